@@ -1,0 +1,29 @@
+/**
+ * Runs every benchmark in this folder (files named *.bench.ts), one after another in fresh processes so
+ * one run's heap does not colour the next one's figures. Benchmarks print their own figures; nothing here
+ * passes or fails on a number. `npm run bench -- geotiff` runs only the files whose name holds "geotiff".
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cpus } from 'node:os';
+
+const here = dirname(fileURLToPath(import.meta.url));
+if (!existsSync(join(here, 'node_modules'))) {
+  console.log('Installing the reference libraries of bench/ ...');
+  const r = spawnSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], { cwd: here, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+const filter = process.argv[2] ?? '';
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
+  .sort();
+console.log(`Machine: ${cpus().length} cores, Node ${process.version}`);
+let failed = 0;
+for (const f of files) {
+  console.log(`\n=== ${f}`);
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(here, f)], { stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

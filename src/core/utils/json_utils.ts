@@ -1,0 +1,107 @@
+/** Any value a JSON decoder gives (and whatever the backend smuggles through it). */
+export type JsonValue = unknown;
+export type JsonMap = Record<string, JsonValue>;
+
+const _emptyList: readonly JsonValue[] = Object.freeze([]);
+
+function _isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function _textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return _numberText(v);
+  return String(v);
+}
+
+// A whole-valued double keeps its ".0"; JS cannot tell 7 from 7.0, so integers print bare.
+function _numberText(n: number): string {
+  return String(n);
+}
+
+/** Tolerant readers of backend JSON: they never throw and fall back to empty or missing values. */
+export class JsonUtils {
+  private constructor() {}
+
+  /** A map or list found in value (unwrapping up to three layers of JSON-in-a-string), else fallback. */
+  static decode(value: JsonValue, fallback?: JsonValue): JsonValue {
+    let v = value;
+    for (let round = 0; round < 3; round++) {
+      if (Array.isArray(v) || _isMap(v)) return v;
+      if (typeof v !== 'string') return fallback;
+      const t = v.trim();
+      if (!t) return fallback;
+      try {
+        v = JSON.parse(t);
+      } catch {
+        return fallback;
+      }
+    }
+    return Array.isArray(v) || _isMap(v) ? v : fallback;
+  }
+
+  static map(value: JsonValue): JsonMap {
+    const v = JsonUtils.decode(value);
+    // Plain JS objects only ever have text keys, so a decoded map is returned as it is.
+    if (_isMap(v) && !(v instanceof Map)) return v;
+    if (v instanceof Map) {
+      const out: JsonMap = {};
+      for (const [k, x] of v) out[String(k)] = x;
+      return out;
+    }
+    return {};
+  }
+
+  static list(value: JsonValue): JsonValue[] {
+    const v = JsonUtils.decode(value);
+    return Array.isArray(v) ? v : (_emptyList as JsonValue[]);
+  }
+
+  static string(value: JsonValue, fallback = ''): string {
+    if (value === null || value === undefined) return fallback;
+    const t = _textOf(value).trim();
+    return t ? t : fallback;
+  }
+
+  static toDouble(value: JsonValue): number | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (typeof value === 'number') return value;
+    if (typeof value === 'boolean') return undefined;
+    const t = _textOf(value).trim();
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  static toInt(value: JsonValue): number | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+    if (typeof value === 'boolean') return undefined;
+    const t = _textOf(value).trim();
+    if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+    if (/^0x[0-9a-fA-F]+$/.test(t)) return Number.parseInt(t.slice(2), 16);
+    const d = JsonUtils.toDouble(t);
+    return d === undefined ? undefined : Math.trunc(d);
+  }
+
+  static toBool(value: JsonValue): boolean {
+    if (value === null || value === undefined) return false;
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value !== 0;
+    const t = _textOf(value).trim().toLowerCase();
+    return t === 'true' || t === '1' || t === 'yes';
+  }
+
+  /** The rows of a list answer, whatever envelope the backend wrapped them in. */
+  static rows(response: JsonValue): JsonValue[] {
+    if (Array.isArray(response)) return response;
+    if (!_isMap(response)) return _emptyList as JsonValue[];
+    const data = response['data'];
+    if (Array.isArray(data)) return data;
+    if (_isMap(data) && Array.isArray(data['data'])) return data['data'] as JsonValue[];
+    for (const k of ['rows', 'items', 'results', 'tasks', 'members']) {
+      if (Array.isArray(response[k])) return response[k] as JsonValue[];
+    }
+    return _emptyList as JsonValue[];
+  }
+}
