@@ -1,0 +1,5 @@
+package app.qel.monitor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

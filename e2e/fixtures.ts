@@ -1,0 +1,34 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Journeys run against the stand-in started in global setup and fail on any console error or uncaught
+ * page error.
+ */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  baseURL: async ({}, use) => {
+    await use(process.env.QEL_BASE_URL);
+  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Sets stand-in faults for the requests whose path contains `match`. */
+export async function setFault(page: Page, fault: Record<string, unknown>): Promise<void> {
+  await page.request.post('/__standin/faults', { data: fault });
+}
+
+export async function clearFaults(page: Page): Promise<void> {
+  await page.request.delete('/__standin/faults');
+}

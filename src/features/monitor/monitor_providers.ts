@@ -1,0 +1,6 @@
+import type { ScopeEntry } from '../../core/services/app_scope';
+
+/** The monitor workspace's entries of the app-wide scope, appended after the field list. */
+export function monitorProviders(): ScopeEntry[] {
+  return [];
+}

@@ -1,0 +1,14 @@
+/** The stand-in's seeded accounts; every answer about them is deterministic. */
+export interface SeedAccount {
+  email: string;
+  password: string;
+  role: string;
+  status: string;
+  name: string;
+  label: string;
+}
+
+export const seedAccounts: SeedAccount[] = [
+  { email: 'manager@qel.test', password: 'manager-demo-1', role: '1', status: '1', name: 'Amina Karimova', label: 'farm manager' },
+  { email: 'scout@qel.test', password: 'scout-demo-1', role: '3', status: '1', name: 'Jasur Tursunov', label: 'field scout' },
+];
