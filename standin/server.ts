@@ -4,13 +4,15 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { decodeBody, json, readBody, send, type Route, type StandinRequest } from './http_kit';
 import { FaultBoard, htmlErrorPage, type Fault } from './faults';
-import { supportRoutes } from './routes/support_routes';
+import { allRoutes } from './routes/index';
 
 export interface StandinOptions {
   port?: number;
   host?: string;
   /** The production build to serve; nothing is served when it is missing. */
   distDir?: string;
+  /** The test-only view harness build, served under /__harness/ when given. */
+  harnessDir?: string;
   quiet?: boolean;
 }
 
@@ -40,7 +42,7 @@ const _mime: Record<string, string> = {
   '.tif': 'image/tiff',
 };
 
-const _routes: Route[] = [...supportRoutes];
+const _routes: Route[] = allRoutes;
 
 function _match(method: string, path: string): { route: Route; params: string[] } | undefined {
   for (const route of _routes) {
@@ -140,6 +142,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         const found = _match(method, req.path);
         if (!found) return send(res, json({ message: `No stand-in answer for ${method} ${req.path}` }, 404));
         return send(res, await found.route.handler(req, found.params));
+      }
+      if (options.harnessDir && req.path.startsWith('/__harness/')) {
+        if (_serveStatic(options.harnessDir, req.path.slice('/__harness'.length), res)) return;
       }
       if ((method === 'GET' || method === 'HEAD') && options.distDir && _serveStatic(options.distDir, req.path, res)) {
         return;

@@ -1,0 +1,24 @@
+/**
+ * Test-only host for single views, outside the app build: `/__harness/?page=NAME` renders the default
+ * export of pages/NAME.tsx. Journeys drive these pages in Chromium like any other page.
+ */
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { lazy, Suspense, type ComponentType } from 'react';
+
+const pages = import.meta.glob<{ default: ComponentType }>('./pages/*.tsx');
+const name = new URLSearchParams(location.search).get('page') ?? '';
+const loader = pages[`./pages/${name}.tsx`];
+
+function Missing() {
+  return <p>No harness page named {name || '(none)'}.</p>;
+}
+
+const Page = loader ? lazy(loader) : Missing;
+createRoot(document.getElementById('root')!).render(
+  <Suspense fallback={null}>
+    <Page />
+  </Suspense>,
+);

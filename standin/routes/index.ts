@@ -1,0 +1,5 @@
+import type { Route } from '../http_kit';
+import { supportRoutes } from './support_routes';
+
+/** Every stand-in answer, first match wins. */
+export const allRoutes: Route[] = [...supportRoutes];

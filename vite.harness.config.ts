@@ -1,0 +1,11 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Test-only build of the view harness; never part of the app.
+export default defineConfig({
+  root: 'e2e/harness',
+  base: '/__harness/',
+  plugins: [react()],
+  build: { outDir: '../../dist-harness', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
+  worker: { format: 'es' },
+});
