@@ -6,7 +6,13 @@ import { startStandin } from '../standin/server';
 export default async function globalSetup() {
   const dist = resolve('dist');
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('Build the app first (npm run build).');
-  const standin = await startStandin({ port: 0, distDir: dist, quiet: true });
+  const harness = resolve('dist-harness');
+  const standin = await startStandin({
+    port: 0,
+    distDir: dist,
+    harnessDir: existsSync(harness) ? harness : undefined,
+    quiet: true,
+  });
   process.env.QEL_BASE_URL = standin.url;
   return async () => {
     await standin.close();
