@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   root: 'e2e/harness',
   base: '/__harness/',
+  publicDir: '../../public',
   plugins: [react()],
   build: { outDir: '../../dist-harness', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },
