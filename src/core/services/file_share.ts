@@ -1,0 +1,65 @@
+import { CapacitorShareFiles, type ShareDirectory, type ShareFiles } from '../platform/share_files';
+import { CapacitorShareSheet, type ShareSheet } from '../platform/share_sheet';
+import { debugLog } from '../utils/debug_log';
+
+export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export interface FileSharePlatform {
+  files: ShareFiles;
+  sheet: ShareSheet;
+}
+
+/** Replaces each character that no file system or path allows in a name by "_". */
+export function cleanFileName(name: string): string {
+  return name.replace(/[\\/:*?"<>|]/g, '_');
+}
+
+/**
+ * Writes an export to a file and hands it to the share sheet. Never fails: a failure logs one
+ * "[FileShare] " line and gives undefined; callers decide what to tell the user.
+ */
+export class FileShare {
+  private static _platform: FileSharePlatform | undefined;
+
+  private constructor() {}
+
+  /** Replaces the device's files and share sheet (fakes in tests). */
+  static usePlatform(platform: FileSharePlatform): void {
+    FileShare._platform = platform;
+  }
+
+  /** Shares a workbook from the temporary directory; gives the written file's path. */
+  static shareBytes(bytes: Uint8Array, fileName: string): Promise<string | undefined> {
+    return FileShare._share('temporary', () => bytes, fileName, xlsxMimeType);
+  }
+
+  /** Shares a text (UTF-8) from the documents directory; gives the written file's path. */
+  static shareText(text: string, fileName: string, mimeType: string): Promise<string | undefined> {
+    return FileShare._share('documents', () => new TextEncoder().encode(text), fileName, mimeType);
+  }
+
+  private static async _share(
+    directory: ShareDirectory,
+    contents: () => Uint8Array,
+    fileName: string,
+    mimeType: string,
+  ): Promise<string | undefined> {
+    try {
+      const platform = (FileShare._platform ??= {
+        files: new CapacitorShareFiles(),
+        sheet: new CapacitorShareSheet(),
+      });
+      const name = cleanFileName(fileName);
+      // These would name the directory itself or its parent, not a file in it.
+      if (name === '' || name === '.' || name === '..') throw new Error(`Not a file name: "${name}"`);
+      const bytes = contents();
+      const written = await platform.files.write(directory, name, bytes);
+      // Shared or cancelled: either way the file was written and is the result.
+      await platform.sheet.shareFile({ uri: written.uri, name, mimeType, bytes }, name);
+      return written.path;
+    } catch (e) {
+      debugLog('[FileShare] ', String(e));
+      return undefined;
+    }
+  }
+}
