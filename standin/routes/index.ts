@@ -1,5 +1,6 @@
 import type { Route } from '../http_kit';
 import { supportRoutes } from './support_routes';
+import { imageRoutes } from './image_routes';
 
 /** Every stand-in answer, first match wins. */
-export const allRoutes: Route[] = [...supportRoutes];
+export const allRoutes: Route[] = [...supportRoutes, ...imageRoutes];
