@@ -19,6 +19,10 @@ export interface ScopeEntry<T = unknown> {
   readonly keptInStep?: { source: ScopeKey<ChangeNotifier>; update: (value: T, scope: AppScope) => void };
 }
 
+/** An entry of any object type, as the registry holds them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyScopeEntry = ScopeEntry<any>;
+
 export function given<T>(key: ScopeKey<T>, value: T, dispose?: (value: T) => void): ScopeEntry<T> {
   return { key, make: () => value, eager: true, dispose };
 }
@@ -41,8 +45,8 @@ export class AppScope {
   private _making: number[] = [];
   private _disposed = false;
 
-  constructor(entries: readonly ScopeEntry<never>[] | readonly ScopeEntry[]) {
-    this._entries = [...(entries as ScopeEntry[])];
+  constructor(entries: readonly AnyScopeEntry[]) {
+    this._entries = [...entries];
     this._entries.forEach((e, i) => {
       if (this._index.has(e.key)) throw new Error(`AppScope: ${e.key.name} is registered twice`);
       this._index.set(e.key, i);

@@ -1,6 +1,6 @@
-import type { ScopeEntry } from '../../core/services/app_scope';
+import type { AnyScopeEntry } from '../../core/services/app_scope';
 
 /** The monitor workspace's entries of the app-wide scope, appended after the field list. */
-export function monitorProviders(): ScopeEntry[] {
+export function monitorProviders(): AnyScopeEntry[] {
   return [];
 }

@@ -1,6 +1,6 @@
-import type { ScopeEntry } from '../../core/services/app_scope';
+import type { AnyScopeEntry } from '../../core/services/app_scope';
 
 /** The scouting entries of the app-wide scope, appended after the monitor workspace's. */
-export function scoutingProviders(): ScopeEntry[] {
+export function scoutingProviders(): AnyScopeEntry[] {
   return [];
 }
