@@ -98,7 +98,8 @@ function _setUp(canvas: HTMLCanvasElement, assets: _GlobeAssets) {
   };
 }
 
-function _StillGlobe({ diameter }: { diameter: number }) {
+// Not exported; named without the underscore because hooks need a capitalised component name.
+function StillGlobe({ diameter }: { diameter: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <div style={{ width: diameter, height: diameter }} />;
   return (
@@ -169,7 +170,7 @@ export function RotatingGlobe({ diameter, shaderParam }: { diameter: number; sha
       {animated ? (
         <canvas ref={canvasRef} style={{ width: box, height: box, display: 'block' }} />
       ) : (
-        <_StillGlobe diameter={diameter} />
+        <StillGlobe diameter={diameter} />
       )}
     </div>
   );
