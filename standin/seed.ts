@@ -8,7 +8,17 @@ export interface SeedAccount {
   label: string;
 }
 
+export const regionalAccount: SeedAccount = {
+  email: 'uzbekistan.dashboard@qel.test',
+  password: 'regional-demo-1',
+  role: '2',
+  status: '1',
+  name: 'Uzbekistan Dashboard',
+  label: 'regional',
+};
+
 export const seedAccounts: SeedAccount[] = [
   { email: 'manager@qel.test', password: 'manager-demo-1', role: '1', status: '1', name: 'Amina Karimova', label: 'farm manager' },
   { email: 'scout@qel.test', password: 'scout-demo-1', role: '3', status: '1', name: 'Jasur Tursunov', label: 'field scout' },
+  regionalAccount,
 ];

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { decodeBody, json, readBody, send, type Route, type StandinRequest } from './http_kit';
 import { FaultBoard, htmlErrorPage, type Fault } from './faults';
 import { allRoutes } from './routes/index';
+import { accountBook } from './accounts';
 
 export interface StandinOptions {
   port?: number;
@@ -86,6 +87,9 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
     }
     return json({ faults: faults.active });
   }
+  if (req.path === '/__standin/expire-sessions' && req.method === 'POST') {
+    return json({ expired: accountBook.expireAll() });
+  }
   if (req.path === '/__standin/requests') {
     if (req.method === 'DELETE') standin.requests.length = 0;
     return json({ requests: standin.requests });
@@ -99,6 +103,7 @@ function _sleep(ms: number) {
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const faults = new FaultBoard();
+  accountBook.quiet = options.quiet ?? false;
   const requests: Standin['requests'] = [];
   const standin: Standin = { url: '', port: 0, faults, requests, close: async () => {} };
 
