@@ -5,8 +5,8 @@ import { regionalAccount } from './standin/seed';
 // A build without a backend host talks to the local stand-in; its regional dashboard account is the
 // stand-in's demo account unless the settings name another one.
 if (!process.env.VITE_BACKEND_HOST?.trim()) {
-  process.env.VITE_REGIONAL_ACCOUNT_EMAIL ??= regionalAccount.email;
-  process.env.VITE_REGIONAL_ACCOUNT_PASSWORD ??= regionalAccount.password;
+  process.env.VITE_REGIONAL_ACCOUNT_EMAIL ||= regionalAccount.email;
+  process.env.VITE_REGIONAL_ACCOUNT_PASSWORD ||= regionalAccount.password;
 }
 
 export default defineConfig({
