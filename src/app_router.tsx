@@ -1,0 +1,194 @@
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import {
+  createBrowserRouter,
+  Navigate,
+  Outlet,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useParams,
+  useSearchParams,
+  type RouteObject,
+} from 'react-router';
+import { AppNavigator, type NavState } from './core/router/app_navigator';
+import { NavigatorContext } from './core/router/navigation_context';
+import { resolveLocation } from './core/router/route_guard';
+import { useListenable } from './core/utils/use_listenable';
+import type { AppLifecycle } from './core/platform/app_lifecycle';
+import { AuthProvider } from './features/auth/providers/auth_provider';
+import { PlaceholderScreen } from './features/shell/screens/placeholder_screen';
+import { parentPageOf } from './app_routes';
+
+const NotFoundScreen = lazy(() => import('./features/shell/screens/not_found_screen'));
+
+function _placeholder(title: string): ComponentType {
+  return () => <PlaceholderScreen title={title} />;
+}
+
+// Pages are split per route so the first screen loads only its own code.
+const pages = {
+  auth: lazy(() => import('./features/auth/screens/auth_screen')),
+  dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
+  monitor: _placeholder('Map Monitor'),
+  fields: _placeholder('My Assets'),
+  scoutBoard: _placeholder('Scouting'),
+  scoutWorkspace: _placeholder('My Scouting Tasks'),
+  scoutMap: _placeholder('Scouting Map'),
+  compare: _placeholder('Compare'),
+  carbon: _placeholder('Carbon Monitoring'),
+  profile: _placeholder('Account'),
+  howTo: _placeholder('How to Monitor'),
+  contact: _placeholder('Support & Help'),
+  privacy: _placeholder('Privacy Policy'),
+  tools: _placeholder('Platforms'),
+  toolManual: _placeholder('Platform Manual'),
+  assistant: _placeholder('Tumo AI Assistant'),
+  operations: _placeholder('Operations Console'),
+};
+
+function _page(node: ReactNode) {
+  return <Suspense fallback={null}>{node}</Suspense>;
+}
+
+function AuthRoute() {
+  const [q] = useSearchParams();
+  const Page = pages.auth;
+  return (
+    <Page
+      mode={q.get('mode') ?? undefined}
+      account={q.get('account') ?? undefined}
+      redirect={q.get('redirect') ?? undefined}
+    />
+  );
+}
+
+function ScoutRoute({ auth }: { auth: AuthProvider }) {
+  const Page = auth.role === '3' ? pages.scoutWorkspace : pages.scoutBoard;
+  return <Page />;
+}
+
+function ParamRoute({ name, render }: { name: string; render: (value: string) => ReactNode }) {
+  const params = useParams();
+  return <>{render(params[name] ?? '')}</>;
+}
+
+/**
+ * Every navigation passes the guard; it runs again whenever the sign-in state notifies. The page stack
+ * follows what the URL router does underneath (redirects, the browser's back and forward).
+ */
+function GuardedLayout({
+  auth,
+  navigator,
+  lifecycle,
+}: {
+  auth: AuthProvider;
+  navigator: AppNavigator;
+  lifecycle?: AppLifecycle;
+}) {
+  useListenable(auth);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const kind = useNavigationType();
+  const attached = useRef(false);
+  const here = location.pathname + location.search;
+
+  if (!attached.current) {
+    attached.current = true;
+    navigator.attach(
+      {
+        navigate: (to, o) => void navigate(to, { replace: o.replace, state: o.state }),
+        back: () => void navigate(-1),
+      },
+      here,
+      location.state as NavState | null,
+    );
+  }
+
+  useLayoutEffect(() => {
+    navigator.syncFromUrl(here, location.state as NavState | null, kind);
+  }, [navigator, here, location.state, kind]);
+
+  useEffect(() => {
+    if (!lifecycle) return;
+    return lifecycle.onBackButton(() => {
+      if (!navigator.pop()) void lifecycle.exit();
+    });
+  }, [navigator, lifecycle]);
+
+  const result = resolveLocation(location.pathname, new URLSearchParams(location.search), auth);
+  if (result.kind === 'error') return _page(<NotFoundScreen />);
+  if (result.kind === 'go')
+    return <Navigate to={result.location} replace state={{ depth: navigator.depth - 1 }} />;
+  return <Outlet />;
+}
+
+export interface AppRouterHandle {
+  router: ReturnType<typeof createBrowserRouter>;
+  navigator: AppNavigator;
+}
+
+export const AppRouter = {
+  /** The element that hosts overlays above every page (toasts, full-screen views, sheets). */
+  rootNavigatorKey: { current: null as HTMLElement | null },
+
+  routes(auth: AuthProvider, navigator: AppNavigator, lifecycle?: AppLifecycle): RouteObject[] {
+    const Dashboard = pages.dashboard;
+    const p = pages;
+    return [
+      {
+        element: <GuardedLayout auth={auth} navigator={navigator} lifecycle={lifecycle} />,
+        children: (
+          [
+            { path: '/', element: null },
+            { path: '/registration', element: _page(<AuthRoute />) },
+            { path: '/login', element: _page(<AuthRoute />) },
+            { path: '/uzbek-dashboard', element: _page(<Dashboard target="/monitor" />) },
+            { path: '/uzbek-index-lab', element: _page(<Dashboard target="/monitor" />) },
+            { path: '/monitor', element: _page(<p.monitor />) },
+            { path: '/fields', element: _page(<p.fields />) },
+            { path: '/index-lab', element: <Navigate to="/monitor" replace /> },
+            { path: '/scout', element: _page(<ScoutRoute auth={auth} />) },
+            { path: '/scout/map', element: _page(<p.scoutMap />) },
+            {
+              path: '/compare/:farm',
+              element: _page(<ParamRoute name="farm" render={() => <p.compare />} />),
+            },
+            {
+              path: '/carbon-monitoring/:param1',
+              element: _page(<ParamRoute name="param1" render={() => <p.carbon />} />),
+            },
+            { path: '/profile', element: _page(<p.profile />) },
+            { path: '/how-to', element: _page(<p.howTo />) },
+            { path: '/how-to-monitor', element: _page(<p.howTo />) },
+            { path: '/contact-us', element: _page(<p.contact />) },
+            { path: '/privacy-policy', element: _page(<p.privacy />) },
+            { path: '/tools', element: _page(<p.tools />) },
+            {
+              path: '/tools/:slug',
+              element: _page(<ParamRoute name="slug" render={() => <p.toolManual />} />),
+            },
+            { path: '/assistant', element: _page(<p.assistant />) },
+            { path: '/qel-operations', element: _page(<p.operations />) },
+            { path: '*', element: _page(<NotFoundScreen />) },
+          ] as RouteObject[]
+        ).map((r) => ({ ...r, caseSensitive: true }) as RouteObject),
+      },
+    ];
+  },
+
+  create(auth: AuthProvider, lifecycle?: AppLifecycle): AppRouterHandle {
+    const navigator = new AppNavigator(parentPageOf);
+    const router = createBrowserRouter(AppRouter.routes(auth, navigator, lifecycle));
+    return { router, navigator };
+  },
+};
+
+export { NavigatorContext };
