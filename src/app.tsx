@@ -1,27 +1,60 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { createBrowserRouter, RouterProvider } from 'react-router';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppScope } from './core/services/app_scope';
 import { ScopeProvider } from './core/services/scope_context';
+import { NavigatorContext } from './core/router/navigation_context';
 import { applyTextScale } from './core/utils/text_scale';
+import { useListenable } from './core/utils/use_listenable';
+import { AppColors } from './core/theme/app_colors';
+import { AppPalette, type Brightness } from './core/theme/app_palette';
+import { AppTheme } from './core/theme/app_theme';
+import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
+import { ToastHost } from './core/widgets/toast_host';
+import type { StatusBarAdapter } from './core/platform/status_bar';
+import type { AppLifecycle } from './core/platform/app_lifecycle';
+import { AuthProvider } from './features/auth/providers/auth_provider';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
+import { AppRouter } from './app_router';
 
-const StartedScreen = lazy(() => import('./features/home/started_screen'));
-
-function _page(node: React.ReactNode) {
-  return <Suspense fallback={null}>{node}</Suspense>;
+export interface QelAppProps extends RootObjects {
+  statusBar: StatusBarAdapter;
+  lifecycle?: AppLifecycle;
 }
 
-function _createRouter() {
-  return createBrowserRouter([{ path: '/', element: _page(<StartedScreen />) }]);
-}
+/**
+ * Keeps the palette in step with the effective brightness: views that read AppColors directly follow its
+ * listenable; the status-bar icons get the matching colour.
+ */
+function ThemedFrame({ controller, statusBar, children }: { controller: ThemeController; statusBar: StatusBarAdapter; children: ReactNode }) {
+  useListenable(controller);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness: Brightness = effectiveBrightness(controller.mode, systemDark ? 'dark' : 'light');
+  AppColors.setPalette(AppPalette.of(brightness));
+  const seen = useRef<Brightness | undefined>(undefined);
 
-const _theme = createTheme();
+  useEffect(() => {
+    if (seen.current === brightness) return;
+    const first = seen.current === undefined;
+    seen.current = brightness;
+    void statusBar.setStyle(brightness === 'dark' ? 'light' : 'dark').catch(() => {});
+    // The first frame already read the right palette; later swaps rebuild the views that read it.
+    if (!first) AppColors.listenable.notifyListeners();
+  }, [brightness, statusBar]);
+
+  return (
+    <ThemeProvider theme={brightness === 'dark' ? AppTheme.dark() : AppTheme.light()}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
 
 /** The root view: the app-wide scope, then the themed frame driven by the router. */
-export function QelApp(props: RootObjects) {
-  const [scope] = useState(() => new AppScope(appScopeEntries(props)));
-  const [router] = useState(_createRouter);
+export function QelApp(props: QelAppProps) {
+  const [auth] = useState(() => new AuthProvider(props.api, props.storage));
+  const [scope] = useState(() => new AppScope(appScopeEntries({ ...props, auth })));
+  const [handle] = useState(() => AppRouter.create(auth, props.lifecycle));
 
   useEffect(() => {
     applyTextScale();
@@ -29,19 +62,27 @@ export function QelApp(props: RootObjects) {
 
   useEffect(
     () => () => {
-      router.dispose();
+      handle.router.dispose();
       scope.dispose();
+      auth.dispose();
       props.api.dispose();
     },
-    [router, scope, props.api],
+    [handle, scope, auth, props.api],
   );
 
   return (
     <ScopeProvider scope={scope}>
-      <ThemeProvider theme={_theme}>
-        <CssBaseline />
-        <RouterProvider router={router} />
-      </ThemeProvider>
+      <NavigatorContext.Provider value={handle.navigator}>
+        <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
+          <RouterProvider router={handle.router} />
+          <div
+            ref={(el) => {
+              AppRouter.rootNavigatorKey.current = el;
+            }}
+          />
+          <ToastHost />
+        </ThemedFrame>
+      </NavigatorContext.Provider>
     </ScopeProvider>
   );
 }

@@ -8,11 +8,13 @@ import { CapacitorScreenOrientation } from './core/platform/screen_orientation';
 import { CapacitorStatusBar } from './core/platform/status_bar';
 import { createSecureStorage } from './core/platform/secure_storage';
 import { CapacitorPreferences } from './core/platform/preferences';
+import { CapacitorAppLifecycle } from './core/platform/app_lifecycle';
 
 async function main(): Promise<void> {
+  const statusBar = new CapacitorStatusBar();
   const started = await startUp({
     orientation: new CapacitorScreenOrientation(),
-    statusBar: new CapacitorStatusBar(),
+    statusBar,
     secure: createSecureStorage(),
     prefs: new CapacitorPreferences(),
     openWeatherKeys: import.meta.env.VITE_OPENWEATHER_KEYS as string | undefined,
@@ -24,7 +26,7 @@ async function main(): Promise<void> {
     },
     onRecoverableError: (error) => logFrameworkError(error),
   });
-  root.render(<QelApp {...started} />);
+  root.render(<QelApp {...started} statusBar={statusBar} lifecycle={new CapacitorAppLifecycle()} />);
 }
 
 void main();
