@@ -4,8 +4,17 @@ export type JsonMap = Record<string, JsonValue>;
 
 const _emptyList: readonly JsonValue[] = Object.freeze([]);
 
+// Plain objects (what JSON decoding gives) and Map instances; dates, typed arrays and other class instances are not maps.
 function _isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  if (v instanceof Map) return true;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+// Truncation and parseInt can give -0, which is no integer a JSON reader should hand out.
+function _int(n: number): number {
+  return Math.trunc(n) || 0;
 }
 
 function _textOf(v: unknown): string {
@@ -75,13 +84,13 @@ export class JsonUtils {
 
   static toInt(value: JsonValue): number | undefined {
     if (value === null || value === undefined) return undefined;
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+    if (typeof value === 'number') return Number.isFinite(value) ? _int(value) : undefined;
     if (typeof value === 'boolean') return undefined;
     const t = _textOf(value).trim();
-    if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+    if (/^[+-]?\d+$/.test(t)) return _int(Number.parseInt(t, 10));
     if (/^0x[0-9a-fA-F]+$/.test(t)) return Number.parseInt(t.slice(2), 16);
     const d = JsonUtils.toDouble(t);
-    return d === undefined ? undefined : Math.trunc(d);
+    return d === undefined ? undefined : _int(d);
   }
 
   static toBool(value: JsonValue): boolean {
