@@ -1,0 +1,184 @@
+import { memo, useEffect, useId, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Fade from '@mui/material/Fade';
+import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
+import type { ScreenOrientationAdapter } from '../platform/screen_orientation';
+import type { StatusBarAdapter } from '../platform/status_bar';
+import { AppColors } from '../theme/app_colors';
+import { useListenable } from '../utils/use_listenable';
+import { fullscreenTextScales } from './chart_axes';
+import { fullscreenOverlay, type FullscreenOverlay, type FullscreenPageEntry } from './fullscreen_overlay';
+import { TextScaleScope, useTextScale } from './text_scale_scope';
+
+/** The platform pieces the full-screen view turns and hides. */
+export interface FullscreenPlatform {
+  orientation: ScreenOrientationAdapter;
+  statusBar: StatusBarAdapter;
+}
+
+export interface FullscreenViewOptions {
+  title: string;
+  subtitle?: string;
+  /** Builds the chart; called each time the page renders. */
+  builder: () => ReactNode;
+}
+
+/**
+ * Shows a chart full screen: landscape, system bars hidden, until the user minimises it or goes back.
+ * Resolves once the page is closed and portrait and the bars are back. The bars and portrait are restored
+ * whenever landscape was asked for, even when a step fails; the first failure is then passed on.
+ */
+export async function showFullscreenView(
+  platform: FullscreenPlatform,
+  view: FullscreenViewOptions,
+  overlay: FullscreenOverlay = fullscreenOverlay,
+): Promise<void> {
+  // Before touching the platform: without a host the page could never be closed.
+  if (!overlay.isAttached) throw new Error('No full-screen view host is mounted');
+  let failure: { error: unknown } | null = null;
+  try {
+    await platform.orientation.lock('landscape');
+    await platform.statusBar.setImmersive(true);
+    await overlay.push(view);
+  } catch (error) {
+    failure = { error };
+  }
+  const restore = [() => platform.statusBar.setImmersive(false), () => platform.orientation.lock('portrait')];
+  for (const step of restore) {
+    try {
+      await step();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+/** Renders the full-screen pages above every route; mount it once at the root, inside the theme. */
+export function FullscreenViewHost({ overlay = fullscreenOverlay }: { overlay?: FullscreenOverlay }) {
+  useListenable(overlay);
+  useEffect(() => overlay.attach(), [overlay]);
+  return (
+    <>
+      {overlay.pages.map((p) => (
+        <FullscreenPage key={p.id} entry={p} open={p.open} overlay={overlay} />
+      ))}
+    </>
+  );
+}
+
+const _enterMs = 220;
+const _exitMs = 180;
+
+// Module-private; memoised so a page pushed on top does not rebuild the charts below it.
+const FullscreenPage = memo(function FullscreenPage({
+  entry,
+  open,
+  overlay,
+}: {
+  entry: FullscreenPageEntry;
+  open: boolean;
+  overlay: FullscreenOverlay;
+}) {
+  useListenable(AppColors.listenable);
+  const titleId = useId();
+  const scales = fullscreenTextScales(useTextScale());
+  const h = scales.header;
+  return (
+    <Dialog
+      fullScreen
+      open={open}
+      // The back gesture (Escape in a browser) closes it like "Minimize".
+      onClose={() => overlay.pop(entry)}
+      aria-labelledby={titleId}
+      transitionDuration={{ enter: _enterMs, exit: _exitMs }}
+      slots={{ transition: Fade }}
+      slotProps={{
+        transition: { onExited: () => overlay.remove(entry) },
+        paper: {
+          sx: {
+            background: AppColors.surface,
+            backgroundImage: 'none',
+            // A page, not a card: no rounded corners or outline from the dialog theme.
+            borderRadius: 0,
+            border: 'none',
+            boxShadow: 'none',
+          },
+        },
+      }}
+    >
+      <div
+        data-fullscreen-page=""
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            height: 36,
+            boxSizing: 'border-box',
+            padding: '8px 8px 2px 12px',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              // "pre" keeps the three blanks before the subtitle and the line unbroken.
+              whiteSpace: 'pre',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            <span id={titleId} style={{ fontSize: 14 * h, fontWeight: 800, color: AppColors.ink }}>
+              {entry.title}
+            </span>
+            {entry.subtitle != null && (
+              <span style={{ fontSize: 11 * h, fontWeight: 500, color: AppColors.muted }}>
+                {`   ${entry.subtitle}`}
+              </span>
+            )}
+          </div>
+          <div style={{ width: 6, flex: 'none' }} />
+          <Button
+            onClick={() => overlay.pop(entry)}
+            startIcon={<FullscreenExitRounded sx={{ fontSize: '18px !important' }} />}
+            sx={{
+              flex: 'none',
+              minWidth: 0,
+              minHeight: 30,
+              padding: '0 10px',
+              borderRadius: '8px',
+              border: `1px solid ${AppColors.slate200}`,
+              background: AppColors.surfaceTint,
+              color: AppColors.ink,
+              fontSize: 12 * h,
+              fontWeight: 700,
+              lineHeight: 1,
+              textTransform: 'none',
+              '&:hover': { background: AppColors.surfaceTint },
+              '& .MuiButton-startIcon': { marginRight: '4px' },
+            }}
+          >
+            Minimize
+          </Button>
+          <div style={{ width: 10, flex: 'none' }} />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, boxSizing: 'border-box', padding: '2px 12px 6px 8px' }}>
+          <TextScaleScope scale={scales.chart}>{entry.builder()}</TextScaleScope>
+        </div>
+      </div>
+    </Dialog>
+  );
+});
