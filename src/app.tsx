@@ -11,6 +11,7 @@ import { AppPalette, type Brightness } from './core/theme/app_palette';
 import { AppTheme } from './core/theme/app_theme';
 import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
 import { ToastHost } from './core/widgets/toast_host';
+import { FullscreenViewHost } from './core/widgets/fullscreen_view';
 import type { StatusBarAdapter } from './core/platform/status_bar';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
@@ -80,6 +81,7 @@ export function QelApp(props: QelAppProps) {
               AppRouter.rootNavigatorKey.current = el;
             }}
           />
+          <FullscreenViewHost />
           <ToastHost />
         </ThemedFrame>
       </NavigatorContext.Provider>

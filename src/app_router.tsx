@@ -26,6 +26,7 @@ import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { PlaceholderScreen } from './features/shell/screens/placeholder_screen';
 import { parentPageOf } from './app_routes';
+import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 
 const NotFoundScreen = lazy(() => import('./features/shell/screens/not_found_screen'));
 
@@ -119,6 +120,8 @@ function GuardedLayout({
   useEffect(() => {
     if (!lifecycle) return;
     return lifecycle.onBackButton(() => {
+      // A full-screen view sits above the pages and closes first.
+      if (fullscreenOverlay.popTop()) return;
       if (!navigator.pop()) void lifecycle.exit();
     });
   }, [navigator, lifecycle]);
