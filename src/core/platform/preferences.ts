@@ -1,0 +1,30 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The app's preferences: text values by key, kept across restarts. */
+export interface PreferencesStore {
+  /** Opens the store and reads every key with its value, once, so that later reads need not wait. */
+  open(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** @capacitor/preferences: SharedPreferences on Android, localStorage in a browser. */
+export class CapacitorPreferences implements PreferencesStore {
+  async open(): Promise<Map<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    const values = new Map<string, string>();
+    for (const [key, value] of entries) if (value !== null) values.set(key, value);
+    return values;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+}
