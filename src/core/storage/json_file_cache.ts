@@ -1,0 +1,104 @@
+import { CapacitorAppFiles, type AppFiles } from '../platform/app_files';
+import { compute } from '../workers/compute';
+import { debugLog } from '../utils/debug_log';
+
+/** Entries older than this read as misses. */
+export const jsonFileCacheMaxAgeMs = 1_209_600_000;
+
+const _tag = '[JsonFileCache]';
+
+function _safeKey(key: string): string {
+  return key.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+let _instance: Promise<JsonFileCache> | undefined;
+
+/**
+ * JSON lists kept as files in the app's cache directory, served back for 14 days after they were written.
+ * Nothing in it is essential: every failure reads as a miss. Encoding and decoding run on a worker.
+ */
+export class JsonFileCache {
+  /**
+   * @param directory the cache directory, "<app cache>/qel_cache"
+   * @param _now the clock the entries' ages are measured with
+   */
+  constructor(
+    readonly directory: string,
+    private readonly _files: AppFiles,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /**
+   * The one cache of the process; its directory is made on first use. Rejects only when the platform
+   * cannot give or make the directory; that failure is not kept, so the next call tries again.
+   */
+  static instance(files: AppFiles = new CapacitorAppFiles()): Promise<JsonFileCache> {
+    _instance ??= JsonFileCache._make(files).catch((e: unknown) => {
+      _instance = undefined;
+      throw e;
+    });
+    return _instance;
+  }
+
+  /** Forgets the process's instance, so tests can start again with a fresh file tree. */
+  static resetInstance(): void {
+    _instance = undefined;
+  }
+
+  private static async _make(files: AppFiles): Promise<JsonFileCache> {
+    const directory = `${await files.cacheDirectory()}/qel_cache`;
+    if (!(await files.exists(directory))) await files.makeDirectory(directory);
+    return new JsonFileCache(directory, files);
+  }
+
+  private _path(key: string): string {
+    return `${this.directory}/${_safeKey(key)}.json`;
+  }
+
+  async write(key: string, value: readonly unknown[]): Promise<void> {
+    try {
+      const text = await compute('jsonEncode', value);
+      await this._files.writeText(this._path(key), text);
+    } catch (e) {
+      debugLog(_tag, `write ${key} failed: ${String(e)}`);
+    }
+  }
+
+  async read(key: string): Promise<unknown> {
+    const path = this._path(key);
+    try {
+      if (!(await this._files.exists(path))) return undefined;
+      const { modifiedMs } = await this._files.stat(path);
+      // Left in place: the next write replaces it.
+      if (this._now() - modifiedMs > jsonFileCacheMaxAgeMs) return undefined;
+      const text = await this._files.readText(path);
+      return await compute('jsonDecode', text);
+    } catch (e) {
+      debugLog(_tag, `read ${key} failed: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    const path = this._path(key);
+    try {
+      if (await this._files.exists(path)) await this._files.deleteFile(path);
+    } catch {
+      // A cache entry that cannot be deleted now is replaced or expires later.
+    }
+  }
+
+  /** Empties the directory, which itself stays; stops quietly at the first entry that cannot go. */
+  async clear(): Promise<void> {
+    try {
+      if (!(await this._files.exists(this.directory))) return;
+      for (const entry of await this._files.list(this.directory)) {
+        const path = `${this.directory}/${entry.name}`;
+        if (entry.isDirectory) await this._files.removeDirectory(path);
+        else await this._files.deleteFile(path);
+      }
+    } catch {
+      // Nothing in the cache is essential.
+    }
+  }
+}
