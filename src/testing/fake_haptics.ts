@@ -1,0 +1,16 @@
+import type { HapticsAdapter } from '../core/platform/haptics';
+
+export type HapticKind = 'mediumImpact' | 'selectionClick';
+
+/** Records the feedback asked for, in order. */
+export class FakeHaptics implements HapticsAdapter {
+  readonly calls: HapticKind[] = [];
+
+  async mediumImpact(): Promise<void> {
+    this.calls.push('mediumImpact');
+  }
+
+  async selectionClick(): Promise<void> {
+    this.calls.push('selectionClick');
+  }
+}
