@@ -1,0 +1,420 @@
+import axios, {
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { AppConfig } from '../config/app_config';
+import { debugLog, urlForLog } from '../utils/debug_log';
+import { ApiException } from './api_exception';
+import type { CancelToken } from './cancel_token';
+import { httpFailureType, isHttpFailure } from './http_failure';
+
+/**
+ * Per-request extras read by the interceptors, carried in the axios request config. A request sent directly
+ * on one of the clients sets the first three itself; "qel_attempt" is written by the retry interceptor.
+ */
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** false: send no bearer token. Absent: the session token is sent. */
+    qel_auth?: boolean;
+    /** true: a request other than GET may be retried. GET is retried regardless. */
+    qel_retry?: boolean;
+    /** true: a 401 answer is not signalled on `onUnauthorized`. */
+    qel_ignore_401?: boolean;
+    /** Retries already made for this request. */
+    qel_attempt?: number;
+  }
+}
+
+export type RequestExtras = Pick<
+  AxiosRequestConfig,
+  'qel_auth' | 'qel_retry' | 'qel_ignore_401' | 'qel_attempt'
+>;
+
+/** What the API client reads of the session: only the token held in memory. */
+export interface TokenSource {
+  readonly token?: string | null;
+}
+
+/** Told of a 401 answer with the session token that the failing request carried (none when it carried none). */
+export type UnauthorizedListener = (sentToken?: string) => void;
+
+export interface PostOptions {
+  auth?: boolean;
+  cancelToken?: CancelToken;
+  errorFallback?: string;
+  retry?: boolean;
+  timeout?: number;
+}
+
+export interface HubPostOptions {
+  retry?: boolean;
+  timeout?: number;
+}
+
+export interface ApiClientOptions {
+  /** The transport under the interceptors; tests script answers with it. Default: axios' own for the platform. */
+  adapter?: AxiosAdapter;
+  /** Uniform in [0, 1); spreads the retry back-off. */
+  random?: () => number;
+}
+
+/*
+ * Time-outs. The backend's clients want connect 20 s, send 60 s and a per-client receive time-out. Browsers
+ * (XHR and fetch alike) offer one timer over the whole exchange and cannot tell a connect or upload phase
+ * apart, so axios' `timeout` carries the receive time-out and covers connecting and sending too. Every
+ * time-out therefore counts as a receive time-out for the retry rules (retried for GET only).
+ */
+const _mainReceiveTimeout = 60_000;
+const _hubReceiveTimeout = 90_000;
+const _absoluteReceiveTimeout = 45_000;
+const _getUrlTimeout = 20_000;
+
+const _accept = 'application/json, text/plain, */*';
+const _tag = '[ApiClient]';
+
+/** Marks the session token the auth interceptor put on a request; enumerable so it survives config copies. */
+const _sentTokenKey = Symbol('qel_sent_token');
+type _Marked = { [_sentTokenKey]?: string };
+
+function _sentToken(config: AxiosRequestConfig | undefined): string | undefined {
+  return config ? (config as _Marked)[_sentTokenKey] : undefined;
+}
+
+function _logUrl(config: AxiosRequestConfig | undefined): string {
+  const url = config?.url ?? '';
+  const full = /^https?:\/\//i.test(url) ? url : `${config?.baseURL ?? ''}${url.replace(/^\/+/, '')}`;
+  return urlForLog(full);
+}
+
+function _method(config: AxiosRequestConfig | undefined): string {
+  return (config?.method ?? 'get').toUpperCase();
+}
+
+// "application/json", "application/problem+json", with or without parameters.
+const _jsonType = /^[^;]*[/+]json\s*(;|$)/i;
+
+/** JSON answers are decoded; every other body stays text (or bytes, for callers that ask for them). */
+function _decodeAnswer(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String(headers?.get?.('content-type') ?? '');
+  if (!_jsonType.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // A broken JSON body reaches the caller as text, which its readers then reject as unusable.
+    return data;
+  }
+}
+
+/** One abort signal that follows several; `release` detaches it from them. */
+function _linkSignals(signals: readonly (GenericAbortSignal | undefined)[]): {
+  signal: AbortSignal;
+  release: () => void;
+} {
+  const controller = new AbortController();
+  const detach: (() => void)[] = [];
+  for (const s of signals) {
+    if (!s) continue;
+    if (s.aborted) {
+      controller.abort();
+      break;
+    }
+    const onAbort = () => controller.abort();
+    s.addEventListener?.('abort', onAbort);
+    detach.push(() => s.removeEventListener?.('abort', onAbort));
+  }
+  return { signal: controller.signal, release: () => detach.forEach((d) => d()) };
+}
+
+function _wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+function _retryAfterMs(headers: AxiosResponse['headers'] | undefined): number | undefined {
+  if (!headers) return undefined;
+  const raw = AxiosHeaders.from(headers as AxiosHeaders).get('retry-after');
+  const text = String(Array.isArray(raw) ? raw[0] : (raw ?? '')).trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  return Math.min(5, Math.max(1, Number.parseInt(text, 10))) * 1000;
+}
+
+/** A broadcast of 401 signals; listeners are told in a later microtask, outside the request's own chain. */
+class _UnauthorizedSignals {
+  private readonly _listeners = new Set<UnauthorizedListener>();
+  private _closed = false;
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  add(sentToken: string | undefined): void {
+    if (this._closed) return;
+    const listeners = [...this._listeners];
+    queueMicrotask(() => {
+      for (const listener of listeners) {
+        if (!this._listeners.has(listener)) continue;
+        try {
+          listener(sentToken);
+        } catch (e) {
+          debugLog(_tag, `401 listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+    });
+  }
+
+  listen(listener: UnauthorizedListener): () => void {
+    if (this._closed) return () => {};
+    // Wrapped so that each subscription can leave on its own even for the same function.
+    const entry: UnauthorizedListener = (token) => listener(token);
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+class _AuthInterceptor {
+  constructor(readonly storage: TokenSource) {}
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (config.qel_auth === false) return config;
+    // A retry arrives with its earlier attempt's header: the token is taken afresh (or dropped).
+    if (_sentToken(config) !== undefined) {
+      config.headers.delete('Authorization');
+      delete (config as _Marked)[_sentTokenKey];
+    }
+    const token = this.storage.token;
+    if (token) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+      (config as _Marked)[_sentTokenKey] = token;
+    }
+    return config;
+  }
+}
+
+class _RetryInterceptor {
+  constructor(
+    readonly client: AxiosInstance,
+    readonly random: () => number,
+    private readonly _life: AbortSignal,
+  ) {}
+
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isHttpFailure(error) || !error.config) throw error;
+    const config = error.config;
+    const attempt = config.qel_attempt ?? 0;
+    const isGet = _method(config) === 'GET';
+    const allowed = isGet || config.qel_retry === true;
+    if (!allowed || attempt >= (isGet ? 2 : 1) || !_isTransient(error, isGet)) throw error;
+
+    const delay = _retryAfterMs(error.response?.headers) ?? this._backOff(attempt);
+    debugLog(_tag, `retry ${attempt + 1} of ${_method(config)} ${_logUrl(config)} in ${delay} ms`);
+    const link = _linkSignals([config.signal, this._life]);
+    try {
+      await _wait(delay, link.signal);
+    } finally {
+      link.release();
+    }
+    // Cancelled (or the client closed) while waiting: the caller gets the failure that started the wait.
+    if (config.signal?.aborted || this._life.aborted) throw error;
+    return this.client.request({ ...config, qel_attempt: attempt + 1 });
+  }
+
+  private _backOff(attempt: number): number {
+    const jitter = Math.min(199, Math.max(0, Math.floor(this.random() * 200)));
+    return Math.round(350 * 2.6 ** attempt) + jitter;
+  }
+}
+
+function _isTransient(error: AxiosError, isGet: boolean): boolean {
+  switch (httpFailureType(error)) {
+    case 'timeout':
+      return isGet;
+    case 'connectionError':
+      return true;
+    case 'badResponse': {
+      const status = error.response?.status ?? 0;
+      return status === 429 || status === 502 || status === 503 || status === 504;
+    }
+    default:
+      return false;
+  }
+}
+
+class _UnauthorizedInterceptor {
+  constructor(readonly controller: _UnauthorizedSignals) {}
+
+  onError(error: unknown): never {
+    if (isHttpFailure(error)) {
+      const config = error.config;
+      if (config?.qel_ignore_401 !== true && error.response?.status === 401 && !this.controller.isClosed) {
+        debugLog(_tag, `401 from ${_method(config)} ${_logUrl(config)}`);
+        this.controller.add(_sentToken(config));
+      }
+    }
+    throw error;
+  }
+}
+
+/**
+ * The one way the app talks HTTP: the main API (with the session's bearer token), the remote-sensing service
+ * and absolute URLs. Every failure of its operations is thrown as an `ApiException`.
+ */
+export class ApiClient {
+  readonly mainHttp: AxiosInstance;
+  readonly hubHttp: AxiosInstance;
+  readonly absoluteHttp: AxiosInstance;
+  private readonly _unauthorized = new _UnauthorizedSignals();
+  /** Aborted by `dispose`: ends running requests and refuses new ones. */
+  private readonly _life = new AbortController();
+  private readonly _adapter?: AxiosAdapter;
+  private readonly _random: () => number;
+
+  constructor(
+    readonly config: AppConfig,
+    readonly storage: TokenSource,
+    options: ApiClientOptions = {},
+  ) {
+    this._adapter = options.adapter;
+    this._random = options.random ?? Math.random;
+    this.mainHttp = this._build(config.apiBase, _mainReceiveTimeout, true);
+    this.hubHttp = this._build(config.remoteSensingBase, _hubReceiveTimeout, false);
+    this.absoluteHttp = this._build('', _absoluteReceiveTimeout, false);
+  }
+
+  /**
+   * Subscribes to 401 signals and returns the function that unsubscribes. A listener should act only when
+   * `sentToken` is the session token that is current now; repeated signals for one request can arrive.
+   */
+  onUnauthorized(listener: UnauthorizedListener): () => void {
+    return this._unauthorized.listen(listener);
+  }
+
+  /** POST of a path relative to the main API. */
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    const { auth = true, cancelToken, errorFallback, retry = false, timeout } = options;
+    return this._send(
+      () =>
+        this.mainHttp.post(path, body, {
+          ...this._options(auth, retry, timeout),
+          signal: cancelToken?.signal,
+        }),
+      errorFallback,
+    );
+  }
+
+  /** POST of a full remote-sensing service URL (built with `AppConfig`): a map as JSON, a FormData as multipart. */
+  hubPost(
+    url: string,
+    cancelToken?: CancelToken,
+    body?: object,
+    options: HubPostOptions = {},
+  ): Promise<unknown> {
+    const { retry = true, timeout } = options;
+    return this._send(() =>
+      this.hubHttp.post(url, body, { ...this._options(false, retry, timeout), signal: cancelToken?.signal }),
+    );
+  }
+
+  /** GET of an absolute URL with optional query parameters. */
+  getUrl(url: string, cancelToken?: CancelToken, query?: Record<string, unknown>): Promise<unknown> {
+    return this._send(() =>
+      this.absoluteHttp.get(url, {
+        ...this._options(false, true, _getUrlTimeout),
+        params: query,
+        signal: cancelToken?.signal,
+      }),
+    );
+  }
+
+  /** GET of a path relative to the main API, sent without the session token. */
+  get(path: string, errorFallback?: string, cancelToken?: CancelToken): Promise<unknown> {
+    return this._send(
+      () => this.mainHttp.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),
+      errorFallback,
+    );
+  }
+
+  /** Stops all signals, then aborts every running request; the clients refuse requests from now on. */
+  dispose(): void {
+    this._unauthorized.close();
+    this._life.abort();
+  }
+
+  private _options(auth: boolean, retry: boolean, timeout?: number): AxiosRequestConfig {
+    const extras: AxiosRequestConfig = { qel_auth: auth, qel_retry: retry, qel_ignore_401: !auth };
+    if (timeout !== undefined) extras.timeout = timeout;
+    return extras;
+  }
+
+  private async _send(request: () => Promise<AxiosResponse>, fallback?: string): Promise<unknown> {
+    try {
+      return (await request()).data;
+    } catch (e) {
+      throw ApiException.from(e, fallback);
+    }
+  }
+
+  private _build(base: string, receiveTimeout: number, withAuth: boolean): AxiosInstance {
+    const http = axios.create({
+      baseURL: base ? `${base}/` : '',
+      timeout: receiveTimeout,
+      // Object bodies are sent as "application/json" by axios; a FormData body brings its multipart type.
+      headers: { Accept: _accept },
+      responseType: 'text',
+      transformResponse: [_decodeAnswer],
+      validateStatus: (status) => status >= 200 && status < 300,
+      adapter: this._closable(this._adapter),
+    });
+    if (withAuth) {
+      const auth = new _AuthInterceptor(this.storage);
+      http.interceptors.request.use((c) => auth.onRequest(c));
+    }
+    const retry = new _RetryInterceptor(http, this._random, this._life.signal);
+    const unauthorized = new _UnauthorizedInterceptor(this._unauthorized);
+    http.interceptors.response.use(undefined, (e: unknown) => retry.onError(e));
+    http.interceptors.response.use(undefined, (e: unknown) => unauthorized.onError(e));
+    return http;
+  }
+
+  /** Wraps the transport so that `dispose` aborts what runs and refuses what comes. */
+  private _closable(inner: AxiosAdapter | undefined): AxiosAdapter {
+    return async (config) => {
+      const life = this._life.signal;
+      if (life.aborted) throw new CanceledError('client closed', config);
+      const adapter = inner ?? axios.getAdapter(axios.defaults.adapter, config);
+      const own = config.signal;
+      const link = _linkSignals([own, life]);
+      config.signal = link.signal;
+      try {
+        return await adapter(config);
+      } finally {
+        // The failure carries this config; the retry interceptor reads the caller's own signal from it.
+        config.signal = own;
+        link.release();
+      }
+    };
+  }
+}
