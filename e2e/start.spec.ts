@@ -1,8 +1,9 @@
 import { test, expect } from './fixtures';
 
-test('the production build starts and shows its first page', async ({ page }) => {
+test('the production build starts signed out on the sign-in screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Vantoral' })).toBeVisible();
+  await expect(page).toHaveURL(/\/registration$/);
   await expect(page).toHaveTitle('Vantoral');
-  await page.screenshot({ path: 'test-results/start.png' });
+  await expect(page.getByText('Welcome back.')).toBeVisible();
+  await page.screenshot({ path: 'shots/start.png' });
 });
