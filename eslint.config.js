@@ -29,4 +29,6 @@ export default tseslint.config(
   { files: ['src/core/network/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['src/core/map/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['standin/**', 'e2e/**', 'bench/**', '*.config.ts'], rules: { 'no-restricted-imports': 'off' } },
+  // Playwright fixtures are not React: their `use` callback and `{}` argument are the runner's idiom.
+  { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 );
