@@ -251,9 +251,9 @@ test.describe('session expiry', () => {
 });
 
 test.describe('regional dashboard', () => {
-  test('opens the regional account without a form, signed out or signed in as someone else', async ({
-    page,
-  }) => {
+  test('replaces another signed-in account with the regional one, without a form', async ({ page }) => {
+    await signIn(page, 'manager@qel.test', 'manager-demo-1');
+    await expect(page).toHaveURL(/\/monitor$/);
     await page.route('**/api/signin', async (route) => {
       await new Promise((r) => setTimeout(r, 700));
       await route.continue();
@@ -262,13 +262,9 @@ test.describe('regional dashboard', () => {
     await expect(page.getByText('Opening Uzbekistan dashboard...')).toBeVisible();
     await shot(page, 'dashboard-progress');
     await expect(page).toHaveURL(/\/monitor$/);
-
-    // Now signed in as the regional account: the sign-in page sends it home.
-    await page.goto('/login?account=uzbek');
-    await expect(page).toHaveURL(/\/monitor$/);
     await page.unroute('**/api/signin');
 
-    // Already the regional account: nothing is sent.
+    // Now the regional account is the stored one: the other path opens without sending anything.
     let sent = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/signin')) sent++;
@@ -278,7 +274,10 @@ test.describe('regional dashboard', () => {
     expect(sent).toBe(0);
   });
 
-  test('a failure shows the message and "Try again"', async ({ page, consoleErrors }) => {
+  test('signed out, a failure shows the message and "Try again" signs in', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.route('**/api/signin', (route) => route.abort('internetdisconnected'));
     await page.goto('/uzbek-dashboard');
     await expect(page.getByRole('alert')).toHaveText(
