@@ -20,7 +20,10 @@ try {
   // keep the default
 }
 const standin = await startStandin({ port: 0, harnessDir: harness, quiet: true });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 try {
   const page = await browser.newPage();
   await page.goto(`${standin.url}/__harness/?page=json_cache`);

@@ -49,7 +49,11 @@ try {
   const times: number[] = [];
   let firstJs = 0;
   for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+    });
     const page = await context.newPage();
     const js = new Set<string>();
     page.on('response', (r) => {
@@ -66,7 +70,9 @@ try {
   }
   times.sort((a, b) => a - b);
   console.log(`initial JavaScript of the first screen: ${kb(firstJs)} gzip (goal <= 300 KB)`);
-  console.log(`cold start to first contentful paint of "/": median ${times[2].toFixed(0)} ms of 5 (${times.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(
+    `cold start to first contentful paint of "/": median ${times[2].toFixed(0)} ms of 5 (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
 } finally {
   await browser.close();
   await standin.close();

@@ -238,7 +238,7 @@ test.describe('session expiry', () => {
     }
     test.skip(!carrier, 'no page calls the backend with the session token yet');
 
-    await page.request.post('/__standin/expire-sessions');
+    await page.request.post('/__standin/expire-sessions', { data: { email: 'manager@qel.test' } });
     await page.goto(carrier!);
     await expect(page).toHaveURL(/\/registration$/);
     await expect(page.getByText('Your session has expired. Please sign in again.')).toBeVisible();

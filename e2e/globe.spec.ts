@@ -32,7 +32,9 @@ test.describe('rotating globe', () => {
     const globe = page.getByRole('img', { name: 'Rotating globe' }).first();
     await expect(globe.locator('img')).toBeVisible();
     await expect(globe.locator('canvas')).toHaveCount(0);
-    expect(lines.filter((l) => l.startsWith('[RotatingGlobe] falling back to still image: '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('[RotatingGlobe] falling back to still image: '))).toHaveLength(
+      1,
+    );
     // The refused shader download is the point of this test.
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('404')));
   });

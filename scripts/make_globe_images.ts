@@ -101,7 +101,7 @@ function noise(x: number, y: number, period: number, seed: number): number {
   const fy = y - y0;
   const sx = fx * fx * (3 - 2 * fx);
   const sy = fy * fy * (3 - 2 * fy);
-  const v = (i: number, j: number) => hash(((x0 + i) % period + period) % period, y0 + j, seed);
+  const v = (i: number, j: number) => hash((((x0 + i) % period) + period) % period, y0 + j, seed);
   const a = v(0, 0) + (v(1, 0) - v(0, 0)) * sx;
   const b = v(0, 1) + (v(1, 1) - v(0, 1)) * sx;
   return a + (b - a) * sy;
@@ -167,7 +167,11 @@ function cloudTexture(): Uint8Array {
     const lat = 90 - ((y + 0.5) / H) * 180;
     const alat = Math.abs(lat);
     // Cloudier over the equatorial trough and the storm tracks, clearer over the subtropics.
-    const band = 0.25 + 0.35 * Math.exp(-((lat / 8) ** 2)) + 0.3 * Math.exp(-(((alat - 55) / 12) ** 2)) - 0.15 * Math.exp(-(((alat - 25) / 8) ** 2));
+    const band =
+      0.25 +
+      0.35 * Math.exp(-((lat / 8) ** 2)) +
+      0.3 * Math.exp(-(((alat - 55) / 12) ** 2)) -
+      0.15 * Math.exp(-(((alat - 25) / 8) ** 2));
     for (let x = 0; x < W; x++) {
       const n = fbm(x / W, y / H, 6, 101);
       const a = Math.min(1, Math.max(0, (n + band - 0.78) * 3.2));

@@ -27,7 +27,15 @@ export interface QelAppProps extends RootObjects {
  * Keeps the palette in step with the effective brightness: views that read AppColors directly follow its
  * listenable; the status-bar icons get the matching colour.
  */
-function ThemedFrame({ controller, statusBar, children }: { controller: ThemeController; statusBar: StatusBarAdapter; children: ReactNode }) {
+function ThemedFrame({
+  controller,
+  statusBar,
+  children,
+}: {
+  controller: ThemeController;
+  statusBar: StatusBarAdapter;
+  children: ReactNode;
+}) {
   useListenable(controller);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness: Brightness = effectiveBrightness(controller.mode, systemDark ? 'dark' : 'light');

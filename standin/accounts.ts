@@ -85,10 +85,19 @@ export class AccountBook {
     return email ? this.accounts.get(email) : undefined;
   }
 
-  /** Makes every current session token answer 401 from now on (tests of session expiry). */
-  expireAll(): number {
-    for (const t of this._sessions.keys()) this._expired.add(t);
-    return this._sessions.size;
+  /**
+   * Makes the current session tokens answer 401 from now on (tests of session expiry): those of one account
+   * when an e-mail is given, so journeys running side by side keep their sessions, else all.
+   */
+  expire(email?: string): number {
+    const only = email?.trim().toLowerCase();
+    let n = 0;
+    for (const [t, owner] of this._sessions) {
+      if (only && owner !== only) continue;
+      this._expired.add(t);
+      n++;
+    }
+    return n;
   }
 }
 

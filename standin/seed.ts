@@ -18,7 +18,21 @@ export const regionalAccount: SeedAccount = {
 };
 
 export const seedAccounts: SeedAccount[] = [
-  { email: 'manager@qel.test', password: 'manager-demo-1', role: '1', status: '1', name: 'Amina Karimova', label: 'farm manager' },
-  { email: 'scout@qel.test', password: 'scout-demo-1', role: '3', status: '1', name: 'Jasur Tursunov', label: 'field scout' },
+  {
+    email: 'manager@qel.test',
+    password: 'manager-demo-1',
+    role: '1',
+    status: '1',
+    name: 'Amina Karimova',
+    label: 'farm manager',
+  },
+  {
+    email: 'scout@qel.test',
+    password: 'scout-demo-1',
+    role: '3',
+    status: '1',
+    name: 'Jasur Tursunov',
+    label: 'field scout',
+  },
   regionalAccount,
 ];

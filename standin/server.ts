@@ -88,7 +88,8 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
     return json({ faults: faults.active });
   }
   if (req.path === '/__standin/expire-sessions' && req.method === 'POST') {
-    return json({ expired: accountBook.expireAll() });
+    const email = (req.body as { email?: unknown } | undefined)?.email;
+    return json({ expired: accountBook.expire(typeof email === 'string' ? email : undefined) });
   }
   if (req.path === '/__standin/requests') {
     if (req.method === 'DELETE') standin.requests.length = 0;
@@ -135,13 +136,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
             headers['content-type'] = 'text/html; charset=utf-8';
             return send(res, { status: fault.status, headers, body: htmlErrorPage });
           }
-          return send(res, { status: fault.status, headers, body: { message: `Stand-in fault ${fault.status}` } });
+          return send(res, {
+            status: fault.status,
+            headers,
+            body: { message: `Stand-in fault ${fault.status}` },
+          });
         }
         if (fault?.body === 'html') {
           return send(res, { status: 200, headers: { 'content-type': 'text/html' }, body: htmlErrorPage });
         }
         if (fault?.body === 'notjson') {
-          return send(res, { status: 200, headers: { 'content-type': 'application/json' }, body: '{"broken": ' });
+          return send(res, {
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: '{"broken": ',
+          });
         }
         if (fault?.body === 'empty') return send(res, { status: 200, body: '' });
         const found = _match(method, req.path);
@@ -151,7 +160,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (options.harnessDir && req.path.startsWith('/__harness/')) {
         if (_serveStatic(options.harnessDir, req.path.slice('/__harness'.length), res)) return;
       }
-      if ((method === 'GET' || method === 'HEAD') && options.distDir && _serveStatic(options.distDir, req.path, res)) {
+      if (
+        (method === 'GET' || method === 'HEAD') &&
+        options.distDir &&
+        _serveStatic(options.distDir, req.path, res)
+      ) {
         return;
       }
       send(res, { status: 404, body: 'Not found' });

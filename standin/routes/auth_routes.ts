@@ -18,7 +18,13 @@ export const authRoutes: Route[] = [
       const done = accountBook.signIn(_field(req, 'email'), _field(req, 'password'));
       if (!done) return json({ message: 'Invalid email or password.' }, 400);
       const { token, account } = done;
-      return json({ token, email: account.email, role: Number(account.role), status: Number(account.status), name: account.name });
+      return json({
+        token,
+        email: account.email,
+        role: Number(account.role),
+        status: Number(account.status),
+        name: account.name,
+      });
     },
   },
   {

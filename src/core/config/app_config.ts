@@ -69,5 +69,4 @@ export class AppConfig {
   get popupSoundUrl(): string {
     return `${this.siteRoot}/popup.mp3`;
   }
-
 }

@@ -3,7 +3,9 @@ import { AppNavigator, type NavState } from './app_navigator';
 
 function setUp() {
   const calls: string[] = [];
-  const nav = new AppNavigator((p) => (p.startsWith('/tools/') ? '/tools' : p === '/scout/map' ? '/scout' : undefined));
+  const nav = new AppNavigator((p) =>
+    p.startsWith('/tools/') ? '/tools' : p === '/scout/map' ? '/scout' : undefined,
+  );
   nav.attach(
     {
       navigate: (l, o) => calls.push(`${o.replace ? 'replace' : 'push'} ${l}`),

@@ -68,7 +68,10 @@ export class AppNavigator extends ChangeNotifier {
       this._extras.set(entry.extraId, extra);
     }
     this._stack.push(entry);
-    this._url?.navigate(location, { replace: false, state: { depth: this._stack.length - 1, extraId: entry.extraId } });
+    this._url?.navigate(location, {
+      replace: false,
+      state: { depth: this._stack.length - 1, extraId: entry.extraId },
+    });
     this.notifyListeners();
   }
 

@@ -5,7 +5,14 @@ export interface RouteAuth {
   homeLocation(redirectTo?: string | null): string;
 }
 
-export const publicPrefixes = ['/uzbek-', '/how-to', '/contact-us', '/privacy-policy', '/tools', '/qel-operations'];
+export const publicPrefixes = [
+  '/uzbek-',
+  '/how-to',
+  '/contact-us',
+  '/privacy-policy',
+  '/tools',
+  '/qel-operations',
+];
 export const signInPaths = new Set(['/registration', '/login']);
 export const scoutPrefixes = ['/scout', '/assistant'];
 export const maxRedirects = 5;

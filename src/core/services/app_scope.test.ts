@@ -31,7 +31,10 @@ describe('AppScope', () => {
   });
 
   it('refuses a maker that looks up an entry below its own', () => {
-    const scope = new AppScope([lazy(Service, (s) => new Service(s.get(Config))), given(Config, new Config())]);
+    const scope = new AppScope([
+      lazy(Service, (s) => new Service(s.get(Config))),
+      given(Config, new Config()),
+    ]);
     expect(() => scope.get(Service)).toThrow(/may not look up Config/);
   });
 

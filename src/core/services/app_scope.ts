@@ -71,7 +71,9 @@ export class AppScope {
     if (i === undefined) throw new Error(`AppScope: no entry for ${key.name}`);
     const maker = this._making[this._making.length - 1];
     if (maker !== undefined && i >= maker) {
-      throw new Error(`AppScope: ${this._entries[maker].key.name} may not look up ${key.name}, which comes after it`);
+      throw new Error(
+        `AppScope: ${this._entries[maker].key.name} may not look up ${key.name}, which comes after it`,
+      );
     }
     return this._obtain(i) as T;
   }

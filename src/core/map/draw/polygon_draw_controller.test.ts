@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FakeHaptics } from '../../../testing/fake_haptics';
 import type { LatLng } from '../../utils/geo_utils';
-import {
-  PolygonDrawController,
-  PolygonIssue,
-  type DrawCamera,
-  type ScreenPoint,
-} from './polygon_draw_controller';
+import type { ScreenPoint } from '../map_types';
+import { PolygonDrawController, PolygonIssue, type DrawCamera } from './polygon_draw_controller';
 
 // One screen pixel is 0.0001 degrees both ways; north is up.
 const camera: DrawCamera = {

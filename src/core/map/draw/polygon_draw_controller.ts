@@ -3,18 +3,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { GeoJsonUtils } from '../../utils/geojson_utils';
 import { GeoUtils, type GeoRing, type LatLng } from '../../utils/geo_utils';
 import type { JsonMap } from '../../utils/json_utils';
-
-/** A point in screen pixels, relative to the map's top-left corner. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-}
+import type { MapController } from '../map_types';
 
 /** What the drawing needs of the map camera: projections between map points and screen pixels. */
-export interface DrawCamera {
-  latLngToScreen(point: LatLng): ScreenPoint;
-  screenToLatLng(point: ScreenPoint): LatLng;
-}
+export type DrawCamera = Pick<MapController, 'latLngToScreen' | 'screenToLatLng'>;
 
 /** What is wrong with a drawn shape, in index order. */
 export enum PolygonIssue {

@@ -151,7 +151,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async requestPasswordReset(email: string, cancelToken?: CancelToken): Promise<void> {
-    await this.api.post('forgetpassword', { email: email.trim() }, { auth: false, cancelToken, timeout: _signInTimeout });
+    await this.api.post(
+      'forgetpassword',
+      { email: email.trim() },
+      { auth: false, cancelToken, timeout: _signInTimeout },
+    );
   }
 
   async checkVerificationCode(email: string, code: string, cancelToken?: CancelToken): Promise<void> {
@@ -162,7 +166,12 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
-  async resetPassword(email: string, code: string, newPassword: string, cancelToken?: CancelToken): Promise<void> {
+  async resetPassword(
+    email: string,
+    code: string,
+    newPassword: string,
+    cancelToken?: CancelToken,
+  ): Promise<void> {
     await this.api.post(
       'resetPassword',
       { email: email.trim(), newPassword, verificationCode: code },
@@ -190,7 +199,10 @@ export class AuthProvider extends ChangeNotifier {
       await this._completeSignIn(answer);
     } catch (e) {
       if (e instanceof ApiException && e.kind === ApiErrorKind.invalidResponse) {
-        throw new ApiException(ApiErrorKind.invalidResponse, 'The dashboard account did not return a session.');
+        throw new ApiException(
+          ApiErrorKind.invalidResponse,
+          'The dashboard account did not return a session.',
+        );
       }
       throw e;
     }
