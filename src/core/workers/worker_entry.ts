@@ -16,11 +16,18 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
   }
 };
 
-// Large binary results move instead of being copied.
+// Large binary results (a buffer, or buffers among a plain result's fields) move instead of being copied.
 function _transferables(v: unknown): Transferable[] {
-  if (v instanceof ArrayBuffer) return [v];
-  if (ArrayBuffer.isView(v) && v.buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength) {
-    return [v.buffer];
+  const out = new Set<ArrayBuffer>();
+  const take = (x: unknown) => {
+    if (x instanceof ArrayBuffer) out.add(x);
+    else if (ArrayBuffer.isView(x) && x.buffer instanceof ArrayBuffer && x.byteLength === x.buffer.byteLength) {
+      out.add(x.buffer);
+    }
+  };
+  take(v);
+  if (v && typeof v === 'object' && !ArrayBuffer.isView(v) && !(v instanceof ArrayBuffer)) {
+    for (const x of Object.values(v)) take(x);
   }
-  return [];
+  return [...out];
 }
