@@ -1,4 +1,4 @@
-import type { LatLng as LeafletLatLng, Map as LeafletMap, ZoomPanOptions } from 'leaflet';
+import type { LatLng as LeafletLatLng, Map as LeafletMap, Point, ZoomPanOptions } from 'leaflet';
 import {
   MapNotReadyError,
   type CameraFit,
@@ -22,6 +22,7 @@ export interface LeafletMapInternals {
   _limitZoom(zoom: number): number;
   _animateZoom(center: LeafletLatLng, zoom: number, startAnim: boolean, noUpdate?: boolean | number): void;
   _resetView(center: LeafletLatLng, zoom: number): void;
+  _getNewPixelOrigin(center: LeafletLatLng, zoom?: number): Point;
   _animatingZoom?: boolean;
 }
 
@@ -101,7 +102,8 @@ export class QelMapController implements MapController {
         m._moveStart(true, false);
         this._framing = true;
       }
-      m._move({ lat: center.lat, lng: center.lng }, m._limitZoom(zoom), { flyTo: true });
+      // `pinch` makes the library report a zoom even for a pure pan, so layers follow every frame.
+      m._move({ lat: center.lat, lng: center.lng }, m._limitZoom(zoom), { flyTo: true, pinch: true });
     });
   }
 
