@@ -18,6 +18,20 @@ if (!existsSync(join(here, 'node_modules'))) {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+// The benchmarks import the reference libraries, so they type-check here rather than in `npm test`.
+const tsc = spawnSync(
+  process.execPath,
+  [
+    join(here, '..', 'node_modules', 'typescript', 'bin', 'tsc'),
+    '--noEmit',
+    '-p',
+    join(here, 'tsconfig.json'),
+  ],
+  {
+    stdio: 'inherit',
+  },
+);
+if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 const filter = process.argv[2] ?? '';
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
