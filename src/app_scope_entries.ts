@@ -5,6 +5,10 @@ import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
 import { ThemeController } from './core/theme/theme_controller';
+import { ActiveFieldProvider } from './data/providers/active_field_provider';
+import { FieldsProvider } from './data/providers/fields_provider';
+import { FieldService } from './data/services/field_service';
+import { ImageryService } from './data/services/imagery_service';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { monitorProviders } from './features/monitor/monitor_providers';
 import { scoutingProviders } from './features/scouting/scouting_providers';
@@ -25,10 +29,15 @@ export function appScopeEntries(root: RootObjects & { auth: AuthProvider }): Any
     given(SessionStorage, root.storage),
     given(ApiClient, root.api),
     given(LocationService, new LocationService(new CapacitorGeolocation())),
-    // FieldService and ImageryService come here, made at first lookup.
+    lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
+    lazy(ImageryService, (s) => new ImageryService(s.get(ApiClient), s.get(AppConfig))),
     given(AuthProvider, root.auth),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage)), { dispose: (c) => c.dispose() }),
-    // ActiveFieldProvider and FieldsProvider (kept in step with AuthProvider) come here.
+    lazy(ActiveFieldProvider, () => new ActiveFieldProvider(), { dispose: (p) => p.dispose() }),
+    lazy(FieldsProvider, (s) => new FieldsProvider(s.get(FieldService), s.get(SessionStorage)), {
+      dispose: (p) => p.dispose(),
+      keptInStep: { source: AuthProvider, update: (p, s) => p.syncToken(s.get(AuthProvider).token) },
+    }),
     ...monitorProviders(),
     ...scoutingProviders(),
   ];

@@ -7,6 +7,7 @@ export const taskRegistry = {
   jsonEncode: () => import('./json_tasks').then((m) => m.jsonEncode),
   jsonDecode: () => import('./json_tasks').then((m) => m.jsonDecode),
   kmlParse: () => import('../utils/kml_parser').then((m) => m.parseKmlJob),
+  fieldRowsParse: () => import('../../data/services/field_rows_job').then((m) => m.parseFieldRowsJob),
   geotiffDecode: () => import('../geo/geotiff_decoder').then((m) => m.decodeGeoTiffJob),
 };
 

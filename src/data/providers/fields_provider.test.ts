@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PostOptions } from '../../core/network/api_client';
+import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
+import type { CancelToken } from '../../core/network/cancel_token';
+import { JsonFileCache } from '../../core/storage/json_file_cache';
+import { setLogSink, type LogSink } from '../../core/utils/debug_log';
+import { FakeAppFiles } from '../../testing/fake_app_files';
+import { FieldRecord } from '../models/field_record';
+import { FieldService } from '../services/field_service';
+import { FieldsProvider, fieldsCacheKey } from './fields_provider';
+import { appScopeEntries } from '../../app_scope_entries';
+import { AppConfig } from '../../core/config/app_config';
+import type { ApiClient } from '../../core/network/api_client';
+import { AppScope } from '../../core/services/app_scope';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { AuthProvider } from '../../features/auth/providers/auth_provider';
+import { FakePreferences } from '../../testing/fake_preferences';
+import { FakeSecureStorage } from '../../testing/fake_secure_storage';
+import { ImageryService } from '../services/imagery_service';
+
+/** One "getMyFarm" request waiting for its answer, with the token it was sent with. */
+interface PendingCall {
+  body: { limit: number; offset: number };
+  sentToken?: string;
+  cancelToken?: CancelToken;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** An API client whose answers the test gives, late and in any order; a cancel rejects like the real one. */
+class LateApi {
+  readonly calls: PendingCall[] = [];
+  constructor(private readonly storage: { token?: string }) {}
+
+  onUnauthorized(): () => void {
+    return () => {};
+  }
+
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    if (path === 'signin')
+      return Promise.resolve({ token: 'token-B', email: 'b@qel.test', role: 1, status: 1 });
+    return new Promise((resolve, reject) => {
+      const call: PendingCall = {
+        body: body as PendingCall['body'],
+        sentToken: this.storage.token,
+        cancelToken: options.cancelToken,
+        resolve,
+        reject,
+      };
+      this.calls.push(call);
+      options.cancelToken?.onCancel(() => reject(ApiException.cancelled));
+    });
+  }
+
+  /** The calls not yet answered that were sent with this token. */
+  open(token: string): PendingCall[] {
+    return this.calls.filter((c) => c.sentToken === token && !answered.has(c) && !c.cancelToken?.isCancelled);
+  }
+}
+
+const answered = new Set<PendingCall>();
+function answer(call: PendingCall | undefined, rows: unknown[] | Error): void {
+  if (!call) throw new Error('no such call');
+  answered.add(call);
+  if (rows instanceof Error) call.reject(rows);
+  else call.resolve({ data: rows });
+}
+
+/** Polls until the condition holds (dynamic imports and file-cache reads take real turns). */
+async function until(cond: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (cond()) return;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const ring = [
+  [69.2, 41.3],
+  [69.21, 41.3],
+  [69.21, 41.31],
+  [69.2, 41.3],
+];
+const row = (id: number, name = `Field ${id}`, area?: number) => ({
+  id,
+  name,
+  area: { id: `farm-${id}`, ...(area === undefined ? {} : { area }) },
+  farm_geojson: { type: 'Polygon', coordinates: [ring] },
+});
+const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
+
+/** Answers the open page of `token` with `rows`, then its next page with nothing. */
+async function serve(api: LateApi, token: string, rows: unknown[]): Promise<void> {
+  await until(() => api.open(token).length > 0, `a page for ${token}`);
+  answer(api.open(token)[0], rows);
+  if (rows.length === 0) return;
+  await until(() => api.open(token).length > 0, `the last page for ${token}`);
+  answer(api.open(token)[0], []);
+}
+
+const dir = '/cache/qel_cache';
+let files: FakeAppFiles;
+let cache: JsonFileCache;
+let storage: { token: string | undefined };
+let api: LateApi;
+let provider: FieldsProvider;
+let states: { loading: boolean; count: number }[];
+let previousSink: LogSink;
+
+async function cachedRows(token: string): Promise<unknown> {
+  return cache.read(await fieldsCacheKey(token));
+}
+
+function make(options: ConstructorParameters<typeof FieldsProvider>[2] = { cache: async () => cache }) {
+  provider = new FieldsProvider(new FieldService(api), storage, options);
+  states = [];
+  provider.addListener(() => states.push({ loading: provider.loading, count: provider.records.length }));
+}
+
+beforeEach(async () => {
+  previousSink = setLogSink(() => {});
+  files = new FakeAppFiles();
+  await files.makeDirectory(dir);
+  cache = new JsonFileCache(dir, files, () => files.now);
+  storage = { token: 'token-A' };
+  api = new LateApi(storage);
+  make();
+});
+afterEach(() => {
+  provider.dispose();
+  setLogSink(previousSink);
+});
+
+describe('FieldsProvider.load', () => {
+  it('shares one series of page requests between concurrent loads and caches the rows under a digest key', async () => {
+    const first = provider.load();
+    const second = provider.load();
+    await serve(api, 'token-A', [row(1), row(3), row(2)]);
+    await Promise.all([first, second]);
+    expect(api.calls.map((c) => c.body.offset)).toEqual([0, 3]);
+    expect(provider.records.map((r) => r.id)).toEqual([3, 2, 1]);
+    expect([provider.loaded, provider.loading, provider.error]).toEqual([true, false, undefined]);
+
+    const key = await fieldsCacheKey('token-A');
+    expect(key).toMatch(/^fields_[0-9a-f]{64}$/);
+    expect(key).not.toContain('token-A');
+    expect(await fieldsCacheKey(undefined)).toBe('fields_anon');
+    expect(await cachedRows('token-A')).toEqual([row(3), row(2), row(1)]);
+  });
+
+  it('shows a cached list without the loading flag and keeps it when the network fails', async () => {
+    await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 12));
+    const done = provider.load();
+    await until(() => api.calls.length === 1);
+    expect(provider.records).toHaveLength(12);
+    answer(api.calls[0], new ApiException(ApiErrorKind.network, 'offline'));
+    await done;
+    expect(provider.records).toHaveLength(12);
+    expect(provider.error?.kind).toBe('network');
+    expect(provider.loaded).toBe(false);
+    expect(states.some((s) => s.loading)).toBe(false);
+  });
+
+  it('is loading while nothing is shown, until the fetch ends', async () => {
+    const done = provider.load();
+    await until(() => api.calls.length === 1);
+    expect(provider.loading).toBe(true);
+    await serve(api, 'token-A', []);
+    await done;
+    expect(states.map((s) => s.loading)).toEqual([true, false]);
+  });
+
+  it('does nothing without a token', async () => {
+    storage.token = undefined;
+    await provider.load();
+    expect([api.calls.length, states.length]).toEqual([0, 0]);
+  });
+});
+
+describe('FieldsProvider and a change of account during a load', () => {
+  it("never delivers or caches the first account's late rows, and the waiting caller gets the new account's list", async () => {
+    const done = provider.load();
+    await until(() => api.calls.length === 1);
+    answer(api.calls[0], rowsOf(100, 2));
+    await until(() => api.calls.length === 2);
+    // The session changes under the running load, without anyone telling the list; its last page comes late.
+    storage.token = 'token-B';
+    answer(api.calls[1], []);
+    await until(() => api.open('token-B').length === 1, "the new account's fetch");
+    expect(provider.records).toEqual([]);
+    await serve(api, 'token-B', rowsOf(200, 3));
+    await done;
+    expect(provider.records.map((r) => r.id)).toEqual([202, 201, 200]);
+    expect(await cachedRows('token-A')).toBeUndefined();
+    expect(await cachedRows('token-B')).toEqual(rowsOf(200, 3).reverse());
+  });
+
+  it('cancels the running fetch at once when told of the new token, and ignores its answer arriving last', async () => {
+    const done = provider.load();
+    await until(() => api.calls.length === 1);
+    const first = api.calls[0];
+    storage.token = 'token-B';
+    provider.syncToken('token-B');
+    expect(first.cancelToken?.reason).toBe('account changed');
+    await serve(api, 'token-B', rowsOf(200, 1));
+    answer(first, rowsOf(100, 5));
+    await done;
+    expect(provider.records.map((r) => r.id)).toEqual([200]);
+    expect(provider.error).toBeUndefined();
+  });
+
+  it("does not show the first account's cached list when its cache read ends after the switch", async () => {
+    let release: (v: unknown) => void = () => {};
+    const slowCache = {
+      read: (key: string) => (key === keyA ? new Promise((r) => (release = r)) : cache.read(key)),
+      write: (key: string, v: readonly unknown[]) => cache.write(key, v),
+      remove: (key: string) => cache.remove(key),
+    };
+    const keyA = await fieldsCacheKey('token-A');
+    make({ cache: async () => slowCache });
+    void provider.load();
+    await new Promise((r) => setTimeout(r, 5));
+    storage.token = 'token-B';
+    const done = provider.load();
+    release(rowsOf(100, 4));
+    await serve(api, 'token-B', rowsOf(200, 2));
+    await done;
+    expect(states.every((s) => s.count === 0 || s.count === 2)).toBe(true);
+    expect(provider.records.map((r) => r.id)).toEqual([201, 200]);
+  });
+});
+
+describe('FieldsProvider.refresh', () => {
+  it('fetches again after a running load when asked during it, so the edited record arrives', async () => {
+    const load = provider.load();
+    await until(() => api.calls.length === 1);
+    const refreshes = [provider.refresh(), provider.refresh()];
+    await serve(api, 'token-A', [row(1, 'Before edit')]);
+    await load;
+    expect(provider.records[0].name).toBe('Before edit');
+    await serve(api, 'token-A', [row(1, 'After edit')]);
+    await Promise.all(refreshes);
+    expect(provider.byRecordId(1)?.name).toBe('After edit');
+    expect(api.calls).toHaveLength(4);
+  });
+
+  it('fetches again when loaded, without the loading flag and without reading the cache', async () => {
+    const load = provider.load();
+    await serve(api, 'token-A', [row(1)]);
+    await load;
+    await cache.write(await fieldsCacheKey('token-A'), rowsOf(50, 3));
+    states.length = 0;
+    const refresh = provider.refresh();
+    await serve(api, 'token-A', [row(1), row(2)]);
+    await refresh;
+    expect(provider.records.map((r) => r.id)).toEqual([2, 1]);
+    expect(states.every((s) => !s.loading && s.count !== 3)).toBe(true);
+  });
+});
+
+describe('FieldsProvider abandoning a load', () => {
+  it.each([
+    ['reset', (p: FieldsProvider) => p.reset(), 'signed out'],
+    ['invalidate', (p: FieldsProvider) => void p.invalidate(), 'invalidated'],
+  ])(
+    '%s cancels the fetch, drops its late answer, and the next load fetches afresh',
+    async (_name, abandon, reason) => {
+      await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 2));
+      const first = provider.load();
+      await until(() => api.calls.length === 1);
+      abandon(provider);
+      expect(api.calls[0].cancelToken?.reason).toBe(reason);
+      await first;
+      expect([provider.records, provider.loading, provider.error]).toEqual([[], false, undefined]);
+
+      const next = provider.load();
+      await until(() => api.open('token-A').length === 1);
+      await serve(api, 'token-A', [row(9)]);
+      await next;
+      expect(provider.records.map((r) => r.id)).toEqual([9]);
+    },
+  );
+
+  it('invalidate removes the cache file; reset keeps it', async () => {
+    const key = await fieldsCacheKey('token-A');
+    await cache.write(key, [row(1)]);
+    provider.reset();
+    expect(await cache.read(key)).toEqual([row(1)]);
+    await provider.invalidate();
+    expect(await cache.read(key)).toBeUndefined();
+  });
+
+  it('notifies nothing after dispose, even when the answer comes', async () => {
+    void provider.load();
+    await until(() => api.calls.length === 1);
+    provider.dispose();
+    const seen = states.length;
+    answer(api.calls[0], [row(1)]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(states.length).toBe(seen);
+    expect(api.calls[0].cancelToken?.reason).toBe('disposed');
+  });
+});
+
+describe('FieldsProvider lookups and local removal', () => {
+  beforeEach(async () => {
+    const load = provider.load();
+    await serve(api, 'token-A', [row(7, 'Seven', 2.5), row(8, 'Eight'), { ...row(9), area: { id: '8' } }]);
+    await load;
+  });
+
+  it.each<[string | undefined, number | undefined]>([
+    ['farm-7', 7],
+    ['7', 7],
+    // Farm id "8" of record 9 comes first in the list (largest id first).
+    ['8', 9],
+    ['', undefined],
+    [undefined, undefined],
+    ['farm-99', undefined],
+  ])('byId(%j) finds record %j', (text, id) => {
+    expect(provider.byId(text)?.id).toBe(id);
+  });
+
+  it('sums the areas and finds records by integer id', () => {
+    expect(provider.totalHectares).toBe(2.5);
+    expect(provider.byRecordId(8)?.name).toBe('Eight');
+    expect(provider.hasLoaded).toBe(true);
+  });
+
+  it('removeLocal removes the equal record, notifies and rewrites the cache, also for a record not in the list', async () => {
+    const seven = FieldRecord.fromApi(row(7, 'Renamed'))!;
+    provider.removeLocal(seven);
+    expect(provider.records.map((r) => r.id)).toEqual([9, 8]);
+    const key = await fieldsCacheKey('token-A');
+    const ids = async () => ((await cache.read(key)) as { id: number }[]).map((r) => r.id).join();
+    for (let i = 0; i < 100 && (await ids()) !== '9,8'; i++) await new Promise((r) => setTimeout(r, 2));
+    expect(await ids()).toBe('9,8');
+
+    const before = states.length;
+    provider.removeLocal(FieldRecord.fromApi(row(70))!);
+    expect(states.length).toBe(before + 1);
+    expect(provider.records).toHaveLength(2);
+  });
+});
+
+describe('FieldsProvider in the app-wide scope', () => {
+  it('follows the sign-in state: another account restarts the load, signing out empties the same list', async () => {
+    const session = await SessionStorage.create(
+      new FakeSecureStorage({ token: 'token-A' }),
+      new FakePreferences(),
+    );
+    const scopeApi = new LateApi(session);
+    const client = scopeApi as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const config = new AppConfig([], 'https://qel.test');
+    const scope = new AppScope(appScopeEntries({ config, storage: session, api: client, auth }));
+    try {
+      const fields = scope.get(FieldsProvider);
+      expect(scope.get(ImageryService)).toBe(scope.get(ImageryService));
+      const load = fields.load();
+      await until(() => scopeApi.calls.length === 1);
+      await auth.signIn('b@qel.test', 'pw');
+      expect(scopeApi.calls[0].cancelToken?.isCancelled).toBe(true);
+      await serve(scopeApi, 'token-B', [row(5)]);
+      await load;
+      expect(fields.records.map((r) => r.id)).toEqual([5]);
+
+      await auth.logout();
+      expect(scope.get(FieldsProvider)).toBe(fields);
+      expect([fields.records, fields.loaded]).toEqual([[], false]);
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+  });
+});
