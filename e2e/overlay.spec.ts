@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+function runId(): string {
+  return `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** Base tiles from the stand-in; where it has no tile routes, its test tile image stands in for every tile. */
+async function standinTiles(page: Page, run: string) {
+  const probe = await page.request.get('/tiles/satellite/16/34822/22713.jpg');
+  if (probe.ok()) return;
+  const tile = await (await page.request.get(`/api/test-images/${run}/tile.webp`)).body();
+  await page.route(/\/tiles\//, (route) => route.fulfill({ body: tile, contentType: 'image/webp' }));
+}
+
+/** Counts animation-frame requests, so the journey can tell that a finished fade costs no frames. */
+async function countFrames(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rafCalls: number };
+    w.__rafCalls = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__rafCalls++;
+      return raf(cb);
+    };
+  });
+}
+
+async function framesOver(page: Page, ms: number): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
+  await page.waitForTimeout(ms);
+  const after = await page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
+  return after - before;
+}
+
+const images = (page: Page) => page.locator('canvas[data-overlay-url]');
+const opacities = (page: Page) =>
+  images(page).evaluateAll((els) =>
+    els.map((el) => [
+      (el as HTMLElement).dataset.overlayUrl!.split('/').pop(),
+      Number((el as HTMLElement).style.opacity),
+    ]),
+  );
+
+test('the overlay cross-fades to a new image, keeps it when an image is refused, and fades away', async ({
+  page,
+}) => {
+  const run = runId();
+  await standinTiles(page, run);
+  await countFrames(page);
+  await page.goto(`/__harness/?page=overlay&run=${run}&fade=1200`);
+  const log = page.getByRole('list', { name: 'Callbacks' }).getByRole('listitem');
+
+  // The starting raster shows at once, without callbacks.
+  await expect.poll(() => opacities(page)).toEqual([['overlay.png', 1]]);
+  await expect(log).toHaveCount(0);
+  const box = (await images(page).boundingBox())!;
+  expect(box.width / box.height).toBeGreaterThan(1);
+  expect(box.width).toBeGreaterThan(100);
+
+  await page.getByRole('button', { name: 'Show photo.jpg' }).click();
+  await expect.poll(() => opacities(page).then((o) => o.length)).toBe(2);
+  // Mid-fade: the new image is above the old one and partly in; the old one still whole.
+  await page.waitForTimeout(450);
+  const mid = await opacities(page);
+  expect(mid.map(([n]) => n)).toEqual(['overlay.png', 'photo.jpg']);
+  expect(mid[0][1]).toBe(1);
+  expect(mid[1][1]).toBeGreaterThan(0.05);
+  expect(mid[1][1]).toBeLessThan(0.95);
+  await page.screenshot({ path: 'shots/overlay-fade.png' });
+  await expect(log).toHaveText(['loading true', 'loading false', 'shown photo.jpg']);
+  expect(await opacities(page)).toEqual([['photo.jpg', 1]]);
+  expect(await framesOver(page, 800)).toBe(0);
+
+  await page.getByRole('button', { name: 'Show error.html' }).click();
+  await expect(log).toHaveText([
+    'loading true',
+    'loading false',
+    'shown photo.jpg',
+    'loading true',
+    'loading false',
+    'error InvalidImageException(not an image)',
+  ]);
+  expect(await opacities(page)).toEqual([['photo.jpg', 1]]);
+  await page.screenshot({ path: 'shots/overlay.png' });
+
+  // Back to the image on screen: nothing loads, only the loading mark settles.
+  await page.getByRole('button', { name: 'Show photo.jpg' }).click();
+  await expect(log).toHaveCount(7);
+  await expect(log.nth(6)).toHaveText('loading false');
+  expect(await opacities(page)).toEqual([['photo.jpg', 1]]);
+
+  await page.getByRole('button', { name: 'Show none' }).click();
+  await expect(log.nth(7)).toHaveText('loading false');
+  await expect(images(page)).toHaveCount(0, { timeout: 3000 });
+  expect(await framesOver(page, 800)).toBe(0);
+});
