@@ -190,16 +190,16 @@ describe('IndexOverlayLayerState', () => {
   });
 
   it.each([
-    ['the raster it shows, as a new equal object', () => raster('a'), ['loading false']],
-    ['the raster it is loading', () => raster('b'), []],
-  ])('handed %s, loads nothing again', (_name, again, extra) => {
+    ['the raster it shows, as a new equal object', false, ['loading false']],
+    ['the raster it is loading, as a new equal object', true, []],
+  ])('handed %s, loads nothing again', (_name, loadingB, settles) => {
     const { state, images, log } = make(A);
-    if (extra.length === 0) state.setRaster(B);
+    if (loadingB) state.setRaster(B);
     log.length = 0;
     const before = images.requests.length;
-    state.setRaster(again());
+    state.setRaster(loadingB ? raster('b') : raster('a'));
     expect(images.requests.length).toBe(before);
-    expect(log).toEqual(extra);
+    expect(log).toEqual(settles);
   });
 
   it('returning to the shown raster while another one loads settles the loading mark', async () => {
