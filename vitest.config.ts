@@ -5,5 +5,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/testing/vitest_setup.ts'],
   },
 });

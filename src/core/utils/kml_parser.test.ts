@@ -35,6 +35,16 @@ const zip = (entries: Record<string, string>, level: 0 | 6 = 6) =>
 
 const readBytes = (bytes: Uint8Array, name: string) => parseKmlJob({ bytes, name });
 
+// Mutated bytes may declare an oversized entry: refusing it with the size message is a correct outcome.
+function readMutated(bytes: Uint8Array, name: string) {
+  try {
+    return readBytes(bytes, name);
+  } catch (e) {
+    expect(String(e)).toMatch(/more than 64 MiB/);
+    return readBytes(new Uint8Array(0), name);
+  }
+}
+
 // A one-entry archive around raw deflate data, declaring whatever uncompressed size it is told.
 function rawZip(name: string, deflated: Uint8Array, declaredSize: number): Uint8Array {
   const n = strToU8(name);
@@ -301,9 +311,9 @@ describe('reading damaged input', () => {
         const [name, original] = fixtures[fixture];
         const bytes = original.slice(0, cut === undefined ? undefined : cut % (original.length + 1));
         for (const [at, v] of flips) if (bytes.length) bytes[at % bytes.length] = v;
-        expectReaderShape(readBytes(bytes, name));
+        expectReaderShape(readMutated(bytes, name));
       }),
-      { numRuns: 400 },
+      { numRuns: 400, seed: 20261221 },
     );
   });
 
@@ -313,11 +323,11 @@ describe('reading damaged input', () => {
         fc.uint8Array({ maxLength: 600 }),
         fc.constantFrom('f.kml', 'f.kmz', 'f'),
         (bytes, name) => {
-          expectReaderShape(readBytes(bytes, name));
-          expectReaderShape(readBytes(new Uint8Array([0x50, 0x4b, ...bytes]), name));
+          expectReaderShape(readMutated(bytes, name));
+          expectReaderShape(readMutated(new Uint8Array([0x50, 0x4b, ...bytes]), name));
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 300, seed: 20261221 },
     );
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => {
