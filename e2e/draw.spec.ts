@@ -213,26 +213,26 @@ test('dragging a vertex of a 2,000-vertex boundary', async ({ page }) => {
   const to = { x: from.x + 60, y: from.y - 200 };
 
   // Per frame: the time from its start until its rendering is done (a task posted in the frame runs after
-  // it), the gap to the next frame, and the number of controller notifications it saw.
+  // it), the gap to the next frame, and how often the shape changed in it.
   await page.evaluate(() => {
     const w = window as unknown as {
-      __probe: { busy: number[]; gaps: number[]; notes: number[]; on: boolean };
-      __draw: { notifications: number };
+      __probe: { busy: number[]; gaps: number[]; changes: number[]; on: boolean };
+      __draw: { pointChanges: number };
     };
-    const probe: typeof w.__probe = { busy: [], gaps: [], notes: [], on: true };
+    const probe: typeof w.__probe = { busy: [], gaps: [], changes: [], on: true };
     w.__probe = probe;
     const channel = new MessageChannel();
     let frameStart = 0;
     let last = 0;
-    let notes = w.__draw.notifications;
+    let changes = w.__draw.pointChanges;
     channel.port1.onmessage = () => probe.busy.push(performance.now() - frameStart);
     const tick = (t: number) => {
       if (!probe.on) return;
       if (last) probe.gaps.push(t - last);
       last = t;
       frameStart = t;
-      probe.notes.push(w.__draw.notifications - notes);
-      notes = w.__draw.notifications;
+      probe.changes.push(w.__draw.pointChanges - changes);
+      changes = w.__draw.pointChanges;
       channel.port2.postMessage(0);
       requestAnimationFrame(tick);
     };
@@ -241,18 +241,21 @@ test('dragging a vertex of a 2,000-vertex boundary', async ({ page }) => {
   await finger.drag(from, to, 120);
   const probe = await page.evaluate(() => {
     const w = window as unknown as {
-      __probe: { busy: number[]; gaps: number[]; notes: number[]; on: boolean };
+      __probe: { busy: number[]; gaps: number[]; changes: number[]; on: boolean };
     };
     w.__probe.on = false;
     return w.__probe;
   });
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+  const at = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+  const ms = (x: number) => Number(x.toFixed(2));
   const figures = {
     frames: probe.busy.length,
-    medianFrameWorkMs: Number(median(probe.busy).toFixed(2)),
-    medianFrameGapMs: Number(median(probe.gaps).toFixed(2)),
-    longestFrameWorkMs: Number(Math.max(...probe.busy).toFixed(2)),
-    mostNotificationsInOneFrame: Math.max(...probe.notes),
+    medianFrameWorkMs: ms(at(probe.busy, 0.5)),
+    medianFrameGapMs: ms(at(probe.gaps, 0.5)),
+    p95FrameGapMs: ms(at(probe.gaps, 0.95)),
+    framesOver20ms: probe.gaps.filter((g) => g > 20).length,
+    mostShapeChangesInOneFrame: Math.max(...probe.changes),
   };
   console.log(`2,000-vertex drag: ${JSON.stringify(figures)}`);
   await page.screenshot({ path: 'shots/draw-2000.png' });
@@ -260,7 +263,7 @@ test('dragging a vertex of a 2,000-vertex boundary', async ({ page }) => {
   // At most one edit, and so one self-crossing check, per frame; the topmost vertex under the finger
   // (the last one) followed it.
   expect(figures.frames).toBeGreaterThan(20);
-  expect(figures.mostNotificationsInOneFrame).toBeLessThanOrEqual(1);
+  expect(figures.mostShapeChangesInOneFrame).toBeLessThanOrEqual(1);
   const dragged = await map.vertex(1999);
   // Touch positions reach the page in whole pixels.
   expect(Math.hypot(dragged.x - to.x, dragged.y - to.y)).toBeLessThan(4);

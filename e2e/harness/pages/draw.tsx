@@ -18,7 +18,8 @@ const center = { lat: 48.1373, lng: 11.57585 };
 export interface DrawHarness {
   screenOf(index: number): { x: number; y: number };
   count(): number;
-  notifications: number;
+  /** How often the points changed: the shape's checks run at most once per change. */
+  pointChanges: number;
   /** A ring of `n` vertices on a circle of `radius` px around the map's middle. */
   loadCircle(n: number, radius: number): void;
 }
@@ -36,7 +37,7 @@ export default function DrawPage() {
     const harness: DrawHarness = {
       screenOf: (i) => map.latLngToScreen(controller.points[i]),
       count: () => controller.points.length,
-      notifications: 0,
+      pointChanges: 0,
       loadCircle: (n, radius) => {
         const { width, height } = map.camera.size;
         const points = Array.from({ length: n }, (_, i) => {
@@ -49,7 +50,12 @@ export default function DrawPage() {
         controller.load(points);
       },
     };
-    controller.addListener(() => harness.notifications++);
+    let seen = controller.points;
+    controller.addListener(() => {
+      if (controller.points === seen) return;
+      seen = controller.points;
+      harness.pointChanges++;
+    });
     (window as unknown as { __draw: DrawHarness }).__draw = harness;
   }, [controller, map]);
 

@@ -228,7 +228,8 @@ class _DrawView {
     this._size = size.multiplyBy(1 + 2 * _padding).round();
     this._center = map.getCenter();
     this._zoom = map.getZoom();
-    this._dpr = Math.min(3, window.devicePixelRatio || 1);
+    // As the map library's own canvas: sharper costs far more raster time per frame than it shows.
+    this._dpr = Math.min(2, window.devicePixelRatio || 1);
     L.DomUtil.setPosition(this._canvas, this._origin);
     this._canvas.width = Math.round(this._size.x * this._dpr);
     this._canvas.height = Math.round(this._size.y * this._dpr);
