@@ -15,6 +15,7 @@ import { FullscreenViewHost } from './core/widgets/fullscreen_view';
 import type { StatusBarAdapter } from './core/platform/status_bar';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
+import { SessionWiperView } from './features/shell/session_wiper_view';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
 import { AppRouter } from './app_router';
 
@@ -81,18 +82,20 @@ export function QelApp(props: QelAppProps) {
 
   return (
     <ScopeProvider scope={scope}>
-      <NavigatorContext.Provider value={handle.navigator}>
-        <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
-          <RouterProvider router={handle.router} />
-          <div
-            ref={(el) => {
-              AppRouter.rootNavigatorKey.current = el;
-            }}
-          />
-          <FullscreenViewHost />
-          <ToastHost />
-        </ThemedFrame>
-      </NavigatorContext.Provider>
+      <SessionWiperView>
+        <NavigatorContext.Provider value={handle.navigator}>
+          <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
+            <RouterProvider router={handle.router} />
+            <div
+              ref={(el) => {
+                AppRouter.rootNavigatorKey.current = el;
+              }}
+            />
+            <FullscreenViewHost />
+            <ToastHost />
+          </ThemedFrame>
+        </NavigatorContext.Provider>
+      </SessionWiperView>
     </ScopeProvider>
   );
 }

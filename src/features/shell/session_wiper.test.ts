@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../../core/network/api_client';
+import { AppScope, given, lazy } from '../../core/services/app_scope';
+import { DecodedImageCache } from '../../core/services/decoded_image_cache';
+import { JsonFileCache } from '../../core/storage/json_file_cache';
+import { SessionStorage, adminTokenKey } from '../../core/storage/session_storage';
+import { ThemeController, themeModeKey } from '../../core/theme/theme_controller';
+import { setLogSink, type LogSink } from '../../core/utils/debug_log';
+import { AppToast } from '../../core/widgets/app_toast';
+import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
+import { FieldsProvider, fieldsCacheKey } from '../../data/providers/fields_provider';
+import { FieldService } from '../../data/services/field_service';
+import { ImageryService } from '../../data/services/imagery_service';
+import { FakeAppFiles } from '../../testing/fake_app_files';
+import { FakeCachedFileLoader } from '../../testing/fake_cached_file_loader';
+import { FakePreferences } from '../../testing/fake_preferences';
+import { FakeSecureStorage } from '../../testing/fake_secure_storage';
+import { FakeWebCookies } from '../../testing/fake_web_cookies';
+import { AuthProvider } from '../auth/providers/auth_provider';
+import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
+
+type _Unauthorized = (sentToken: string | undefined) => void;
+
+/** Answers every sign-in with a new token and lets a test send the client's 401 signal. */
+class _FakeApi implements Pick<ApiClient, 'post' | 'onUnauthorized'> {
+  readonly paths: string[] = [];
+  private readonly _listeners: _Unauthorized[] = [];
+  private _n = 1;
+
+  post = async (path: string, body?: unknown): Promise<unknown> => {
+    this.paths.push(path);
+    const email = (body as { email?: string } | undefined)?.email ?? '';
+    return { token: `tok-${++this._n}`, email, role: 1, status: 1 };
+  };
+
+  onUnauthorized = (listener: _Unauthorized): (() => void) => {
+    this._listeners.push(listener);
+    return () => {};
+  };
+
+  unauthorized(sentToken: string): void {
+    for (const l of this._listeners) l(sentToken);
+  }
+}
+
+const regional = { email: 'uzbekistan.dashboard@qel.test', password: 'regional-demo-1' };
+
+async function _auth(signedIn: boolean) {
+  const prefs = new FakePreferences({
+    [themeModeKey]: 'dark',
+    ...(signedIn ? { email: 'amina@farm.test', role: '1', status: '1' } : {}),
+  });
+  const secure = new FakeSecureStorage({
+    [adminTokenKey]: 'admin-secret',
+    ...(signedIn ? { token: 'tok-1' } : {}),
+  });
+  const storage = await SessionStorage.create(secure, prefs);
+  const api = new _FakeApi();
+  const auth = new AuthProvider(api, storage, regional);
+  return { prefs, secure, storage, api, auth };
+}
+
+function _probe() {
+  const runs: string[] = [];
+  const clears: SessionClear[] = [{ label: 'probe', run: () => void runs.push('wipe') }];
+  return { runs, clears };
+}
+
+type _Step = 'signIn' | 'logout' | 'expire' | 'expireOldToken';
+
+async function _do(step: _Step, t: Awaited<ReturnType<typeof _auth>>): Promise<void> {
+  if (step === 'signIn') return t.auth.signIn('dilnoza@farm.test', 'pw');
+  if (step === 'logout') return t.auth.logout();
+  const current = t.auth.token;
+  t.api.unauthorized(step === 'expire' ? current! : 'tok-old');
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('SessionWiper runs on the signed-in to signed-out edge only', () => {
+  it.each<{ name: string; signedIn: boolean; steps: _Step[]; wipes: number }>([
+    { name: 'signing in does not wipe', signedIn: false, steps: ['signIn'], wipes: 0 },
+    { name: 'signing in, then out, wipes once', signedIn: false, steps: ['signIn', 'logout'], wipes: 1 },
+    { name: 'an expired session wipes like a sign-out', signedIn: true, steps: ['expire'], wipes: 1 },
+    { name: 'a 401 for an earlier token wipes nothing', signedIn: true, steps: ['expireOldToken'], wipes: 0 },
+    {
+      name: 'a second signed-out notification wipes nothing more',
+      signedIn: true,
+      steps: ['logout', 'logout'],
+      wipes: 1,
+    },
+    { name: 'another sign-in over a session is no sign-out', signedIn: true, steps: ['signIn'], wipes: 0 },
+    {
+      name: 'each sign-out of a new session wipes',
+      signedIn: true,
+      steps: ['logout', 'signIn', 'logout'],
+      wipes: 2,
+    },
+  ])('$name', async ({ signedIn, steps, wipes }) => {
+    const t = await _auth(signedIn);
+    const probe = _probe();
+    new SessionWiper(t.auth, probe.clears).attach();
+    for (const step of steps) await _do(step, t);
+    expect(probe.runs).toHaveLength(wipes);
+  });
+
+  it('clears the replaced account when the regional shortcut signs in over it, before its sign-in call', async () => {
+    const t = await _auth(true);
+    const seenCalls: number[] = [];
+    new SessionWiper(t.auth, [
+      { label: 'probe', run: () => void seenCalls.push(t.api.paths.length) },
+    ]).attach();
+
+    await t.auth.openAccountDashboard();
+
+    expect(t.auth.email).toBe(regional.email);
+    expect(seenCalls).toEqual([0]);
+    // The regional session is a new one: its own sign-out wipes again.
+    await t.auth.logout();
+    expect(seenCalls).toHaveLength(2);
+  });
+
+  it('stops after dispose and hands the replacement hook back', async () => {
+    const t = await _auth(true);
+    const probe = _probe();
+    const wiper = new SessionWiper(t.auth, probe.clears);
+    wiper.attach();
+    wiper.dispose();
+    expect(t.auth.onAccountReplaced).toBeUndefined();
+    await t.auth.logout();
+    expect(probe.runs).toEqual([]);
+  });
+});
+
+const square = {
+  type: 'Polygon',
+  coordinates: [
+    [
+      [69.2, 41.3],
+      [69.21, 41.3],
+      [69.21, 41.31],
+      [69.2, 41.3],
+    ],
+  ],
+};
+const rows = [
+  { id: 7, farm_name: 'North', farm_geojson: square },
+  { id: 5, farm_name: 'South', farm_geojson: square },
+];
+
+/** A signed-in app with something in every place that a sign-out clears. */
+async function _filledApp() {
+  const t = await _auth(true);
+  const files = new FakeAppFiles();
+  await files.makeDirectory('/cache/qel_cache');
+  const jsonCache = new JsonFileCache('/cache/qel_cache', files);
+  const imagery = { clearCache: vi.fn() };
+  const scope = new AppScope([
+    given(SessionStorage, t.storage),
+    given(ImageryService, imagery as unknown as ImageryService),
+    given(AuthProvider, t.auth),
+    lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
+    lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
+    lazy(
+      FieldsProvider,
+      (s) =>
+        new FieldsProvider({ fetchAllRows: async () => rows }, s.get(SessionStorage), {
+          cache: async () => jsonCache,
+          parse: async (r) => FieldService.parseRows(r),
+        }),
+    ),
+  ]);
+  const fields = scope.get(FieldsProvider);
+  await fields.load();
+  const active = scope.get(ActiveFieldProvider);
+  active.select(fields.records[0], 'my_fields');
+
+  const loader = new FakeCachedFileLoader();
+  loader.cached.set('https://hub.test/overlay.png', new Uint8Array(200));
+  const images = new DecodedImageCache<string>();
+  images.put('https://hub.test/overlay.png', 'bitmap', 10);
+  const cookies = new FakeWebCookies();
+  let toastsWhenStoresCleared = -1;
+  const caches: SessionCaches = {
+    jsonFileCache: async () => {
+      toastsWhenStoresCleared = AppToast.overlay.entries.length;
+      return jsonCache;
+    },
+    fileLoader: () => loader,
+    decodedImages: images,
+    cookies,
+  };
+  AppToast.show('Field saved');
+  const fieldsFile = `/cache/qel_cache/${await fieldsCacheKey(t.auth.token)}.json`;
+  return {
+    ...t,
+    scope,
+    files,
+    fieldsFile,
+    imagery,
+    loader,
+    images,
+    cookies,
+    caches,
+    active,
+    fields,
+    toastsWhenStoresCleared: () => toastsWhenStoresCleared,
+  };
+}
+
+describe('what a sign-out clears', () => {
+  let detachToasts: () => void;
+  let lines: string[];
+  let previousSink: LogSink;
+
+  beforeEach(() => {
+    detachToasts = AppToast.overlay.attach();
+    lines = [];
+    previousSink = setLogSink((l) => lines.push(l));
+  });
+
+  afterEach(() => {
+    AppToast.dismissAll();
+    detachToasts();
+    setLogSink(previousSink);
+  });
+
+  it('clears everything it lists; the theme mode and the administrator token survive', async () => {
+    const app = await _filledApp();
+    expect(app.files.textOf(app.fieldsFile)).toBeDefined();
+    expect(AppToast.overlay.entries).toHaveLength(1);
+    new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();
+
+    await app.auth.logout();
+    // The in-memory clears are done by the time the sign-out's notification returns.
+    expect(AppToast.overlay.entries).toEqual([]);
+    expect(app.active.record).toBeUndefined();
+    expect(app.fields.records).toEqual([]);
+    expect(app.imagery.clearCache).toHaveBeenCalledTimes(1);
+
+    await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
+    expect(app.toastsWhenStoresCleared()).toBe(0);
+    expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
+    expect(app.loader.cached.size).toBe(0);
+    expect(app.images.size).toBe(0);
+    expect(lines).toEqual([]);
+
+    expect(app.prefs.values.get(themeModeKey)).toBe('dark');
+    expect(app.scope.get(ThemeController).mode).toBe('dark');
+    expect(app.secure.values.get(adminTokenKey)).toBe('admin-secret');
+    expect(app.storage.adminToken).toBe('admin-secret');
+    // The stored session itself is the sign-out's own work.
+    expect(app.secure.values.has('token')).toBe(false);
+    expect(app.prefs.values.has('email')).toBe(false);
+  });
+
+  it.each<{ failing: keyof SessionCaches; label: string }>([
+    { failing: 'jsonFileCache', label: 'JSON file cache' },
+    { failing: 'fileLoader', label: 'file cache' },
+    { failing: 'decodedImages', label: 'decoded images' },
+    { failing: 'cookies', label: 'web view cookies' },
+  ])('a failing $label is logged once and the other stores are still cleared', async ({ failing, label }) => {
+    const app = await _filledApp();
+    const boom = new Error('disk gone');
+    const caches: SessionCaches = { ...app.caches };
+    if (failing === 'jsonFileCache') caches.jsonFileCache = () => Promise.reject(boom);
+    if (failing === 'fileLoader') caches.fileLoader = () => ({ clear: () => Promise.reject(boom) });
+    if (failing === 'decodedImages')
+      caches.decodedImages = {
+        clear: () => {
+          throw boom;
+        },
+      };
+    if (failing === 'cookies') app.cookies.fail = boom;
+    const wiper = new SessionWiper(app.auth, sessionClears(app.scope, caches));
+
+    await wiper.wipe();
+
+    expect(lines).toEqual([`[SessionWiper] ${label} failed: Error: disk gone`]);
+    if (failing !== 'jsonFileCache') expect(app.files.textOf(app.fieldsFile)).toBeUndefined();
+    if (failing !== 'fileLoader') expect(app.loader.cached.size).toBe(0);
+    if (failing !== 'decodedImages') expect(app.images.size).toBe(0);
+    if (failing !== 'cookies') expect(app.cookies.clears).toBe(1);
+  });
+
+  it('a repeated signed-out notification does not start a second wipe while one is waiting', async () => {
+    const t = await _auth(true);
+    let release = () => {};
+    const runs: string[] = [];
+    const wiper = new SessionWiper(t.auth, [
+      {
+        label: 'slow',
+        run: () => {
+          runs.push('slow');
+          return new Promise<void>((r) => (release = r));
+        },
+      },
+      { label: 'after', run: () => void runs.push('after') },
+    ]);
+    wiper.attach();
+    await t.auth.logout();
+    await t.auth.logout();
+    release();
+    await vi.waitFor(() => expect(runs).toEqual(['slow', 'after']));
+  });
+});
