@@ -1,0 +1,176 @@
+import { useEffect, useId, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Box, Button, SwipeableDrawer, ThemeProvider, Typography } from '@mui/material';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { AppColors } from '../../../core/theme/app_colors';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { backGuard } from '../../../core/router/back_guard';
+import type { AppNavigator } from '../../../core/router/app_navigator';
+import type { AuthProvider } from '../../auth/providers/auth_provider';
+
+/** Where the sheet is shown and what a confirmed sign-out uses. */
+export interface SignOutContext {
+  auth: Pick<AuthProvider, 'email' | 'logout'>;
+  navigator: Pick<AppNavigator, 'go'>;
+  /** The overlay host above the pages; the sheet is shown inside it. */
+  host: HTMLElement;
+}
+
+/**
+ * Asks for confirmation in a bottom sheet; only a confirmed answer signs out and opens the sign-in page.
+ * Completes when the sheet has answered and, if confirmed, the sign-out is done.
+ */
+export async function confirmSignOut(context: SignOutContext): Promise<void> {
+  const { auth, navigator, host } = context;
+  const confirmed = await _showSheet(host, auth.email ?? '');
+  if (!confirmed) return;
+  await auth.logout();
+  // The host is gone when the app was torn down meanwhile; the router's redirect still leaves the page.
+  if (host.isConnected) navigator.go('/registration');
+}
+
+// A root of its own, so the sheet outlives the page that opened it (signing out replaces that page).
+function _showSheet(host: HTMLElement, email: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const container = document.createElement('div');
+    host.appendChild(container);
+    const root = createRoot(container);
+    const unmount = () => {
+      // Not during React's own commit: the sheet calls this from its exit transition.
+      queueMicrotask(() => {
+        root.unmount();
+        container.remove();
+      });
+    };
+    root.render(
+      <ThemeProvider theme={AppColors.isDark ? AppTheme.dark() : AppTheme.light()}>
+        <SignOutSheetModal email={email} onAnswer={resolve} onGone={unmount} />
+      </ThemeProvider>,
+    );
+  });
+}
+
+function SignOutSheetModal({
+  email,
+  onAnswer,
+  onGone,
+}: {
+  email: string;
+  onAnswer: (confirmed: boolean) => void;
+  onGone: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const headingId = useId();
+  const answer = (confirmed: boolean) => {
+    if (!open) return;
+    setOpen(false);
+    onAnswer(confirmed);
+  };
+
+  useEffect(() => {
+    if (!open) return;
+    return backGuard.add(() => {
+      setOpen(false);
+      onAnswer(false);
+      return true;
+    });
+  }, [open, onAnswer]);
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={() => answer(false)}
+      disableSwipeToOpen
+      disablePortal
+      // Above the navigation drawer, which may still be sliding out when the sheet opens.
+      sx={{ zIndex: (t) => t.zIndex.modal }}
+      slotProps={{
+        paper: { role: 'dialog', 'aria-labelledby': headingId, 'aria-modal': true },
+        transition: { onExited: onGone },
+      }}
+    >
+      <SignOutSheet email={email} headingId={headingId} onAnswer={answer} />
+    </SwipeableDrawer>
+  );
+}
+
+function SignOutSheet({
+  email,
+  headingId,
+  onAnswer,
+}: {
+  email: string;
+  headingId: string;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const button = { height: 50, borderRadius: '12px', fontSize: '0.9375rem', fontWeight: 700 } as const;
+  return (
+    <Box
+      sx={{
+        px: 3,
+        pt: 2.5,
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: `color-mix(in srgb, ${AppColors.danger} 12%, transparent)`,
+        }}
+      >
+        <LogoutRounded aria-hidden sx={{ fontSize: 28, color: AppColors.danger }} />
+      </Box>
+      <Typography
+        id={headingId}
+        component="h2"
+        sx={{ mt: 2, fontSize: '1.25rem', fontWeight: 800, color: AppColors.ink }}
+      >
+        Confirm Sign Out
+      </Typography>
+      {email !== '' && (
+        <Typography
+          sx={{ mt: 0.5, fontSize: '0.84375rem', color: AppColors.muted, overflowWrap: 'anywhere' }}
+        >
+          {email}
+        </Typography>
+      )}
+      <Typography sx={{ mt: 1.5, fontSize: '0.90625rem', color: AppColors.inkSoft, lineHeight: 1.5 }}>
+        Are you sure you want to sign out of your account? Your current session will be securely terminated.
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        startIcon={<LogoutRounded />}
+        onClick={() => onAnswer(true)}
+        sx={{
+          ...button,
+          mt: 3,
+          bgcolor: AppColors.danger,
+          color: AppColors.onDanger,
+          '&:hover': { bgcolor: AppColors.danger },
+        }}
+      >
+        Sign Out
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={() => onAnswer(false)}
+        sx={{ ...button, mt: 1.25, color: AppColors.ink, borderColor: AppColors.slate200 }}
+      >
+        Cancel
+      </Button>
+    </Box>
+  );
+}
