@@ -45,7 +45,7 @@ const pages = {
   scoutMap: _placeholder('Scouting Map'),
   compare: _placeholder('Compare'),
   carbon: _placeholder('Carbon Monitoring'),
-  profile: _placeholder('Account'),
+  profile: lazy(() => import('./features/account/screens/profile_screen')),
   howTo: _placeholder('How to Monitor'),
   contact: _placeholder('Support & Help'),
   privacy: _placeholder('Privacy Policy'),

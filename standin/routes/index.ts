@@ -2,7 +2,18 @@ import type { Route } from '../http_kit';
 import { supportRoutes } from './support_routes';
 import { imageRoutes } from './image_routes';
 import { authRoutes } from './auth_routes';
+import { accountRoutes } from './account_routes';
 import { tileRoutes } from './tile_routes';
+import { fieldRoutes } from './field_routes';
+import { imageryRoutes } from './imagery_routes';
 
 /** Every stand-in answer, first match wins. */
-export const allRoutes: Route[] = [...authRoutes, ...supportRoutes, ...imageRoutes, ...tileRoutes];
+export const allRoutes: Route[] = [
+  ...authRoutes,
+  ...accountRoutes,
+  ...supportRoutes,
+  ...imageRoutes,
+  ...tileRoutes,
+  ...fieldRoutes,
+  ...imageryRoutes,
+];
