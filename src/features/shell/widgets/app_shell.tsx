@@ -26,7 +26,7 @@ import BrightnessAutoOutlined from '@mui/icons-material/BrightnessAutoOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { useScope, useService } from '../../../core/services/scope_context';
+import { useService } from '../../../core/services/scope_context';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -343,7 +343,7 @@ function ShellDrawer({
 }) {
   const auth = useListenable(useService(AuthProvider));
   const theme = useListenable(useService(ThemeController));
-  const activeField = useListenable(useActiveField());
+  const activeField = useListenable(useService(ActiveFieldProvider));
   const nav = useAppNavigator();
   const path = useLocation().pathname;
   const self = useRef<HTMLDivElement>(null);
@@ -357,7 +357,7 @@ function ShellDrawer({
     onClose();
     action();
   };
-  const record = activeField?.record;
+  const record = activeField.record;
 
   const first: _NavItem[] = [];
   if (!scout) {
@@ -518,12 +518,6 @@ function ShellDrawer({
       </Typography>
     </Box>
   );
-}
-
-/** The active field holder, or none where the scope has no field data (views tested on their own). */
-function useActiveField(): ActiveFieldProvider | null {
-  const scope = useScope();
-  return scope.has(ActiveFieldProvider) ? scope.get(ActiveFieldProvider) : null;
 }
 
 function DrawerRow({ item, danger = false }: { item: _NavItem; danger?: boolean }) {
