@@ -27,6 +27,7 @@ import { AuthProvider } from './features/auth/providers/auth_provider';
 import { PlaceholderScreen } from './features/shell/screens/placeholder_screen';
 import { parentPageOf } from './app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
+import { backGuard } from './core/router/back_guard';
 
 const NotFoundScreen = lazy(() => import('./features/shell/screens/not_found_screen'));
 
@@ -122,6 +123,8 @@ function GuardedLayout({
     return lifecycle.onBackButton(() => {
       // A full-screen view sits above the pages and closes first.
       if (fullscreenOverlay.popTop()) return;
+      // An open drawer or sheet of the page closes before the page itself.
+      if (backGuard.handle()) return;
       if (!navigator.pop()) void lifecycle.exit();
     });
   }, [navigator, lifecycle]);
