@@ -35,4 +35,12 @@ export const seedAccounts: SeedAccount[] = [
     label: 'field scout',
   },
   regionalAccount,
+  {
+    email: 'bigfarm@qel.test',
+    password: 'bigfarm-demo-1',
+    role: '1',
+    status: '1',
+    name: 'Steppe Grain Holding',
+    label: '5,000 fields',
+  },
 ];
