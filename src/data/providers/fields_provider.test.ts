@@ -151,8 +151,7 @@ describe('FieldsProvider.load', () => {
   it('shows a cached list without the loading flag and keeps it when the network fails', async () => {
     await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 12));
     const done = provider.load();
-    await until(() => api.calls.length === 1);
-    expect(provider.records).toHaveLength(12);
+    await until(() => provider.records.length === 12, 'the cached list');
     answer(api.calls[0], new ApiException(ApiErrorKind.network, 'offline'));
     await done;
     expect(provider.records).toHaveLength(12);
@@ -163,11 +162,31 @@ describe('FieldsProvider.load', () => {
 
   it('is loading while nothing is shown, until the fetch ends', async () => {
     const done = provider.load();
-    await until(() => api.calls.length === 1);
-    expect(provider.loading).toBe(true);
+    await until(() => provider.loading, 'the loading flag');
     await serve(api, 'token-A', []);
     await done;
-    expect(states.map((s) => s.loading)).toEqual([true, false]);
+    const flags = states.map((s) => s.loading);
+    expect(flags[0]).toBe(true);
+    expect(flags.slice(flags.indexOf(false))).not.toContain(true);
+    expect(provider.loading).toBe(false);
+  });
+
+  it('sends the first page before the cache is read, and a cached list arriving after the fresh one is not shown', async () => {
+    let release: (v: unknown) => void = () => {};
+    make({
+      cache: async () => ({
+        read: () => new Promise((r) => (release = r)),
+        write: (key: string, v: readonly unknown[]) => cache.write(key, v),
+        remove: (key: string) => cache.remove(key),
+      }),
+    });
+    const done = provider.load();
+    await serve(api, 'token-A', [row(2)]);
+    await new Promise((r) => setTimeout(r, 5));
+    release(rowsOf(100, 7));
+    await done;
+    expect(provider.records.map((r) => r.id)).toEqual([2]);
+    expect(states.some((s) => s.count === 7)).toBe(false);
   });
 
   it('does nothing without a token', async () => {

@@ -239,27 +239,39 @@ export class FieldsProvider extends ChangeNotifier {
   private async _load(run: _Run, force: boolean): Promise<void> {
     try {
       this._error = undefined;
+      this._cancel?.cancel('superseded');
+      this._cancel = run.cancel;
+      // The fetch starts at once; the cached list is shown meanwhile if it comes first.
+      let fetched = false;
+      const fetching = this.service.fetchAllRows(run.cancel).finally(() => {
+        fetched = true;
+      });
+      fetching.catch(() => {});
+
       if (this._records.length === 0 && !force) {
         const cached = await this._readCache(run.userKey);
         if (!this._current(run)) return;
-        if (cached.length > 0) {
+        if (cached.length > 0 && !fetched) {
           const records = await this._parse(cached);
           if (!this._current(run)) return;
-          this._records = records;
-          this.notifyListeners();
+          if (!fetched) {
+            this._records = records;
+            this.notifyListeners();
+          }
         }
       }
-      if (this._records.length === 0) this._loading = true;
+      if (this._records.length === 0 && !fetched) this._loading = true;
       this.notifyListeners();
 
-      this._cancel?.cancel('superseded');
-      this._cancel = run.cancel;
-      const rows = await this.service.fetchAllRows(run.cancel);
+      const rows = await fetching;
       if (!this._current(run)) return;
       const records = await this._parse(rows);
       if (!this._current(run)) return;
       this._records = records;
       this._loaded = true;
+      this._loading = false;
+      // The fresh list shows now; the cache write that follows takes a while for large lists.
+      this.notifyListeners();
       await this._writeCache(run.userKey, rows);
     } catch (e) {
       const error = ApiException.from(e);

@@ -9,6 +9,9 @@ export const fieldPageSize = 50;
 export const fieldMaxPages = 100;
 
 const _registerTimeout = 90_000;
+/** About 0.4 MB of rows: a few milliseconds to copy each way. */
+const _chunkRows = 500;
+const _maxWorkers = 3;
 
 type _Api = Pick<ApiClient, 'post'>;
 
@@ -62,10 +65,23 @@ export class FieldService {
     return _records(rows, parseFieldRowsJob(rows));
   }
 
-  /** `parseRows` with the reading done on a background worker; the UI thread only rebuilds the records. */
+  /**
+   * `parseRows` with the reading done on background workers; the UI thread only rebuilds the records. Rows go
+   * in chunks, so that copying them to and from a worker never blocks the UI thread for long.
+   */
   static async parseRowsInBackground(rows: readonly JsonValue[]): Promise<readonly FieldRecord[]> {
-    if (rows.length === 0) return Object.freeze([]);
-    return _records(rows, await compute('fieldRowsParse', rows));
+    const chunks: JsonValue[][] = [];
+    for (let i = 0; i < rows.length; i += _chunkRows) chunks.push(rows.slice(i, i + _chunkRows));
+    const parts: (readonly FieldRecord[])[] = new Array(chunks.length);
+    let next = 0;
+    const drain = async () => {
+      while (next < chunks.length) {
+        const k = next++;
+        parts[k] = _records(chunks[k], await compute('fieldRowsParse', chunks[k]));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(_maxWorkers, chunks.length) }, drain));
+    return Object.freeze(parts.flat());
   }
 
   register(body: JsonValue): Promise<JsonValue> {

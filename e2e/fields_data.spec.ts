@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { test, expect, setFault } from './fixtures';
+
+// The delay fault and the busy switch are global to the stand-in: these journeys run one after another.
+test.describe.configure({ mode: 'serial' });
+
+async function signIn(page: Page, email = 'manager@qel.test', password = 'manager-demo-1') {
+  await page.goto('/__harness/?page=fields');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+const status = (page: Page) => page.getByRole('status', { name: 'fields status' });
+const fieldButtons = (page: Page) => page.getByRole('list', { name: 'fields' }).getByRole('button');
+
+test("signing in shows the manager's fields from the stand-in, newest first", async ({ page }) => {
+  await signIn(page);
+  await expect(status(page)).toHaveText(/^12 fields · \d+\.\d ha$/);
+  await expect(fieldButtons(page)).toHaveCount(12);
+  // Registered last, so listed first; the MultiPolygon and the field with a hole are read like the others.
+  await expect(fieldButtons(page).first()).toHaveText('Greenhouse Row');
+  await expect(fieldButtons(page).getByText('Bekabad Rice Terraces')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Orchard with Pond' })).toContainText(
+    'Walnut · ',
+  );
+  await page.screenshot({ path: 'shots/fields_data.png', fullPage: true });
+});
+
+test('opening a field finds its newest overlay, through a busy reply, and shows the PNG and legend', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(fieldButtons(page)).toHaveCount(12);
+  await page.request.post('/hub/__standin/busy', { data: { times: 1, retry_after: 1 } });
+  await fieldButtons(page).filter({ hasText: 'Zangiota Wheat' }).click();
+  const imagery = page.getByRole('region', { name: 'imagery' });
+  await expect(imagery.getByRole('status')).toHaveText(/^\d+ acquisitions; overlay of \d{4}-\d{2}-\d{2}$/);
+  await expect(imagery.getByText(/^overlay shown \d+ × \d+$/)).toBeVisible();
+  await expect(imagery.getByRole('list', { name: 'legend' }).getByRole('listitem')).toHaveCount(5);
+  await imagery.screenshot({ path: 'shots/fields_imagery.png' });
+});
+
+test('a second start shows the cached list before the network answers', async ({ page }) => {
+  await signIn(page);
+  await expect(status(page)).toHaveText(/^12 fields/);
+  await setFault(page, { match: '/api/getMyFarm', delayMs: 3000, times: 1 });
+  await page.reload();
+  await expect(status(page)).toHaveText(/^12 cached fields, refreshing/, { timeout: 2500 });
+  await expect(fieldButtons(page)).toHaveCount(12);
+  await expect(status(page)).toHaveText(/^12 fields/, { timeout: 8000 });
+});
+
+test('signing out empties the list; another account gets its own list', async ({ page }) => {
+  await signIn(page);
+  await expect(status(page)).toHaveText(/^12 fields/);
+  await page.getByRole('button', { name: /^Sign out/ }).click();
+  await expect(status(page)).toHaveText(/^no fields/);
+  await expect(fieldButtons(page)).toHaveCount(0);
+  await page.getByLabel('Email').fill('uzbekistan.dashboard@qel.test');
+  await page.getByLabel('Password').fill('regional-demo-1');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(status(page)).toHaveText(/^4 fields/);
+  await expect(fieldButtons(page).first()).toHaveText('Samarkand Orchard');
+});
