@@ -222,9 +222,10 @@ test.describe('session expiry', () => {
     page,
     consoleErrors,
   }) => {
-    await signIn(page, 'manager@qel.test', 'manager-demo-1');
+    await signIn(page, 'agronomist@qel.test', 'agronomist-demo-1');
     await expect(page).toHaveURL(/\/monitor$/);
 
+    // An account of its own, so expiring its sessions leaves the journeys running alongside alone.
     // Tokens are checked only on calls that carry them; find a page that makes one.
     const withToken = (r: Request) => r.url().includes('/api/') && !!r.headers()['authorization'];
     let carrier: string | undefined;
@@ -238,12 +239,12 @@ test.describe('session expiry', () => {
     }
     test.skip(!carrier, 'no page calls the backend with the session token yet');
 
-    await page.request.post('/__standin/expire-sessions', { data: { email: 'manager@qel.test' } });
+    await page.request.post('/__standin/expire-sessions', { data: { email: 'agronomist@qel.test' } });
     await page.goto(carrier!);
     await expect(page).toHaveURL(/\/registration$/);
     await expect(page.getByText('Your session has expired. Please sign in again.')).toBeVisible();
     await shot(page, 'auth-expired');
-    await signIn(page, 'manager@qel.test', 'manager-demo-1');
+    await signIn(page, 'agronomist@qel.test', 'agronomist-demo-1');
     await expect(page).toHaveURL(/\/monitor$/);
     await page.goto('/login');
     allowFailedLoads(consoleErrors, /status of 401/);

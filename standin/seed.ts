@@ -43,4 +43,12 @@ export const seedAccounts: SeedAccount[] = [
     name: 'Steppe Grain Holding',
     label: '5,000 fields',
   },
+  {
+    email: 'agronomist@qel.test',
+    password: 'agronomist-demo-1',
+    role: '1',
+    status: '1',
+    name: 'Dilnoza Rahimova',
+    label: 'second manager',
+  },
 ];
