@@ -200,6 +200,9 @@ describe('ImageryService.overlay derived PNG', () => {
     api.head = () => ApiException.timeout;
     expect((await service.overlay(ring, '2024-06-01', 'ndvi'))?.pngUrl).toBe(derived);
     expect(service.cachedOverlay(ring, '2024-06-01', 'ndvi').found).toBe(true);
+    await service.overlay(ring, '2024-06-01', 'ndvi');
+    await service.overlay(ring, '2024-06-01', 'ndvi', { retryUnavailable: true });
+    expect(api.heads).toHaveLength(2);
     vi.advanceTimersByTime(600_000);
     expect(service.cachedOverlay(ring, '2024-06-01', 'ndvi').found).toBe(false);
 

@@ -288,7 +288,9 @@ export class ImageryService {
     if (!overlayIndices.includes(idx)) return { confirmed: true };
     const key = this._overlayKey(coordinates, day, idx);
     const cached = this._overlayCache.get(key);
-    if (cached?.isFresh && (cached.value.result || !options.retryUnavailable)) return cached.value;
+    // retryUnavailable asks again for a remembered miss and for a PNG that could not be checked.
+    const hit = cached?.value.result !== undefined && cached.value.confirmed;
+    if (cached?.isFresh && (hit || !options.retryUnavailable)) return cached.value;
     return this._overlayFlight.run(
       key,
       (token) => this._fetchOverlay(key, coordinates, day, idx, token),
