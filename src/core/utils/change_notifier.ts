@@ -5,10 +5,11 @@ export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
   /** Raised on every notification; lets views subscribe through useSyncExternalStore. */
-  private _version = 0;
+  private _notifications = 0;
 
-  get version(): number {
-    return this._version;
+  /** How often it has notified; holders keep their own counters under other names. */
+  get notificationCount(): number {
+    return this._notifications;
   }
 
   get hasListeners(): boolean {
@@ -31,7 +32,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
-    this._version++;
+    this._notifications++;
     // A listener may remove itself (or others) while we iterate.
     for (const l of [...this._listeners]) {
       try {

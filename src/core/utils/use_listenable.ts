@@ -13,8 +13,8 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(notif
   );
   useSyncExternalStore(
     subscribe,
-    () => notifier?.version ?? 0,
-    () => notifier?.version ?? 0,
+    () => notifier?.notificationCount ?? 0,
+    () => notifier?.notificationCount ?? 0,
   );
   return notifier;
 }
