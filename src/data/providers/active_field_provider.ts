@@ -20,7 +20,7 @@ export class ActiveFieldProvider extends ChangeNotifier {
    * The selection counter. It replaces the notifier's own counter, so `useListenable` over this holder
    * re-renders for selections and clears but not for `refreshRecord`.
    */
-  override get version(): number {
+  get version(): number {
     return this._selections;
   }
 
