@@ -9,20 +9,10 @@ import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { earthRadius as turfEarthRadius } from '@turf/helpers';
 import simplify from 'simplify-js';
 import { GeoUtils, type GeoPosition, type LatLng } from '../src/core/utils/geo_utils';
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 const warmUps = 3;
 const rounds = 9;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A closed, star-shaped ring of n vertices around (lng, lat) with radii varying by up to ±jitter. */
 function starRing(random: () => number, lng: number, lat: number, radius: number, n: number, jitter: number) {
@@ -73,7 +63,7 @@ function report(label: string, reference: string, [ours, theirs]: [number, numbe
 }
 
 function benchArea(): void {
-  const random = mulberry32(101);
+  const random = seededRandom(101);
   const features = Array.from({ length: 10_000 }, () => {
     const ring = starRing(
       random,
@@ -111,7 +101,7 @@ function benchArea(): void {
 }
 
 function benchSimplify(): void {
-  const random = mulberry32(202);
+  const random = seededRandom(202);
   const ring = starRing(random, 73.05, 33.68, 0.02, 100_000, 0.002);
   const points = ring.map(([x, y]) => ({ x, y }));
   const tolerance = 0.00008;
@@ -131,7 +121,7 @@ function benchSimplify(): void {
 }
 
 function benchPointInPolygon(): void {
-  const random = mulberry32(303);
+  const random = seededRandom(303);
   const outer = starRing(random, 73.05, 33.68, 0.02, 1_000, 0.3);
   const hole = starRing(random, 73.05, 33.68, 0.005, 200, 0.3).reverse();
   const feature = {

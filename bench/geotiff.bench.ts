@@ -17,6 +17,7 @@ import { unzlibSync } from 'fflate';
 import { fromArrayBuffer } from 'geotiff';
 import { GeoTiffDecoder } from '../src/core/geo/geotiff_decoder';
 import { buildTiff } from '../src/testing/tiff_builder';
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 const size = 2048;
 const layouts = {
@@ -25,19 +26,8 @@ const layouts = {
 };
 type LayoutName = keyof typeof layouts;
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeFile(layout: LayoutName): { bytes: Uint8Array; blocks: Uint8Array[]; blockBytes: number } {
-  const rand = mulberry32(20240601);
+  const rand = seededRandom(20240601);
   const field = new Float32Array(size * size);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {

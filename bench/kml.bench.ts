@@ -14,19 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { DOMParser } from '@xmldom/xmldom';
 import { kml } from '@tmcw/togeojson';
 import { KmlParser } from '../src/core/utils/kml_parser';
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 const placemarks = 10_000;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function ringText(rand: () => number, cx: number, cy: number, r: number, n: number): string {
   const out: string[] = [];
@@ -40,7 +30,7 @@ function ringText(rand: () => number, cx: number, cy: number, r: number, n: numb
 }
 
 function makeKml(): string {
-  const rand = mulberry32(20240601);
+  const rand = seededRandom(20240601);
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2">\n<Document>\n<name>bench</name>\n',
     '<Style id="s"><LineStyle><color>ff00ff00</color><width>2</width></LineStyle></Style>\n',

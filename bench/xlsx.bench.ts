@@ -9,25 +9,15 @@ import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
 import { XlsxCell, XlsxWriter } from '../src/core/utils/xlsx_writer';
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 const rowsN = 20_000;
 const widths = [14, 12, 12, 12, 12, 12, 10, 24];
 
 type Row = [string, number, number, number, number, number, number, string];
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeRows(): Row[] {
-  const rand = mulberry32(7);
+  const rand = seededRandom(7);
   const day0 = Date.UTC(2020, 0, 1);
   const out: Row[] = [];
   for (let i = 0; i < rowsN; i++) {

@@ -6,21 +6,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { encodePng } from '../standin/png_encoder';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 /** Smooth value noise on a lattice, summed over octaves (0..1). */
 function makeFbm(seed: number) {
-  const rand = mulberry32(seed);
+  const rand = seededRandom(seed);
   const size = 256;
   const lattice = new Float32Array(size * size).map(() => rand());
   const at = (x: number, y: number) =>
@@ -51,7 +41,7 @@ function makeFbm(seed: number) {
 }
 
 function milkyWay(width: number, height: number): Uint8Array {
-  const rand = mulberry32(7);
+  const rand = seededRandom(7);
   const glow = makeFbm(11);
   const dust = makeFbm(23);
   const rgb = new Float32Array(width * height * 3);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 /**
  * The seeded accounts' fields, in memory: rows in the backend's own shape (area object, GeoJSON and season
@@ -9,17 +10,6 @@ type Position = [number, number];
 type Row = Record<string, unknown>;
 
 const _earthRadius = 6378137;
-
-function _random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function _round6(x: number): number {
   return Math.round(x * 1e6) / 1e6;
@@ -34,7 +24,7 @@ function _blob(
   seed: number,
   stretch = 1,
 ): Position[] {
-  const rnd = _random(seed);
+  const rnd = seededRandom(seed);
   const rotation = rnd() * Math.PI;
   const ring: Position[] = [];
   for (let i = 0; i < vertices; i++) {
@@ -201,7 +191,7 @@ function _bigSeeds(count: number): _Seed[] {
   for (let i = 0; i < count; i++) {
     const col = i % 100;
     const row = Math.floor(i / 100);
-    const rnd = _random(9000 + i);
+    const rnd = seededRandom(9000 + i);
     const lat = 51.0 + row * 0.009 + (rnd() - 0.5) * 0.002;
     const lng = 71.0 + col * 0.0135 + (rnd() - 0.5) * 0.003;
     const crop = _bigCrops[i % _bigCrops.length];

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { indexColorRamps } from '../src/core/map/index_color_ramp';
 import { encodePng } from './png_encoder';
 import { encodeFloat32GeoTiff } from './geotiff_writer';
+import { seededRandom } from '../src/core/utils/seeded_random';
 
 /**
  * A smooth synthetic crop field for the remote-sensing answers: a seasonal greenness curve per field, a
@@ -34,16 +35,6 @@ function _seed(text: string): number {
 }
 
 /** mulberry32: small, fast, deterministic. */
-function _random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The ring of a request's "coordinates": [longitude, latitude] positions, unclosed or closed. */
 export function readRing(value: unknown): Ring | undefined {
@@ -106,7 +97,7 @@ function _model(ring: Ring): _FieldModel {
   let m = _models.get(key);
   if (m) return m;
   const seed = _seed(`field:${key}`);
-  const rnd = _random(seed);
+  const rnd = seededRandom(seed);
   const lngs = ring.map((p) => p[0]);
   const lats = ring.map((p) => p[1]);
   m = {
@@ -139,7 +130,7 @@ export function isAcquisition(ring: Ring, day: number): boolean {
 
 /** Cloud cover in percent: most acquisitions clear, some patchy, a few overcast. */
 export function cloudCover(ring: Ring, day: number): number {
-  const u = _random(_seed(`cloud:${_model(ring).seed}:${day}`))();
+  const u = seededRandom(_seed(`cloud:${_model(ring).seed}:${day}`))();
   if (u < 0.5) return 0;
   if (u < 0.78) return Math.round(((u - 0.5) / 0.28) * 45 * 10) / 10;
   return Math.round((50 + ((u - 0.78) / 0.22) * 50) * 10) / 10;
@@ -201,7 +192,7 @@ function _greenAt(m: _FieldModel, u: number, v: number, day: number, cloud: numb
   // Richer and poorer parts of the field: stronger where the crop is green, a little even on bare soil.
   let g = base * (1 + 0.26 * (pattern / total)) + 0.045 * (pattern / total);
   if (cloud > 0) {
-    const c = _random(_seed(`blob:${m.seed}:${day}`));
+    const c = seededRandom(_seed(`blob:${m.seed}:${day}`));
     const cx = c();
     const cy = c();
     const radius = 0.15 + (cloud / 100) * 0.9;

@@ -1,0 +1,14 @@
+/**
+ * Mulberry32: a small seedable generator with values in [0, 1). Used wherever output must be the same on
+ * every run (the stand-in's data, generated images, benchmark inputs, the scan animation's pattern).
+ */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
