@@ -1,17 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-function _chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
+import { chromiumPath } from './e2e/chromium_path';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +21,7 @@ export default defineConfig({
     timezoneId: 'UTC',
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: _chromium(),
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

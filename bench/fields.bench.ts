@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../e2e/chromium_path';
 import { chromium, type Page } from 'playwright-core';
 import { startStandin } from '../standin/server';
 import type { FieldsBenchResult } from '../e2e/harness/pages/fields_bench';
@@ -16,12 +16,7 @@ if (!existsSync(resolve(harness, 'index.html'))) {
   console.log('dist-harness/ is missing: run `npm run build:harness` first.');
   process.exit(1);
 }
-let executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-try {
-  executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-} catch {
-  // keep the default
-}
+const executablePath = chromiumPath();
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);

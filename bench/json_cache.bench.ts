@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../e2e/chromium_path';
 import { chromium } from 'playwright-core';
 import { startStandin } from '../standin/server';
 
@@ -13,12 +13,7 @@ if (!existsSync(resolve(harness, 'index.html'))) {
   console.log('dist-harness/ is missing: run `npm run build:harness` first.');
   process.exit(1);
 }
-let executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-try {
-  executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-} catch {
-  // keep the default
-}
+const executablePath = chromiumPath();
 const standin = await startStandin({ port: 0, harnessDir: harness, quiet: true });
 const browser = await chromium.launch({
   executablePath,

@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../e2e/chromium_path';
 import { chromium } from 'playwright-core';
 import { startStandin } from '../standin/server';
 
@@ -30,15 +30,6 @@ const chunks = readdirSync(assets)
   .sort((a, b) => b.gz - a.gz);
 console.log('chunks (raw / gzip):');
 for (const c of chunks) console.log(`  ${c.f.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)}`);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const standin = await startStandin({ port: 0, distDir: dist, quiet: true });
 const browser = await chromium.launch({
