@@ -44,7 +44,7 @@ const pages = {
   scoutBoard: _placeholder('Scouting'),
   scoutWorkspace: _placeholder('My Scouting Tasks'),
   scoutMap: _placeholder('Scouting Map'),
-  compare: _placeholder('Compare'),
+  compare: lazy(() => import('./features/compare/screens/compare_screen')),
   carbon: _placeholder('Carbon Monitoring'),
   profile: lazy(() => import('./features/account/screens/profile_screen')),
   howTo: _placeholder('How to Monitor'),
@@ -165,7 +165,7 @@ export const AppRouter = {
             { path: '/scout/map', element: _page(<p.scoutMap />) },
             {
               path: '/compare/:farm',
-              element: _page(<ParamRoute name="farm" render={() => <p.compare />} />),
+              element: _page(<ParamRoute name="farm" render={(farm) => <p.compare farm={farm} />} />),
             },
             {
               path: '/carbon-monitoring/:param1',

@@ -1,0 +1,224 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { fieldsOf } from '../standin/field_book';
+
+mkdirSync('shots', { recursive: true });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `shots/${name}.png` });
+
+// The stand-in's books are a pure function of the account, so a fresh one names the same fields.
+const fieldRow = fieldsOf('manager@qel.test').page(8, 1)[0] as { name: string; area: { id: string } };
+const farmId = fieldRow.area.id;
+const comparePath = `/compare/${encodeURIComponent(farmId)}`;
+
+async function signIn(page: Page) {
+  await page.goto('/registration');
+  await page.getByLabel('Email address', { exact: true }).fill('manager@qel.test');
+  await page.getByLabel('Password', { exact: true }).fill('manager-demo-1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/monitor$/);
+}
+
+const pill = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+/** The overlay canvases a map shows; their links name the date. */
+const overlayUrls = (scope: Locator) =>
+  scope
+    .locator('canvas[data-overlay-url]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay-url')));
+
+/** Where the field outline lies inside its map, in CSS pixels. */
+async function outlineBox(pane: Locator) {
+  return pane.evaluate((el) => {
+    const map = el.querySelector('.qel-map')!.getBoundingClientRect();
+    const path = el.querySelector('path.leaflet-interactive, path')!.getBoundingClientRect();
+    return { x: path.x - map.x, y: path.y - map.y, w: path.width, h: path.height };
+  });
+}
+
+async function openComparison(page: Page) {
+  await signIn(page);
+  await page.goto(comparePath);
+  await expect(page.getByRole('heading', { name: 'Comparison View' })).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${fieldRow.name} · \\d+\\.\\d\\d Ha$`))).toBeVisible();
+  await expect(pill(page, 'Pane A date')).toHaveText(/^A: \d{1,2} \w{3} \d{4}$/);
+  await expect(pill(page, 'Pane B date')).toHaveText(/^B: \d{1,2} \w{3} \d{4}$/);
+}
+
+test.describe('comparison view', () => {
+  test('split view: two dates of the field, means and difference, maps kept in step, a new date', async ({
+    page,
+  }) => {
+    await openComparison(page);
+    const paneA = page.getByTestId('pane-a');
+    const paneB = page.getByTestId('pane-b');
+    await expect(paneA.locator('canvas[data-overlay-url]')).toHaveCount(1);
+    await expect(paneB.locator('canvas[data-overlay-url]')).toHaveCount(1);
+    const [urlA] = await overlayUrls(paneA);
+    const [urlB] = await overlayUrls(paneB);
+    expect(urlA).not.toBe(urlB);
+
+    const tileA = page.getByRole('group', { name: 'Pane A mean' });
+    await expect(tileA).toContainText('A · NDVI mean');
+    await expect(tileA).toContainText(/-?\d\.\d{3}/);
+    const diff = page.getByRole('group', { name: 'Difference' });
+    await expect(diff).toHaveText(/^Difference[+-]\d\.\d{3}([+-]\d+\.\d%| )$/);
+    await expect(page.getByTestId('legend')).toHaveCount(2);
+    // Let the cross-fade finish before the picture.
+    await page.waitForTimeout(500);
+    await shot(page, 'compare-split');
+
+    // Before any gesture both maps fit the field; a drag on B moves A to the same place.
+    const before = await outlineBox(paneA);
+    expect(await outlineBox(paneB)).toEqual(before);
+    const b = (await paneB.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2 - 60, b.y + b.height / 2 + 25, { steps: 8 });
+    await page.mouse.up();
+    const movedB = await outlineBox(paneB);
+    expect(movedB.x).toBeCloseTo(before.x - 60, -1);
+    const movedA = await outlineBox(paneA);
+    expect(movedA.x).toBeCloseTo(movedB.x, 0);
+    expect(movedA.y).toBeCloseTo(movedB.y, 0);
+
+    // The date menu lists the cloud-free dates newest first; choosing one reloads only pane A.
+    const before3 = await pill(page, 'Pane A date').textContent();
+    await pill(page, 'Pane A date').click();
+    const entries = page.getByRole('menuitem');
+    await expect(entries.first()).toHaveText(/^\d{1,2} \w{3} \d{4} {2}· {2}0% cloud$/);
+    const third = entries.nth(3);
+    const label = (await third.textContent())!.split('  ·  ')[0];
+    await third.click();
+    await expect(pill(page, 'Pane A date')).toHaveText(`A: ${label}`);
+    expect(before3).not.toBe(`A: ${label}`);
+    await expect(page.getByRole('group', { name: 'Pane A mean' })).toContainText(label);
+    await expect.poll(async () => (await overlayUrls(paneA)).at(-1)).not.toBe(urlA);
+    expect(await overlayUrls(paneB)).toEqual([urlB]);
+    await page.waitForTimeout(500);
+    await shot(page, 'compare-date-changed');
+  });
+
+  test('swipe view: both dates on one map, each clipped to its side of a clamped divider', async ({
+    page,
+  }) => {
+    await openComparison(page);
+    await page.getByRole('button', { name: 'Swipe', exact: true }).click();
+    const view = page.getByTestId('swipe-view');
+    await expect(view).toBeVisible();
+    await expect(page.getByTestId('pane-a')).toHaveCount(0);
+    await expect(view.locator('canvas[data-overlay-url]')).toHaveCount(2);
+    // Same index in both panes: one legend.
+    await expect(page.getByTestId('legend')).toHaveCount(1);
+
+    const clips = () =>
+      view
+        .locator('.leaflet-pane')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.clipPath).filter((c) => c !== ''));
+    const box = (await view.boundingBox())!;
+    const clipEdges = async () =>
+      (await clips()).map((c) => [...c.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1])));
+    // Left side runs from the map's left edge to the middle; the right side from the middle on.
+    const [left, right] = await clipEdges();
+    expect(left[2] - left[0]).toBeCloseTo(box.width / 2, 0);
+    expect(right[0]).toBeCloseTo(left[2], 3);
+    await page.waitForTimeout(500);
+    await shot(page, 'compare-swipe');
+
+    const handle = page.getByTestId('swipe-divider');
+    const drag = async (toX: number) => {
+      const h = (await handle.boundingBox())!;
+      await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(toX, h.y + h.height / 2, { steps: 10 });
+      await page.mouse.up();
+    };
+    await drag(box.x - 200);
+    await expect(handle).toHaveAttribute('data-value', '0.02');
+    await drag(box.x + box.width + 200);
+    await expect(handle).toHaveAttribute('data-value', '0.98');
+    const [l2] = await clipEdges();
+    expect(l2[2] - l2[0]).toBeCloseTo(box.width * 0.98, 0);
+    await drag(box.x + box.width * 0.3);
+    await page.waitForTimeout(300);
+    await shot(page, 'compare-swipe-dragged');
+
+    // Another index in pane B: both legends show and the difference is not comparable.
+    await pill(page, 'Pane B index').click();
+    await page.getByRole('menuitem', { name: 'MSAVI', exact: true }).click();
+    await expect(pill(page, 'Pane B index')).toHaveText('MSAVI');
+    await expect(page.getByTestId('legend')).toHaveCount(2);
+    await expect(page.getByRole('group', { name: 'Difference' })).toHaveText('Difference—Different indices');
+
+    // Back to split: the divider stays where it was, and the maps start where the swipe map was left.
+    await page.getByRole('button', { name: 'Split', exact: true }).click();
+    await expect(page.getByTestId('split-view')).toBeVisible();
+    await expect(page.getByTestId('pane-b').locator('canvas[data-overlay-url]')).toHaveCount(1);
+  });
+
+  test('a date without imagery shows the notice over that pane alone', async ({ page }) => {
+    let emptyNext = false;
+    await page.route('**/remote-sensing/data/indice/**', async (route) => {
+      if (!emptyNext) return route.continue();
+      emptyNext = false;
+      await route.fulfill({ json: { data: [] } });
+    });
+    await openComparison(page);
+    await expect(page.getByTestId('pane-b').locator('canvas[data-overlay-url]')).toHaveCount(1);
+    await pill(page, 'Pane B date').click();
+    emptyNext = true;
+    await page.getByRole('menuitem').nth(4).click();
+    const paneB = page.getByTestId('pane-b');
+    await expect(paneB.getByRole('status')).toHaveText(
+      'No NDVI layer availableNo imagery is available for this index on the selected date.',
+    );
+    await expect(page.getByTestId('pane-a').getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'compare-no-imagery');
+  });
+
+  test('the range picker reloads the dates of the new range; cancelling keeps the range', async ({
+    page,
+  }) => {
+    await openComparison(page);
+    await expect(page.getByTestId('pane-b').locator('canvas[data-overlay-url]')).toHaveCount(1);
+    const range = page.getByRole('button', { name: 'Comparison range' });
+    const shown = (await range.textContent())!;
+    const [start] = shown.split(' - ');
+    const dialog = page.getByRole('dialog', { name: 'Comparison range' });
+
+    await range.click();
+    await expect(dialog.getByRole('group', { name: 'Start date' })).toContainText(start);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(range).toHaveText(shown);
+
+    // The end moves back to the 1st of its month; the newest date of pane B follows it.
+    await range.click();
+    await dialog
+      .getByRole('button', { name: /^Choose date/ })
+      .nth(1)
+      .click();
+    const calendar = page.getByRole('dialog').last();
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(300);
+    await shot(page, 'compare-range-dialog');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    const endMonth = shown.split(' - ')[1].replace(/^\d+ /, '');
+    await expect(range).toHaveText(`${start} - 1 ${endMonth}`);
+    const end = Date.parse(`1 ${endMonth}`);
+    await expect
+      .poll(async () => Date.parse((await pill(page, 'Pane B date').textContent())!.slice(3)))
+      .toBeLessThanOrEqual(end);
+    await expect(page.getByTestId('pane-b').locator('canvas[data-overlay-url]')).not.toHaveCount(0);
+  });
+
+  test('an unknown field says so', async ({ page }) => {
+    await signIn(page);
+    await page.goto(`/compare/${encodeURIComponent('no such/field')}`);
+    await expect(page.getByText('Unable to open comparison view. Please launch it again.')).toBeVisible();
+    await shot(page, 'compare-unknown');
+  });
+});
