@@ -24,15 +24,19 @@ import { resolveLocation } from './core/router/route_guard';
 import { useListenable } from './core/utils/use_listenable';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
-import { PlaceholderScreen } from './features/shell/screens/placeholder_screen';
 import { parentPageOf } from './app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
 
 const NotFoundScreen = lazy(() => import('./features/shell/screens/not_found_screen'));
 
+// Pages of later work: the shell with the page's title, loaded with the page like any other.
 function _placeholder(title: string): ComponentType {
-  return () => <PlaceholderScreen title={title} />;
+  return lazy(() =>
+    import('./features/shell/screens/placeholder_screen').then((m) => ({
+      default: () => <m.PlaceholderScreen title={title} />,
+    })),
+  );
 }
 
 // Pages are split per route so the first screen loads only its own code.

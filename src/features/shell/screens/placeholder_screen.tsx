@@ -1,12 +1,18 @@
 import { Box, Typography } from '@mui/material';
+import { AppShell } from '../widgets/app_shell';
 
-/** Stands in for a page whose own work has not landed yet. */
+/** Stands in for a page whose own work has not landed yet; framed by the shell so the drawer still works. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
-    <Box component="main" sx={{ p: 3, pt: 8, textAlign: 'center' }}>
-      <Typography variant="h5" component="h1">
-        {title}
-      </Typography>
-    </Box>
+    <AppShell
+      title={title}
+      body={
+        <Box component="main" sx={{ p: 3, pt: 6, textAlign: 'center' }}>
+          <Typography variant="h6" component="h1" color="text.secondary">
+            {title}
+          </Typography>
+        </Box>
+      }
+    />
   );
 }
