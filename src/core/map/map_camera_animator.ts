@@ -2,7 +2,14 @@ import type { GeoBounds } from '../utils/geo_utils';
 import { Curves } from './cubic_curve';
 import { FrameAnimation } from './frame_animation';
 import { browserFrameTicker, type FrameTicker } from './frame_ticker';
-import type { LatLng, LatLngBox, MapCamera, MapController, MapPadding } from './map_types';
+import {
+  MapNotReadyError,
+  type LatLng,
+  type LatLngBox,
+  type MapCamera,
+  type MapController,
+  type MapPadding,
+} from './map_types';
 import { WebMercator } from './web_mercator';
 
 export interface AnimateToOptions {
@@ -88,9 +95,10 @@ export class MapCameraAnimator {
       const z = _clamp(startZoom + (endZoom - startZoom) * e - dip * Math.sin(Math.PI * e), minZoom, maxZoom);
       try {
         this._controller.moveFrame({ lat, lng }, z);
-      } catch {
-        // The map went away: the animation has nothing left to move.
+      } catch (e) {
         if (this._running === animation) this.stop();
+        // A map that went away leaves nothing to move; anything else is a fault to hear of.
+        if (!(e instanceof MapNotReadyError)) throw e;
       }
     });
     return animation.forward().then(() => {

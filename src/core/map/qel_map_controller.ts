@@ -1,4 +1,10 @@
-import type { LatLng as LeafletLatLng, Map as LeafletMap, Point, ZoomPanOptions } from 'leaflet';
+import {
+  latLng,
+  type LatLng as LeafletLatLng,
+  type Map as LeafletMap,
+  type Point,
+  type ZoomPanOptions,
+} from 'leaflet';
 import {
   MapNotReadyError,
   type CameraFit,
@@ -17,7 +23,7 @@ import { WebMercator } from './web_mercator';
 export interface LeafletMapInternals {
   _stop(): LeafletMap;
   _moveStart(zoomChanged: boolean, noMoveStart: boolean): LeafletMap;
-  _move(center: LeafletLatLng | LatLng, zoom: number, data?: Record<string, unknown>): LeafletMap;
+  _move(center: LeafletLatLng, zoom: number, data?: Record<string, unknown>): LeafletMap;
   _moveEnd(zoomChanged: boolean): LeafletMap;
   _limitZoom(zoom: number): number;
   _animateZoom(center: LeafletLatLng, zoom: number, startAnim: boolean, noUpdate?: boolean | number): void;
@@ -103,7 +109,7 @@ export class QelMapController implements MapController {
         this._framing = true;
       }
       // `pinch` makes the library report a zoom even for a pure pan, so layers follow every frame.
-      m._move({ lat: center.lat, lng: center.lng }, m._limitZoom(zoom), { flyTo: true, pinch: true });
+      m._move(latLng(center.lat, center.lng), m._limitZoom(zoom), { flyTo: true, pinch: true });
     });
   }
 

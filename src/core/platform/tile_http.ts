@@ -53,6 +53,9 @@ export class CapacitorTileHttp implements TileHttp {
       };
     }
     const res = await fetch(url, { signal, credentials: 'omit' });
-    return { status: res.status, body: res.ok ? await res.blob() : undefined };
+    if (res.ok) return { status: res.status, body: await res.blob() };
+    // An unread error body keeps the browser's cache entry for this URL locked, stalling the retry.
+    await res.body?.cancel().catch(() => {});
+    return { status: res.status };
   }
 }
