@@ -64,7 +64,7 @@ const _fieldColours: readonly [number, number, number][] = [
 ];
 
 // Grain repeating every 16 rows: the same look as fresh noise, and deflate finds the repeats, so a tile
-// costs about a millisecond (the stand-in serves every map of every parallel journey).
+// costs a few milliseconds (the stand-in serves every map of every parallel journey).
 const _grainRows = 16;
 const _grain = (() => {
   const g = new Int8Array(_size * _grainRows);
