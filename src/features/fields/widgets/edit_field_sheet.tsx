@@ -1,0 +1,488 @@
+import { forwardRef, useEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Slide,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { TransitionProps } from '@mui/material/transitions';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { QelMap } from '../../../core/map/qel_map';
+import { QelMapController } from '../../../core/map/qel_map_controller';
+import { MapPadding, type CameraFit } from '../../../core/map/map_types';
+import { PolygonDrawLayer } from '../../../core/map/draw/polygon_draw_layer';
+import { CapacitorHaptics } from '../../../core/platform/haptics';
+import { backGuard } from '../../../core/router/back_guard';
+import { useService } from '../../../core/services/scope_context';
+import { AppColors } from '../../../core/theme/app_colors';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { Formatters } from '../../../core/utils/formatters';
+import { GeoUtils, type LatLng } from '../../../core/utils/geo_utils';
+import { useListenable } from '../../../core/utils/use_listenable';
+import type { FieldRecord } from '../../../data/models/field_record';
+import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import { FieldsProvider } from '../../../data/providers/fields_provider';
+import { FieldService } from '../../../data/services/field_service';
+import { EditFieldForm } from '../providers/edit_field_form';
+import { showFieldOverlay, type FieldSheetContext } from './field_overlay';
+
+export type { FieldSheetContext } from './field_overlay';
+
+const _haptics = new CapacitorHaptics();
+const _firstSowingDate = new Date(1990, 0, 1);
+
+/**
+ * Opens the edit sheet for one field above every page. True when it closed after a saved update, false
+ * when it was closed otherwise.
+ */
+export function showEditFieldSheet(context: FieldSheetContext, record: FieldRecord): Promise<boolean> {
+  return showFieldOverlay<boolean>(context, (answer, gone) => (
+    <EditFieldDialog record={record} onAnswer={answer} onGone={gone} />
+  ));
+}
+
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
+
+function EditFieldDialog({
+  record,
+  onAnswer,
+  onGone,
+}: {
+  record: FieldRecord;
+  onAnswer: (saved: boolean) => void;
+  onGone: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const close = (saved: boolean) => {
+    setOpen(false);
+    onAnswer(saved);
+  };
+  return (
+    <Dialog
+      open={open}
+      fullScreen
+      slots={{ transition: SlideUp }}
+      slotProps={{
+        transition: { onExited: onGone },
+        paper: { 'aria-label': 'Update Field Details', sx: { borderRadius: 0 } },
+      }}
+      // No onClose: the close button and Back go through the sheet, which refuses them while saving.
+    >
+      {/* Stays mounted while the dialog slides out; it ends when the overlay goes. */}
+      <EditFieldSheet record={record} onClose={close} />
+    </Dialog>
+  );
+}
+
+export interface EditFieldSheetProps {
+  readonly record: FieldRecord;
+  /** Called once: true after a saved update, false otherwise. */
+  readonly onClose: (saved: boolean) => void;
+}
+
+/** The full-screen editor of one field: boundary on a map, name, crop, sowing date and notes. */
+export function EditFieldSheet({ record, onClose }: EditFieldSheetProps) {
+  useListenable(AppColors.listenable);
+  const service = useService(FieldService);
+  const fields = useService(FieldsProvider);
+  const active = useService(ActiveFieldProvider);
+  const [form] = useState(() => new EditFieldForm(record, { service, fields, active, haptics: _haptics }));
+  const [map] = useState(() => new QelMapController());
+  const [pickingDate, setPickingDate] = useState(false);
+  useListenable(form);
+  const shown = useRef(true);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => {
+    shown.current = true;
+    void form.loadDetails();
+    return () => {
+      shown.current = false;
+      form.dispose();
+    };
+  }, [form]);
+
+  useEffect(
+    () =>
+      backGuard.add(() => {
+        // While saving the sheet stays; Back is taken either way, so the page below never pops.
+        if (!form.saving) latestClose.current(false);
+        return true;
+      }),
+    [form],
+  );
+
+  const save = async () => {
+    const saved = await form.save();
+    if (saved && shown.current) latestClose.current(true);
+  };
+
+  const saving = form.saving;
+  const sowing = form.sowingDate;
+  const label = { color: AppColors.inkSoft, fontSize: '0.8125rem', fontWeight: 600, mb: 0.75 } as const;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.canvas }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 0.5,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+          pb: 0.5,
+          bgcolor: AppColors.surface,
+          borderBottom: `1px solid ${AppColors.slate200}`,
+        }}
+      >
+        <Tooltip title="Close">
+          <span>
+            <IconButton
+              aria-label="Close"
+              disabled={saving}
+              onClick={() => onClose(false)}
+              sx={{ color: AppColors.ink, '&.Mui-disabled': { color: AppColors.slate200 } }}
+            >
+              <CloseRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700, color: AppColors.ink }}>
+            Update Field Details
+          </Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: AppColors.muted }}>
+            Edit crop type, sowing schedule, and notes
+          </Typography>
+        </Box>
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}>
+        <EditMap form={form} map={map} />
+        {form.editableBoundary ? (
+          <BoundaryTools form={form} />
+        ) : (
+          <Typography sx={{ mt: 1, fontSize: '0.8125rem', color: AppColors.muted }}>
+            This field has several boundaries and cannot be reshaped here.
+          </Typography>
+        )}
+
+        <Box sx={{ mt: 2.5 }}>
+          <Typography component="label" htmlFor="edit-field-name" sx={label}>
+            Field Name
+          </Typography>
+          <TextField
+            id="edit-field-name"
+            fullWidth
+            size="small"
+            value={form.name}
+            disabled={saving}
+            onChange={(e) => form.setName(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Field Name' } }}
+            sx={{ mt: 0.75 }}
+          />
+        </Box>
+
+        <Box sx={{ mt: 2 }}>
+          <Typography component="label" htmlFor="edit-field-crop" sx={label}>
+            Crops
+          </Typography>
+          <TextField
+            id="edit-field-crop"
+            select
+            fullWidth
+            size="small"
+            value={form.crop}
+            disabled={saving}
+            onChange={(e) => form.setCrop(e.target.value)}
+            sx={{ mt: 0.75 }}
+            slotProps={{
+              select: {
+                'aria-label': 'Crops',
+                displayEmpty: true,
+                MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+                renderValue: (v) => (
+                  <Box
+                    component="span"
+                    sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                  >
+                    {String(v)}
+                  </Box>
+                ),
+              },
+            }}
+          >
+            {form.cropOptions.map((crop) => (
+              <MenuItem key={crop} value={crop} sx={{ maxWidth: '100%' }}>
+                <Box
+                  component="span"
+                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
+                  {crop}
+                </Box>
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+
+        <Box sx={{ mt: 2 }}>
+          <Typography component="label" htmlFor="edit-field-sowing" sx={label}>
+            Select Sowing Date
+          </Typography>
+          <TextField
+            id="edit-field-sowing"
+            fullWidth
+            size="small"
+            value={sowing ? Formatters.isoDate.format(sowing) : ''}
+            disabled={saving}
+            onClick={() => !saving && setPickingDate(true)}
+            sx={{ mt: 0.75, '& input': { cursor: 'pointer' } }}
+            slotProps={{
+              htmlInput: { readOnly: true, 'aria-label': 'Select Sowing Date' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <CalendarMonthOutlined sx={{ color: AppColors.muted }} />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+
+        <Box sx={{ mt: 2 }}>
+          <Typography component="label" htmlFor="edit-field-notes" sx={label}>
+            Notes
+          </Typography>
+          <TextField
+            id="edit-field-notes"
+            fullWidth
+            multiline
+            rows={4}
+            value={form.notes}
+            disabled={saving}
+            onChange={(e) => form.setNotes(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Notes' } }}
+            sx={{ mt: 0.75 }}
+          />
+        </Box>
+
+        {form.error !== '' && (
+          <Typography role="alert" sx={{ mt: 1.5, fontSize: '0.8125rem', color: AppColors.danger }}>
+            {form.error}
+          </Typography>
+        )}
+
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{
+            mt: 2.5,
+            height: 48,
+            borderRadius: '12px',
+            fontWeight: 700,
+            textTransform: 'none',
+            bgcolor: AppColors.brandGreen,
+            color: AppColors.onBrand,
+            '&:hover': { bgcolor: AppColors.brandGreen },
+          }}
+        >
+          {saving ? 'Updating…' : 'Update Field'}
+        </Button>
+      </Box>
+
+      {pickingDate && (
+        <SowingDatePicker
+          initial={sowing}
+          onPicked={(d) => {
+            setPickingDate(false);
+            if (d) form.setSowingDate(d);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) {
+  const record = form.record;
+  const [fit] = useState<CameraFit | undefined>(() =>
+    record.bounds
+      ? { box: record.bounds.toLatLngBounds(), padding: MapPadding.all(40), maxZoom: 18 }
+      : undefined,
+  );
+  const camera = useMemo(() => new ChangeNotifier(), []);
+  return (
+    <Box
+      sx={{
+        height: 300,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        border: `1px solid ${AppColors.slate200}`,
+      }}
+    >
+      <QelMap
+        controller={map}
+        initialCenter={record.center ?? { lat: 0, lng: 0 }}
+        initialZoom={14}
+        initialCameraFit={fit}
+        minZoom={2}
+        maxZoom={21}
+        onMapReady={() => camera.notifyListeners()}
+        onPositionChanged={() => camera.notifyListeners()}
+        overlays={
+          form.editableBoundary ? undefined : (
+            <FieldOutlines map={map} camera={camera} outlines={record.outlines} />
+          )
+        }
+      >
+        {form.editableBoundary && <PolygonDrawLayer controller={form.draw} editable={!form.saving} />}
+      </QelMap>
+    </Box>
+  );
+}
+
+/** Outlines that cannot be edited, drawn over the map and redrawn on every camera change. */
+function FieldOutlines({
+  map,
+  camera,
+  outlines,
+}: {
+  map: QelMapController;
+  camera: ChangeNotifier;
+  outlines: readonly (readonly LatLng[])[];
+}) {
+  useListenable(camera);
+  useListenable(AppColors.listenable);
+  if (!map.isAttached) return null;
+  const paths = outlines.map(
+    (ring) =>
+      ring
+        .map((p, i) => {
+          const s = map.latLngToScreen(p);
+          return `${i === 0 ? 'M' : 'L'}${s.x.toFixed(1)},${s.y.toFixed(1)}`;
+        })
+        .join('') + 'Z',
+  );
+  const green = AppColors.brandGreen;
+  return (
+    <svg
+      data-testid="field-outlines"
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    >
+      {paths.map((d, i) => (
+        <path
+          key={i}
+          d={d}
+          fill={green}
+          fillOpacity={0.25}
+          stroke={green}
+          strokeWidth={2}
+          strokeLinejoin="round"
+        />
+      ))}
+    </svg>
+  );
+}
+
+function BoundaryTools({ form }: { form: EditFieldForm }) {
+  useListenable(form.draw);
+  const area = form.draw.areaHectares;
+  const saving = form.saving;
+  const tool = (title: string, icon: ReactElement, enabled: boolean, run: () => void) => (
+    <Tooltip title={title}>
+      <span>
+        <IconButton
+          aria-label={title}
+          size="small"
+          disabled={!enabled}
+          onClick={run}
+          sx={{ color: AppColors.ink }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Typography sx={{ flex: 1, fontSize: '0.8125rem', color: AppColors.inkSoft }}>
+        {`Drag points or tap the midpoints to reshape - ${area.toFixed(2)} ha (${GeoUtils.formatHectaresAsAcres(area)})`}
+      </Typography>
+      {tool('Undo', <UndoRounded fontSize="small" />, form.draw.canUndo && !saving, () => form.draw.undo())}
+      {tool('Redo', <RedoRounded fontSize="small" />, form.draw.canRedo && !saving, () => form.draw.redo())}
+      {tool('Reset boundary', <RestartAltRounded fontSize="small" />, form.boundaryChanged && !saving, () =>
+        form.resetBoundary(),
+      )}
+    </Box>
+  );
+}
+
+function _day(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** The sowing-date picker: 1 January 1990 to 1 January five years on; Cancel keeps the old date. */
+function SowingDatePicker({
+  initial,
+  onPicked,
+}: {
+  initial: Date | undefined;
+  onPicked: (d?: Date) => void;
+}) {
+  const [last] = useState(() => new Date(new Date().getFullYear() + 5, 0, 1));
+  // A date outside the range opens on the nearest end of it.
+  const [value, setValue] = useState<Date>(() => {
+    const start = initial ?? new Date();
+    if (_day(start) < _day(_firstSowingDate)) return _firstSowingDate;
+    if (_day(start) > _day(last)) return last;
+    return start;
+  });
+  return (
+    <Dialog open onClose={() => onPicked()} aria-labelledby="sowing-date-title">
+      <Box sx={{ px: 3, pt: 2.5, pb: 1, bgcolor: AppColors.brandGreen, color: AppColors.onBrand }}>
+        <Typography id="sowing-date-title" sx={{ fontSize: '0.75rem', fontWeight: 600, opacity: 0.85 }}>
+          Select sowing date
+        </Typography>
+        <Typography sx={{ fontSize: '1.5rem', fontWeight: 700 }}>
+          {Formatters.displayDate.format(value)}
+        </Typography>
+      </Box>
+      <DateCalendar
+        value={value}
+        onChange={(d: Date | null) => d && setValue(d)}
+        minDate={_firstSowingDate}
+        maxDate={last}
+      />
+      <DialogActions>
+        <Button onClick={() => onPicked()}>Cancel</Button>
+        <Button onClick={() => onPicked(value)} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
