@@ -44,7 +44,7 @@ const pages = {
   auth: lazy(() => import('./features/auth/screens/auth_screen')),
   dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
   monitor: _placeholder('Map Monitor'),
-  fields: _placeholder('My Assets'),
+  fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
   scoutBoard: _placeholder('Scouting'),
   scoutWorkspace: _placeholder('My Scouting Tasks'),
   scoutMap: _placeholder('Scouting Map'),
