@@ -328,6 +328,7 @@ test('a field is renamed, re-dated and reshaped in the edit sheet, and the list 
   await expect(sheet.getByRole('button', { name: 'Updating…' })).toBeDisabled();
   await expect(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
   await expect(sheet.getByRole('textbox', { name: 'Field Name' })).toBeDisabled();
+  await page.screenshot({ path: 'shots/fields-edit-saving.png' });
   await expect(page.getByText('Field updated successfully')).toBeVisible();
   await expect(sheet).toBeHidden();
 

@@ -420,7 +420,7 @@ function BoundaryTools({ form }: { form: EditFieldForm }) {
           size="small"
           disabled={!enabled}
           onClick={run}
-          sx={{ color: AppColors.ink }}
+          sx={{ color: AppColors.ink, '&.Mui-disabled': { color: AppColors.slate200 } }}
         >
           {icon}
         </IconButton>
@@ -464,10 +464,13 @@ function SowingDatePicker({
   return (
     <Dialog open onClose={() => onPicked()} aria-labelledby="sowing-date-title">
       <Box sx={{ px: 3, pt: 2.5, pb: 1, bgcolor: AppColors.brandGreen, color: AppColors.onBrand }}>
-        <Typography id="sowing-date-title" sx={{ fontSize: '0.75rem', fontWeight: 600, opacity: 0.85 }}>
+        <Typography
+          id="sowing-date-title"
+          sx={{ fontSize: '0.75rem', fontWeight: 600, opacity: 0.85, color: AppColors.onBrand }}
+        >
           Select sowing date
         </Typography>
-        <Typography sx={{ fontSize: '1.5rem', fontWeight: 700 }}>
+        <Typography sx={{ fontSize: '1.5rem', fontWeight: 700, color: AppColors.onBrand }}>
           {Formatters.displayDate.format(value)}
         </Typography>
       </Box>
