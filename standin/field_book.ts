@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { seededRandom } from '../src/core/utils/seeded_random';
+import { fieldExtraSeeds, fieldExtrasAccount } from './field_extras';
 
 /**
  * The seeded accounts' fields, in memory: rows in the backend's own shape (area object, GeoJSON and season
@@ -325,6 +326,7 @@ const _makers: Record<string, () => _Fields> = {
   'manager@qel.test': () => new _Fields('manager@qel.test', _managerSeeds(), 1001),
   'uzbekistan.dashboard@qel.test': () => new _Fields('uzbekistan.dashboard@qel.test', _regionalSeeds(), 3001),
   'bigfarm@qel.test': () => new _Fields('bigfarm@qel.test', _bigSeeds(5000), 100_001),
+  [fieldExtrasAccount.email]: () => new _Fields(fieldExtrasAccount.email, fieldExtraSeeds(), 7001),
 };
 
 const _books = new Map<string, _Fields>();

@@ -17,6 +17,8 @@ export const regionalAccount: SeedAccount = {
   label: 'regional',
 };
 
+import { fieldExtrasAccount } from './field_extras';
+
 export const seedAccounts: SeedAccount[] = [
   {
     email: 'manager@qel.test',
@@ -51,4 +53,5 @@ export const seedAccounts: SeedAccount[] = [
     name: 'Dilnoza Rahimova',
     label: 'second manager',
   },
+  fieldExtrasAccount,
 ];

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { json, type Route, type StandinReply, type StandinRequest } from '../http_kit';
+import { isWithoutImagery } from '../field_extras';
 import {
   cloudCover,
   dayNumber,
@@ -92,7 +93,7 @@ function _overlay(req: StandinRequest, pathIndex: string): StandinReply {
   if (!ring || ring.length < 4)
     return json({ detail: 'coordinates must hold at least 4 [lng, lat] positions.' }, 400);
   if (day === undefined) return json({ detail: 'date must be written yyyy-MM-dd.' }, 400);
-  if (day > _today() || !isAcquisition(ring, day))
+  if (day > _today() || !isAcquisition(ring, day) || isWithoutImagery(ring))
     return json({ data: [], message: 'No acquisition on this date.' });
 
   const cloud = cloudCover(ring, day);
@@ -143,6 +144,8 @@ function _series(req: StandinRequest): StandinReply {
     return json({ detail: 'coordinates must hold at least 4 [lng, lat] positions.' }, 400);
   if (start === undefined || end === undefined)
     return json({ detail: 'start_date and end_date must be written yyyy-MM-dd.' }, 400);
+  // A field no satellite pass has covered: no acquisitions at all.
+  if (isWithoutImagery(ring)) return json([]);
   const items = [];
   const last = Math.min(end, _today());
   for (let day = Math.max(start, last - 3 * 366); day <= last; day++) {
