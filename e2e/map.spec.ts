@@ -113,6 +113,36 @@ test.describe('map view', () => {
     allowFailedTileLoads(consoleErrors, 503);
   });
 
+  test('a tile that failed everywhere is asked for again once it has left the view and come back', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const lat = 40;
+    const lng = -100;
+    const { x, y } = tileOf(lat, lng, 16);
+    const main = `/tiles/satellite/16/${x}/${y}.jpg`;
+    await setFault(page, { match: `^${main}$`, status: 404, times: 1 });
+    await setFault(page, { match: `^/tiles/satellite-alt/16/${x}/${y}\\.jpg$`, status: 404, times: 1 });
+    const tiles = watchTiles(page);
+    await page.goto(`/__harness/?page=map&scan=off&lat=${lat}&lng=${lng}&zoom=16`);
+    await expect
+      .poll(() => tiles.answered.filter((a) => a.path.includes(`/16/${x}/${y}.jpg`)).length)
+      .toBe(2);
+    // Three tiles east: outside the view and its one-tile margin, though within the library's keep buffer.
+    const east = (3 * 256 * 360) / 2 ** 24;
+    await page.evaluate(
+      ([la, ln]) => window.__qelMap!.controller.move({ lat: la, lng: ln }, 16),
+      [lat, lng + east],
+    );
+    await page.waitForTimeout(300);
+    await page.evaluate(([la, ln]) => window.__qelMap!.controller.move({ lat: la, lng: ln }, 16), [lat, lng]);
+    await expect.poll(() => tiles.requested.filter((p) => p === main).length).toBe(2);
+    await expect.poll(() => tiles.answered.some((a) => a.path === main && a.status === 200)).toBe(true);
+    // A tile that loaded stays in the buffer: jumping away and back asks for it only once.
+    expect(tiles.requested.filter((p) => p === `/tiles/satellite/16/${x}/${y + 1}.jpg`)).toHaveLength(1);
+    allowFailedTileLoads(consoleErrors, 404);
+  });
+
   test('past zoom 18 the zoom-18 imagery and zoom-19 labels are enlarged, up to 21 and down to 2', async ({
     page,
   }) => {

@@ -1,10 +1,4 @@
-import {
-  latLng,
-  type LatLng as LeafletLatLng,
-  type Map as LeafletMap,
-  type Point,
-  type ZoomPanOptions,
-} from 'leaflet';
+import { latLng, type LatLng as LeafletLatLng, type Map as LeafletMap, type Point } from 'leaflet';
 import {
   MapNotReadyError,
   type CameraFit,
@@ -91,11 +85,17 @@ export class QelMapController implements MapController {
 
   move(center: LatLng, zoom: number): void {
     const map = this._required();
+    const m = leafletInternals(map);
     this._command(() => {
       this._endFrames(map);
-      // A reset places the centre exactly; a plain pan would round it to whole pixels.
-      // (`reset` is a documented option that the type declarations lack.)
-      map.setView([center.lat, center.lng], zoom, { animate: false, reset: true } as ZoomPanOptions);
+      // One move bracketed like an animation's, not the library's view reset, which would throw away
+      // every tile and redraw from scratch (a synchronised map jumps on every gesture event).
+      const z = m._limitZoom(zoom);
+      const zoomChanged = z !== map.getZoom();
+      m._stop();
+      m._moveStart(zoomChanged, false);
+      m._move(latLng(center.lat, center.lng), z, { pinch: true });
+      m._moveEnd(zoomChanged);
     });
   }
 
