@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { countFrames, framesOver } from './frame_counter';
 
 type Pt = { x: number; y: number };
 
@@ -13,15 +14,7 @@ async function standinTiles(page: Page) {
 
 async function open(page: Page) {
   await standinTiles(page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __rafCalls: number };
-    w.__rafCalls = 0;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => {
-      w.__rafCalls++;
-      return raf(cb);
-    };
-  });
+  await countFrames(page);
   await page.goto('/__harness/?page=draw');
   await expect(page.locator('canvas[data-testid="polygon-draw-canvas"]')).toBeAttached();
   await page.waitForFunction(() => (window as unknown as { __draw?: unknown }).__draw !== undefined);
@@ -41,13 +34,6 @@ async function open(page: Page) {
     },
     size: { width: origin.width, height: origin.height },
   };
-}
-
-async function framesOver(page: Page, ms: number): Promise<number> {
-  const calls = () => page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
-  const before = await calls();
-  await page.waitForTimeout(ms);
-  return (await calls()) - before;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { countFrames, framesOver } from './frame_counter';
 
 function runId(): string {
   return `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -11,26 +12,6 @@ async function standinTiles(page: Page, run: string) {
   if (probe.ok()) return;
   const tile = await (await page.request.get(`/api/test-images/${run}/tile.webp`)).body();
   await page.route(/\/tiles\//, (route) => route.fulfill({ body: tile, contentType: 'image/webp' }));
-}
-
-/** Counts animation-frame requests, so the journey can tell that a finished fade costs no frames. */
-async function countFrames(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __rafCalls: number };
-    w.__rafCalls = 0;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => {
-      w.__rafCalls++;
-      return raf(cb);
-    };
-  });
-}
-
-async function framesOver(page: Page, ms: number): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
-  await page.waitForTimeout(ms);
-  const after = await page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
-  return after - before;
 }
 
 const images = (page: Page) => page.locator('canvas[data-overlay-url]');

@@ -3,25 +3,15 @@ import { indexColorRamps } from '../src/core/map/index_color_ramp';
 import { encodePng } from './png_encoder';
 import { encodeFloat32GeoTiff } from './geotiff_writer';
 import { seededRandom } from '../src/core/utils/seeded_random';
+import { indexNames, type IndexName } from '../src/core/constants/index_names';
 
 /**
  * A smooth synthetic crop field for the remote-sensing answers: a seasonal greenness curve per field, a
  * spatial pattern per field, drifting clouds per acquisition, all deterministic per field ring, index and date.
  */
 
-export const standinIndices = [
-  'ndvi',
-  'evi',
-  'savi',
-  'msavi',
-  'ndre',
-  'ndmi',
-  'reci',
-  'gci',
-  'ndwi',
-  'msi',
-] as const;
-export type StandinIndex = (typeof standinIndices)[number];
+export const standinIndices = indexNames;
+export type StandinIndex = IndexName;
 
 type Ring = [number, number][];
 

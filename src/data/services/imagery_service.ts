@@ -9,20 +9,10 @@ import type { LatLngBox } from '../../core/utils/geo_utils';
 import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
 import { LegendEntry, OverlayResult } from '../models/overlay_result';
 import { TimeseriesPoint } from '../models/timeseries_point';
+import { indexNames } from '../../core/constants/index_names';
 
 /** The indices that have overlays, in their order; always sent in lower case. */
-export const overlayIndices: readonly string[] = Object.freeze([
-  'ndvi',
-  'evi',
-  'savi',
-  'msavi',
-  'ndre',
-  'ndmi',
-  'reci',
-  'gci',
-  'ndwi',
-  'msi',
-]);
+export const overlayIndices: readonly string[] = Object.freeze([...indexNames]);
 
 /** A remembered "no image" and an empty series are asked again after this long. */
 export const imageryMissLifetimeMs = 600_000;
