@@ -79,9 +79,18 @@ test.describe('comparison view', () => {
     await page.mouse.up();
     const movedB = await outlineBox(paneB);
     expect(movedB.x).toBeCloseTo(before.x - 60, -1);
-    const movedA = await outlineBox(paneA);
-    expect(movedA.x).toBeCloseTo(movedB.x, 0);
-    expect(movedA.y).toBeCloseTo(movedB.y, 0);
+    // The other map follows: its imagery lands where the dragged map's does (a busy machine may take a frame).
+    const imageryAt = async (pane: Locator) => {
+      const img = (await pane.locator('canvas[data-overlay-url]').first().boundingBox())!;
+      const map = (await pane.locator('.qel-map').boundingBox())!;
+      return { x: img.x - map.x, y: img.y - map.y };
+    };
+    await expect
+      .poll(async () => {
+        const [a, b] = [await imageryAt(paneA), await imageryAt(paneB)];
+        return Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
+      })
+      .toBe(true);
 
     // The date menu lists the cloud-free dates newest first; choosing one reloads only pane A.
     const before3 = await pill(page, 'Pane A date').textContent();

@@ -95,7 +95,9 @@ export class QelMapController implements MapController {
       m._stop();
       m._moveStart(zoomChanged, false);
       m._move(latLng(center.lat, center.lng), z, { pinch: true });
-      m._moveEnd(zoomChanged);
+      // The move gives the map a new pixel origin; vector layers re-project only on a zoom end, so the
+      // move ends as one even for a pure pan, or outlines would stay where the old origin put them.
+      m._moveEnd(true);
     });
   }
 

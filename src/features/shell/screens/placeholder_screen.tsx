@@ -8,7 +8,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
       title={title}
       body={
         <Box component="main" sx={{ p: 3, pt: 6, textAlign: 'center' }}>
-          <Typography variant="h6" component="h1" color="text.secondary">
+          <Typography variant="h6" component="p" color="text.secondary">
             {title}
           </Typography>
         </Box>
