@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, setFault } from './fixtures';
+import { test, expect } from './fixtures';
 
-// The delay fault and the busy switch are global to the stand-in: these journeys run one after another.
+// The busy switch is global to the stand-in: these journeys run one after another.
 test.describe.configure({ mode: 'serial' });
 
 async function signIn(page: Page, email = 'manager@qel.test', password = 'manager-demo-1') {
@@ -44,7 +44,15 @@ test('opening a field finds its newest overlay, through a busy reply, and shows 
 test('a second start shows the cached list before the network answers', async ({ page }) => {
   await signIn(page);
   await expect(status(page)).toHaveText(/^12 fields/);
-  await setFault(page, { match: '/api/getMyFarm', delayMs: 3000, times: 1 });
+  // Delayed in this page only: a stand-in fault would be shared with the journeys running alongside.
+  let delayed = false;
+  await page.route('**/api/getMyFarm', async (route) => {
+    if (!delayed) {
+      delayed = true;
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+    await route.continue();
+  });
   await page.reload();
   await expect(status(page)).toHaveText(/^12 cached fields, refreshing/, { timeout: 2500 });
   await expect(fieldButtons(page)).toHaveCount(12);
