@@ -1,41 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameTicker } from './frame_ticker';
+import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { FieldScanLayerState } from './field_scan_layer_state';
 
-class FakeClock implements FrameTicker {
-  now = 0;
-  frames = 0;
-  private _callbacks = new Map<number, (now: number) => void>();
-  private _next = 1;
-
-  request(callback: (now: number) => void): number {
-    this._callbacks.set(this._next, callback);
-    return this._next++;
-  }
-
-  cancel(id: number): void {
-    this._callbacks.delete(id);
-  }
-
-  get waiting(): boolean {
-    return this._callbacks.size > 0;
-  }
-
-  advance(ms: number, step = 10): void {
-    const end = this.now + ms;
-    while (this.now < end && this._callbacks.size > 0) {
-      this.now = Math.min(end, this.now + step);
-      const batch = this._callbacks;
-      this._callbacks = new Map();
-      this.frames++;
-      for (const cb of batch.values()) cb(this.now);
-    }
-    this.now = end;
-  }
-}
-
 function setUp(active: boolean) {
-  const clock = new FakeClock();
+  const clock = new FakeFrameTicker(10);
   let drawn = 0;
   const state = new FieldScanLayerState(clock, active, () => drawn++);
   clock.advance(0.001); // the first frame: time counts from here

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoBounds } from '../utils/geo_utils';
-import type { FrameTicker } from './frame_ticker';
+import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { MapCameraAnimator } from './map_camera_animator';
 import {
   MapNotReadyError,
@@ -13,40 +13,6 @@ import {
   type ScreenPoint,
 } from './map_types';
 import { WebMercator } from './web_mercator';
-
-/** Frames on demand: `advance` runs one frame per millisecond step. */
-class FakeClock implements FrameTicker {
-  now = 0;
-  private _callbacks = new Map<number, (now: number) => void>();
-  private _next = 1;
-
-  request(callback: (now: number) => void): number {
-    this._callbacks.set(this._next, callback);
-    return this._next++;
-  }
-
-  cancel(id: number): void {
-    this._callbacks.delete(id);
-  }
-
-  get waiting(): boolean {
-    return this._callbacks.size > 0;
-  }
-
-  frame(): void {
-    const batch = this._callbacks;
-    this._callbacks = new Map();
-    for (const cb of batch.values()) cb(this.now);
-  }
-
-  advance(ms: number, step = 1): void {
-    const end = this.now + ms;
-    while (this.now < end) {
-      this.now = Math.min(end, this.now + step);
-      this.frame();
-    }
-  }
-}
 
 /** A 400 × 800 map whose camera is plain numbers. */
 class FakeController implements MapController {
@@ -105,7 +71,7 @@ class FakeController implements MapController {
 }
 
 function setUp({ ready = true } = {}) {
-  const clock = new FakeClock();
+  const clock = new FakeFrameTicker();
   const controller = new FakeController();
   const animator = new MapCameraAnimator(controller, clock);
   if (ready) animator.markReady();
