@@ -23,51 +23,18 @@ export interface PaletteColors {
   readonly onDanger: number;
 }
 
-/** One of the app's two immutable colour sets. */
-export class AppPalette implements PaletteColors {
-  readonly ink: number;
-  readonly inkSoft: number;
-  readonly muted: number;
-  readonly slate200: number;
-  readonly canvas: number;
-  readonly surface: number;
-  readonly surfaceTint: number;
-  readonly surfaceRaised: number;
-  readonly brandGreen: number;
-  readonly onBrand: number;
-  readonly secondary: number;
-  readonly blue: number;
-  readonly green: number;
-  readonly purple: number;
-  readonly amber: number;
-  readonly red: number;
-  readonly teal: number;
-  readonly danger: number;
-  readonly onDanger: number;
+// The class takes its 19 colour fields from the interface, so they are listed once.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppPalette extends PaletteColors {}
 
+/** One of the app's two immutable colour sets. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppPalette {
   private constructor(
     readonly brightness: Brightness,
     c: PaletteColors,
   ) {
-    this.ink = c.ink;
-    this.inkSoft = c.inkSoft;
-    this.muted = c.muted;
-    this.slate200 = c.slate200;
-    this.canvas = c.canvas;
-    this.surface = c.surface;
-    this.surfaceTint = c.surfaceTint;
-    this.surfaceRaised = c.surfaceRaised;
-    this.brandGreen = c.brandGreen;
-    this.onBrand = c.onBrand;
-    this.secondary = c.secondary;
-    this.blue = c.blue;
-    this.green = c.green;
-    this.purple = c.purple;
-    this.amber = c.amber;
-    this.red = c.red;
-    this.teal = c.teal;
-    this.danger = c.danger;
-    this.onDanger = c.onDanger;
+    Object.assign(this, c);
     Object.freeze(this);
   }
 
