@@ -9,6 +9,8 @@ export const taskRegistry = {
   kmlParse: () => import('../utils/kml_parser').then((m) => m.parseKmlJob),
   fieldRowsParse: () => import('../../data/services/field_rows_job').then((m) => m.parseFieldRowsJob),
   geotiffDecode: () => import('../geo/geotiff_decoder').then((m) => m.decodeGeoTiffJob),
+  compactForSave: () =>
+    import('../../features/monitor/services/register_payload').then((m) => m.compactForSaveJob),
 };
 
 export type TaskName = keyof typeof taskRegistry;

@@ -1,0 +1,159 @@
+import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
+import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { compute } from '../../../core/workers/compute';
+
+/** The largest "registerFarm" body, in UTF-8 bytes, inclusive. */
+export const registerBodyLimit = 850_000;
+
+/** Decimals kept and simplification tolerance (degrees), mildest first. */
+export const compactionLevels: readonly (readonly [decimals: number, tolerance: number])[] = Object.freeze([
+  [6, 0.000005],
+  [6, 0.00001],
+  [5, 0.00002],
+  [5, 0.00005],
+  [5, 0.0001],
+  [4, 0.0002],
+  [4, 0.00035],
+  [4, 0.0005],
+  [4, 0.001],
+]);
+
+const _defaultName = 'Field_5001';
+const _defaultCrop = 'Other';
+const _group = 'GU10-ST';
+
+/** What crosses to the worker: the field's GeoJSON and its details, missing texts counting as empty. */
+export interface CompactInput {
+  readonly geoJson?: JsonValue;
+  readonly name?: string;
+  readonly cropType?: string;
+  readonly sowingDate?: string;
+}
+
+/** The registerFarm Feature as JSON text and its size in UTF-8 bytes. */
+export interface CompactResult {
+  readonly payload: string;
+  readonly bytes: number;
+}
+
+/** A finite integral value below 1e21 without a decimal point (-0 as 0); otherwise the shortest round-trip text. */
+export function jsNumber(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value === 0 ? '0' : value.toFixed(0);
+  return String(value);
+}
+
+/** The "registerFarm" body as compact JSON: keys in the backend's order, empty details defaulted. */
+export function buildRegisterFarmPayload(
+  geometry: JsonMap,
+  cropType: string,
+  name: string,
+  sowingDate: string,
+): string {
+  const year = new Date().getFullYear();
+  return JSON.stringify({
+    type: 'Feature',
+    properties: {
+      name: name || _defaultName,
+      group: _group,
+      years_data: [
+        {
+          crop_type: cropType || _defaultCrop,
+          year,
+          // The details form always sends a date; a missing one means "this season".
+          sowing_date: sowingDate || `${year}-01-01`,
+        },
+      ],
+    },
+    geometry: { type: geometry['type'], coordinates: geometry['coordinates'] },
+  });
+}
+
+/**
+ * The registerFarm body of the first polygon feature, at the mildest compaction level that fits the size
+ * limit; the level-9 body when none fits (the caller rejects it). Nothing without a polygon feature.
+ */
+export function compactForSaveSync(input: CompactInput): CompactResult | undefined {
+  const normalized = GeoJsonUtils.normalizeFieldGeoJson(input.geoJson);
+  const features = normalized?.['features'];
+  if (!Array.isArray(features) || features.length === 0) return undefined;
+  const geometry = JsonUtils.map(JsonUtils.map(features[0])['geometry']);
+  const name = input.name ?? '';
+  const cropType = input.cropType ?? '';
+  const sowingDate = input.sowingDate ?? '';
+  let result: CompactResult | undefined;
+  for (const [decimals, tolerance] of compactionLevels) {
+    const compacted: JsonMap = {
+      type: geometry['type'],
+      coordinates: _compactCoords(geometry['coordinates'], decimals, tolerance),
+    };
+    const payload = buildRegisterFarmPayload(compacted, cropType, name, sowingDate);
+    result = { payload, bytes: utf8Length(payload) };
+    if (result.bytes <= registerBodyLimit) return result;
+  }
+  return result;
+}
+
+/** `compactForSaveSync` on a background worker. */
+export function compactForSave(input: CompactInput): Promise<CompactResult | undefined> {
+  return compute('compactForSave', input).then((r) => r ?? undefined);
+}
+
+/** The job the worker runs: plain values in and out. */
+export function compactForSaveJob(input: CompactInput): CompactResult | null {
+  return compactForSaveSync(input) ?? null;
+}
+
+/** UTF-8 size without encoding the text (a surrogate pair is one 4-byte character). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function _isNumber(v: unknown): v is number {
+  return typeof v === 'number';
+}
+
+function _round(v: number, decimals: number): number {
+  return GeoUtils.roundTo(v, decimals);
+}
+
+/** [x, y] of a position with two finite numbers; anything else is not a position. */
+function _xy(value: unknown): [number, number] | undefined {
+  if (!Array.isArray(value) || value.length < 2) return undefined;
+  const x = Number(value[0]);
+  const y = Number(value[1]);
+  return Number.isFinite(x) && Number.isFinite(y) ? [x, y] : undefined;
+}
+
+/** Rounds and simplifies GeoJSON coordinates of any depth; altitudes go. */
+function _compactCoords(value: JsonValue, decimals: number, tolerance: number): JsonValue {
+  if (!Array.isArray(value) || value.length === 0) return value;
+  const first = value[0];
+  if (_isNumber(first)) {
+    const p = _xy(value);
+    return p ? [_round(p[0], decimals), _round(p[1], decimals)] : value;
+  }
+  if (Array.isArray(first) && first.length > 0 && _isNumber(first[0])) {
+    const ring: [number, number][] = [];
+    for (const entry of value) {
+      // Entries that are not positions would write null into the body; they are left out.
+      const p = _xy(entry);
+      if (p) ring.push(p);
+    }
+    return GeoUtils.simplifyRing(ring, tolerance).map(([x, y]) => [_round(x, decimals), _round(y, decimals)]);
+  }
+  return value.map((v) => _compactCoords(v, decimals, tolerance));
+}
