@@ -1,0 +1,909 @@
+import type { AppConfig } from '../../../core/config/app_config';
+import { OverlayRaster } from '../../../core/map/overlay_raster';
+import type { ApiClient } from '../../../core/network/api_client';
+import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { RequestSlot } from '../../../core/network/request_slot';
+import { CapacitorAppLifecycle, type AppLifecycle } from '../../../core/platform/app_lifecycle';
+import { FileShare } from '../../../core/services/file_share';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { debugLog } from '../../../core/utils/debug_log';
+import { Formatters } from '../../../core/utils/formatters';
+import { GeoUtils, type GeoRing, type LatLngBox } from '../../../core/utils/geo_utils';
+import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { KmlParser } from '../../../core/utils/kml_parser';
+import { AppToast } from '../../../core/widgets/app_toast';
+import type { FieldRecord } from '../../../data/models/field_record';
+import type { OverlayResult } from '../../../data/models/overlay_result';
+import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import type { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import type { FieldsProvider } from '../../../data/providers/fields_provider';
+import type { FieldService } from '../../../data/services/field_service';
+import type { ImageryService } from '../../../data/services/imagery_service';
+import { ZoningResult } from '../models/zoning_result';
+import {
+  compactForSave,
+  jsNumber,
+  registerBodyLimit,
+  type CompactInput,
+  type CompactResult,
+} from '../services/register_payload';
+
+export const defaultMonitorIndex = 'NDVI';
+
+const _cloudyLimit = 50;
+const _kmlMimeType = 'application/vnd.google-earth.kml+xml';
+
+const _rangeLoadFailed = 'Unable to load imagery for the selected date range.';
+const _noClearAcquisition = 'No cloud-free satellite acquisition is available in this date range.';
+const _noImageryYet = 'No satellite imagery is available for this field yet.';
+const _newestStillProcessing =
+  'The most recent acquisition is still processing - showing the latest available imagery instead.';
+const _noImageryOnDate = 'No imagery is available for this index on the selected date.';
+const _dateFailed = 'Unable to display the selected satellite image.';
+const _indexFailed = 'Unable to display this satellite index.';
+const _cleared = 'Map screen and field session cleared.';
+const _kmlNeedsField = 'Select or draw a field before exporting KML.';
+const _kmlExported = 'Field boundary exported as KML.';
+const _kmlFailed = 'Unable to export this field as KML.';
+const _notAPolygon = 'The field does not contain a valid polygon geometry.';
+const _notCompacted = 'The field geometry could not be compacted for upload.';
+const _tooLarge =
+  'This selection is still too large to save as one field. Select fewer polygons and save them in smaller groups.';
+const _notConfirmed = 'The server did not confirm that the field was saved.';
+const _savedNotOpened = 'The field was saved but could not be opened. Find it in My Fields.';
+const _zoningFailed = 'Unable to calculate TIFF zoning for this image.';
+const _zoningMissingInput = 'The TIFF zoning request is missing raster or geometry.';
+const _zoningUnusable = 'Backend zoning v2 did not return a usable overlay.';
+const _zoningTimeout = 240_000;
+
+type _Imagery = Pick<ImageryService, 'timeseries' | 'overlay' | 'latestRenderable' | 'cachedOverlay'>;
+type _Api = Pick<ApiClient, 'hubPost'>;
+type _Config = Pick<AppConfig, 'remoteSensingBase' | 'hubMediaUrl'>;
+type _Fields = Pick<FieldsProvider, 'refresh' | 'byId'>;
+type _FieldService = Pick<FieldService, 'register'>;
+
+export interface MonitorProviderOptions {
+  /** Foreground notifications; the device's own when not given. */
+  lifecycle?: AppLifecycle;
+  /** The registration body's compaction; on a background worker unless replaced. */
+  compact?: (input: CompactInput) => Promise<CompactResult | undefined>;
+}
+
+/** What a registration gives back: the area as the server sent it, and the new field's id. */
+export interface RegisteredField {
+  readonly area: JsonValue;
+  readonly id: string;
+}
+
+export interface SaveFieldOptions {
+  cropType: string;
+  name: string;
+  /** Opens the saved field in the workspace ("analyze"); otherwise the active field stays. */
+  openAfterSave: boolean;
+  sowingDate: string;
+}
+
+function _isObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function _today(): string {
+  return Formatters.isoDate.format(new Date());
+}
+
+function _yearStart(): string {
+  return `${new Date().getFullYear()}-01-01`;
+}
+
+/** The text of a failure for a toast: the backend's user message, or the error's own text. */
+function _userText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace(/^Exception: /, '');
+}
+
+function _isCancelled(e: unknown): boolean {
+  return ApiException.from(e).kind === ApiErrorKind.cancelled;
+}
+
+/** The overlay on screen and the date and index it belongs to. */
+interface _Shown {
+  readonly date: string;
+  readonly index: string;
+}
+
+/**
+ * The map workspace: the open field (following the active field), the index and date range, the usable
+ * acquisitions of the range, the acquisition shown with its overlay, and what is loading. Every answer is
+ * applied only while its request slot's generation is current and the same field is open.
+ */
+export class MonitorProvider extends ChangeNotifier {
+  private readonly _viewsSlot = new RequestSlot();
+  private readonly _overlaySlot = new RequestSlot();
+  private readonly _refreshSlot = new RequestSlot();
+  private readonly _zoningSlot = new RequestSlot();
+  private readonly _stopLifecycle: () => void;
+  private _rangeEndsToday = true;
+  private _lastLoadedAt: Date | undefined;
+  /** Field id, index and date joined by "|": each neighbour prefetch runs once. */
+  private readonly _prefetched = new Set<string>();
+  private _field: FieldRecord | undefined;
+  private _seenVersion = -1;
+  private _fieldGeneration = 0;
+  private _index = defaultMonitorIndex;
+  private _startDate = _yearStart();
+  private _endDate = _today();
+  private _views: readonly TimeseriesPoint[] = Object.freeze([]);
+  private _selectedDate: string | undefined;
+  private _overlay: OverlayResult | undefined;
+  private _loadingViews = false;
+  private _loadingOverlay = false;
+  private _refreshingViews = false;
+  private _zoningBusy = false;
+  private _zoningIndex = '';
+  private _zoning: ZoningResult | undefined;
+  private _saving = false;
+  /** What `overlay` shows, so a failed switch goes back to exactly that, whatever was asked in between. */
+  private _shown: _Shown | undefined;
+  /** The index whose values `views` carries. */
+  private _viewsIndex = defaultMonitorIndex;
+
+  private readonly _compact: (input: CompactInput) => Promise<CompactResult | undefined>;
+
+  constructor(
+    private readonly _imagery: _Imagery,
+    private readonly _api: _Api,
+    private readonly _config: _Config,
+    private readonly _active: ActiveFieldProvider,
+    private readonly _fields: _Fields,
+    private readonly _fieldService: _FieldService,
+    options: MonitorProviderOptions = {},
+  ) {
+    super();
+    this._compact = options.compact ?? compactForSave;
+    this._active.addListener(this._onActiveChanged);
+    const lifecycle = options.lifecycle ?? new CapacitorAppLifecycle();
+    this._stopLifecycle = lifecycle.onForeground((foreground) => {
+      if (foreground) void this.refreshIfStale();
+    });
+    if (this._active.record) this._onActiveChanged();
+  }
+
+  /** The range end was today when the range was set. */
+  get rangeEndsToday(): boolean {
+    return this._rangeEndsToday;
+  }
+  get lastLoadedAt(): Date | undefined {
+    return this._lastLoadedAt;
+  }
+  get field(): FieldRecord | undefined {
+    return this._field;
+  }
+  /** Raised whenever a field is opened or the open field's record is replaced. */
+  get fieldGeneration(): number {
+    return this._fieldGeneration;
+  }
+  /** As picked, upper case. */
+  get index(): string {
+    return this._index;
+  }
+  /** "yyyy-MM-dd" */
+  get startDate(): string {
+    return this._startDate;
+  }
+  /** "yyyy-MM-dd" */
+  get endDate(): string {
+    return this._endDate;
+  }
+  /** The acquisitions of the range that pass the cloud rules, oldest first. */
+  get views(): readonly TimeseriesPoint[] {
+    return this._views;
+  }
+  /** Date text of the acquisition shown. */
+  get selectedDate(): string | undefined {
+    return this._selectedDate;
+  }
+  get overlay(): OverlayResult | undefined {
+    return this._overlay;
+  }
+  /** A field is being opened: its list and first overlay are loading. */
+  get loadingViews(): boolean {
+    return this._loadingViews;
+  }
+  /** The overlay of another date or index is loading. */
+  get loadingOverlay(): boolean {
+    return this._loadingOverlay;
+  }
+  /** The list reloads for a new range or a new day. */
+  get refreshingViews(): boolean {
+    return this._refreshingViews;
+  }
+  get zoningBusy(): boolean {
+    return this._zoningBusy;
+  }
+  /** Index of the running zoning request; empty when none runs. */
+  get zoningIndex(): string {
+    return this._zoningIndex;
+  }
+  /** Management zones of the overlay shown. */
+  get zoning(): ZoningResult | undefined {
+    return this._zoning;
+  }
+  /** A save runs. */
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  /** Any load or zoning request runs. */
+  get busy(): boolean {
+    return this._loadingViews || this._loadingOverlay || this._refreshingViews || this._zoningBusy;
+  }
+
+  /** The open field's bounds as a map box. */
+  get fieldBounds(): LatLngBox | undefined {
+    return this._field?.bounds?.toLatLngBounds();
+  }
+
+  /** The overlay's image on its own bounds, else on the field's. */
+  get raster(): OverlayRaster | undefined {
+    return this._overlay?.raster(this.fieldBounds);
+  }
+
+  /** Opens a field afresh: NDVI, 1 January of this year to today, its newest renderable acquisition. */
+  async openField(record: FieldRecord): Promise<void> {
+    this._cancelAll();
+    this._field = record;
+    this._fieldGeneration++;
+    this._index = defaultMonitorIndex;
+    this._startDate = _yearStart();
+    this._endDate = _today();
+    this._rangeEndsToday = true;
+    this._lastLoadedAt = undefined;
+    this._prefetched.clear();
+    this._views = Object.freeze([]);
+    this._viewsIndex = defaultMonitorIndex;
+    this._selectedDate = undefined;
+    this._overlay = undefined;
+    this._shown = undefined;
+    this._zoning = undefined;
+    this._zoningBusy = false;
+    this._zoningIndex = '';
+    this._loadingOverlay = false;
+    this._refreshingViews = false;
+    this._loadingViews = true;
+    this._notify();
+    await this._loadViews();
+  }
+
+  /** Shows another acquisition; a failure puts back the one shown. */
+  async selectDate(point: TimeseriesPoint): Promise<void> {
+    const field = this._field;
+    const ring = field?.hubCoordinates;
+    if (!field || !ring) return;
+    if (point.dateText === this._selectedDate) return;
+    const previous = this._selectedDate;
+    this._selectedDate = point.dateText;
+    this._abandonZoning();
+    this._loadingOverlay = true;
+    this._notify();
+    await this._loadOverlay(
+      field,
+      ring,
+      point.dateText,
+      this._index,
+      () => {
+        this._revert(previous, undefined);
+      },
+      _dateFailed,
+    );
+  }
+
+  /** Switches the index for the date shown, and the list's values with it; a failure puts back the one shown. */
+  async selectIndex(name: string): Promise<void> {
+    const field = this._field;
+    const ring = field?.hubCoordinates;
+    if (!field || !ring) return;
+    if (name === this._index) return;
+    const previous = this._index;
+    const date = this._selectedDate;
+    this._index = name;
+    this._abandonZoning();
+    this._loadingOverlay = true;
+    this._notify();
+    void this._refreshTrend(ring, field);
+    if (date === undefined) {
+      this._loadingOverlay = false;
+      this._notify();
+      return;
+    }
+    await this._loadOverlay(
+      field,
+      ring,
+      date,
+      name,
+      () => {
+        this._revert(undefined, previous);
+        // The trend asked for the failed index must not show under the restored index's label.
+        this._refreshSlot.cancel();
+        if (this._viewsIndex !== this._index) void this._refreshTrend(ring, field);
+      },
+      _indexFailed,
+    );
+  }
+
+  /** A new range, both "yyyy-MM-dd"; not validated here. */
+  async setRange(start: string, end: string): Promise<void> {
+    if (start === this._startDate && end === this._endDate) return;
+    this._startDate = start;
+    this._endDate = end;
+    this._rangeEndsToday = end === _today();
+    this._refreshingViews = true;
+    this._zoning = undefined;
+    this._notify();
+    await this._loadViews();
+  }
+
+  /**
+   * On return to the foreground: when the range ended today and the calendar day has moved on, the range
+   * end follows to today and the list is refreshed (quietly when an acquisition is shown).
+   */
+  async refreshIfStale(): Promise<void> {
+    const field = this._field;
+    const ring = field?.hubCoordinates;
+    if (this.isDisposed || !field || !ring || !this._rangeEndsToday || this.busy) return;
+    const today = _today();
+    if (today === this._endDate || !this._lastLoadedAt) return;
+    this._endDate = today;
+    if (this._selectedDate === undefined) {
+      this._refreshingViews = true;
+      this._notify();
+      await this._loadViews();
+      return;
+    }
+    const token = this._refreshSlot.next();
+    const generation = this._refreshSlot.generation;
+    const { _index: index, _startDate: start } = this;
+    try {
+      const answer = await this._imagery.timeseries(ring, start, today, index, { cancelToken: token });
+      if (!this._refreshCurrent(generation, field, index, start, today)) return;
+      this._lastLoadedAt = new Date();
+      const candidates = this._candidates(answer);
+      if (candidates.length > 0) {
+        this._views = candidates;
+        this._viewsIndex = index;
+      }
+      this._notify();
+    } catch {
+      // A quiet refresh keeps what is shown.
+    }
+  }
+
+  /**
+   * The neighbours of the acquisition shown, to precache: the later one from the cache only, the earlier one
+   * fetched when not cached. Each field, index and date is tried once.
+   */
+  async neighbourRasters(): Promise<OverlayRaster[]> {
+    const field = this._field;
+    const ring = field?.hubCoordinates;
+    const date = this._selectedDate;
+    if (!field || !ring || date === undefined || this.busy) return [];
+    const index = this._index;
+    const key = `${field.id}|${index}|${date}`;
+    if (this._prefetched.has(key)) return [];
+    this._prefetched.add(key);
+    const p = this._views.findIndex((v) => v.dateText === date);
+    if (p < 0) return [];
+    const fallback = this.fieldBounds;
+    const out: OverlayRaster[] = [];
+    const later = this._views[p + 1];
+    if (later) {
+      const cached = this._imagery.cachedOverlay(ring, later.dateText, index);
+      const raster = cached.found ? cached.overlay?.raster(fallback) : undefined;
+      if (raster) out.push(raster);
+    }
+    const earlier = p > 0 ? this._views[p - 1] : undefined;
+    if (earlier) {
+      const cached = this._imagery.cachedOverlay(ring, earlier.dateText, index);
+      if (cached.found) {
+        const raster = cached.overlay?.raster(fallback);
+        if (raster) out.push(raster);
+      } else {
+        try {
+          const overlay = await this._imagery.overlay(ring, earlier.dateText, index);
+          const same =
+            !this.isDisposed &&
+            this._field?.id === field.id &&
+            this._selectedDate === date &&
+            this._index === index;
+          const raster = same ? overlay?.raster(fallback) : undefined;
+          if (raster) out.push(raster);
+        } catch {
+          // Precaching is best effort.
+        }
+      }
+    }
+    return out;
+  }
+
+  /** Closes the field and clears the active field. */
+  clearField(options: { silent?: boolean } = {}): void {
+    this._reset();
+    this._active.clear();
+    this._seenVersion = this._active.version;
+    if (!options.silent) AppToast.info(_cleared);
+    this._notify();
+  }
+
+  /** Shares the boundary as a KML file; the written file's path, or nothing. */
+  async exportKml(record: FieldRecord): Promise<string | undefined> {
+    try {
+      const type = record.geometry['type'];
+      if (type !== 'Polygon' && type !== 'MultiPolygon') {
+        AppToast.info(_kmlNeedsField);
+        return undefined;
+      }
+      // "N/A" is the list's placeholder for a field without a name; it loses its slash in the cleaning.
+      let name = record.name.replace(/[\\/:*?"<>|]/g, '').trim();
+      if (name === '' || record.name.trim() === 'N/A') name = `field-${record.farmId}`;
+      const collection: JsonMap = {
+        type: 'FeatureCollection',
+        features: [
+          { ...record.feature, properties: { ...JsonUtils.map(record.feature['properties']), name } },
+        ],
+      };
+      const kml = KmlParser.toKml(collection, name);
+      const path = await FileShare.shareText(kml, `${name}.kml`, _kmlMimeType);
+      if (!path) throw new Error('the file could not be shared');
+      AppToast.success(_kmlExported);
+      return path;
+    } catch (e) {
+      debugLog('[KML export] ', String(e));
+      AppToast.error(_kmlFailed);
+      return undefined;
+    }
+  }
+
+  /**
+   * Registers the first polygon feature with the backend, compacted to fit the body limit. Throws an error
+   * whose message is meant for the user.
+   */
+  async registerField(
+    featureCollection: JsonMap,
+    name: string,
+    options: { cropType?: string; sowingDate?: string } = {},
+  ): Promise<RegisteredField> {
+    const features = featureCollection['features'];
+    const first = Array.isArray(features) && features.length > 0 ? features[0] : undefined;
+    const geometry = _isObject(first) ? first['geometry'] : undefined;
+    if (!_isObject(geometry) || Object.keys(geometry).length === 0) throw new Error(_notAPolygon);
+    const compacted = await this._compact({
+      geoJson: featureCollection,
+      name,
+      cropType: options.cropType ?? '',
+      sowingDate: options.sowingDate ?? '',
+    });
+    if (!compacted) throw new Error(_notCompacted);
+    if (compacted.bytes > registerBodyLimit) throw new Error(_tooLarge);
+    const answer = JsonUtils.map(await this._fieldService.register(JSON.parse(compacted.payload)));
+    const farm = answer['farm'];
+    const data = answer['data'];
+    const record = _isObject(farm) ? farm : _isObject(data) ? data : answer;
+    const id = JsonUtils.string(record['id'] ?? answer['id']);
+    if (!id) throw new Error(_notConfirmed);
+    return { area: record['area'] ?? answer['area'] ?? null, id };
+  }
+
+  /**
+   * Registers a drawn or imported field, reloads the field list and, when asked, opens the saved field.
+   * True when saved; one save at a time.
+   */
+  async saveField(geojson: JsonMap, options: SaveFieldOptions): Promise<boolean> {
+    if (this._saving) return false;
+    this._saving = true;
+    this._notify();
+    try {
+      const { id } = await this.registerField(geojson, options.name, {
+        cropType: options.cropType,
+        sowingDate: options.sowingDate,
+      });
+      await this._fields.refresh();
+      if (!this.isDisposed) {
+        let opened = true;
+        if (options.openAfterSave) {
+          // Only the saved field is opened; another one would be a field the user never chose.
+          const record = this._fields.byId(id);
+          if (record) this._active.select(record, 'monitor');
+          else opened = false;
+        }
+        AppToast.success(`"${options.name}" saved to My Fields.`);
+        if (!opened) AppToast.warning(_savedNotOpened);
+      }
+      this._saving = false;
+      this._notify();
+      return true;
+    } catch (e) {
+      AppToast.error(_userText(e));
+      this._saving = false;
+      this._notify();
+      return false;
+    }
+  }
+
+  /** Management zones of the overlay shown, computed by the remote-sensing service from its GeoTIFF. */
+  async calculateZones(clusters: number): Promise<void> {
+    const field = this._field;
+    const shown = this._overlay;
+    if (!field || !shown || this._zoningBusy) return;
+    const index = this._index;
+    const token = this._zoningSlot.next();
+    const generation = this._zoningSlot.generation;
+    this._zoningIndex = index;
+    this._zoningBusy = true;
+    this._notify();
+    const current = () =>
+      !this.isDisposed && this._zoningSlot.generation === generation && this._field?.id === field.id;
+    try {
+      const path = MonitorProvider._toRemotePath(shown.tifUrl);
+      const geometry = field.geometry;
+      if (!path || Object.keys(geometry).length === 0) throw new Error(_zoningMissingInput);
+      const hectares = field.farmArea ?? GeoUtils.areaHectares(field.feature);
+      const ring = MonitorProvider._firstRing(geometry);
+      const form = new FormData();
+      form.append('type', 'Feature');
+      form.append('geometry', JSON.stringify(geometry));
+      form.append('area', jsNumber(hectares * 10000));
+      form.append('tiff_path', path);
+      form.append('image_path', path);
+      form.append('num_clusters', String(Math.trunc(clusters)));
+      form.append('coordinates', JSON.stringify(ring));
+      if (ring.length > 0) {
+        let [minX, minY] = ring[0];
+        let [maxX, maxY] = ring[0];
+        for (const [x, y] of ring) {
+          minX = Math.min(minX, x);
+          minY = Math.min(minY, y);
+          maxX = Math.max(maxX, x);
+          maxY = Math.max(maxY, y);
+        }
+        form.append('min_x', jsNumber(minX));
+        form.append('min_y', jsNumber(minY));
+        form.append('max_x', jsNumber(maxX));
+        form.append('max_y', jsNumber(maxY));
+      }
+      const answer = await this._api.hubPost(
+        `${this._config.remoteSensingBase}/ip/zonning-v2/`,
+        token,
+        form,
+        {
+          retry: false,
+          timeout: _zoningTimeout,
+        },
+      );
+      if (!current()) return;
+      const bounds = shown.overlayBounds ?? this.fieldBounds;
+      const result = bounds
+        ? ZoningResult.fromResponse(
+            answer,
+            (p) => this._config.hubMediaUrl(p),
+            index,
+            (url) => new OverlayRaster(url, bounds),
+            hectares,
+          )
+        : undefined;
+      if (!result) throw new Error(_zoningUnusable);
+      this._zoning = result;
+      AppToast.success(`${index} zoning is ready.`);
+    } catch (e) {
+      if (!current()) return;
+      debugLog('[Zoning] ', String(e));
+      if (!_isCancelled(e)) AppToast.error(_zoningFailed);
+    } finally {
+      if (!this.isDisposed && this._zoningSlot.generation === generation) {
+        this._zoningBusy = false;
+        this._zoningIndex = '';
+        this._notify();
+      }
+    }
+  }
+
+  /** Drops the zones and abandons a running zoning request. */
+  clearZoning(): void {
+    this._abandonZoning();
+    this._notify();
+  }
+
+  override dispose(): void {
+    this._stopLifecycle();
+    this._active.removeListener(this._onActiveChanged);
+    this._cancelAll();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  private readonly _onActiveChanged = (): void => {
+    const active = this._active.record;
+    const current = this._field;
+    const version = this._active.version;
+    if (version === this._seenVersion) {
+      // An updated copy of the open field (same selection): swapped in without reopening.
+      if (active && current && active !== current && active.id === current.id) {
+        this._field = active;
+        this._notify();
+      }
+      return;
+    }
+    this._seenVersion = version;
+    if (!active) {
+      this._reset();
+      this._notify();
+      return;
+    }
+    const idle = this._views.length === 0 && !this._loadingViews && !this._refreshingViews;
+    if (!current || !this._isSameField(current, active) || idle) {
+      void this.openField(active);
+      return;
+    }
+    this._field = active;
+    this._fieldGeneration++;
+    this._notify();
+  };
+
+  /** Same id and the same coordinate ring: an edited boundary counts as another field. */
+  private _isSameField(a: FieldRecord, b: FieldRecord): boolean {
+    return a.id === b.id && JSON.stringify(a.hubCoordinates) === JSON.stringify(b.hubCoordinates);
+  }
+
+  private async _loadViews(): Promise<void> {
+    const field = this._field;
+    if (!field) {
+      // A range set with no field open must not leave the workspace looking busy.
+      if (this._loadingViews || this._refreshingViews) {
+        this._loadingViews = false;
+        this._refreshingViews = false;
+        this._notify();
+      }
+      return;
+    }
+    const ring = field.hubCoordinates;
+    if (!ring) {
+      this._loadingViews = false;
+      this._refreshingViews = false;
+      AppToast.error(_rangeLoadFailed);
+      this._notify();
+      return;
+    }
+    const token = this._viewsSlot.next();
+    const generation = this._viewsSlot.generation;
+    this._overlaySlot.cancel();
+    this._loadingOverlay = false;
+    // Zones belong to the acquisition shown, which this load replaces.
+    this._abandonZoning();
+    const current = () =>
+      !this.isDisposed && this._viewsSlot.generation === generation && this._field?.id === field.id;
+    const seriesIndex = this._index;
+    try {
+      const answer = await this._imagery.timeseries(ring, this._startDate, this._endDate, seriesIndex, {
+        cancelToken: token,
+      });
+      if (!current()) return;
+      this._views = this._candidates(answer);
+      this._viewsIndex = seriesIndex;
+      this._lastLoadedAt = new Date();
+      this._selectedDate = undefined;
+      this._overlay = undefined;
+      this._shown = undefined;
+      this._zoning = undefined;
+      if (this._views.length === 0) {
+        AppToast.warning(_noClearAcquisition);
+        return;
+      }
+      this._notify();
+      let index = this._index;
+      let found = await this._imagery.latestRenderable(ring, index, this._views, { cancelToken: token });
+      // An index picked while the search ran: its overlay is the one to show, not the old index's.
+      while (current() && index !== this._index) {
+        index = this._index;
+        found = await this._imagery.latestRenderable(ring, index, this._views, { cancelToken: token });
+      }
+      if (!current()) return;
+      if (!found) {
+        AppToast.error(_noImageryYet);
+        return;
+      }
+      this._selectedDate = found.point.dateText;
+      this._overlay = found.overlay;
+      this._shown = { date: found.point.dateText, index };
+      const newest = this._views[this._views.length - 1];
+      if (found.point.dateText !== newest.dateText) AppToast.info(_newestStillProcessing);
+    } catch (e) {
+      if (current() && !_isCancelled(e)) AppToast.error(_rangeLoadFailed);
+    } finally {
+      if (current()) {
+        this._loadingViews = false;
+        this._refreshingViews = false;
+        this._notify();
+      }
+    }
+  }
+
+  /** The points of the range that pass the cloud rules, in input order. */
+  private _candidates(points: readonly TimeseriesPoint[]): readonly TimeseriesPoint[] {
+    const start = this._startDate;
+    const end = this._endDate;
+    const inRange = points.filter((p) => {
+      const day = Formatters.toIsoDate(p.dateText);
+      return day !== '' && day >= start && day <= end;
+    });
+    const clear = inRange.filter((p) => p.cloud === undefined || p.cloud === 0);
+    if (clear.length > 0) return Object.freeze(clear);
+    return Object.freeze(inRange.filter((p) => (p.cloud ?? 0) <= _cloudyLimit));
+  }
+
+  /** The overlay of a date and index on the overlay slot; `revert` runs when it cannot be shown. */
+  private async _loadOverlay(
+    field: FieldRecord,
+    ring: GeoRing,
+    date: string,
+    index: string,
+    revert: () => void,
+    failureText: string,
+  ): Promise<void> {
+    const token = this._overlaySlot.next();
+    const generation = this._overlaySlot.generation;
+    const current = () =>
+      !this.isDisposed && this._overlaySlot.generation === generation && this._field?.id === field.id;
+    try {
+      const result = await this._imagery.overlay(ring, date, index, {
+        cancelToken: token,
+        retryUnavailable: true,
+      });
+      if (!current()) return;
+      if (result && result.pngUrl) {
+        this._overlay = result;
+        this._shown = { date, index };
+      } else {
+        revert();
+        AppToast.error(_noImageryOnDate);
+      }
+    } catch (e) {
+      if (!current()) return;
+      revert();
+      if (!_isCancelled(e)) AppToast.error(failureText);
+    } finally {
+      if (!this.isDisposed && this._overlaySlot.generation === generation) {
+        this._loadingOverlay = false;
+        this._notify();
+      }
+    }
+  }
+
+  /**
+   * Back to the date and index of the overlay shown. Without one, back to the values given (the one
+   * switched from).
+   */
+  private _revert(previousDate: string | undefined, previousIndex: string | undefined): void {
+    const shown = this._shown;
+    if (shown) {
+      this._selectedDate = shown.date;
+      this._index = shown.index;
+      return;
+    }
+    if (previousIndex !== undefined) this._index = previousIndex;
+    else this._selectedDate = previousDate;
+  }
+
+  /** The list's values for the index now picked, for the dates already listed. */
+  private async _refreshTrend(ring: GeoRing, field: FieldRecord): Promise<void> {
+    const token = this._refreshSlot.next();
+    const generation = this._refreshSlot.generation;
+    const { _index: index, _startDate: start, _endDate: end } = this;
+    try {
+      const answer = await this._imagery.timeseries(ring, start, end, index, { cancelToken: token });
+      if (!this._refreshCurrent(generation, field, index, start, end)) return;
+      const dates = new Set(this._views.map((v) => v.dateText));
+      const kept = answer.filter((p) => dates.has(p.dateText));
+      if (kept.length > 0) {
+        this._views = Object.freeze(kept);
+        this._viewsIndex = index;
+      }
+      this._notify();
+    } catch {
+      // The list keeps its values.
+    }
+  }
+
+  /** A refresh answer applies only to the field, index and range it was asked for. */
+  private _refreshCurrent(
+    generation: number,
+    field: FieldRecord,
+    index: string,
+    start: string,
+    end: string,
+  ): boolean {
+    return (
+      !this.isDisposed &&
+      this._refreshSlot.generation === generation &&
+      this._field?.id === field.id &&
+      this._index === index &&
+      this._startDate === start &&
+      this._endDate === end
+    );
+  }
+
+  private _abandonZoning(): void {
+    this._zoning = undefined;
+    this._zoningSlot.cancel();
+    this._zoningBusy = false;
+    this._zoningIndex = '';
+  }
+
+  /**
+   * The server path of a GeoTIFF link: an http(s) link's path, with the hub's media prefix put back to the
+   * one the zoning service reads. A link of any other scheme gives nothing.
+   */
+  private static _toRemotePath(url: string): string {
+    let text = url.trim();
+    if (!text) return '';
+    if (/^https?:\/\//i.test(text)) {
+      try {
+        text = new URL(text).pathname;
+      } catch {
+        // Left as it is.
+      }
+    } else if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
+      return '';
+    }
+    if (text.startsWith('/hub/media/')) text = `/media/${text.slice('/hub/media/'.length)}`;
+    if (text.startsWith('hub/media/')) text = `media/${text.slice('hub/media/'.length)}`;
+    return text;
+  }
+
+  /** The first outer ring of a Polygon or MultiPolygon as [x, y] pairs; entries that are not positions skipped. */
+  private static _firstRing(geometry: JsonMap): [number, number][] {
+    const coords = geometry['coordinates'];
+    let ring: unknown;
+    if (geometry['type'] === 'Polygon' && Array.isArray(coords) && coords.length > 0) ring = coords[0];
+    else if (
+      geometry['type'] === 'MultiPolygon' &&
+      Array.isArray(coords) &&
+      Array.isArray(coords[0]) &&
+      coords[0].length > 0
+    )
+      ring = coords[0][0];
+    if (!Array.isArray(ring)) return [];
+    const out: [number, number][] = [];
+    for (const p of ring) {
+      if (Array.isArray(p) && p.length >= 2 && typeof p[0] === 'number' && typeof p[1] === 'number') {
+        out.push([p[0], p[1]]);
+      }
+    }
+    return out;
+  }
+
+  private _reset(): void {
+    this._cancelAll();
+    this._field = undefined;
+    this._selectedDate = undefined;
+    this._overlay = undefined;
+    this._shown = undefined;
+    this._zoning = undefined;
+    this._lastLoadedAt = undefined;
+    this._views = Object.freeze([]);
+    this._loadingViews = false;
+    this._loadingOverlay = false;
+    this._refreshingViews = false;
+    this._zoningBusy = false;
+    this._zoningIndex = '';
+    this._prefetched.clear();
+  }
+
+  private _cancelAll(): void {
+    this._viewsSlot.cancel();
+    this._overlaySlot.cancel();
+    this._refreshSlot.cancel();
+    this._zoningSlot.cancel();
+  }
+}
