@@ -4,6 +4,7 @@ import { given, lazy, type AnyScopeEntry } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
+import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { ThemeController } from './core/theme/theme_controller';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldsProvider } from './data/providers/fields_provider';
@@ -23,7 +24,9 @@ export interface RootObjects {
  * The app-wide scope, in lookup order: an entry's maker may look up only entries above it. The root view
  * disposes the API client and the sign-in state itself, so the scope is not told to.
  */
-export function appScopeEntries(root: RootObjects & { auth: AuthProvider }): AnyScopeEntry[] {
+export function appScopeEntries(
+  root: RootObjects & { auth: AuthProvider; lifecycle?: AppLifecycle },
+): AnyScopeEntry[] {
   return [
     given(AppConfig, root.config),
     given(SessionStorage, root.storage),
@@ -38,7 +41,7 @@ export function appScopeEntries(root: RootObjects & { auth: AuthProvider }): Any
       dispose: (p) => p.dispose(),
       keptInStep: { source: AuthProvider, update: (p, s) => p.syncToken(s.get(AuthProvider).token) },
     }),
-    ...monitorProviders(),
+    ...monitorProviders({ lifecycle: root.lifecycle }),
     ...scoutingProviders(),
   ];
 }

@@ -1,6 +1,42 @@
-import type { AnyScopeEntry } from '../../core/services/app_scope';
+import { AppConfig } from '../../core/config/app_config';
+import { ApiClient } from '../../core/network/api_client';
+import type { AppLifecycle } from '../../core/platform/app_lifecycle';
+import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
+import { FieldsProvider } from '../../data/providers/fields_provider';
+import { FieldService } from '../../data/services/field_service';
+import { ImageryService } from '../../data/services/imagery_service';
+import { FieldSessionStore } from './providers/field_session_store';
+import { MonitorProvider } from './providers/monitor_provider';
+
+export interface MonitorPlatform {
+  /** The app's foreground notifications; the device's own when not given. */
+  lifecycle?: AppLifecycle;
+}
 
 /** The monitor workspace's entries of the app-wide scope, appended after the field list. */
-export function monitorProviders(): AnyScopeEntry[] {
-  return [];
+export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[] {
+  return [
+    // Made with the scope, so it follows the active field before any panel asks it for anything.
+    lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider)), {
+      eager: true,
+      dispose: (store) => store.dispose(),
+    }),
+    lazy(
+      MonitorProvider,
+      (s) =>
+        new MonitorProvider(
+          s.get(ImageryService),
+          s.get(ApiClient),
+          s.get(AppConfig),
+          s.get(ActiveFieldProvider),
+          s.get(FieldsProvider),
+          s.get(FieldService),
+          { lifecycle: platform.lifecycle },
+        ),
+      { dispose: (p) => p.dispose() },
+    ),
+    // PointProbeProvider (from ApiClient and MonitorProvider) comes here.
+    // OutlineOverlaysProvider (from ActiveFieldProvider) follows it.
+  ];
 }

@@ -16,7 +16,9 @@ import { FakeCachedFileLoader } from '../../testing/fake_cached_file_loader';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
+import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { AuthProvider } from '../auth/providers/auth_provider';
+import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
@@ -147,6 +149,14 @@ const rows = [
   { id: 5, farm_name: 'South', farm_geojson: square },
 ];
 
+/** A per-field panel state holder held by the field session store. */
+class _Panel {
+  disposed = false;
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
 /** A signed-in app with something in every place that a sign-out clears. */
 async function _filledApp() {
   const t = await _auth(true);
@@ -154,6 +164,7 @@ async function _filledApp() {
   await files.makeDirectory('/cache/qel_cache');
   const jsonCache = new JsonFileCache('/cache/qel_cache', files);
   const imagery = { clearCache: vi.fn() };
+  const frames = new FakeFrameTicker();
   const scope = new AppScope([
     given(SessionStorage, t.storage),
     given(ImageryService, imagery as unknown as ImageryService),
@@ -168,11 +179,15 @@ async function _filledApp() {
           parse: async (r) => FieldService.parseRows(r),
         }),
     ),
+    lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
   ]);
   const fields = scope.get(FieldsProvider);
   await fields.load();
   const active = scope.get(ActiveFieldProvider);
   active.select(fields.records[0], 'my_fields');
+  const store = scope.get(FieldSessionStore);
+  const panel = store.obtain(fields.records[0], 'fc', _Panel, () => new _Panel());
+  store.tab = 3;
 
   const loader = new FakeCachedFileLoader();
   loader.cached.set('https://hub.test/overlay.png', new Uint8Array(200));
@@ -203,6 +218,9 @@ async function _filledApp() {
     caches,
     active,
     fields,
+    store,
+    panel,
+    frames,
     toastsWhenStoresCleared: () => toastsWhenStoresCleared,
   };
 }
@@ -236,6 +254,9 @@ describe('what a sign-out clears', () => {
     expect(app.active.record).toBeUndefined();
     expect(app.fields.records).toEqual([]);
     expect(app.imagery.clearCache).toHaveBeenCalledTimes(1);
+    expect(app.store.tab).toBe(0);
+    app.frames.frame();
+    expect(app.panel.disposed).toBe(true);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
     expect(app.toastsWhenStoresCleared()).toBe(0);

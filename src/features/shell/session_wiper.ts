@@ -9,6 +9,7 @@ import { ActiveFieldProvider } from '../../data/providers/active_field_provider'
 import { FieldsProvider } from '../../data/providers/fields_provider';
 import { ImageryService } from '../../data/services/imagery_service';
 import type { AuthProvider } from '../auth/providers/auth_provider';
+import { FieldSessionStore } from '../monitor/providers/field_session_store';
 
 const _tag = '[SessionWiper] ';
 
@@ -47,8 +48,9 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'active field', run: () => scope.get(ActiveFieldProvider).clear() },
     { label: 'field list', run: () => scope.get(FieldsProvider).reset() },
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
-    // The per-field store and the session caches of the analysis, forecast and soil panels come here,
-    // still before the first stored cache.
+    { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
+    // The session caches of the analysis, forecast and soil panels come here, still before the first
+    // stored cache.
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },
