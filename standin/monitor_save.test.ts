@@ -15,7 +15,7 @@ import { startStandin, type Standin } from './server';
 
 let standin: Standin;
 let previousSink: LogSink;
-const session: { token?: string } = {};
+const session: { token: string | undefined } = { token: undefined };
 let api: ApiClient;
 
 beforeAll(async () => {

@@ -4,7 +4,9 @@ import {
   compactForSave,
   compactForSaveSync,
   jsNumber,
+  packCoordinates,
   registerBodyLimit,
+  unpackCoordinates,
   utf8Length,
 } from './register_payload';
 
@@ -171,6 +173,45 @@ describe('compactForSaveSync', () => {
     const input = { geoJson: collection({ type: 'Polygon', coordinates: [circle(50)] }), name: 'Ö' };
     expect(await compactForSave(input)).toEqual(compactForSaveSync(input));
     expect(await compactForSave({ geoJson: 'none' })).toBeUndefined();
+  });
+});
+
+describe('packed coordinates for the worker hand-over', () => {
+  it.each([
+    [
+      'a FeatureCollection',
+      collection({ type: 'MultiPolygon', coordinates: [[zigzag(6, 0.01)], [[]]] }, 'x'),
+    ],
+    ['a bare polygon with empty rings', { type: 'Polygon', coordinates: [[], [[1, 2]]] }],
+    [
+      'coordinates that are not all numbers',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [1, 'a'],
+            [null, 2],
+          ],
+        ],
+      },
+    ],
+    ['JSON text', JSON.stringify({ type: 'Polygon', coordinates: [[[1, 2]]] })],
+    ['nothing', undefined],
+  ])('%s comes back as it was', (_name, value) => {
+    expect(unpackCoordinates(structuredClone(packCoordinates(value)))).toEqual(value);
+  });
+
+  it('numbers travel in typed arrays, everything else as it is', () => {
+    const packed = packCoordinates(collection({ type: 'Polygon', coordinates: [[[1.5, 2, 3]]] })) as {
+      features: {
+        properties: unknown;
+        geometry: { type: string; coordinates: { shape: unknown; values: unknown } };
+      }[];
+    };
+    const g = packed.features[0].geometry;
+    expect(g.type).toBe('Polygon');
+    expect([...(g.coordinates.values as Float64Array)]).toEqual([1.5, 2, 3]);
+    expect([...(g.coordinates.shape as Int32Array)]).toEqual([2, 2, 4, 0, 0, 0]);
   });
 });
 

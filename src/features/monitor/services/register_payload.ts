@@ -94,14 +94,122 @@ export function compactForSaveSync(input: CompactInput): CompactResult | undefin
   return result;
 }
 
-/** `compactForSaveSync` on a background worker. */
+/**
+ * `compactForSaveSync` on a background worker. The coordinates cross packed into two typed arrays, each
+ * copied as one block: the structured clone of a few hundred thousand small arrays would hold the UI thread
+ * for longer than a frame budget allows.
+ */
 export function compactForSave(input: CompactInput): Promise<CompactResult | undefined> {
-  return compute('compactForSave', input).then((r) => r ?? undefined);
+  return compute('compactForSave', { ...input, geoJson: packCoordinates(input.geoJson) }).then(
+    (r) => r ?? undefined,
+  );
 }
 
 /** The job the worker runs: plain values in and out. */
 export function compactForSaveJob(input: CompactInput): CompactResult | null {
-  return compactForSaveSync(input) ?? null;
+  return compactForSaveSync({ ...input, geoJson: unpackCoordinates(input.geoJson) }) ?? null;
+}
+
+/** A "coordinates" array of numbers at any depth: the nesting in pre-order, the numbers in order. */
+export interface PackedCoordinates {
+  readonly packed: 'coordinates';
+  /** Per node in pre-order: an array's child count + 1, or 0 for a number (taken from `values`). */
+  readonly shape: Int32Array;
+  readonly values: Float64Array;
+}
+
+function _isPacked(v: unknown): v is PackedCoordinates {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as PackedCoordinates).packed === 'coordinates' &&
+    (v as PackedCoordinates).shape instanceof Int32Array &&
+    (v as PackedCoordinates).values instanceof Float64Array
+  );
+}
+
+interface _PackState {
+  nodes: number;
+  numbers: number;
+  s: number;
+  n: number;
+  shape: Int32Array;
+  values: Float64Array;
+}
+
+// Two passes with indexed loops over one state object: this stays well under a frame's budget per
+// hundred thousand positions, where growing plain arrays took several times as long.
+function _count(a: readonly unknown[], st: _PackState): boolean {
+  st.nodes++;
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    if (typeof v === 'number') {
+      st.nodes++;
+      st.numbers++;
+    } else if (!Array.isArray(v) || !_count(v, st)) return false;
+  }
+  return true;
+}
+
+function _fill(a: readonly unknown[], st: _PackState): void {
+  st.shape[st.s++] = a.length + 1;
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    if (typeof v === 'number') {
+      st.shape[st.s++] = 0;
+      st.values[st.n++] = v;
+    } else _fill(v as unknown[], st);
+  }
+}
+
+/** Packs an array holding only numbers and such arrays; none for anything else. */
+function _pack(value: readonly unknown[]): PackedCoordinates | undefined {
+  const st: _PackState = {
+    nodes: 0,
+    numbers: 0,
+    s: 0,
+    n: 0,
+    shape: new Int32Array(0),
+    values: new Float64Array(0),
+  };
+  if (!_count(value, st)) return undefined;
+  st.shape = new Int32Array(st.nodes);
+  st.values = new Float64Array(st.numbers);
+  _fill(value, st);
+  return { packed: 'coordinates', shape: st.shape, values: st.values };
+}
+
+/** The value with every "coordinates" array of numbers packed; everything else kept as it is. */
+export function packCoordinates(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(packCoordinates);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = k === 'coordinates' && Array.isArray(v) ? (_pack(v) ?? v) : packCoordinates(v);
+  }
+  return out;
+}
+
+/** The inverse of `packCoordinates`. */
+export function unpackCoordinates(value: JsonValue): JsonValue {
+  if (_isPacked(value)) {
+    const { shape, values } = value;
+    let s = 0;
+    let n = 0;
+    const read = (): unknown => {
+      const size = shape[s++];
+      if (size === 0) return values[n++];
+      const a: unknown[] = new Array(size - 1);
+      for (let i = 0; i < size - 1; i++) a[i] = read();
+      return a;
+    };
+    return read();
+  }
+  if (Array.isArray(value)) return value.map(unpackCoordinates);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(value)) out[k] = unpackCoordinates(v);
+  return out;
 }
 
 /** UTF-8 size without encoding the text (a surrogate pair is one 4-byte character). */
@@ -126,10 +234,6 @@ function _isNumber(v: unknown): v is number {
   return typeof v === 'number';
 }
 
-function _round(v: number, decimals: number): number {
-  return GeoUtils.roundTo(v, decimals);
-}
-
 /** [x, y] of a position with two finite numbers; anything else is not a position. */
 function _xy(value: unknown): [number, number] | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined;
@@ -140,11 +244,19 @@ function _xy(value: unknown): [number, number] | undefined {
 
 /** Rounds and simplifies GeoJSON coordinates of any depth; altitudes go. */
 function _compactCoords(value: JsonValue, decimals: number, tolerance: number): JsonValue {
+  // GeoUtils.roundTo's own arithmetic (halves away from zero against the exact power of ten), with the
+  // power worked out once per level rather than once per number.
+  const factor = Number(`1e${decimals}`);
+  const round = (x: number) => (x < 0 ? -Math.round(-x * factor) : Math.round(x * factor)) / factor;
+  return _compactWith(value, round, tolerance);
+}
+
+function _compactWith(value: JsonValue, round: (x: number) => number, tolerance: number): JsonValue {
   if (!Array.isArray(value) || value.length === 0) return value;
   const first = value[0];
   if (_isNumber(first)) {
     const p = _xy(value);
-    return p ? [_round(p[0], decimals), _round(p[1], decimals)] : value;
+    return p ? [round(p[0]), round(p[1])] : value;
   }
   if (Array.isArray(first) && first.length > 0 && _isNumber(first[0])) {
     const ring: [number, number][] = [];
@@ -153,7 +265,7 @@ function _compactCoords(value: JsonValue, decimals: number, tolerance: number): 
       const p = _xy(entry);
       if (p) ring.push(p);
     }
-    return GeoUtils.simplifyRing(ring, tolerance).map(([x, y]) => [_round(x, decimals), _round(y, decimals)]);
+    return GeoUtils.simplifyRing(ring, tolerance).map(([x, y]) => [round(x), round(y)]);
   }
-  return value.map((v) => _compactCoords(v, decimals, tolerance));
+  return value.map((v) => _compactWith(v, round, tolerance));
 }
