@@ -10,7 +10,6 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { Formatters } from '../../../core/utils/formatters';
 import { GeoUtils, type GeoRing, type LatLngBox } from '../../../core/utils/geo_utils';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { KmlParser } from '../../../core/utils/kml_parser';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { OverlayResult } from '../../../data/models/overlay_result';
@@ -451,6 +450,8 @@ export class MonitorProvider extends ChangeNotifier {
           { ...record.feature, properties: { ...JsonUtils.map(record.feature['properties']), name } },
         ],
       };
+      // The KML writer (and its XML library) loads with the first export, not with the app.
+      const { KmlParser } = await import('../../../core/utils/kml_parser');
       const kml = KmlParser.toKml(collection, name);
       const path = await FileShare.shareText(kml, `${name}.kml`, _kmlMimeType);
       if (!path) throw new Error('the file could not be shared');
