@@ -376,6 +376,30 @@ describe('selectIndex', () => {
     expect(w.toasts).toEqual([['error', 'No imagery is available for this index on the selected date.']]);
   });
 
+  it('a date switch that fails after an index switch restores the index shown and its values', async () => {
+    const ndvi = w.monitor.views;
+    void w.monitor.selectIndex('MSAVI');
+    const msaviTrend = pendingSeries();
+    void w.monitor.selectDate(ndvi[0]);
+    pendingOverlay().answer(noPng);
+    await settle();
+    expect([w.monitor.index, w.monitor.selectedDate]).toEqual(['NDVI', '2026-05-21']);
+    msaviTrend.answer(ndvi.map((p) => point(p.dateText, 0, 0.99)));
+    await settle();
+    expect(w.monitor.views).toBe(ndvi);
+  });
+
+  it('a date switch that fails after the new index values came asks for the restored index values', async () => {
+    void w.monitor.selectIndex('MSAVI');
+    pendingSeries().answer(w.monitor.views.map((p) => point(p.dateText, 0, 0.99)));
+    void w.monitor.selectDate(w.monitor.views[0]);
+    await settle();
+    pendingOverlay().fail(new ApiException(ApiErrorKind.server, 'x'));
+    await settle();
+    expect(w.monitor.index).toBe('NDVI');
+    expect(pendingSeries().args.index).toBe('NDVI');
+  });
+
   it('without a date shown it only switches the index and the trend', async () => {
     w.active.select(field(2, { dx: 1 }), 'monitor');
     pendingSeries().answer([point('2026-05-01')]);

@@ -290,9 +290,7 @@ export class MonitorProvider extends ChangeNotifier {
       ring,
       point.dateText,
       this._index,
-      () => {
-        this._revert(previous, undefined);
-      },
+      () => this._revert(ring, field, previous, undefined),
       _dateFailed,
     );
   }
@@ -320,12 +318,7 @@ export class MonitorProvider extends ChangeNotifier {
       ring,
       date,
       name,
-      () => {
-        this._revert(undefined, previous);
-        // The trend asked for the failed index must not show under the restored index's label.
-        this._refreshSlot.cancel();
-        if (this._viewsIndex !== this._index) void this._refreshTrend(ring, field);
-      },
+      () => this._revert(ring, field, undefined, previous),
       _indexFailed,
     );
   }
@@ -782,18 +775,25 @@ export class MonitorProvider extends ChangeNotifier {
   }
 
   /**
-   * Back to the date and index of the overlay shown. Without one, back to the values given (the one
-   * switched from).
+   * Back to the date and index of the overlay shown (without one, to the value switched from), with the
+   * list's values of that index.
    */
-  private _revert(previousDate: string | undefined, previousIndex: string | undefined): void {
+  private _revert(
+    ring: GeoRing,
+    field: FieldRecord,
+    previousDate: string | undefined,
+    previousIndex: string | undefined,
+  ): void {
+    const indexBefore = this._index;
     const shown = this._shown;
     if (shown) {
       this._selectedDate = shown.date;
       this._index = shown.index;
-      return;
-    }
-    if (previousIndex !== undefined) this._index = previousIndex;
+    } else if (previousIndex !== undefined) this._index = previousIndex;
     else this._selectedDate = previousDate;
+    // A trend asked for the index given up must never show under the restored index's label.
+    if (this._index !== indexBefore) this._refreshSlot.cancel();
+    if (this._viewsIndex !== this._index) void this._refreshTrend(ring, field);
   }
 
   /** The list's values for the index now picked, for the dates already listed. */
