@@ -27,6 +27,9 @@ export function MapAnchoredView({ point, width, height, anchor, children }: MapA
     const el = document.createElement('div');
     el.style.pointerEvents = 'none';
     L.DomEvent.disableClickPropagation(el);
+    // The library tells a click on the map from one on a marker by the target's ancestors; a child that
+    // unmounts in its own click handler has none left by then, so the click is stopped here instead.
+    L.DomEvent.on(el, 'click', L.DomEvent.stopPropagation);
     return el;
   });
   const marker = useRef<L.Marker | undefined>(undefined);
