@@ -52,3 +52,14 @@ export class FaultBoard {
 
 export const htmlErrorPage =
   '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+
+const _zoningPath = '/ip/zonning-v2/';
+
+/**
+ * Switches for the zoning answer, to post to "/__standin/faults": `slow` outlasts the app's 240 s zoning
+ * time-out, `failing` is a server error.
+ */
+export const zoningFaults = {
+  slow: { match: _zoningPath, method: 'POST', delayMs: 250_000 },
+  failing: { match: _zoningPath, method: 'POST', status: 500 },
+} as const satisfies Record<string, Fault>;

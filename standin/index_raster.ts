@@ -17,6 +17,8 @@ type Ring = [number, number][];
 
 const _dayMs = 86_400_000;
 const _nodata = -9999;
+/** The no-data value of every index raster (outside the field). */
+export const rasterNodata = _nodata;
 const _maxSide = 384;
 const _metresPerDegree = 111_320;
 

@@ -98,8 +98,17 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
   return json({ error: 'unknown control' }, 404);
 }
 
-function _sleep(ms: number) {
-  return new Promise((r) => setTimeout(r, ms));
+/** Waits, but no longer than the client stays: a long fault delay must not outlive its request. */
+function _sleep(ms: number, res: ServerResponse) {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    res.once('close', done);
+  });
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
@@ -123,12 +132,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       };
       if (req.path.startsWith('/__standin/')) return send(res, await _control(req, faults, standin));
 
-      const isApi = req.path.startsWith('/api/') || req.path.startsWith('/hub/') || req.path.startsWith('/tiles/');
+      const isApi =
+        req.path.startsWith('/api/') || req.path.startsWith('/hub/') || req.path.startsWith('/tiles/');
       if (isApi) {
         requests.push({ method, path: req.path, at: Date.now() });
         if (requests.length > 2000) requests.shift();
         const fault = faults.take(method, req.path);
-        if (fault?.delayMs) await _sleep(fault.delayMs);
+        if (fault?.delayMs) await _sleep(fault.delayMs, res);
+        if (res.destroyed) return;
         if (fault?.status) {
           const headers: Record<string, string> = {};
           if (fault.retryAfter !== undefined) headers['retry-after'] = fault.retryAfter;

@@ -82,6 +82,13 @@ function _render(key: string): RenderedIndex | undefined {
   return r;
 }
 
+/** The index raster behind a scene's GeoTIFF, for the zoning answer; none for a scene not handed out. */
+export function sceneRaster(key: string): { index: StandinIndex; raster: RenderedIndex } | undefined {
+  const scene = _scenes.get(key);
+  const raster = scene && _render(key);
+  return scene && raster ? { index: scene.index, raster } : undefined;
+}
+
 function _overlay(req: StandinRequest, pathIndex: string): StandinReply {
   const busy = _busyReply();
   if (busy) return busy;

@@ -6,6 +6,7 @@ import { accountRoutes } from './account_routes';
 import { tileRoutes } from './tile_routes';
 import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
+import { zoningRoutes } from './zoning_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -16,4 +17,5 @@ export const allRoutes: Route[] = [
   ...tileRoutes,
   ...fieldRoutes,
   ...imageryRoutes,
+  ...zoningRoutes,
 ];

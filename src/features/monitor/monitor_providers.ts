@@ -1,6 +1,7 @@
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle';
+import type { HapticsAdapter } from '../../core/platform/haptics';
 import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../data/providers/fields_provider';
@@ -8,10 +9,13 @@ import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
 import { FieldSessionStore } from './providers/field_session_store';
 import { MonitorProvider } from './providers/monitor_provider';
+import { PointProbeProvider } from './providers/point_probe_provider';
 
 export interface MonitorPlatform {
   /** The app's foreground notifications; the device's own when not given. */
   lifecycle?: AppLifecycle;
+  /** The light tick of a probed value; none in tests. */
+  haptics?: HapticsAdapter;
 }
 
 /** The monitor workspace's entries of the app-wide scope, appended after the field list. */
@@ -36,7 +40,11 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
         ),
       { dispose: (p) => p.dispose() },
     ),
-    // PointProbeProvider (from ApiClient and MonitorProvider) comes here.
+    lazy(
+      PointProbeProvider,
+      (s) => new PointProbeProvider(s.get(ApiClient), s.get(MonitorProvider), { haptics: platform.haptics }),
+      { dispose: (p) => p.dispose() },
+    ),
     // OutlineOverlaysProvider (from ActiveFieldProvider) follows it.
   ];
 }
