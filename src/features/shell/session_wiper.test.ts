@@ -17,6 +17,7 @@ import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
 import { AuthProvider } from '../auth/providers/auth_provider';
+import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
@@ -168,11 +169,14 @@ async function _filledApp() {
           parse: async (r) => FieldService.parseRows(r),
         }),
     ),
+    lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider))),
   ]);
   const fields = scope.get(FieldsProvider);
   await fields.load();
   const active = scope.get(ActiveFieldProvider);
   active.select(fields.records[0], 'my_fields');
+  const outlines = scope.get(OutlineOverlaysProvider);
+  outlines.addSubFields([new OutlineOverlay('Plot 1', { type: 'FeatureCollection', features: [] })]);
 
   const loader = new FakeCachedFileLoader();
   loader.cached.set('https://hub.test/overlay.png', new Uint8Array(200));
@@ -203,6 +207,7 @@ async function _filledApp() {
     caches,
     active,
     fields,
+    outlines,
     toastsWhenStoresCleared: () => toastsWhenStoresCleared,
   };
 }
@@ -236,6 +241,7 @@ describe('what a sign-out clears', () => {
     expect(app.active.record).toBeUndefined();
     expect(app.fields.records).toEqual([]);
     expect(app.imagery.clearCache).toHaveBeenCalledTimes(1);
+    expect(app.outlines.isEmpty).toBe(true);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
     expect(app.toastsWhenStoresCleared()).toBe(0);

@@ -9,6 +9,7 @@ import { ActiveFieldProvider } from '../../data/providers/active_field_provider'
 import { FieldsProvider } from '../../data/providers/fields_provider';
 import { ImageryService } from '../../data/services/imagery_service';
 import type { AuthProvider } from '../auth/providers/auth_provider';
+import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 
 const _tag = '[SessionWiper] ';
 
@@ -45,6 +46,7 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
   return [
     { label: 'toasts', run: () => AppToast.dismissAll() },
     { label: 'active field', run: () => scope.get(ActiveFieldProvider).clear() },
+    { label: 'KML outlines', run: () => scope.get(OutlineOverlaysProvider).reset() },
     { label: 'field list', run: () => scope.get(FieldsProvider).reset() },
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     // The per-field store and the session caches of the analysis, forecast and soil panels come here,
