@@ -30,7 +30,8 @@ export class OutlineOverlay {
  */
 export class OutlineOverlaysProvider extends ChangeNotifier {
   private _fieldId: number | undefined;
-  private _subFields: OutlineOverlay[] = [];
+  // Frozen and replaced on change, so views can tell a change by identity.
+  private _subFields: readonly OutlineOverlay[] = Object.freeze([]);
   private _mainField: OutlineOverlay | undefined;
   private _generation = 0;
 
@@ -44,8 +45,9 @@ export class OutlineOverlaysProvider extends ChangeNotifier {
     return this._mainField;
   }
 
+  /** In the order added; unmodifiable. */
   get subFields(): readonly OutlineOverlay[] {
-    return [...this._subFields];
+    return this._subFields;
   }
 
   get isEmpty(): boolean {
@@ -67,14 +69,14 @@ export class OutlineOverlaysProvider extends ChangeNotifier {
   }
 
   addSubFields(outlines: readonly OutlineOverlay[]): void {
-    this._subFields = [...this._subFields, ...outlines];
+    this._subFields = Object.freeze([...this._subFields, ...outlines]);
     this.notifyListeners();
   }
 
   /** Removes every outline; notifies only when there was one. */
   clearAll(): void {
     if (this.isEmpty) return;
-    this._subFields = [];
+    this._subFields = Object.freeze([]);
     this._mainField = undefined;
     this.notifyListeners();
   }
