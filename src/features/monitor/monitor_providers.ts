@@ -9,6 +9,7 @@ import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
 import { FieldSessionStore } from './providers/field_session_store';
 import { MonitorProvider } from './providers/monitor_provider';
+import { OutlineOverlaysProvider } from './providers/outline_overlays_provider';
 import { PointProbeProvider } from './providers/point_probe_provider';
 
 export interface MonitorPlatform {
@@ -45,6 +46,8 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
       (s) => new PointProbeProvider(s.get(ApiClient), s.get(MonitorProvider), { haptics: platform.haptics }),
       { dispose: (p) => p.dispose() },
     ),
-    // OutlineOverlaysProvider (from ActiveFieldProvider) follows it.
+    lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider)), {
+      dispose: (p) => p.dispose(),
+    }),
   ];
 }

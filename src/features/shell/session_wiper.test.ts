@@ -19,6 +19,7 @@ import { FakeWebCookies } from '../../testing/fake_web_cookies';
 import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
+import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
@@ -180,6 +181,7 @@ async function _filledApp() {
         }),
     ),
     lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
+    lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider))),
   ]);
   const fields = scope.get(FieldsProvider);
   await fields.load();
@@ -188,6 +190,8 @@ async function _filledApp() {
   const store = scope.get(FieldSessionStore);
   const panel = store.obtain(fields.records[0], 'fc', _Panel, () => new _Panel());
   store.tab = 3;
+  const outlines = scope.get(OutlineOverlaysProvider);
+  outlines.addSubFields([new OutlineOverlay('Plot 1', { type: 'FeatureCollection', features: [] })]);
 
   const loader = new FakeCachedFileLoader();
   loader.cached.set('https://hub.test/overlay.png', new Uint8Array(200));
@@ -221,6 +225,7 @@ async function _filledApp() {
     store,
     panel,
     frames,
+    outlines,
     toastsWhenStoresCleared: () => toastsWhenStoresCleared,
   };
 }
@@ -257,6 +262,7 @@ describe('what a sign-out clears', () => {
     expect(app.store.tab).toBe(0);
     app.frames.frame();
     expect(app.panel.disposed).toBe(true);
+    expect(app.outlines.isEmpty).toBe(true);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
     expect(app.toastsWhenStoresCleared()).toBe(0);

@@ -10,6 +10,7 @@ import { FieldsProvider } from '../../data/providers/fields_provider';
 import { ImageryService } from '../../data/services/imagery_service';
 import type { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
+import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 
 const _tag = '[SessionWiper] ';
 
@@ -46,6 +47,7 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
   return [
     { label: 'toasts', run: () => AppToast.dismissAll() },
     { label: 'active field', run: () => scope.get(ActiveFieldProvider).clear() },
+    { label: 'KML outlines', run: () => scope.get(OutlineOverlaysProvider).reset() },
     { label: 'field list', run: () => scope.get(FieldsProvider).reset() },
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },

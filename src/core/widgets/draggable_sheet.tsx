@@ -1,0 +1,203 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { AppColors } from '../theme/app_colors';
+import { useListenable } from '../utils/use_listenable';
+import { DraggableSheetController } from './draggable_sheet_controller';
+
+export interface DraggableSheetProps {
+  /**
+   * The sheet's size state. Without one the sheet makes its own; either way a host that wants a fresh
+   * sheet for other content (another field) gives it another React key.
+   */
+  readonly controller?: DraggableSheetController;
+  /** Shown under the grab bar; dragging it always moves the sheet. */
+  readonly header?: ReactNode;
+  /** The sheet's scrolling content. */
+  readonly children?: ReactNode;
+  /** Called once per frame in which the size changed, with the new size; must be cheap. */
+  readonly onExtentChanged?: (size: number) => void;
+  /** The content's scroll container. */
+  readonly scrollRef?: Ref<HTMLDivElement>;
+  readonly 'aria-label'?: string;
+  readonly 'data-testid'?: string;
+}
+
+// A press has to travel this far before it is a drag, so taps on the content's buttons still land.
+const _slopPx = 6;
+
+/**
+ * A bottom sheet over the view below it (a live map) that the user drags between its snap sizes. It
+ * fills its positioned parent, lets taps through above itself, and moves by transform alone: pointer
+ * moves never render React. The content scrolls natively once the sheet is at its largest size; below
+ * that, dragging the content moves the sheet.
+ */
+export function DraggableSheet(props: DraggableSheetProps) {
+  const [own] = useState(() => (props.controller ? null : new DraggableSheetController()));
+  const controller = props.controller ?? own!;
+  useEffect(() => () => own?.dispose(), [own]);
+  useListenable(AppColors.listenable);
+
+  const hostRef = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const onExtent = useRef(props.onExtentChanged);
+  useLayoutEffect(() => {
+    onExtent.current = props.onExtentChanged;
+  });
+
+  // Position: every size change is one style write.
+  useLayoutEffect(() => {
+    const host = hostRef.current!;
+    const sheet = sheetRef.current!;
+    const content = contentRef.current!;
+    let atMax: boolean | null = null;
+    let reported = -1;
+    const apply = () => {
+      const h = controller.heightPx;
+      sheet.style.transform = `translate3d(0, ${((1 - controller.size) * h).toFixed(2)}px, 0)`;
+      // Touch-action is read when a touch starts: the content scrolls natively only at the top size.
+      const max = controller.size >= controller.maxSize - 1e-3;
+      if (max !== atMax) {
+        atMax = max;
+        content.style.touchAction = max ? 'pan-y' : 'none';
+        content.style.overflowY = max ? 'auto' : 'hidden';
+      }
+      if (controller.size !== reported) {
+        reported = controller.size;
+        onExtent.current?.(controller.size);
+      }
+    };
+    const resize = new ResizeObserver(() => controller.setHeight(host.clientHeight));
+    resize.observe(host);
+    controller.setHeight(host.clientHeight);
+    controller.addListener(apply);
+    apply();
+    return () => {
+      resize.disconnect();
+      controller.removeListener(apply);
+    };
+  }, [controller]);
+
+  // Gestures.
+  useEffect(() => {
+    const sheet = sheetRef.current!;
+    const content = contentRef.current!;
+    let press: { id: number; y: number } | null = null;
+    let dragging = false;
+    let swallowClick = false;
+
+    const down = (e: PointerEvent) => {
+      swallowClick = false;
+      if (press || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // At the top size the content is a scroller of its own.
+      if (content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3) return;
+      press = { id: e.pointerId, y: e.clientY };
+      dragging = false;
+    };
+    const move = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.id) return;
+      if (!dragging) {
+        if (Math.abs(e.clientY - press.y) < _slopPx) return;
+        dragging = true;
+        sheet.setPointerCapture(e.pointerId);
+        controller.dragStart(e.clientY, e.timeStamp);
+        return;
+      }
+      // Coalesced moves carry the positions between two events, for an even velocity.
+      const events = e.getCoalescedEvents?.() ?? [];
+      for (const c of events.length ? events : [e]) controller.dragMove(c.clientY, c.timeStamp);
+      e.preventDefault();
+    };
+    const up = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.id) return;
+      press = null;
+      if (!dragging) return;
+      dragging = false;
+      swallowClick = true;
+      controller.dragEnd(e.timeStamp);
+    };
+    const cancel = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.id) return;
+      press = null;
+      if (dragging) controller.dragCancel();
+      dragging = false;
+    };
+    // Taking the capture from the pressed child tells that child it lost it; only the sheet's own loss counts.
+    const lost = (e: PointerEvent) => {
+      if (e.target === sheet) cancel(e);
+    };
+    // A mouse drag ends in a click on whatever is under the pointer; it is not one.
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    sheet.addEventListener('pointerdown', down);
+    sheet.addEventListener('pointermove', move);
+    sheet.addEventListener('pointerup', up);
+    sheet.addEventListener('pointercancel', cancel);
+    sheet.addEventListener('lostpointercapture', lost);
+    sheet.addEventListener('click', click, true);
+    return () => {
+      sheet.removeEventListener('pointerdown', down);
+      sheet.removeEventListener('pointermove', move);
+      sheet.removeEventListener('pointerup', up);
+      sheet.removeEventListener('pointercancel', cancel);
+      sheet.removeEventListener('lostpointercapture', lost);
+      sheet.removeEventListener('click', click, true);
+    };
+  }, [controller]);
+
+  return (
+    <div ref={hostRef} style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+      <div
+        ref={sheetRef}
+        role="region"
+        aria-label={props['aria-label']}
+        data-testid={props['data-testid']}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          // Tall enough for the largest size; below the host's bottom edge it is clipped.
+          height: `${controller.maxSize * 100}%`,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'auto',
+          willChange: 'transform',
+          background: AppColors.surface,
+          color: AppColors.ink,
+          borderRadius: '20px 20px 0 0',
+          boxShadow: '0 -6px 24px rgba(0, 0, 0, 0.22)',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        <div style={{ touchAction: 'none', flex: 'none', cursor: 'grab', userSelect: 'none' }}>
+          <div
+            aria-hidden="true"
+            style={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              margin: '10px auto 8px',
+              background: AppColors.slate200,
+            }}
+          />
+          {props.header}
+        </div>
+        <div
+          ref={(el) => {
+            contentRef.current = el;
+            const r = props.scrollRef;
+            if (typeof r === 'function') r(el);
+            else if (r) r.current = el;
+          }}
+          style={{ flex: 1, minHeight: 0, overflowY: 'hidden', touchAction: 'none' }}
+        >
+          {props.children}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { browserFrameTicker, type FrameTicker } from '../map/frame_ticker';
+import { ChangeNotifier } from '../utils/change_notifier';
+import {
+  dragSize,
+  releaseVelocity,
+  settleSize,
+  sheetInitialSize,
+  sheetSnapSizes,
+  type DragSample,
+} from './sheet_snap';
+
+export interface DraggableSheetOptions {
+  /** Ascending; the first and last are the smallest and largest size. */
+  readonly snapSizes?: readonly number[];
+  readonly initialSize?: number;
+  readonly ticker?: FrameTicker;
+}
+
+// Samples older than this cannot change the release velocity; the list stays short on long drags.
+const _keepSamplesMs = 200;
+
+/**
+ * The size of one draggable bottom sheet as a fraction of the height it may take, driven by drags and
+ * settling on its snap sizes. It notifies at most once per frame while the size moves, so listeners must
+ * be cheap (a style write, not a React render): the sheet view moves itself from here, and a host that
+ * follows the extent (the map legend) listens the same way.
+ */
+export class DraggableSheetController extends ChangeNotifier {
+  readonly snapSizes: readonly number[];
+  readonly minSize: number;
+  readonly maxSize: number;
+
+  private readonly _ticker: FrameTicker;
+  private _size: number;
+  private _heightPx = 0;
+  private _frame = 0;
+  private _drag: { startY: number; startSize: number; samples: DragSample[] } | null = null;
+  private _dragTarget: number | null = null;
+  private _anim: { from: number; to: number; start: number | null; durationMs: number } | null = null;
+
+  constructor(options: DraggableSheetOptions = {}) {
+    super();
+    this.snapSizes = [...(options.snapSizes ?? sheetSnapSizes)].sort((a, b) => a - b);
+    this.minSize = this.snapSizes[0] ?? 0;
+    this.maxSize = this.snapSizes[this.snapSizes.length - 1] ?? 1;
+    this._size = this._clamp(options.initialSize ?? sheetInitialSize);
+    this._ticker = options.ticker ?? browserFrameTicker();
+  }
+
+  /** The current size (fraction of the available height). */
+  get size(): number {
+    return this._size;
+  }
+
+  get isDragging(): boolean {
+    return this._drag !== null;
+  }
+
+  /** Whether the size is moving (a drag or a settle). */
+  get isMoving(): boolean {
+    return this._drag !== null || this._anim !== null;
+  }
+
+  /** The height the sheet's fractions are taken of, in CSS pixels; set by the view as it is laid out. */
+  get heightPx(): number {
+    return this._heightPx;
+  }
+
+  setHeight(px: number): void {
+    if (px === this._heightPx) return;
+    this._heightPx = px;
+    this.notifyListeners();
+  }
+
+  /** Moves at once, ending any settle. */
+  jumpTo(size: number): void {
+    this._anim = null;
+    this._setSize(this._clamp(size));
+  }
+
+  /** Eases to `size` (held within the limits), replacing any settle. */
+  animateTo(size: number): void {
+    const to = this._clamp(size);
+    this._dragTarget = null;
+    if (Math.abs(to - this._size) < 1e-4) {
+      this._anim = null;
+      this._setSize(to);
+      return;
+    }
+    // Longer trips take a little longer, within what still feels like a snap.
+    const px = Math.abs(to - this._size) * (this._heightPx || 800);
+    const durationMs = Math.min(360, Math.max(180, 140 + px * 0.45));
+    this._anim = { from: this._size, to, start: null, durationMs };
+    this._requestFrame();
+  }
+
+  dragStart(y: number, t: number): void {
+    if (this.isDisposed) return;
+    this._anim = null;
+    this._dragTarget = null;
+    this._drag = { startY: y, startSize: this._size, samples: [{ t, y }] };
+  }
+
+  dragMove(y: number, t: number): void {
+    const drag = this._drag;
+    if (!drag) return;
+    drag.samples.push({ t, y });
+    while (drag.samples.length > 2 && t - drag.samples[0].t > _keepSamplesMs) drag.samples.shift();
+    this._dragTarget = dragSize(drag.startSize, y - drag.startY, this._heightPx, this.minSize, this.maxSize);
+    this._requestFrame();
+  }
+
+  /** The finger lifted at `t`: settles on the snap size the release calls for. */
+  dragEnd(t: number): void {
+    const drag = this._drag;
+    if (!drag) return;
+    this._drag = null;
+    if (this._dragTarget !== null) this._size = this._dragTarget;
+    this._dragTarget = null;
+    this.animateTo(settleSize(this._size, releaseVelocity(drag.samples, t), this.snapSizes));
+  }
+
+  /** The gesture was taken away (the browser scrolled, the pointer was lost): settles on the nearest. */
+  dragCancel(): void {
+    if (!this._drag) return;
+    this._drag = null;
+    if (this._dragTarget !== null) this._size = this._dragTarget;
+    this._dragTarget = null;
+    this.animateTo(settleSize(this._size, 0, this.snapSizes));
+  }
+
+  override dispose(): void {
+    if (this._frame) this._ticker.cancel(this._frame);
+    this._frame = 0;
+    this._drag = null;
+    this._anim = null;
+    super.dispose();
+  }
+
+  private _clamp(size: number): number {
+    return Math.min(this.maxSize, Math.max(this.minSize, size));
+  }
+
+  private _setSize(size: number): void {
+    if (size === this._size) return;
+    this._size = size;
+    this.notifyListeners();
+  }
+
+  private _requestFrame(): void {
+    if (this._frame || this.isDisposed) return;
+    this._frame = this._ticker.request(this._onFrame);
+  }
+
+  private readonly _onFrame = (now: number): void => {
+    this._frame = 0;
+    if (this.isDisposed) return;
+    if (this._dragTarget !== null) {
+      // Pointer moves between frames are folded into one size change.
+      this._setSize(this._dragTarget);
+      return;
+    }
+    const anim = this._anim;
+    if (!anim) return;
+    // The first frame of a settle already moves: it comes a frame after the request.
+    anim.start ??= now - 16;
+    const p = Math.min(1, (now - anim.start) / anim.durationMs);
+    const eased = 1 - (1 - p) ** 3;
+    if (p >= 1) this._anim = null;
+    else this._requestFrame();
+    this._setSize(p >= 1 ? anim.to : anim.from + (anim.to - anim.from) * eased);
+  };
+}
