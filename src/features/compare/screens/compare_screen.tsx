@@ -53,8 +53,11 @@ const CompareRangeDialog = lazy(() =>
   import('../widgets/compare_range_dialog').then((m) => ({ default: m.CompareRangeDialog })),
 );
 
-const _firstPickable = new Date(2017, 0, 1);
-const _defaultSpanMs = 15_552_000_000;
+/** The range picker's first day: the imagery to compare starts in 2017, so no earlier day has a scene. */
+const _earliestRangeDay = new Date(2017, 0, 1);
+/** Before the page knows its range, the picker opens on the last 180 days: about one growing season. */
+const _defaultRangeDays = 180;
+const _dayMs = 86_400_000;
 const _fitPadding = MapPadding.all(28);
 const _fitMaxZoom = 18;
 const _crossFadeMs = 380;
@@ -320,7 +323,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const pickRange = () => {
     const now = new Date();
     setPicking({
-      start: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultSpanMs),
+      start: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultRangeDays * _dayMs),
       end: Formatters.parseDate(provider.endDate) ?? now,
     });
   };
@@ -393,7 +396,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
       {picking && (
         <Suspense fallback={null}>
           <CompareRangeDialog
-            first={_firstPickable}
+            first={_earliestRangeDay}
             last={new Date()}
             initialStart={picking.start}
             initialEnd={picking.end}
