@@ -17,6 +17,7 @@ import { AuthProvider } from '../../features/auth/providers/auth_provider';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { ImageryService } from '../services/imagery_service';
+import { squarePolygon } from '../../testing/square_field';
 
 /** One "getMyFarm" request waiting for its answer, with the token it was sent with. */
 interface PendingCall {
@@ -75,17 +76,11 @@ async function until(cond: () => boolean, what = 'condition'): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-const ring = [
-  [69.2, 41.3],
-  [69.21, 41.3],
-  [69.21, 41.31],
-  [69.2, 41.3],
-];
 const row = (id: number, name = `Field ${id}`, area?: number) => ({
   id,
   name,
   area: { id: `farm-${id}`, ...(area === undefined ? {} : { area }) },
-  farm_geojson: { type: 'Polygon', coordinates: [ring] },
+  farm_geojson: squarePolygon,
 });
 const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
 

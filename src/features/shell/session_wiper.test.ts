@@ -18,6 +18,7 @@ import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
 import { AuthProvider } from '../auth/providers/auth_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
+import { squarePolygon } from '../../testing/square_field';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
 
@@ -131,20 +132,9 @@ describe('SessionWiper runs on the signed-in to signed-out edge only', () => {
   });
 });
 
-const square = {
-  type: 'Polygon',
-  coordinates: [
-    [
-      [69.2, 41.3],
-      [69.21, 41.3],
-      [69.21, 41.31],
-      [69.2, 41.3],
-    ],
-  ],
-};
 const rows = [
-  { id: 7, farm_name: 'North', farm_geojson: square },
-  { id: 5, farm_name: 'South', farm_geojson: square },
+  { id: 7, farm_name: 'North', farm_geojson: squarePolygon },
+  { id: 5, farm_name: 'South', farm_geojson: squarePolygon },
 ];
 
 /** A signed-in app with something in every place that a sign-out clears. */
