@@ -153,10 +153,14 @@ async function _filledApp() {
     lazy(
       FieldsProvider,
       (s) =>
-        new FieldsProvider({ fetchAllRows: async () => rows }, s.get(SessionStorage), {
-          cache: async () => jsonCache,
-          parse: async (r) => FieldService.parseRows(r),
-        }),
+        new FieldsProvider(
+          { fetchAllRows: async () => rows, deleteAll: async () => ({}) },
+          s.get(SessionStorage),
+          {
+            cache: async () => jsonCache,
+            parse: async (r) => FieldService.parseRows(r),
+          },
+        ),
     ),
   ]);
   const fields = scope.get(FieldsProvider);

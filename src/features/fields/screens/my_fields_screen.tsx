@@ -36,7 +36,6 @@ import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CapacitorUrlLauncher, UrlLauncher } from '../../../core/platform/url_launcher';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
@@ -44,12 +43,10 @@ import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { FieldService } from '../../../data/services/field_service';
 import { AppRoutes } from '../../../app_routes';
 import { AppShell } from '../../shell/widgets/app_shell';
 import {
@@ -84,7 +81,6 @@ export function MyFieldsScreen() {
   const scope = useScope();
   const fields = useListenable(useService(FieldsProvider));
   const active = useService(ActiveFieldProvider);
-  const service = useService(FieldService);
   const nav = useAppNavigator();
 
   const [search, setSearch] = useState('');
@@ -92,7 +88,6 @@ export function MyFieldsScreen() {
   const [cropFilter, setCropFilter] = useState(allCrops);
   const [sort, setSort] = useState(FieldSort.newest);
   const [filtersOpen, setFiltersOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [menu, setMenu] = useState<{ record: FieldRecord; anchor: HTMLElement } | undefined>();
   const shown = useRef(true);
 
@@ -153,19 +148,7 @@ export function MyFieldsScreen() {
       <DeleteAllDialog count={count} onAnswer={answer} onGone={gone} />
     ));
     if (!confirmed || !shown.current) return;
-    setDeleting(true);
-    try {
-      await service.deleteAll();
-      active.clear();
-      await fields.invalidate();
-      AppToast.success('All fields deleted successfully');
-      // An invalidated list counts as never loaded; loading it again shows the empty list, not the skeleton.
-      if (shown.current) void fields.load();
-    } catch (e) {
-      if (ApiException.from(e).kind !== ApiErrorKind.cancelled) AppToast.error('Failed to delete all fields');
-    } finally {
-      if (shown.current) setDeleting(false);
-    }
+    await fields.deleteAll();
   };
 
   const clearAll = () => {
@@ -313,7 +296,7 @@ export function MyFieldsScreen() {
       <Button
         fullWidth
         variant="outlined"
-        disabled={deleting}
+        disabled={fields.deletingAll}
         startIcon={<DeleteSweepOutlined />}
         onClick={() => void deleteAll(count)}
         sx={{
@@ -332,7 +315,7 @@ export function MyFieldsScreen() {
           },
         }}
       >
-        {deleting ? 'Deleting...' : 'Delete all fields'}
+        {fields.deletingAll ? 'Deleting...' : 'Delete all fields'}
       </Button>
     ) : null;
 
