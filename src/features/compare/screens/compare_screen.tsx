@@ -36,6 +36,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { ImageryService } from '../../../data/services/imagery_service';
@@ -46,7 +47,6 @@ import { SwipeDivider } from '../providers/swipe_divider';
 import { CompareChrome } from '../widgets/compare_chrome';
 import { LegendStrip } from '../widgets/legend_strip';
 import { PanePill } from '../widgets/pane_pill';
-import { SkeletonBox } from '../widgets/skeleton_box';
 
 // The date pickers load only when the range is first picked.
 const CompareRangeDialog = lazy(() =>

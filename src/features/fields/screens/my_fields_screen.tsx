@@ -1,18 +1,8 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Badge,
   Box,
   Button,
-  ButtonBase,
   Chip,
   Dialog,
   DialogActions,
@@ -26,11 +16,9 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
@@ -41,7 +29,6 @@ import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -59,10 +46,11 @@ import {
 } from '../field_list_filter';
 import { confirmDeleteField } from '../widgets/delete_field_dialog';
 import { showFieldOverlay } from '../widgets/field_overlay';
-import { FieldThumbnail } from '../widgets/field_thumbnail';
+import { EmptyCard, FieldCard, fieldCardHeight } from '../widgets/field_card';
+import { FieldsSkeleton } from '../widgets/fields_skeleton';
 
-/** A card of 80 and the 10 between cards. */
-const _rowHeight = 90;
+/** A card and the 10 between cards. */
+const _rowHeight = fieldCardHeight + 10;
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
 let _fallbackLauncher: UrlLauncher | undefined;
@@ -447,85 +435,6 @@ function ChoiceChip({
   );
 }
 
-const _cardShape = { border: '1px solid', borderRadius: '14px' } as const;
-
-/** One field: outline, name, area and crop; tapping opens it, the menu holds the other actions. */
-const FieldCard = memo(function FieldCard({
-  record,
-  onOpen,
-  onMenu,
-}: {
-  record: FieldRecord;
-  onOpen: (record: FieldRecord) => void;
-  onMenu: (record: FieldRecord, anchor: HTMLElement) => void;
-}) {
-  useListenable(AppColors.listenable);
-  const area =
-    record.farmArea === undefined
-      ? 'N/A'
-      : `${record.farmArea.toFixed(2)} ha • ${GeoUtils.formatHectaresAsAcres(record.farmArea)}`;
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-  return (
-    <Box
-      sx={{
-        ..._cardShape,
-        bgcolor: AppColors.surface,
-        borderColor: AppColors.slate200,
-        height: 80,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
-      <ButtonBase
-        onClick={() => onOpen(record)}
-        aria-label={`Open ${record.name}`}
-        sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.5, pl: 1.5 }}
-      >
-        <FieldThumbnail feature={record.feature} size={56} />
-        <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
-          <Typography sx={{ ...line, fontWeight: 700, fontSize: '0.9375rem', color: AppColors.ink }}>
-            {record.name}
-          </Typography>
-          <Typography sx={{ ...line, fontSize: '0.8125rem', color: AppColors.inkSoft }}>{area}</Typography>
-          <Typography sx={{ ...line, fontSize: '0.78125rem', color: AppColors.muted }}>
-            {`${record.cropType} • ${record.sowingDate}`}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      <Tooltip title="Field actions">
-        <IconButton
-          aria-label="Field actions"
-          aria-haspopup="menu"
-          onClick={(e: MouseEvent<HTMLElement>) => onMenu(record, e.currentTarget)}
-          sx={{ color: AppColors.muted, mx: 0.5 }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-});
-
-function EmptyCard({ message }: { message: string }) {
-  return (
-    <Box
-      sx={{
-        ..._cardShape,
-        bgcolor: AppColors.surface,
-        borderColor: AppColors.slate200,
-        px: 2,
-        py: 3.5,
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>No fields to show</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: '0.875rem', color: AppColors.muted }}>{message}</Typography>
-    </Box>
-  );
-}
-
 function DeleteAllDialog({
   count,
   onAnswer,
@@ -602,68 +511,5 @@ function DeleteAllDialog({
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-const _pulse = keyframes`
-  from { background-color: var(--qel-skel-a); }
-  to { background-color: var(--qel-skel-b); }
-`;
-
-function Bar({ width, height }: { width: number | string; height: number }) {
-  return (
-    <Box
-      sx={{
-        width,
-        height,
-        borderRadius: '6px',
-        animation: `${_pulse} 1200ms ease-in-out infinite alternate`,
-      }}
-    />
-  );
-}
-
-/** The list's placeholder while the first load runs: bars pulsing between two palette colours. */
-function FieldsSkeleton() {
-  useListenable(AppColors.listenable);
-  return (
-    <Box
-      aria-busy="true"
-      aria-label="Loading fields"
-      sx={{
-        p: 2,
-        height: '100%',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        '--qel-skel-a': AppColors.surfaceTint,
-        '--qel-skel-b': AppColors.slate200,
-      }}
-    >
-      <Bar width={120} height={22} />
-      <Box sx={{ mt: 1.5 }}>
-        <Bar width="100%" height={44} />
-      </Box>
-      {Array.from({ length: 6 }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            mt: 1.25,
-            p: 1.5,
-            display: 'flex',
-            gap: 1.5,
-            bgcolor: AppColors.surface,
-            border: `1px solid ${AppColors.slate200}`,
-            borderRadius: '14px',
-          }}
-        >
-          <Bar width={56} height={56} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, justifyContent: 'center' }}>
-            <Bar width={140} height={14} />
-            <Bar width={100} height={11} />
-            <Bar width={80} height={10} />
-          </Box>
-        </Box>
-      ))}
-    </Box>
   );
 }
