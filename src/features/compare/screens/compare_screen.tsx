@@ -29,7 +29,7 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { IndexOverlayLayer } from '../../../core/map/index_overlay_layer';
 import { MapOutlineLayer } from '../../../core/map/map_outline_layer';
 import { MapSideClip } from '../../../core/map/map_side_clip';
-import { MapPadding, type CameraFit, type LatLng, type MapEvent } from '../../../core/map/map_types';
+import { MapPadding, type CameraFit } from '../../../core/map/map_types';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { useService } from '../../../core/services/scope_context';
@@ -43,6 +43,7 @@ import { ImageryService } from '../../../data/services/imagery_service';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { CompareSettings } from '../compare_settings';
 import { CompareProvider, compareIndices, type ComparePane } from '../providers/compare_provider';
+import { CompareCameraSync } from '../providers/compare_camera_sync';
 import { SwipeDivider } from '../providers/swipe_divider';
 import { CompareChrome } from '../widgets/compare_chrome';
 import { LegendStrip } from '../widgets/legend_strip';
@@ -152,21 +153,13 @@ function NotFound() {
   );
 }
 
-/** The camera a user gesture last produced; it carries over between the split and swipe views. */
-interface _Camera {
-  center?: LatLng;
-  zoom?: number;
-}
-
 function CompareContent({ session, field }: { session: _Session; field: FieldRecord }) {
   const { provider, divider } = session;
   useListenable(provider);
   useListenable(AppColors.listenable);
   const [mapA] = useState(() => new QelMapController());
   const [mapB] = useState(() => new QelMapController());
-  const ready = useRef({ a: false, b: false });
-  const syncing = useRef(false);
-  const camera = useRef<_Camera>({});
+  const [sync] = useState(() => new CompareCameraSync(mapA, mapB));
   const mounted = useRef(true);
   const [picking, setPicking] = useState<{ start: Date; end: Date } | null>(null);
 
@@ -184,55 +177,24 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const rasterA = useRaster(provider.paneA, field);
   const rasterB = useRaster(provider.paneB, field);
 
-  const recorded = () => camera.current.center !== undefined && camera.current.zoom !== undefined;
-
-  // Moves of this page (between setting and clearing `syncing`) and controller moves are not the user's.
-  const onEvent = (event: MapEvent, isA: boolean) => {
-    if (syncing.current || event.source !== 'gesture') return;
-    camera.current = { center: event.camera.center, zoom: event.camera.zoom };
-    if (provider.swipeMode) return;
-    const other = isA ? mapB : mapA;
-    if (!(isA ? ready.current.b : ready.current.a)) return;
-    syncing.current = true;
-    try {
-      other.move(event.camera.center, event.camera.zoom);
-    } catch {
-      // A map that is going away cannot follow.
-    } finally {
-      syncing.current = false;
-    }
-  };
+  const nextFrame = (run: () => void) =>
+    requestAnimationFrame(() => {
+      if (mounted.current) run();
+    });
 
   const paneMap = (isA: boolean, layers: ReactElement[], overlays: ReactNode, key: string) => {
-    const controller = isA ? mapA : mapB;
-    const had = recorded();
+    const start = sync.startCamera(field.center ?? CompareSettings.fallbackCenter, fit);
     return (
       <QelMap
         key={key}
-        controller={controller}
-        initialCenter={had ? camera.current.center! : (field.center ?? CompareSettings.fallbackCenter)}
-        initialZoom={had ? camera.current.zoom! : 14}
-        initialCameraFit={had ? undefined : fit}
+        controller={isA ? mapA : mapB}
+        initialCenter={start.center}
+        initialZoom={start.zoom}
+        initialCameraFit={start.fit}
         minZoom={2}
         maxZoom={21}
-        onMapReady={() => {
-          if (isA) ready.current.a = true;
-          else ready.current.b = true;
-          if (recorded() || !fit) return;
-          // Fitted again once the split has settled its sizes.
-          requestAnimationFrame(() => {
-            if (!mounted.current || recorded()) return;
-            syncing.current = true;
-            try {
-              controller.fit(fit);
-            } catch {
-              // Camera errors are not the user's concern.
-            } finally {
-              syncing.current = false;
-            }
-          });
-        }}
-        onMapEvent={(e) => onEvent(e, isA)}
+        onMapReady={() => sync.mapReady(isA, fit, nextFrame)}
+        onMapEvent={(e) => sync.onMapEvent(e, isA, provider.swipeMode)}
         overlays={overlays}
       >
         {layers}
@@ -358,7 +320,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
           aria-label="Comparison view"
           onChange={(_, value: boolean | null) => {
             if (value === null || value === provider.swipeMode) return;
-            ready.current = { a: false, b: false };
+            sync.viewChanged();
             provider.setSwipeMode(value);
           }}
           sx={{
