@@ -26,6 +26,13 @@ const onScreen = (points: readonly LatLng[]) =>
 
 // A 1000 px square, corners clockwise on screen from the top-left; its first edge's plus is at (500, 0).
 const square = [px(0, 0), px(1000, 0), px(1000, 1000), px(0, 1000)];
+/** The square on screen with its second vertex (the one the gestures press) at (x, y). */
+const secondAt = (x: number, y: number) => [
+  [0, 0],
+  [x, y],
+  [1000, 1000],
+  [0, 1000],
+];
 const hitSize = 44;
 
 class FakeHost implements DrawGestureHost {
@@ -128,12 +135,7 @@ describe('PolygonDrawGesture transitions', () => {
     {
       name: 'a drag follows the finger from the vertex, not from where it was pressed',
       steps: [['down', 1010, 5], ['move', 1060, 5], ['frame'], ['move', 1110, 25], ['up']],
-      after: [
-        [0, 0],
-        [1100, 20],
-        [1000, 1000],
-        [0, 1000],
-      ],
+      after: secondAt(1100, 20),
       answers: [true, true, true],
       haptics: ['selectionClick'],
       host: ['timer 500', 'track', 'drag', 'untrack', 'undrag'],
@@ -142,12 +144,7 @@ describe('PolygonDrawGesture transitions', () => {
     {
       name: 'a mouse drags after 2 px',
       steps: [['down', 1000, 0, { mouse: true }], ['move', 1003, 0], ['up']],
-      after: [
-        [0, 0],
-        [1003, 0],
-        [1000, 1000],
-        [0, 1000],
-      ],
+      after: secondAt(1003, 0),
       answers: [true, true],
       haptics: ['selectionClick'],
       host: ['timer 500', 'track', 'drag', 'untrack', 'undrag'],
@@ -210,12 +207,7 @@ describe('PolygonDrawGesture transitions', () => {
         ['move', 1050, 0],
         ['down', 1000, 0, { pointerId: 2, primary: false }],
       ],
-      after: [
-        [0, 0],
-        [1050, 0],
-        [1000, 1000],
-        [0, 1000],
-      ],
+      after: secondAt(1050, 0),
       answers: [true, true, false],
       haptics: ['selectionClick'],
       host: ['timer 500', 'track', 'drag', 'untrack', 'undrag'],
@@ -235,12 +227,7 @@ describe('PolygonDrawGesture transitions', () => {
     {
       name: 'a cancel ends the drag at the last position, and no tap follows',
       steps: [['down', 1000, 0], ['move', 1050, 0], ['cancel']],
-      after: [
-        [0, 0],
-        [1050, 0],
-        [1000, 1000],
-        [0, 1000],
-      ],
+      after: secondAt(1050, 0),
       answers: [true, true],
       haptics: ['selectionClick'],
       host: ['timer 500', 'track', 'drag', 'untrack', 'undrag'],

@@ -7,7 +7,14 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldThumbnail } from './field_thumbnail';
 
-const _cardShape = { border: '1px solid', borderRadius: '14px' } as const;
+function _cardLook() {
+  return {
+    border: '1px solid',
+    borderRadius: '14px',
+    bgcolor: AppColors.surface,
+    borderColor: AppColors.slate200,
+  } as const;
+}
 
 /** A field card's height; the list adds the gap between cards. */
 export const fieldCardHeight = 80;
@@ -31,9 +38,7 @@ export const FieldCard = memo(function FieldCard({
   return (
     <Box
       sx={{
-        ..._cardShape,
-        bgcolor: AppColors.surface,
-        borderColor: AppColors.slate200,
+        ..._cardLook(),
         height: fieldCardHeight,
         boxSizing: 'border-box',
         display: 'flex',
@@ -76,9 +81,7 @@ export function EmptyCard({ message }: { message: string }) {
   return (
     <Box
       sx={{
-        ..._cardShape,
-        bgcolor: AppColors.surface,
-        borderColor: AppColors.slate200,
+        ..._cardLook(),
         px: 2,
         py: 3.5,
         textAlign: 'center',
