@@ -37,10 +37,17 @@ export function appScopeEntries(
     given(AuthProvider, root.auth),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage)), { dispose: (c) => c.dispose() }),
     lazy(ActiveFieldProvider, () => new ActiveFieldProvider(), { dispose: (p) => p.dispose() }),
-    lazy(FieldsProvider, (s) => new FieldsProvider(s.get(FieldService), s.get(SessionStorage)), {
-      dispose: (p) => p.dispose(),
-      keptInStep: { source: AuthProvider, update: (p, s) => p.syncToken(s.get(AuthProvider).token) },
-    }),
+    lazy(
+      FieldsProvider,
+      (s) =>
+        new FieldsProvider(s.get(FieldService), s.get(SessionStorage), {
+          active: s.get(ActiveFieldProvider),
+        }),
+      {
+        dispose: (p) => p.dispose(),
+        keptInStep: { source: AuthProvider, update: (p, s) => p.syncToken(s.get(AuthProvider).token) },
+      },
+    ),
     ...monitorProviders({ lifecycle: root.lifecycle }),
     ...scoutingProviders(),
   ];

@@ -26,8 +26,6 @@ function _seed(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0);
 }
 
-/** mulberry32: small, fast, deterministic. */
-
 /** The ring of a request's "coordinates": [longitude, latitude] positions, unclosed or closed. */
 export function readRing(value: unknown): Ring | undefined {
   if (!Array.isArray(value)) return undefined;

@@ -45,6 +45,7 @@ export default function FieldsBenchPage() {
               fetchMs = performance.now() - t;
               return rows;
             },
+            deleteAll: () => service.deleteAll(),
           };
           const inline = async (rows: readonly JsonValue[]) => FieldService.parseRows(rows);
           const fields = new FieldsProvider(timed, storage, parse === 'ui-thread' ? { parse: inline } : {});

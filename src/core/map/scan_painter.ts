@@ -1,3 +1,4 @@
+import { seededRandom } from '../utils/seeded_random';
 import { Curves } from './cubic_curve';
 import type { ScreenPoint } from './map_types';
 
@@ -27,18 +28,6 @@ export type ScanCanvas = Pick<
 /** Where the scan line is, as a share of the field's height: down over the first half of the sweep, up over the second. */
 export function scanLineFraction(p: number): number {
   return Curves.easeInOutSine.transform(p < 0.5 ? 2 * p : 2 * (1 - p));
-}
-
-// Mulberry32: small, seedable, values in [0, 1).
-function _random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function _clamp01(v: number): number {
@@ -159,7 +148,7 @@ export class ScanPainter {
     ctx.lineWidth = 1.6;
     _line(ctx, left, y, right, y);
 
-    const random = _random(Math.floor(40 * this.p));
+    const random = seededRandom(Math.floor(40 * this.p));
     ctx.fillStyle = this._white(0.9);
     for (let i = 0; i < 6; i++) {
       const r = random();

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldRecord, FieldSeason } from './field_record';
-
-const square = {
-  type: 'Polygon',
-  coordinates: [
-    [
-      [69.2, 41.3],
-      [69.21, 41.3],
-      [69.21, 41.31],
-      [69.2, 41.31],
-      [69.2, 41.3],
-    ],
-  ],
-};
+import { squarePolygon } from '../../testing/square_field';
 
 function record(row: unknown): FieldRecord {
   const r = FieldRecord.fromApi(row);
@@ -22,10 +10,10 @@ function record(row: unknown): FieldRecord {
 
 describe('FieldRecord.fromApi boundary', () => {
   it.each([
-    ['a bare Polygon', { id: 1, farm_geojson: square }, 'Polygon'],
+    ['a bare Polygon', { id: 1, farm_geojson: squarePolygon }, 'Polygon'],
     [
       'a bare MultiPolygon',
-      { id: 1, farm_geojson: { type: 'MultiPolygon', coordinates: [square.coordinates] } },
+      { id: 1, farm_geojson: { type: 'MultiPolygon', coordinates: [squarePolygon.coordinates] } },
       'MultiPolygon',
     ],
     [
@@ -35,10 +23,10 @@ describe('FieldRecord.fromApi boundary', () => {
     ],
     [
       'a Feature given as JSON text',
-      { id: 1, farm_geojson: JSON.stringify({ type: 'Feature', geometry: square }) },
+      { id: 1, farm_geojson: JSON.stringify({ type: 'Feature', geometry: squarePolygon }) },
       'Polygon',
     ],
-    ['the whole row as JSON text', JSON.stringify({ id: 1, farm_geojson: square }), 'Polygon'],
+    ['the whole row as JSON text', JSON.stringify({ id: 1, farm_geojson: squarePolygon }), 'Polygon'],
   ])('reads %s', (_name, row, type) => {
     const r = record(row);
     expect(r.feature['type']).toBe('Feature');
@@ -49,7 +37,7 @@ describe('FieldRecord.fromApi boundary', () => {
     ['no farm_geojson', { id: 1 }],
     [
       'a Feature whose geometry is JSON text',
-      { id: 1, farm_geojson: { type: 'Feature', geometry: JSON.stringify(square) } },
+      { id: 1, farm_geojson: { type: 'Feature', geometry: JSON.stringify(squarePolygon) } },
     ],
     [
       'a LineString',
@@ -78,13 +66,13 @@ describe('FieldRecord.fromApi boundary', () => {
         id: 'x',
         bbox: [0, 0, 1, 1],
         properties: { colour: 'red', name: 'old' },
-        geometry: square,
+        geometry: squarePolygon,
       },
     });
     expect(r.feature).toEqual({
       type: 'Feature',
       properties: { colour: 'red', name: 'Row name' },
-      geometry: square,
+      geometry: squarePolygon,
     });
   });
 });
@@ -98,7 +86,7 @@ describe('FieldRecord.fromApi identity, name and area', () => {
     ['no id anywhere', {}, 0, ''],
     ['an unreadable id', { id: 'abc' }, 0, 'abc'],
   ])('%s', (_name, row, id, farmId) => {
-    const r = record({ farm_geojson: square, ...row });
+    const r = record({ farm_geojson: squarePolygon, ...row });
     expect([r.id, r.farmId]).toEqual([id, farmId]);
   });
 
@@ -112,7 +100,7 @@ describe('FieldRecord.fromApi identity, name and area', () => {
     ['"N/A" when both are missing', {}, 'N/A'],
     ['properties inside JSON text', { farmyears_data: '{"properties": "{\\"name\\": \\"Deep\\"}"}' }, 'Deep'],
   ])('name: %s', (_name, row, name) => {
-    expect(record({ id: 1, farm_geojson: square, ...row }).name).toBe(name);
+    expect(record({ id: 1, farm_geojson: squarePolygon, ...row }).name).toBe(name);
   });
 
   it.each<[Record<string, unknown>, number | undefined, string]>([
@@ -121,14 +109,14 @@ describe('FieldRecord.fromApi identity, name and area', () => {
     [{ area: { area: 'n/a' }, farm_area: 'n/a' }, undefined, 'N/A'],
     [{}, undefined, 'N/A'],
   ])('area of %j', (row, area, label) => {
-    const r = record({ id: 1, farm_geojson: square, ...row });
+    const r = record({ id: 1, farm_geojson: squarePolygon, ...row });
     expect([r.farmArea, r.areaLabel]).toEqual([area, label]);
   });
 
   it('equals another record only with the same id and farm id', () => {
-    const a = record({ id: 5, farm_id: 'A', farm_geojson: square });
-    const sameIds = record({ id: 5, farm_id: 'A', name: 'Other', farm_geojson: square });
-    const otherFarm = record({ id: 5, farm_id: 'B', farm_geojson: square });
+    const a = record({ id: 5, farm_id: 'A', farm_geojson: squarePolygon });
+    const sameIds = record({ id: 5, farm_id: 'A', name: 'Other', farm_geojson: squarePolygon });
+    const otherFarm = record({ id: 5, farm_id: 'B', farm_geojson: squarePolygon });
     expect(a.equals(sameIds)).toBe(true);
     expect(a.hashCode).toBe(sameIds.hashCode);
     expect(a.equals(otherFarm)).toBe(false);
@@ -140,7 +128,7 @@ describe('FieldRecord seasons', () => {
   const seasons = (years: unknown) =>
     record({
       id: 1,
-      farm_geojson: square,
+      farm_geojson: squarePolygon,
       farmyears_data: { properties: { group: 'GU10-ST', years_data: years } },
     });
 
@@ -185,14 +173,14 @@ describe('FieldRecord seasons', () => {
 
 describe('FieldRecord geometry getters', () => {
   it('gives centre, bounds, outlines and the hub ring of the outer rings', () => {
-    const r = record({ id: 1, farm_geojson: square });
+    const r = record({ id: 1, farm_geojson: squarePolygon });
     expect(r.center?.lat).toBeCloseTo(41.305, 9);
     expect(r.center?.lng).toBeCloseTo(69.205, 9);
     expect(r.centerLabel).toBe('41.3050,69.2050');
     expect(r.bounds?.toJson()).toEqual({ west: 69.2, south: 41.3, east: 69.21, north: 41.31 });
     expect(r.outlines).toHaveLength(1);
     expect(r.outlines[0][1]).toEqual({ lat: 41.3, lng: 69.21 });
-    expect(r.hubCoordinates).toEqual(square.coordinates[0]);
+    expect(r.hubCoordinates).toEqual(squarePolygon.coordinates[0]);
     expect(r.featureCollection).toEqual({ type: 'FeatureCollection', features: [r.feature] });
     expect(r.contains({ lat: 41.305, lng: 69.205 })).toBe(true);
     expect(r.contains({ lat: 41.4, lng: 69.205 })).toBe(false);

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FieldRecord } from '../models/field_record';
 import { ActiveFieldProvider } from './active_field_provider';
+import { squarePolygon } from '../../testing/square_field';
 
-const ring = [
-  [69.2, 41.3],
-  [69.21, 41.3],
-  [69.21, 41.31],
-  [69.2, 41.3],
-];
 const field = (id: number, name = `Field ${id}`) =>
-  FieldRecord.fromApi({ id, name, farm_geojson: { type: 'Polygon', coordinates: [ring] } })!;
+  FieldRecord.fromApi({ id, name, farm_geojson: squarePolygon })!;
 
 function watched() {
   const active = new ActiveFieldProvider();

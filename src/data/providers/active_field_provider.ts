@@ -16,10 +16,7 @@ export class ActiveFieldProvider extends ChangeNotifier {
     return this._record;
   }
 
-  /**
-   * The selection counter. It replaces the notifier's own counter, so `useListenable` over this holder
-   * re-renders for selections and clears but not for `refreshRecord`.
-   */
+  /** Selections and clears so far; `refreshRecord` leaves it as it is. */
   get version(): number {
     return this._selections;
   }

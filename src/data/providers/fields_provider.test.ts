@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostOptions } from '../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
 import type { CancelToken } from '../../core/network/cancel_token';
 import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
+import { AppToast } from '../../core/widgets/app_toast';
 import { FakeAppFiles } from '../../testing/fake_app_files';
 import { FieldRecord } from '../models/field_record';
 import { FieldService } from '../services/field_service';
+import { ActiveFieldProvider } from './active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from './fields_provider';
 import { appScopeEntries } from '../../app_scope_entries';
 import { AppConfig } from '../../core/config/app_config';
@@ -17,9 +19,11 @@ import { AuthProvider } from '../../features/auth/providers/auth_provider';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { ImageryService } from '../services/imagery_service';
+import { squarePolygon } from '../../testing/square_field';
 
-/** One "getMyFarm" request waiting for its answer, with the token it was sent with. */
+/** One request waiting for its answer, with the token it was sent with. */
 interface PendingCall {
+  path: string;
   body: { limit: number; offset: number };
   sentToken?: string;
   cancelToken?: CancelToken;
@@ -41,6 +45,7 @@ class LateApi {
       return Promise.resolve({ token: 'token-B', email: 'b@qel.test', role: 1, status: 1 });
     return new Promise((resolve, reject) => {
       const call: PendingCall = {
+        path,
         body: body as PendingCall['body'],
         sentToken: this.storage.token,
         cancelToken: options.cancelToken,
@@ -75,17 +80,11 @@ async function until(cond: () => boolean, what = 'condition'): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-const ring = [
-  [69.2, 41.3],
-  [69.21, 41.3],
-  [69.21, 41.31],
-  [69.2, 41.3],
-];
 const row = (id: number, name = `Field ${id}`, area?: number) => ({
   id,
   name,
   area: { id: `farm-${id}`, ...(area === undefined ? {} : { area }) },
-  farm_geojson: { type: 'Polygon', coordinates: [ring] },
+  farm_geojson: squarePolygon,
 });
 const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
 
@@ -359,6 +358,59 @@ describe('FieldsProvider lookups and local removal', () => {
     provider.removeLocal(FieldRecord.fromApi(row(70))!);
     expect(states.length).toBe(before + 1);
     expect(provider.records).toHaveLength(2);
+  });
+});
+
+describe('FieldsProvider.deleteAll', () => {
+  let active: ActiveFieldProvider;
+  const deleteCall = () => api.calls.find((c) => c.path === 'deleteAllFarms');
+
+  beforeEach(async () => {
+    provider.dispose();
+    active = new ActiveFieldProvider();
+    make({ cache: async () => cache, active });
+    const load = provider.load();
+    await serve(api, 'token-A', [row(2), row(1)]);
+    await load;
+    active.select(provider.records[0], 'my_fields');
+    vi.spyOn(AppToast, 'success').mockImplementation(() => {});
+    vi.spyOn(AppToast, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('deletes on the backend once, closes the open field, drops the cached list and loads the empty one', async () => {
+    const done = provider.deleteAll();
+    expect(provider.deletingAll).toBe(true);
+    expect(await provider.deleteAll()).toBe(false);
+    await until(() => deleteCall() !== undefined, 'the delete request');
+    answer(deleteCall(), []);
+    expect(await done).toBe(true);
+    expect(api.calls.filter((c) => c.path === 'deleteAllFarms')).toHaveLength(1);
+    expect([provider.deletingAll, provider.records.length, active.record]).toEqual([false, 0, undefined]);
+    expect(AppToast.success).toHaveBeenCalledWith('All fields deleted successfully');
+    expect(await cachedRows('token-A')).toBeUndefined();
+
+    await serve(api, 'token-A', []);
+    await until(() => provider.loaded, 'the list loaded again');
+    expect(provider.records).toEqual([]);
+    expect(AppToast.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failure shows the error toast', new ApiException(ApiErrorKind.network, 'offline'), 1],
+    ['a cancelled request shows none', ApiException.cancelled, 0],
+  ])('%s and leaves list, cache and open field as they were', async (_name, error, toasts) => {
+    const done = provider.deleteAll();
+    await until(() => deleteCall() !== undefined, 'the delete request');
+    answer(deleteCall(), error);
+    expect(await done).toBe(false);
+    expect(vi.mocked(AppToast.error).mock.calls).toEqual(
+      Array.from({ length: toasts }, () => ['Failed to delete all fields']),
+    );
+    expect(provider.deletingAll).toBe(false);
+    expect(provider.records.map((r) => r.id)).toEqual([2, 1]);
+    expect(active.record?.id).toBe(2);
+    expect(await cachedRows('token-A')).toEqual([row(2), row(1)]);
   });
 });
 

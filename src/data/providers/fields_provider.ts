@@ -5,12 +5,14 @@ import type { SessionStorage } from '../../core/storage/session_storage';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
 import type { JsonValue } from '../../core/utils/json_utils';
+import { AppToast } from '../../core/widgets/app_toast';
 import type { FieldRecord } from '../models/field_record';
+import type { ActiveFieldProvider } from './active_field_provider';
 import { FieldService } from '../services/field_service';
 
 const _tag = '[FieldsProvider]';
 
-type _Service = Pick<FieldService, 'fetchAllRows'>;
+type _Service = Pick<FieldService, 'fetchAllRows' | 'deleteAll'>;
 type _Storage = Pick<SessionStorage, 'token'>;
 type _Cache = Pick<JsonFileCache, 'read' | 'write' | 'remove'>;
 
@@ -19,6 +21,8 @@ export interface FieldsProviderOptions {
   cache?: () => Promise<_Cache>;
   /** Turns rows into records off the UI thread. */
   parse?: (rows: readonly JsonValue[]) => Promise<readonly FieldRecord[]>;
+  /** The open field, closed once every field is deleted. */
+  active?: Pick<ActiveFieldProvider, 'clear'>;
 }
 
 /** The file cache key of an account's list: a one-way digest, so the token cannot be read back from it. */
@@ -66,6 +70,8 @@ export class FieldsProvider extends ChangeNotifier {
   private _key?: { token: string | undefined; key: Promise<string> };
   private readonly _cache: () => Promise<_Cache>;
   private readonly _parse: (rows: readonly JsonValue[]) => Promise<readonly FieldRecord[]>;
+  private readonly _active: Pick<ActiveFieldProvider, 'clear'> | undefined;
+  private _deletingAll = false;
 
   constructor(
     readonly service: _Service,
@@ -75,6 +81,7 @@ export class FieldsProvider extends ChangeNotifier {
     super();
     this._cache = options.cache ?? (() => JsonFileCache.instance());
     this._parse = options.parse ?? FieldService.parseRowsInBackground;
+    this._active = options.active;
   }
 
   /** In the order of the rows: largest id first after a fetch. */
@@ -95,6 +102,11 @@ export class FieldsProvider extends ChangeNotifier {
   /** The failure of the last fetch. */
   get error(): ApiException | undefined {
     return this._error;
+  }
+
+  /** `deleteAll` runs. */
+  get deletingAll(): boolean {
+    return this._deletingAll;
   }
 
   get hasLoaded(): boolean {
@@ -150,6 +162,31 @@ export class FieldsProvider extends ChangeNotifier {
     this._loaded = false;
     await this._removeCache(this.storage.token);
     this.notifyListeners();
+  }
+
+  /**
+   * Deletes every field of the account, closes the open field and loads the list again; a toast tells how it
+   * went (none when cancelled). True when the fields were deleted; false at once while a deletion runs.
+   */
+  async deleteAll(): Promise<boolean> {
+    if (this._deletingAll) return false;
+    this._deletingAll = true;
+    this.notifyListeners();
+    try {
+      await this.service.deleteAll();
+      this._active?.clear();
+      await this.invalidate();
+      AppToast.success('All fields deleted successfully');
+      // An invalidated list counts as never loaded; loading it again shows the empty list, not the skeleton.
+      void this.load();
+      return true;
+    } catch (e) {
+      if (ApiException.from(e).kind !== ApiErrorKind.cancelled) AppToast.error('Failed to delete all fields');
+      return false;
+    } finally {
+      this._deletingAll = false;
+      this.notifyListeners();
+    }
   }
 
   /** Forgets the user (sign-out). The cache file stays; the session wiper empties the whole file cache. */

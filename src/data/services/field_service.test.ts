@@ -3,6 +3,7 @@ import type { PostOptions } from '../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
 import { CancelToken } from '../../core/network/cancel_token';
 import { FieldService } from './field_service';
+import { squarePolygon } from '../../testing/square_field';
 
 interface Call {
   path: string;
@@ -27,16 +28,10 @@ class FakeApi {
   }
 }
 
-const ring = [
-  [69.2, 41.3],
-  [69.21, 41.3],
-  [69.21, 41.31],
-  [69.2, 41.3],
-];
 const row = (id: unknown) => ({
   id,
   name: `F${String(id)}`,
-  farm_geojson: { type: 'Polygon', coordinates: [ring] },
+  farm_geojson: squarePolygon,
 });
 const ids = (rows: unknown[]) =>
   rows.map((r) => (typeof r === 'string' ? JSON.parse(r).id : (r as { id: unknown }).id));

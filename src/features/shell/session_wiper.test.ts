@@ -21,6 +21,7 @@ import { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
+import { squarePolygon } from '../../testing/square_field';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
 
@@ -134,20 +135,9 @@ describe('SessionWiper runs on the signed-in to signed-out edge only', () => {
   });
 });
 
-const square = {
-  type: 'Polygon',
-  coordinates: [
-    [
-      [69.2, 41.3],
-      [69.21, 41.3],
-      [69.21, 41.31],
-      [69.2, 41.3],
-    ],
-  ],
-};
 const rows = [
-  { id: 7, farm_name: 'North', farm_geojson: square },
-  { id: 5, farm_name: 'South', farm_geojson: square },
+  { id: 7, farm_name: 'North', farm_geojson: squarePolygon },
+  { id: 5, farm_name: 'South', farm_geojson: squarePolygon },
 ];
 
 /** A per-field panel state holder held by the field session store. */
@@ -175,10 +165,14 @@ async function _filledApp() {
     lazy(
       FieldsProvider,
       (s) =>
-        new FieldsProvider({ fetchAllRows: async () => rows }, s.get(SessionStorage), {
-          cache: async () => jsonCache,
-          parse: async (r) => FieldService.parseRows(r),
-        }),
+        new FieldsProvider(
+          { fetchAllRows: async () => rows, deleteAll: async () => ({}) },
+          s.get(SessionStorage),
+          {
+            cache: async () => jsonCache,
+            parse: async (r) => FieldService.parseRows(r),
+          },
+        ),
     ),
     lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
     lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider))),

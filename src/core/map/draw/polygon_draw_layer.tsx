@@ -7,6 +7,7 @@ import { argbToCss } from '../../theme/app_palette';
 import type { LatLng } from '../../utils/geo_utils';
 import type { ScreenPoint } from '../map_types';
 import type { DrawCamera, PolygonDrawController } from './polygon_draw_controller';
+import { PolygonDrawGesture, type DrawGestureHost } from './polygon_draw_gesture';
 
 /** Colours (32-bit ARGB) and sizes (CSS pixels) of the drawing layer. */
 export class PolygonDrawStyle {
@@ -46,11 +47,9 @@ export interface PolygonDrawLayerProps {
 }
 
 const _padding = 0.1;
-const _midpointBox = 35.2;
 const _midpointDot = 11.52;
 const _dragScale = 1.35;
 const _transitionMs = 120;
-const _longPressMs = 500;
 const _shadow = 'rgba(0, 0, 0, 0.333)';
 
 function _alpha(argb: number, alpha: number): number {
@@ -84,22 +83,11 @@ function _injectCss(): void {
   document.head.appendChild(el);
 }
 
-type _Gesture = {
-  kind: 'vertex' | 'midpoint';
-  index: number;
-  pointerId: number;
-  down: ScreenPoint;
-  slop: number;
-  /** The vertex's screen position when the drag started. */
-  start?: ScreenPoint;
-  done: boolean;
-  timer?: ReturnType<typeof setTimeout>;
-};
-
 /**
  * Everything of one drawing on one map: a canvas with the shape, the edge handles and the vertex
  * handles (one canvas however many vertices), the first vertex as a small element of its own so that
- * its pulse needs no frames, and the touch rules of the handles. Redraws at most once per frame.
+ * its pulse needs no frames, and the page's pointer events fed to the handles' `PolygonDrawGesture`.
+ * Redraws at most once per frame.
  */
 class _DrawView {
   private readonly _canvas = document.createElement('canvas');
@@ -113,15 +101,13 @@ class _DrawView {
   private _dpr = 1;
   private _center: L.LatLng | undefined;
   private _zoom = 0;
-  private _gesture: _Gesture | undefined;
-  private _suppressClick = false;
+  private readonly _gesture: PolygonDrawGesture;
   private _sprites: { key: string; vertex: HTMLCanvasElement; midpoint: HTMLCanvasElement } | undefined;
   // The 120 ms grow and shrink of the dragged dot.
   private _fx: { index: number; from: number; to: number; startMs: number } | undefined;
   private _lastDragged: number | undefined;
   private _inFrame = false;
   private _root: HTMLElement | undefined;
-  private _dragTarget: LatLng | undefined;
   editable = true;
 
   readonly camera: DrawCamera;
@@ -156,6 +142,7 @@ class _DrawView {
         return { lat: p.lat, lng: p.lng };
       },
     };
+    this._gesture = new PolygonDrawGesture(_controller, this.camera, this._gestureHost, _style.hitSize);
   }
 
   add(): void {
@@ -176,7 +163,7 @@ class _DrawView {
   }
 
   remove(): void {
-    this._endGesture();
+    this._gesture.end();
     this._controller.removeListener(this._schedule);
     AppColors.listenable.removeListener(this._schedule);
     if (this._controller.camera === this.camera) this._controller.camera = undefined;
@@ -202,7 +189,7 @@ class _DrawView {
   setEditable(editable: boolean): void {
     if (editable === this.editable) return;
     this.editable = editable;
-    if (!editable) this._endGesture();
+    if (!editable) this._gesture.end();
     this._schedule();
   }
 
@@ -267,9 +254,7 @@ class _DrawView {
       this._inFrame = true;
       try {
         // Finger moves since the last frame become one edit, so the shape's checks run once per frame.
-        const target = this._dragTarget;
-        this._dragTarget = undefined;
-        if (target && this._gesture?.start) this._controller.dragTo(target);
+        this._gesture.flush();
         this._draw();
       } finally {
         this._inFrame = false;
@@ -457,153 +442,68 @@ class _DrawView {
 
   // ---- touches
 
+  private readonly _gestureHost: DrawGestureHost = {
+    startTimer: (ms, fire) => {
+      const timer = setTimeout(fire, ms);
+      return () => clearTimeout(timer);
+    },
+    tracking: (on) => {
+      if (on) {
+        window.addEventListener('pointermove', this._onPointerMove, true);
+        window.addEventListener('pointerup', this._onPointerUp, true);
+        window.addEventListener('pointercancel', this._onPointerCancel, true);
+      } else {
+        window.removeEventListener('pointermove', this._onPointerMove, true);
+        window.removeEventListener('pointerup', this._onPointerUp, true);
+        window.removeEventListener('pointercancel', this._onPointerCancel, true);
+      }
+    },
+    dragging: (on) => (on ? L.DomUtil.disableTextSelection() : L.DomUtil.enableTextSelection()),
+  };
+
   private _screenOf(e: PointerEvent): ScreenPoint {
     const p = this._map.mouseEventToContainerPoint(e);
     return { x: p.x, y: p.y };
   }
 
-  /** The topmost handle under a screen point: vertices above edge handles, later vertices above earlier. */
-  private _hit(at: ScreenPoint): { kind: 'vertex' | 'midpoint'; index: number } | undefined {
-    const c = this._controller;
-    const points = c.points;
-    const halfHit = this._style.hitSize / 2;
-    for (let i = points.length - 1; i >= 0; i--) {
-      const p = this.camera.latLngToScreen(points[i]);
-      if (Math.abs(p.x - at.x) <= halfHit && Math.abs(p.y - at.y) <= halfHit)
-        return { kind: 'vertex', index: i };
-    }
-    if (points.length < 2 || c.draggedIndex !== undefined) return undefined;
-    const mids = c.midpoints;
-    for (let k = mids.length - 1; k >= 0; k--) {
-      const p = this.camera.latLngToScreen(mids[k]);
-      if (Math.abs(p.x - at.x) <= _midpointBox / 2 && Math.abs(p.y - at.y) <= _midpointBox / 2) {
-        return { kind: 'midpoint', index: k };
-      }
-    }
-    return undefined;
-  }
-
   private readonly _onPointerDown = (e: PointerEvent): void => {
-    this._suppressClick = false;
-    if (this._gesture) {
-      // A second finger: the map's pinch takes over.
-      this._endGesture();
-      return;
-    }
-    if (!this.editable || !e.isPrimary || e.button > 0) return;
-    // Only touches on the map itself, not on controls laid over it.
     const target = e.target as Node | null;
-    if (target !== this._map.getContainer() && !this._map.getPane('mapPane')?.contains(target)) return;
-    const at = this._screenOf(e);
-    const hit = this._hit(at);
-    if (!hit) return;
-    const gesture: _Gesture = {
-      ...hit,
+    const pressed = this._gesture.down({
       pointerId: e.pointerId,
-      down: at,
-      slop: e.pointerType === 'mouse' ? 2 : 8,
-      done: false,
-    };
-    if (hit.kind === 'vertex') {
-      gesture.timer = setTimeout(() => this._longPress(gesture), _longPressMs);
-      e.stopPropagation();
-    }
-    this._gesture = gesture;
-    window.addEventListener('pointermove', this._onPointerMove, true);
-    window.addEventListener('pointerup', this._onPointerUp, true);
-    window.addEventListener('pointercancel', this._onPointerCancel, true);
+      at: this._screenOf(e),
+      primary: e.isPrimary,
+      button: e.button,
+      mouse: e.pointerType === 'mouse',
+      onMap: target === this._map.getContainer() || !!this._map.getPane('mapPane')?.contains(target),
+      editable: this.editable,
+    });
+    if (pressed) e.stopPropagation();
   };
 
-  // A vertex keeps the map from panning under the finger; edge handles let the map pan.
   private readonly _onLegacyDown = (e: Event): void => {
-    if (this._gesture?.kind === 'vertex' && !this._gesture.done) e.stopPropagation();
+    if (this._gesture.holdsMap) e.stopPropagation();
   };
 
   private readonly _onPointerMove = (e: PointerEvent): void => {
-    const gst = this._gesture;
-    if (!gst || e.pointerId !== gst.pointerId || gst.done) return;
-    const at = this._screenOf(e);
-    const dx = at.x - gst.down.x;
-    const dy = at.y - gst.down.y;
-    if (gst.start === undefined && Math.hypot(dx, dy) <= gst.slop) return;
-    if (gst.kind === 'midpoint') {
-      this._endGesture();
-      return;
-    }
+    if (!this._gesture.move(e.pointerId, this._screenOf(e))) return;
     e.preventDefault();
-    if (gst.start === undefined) {
-      clearTimeout(gst.timer);
-      const p = this._controller.points[gst.index];
-      if (!p) {
-        this._endGesture();
-        return;
-      }
-      gst.start = this.camera.latLngToScreen(p);
-      L.DomUtil.disableTextSelection();
-      void this._controller.haptics?.selectionClick();
-      this._controller.beginDrag(gst.index);
-    }
-    // The vertex follows the finger from where it was pressed, so it never lags by the slop.
-    this._dragTarget = this.camera.screenToLatLng({ x: gst.start.x + dx, y: gst.start.y + dy });
     this._schedule();
   };
 
-  private readonly _onPointerUp = (e: PointerEvent): void => {
-    const gst = this._gesture;
-    if (!gst || e.pointerId !== gst.pointerId) return;
-    if (gst.kind === 'midpoint' && !gst.done) {
-      const mid = this._controller.midpoints[gst.index];
-      this._suppressClick = true;
-      if (mid) {
-        void this._controller.haptics?.selectionClick();
-        this._controller.insertPoint(gst.index + 1, mid);
-      }
-    } else if (gst.start !== undefined || gst.done) {
-      // After a drag or a long press the release is no tap on the map.
-      this._suppressClick = true;
-    }
-    this._endGesture();
-  };
+  private readonly _onPointerUp = (e: PointerEvent): void => this._gesture.up(e.pointerId);
 
-  private readonly _onPointerCancel = (e: PointerEvent): void => {
-    if (this._gesture && e.pointerId === this._gesture.pointerId) this._endGesture();
-  };
-
-  private _longPress(gst: _Gesture): void {
-    if (this._gesture !== gst || gst.start !== undefined) return;
-    gst.done = true;
-    if (this._controller.removePoint(gst.index)) void this._controller.haptics?.mediumImpact();
-  }
+  private readonly _onPointerCancel = (e: PointerEvent): void => this._gesture.cancel(e.pointerId);
 
   private readonly _onClick = (e: MouseEvent): void => {
-    if (!this._suppressClick) return;
-    this._suppressClick = false;
-    e.stopPropagation();
+    if (this._gesture.takeSuppressedClick()) e.stopPropagation();
   };
 
   private readonly _onContextMenu = (e: Event): void => {
-    if (this._gesture?.kind === 'vertex') {
+    if (this._gesture.handle?.kind === 'vertex') {
       e.preventDefault();
       e.stopPropagation();
     }
   };
-
-  private _endGesture(): void {
-    const gst = this._gesture;
-    if (!gst) return;
-    clearTimeout(gst.timer);
-    this._gesture = undefined;
-    window.removeEventListener('pointermove', this._onPointerMove, true);
-    window.removeEventListener('pointerup', this._onPointerUp, true);
-    window.removeEventListener('pointercancel', this._onPointerCancel, true);
-    if (gst.start !== undefined) {
-      L.DomUtil.enableTextSelection();
-      const target = this._dragTarget;
-      this._dragTarget = undefined;
-      if (target) this._controller.dragTo(target);
-      this._controller.endDrag();
-    }
-  }
 }
 
 /**

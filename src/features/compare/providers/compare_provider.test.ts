@@ -6,6 +6,7 @@ import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { FieldRecord } from '../../../data/models/field_record';
 import { ImageryService } from '../../../data/services/imagery_service';
 import { CompareProvider } from './compare_provider';
+import { squarePolygon } from '../../../testing/square_field';
 
 type Body = Record<string, unknown>;
 
@@ -64,14 +65,6 @@ const pngOf = (name: string) => `https://qel.test/hub/media/${name}.png`;
 const series = (...items: [string, number | null, number | null][]) =>
   items.map(([date, mean, cloud]) => ({ date, mean, cloud_coverage: cloud }));
 
-const ring = [
-  [69.2, 41.3],
-  [69.21, 41.3],
-  [69.21, 41.31],
-  [69.2, 41.31],
-  [69.2, 41.3],
-];
-
 function fieldWith(options: { sowing?: string; geometry?: Body } = {}): FieldRecord {
   return new FieldRecord({
     id: 7,
@@ -82,7 +75,7 @@ function fieldWith(options: { sowing?: string; geometry?: Body } = {}): FieldRec
     feature: {
       type: 'Feature',
       properties: {},
-      geometry: options.geometry ?? { type: 'Polygon', coordinates: [ring] },
+      geometry: options.geometry ?? squarePolygon,
     },
     raw: {},
   });

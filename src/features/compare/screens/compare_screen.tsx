@@ -8,53 +8,45 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Menu,
-  MenuItem,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import ViewAgendaOutlined from '@mui/icons-material/ViewAgendaOutlined';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
-import EventOutlined from '@mui/icons-material/EventOutlined';
-import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import SatelliteAltOutlined from '@mui/icons-material/SatelliteAltOutlined';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { IndexOverlayLayer } from '../../../core/map/index_overlay_layer';
 import { MapOutlineLayer } from '../../../core/map/map_outline_layer';
 import { MapSideClip } from '../../../core/map/map_side_clip';
-import { MapPadding, type CameraFit, type LatLng, type MapEvent } from '../../../core/map/map_types';
+import { MapPadding, type CameraFit } from '../../../core/map/map_types';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { ImageryService } from '../../../data/services/imagery_service';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { CompareSettings } from '../compare_settings';
-import { CompareProvider, compareIndices, type ComparePane } from '../providers/compare_provider';
+import { CompareProvider, type ComparePane } from '../providers/compare_provider';
+import { CompareCameraSync } from '../providers/compare_camera_sync';
 import { SwipeDivider } from '../providers/swipe_divider';
 import { CompareChrome } from '../widgets/compare_chrome';
-import { LegendStrip } from '../widgets/legend_strip';
-import { PanePill } from '../widgets/pane_pill';
-import { SkeletonBox } from '../widgets/skeleton_box';
+import { ComparePanel } from '../widgets/compare_panel';
+import { DividerHandle } from '../widgets/divider_handle';
+import { PaneControls } from '../widgets/pane_controls';
 
 // The date pickers load only when the range is first picked.
 const CompareRangeDialog = lazy(() =>
   import('../widgets/compare_range_dialog').then((m) => ({ default: m.CompareRangeDialog })),
 );
 
-const _firstPickable = new Date(2017, 0, 1);
-const _defaultSpanMs = 15_552_000_000;
+/** The range picker's first day: the imagery to compare starts in 2017, so no earlier day has a scene. */
+const _earliestRangeDay = new Date(2017, 0, 1);
+/** Before the page knows its range, the picker opens on the last 180 days: about one growing season. */
+const _defaultRangeDays = 180;
+const _dayMs = 86_400_000;
 const _fitPadding = MapPadding.all(28);
 const _fitMaxZoom = 18;
 const _crossFadeMs = 380;
@@ -149,21 +141,13 @@ function NotFound() {
   );
 }
 
-/** The camera a user gesture last produced; it carries over between the split and swipe views. */
-interface _Camera {
-  center?: LatLng;
-  zoom?: number;
-}
-
 function CompareContent({ session, field }: { session: _Session; field: FieldRecord }) {
   const { provider, divider } = session;
   useListenable(provider);
   useListenable(AppColors.listenable);
   const [mapA] = useState(() => new QelMapController());
   const [mapB] = useState(() => new QelMapController());
-  const ready = useRef({ a: false, b: false });
-  const syncing = useRef(false);
-  const camera = useRef<_Camera>({});
+  const [sync] = useState(() => new CompareCameraSync(mapA, mapB));
   const mounted = useRef(true);
   const [picking, setPicking] = useState<{ start: Date; end: Date } | null>(null);
 
@@ -181,55 +165,24 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const rasterA = useRaster(provider.paneA, field);
   const rasterB = useRaster(provider.paneB, field);
 
-  const recorded = () => camera.current.center !== undefined && camera.current.zoom !== undefined;
-
-  // Moves of this page (between setting and clearing `syncing`) and controller moves are not the user's.
-  const onEvent = (event: MapEvent, isA: boolean) => {
-    if (syncing.current || event.source !== 'gesture') return;
-    camera.current = { center: event.camera.center, zoom: event.camera.zoom };
-    if (provider.swipeMode) return;
-    const other = isA ? mapB : mapA;
-    if (!(isA ? ready.current.b : ready.current.a)) return;
-    syncing.current = true;
-    try {
-      other.move(event.camera.center, event.camera.zoom);
-    } catch {
-      // A map that is going away cannot follow.
-    } finally {
-      syncing.current = false;
-    }
-  };
+  const nextFrame = (run: () => void) =>
+    requestAnimationFrame(() => {
+      if (mounted.current) run();
+    });
 
   const paneMap = (isA: boolean, layers: ReactElement[], overlays: ReactNode, key: string) => {
-    const controller = isA ? mapA : mapB;
-    const had = recorded();
+    const start = sync.startCamera(field.center ?? CompareSettings.fallbackCenter, fit);
     return (
       <QelMap
         key={key}
-        controller={controller}
-        initialCenter={had ? camera.current.center! : (field.center ?? CompareSettings.fallbackCenter)}
-        initialZoom={had ? camera.current.zoom! : 14}
-        initialCameraFit={had ? undefined : fit}
+        controller={isA ? mapA : mapB}
+        initialCenter={start.center}
+        initialZoom={start.zoom}
+        initialCameraFit={start.fit}
         minZoom={2}
         maxZoom={21}
-        onMapReady={() => {
-          if (isA) ready.current.a = true;
-          else ready.current.b = true;
-          if (recorded() || !fit) return;
-          // Fitted again once the split has settled its sizes.
-          requestAnimationFrame(() => {
-            if (!mounted.current || recorded()) return;
-            syncing.current = true;
-            try {
-              controller.fit(fit);
-            } catch {
-              // Camera errors are not the user's concern.
-            } finally {
-              syncing.current = false;
-            }
-          });
-        }}
-        onMapEvent={(e) => onEvent(e, isA)}
+        onMapReady={() => sync.mapReady(isA, fit, nextFrame)}
+        onMapEvent={(e) => sync.onMapEvent(e, isA, provider.swipeMode)}
         overlays={overlays}
       >
         {layers}
@@ -320,7 +273,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const pickRange = () => {
     const now = new Date();
     setPicking({
-      start: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultSpanMs),
+      start: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultRangeDays * _dayMs),
       end: Formatters.parseDate(provider.endDate) ?? now,
     });
   };
@@ -355,7 +308,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
           aria-label="Comparison view"
           onChange={(_, value: boolean | null) => {
             if (value === null || value === provider.swipeMode) return;
-            ready.current = { a: false, b: false };
+            sync.viewChanged();
             provider.setSwipeMode(value);
           }}
           sx={{
@@ -393,7 +346,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
       {picking && (
         <Suspense fallback={null}>
           <CompareRangeDialog
-            first={_firstPickable}
+            first={_earliestRangeDay}
             last={new Date()}
             initialStart={picking.start}
             initialEnd={picking.end}
@@ -437,162 +390,6 @@ function SideClipper({
   );
 }
 
-function DividerHandle({ divider }: { divider: SwipeDivider }) {
-  useListenable(divider);
-  const last = useRef<number | undefined>(undefined);
-  const strip = useRef<HTMLDivElement>(null);
-  const width = () => strip.current?.parentElement?.clientWidth ?? 0;
-  return (
-    <Box
-      ref={strip}
-      data-testid="swipe-divider"
-      data-value={divider.value}
-      onPointerDown={(e) => {
-        last.current = e.clientX;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }}
-      onPointerMove={(e) => {
-        if (last.current === undefined) return;
-        const dx = e.clientX - last.current;
-        last.current = e.clientX;
-        divider.dragBy(dx, width());
-      }}
-      onPointerUp={() => (last.current = undefined)}
-      onPointerCancel={() => (last.current = undefined)}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        width: 44,
-        left: `calc(${divider.value * 100}% - 22px)`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'auto',
-        touchAction: 'none',
-        cursor: 'ew-resize',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 'calc(50% - 1.5px)',
-          width: 3,
-          bgcolor: '#FFFFFF',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          width: 34,
-          height: 34,
-          borderRadius: '50%',
-          bgcolor: '#FFFFFF',
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: AppColors.ink,
-        }}
-      >
-        <SwapHorizRounded sx={{ fontSize: 20 }} />
-      </Box>
-    </Box>
-  );
-}
-
-function PaneControls({ provider, isA, top }: { provider: CompareProvider; isA: boolean; top: number }) {
-  const pane = isA ? provider.paneA : provider.paneB;
-  const letter = isA ? 'A' : 'B';
-  const dates = [...provider.candidates].reverse().map((p) => ({
-    value: p.dateText,
-    label: `${Formatters.formatDisplayDate(p.dateText)}  ·  ${Math.round(p.cloud ?? 0)}% cloud`,
-  }));
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top,
-        ...(isA ? { left: 8 } : { right: 8 }),
-        maxWidth: 'calc(100vw - 16px)',
-        display: 'flex',
-        gap: '6px',
-        pointerEvents: 'auto',
-      }}
-    >
-      <PaneMenu
-        tooltip={`Pane ${letter} date`}
-        pill={
-          <PanePill
-            icon={<EventOutlined />}
-            text={`${letter}: ${pane.date === undefined ? '—' : Formatters.formatDisplayDate(pane.date)}`}
-            loading={pane.loading}
-          />
-        }
-        entries={dates}
-        selected={pane.date}
-        onChoose={(v) => void provider.setDate(isA, v)}
-        shrink
-      />
-      <PaneMenu
-        tooltip={`Pane ${letter} index`}
-        pill={<PanePill icon={<LayersOutlined />} text={pane.index} loading={false} />}
-        entries={compareIndices.map((i) => ({ value: i, label: i }))}
-        selected={pane.index}
-        onChoose={(v) => void provider.setIndex(isA, v)}
-      />
-    </Box>
-  );
-}
-
-function PaneMenu({
-  tooltip,
-  pill,
-  entries,
-  selected,
-  onChoose,
-  shrink = false,
-}: {
-  tooltip: string;
-  pill: ReactElement;
-  entries: readonly { value: string; label: string }[];
-  selected: string | undefined;
-  onChoose: (value: string) => void;
-  shrink?: boolean;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title={tooltip}>
-        <ButtonBase
-          onClick={(e) => setAnchor(e.currentTarget)}
-          aria-haspopup="menu"
-          sx={{ borderRadius: '20px', minWidth: 0, flexShrink: shrink ? 1 : 0 }}
-        >
-          {pill}
-        </ButtonBase>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((e) => (
-          <MenuItem
-            key={e.value}
-            selected={e.value === selected}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(e.value);
-            }}
-            sx={{ fontSize: 14, whiteSpace: 'pre' }}
-          >
-            {e.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
 function NoImageryNotice({ pane }: { pane: ComparePane }) {
   return (
     <Box
@@ -624,152 +421,6 @@ function NoImageryNotice({ pane }: { pane: ComparePane }) {
       >{`No ${pane.index} layer available`}</Box>
       <Box sx={{ color: CompareChrome.lightText, fontSize: 12 }}>
         No imagery is available for this index on the selected date.
-      </Box>
-    </Box>
-  );
-}
-
-function ComparePanel({ provider }: { provider: CompareProvider }) {
-  const a = provider.paneA;
-  const b = provider.paneB;
-  let content: ReactNode;
-  if (provider.seriesLoading) {
-    content = (
-      <Box sx={{ p: '12px' }}>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          {[0, 1, 2].map((i) => (
-            <SkeletonBox key={i} height={62} radius={8} />
-          ))}
-        </Box>
-        <Box sx={{ mt: '10px' }}>
-          <SkeletonBox height={28} radius={8} />
-        </Box>
-      </Box>
-    );
-  } else if (provider.error !== undefined && provider.candidates.length === 0) {
-    content = (
-      <Box role="alert" sx={{ p: '14px', fontSize: 12.5, color: AppColors.danger }}>
-        {provider.error}
-      </Box>
-    );
-  } else {
-    const delta = provider.delta;
-    const percent = provider.deltaPercent;
-    const accent = delta === undefined ? AppColors.muted : delta >= 0 ? AppColors.green : AppColors.danger;
-    let below: string;
-    if (percent !== undefined) below = `${percent >= 0 ? '+' : ''}${percent.toFixed(1)}%`;
-    else below = a.index === b.index ? ' ' : 'Different indices';
-    const oneLegend = provider.swipeMode && a.index === b.index;
-    content = (
-      <>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <MeanTile pane={a} letter="A" color={AppColors.blue} />
-          <MeanTile pane={b} letter="B" color={AppColors.purple} />
-          <Tile
-            label="Difference"
-            title="Difference"
-            color={accent}
-            value={delta === undefined ? '—' : `${delta >= 0 ? '+' : ''}${delta.toFixed(3)}`}
-            valueColor={accent}
-            below={below}
-            fill={alpha(accent, 0.08)}
-            border={alpha(accent, 0.35)}
-          />
-        </Box>
-        <Box sx={{ mt: '10px' }}>
-          <LegendStrip label={`A · ${a.index}`} entries={a.overlay?.legend ?? []} />
-        </Box>
-        {!oneLegend && (
-          <Box sx={{ mt: '8px' }}>
-            <LegendStrip label={`B · ${b.index}`} entries={b.overlay?.legend ?? []} />
-          </Box>
-        )}
-      </>
-    );
-  }
-  return (
-    <Box
-      component="section"
-      aria-label="Comparison summary"
-      sx={{
-        flexShrink: 0,
-        maxHeight: 220,
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        pl: '12px',
-        pt: '10px',
-        pr: '12px',
-        pb: '12px',
-      }}
-    >
-      {content}
-    </Box>
-  );
-}
-
-function MeanTile({ pane, letter, color }: { pane: ComparePane; letter: string; color: string }) {
-  const title = `${letter} · ${pane.index} mean`;
-  return (
-    <Tile
-      label={`Pane ${letter} mean`}
-      title={title}
-      color={color}
-      value={Formatters.fixed(pane.mean, 3)}
-      valueColor={AppColors.ink}
-      below={Formatters.formatDisplayDate(pane.date)}
-      fill={AppColors.surfaceTint}
-      border={AppColors.slate200}
-    />
-  );
-}
-
-function Tile(p: {
-  label: string;
-  title: string;
-  color: string;
-  value: string;
-  valueColor: string;
-  below: string;
-  fill: string;
-  border: string;
-}) {
-  return (
-    <Box
-      role="group"
-      aria-label={p.label}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        px: '10px',
-        py: '8px',
-        borderRadius: '10px',
-        bgcolor: p.fill,
-        border: `1px solid ${p.border}`,
-      }}
-    >
-      <Box
-        sx={{
-          fontSize: 11,
-          fontWeight: 700,
-          color: p.color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {p.title}
-      </Box>
-      <Box sx={{ fontSize: 19, fontWeight: 800, color: p.valueColor, lineHeight: 1.3 }}>{p.value}</Box>
-      <Box
-        sx={{
-          fontSize: 11,
-          color: AppColors.muted,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {p.below}
       </Box>
     </Box>
   );

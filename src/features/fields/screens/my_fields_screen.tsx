@@ -1,18 +1,8 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Badge,
   Box,
   Button,
-  ButtonBase,
   Chip,
   Dialog,
   DialogActions,
@@ -26,30 +16,24 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CapacitorUrlLauncher, UrlLauncher } from '../../../core/platform/url_launcher';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { FieldService } from '../../../data/services/field_service';
 import { AppRoutes } from '../../../app_routes';
 import { AppShell } from '../../shell/widgets/app_shell';
 import {
@@ -62,10 +46,11 @@ import {
 } from '../field_list_filter';
 import { confirmDeleteField } from '../widgets/delete_field_dialog';
 import { showFieldOverlay } from '../widgets/field_overlay';
-import { FieldThumbnail } from '../widgets/field_thumbnail';
+import { EmptyCard, FieldCard, fieldCardHeight } from '../widgets/field_card';
+import { FieldsSkeleton } from '../widgets/fields_skeleton';
 
-/** A card of 80 and the 10 between cards. */
-const _rowHeight = 90;
+/** A card and the 10 between cards. */
+const _rowHeight = fieldCardHeight + 10;
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
 let _fallbackLauncher: UrlLauncher | undefined;
@@ -84,7 +69,6 @@ export function MyFieldsScreen() {
   const scope = useScope();
   const fields = useListenable(useService(FieldsProvider));
   const active = useService(ActiveFieldProvider);
-  const service = useService(FieldService);
   const nav = useAppNavigator();
 
   const [search, setSearch] = useState('');
@@ -92,7 +76,6 @@ export function MyFieldsScreen() {
   const [cropFilter, setCropFilter] = useState(allCrops);
   const [sort, setSort] = useState(FieldSort.newest);
   const [filtersOpen, setFiltersOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [menu, setMenu] = useState<{ record: FieldRecord; anchor: HTMLElement } | undefined>();
   const shown = useRef(true);
 
@@ -153,19 +136,7 @@ export function MyFieldsScreen() {
       <DeleteAllDialog count={count} onAnswer={answer} onGone={gone} />
     ));
     if (!confirmed || !shown.current) return;
-    setDeleting(true);
-    try {
-      await service.deleteAll();
-      active.clear();
-      await fields.invalidate();
-      AppToast.success('All fields deleted successfully');
-      // An invalidated list counts as never loaded; loading it again shows the empty list, not the skeleton.
-      if (shown.current) void fields.load();
-    } catch (e) {
-      if (ApiException.from(e).kind !== ApiErrorKind.cancelled) AppToast.error('Failed to delete all fields');
-    } finally {
-      if (shown.current) setDeleting(false);
-    }
+    await fields.deleteAll();
   };
 
   const clearAll = () => {
@@ -313,7 +284,7 @@ export function MyFieldsScreen() {
       <Button
         fullWidth
         variant="outlined"
-        disabled={deleting}
+        disabled={fields.deletingAll}
         startIcon={<DeleteSweepOutlined />}
         onClick={() => void deleteAll(count)}
         sx={{
@@ -332,7 +303,7 @@ export function MyFieldsScreen() {
           },
         }}
       >
-        {deleting ? 'Deleting...' : 'Delete all fields'}
+        {fields.deletingAll ? 'Deleting...' : 'Delete all fields'}
       </Button>
     ) : null;
 
@@ -464,85 +435,6 @@ function ChoiceChip({
   );
 }
 
-const _cardShape = { border: '1px solid', borderRadius: '14px' } as const;
-
-/** One field: outline, name, area and crop; tapping opens it, the menu holds the other actions. */
-const FieldCard = memo(function FieldCard({
-  record,
-  onOpen,
-  onMenu,
-}: {
-  record: FieldRecord;
-  onOpen: (record: FieldRecord) => void;
-  onMenu: (record: FieldRecord, anchor: HTMLElement) => void;
-}) {
-  useListenable(AppColors.listenable);
-  const area =
-    record.farmArea === undefined
-      ? 'N/A'
-      : `${record.farmArea.toFixed(2)} ha • ${GeoUtils.formatHectaresAsAcres(record.farmArea)}`;
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-  return (
-    <Box
-      sx={{
-        ..._cardShape,
-        bgcolor: AppColors.surface,
-        borderColor: AppColors.slate200,
-        height: 80,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
-      <ButtonBase
-        onClick={() => onOpen(record)}
-        aria-label={`Open ${record.name}`}
-        sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.5, pl: 1.5 }}
-      >
-        <FieldThumbnail feature={record.feature} size={56} />
-        <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
-          <Typography sx={{ ...line, fontWeight: 700, fontSize: '0.9375rem', color: AppColors.ink }}>
-            {record.name}
-          </Typography>
-          <Typography sx={{ ...line, fontSize: '0.8125rem', color: AppColors.inkSoft }}>{area}</Typography>
-          <Typography sx={{ ...line, fontSize: '0.78125rem', color: AppColors.muted }}>
-            {`${record.cropType} • ${record.sowingDate}`}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      <Tooltip title="Field actions">
-        <IconButton
-          aria-label="Field actions"
-          aria-haspopup="menu"
-          onClick={(e: MouseEvent<HTMLElement>) => onMenu(record, e.currentTarget)}
-          sx={{ color: AppColors.muted, mx: 0.5 }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-});
-
-function EmptyCard({ message }: { message: string }) {
-  return (
-    <Box
-      sx={{
-        ..._cardShape,
-        bgcolor: AppColors.surface,
-        borderColor: AppColors.slate200,
-        px: 2,
-        py: 3.5,
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>No fields to show</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: '0.875rem', color: AppColors.muted }}>{message}</Typography>
-    </Box>
-  );
-}
-
 function DeleteAllDialog({
   count,
   onAnswer,
@@ -619,68 +511,5 @@ function DeleteAllDialog({
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-const _pulse = keyframes`
-  from { background-color: var(--qel-skel-a); }
-  to { background-color: var(--qel-skel-b); }
-`;
-
-function Bar({ width, height }: { width: number | string; height: number }) {
-  return (
-    <Box
-      sx={{
-        width,
-        height,
-        borderRadius: '6px',
-        animation: `${_pulse} 1200ms ease-in-out infinite alternate`,
-      }}
-    />
-  );
-}
-
-/** The list's placeholder while the first load runs: bars pulsing between two palette colours. */
-function FieldsSkeleton() {
-  useListenable(AppColors.listenable);
-  return (
-    <Box
-      aria-busy="true"
-      aria-label="Loading fields"
-      sx={{
-        p: 2,
-        height: '100%',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        '--qel-skel-a': AppColors.surfaceTint,
-        '--qel-skel-b': AppColors.slate200,
-      }}
-    >
-      <Bar width={120} height={22} />
-      <Box sx={{ mt: 1.5 }}>
-        <Bar width="100%" height={44} />
-      </Box>
-      {Array.from({ length: 6 }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            mt: 1.25,
-            p: 1.5,
-            display: 'flex',
-            gap: 1.5,
-            bgcolor: AppColors.surface,
-            border: `1px solid ${AppColors.slate200}`,
-            borderRadius: '14px',
-          }}
-        >
-          <Bar width={56} height={56} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, justifyContent: 'center' }}>
-            <Bar width={140} height={14} />
-            <Bar width={100} height={11} />
-            <Bar width={80} height={10} />
-          </Box>
-        </Box>
-      ))}
-    </Box>
   );
 }

@@ -1,9 +1,8 @@
-import { forwardRef, useEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   Box,
   Button,
   Dialog,
-  DialogActions,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -18,30 +17,29 @@ import UndoRounded from '@mui/icons-material/UndoRounded';
 import RedoRounded from '@mui/icons-material/RedoRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { MapPadding, type CameraFit } from '../../../core/map/map_types';
 import { PolygonDrawLayer } from '../../../core/map/draw/polygon_draw_layer';
+import { MapOutlineLayer } from '../../../core/map/map_outline_layer';
 import { CapacitorHaptics } from '../../../core/platform/haptics';
 import { backGuard } from '../../../core/router/back_guard';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { Formatters } from '../../../core/utils/formatters';
-import { GeoUtils, type LatLng } from '../../../core/utils/geo_utils';
+import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { FieldService } from '../../../data/services/field_service';
 import { EditFieldForm } from '../providers/edit_field_form';
+import { SowingDatePicker } from './sowing_date_picker';
 import { showFieldOverlay, type FieldSheetContext } from './field_overlay';
 
 export type { FieldSheetContext } from './field_overlay';
 
 const _haptics = new CapacitorHaptics();
-const _firstSowingDate = new Date(1990, 0, 1);
 
 /**
  * Opens the edit sheet for one field above every page. True when it closed after a saved update, false
@@ -333,7 +331,6 @@ function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) 
       ? { box: record.bounds.toLatLngBounds(), padding: MapPadding.all(40), maxZoom: 18 }
       : undefined,
   );
-  const camera = useMemo(() => new ChangeNotifier(), []);
   return (
     <Box
       sx={{
@@ -350,61 +347,20 @@ function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) 
         initialCameraFit={fit}
         minZoom={2}
         maxZoom={21}
-        onMapReady={() => camera.notifyListeners()}
-        onPositionChanged={() => camera.notifyListeners()}
-        overlays={
-          form.editableBoundary ? undefined : (
-            <FieldOutlines map={map} camera={camera} outlines={record.outlines} />
-          )
-        }
       >
-        {form.editableBoundary && <PolygonDrawLayer controller={form.draw} editable={!form.saving} />}
+        {form.editableBoundary ? (
+          <PolygonDrawLayer controller={form.draw} editable={!form.saving} />
+        ) : (
+          <MapOutlineLayer
+            rings={record.outlines}
+            color={AppColors.brandGreen}
+            weight={2}
+            fillOpacity={0.25}
+            testId="field-outlines"
+          />
+        )}
       </QelMap>
     </Box>
-  );
-}
-
-/** Outlines that cannot be edited, drawn over the map and redrawn on every camera change. */
-function FieldOutlines({
-  map,
-  camera,
-  outlines,
-}: {
-  map: QelMapController;
-  camera: ChangeNotifier;
-  outlines: readonly (readonly LatLng[])[];
-}) {
-  useListenable(camera);
-  useListenable(AppColors.listenable);
-  if (!map.isAttached) return null;
-  const paths = outlines.map(
-    (ring) =>
-      ring
-        .map((p, i) => {
-          const s = map.latLngToScreen(p);
-          return `${i === 0 ? 'M' : 'L'}${s.x.toFixed(1)},${s.y.toFixed(1)}`;
-        })
-        .join('') + 'Z',
-  );
-  const green = AppColors.brandGreen;
-  return (
-    <svg
-      data-testid="field-outlines"
-      aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-    >
-      {paths.map((d, i) => (
-        <path
-          key={i}
-          d={d}
-          fill={green}
-          fillOpacity={0.25}
-          stroke={green}
-          strokeWidth={2}
-          strokeLinejoin="round"
-        />
-      ))}
-    </svg>
   );
 }
 
@@ -438,54 +394,5 @@ function BoundaryTools({ form }: { form: EditFieldForm }) {
         form.resetBoundary(),
       )}
     </Box>
-  );
-}
-
-function _day(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** The sowing-date picker: 1 January 1990 to 1 January five years on; Cancel keeps the old date. */
-function SowingDatePicker({
-  initial,
-  onPicked,
-}: {
-  initial: Date | undefined;
-  onPicked: (d?: Date) => void;
-}) {
-  const [last] = useState(() => new Date(new Date().getFullYear() + 5, 0, 1));
-  // A date outside the range opens on the nearest end of it.
-  const [value, setValue] = useState<Date>(() => {
-    const start = initial ?? new Date();
-    if (_day(start) < _day(_firstSowingDate)) return _firstSowingDate;
-    if (_day(start) > _day(last)) return last;
-    return start;
-  });
-  return (
-    <Dialog open onClose={() => onPicked()} aria-labelledby="sowing-date-title">
-      <Box sx={{ px: 3, pt: 2.5, pb: 1, bgcolor: AppColors.brandGreen, color: AppColors.onBrand }}>
-        <Typography
-          id="sowing-date-title"
-          sx={{ fontSize: '0.75rem', fontWeight: 600, opacity: 0.85, color: AppColors.onBrand }}
-        >
-          Select sowing date
-        </Typography>
-        <Typography sx={{ fontSize: '1.5rem', fontWeight: 700, color: AppColors.onBrand }}>
-          {Formatters.displayDate.format(value)}
-        </Typography>
-      </Box>
-      <DateCalendar
-        value={value}
-        onChange={(d: Date | null) => d && setValue(d)}
-        minDate={_firstSowingDate}
-        maxDate={last}
-      />
-      <DialogActions>
-        <Button onClick={() => onPicked()}>Cancel</Button>
-        <Button onClick={() => onPicked(value)} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -18,6 +18,7 @@ import { AuthProvider } from '../../auth/providers/auth_provider';
 import { AppRouter } from '../../../app_router';
 import { parentPageOf } from '../../../app_routes';
 import { AppShell, type AppShellProps } from './app_shell';
+import { squarePolygon } from '../../../testing/square_field';
 
 const _api: Pick<ApiClient, 'post' | 'onUnauthorized'> = {
   post: async () => ({}),
@@ -100,18 +101,12 @@ function _entries(drawer: HTMLElement): Record<string, string[]> {
   return out;
 }
 
-const square = {
-  type: 'Polygon',
-  coordinates: [
-    [
-      [69.2, 41.3],
-      [69.21, 41.3],
-      [69.21, 41.31],
-      [69.2, 41.3],
-    ],
-  ],
-};
-const field = FieldRecord.fromApi({ id: 7, farm_id: 'farm/7', farm_name: 'North', farm_geojson: square })!;
+const field = FieldRecord.fromApi({
+  id: 7,
+  farm_id: 'farm/7',
+  farm_name: 'North',
+  farm_geojson: squarePolygon,
+})!;
 
 afterEach(cleanup);
 

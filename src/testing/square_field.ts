@@ -1,0 +1,13 @@
+/**
+ * A field of about 0.01 by 0.01 degrees near Tashkent: its closed [longitude, latitude] ring, and that ring as
+ * a GeoJSON Polygon. A shared value: tests must not change it.
+ */
+export const squareRing: number[][] = [
+  [69.2, 41.3],
+  [69.21, 41.3],
+  [69.21, 41.31],
+  [69.2, 41.31],
+  [69.2, 41.3],
+];
+
+export const squarePolygon = { type: 'Polygon', coordinates: [squareRing] };
