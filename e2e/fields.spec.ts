@@ -487,9 +487,9 @@ test('the 5,000-field account scrolls and searches without long tasks', async ({
     const scroller = el.parentElement!.parentElement!;
     const frames: number[] = [];
     let last = performance.now();
-    // A fast fling: 900 pixels a frame for four seconds.
-    const end = last + 4000;
-    while (performance.now() < end) {
+    // A fast fling: 900 pixels a frame for 240 frames (four seconds where frames come every 16.7 ms);
+    // counted in frames, so a busy machine's slower frames still scroll as far.
+    for (let i = 0; i < 240; i++) {
       await new Promise(requestAnimationFrame);
       const now = performance.now();
       frames.push(now - last);
