@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, holdRequests } from './fixtures';
 import { AccountBook } from '../standin/accounts';
 import { regionalAccount } from '../standin/seed';
 
@@ -68,16 +68,14 @@ test.describe('sign-in', () => {
     page,
     consoleErrors,
   }) => {
-    await page.route('**/api/signin', async (route) => {
-      await new Promise((r) => setTimeout(r, 1000));
-      await route.continue();
-    });
+    const answer = await holdRequests(page, '**/api/signin');
     await signIn(page, 'manager@qel.test', 'not-the-password');
     await expect(button(page, 'Please wait')).toBeVisible();
     await expect(field(page, 'Email address')).toBeDisabled();
     // Let the spinner's arc grow before the picture.
     await page.waitForTimeout(300);
     await shot(page, 'auth-busy');
+    answer();
     const notice = page.getByRole('alert');
     await expect(notice).toBeVisible();
     await expect(notice).not.toBeEmpty();
@@ -145,13 +143,27 @@ test.describe('new accounts and passwords', () => {
     await field(page, 'Password').fill('green-fields-1');
     await expect(page.getByRole('alert')).toHaveCount(0);
     await field(page, 'Confirm password').fill('green-fields-1');
+    // The countdown's first text, whenever the machine gets to look at the button.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstResend?: string };
+      const seen = new MutationObserver(() => {
+        const text = document.body.textContent?.match(/Resend code in \d+s/)?.[0];
+        if (!text) return;
+        w.__firstResend = text;
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await button(page, 'Create account').click();
 
     await expect(heading(page)).toHaveText('Check your inbox.');
     await expect(page.getByText(`A verification code was sent to ${email}.`)).toBeVisible();
     await expect(field(page, 'Email address')).toHaveCount(0);
     await expect(field(page, 'First name')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /^Resend code in (30|29|28)s$/ })).toBeDisabled();
+    await expect(page.getByRole('button', { name: /^Resend code in \d+s$/ })).toBeDisabled();
+    expect(await page.evaluate(() => (window as unknown as { __firstResend?: string }).__firstResend)).toBe(
+      'Resend code in 30s',
+    );
     await field(page, 'Verification code').fill('12a3');
     await expect(field(page, 'Verification code')).toHaveValue('123');
     await button(page, 'Verify email').click();
@@ -226,21 +238,13 @@ test.describe('session expiry', () => {
     await expect(page).toHaveURL(/\/monitor$/);
 
     // An account of its own, so expiring its sessions leaves the journeys running alongside alone.
-    // Tokens are checked only on calls that carry them; find a page that makes one.
-    const withToken = (r: Request) => r.url().includes('/api/') && !!r.headers()['authorization'];
-    let carrier: string | undefined;
-    for (const path of ['/monitor', '/fields', '/profile']) {
-      const seen = page.waitForRequest(withToken, { timeout: 4000 }).catch(() => undefined);
-      await page.goto(path);
-      if (await seen) {
-        carrier = path;
-        break;
-      }
-    }
-    test.skip(!carrier, 'no page calls the backend with the session token yet');
-
+    // The field list's request carries the session token; the first one is answered before the expiry.
+    await page.goto('/fields');
+    await expect(page.getByText(/^\d+ fields? • /)).toBeVisible();
     await page.request.post('/__standin/expire-sessions', { data: { email: 'agronomist@qel.test' } });
-    await page.goto(carrier!);
+    const refused = page.waitForResponse((r) => r.url().includes('/api/') && r.status() === 401);
+    await page.reload();
+    expect((await refused).request().headers()['authorization']).toMatch(/^Bearer /);
     await expect(page).toHaveURL(/\/registration$/);
     await expect(page.getByText('Your session has expired. Please sign in again.')).toBeVisible();
     await shot(page, 'auth-expired');
@@ -255,13 +259,11 @@ test.describe('regional dashboard', () => {
   test('replaces another signed-in account with the regional one, without a form', async ({ page }) => {
     await signIn(page, 'manager@qel.test', 'manager-demo-1');
     await expect(page).toHaveURL(/\/monitor$/);
-    await page.route('**/api/signin', async (route) => {
-      await new Promise((r) => setTimeout(r, 700));
-      await route.continue();
-    });
+    const answer = await holdRequests(page, '**/api/signin');
     await page.goto('/uzbek-dashboard');
     await expect(page.getByText('Opening Uzbekistan dashboard...')).toBeVisible();
     await shot(page, 'dashboard-progress');
+    answer();
     await expect(page).toHaveURL(/\/monitor$/);
     await page.unroute('**/api/signin');
 

@@ -88,9 +88,17 @@ test('a year-long trend starts at its newest day and scrolls between fixed axes'
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60 + i * 13, y }] });
       await page.waitForTimeout(16);
     }
+    if (swipe === 7) {
+      await scroller.evaluate((el) => {
+        (window as unknown as { __scrolled: Promise<unknown> }).__scrolled = new Promise((ended) =>
+          el.addEventListener('scrollend', ended, { once: true }),
+        );
+      });
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await page.waitForTimeout(600);
+  // The last swipe's fling has come to rest.
+  await page.evaluate(() => (window as unknown as { __scrolled: Promise<unknown> }).__scrolled);
   const figures = await stopFrameProbe(page);
   console.log(`[charts] swipe over 365 points x 3 series: ${JSON.stringify(figures)}`);
 
@@ -112,7 +120,10 @@ test('a rebuild keeps the scroll position; a new day jumps to the end again', as
   const year = await open(page);
   const scroller = year.locator('[data-chart-scroll]');
   await scroller.evaluate((el) => (el.scrollLeft = 5000));
-  await page.getByRole('button', { name: 'Rebuild' }).click();
+  const rebuild = page.getByRole('button', { name: 'Rebuild' });
+  await rebuild.click();
+  // The page has rendered the rebuild (the jump to the end would come in the same render).
+  await expect(rebuild).toHaveAttribute('data-rebuilds', '1');
   expect((await scrollState(scroller)).left).toBe(5000);
 
   await page.getByRole('button', { name: 'Add a day' }).click();

@@ -37,6 +37,41 @@ async function outlineBox(pane: Locator) {
   });
 }
 
+type Pt = { x: number; y: number };
+
+/**
+ * A mouse drag that rests before it lets go, as a placed drag does: the map sees no speed at the release,
+ * so it does not fling on. The rest is counted on the page's clock from the last move it handled.
+ */
+async function placedDrag(page: Page, from: Pt, to: Pt, steps: number) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastMove?: Pt & { t: number } };
+    window.addEventListener(
+      'mousemove',
+      (e) => (w.__lastMove = { x: e.clientX, y: e.clientY, t: performance.now() }),
+      true,
+    );
+  });
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.evaluate(
+    (end) =>
+      new Promise<void>((rested) => {
+        const w = window as unknown as { __lastMove?: Pt & { t: number } };
+        const check = () => {
+          const last = w.__lastMove;
+          const there = last && Math.abs(last.x - end.x) < 1 && Math.abs(last.y - end.y) < 1;
+          if (there && performance.now() - last.t >= 100) rested();
+          else setTimeout(check, 20);
+        };
+        check();
+      }),
+    to,
+  );
+  await page.mouse.up();
+}
+
 async function openComparison(page: Page) {
   await signIn(page);
   await page.goto(comparePath);
@@ -73,12 +108,10 @@ test.describe('comparison view', () => {
     const before = await outlineBox(paneA);
     expect(await outlineBox(paneB)).toEqual(before);
     const b = (await paneB.boundingBox())!;
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(b.x + b.width / 2 - 60, b.y + b.height / 2 + 25, { steps: 8 });
-    await page.mouse.up();
+    const middle = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    await placedDrag(page, middle, { x: middle.x - 60, y: middle.y + 25 }, 8);
     const movedB = await outlineBox(paneB);
-    expect(movedB.x).toBeCloseTo(before.x - 60, -1);
+    expect(Math.abs(movedB.x - (before.x - 60))).toBeLessThan(1);
     // The other map follows: its imagery lands where the dragged map's does (a busy machine may take a frame).
     const imageryAt = async (pane: Locator) => {
       const img = (await pane.locator('canvas[data-overlay-url]').first().boundingBox())!;
@@ -147,8 +180,12 @@ test.describe('comparison view', () => {
     await expect(handle).toHaveAttribute('data-value', '0.02');
     await drag(box.x + box.width + 200);
     await expect(handle).toHaveAttribute('data-value', '0.98');
-    const [l2] = await clipEdges();
-    expect(l2[2] - l2[0]).toBeCloseTo(box.width * 0.98, 0);
+    await expect
+      .poll(async () => {
+        const [l2] = await clipEdges();
+        return l2[2] - l2[0];
+      })
+      .toBeCloseTo(box.width * 0.98, 0);
     await drag(box.x + box.width * 0.3);
     await page.waitForTimeout(300);
     await shot(page, 'compare-swipe-dragged');
@@ -167,17 +204,20 @@ test.describe('comparison view', () => {
   });
 
   test('a date without imagery shows the notice over that pane alone', async ({ page }) => {
-    let emptyNext = false;
+    // Only the chosen date's overlay comes back empty, whatever else is still loading.
+    const empty: { date?: string } = {};
     await page.route('**/remote-sensing/data/indice/**', async (route) => {
-      if (!emptyNext) return route.continue();
-      emptyNext = false;
+      const { date } = route.request().postDataJSON() as { date?: string };
+      if (date === undefined || date !== empty.date) return route.continue();
       await route.fulfill({ json: { data: [] } });
     });
     await openComparison(page);
     await expect(page.getByTestId('pane-b').locator('canvas[data-overlay-url]')).toHaveCount(1);
     await pill(page, 'Pane B date').click();
-    emptyNext = true;
-    await page.getByRole('menuitem').nth(4).click();
+    const entry = page.getByRole('menuitem').nth(4);
+    const label = (await entry.textContent())!.split('  ·  ')[0];
+    empty.date = new Date(`${label} UTC`).toISOString().slice(0, 10);
+    await entry.click();
     const paneB = page.getByTestId('pane-b');
     await expect(paneB.getByRole('status')).toHaveText(
       'No NDVI layer availableNo imagery is available for this index on the selected date.',

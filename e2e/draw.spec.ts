@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { countFrames, framesOver } from './frame_counter';
+import { countFrames, framesAcross } from './frame_counter';
 
 type Pt = { x: number; y: number };
 
@@ -25,6 +25,9 @@ async function open(page: Page) {
   return {
     /** Page position of a map-container point. */
     at: (p: Pt): Pt => ({ x: origin.x + p.x, y: origin.y + p.y }),
+    /** How often the shape's points have changed. */
+    pointChanges: () =>
+      page.evaluate(() => (window as unknown as { __draw: { pointChanges: number } }).__draw.pointChanges),
     vertex: async (i: number): Promise<Pt> => {
       const p = await page.evaluate(
         (k) => (window as unknown as { __draw: { screenOf(i: number): Pt } }).__draw.screenOf(k),
@@ -47,9 +50,12 @@ async function tap(page: Page, p: Pt) {
 
 /** Real touch sequences (one finger) through the DevTools protocol. */
 class Finger {
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
   static async of(page: Page) {
-    return new Finger(await page.context().newCDPSession(page));
+    return new Finger(page, await page.context().newCDPSession(page));
   }
   down(p: Pt) {
     return this.cdp.send('Input.dispatchTouchEvent', {
@@ -77,9 +83,19 @@ class Finger {
     }
     await this.up();
   }
+  /**
+   * Holds the finger for 750 ms of the page's own clock: the page's timer starts with the touch, after
+   * the layer's 500 ms one, so the layer has seen its long press however late the page's timers run.
+   */
   async longPress(p: Pt) {
+    await this.page.evaluate(() => {
+      const w = window as unknown as { __held?: Promise<void> };
+      w.__held = new Promise((held) =>
+        window.addEventListener('touchstart', () => setTimeout(held, 750), { capture: true, once: true }),
+      );
+    });
     await this.down(p);
-    await new Promise((r) => setTimeout(r, 750));
+    await this.page.evaluate(() => (window as unknown as { __held: Promise<void> }).__held);
     await this.up();
   }
 }
@@ -157,8 +173,10 @@ test('a boundary is drawn with map taps and edited with its handles', async ({ p
   await expect(haptics).toHaveText('selectionClick selectionClick mediumImpact');
   await finger.longPress(await map.vertex(3));
   await expect(points).toHaveText('3');
+  const kept = await map.pointChanges();
   await finger.longPress(await map.vertex(1));
-  await page.waitForTimeout(300);
+  // The press has run its course (see longPress): the triangle kept its points and gave no haptic.
+  expect(await map.pointChanges()).toBe(kept);
   await expect(points).toHaveText('3');
   await expect(haptics).toHaveText('selectionClick selectionClick mediumImpact mediumImpact');
 
@@ -170,18 +188,20 @@ test('a boundary is drawn with map taps and edited with its handles', async ({ p
   await page.screenshot({ path: 'shots/draw-triangle.png' });
   // The first vertex's pulse runs without animation frames of the page.
   await expect(page.locator('.qel-draw-first.pulsing')).toHaveCount(1);
-  expect(await framesOver(page, 800)).toBe(0);
+  expect(await framesAcross(page)).toBe(0);
 
   // Not editable: a drag on a vertex pans the map and leaves the shape alone.
   await page.getByLabel('Editable').uncheck();
   const area = await page.getByTestId('area').textContent();
+  const changes = await map.pointChanges();
   const before = await map.vertex(2);
   await finger.drag(before, { x: before.x - 60, y: before.y }, 8);
-  await page.waitForTimeout(300);
+  // Once the map has panned under the finger, an edit from the same touches would have been made.
+  await expect.poll(async () => (await map.vertex(2)).x).toBeLessThan(before.x - 40);
+  expect(await map.pointChanges()).toBe(changes);
   await expect(page.getByTestId('area')).toHaveText(area!);
-  const after = await map.vertex(2);
-  expect(after.x).toBeLessThan(before.x - 40);
-  await finger.longPress(after);
+  await finger.longPress(await map.vertex(2));
+  expect(await map.pointChanges()).toBe(changes);
   await expect(points).toHaveText('3');
 });
 

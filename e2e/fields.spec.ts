@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, holdRequests } from './fixtures';
 import { AccountBook } from '../standin/accounts';
 import { fieldExtraSeeds, type ExtraFieldSeed } from '../standin/field_extras';
 import { WebMercator } from '../src/core/map/web_mercator';
@@ -175,15 +175,17 @@ test('the list searches, filters, sorts and clears; directions open the maps lin
   await signInTo(page, account.email, password);
   await expect(page.getByText(/^7 fields • [\d.]+ ha total$/)).toBeVisible();
   // Newest first: the last registered comes first.
-  expect(await cardNames(page)).toEqual([
-    'Moonflower Trial',
-    'Aral Salt Flat Parcel',
-    'Andijan Split Plot',
-    'N/A',
-    'Kitchen Garden',
-    'Fallow Plot 7',
-    'Fergana Square',
-  ]);
+  await expect
+    .poll(() => cardNames(page))
+    .toEqual([
+      'Moonflower Trial',
+      'Aral Salt Flat Parcel',
+      'Andijan Split Plot',
+      'N/A',
+      'Kitchen Garden',
+      'Fallow Plot 7',
+      'Fergana Square',
+    ]);
   await expect(card(page, 'Fallow Plot 7')).toContainText('N/A • N/A');
   await expect(card(page, 'Fergana Square')).toContainText(/20\.\d\d ha • [\d.]+ acres/);
   await shot(page, 'fields-list');
@@ -191,9 +193,9 @@ test('the list searches, filters, sorts and clears; directions open the maps lin
   const search = page.getByRole('textbox', { name: 'Search Field' });
   await search.fill('  N/A ');
   // The unnamed field's name reads N/A too.
-  expect(await cardNames(page)).toEqual(['N/A', 'Kitchen Garden', 'Fallow Plot 7']);
+  await expect.poll(() => cardNames(page)).toEqual(['N/A', 'Kitchen Garden', 'Fallow Plot 7']);
   await search.fill('split');
-  expect(await cardNames(page)).toEqual(['Andijan Split Plot']);
+  await expect.poll(() => cardNames(page)).toEqual(['Andijan Split Plot']);
 
   await button(page, 'Sort and filter').click();
   await expect(button(page, 'Hide filters')).toBeVisible();
@@ -216,20 +218,20 @@ test('the list searches, filters, sorts and clears; directions open the maps lin
 
   await search.fill('');
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
-  expect(await cardNames(page)).toEqual(['Fergana Square']);
+  await expect.poll(() => cardNames(page)).toEqual(['Fergana Square']);
   await button(page.getByRole('group', { name: 'Sort' }), 'A-Z').click();
   await button(crops, 'No crop (2)').click();
-  expect(await cardNames(page)).toEqual(['Fallow Plot 7', 'Kitchen Garden']);
+  await expect.poll(() => cardNames(page)).toEqual(['Fallow Plot 7', 'Kitchen Garden']);
   await expect(button(page, 'Hide filters').locator('.MuiBadge-badge')).toHaveText('2');
   await shot(page, 'fields-filters');
 
   await button(page, 'Clear all').click();
-  expect(await cardNames(page)).toHaveLength(7);
+  await expect.poll(() => cardNames(page)).toHaveLength(7);
   await expect(button(page, 'Hide filters').locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
   await button(page, 'Hide filters').click();
   await button(page, 'Sort and filter').click();
   await button(page.getByRole('group', { name: 'Sort' }), 'Area ↓').click();
-  expect((await cardNames(page))[0]).toBe('Aral Salt Flat Parcel');
+  await expect.poll(async () => (await cardNames(page))[0]).toBe('Aral Salt Flat Parcel');
   await button(page, 'Hide filters').click();
 
   const menu = await openMenu(page, 'Fergana Square');
@@ -319,16 +321,14 @@ test('a field is renamed, re-dated and reshaped in the edit sheet, and the list 
   await expect(sheet.getByRole('textbox', { name: 'Select Sowing Date' })).toHaveValue('2025-10-15');
   await shot(page, 'fields-edit-reshaped');
 
-  // A slow answer keeps the sheet busy long enough to see it refuse to close.
-  await page.route('**/api/updateField', async (route) => {
-    await new Promise((r) => setTimeout(r, 800));
-    await route.continue();
-  });
+  // The answer waits until the busy sheet has been seen refusing to close.
+  const answer = await holdRequests(page, '**/api/updateField');
   await sheet.getByRole('button', { name: 'Update Field' }).click();
   await expect(sheet.getByRole('button', { name: 'Updating…' })).toBeDisabled();
   await expect(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
   await expect(sheet.getByRole('textbox', { name: 'Field Name' })).toBeDisabled();
   await page.screenshot({ path: 'shots/fields-edit-saving.png' });
+  answer();
   await expect(page.getByText('Field updated successfully')).toBeVisible();
   await expect(sheet).toBeHidden();
 
@@ -391,7 +391,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   await expect(button(dialog, 'Delete Field')).toBeEnabled();
   await button(dialog, 'Cancel').click();
   await expect(dialog).toBeHidden();
-  expect(await cardNames(page)).toHaveLength(3);
+  await expect.poll(() => cardNames(page)).toHaveLength(3);
 
   await (await openMenu(page, 'Kitchen Garden')).getByRole('menuitem', { name: 'Delete field' }).click();
   dialog = page.getByRole('dialog', { name: 'Delete Field' });
@@ -399,7 +399,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   await button(dialog, 'Delete Field').click();
   await expect(page.getByText('Field deleted successfully')).toBeVisible();
   await expect(dialog).toBeHidden();
-  expect(await cardNames(page)).toEqual(['Fallow Plot 7', 'Fergana Square']);
+  await expect.poll(() => cardNames(page)).toEqual(['Fallow Plot 7', 'Fergana Square']);
   await expect(page.getByText(/^2 fields • /)).toBeVisible();
   expect((await rowsOf(page, account)).map((r) => r.name)).toEqual(['Fergana Square', 'Fallow Plot 7']);
 
@@ -414,7 +414,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   // Tapping outside counts as Cancel.
   await page.mouse.click(10, 10);
   await expect(dialog).toBeHidden();
-  expect(await cardNames(page)).toHaveLength(2);
+  await expect.poll(() => cardNames(page)).toHaveLength(2);
 
   await failOnce(page, '/api/deleteAllFarms');
   await button(page, 'Delete all fields').click();
@@ -423,7 +423,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   await button(dialog, 'Delete All Fields').click();
   await expect(page.getByText('Failed to delete all fields')).toBeVisible();
   await expect(button(page, 'Delete all fields')).toBeEnabled();
-  expect(await cardNames(page)).toHaveLength(2);
+  await expect.poll(() => cardNames(page)).toHaveLength(2);
   allowFailedLoads(consoleErrors, /status of 500/);
 
   await button(page, 'Delete all fields').click();
@@ -442,12 +442,11 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
 test('the first load shows the skeleton; a pull at the top loads the list again', async ({ page }) => {
   const account = await accountWith(page, 'fields-pull', [seed('Fergana Square')]);
   let loads = 0;
-  let slow = true;
-  await page.route('**/api/getMyFarm', async (route) => {
-    loads++;
-    if (slow) await new Promise((r) => setTimeout(r, 1500));
-    await route.continue();
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/getMyFarm')) loads++;
   });
+  // The first load is answered once its skeleton has been seen.
+  const answer = await holdRequests(page, '**/api/getMyFarm');
   await page.goto('/registration');
   await page.getByLabel('Email address', { exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -456,10 +455,10 @@ test('the first load shows the skeleton; a pull at the top loads the list again'
   await page.goto('/fields');
   await expect(page.getByLabel('Loading fields')).toBeVisible();
   await shot(page, 'fields-skeleton');
+  answer();
   await expect(page.getByText('1 field • 20.8 ha total')).toBeVisible();
   await expect(page.getByLabel('Loading fields')).toHaveCount(0);
 
-  slow = false;
   const before = loads;
   const top = (await list(page).boundingBox())!;
   const refreshed = page.waitForResponse('**/api/getMyFarm');
@@ -488,9 +487,9 @@ test('the 5,000-field account scrolls and searches without long tasks', async ({
     const scroller = el.parentElement!.parentElement!;
     const frames: number[] = [];
     let last = performance.now();
-    // A fast fling: 900 pixels a frame for four seconds.
-    const end = last + 4000;
-    while (performance.now() < end) {
+    // A fast fling: 900 pixels a frame for 240 frames (four seconds where frames come every 16.7 ms);
+    // counted in frames, so a busy machine's slower frames still scroll as far.
+    for (let i = 0; i < 240; i++) {
       await new Promise(requestAnimationFrame);
       const now = performance.now();
       frames.push(now - last);

@@ -32,3 +32,17 @@ export async function setFault(page: Page, fault: Record<string, unknown>): Prom
 export async function clearFaults(page: Page): Promise<void> {
   await page.request.delete('/__standin/faults');
 }
+
+/**
+ * Holds the page's requests to `url` until the journey calls the returned release, so a journey that
+ * looks at the waiting state sees it however fast or slow the machine is; later requests pass at once.
+ */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

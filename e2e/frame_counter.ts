@@ -1,11 +1,17 @@
 import type { Page } from '@playwright/test';
 
+interface _Counter {
+  __rafCalls: number;
+  __rawRaf: (cb: FrameRequestCallback) => number;
+}
+
 /** Counts the page's animation-frame requests, so a journey can tell that finished animations cost no frames. */
 export async function countFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __rafCalls: number };
+    const w = window as unknown as _Counter;
     w.__rafCalls = 0;
     const raf = window.requestAnimationFrame.bind(window);
+    w.__rawRaf = raf;
     window.requestAnimationFrame = (cb) => {
       w.__rafCalls++;
       return raf(cb);
@@ -13,10 +19,29 @@ export async function countFrames(page: Page): Promise<void> {
   });
 }
 
-/** Animation frames the page asked for during the next `ms` milliseconds. */
-export async function framesOver(page: Page, ms: number): Promise<number> {
-  const calls = () => page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
-  const before = await calls();
-  await page.waitForTimeout(ms);
-  return (await calls()) - before;
+/** Animation frames the page has asked for since it loaded. */
+export function framesAsked(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as _Counter).__rafCalls);
+}
+
+/**
+ * Animation frames the page asked for while it rendered the next `frames` frames. Counted in rendered
+ * frames rather than milliseconds, so a busy machine that renders fewer frames cannot hide a frame loop.
+ */
+export function framesAcross(page: Page, frames = 30): Promise<number> {
+  return page.evaluate(async (n) => {
+    const w = window as unknown as _Counter;
+    const before = w.__rafCalls;
+    for (let i = 0; i < n; i++) await new Promise((r) => w.__rawRaf(r));
+    return w.__rafCalls - before;
+  }, frames);
+}
+
+/** Resolves once the page has rendered `frames` more frames (two by default: anything queued for the next one has run). */
+export function nextFrames(page: Page, frames = 2): Promise<void> {
+  return page.evaluate(async (n) => {
+    // Uncounted where the page counts its frames.
+    const raf = (window as unknown as Partial<_Counter>).__rawRaf ?? requestAnimationFrame;
+    for (let i = 0; i < n; i++) await new Promise((r) => raf(r));
+  }, frames);
 }

@@ -1,26 +1,33 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { countFrames, framesAcross } from './frame_counter';
 
 test.describe('rotating globe', () => {
-  test('turns when motion is allowed', async ({ page }) => {
-    await page.goto('/__harness/?page=globe');
+  /** The canvas globe, once it has been drawn: its frame loop runs (it draws in every frame it asks for). */
+  async function drawnGlobe(page: Page) {
     const globe = page.getByRole('img', { name: 'Rotating globe' }).nth(1);
     await expect(globe.locator('canvas')).toBeVisible();
-    await page.waitForTimeout(400);
+    await expect.poll(() => framesAcross(page, 2)).toBeGreaterThan(0);
+    return globe;
+  }
+
+  test('turns when motion is allowed', async ({ page }) => {
+    await countFrames(page);
+    await page.goto('/__harness/?page=globe');
+    const globe = await drawnGlobe(page);
     const a = await globe.screenshot();
-    await page.waitForTimeout(1200);
-    const b = await globe.screenshot();
-    expect(a.equals(b)).toBe(false);
+    await expect.poll(async () => a.equals(await globe.screenshot())).toBe(false);
     await page.screenshot({ path: 'shots/globe.png' });
   });
 
   test('stands still when the device asks to reduce motion', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await countFrames(page);
     await page.goto('/__harness/?page=globe');
-    const globe = page.getByRole('img', { name: 'Rotating globe' }).nth(1);
-    await expect(globe.locator('canvas')).toBeVisible();
-    await page.waitForTimeout(400);
+    const globe = await drawnGlobe(page);
     const a = await globe.screenshot();
-    await page.waitForTimeout(800);
+    // Thirty frames drawn later, the picture is the same.
+    expect(await framesAcross(page)).toBeGreaterThan(0);
     expect(a.equals(await globe.screenshot())).toBe(true);
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, setFault, test } from './fixtures';
+import { countFrames, framesAcross, framesAsked, nextFrames } from './frame_counter';
 
 /** The tile column and row holding a point at a zoom (Web Mercator). */
 function tileOf(lat: number, lng: number, z: number): { x: number; y: number } {
@@ -68,18 +69,25 @@ test.describe('map view', () => {
     const tiles = watchTiles(page);
     await page.goto(`/__harness/?page=map&scan=off&lat=${lat}&lng=${lng}&zoom=14`);
     await expect.poll(() => page.locator(satelliteTiles).count()).toBeGreaterThanOrEqual(12);
-    const failed = tiles.answered.filter(
-      (a) => a.path.startsWith('/tiles/satellite/14/') && a.status === 404,
-    );
-    const fallen = tiles.answered.filter(
-      (a) => a.path.startsWith('/tiles/satellite-alt/14/') && a.status === 200,
-    );
-    expect(failed.length).toBeGreaterThan(0);
-    // 404 is final: no retries, one fallback request per failed tile.
-    expect(new Set(failed.map((a) => a.path)).size).toBe(failed.length);
-    expect(fallen.map((a) => a.path.replace('satellite-alt', 'satellite')).sort()).toEqual(
-      failed.map((a) => a.path).sort(),
-    );
+    const failed = () =>
+      tiles.answered.filter((a) => a.path.startsWith('/tiles/satellite/14/') && a.status === 404);
+    const fallen = () =>
+      tiles.answered.filter((a) => a.path.startsWith('/tiles/satellite-alt/14/') && a.status === 200);
+    // One fallback per failed tile, each answered (the last ones may still be on their way).
+    await expect
+      .poll(() =>
+        fallen()
+          .map((a) => a.path.replace('satellite-alt', 'satellite'))
+          .sort(),
+      )
+      .toEqual(
+        failed()
+          .map((a) => a.path)
+          .sort(),
+      );
+    expect(failed().length).toBeGreaterThan(0);
+    // 404 is final: no retries.
+    expect(new Set(failed().map((a) => a.path)).size).toBe(failed().length);
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'shots/map_fallback.png' });
     allowFailedTileLoads(consoleErrors, 404);
@@ -98,18 +106,23 @@ test.describe('map view', () => {
       const path = new URL(r.url()).pathname;
       times.set(path, [...(times.get(path) ?? []), Date.now()]);
     });
+    const shownAnswers: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === shown) shownAnswers.push(r.status());
+    });
     await page.goto(`/__harness/?page=map&scan=off&lat=${lat}&lng=${lng}&zoom=16`);
     await expect.poll(() => times.get(fallsBack.replace('satellite', 'satellite-alt'))?.length ?? 0).toBe(1);
     await expect.poll(() => times.get(shown)?.length ?? 0).toBe(4);
     expect(times.get(fallsBack)).toHaveLength(4);
-    expect(times.has(shown.replace('satellite', 'satellite-alt'))).toBe(false);
     const at = times.get(shown)!;
     const gaps = at.slice(1).map((t, i) => t - at[i]);
-    [500, 750, 1125].forEach((ms, i) => {
-      expect(gaps[i]).toBeGreaterThanOrEqual(ms - 20);
-      expect(gaps[i]).toBeLessThan(ms + 1500);
-    });
+    // Never sooner than the schedule; a busy machine only makes the gaps longer (the exact waits are
+    // the tile client's unit test).
+    [500, 750, 1125].forEach((ms, i) => expect(gaps[i]).toBeGreaterThanOrEqual(ms - 20));
     await expect.poll(() => page.locator(satelliteTiles).count()).toBeGreaterThanOrEqual(12);
+    // The fourth answer brought the tile: it never needed the fallback.
+    await expect.poll(() => shownAnswers).toEqual([503, 503, 503, 200]);
+    expect(times.has(shown.replace('satellite', 'satellite-alt'))).toBe(false);
     allowFailedTileLoads(consoleErrors, 503);
   });
 
@@ -134,7 +147,8 @@ test.describe('map view', () => {
       ([la, ln]) => window.__qelMap!.controller.move({ lat: la, lng: ln }, 16),
       [lat, lng + east],
     );
-    await page.waitForTimeout(300);
+    // The layer has taken the move: it asks for the tiles of the new view.
+    await expect.poll(() => tiles.requested.includes(`/tiles/satellite/16/${x + 3}/${y}.jpg`)).toBe(true);
     await page.evaluate(([la, ln]) => window.__qelMap!.controller.move({ lat: la, lng: ln }, 16), [lat, lng]);
     await expect.poll(() => tiles.requested.filter((p) => p === main).length).toBe(2);
     await expect.poll(() => tiles.answered.some((a) => a.path === main && a.status === 200)).toBe(true);
@@ -165,17 +179,33 @@ test.describe('map view', () => {
     await page.goto('/__harness/?page=map&scan=off');
     await expect.poll(() => camera(page)).toContain('48.20000, 16.90000 z15.00');
 
+    // Every frame of the flight, as the animation moves the camera.
+    await page.evaluate(() => {
+      const w = window as unknown as { __flight: { lng: number; zoom: number }[] };
+      const c = window.__qelMap!.controller;
+      const moveFrame = c.moveFrame.bind(c);
+      w.__flight = [];
+      c.moveFrame = (center, zoom) => {
+        w.__flight.push({ lng: center.lng, zoom });
+        moveFrame(center, zoom);
+      };
+    });
     await page.getByRole('button', { name: 'Fly east' }).click();
-    await page.waitForTimeout(700);
-    // Half way through a long flight the camera is zoomed far out.
-    const midway = Number(/z(\d+\.\d+)/.exec(await camera(page))![1]);
-    expect(midway).toBeLessThan(13);
-    await expect.poll(() => camera(page), { timeout: 4000 }).toContain('48.20000, 46.90000 z14.00');
+    await expect.poll(() => camera(page)).toContain('48.20000, 46.90000 z14.00');
+    // Half way through a long flight (by its own progress, 16.9° to 46.9° east) the camera is zoomed far out.
+    const flight = await page.evaluate(
+      () => (window as unknown as { __flight: { lng: number; zoom: number }[] }).__flight,
+    );
+    const progress = (f: { lng: number }) => (f.lng - 16.9) / 30;
+    const midway = flight.reduce((a, b) =>
+      Math.abs(progress(b) - 0.5) < Math.abs(progress(a) - 0.5) ? b : a,
+    );
+    expect(progress(midway)).toBeGreaterThan(0.1);
+    expect(progress(midway)).toBeLessThan(0.9);
+    expect(midway.zoom).toBeLessThan(13);
 
     await page.getByRole('button', { name: 'Fit field' }).click();
-    await expect
-      .poll(() => camera(page), { timeout: 4000 })
-      .toMatch(/^48\.(1999\d|2000\d), 16\.900\d\d z15\.66/);
+    await expect.poll(() => camera(page)).toMatch(/^48\.(1999\d|2000\d), 16\.900\d\d z15\.66/);
     await expect(page.locator(satelliteTiles).first()).toBeVisible();
 
     const events = () => page.evaluate(() => window.__qelMap!.events.slice());
@@ -206,13 +236,21 @@ test.describe('map view', () => {
   });
 
   test.describe('gestures', () => {
+    /**
+     * Touches stamped with the journey's own times, `afterMs` after the one before: the gaps a double
+     * tap is told by are the journey's, however long the machine takes to deliver each touch.
+     */
     async function touch(page: Page) {
       const cdp = await page.context().newCDPSession(page);
-      return (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
-        cdp.send('Input.dispatchTouchEvent', {
+      let at = Date.now();
+      return (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][], afterMs = 16) => {
+        at += afterMs;
+        return cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+          timestamp: at / 1000,
         });
+      };
     }
 
     async function zoomOf(page: Page): Promise<number> {
@@ -233,7 +271,8 @@ test.describe('map view', () => {
           [156 - d, 450],
           [256 + d, 450],
         ]);
-      await page.waitForTimeout(100);
+      // A zoom past the threshold lands in the next frame.
+      await nextFrames(page);
       expect(await zoomOf(page)).toBe(15);
       // Spread on to 200 px: the pinch wins at 130 px (0.38 levels) and zooms from there, not from 100 px.
       for (let d = 10; d <= 50; d += 5)
@@ -252,18 +291,17 @@ test.describe('map view', () => {
       await expect.poll(() => camera(page)).toContain('z15.00');
       const send = await touch(page);
       await send('touchStart', [[206, 400]]);
-      await send('touchEnd', []);
-      await page.waitForTimeout(80);
-      await send('touchStart', [[206, 400]]);
+      await send('touchEnd', [], 40);
+      await send('touchStart', [[206, 400]], 80);
       for (let y = 410; y <= 550; y += 10) await send('touchMove', [[206, y]]);
       await send('touchEnd', []);
       await expect.poll(() => zoomOf(page)).toBeCloseTo(16.5, 1);
 
-      await page.waitForTimeout(400);
       const z = await zoomOf(page);
-      await page.touchscreen.tap(206, 400);
-      await page.waitForTimeout(60);
-      await page.touchscreen.tap(206, 400);
+      await send('touchStart', [[206, 400]], 1000);
+      await send('touchEnd', [], 40);
+      await send('touchStart', [[206, 400]], 60);
+      await send('touchEnd', [], 40);
       await expect.poll(() => zoomOf(page)).toBeCloseTo(z + 1, 2);
     });
   });
@@ -271,19 +309,17 @@ test.describe('map view', () => {
 
 test.describe('field scan', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const raf = window.requestAnimationFrame.bind(window);
-      const w = window as unknown as { __frames: number };
-      w.__frames = 0;
-      window.requestAnimationFrame = (cb) => {
-        w.__frames++;
-        return raf(cb);
-      };
-    });
+    await countFrames(page);
   });
 
-  const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   const scanCanvas = '.qel-map canvas';
+  /** Whether the scan canvas holds any painted pixel. */
+  const painted = (page: Page) =>
+    page.locator(scanCanvas).evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < d.length; i += 4) if (d[i] !== 0) return true;
+      return false;
+    });
 
   test('sweeps while on, and costs no frames once faded out or out of sight', async ({ page }) => {
     await page.goto('/__harness/?page=map');
@@ -293,23 +329,34 @@ test.describe('field scan', () => {
     const canvas = page.locator(scanCanvas);
     const a = await canvas.screenshot();
     await page.screenshot({ path: 'shots/map_scan.png' });
-    await page.waitForTimeout(400);
-    expect(a.equals(await canvas.screenshot())).toBe(false);
+    await expect.poll(async () => a.equals(await canvas.screenshot())).toBe(false);
 
+    // Faded out, the canvas is clear; from then on the page asks for no frames.
     await page.getByRole('button', { name: 'Stop scan' }).click();
-    await page.waitForTimeout(600);
-    const settled = await frames(page);
-    await page.waitForTimeout(800);
-    expect(await frames(page)).toBe(settled);
+    await expect.poll(() => painted(page)).toBe(false);
+    // The base tiles' own fades may still be finishing.
+    await expect.poll(() => framesAcross(page, 10)).toBe(0);
+    expect(await framesAcross(page)).toBe(0);
 
+    const settled = await framesAsked(page);
     await page.getByRole('button', { name: 'Scan' }).click();
-    await page.waitForTimeout(300);
-    expect(await frames(page)).toBeGreaterThan(settled + 5);
-    await page.evaluate(() => ((document.querySelector('.qel-map') as HTMLElement).style.display = 'none'));
-    await page.waitForTimeout(300);
-    const hidden = await frames(page);
-    await page.waitForTimeout(800);
-    expect(await frames(page)).toBe(hidden);
+    await expect.poll(() => framesAsked(page)).toBeGreaterThan(settled + 5);
+    // Out of sight: once the page's own view observer has seen it go (the scan's observer, made
+    // earlier, is told in the same turn), no more frames.
+    await page.evaluate(async () => {
+      const map = document.querySelector('.qel-map') as HTMLElement;
+      map.style.display = 'none';
+      await new Promise<void>((gone) => {
+        const view = new IntersectionObserver((entries) => {
+          if (entries.some((e) => !e.isIntersecting)) {
+            view.disconnect();
+            gone();
+          }
+        });
+        view.observe(map.querySelector('.leaflet-container')!);
+      });
+    });
+    expect(await framesAcross(page)).toBe(0);
   });
 
   test('stays still, drawing nothing, when the device asks to reduce motion', async ({ page }) => {
@@ -317,9 +364,8 @@ test.describe('field scan', () => {
     await page.goto('/__harness/?page=map');
     await expect.poll(() => page.locator(satelliteTiles).count()).toBeGreaterThanOrEqual(12);
     await expect(page.locator(scanCanvas)).toHaveCount(0);
-    await page.waitForTimeout(600);
-    const settled = await frames(page);
-    await page.waitForTimeout(800);
-    expect(await frames(page)).toBe(settled);
+    // Once the base tiles have faded in, nothing asks for frames.
+    await expect.poll(() => framesAcross(page, 10)).toBe(0);
+    expect(await framesAcross(page)).toBe(0);
   });
 });

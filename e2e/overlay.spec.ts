@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { countFrames, framesOver } from './frame_counter';
+import { countFrames, framesAcross } from './frame_counter';
 
 function runId(): string {
   return `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -39,27 +39,39 @@ test('the overlay cross-fades to a new image, keeps it when an image is refused,
   expect(box.width / box.height).toBeGreaterThan(1);
   expect(box.width).toBeGreaterThan(100);
 
+  // Every state of the fade, recorded in the page as it happens, so a busy machine cannot skip past it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __fade: [string, number][][] };
+    w.__fade = [];
+    const record = () =>
+      w.__fade.push(
+        [...document.querySelectorAll<HTMLElement>('canvas[data-overlay-url]')].map((el) => [
+          el.dataset.overlayUrl!.split('/').pop()!,
+          Number(el.style.opacity),
+        ]),
+      );
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
   await page.getByRole('button', { name: 'Show photo.jpg' }).click();
   await expect.poll(() => opacities(page).then((o) => o.length)).toBe(2);
-  // Mid-fade: the new image is above the old one and partly in, the old one still showing beneath it.
-  // Sampled rather than timed, so a busy machine cannot skip past the moment.
-  let mid: (string | number | undefined)[][] = [];
-  await expect
-    .poll(
-      async () => {
-        mid = await opacities(page);
-        const incoming = Number(mid[1]?.[1]);
-        return mid.length === 2 && incoming > 0.05 && incoming < 0.95;
-      },
-      { intervals: [16], timeout: 5000 },
-    )
-    .toBe(true);
-  expect(mid.map(([n]) => n)).toEqual(['overlay.png', 'photo.jpg']);
-  expect(Number(mid[0][1])).toBeGreaterThan(0);
-  await page.screenshot({ path: 'shots/overlay-fade.png' });
+  // A picture of the fade, if this machine gets to take it while both images show.
+  if ((await opacities(page)).length === 2) await page.screenshot({ path: 'shots/overlay-fade.png' });
   await expect(log).toHaveText(['loading true', 'loading false', 'shown photo.jpg']);
   expect(await opacities(page)).toEqual([['photo.jpg', 1]]);
-  expect(await framesOver(page, 800)).toBe(0);
+  // Mid-fade: the new image is above the old one and partly in, the old one still showing beneath it.
+  const fade = await page.evaluate(() => (window as unknown as { __fade: [string, number][][] }).__fade);
+  const mid = fade.filter((f) => f.length === 2 && f[1][1] > 0.05 && f[1][1] < 0.95);
+  expect(mid.length).toBeGreaterThan(0);
+  for (const f of mid) {
+    expect(f.map(([n]) => n)).toEqual(['overlay.png', 'photo.jpg']);
+    expect(f[0][1]).toBeGreaterThan(0);
+  }
+  expect(await framesAcross(page)).toBe(0);
 
   await page.getByRole('button', { name: 'Show error.html' }).click();
   await expect(log).toHaveText([
@@ -81,6 +93,6 @@ test('the overlay cross-fades to a new image, keeps it when an image is refused,
 
   await page.getByRole('button', { name: 'Show none' }).click();
   await expect(log.nth(7)).toHaveText('loading false');
-  await expect(images(page)).toHaveCount(0, { timeout: 3000 });
-  expect(await framesOver(page, 800)).toBe(0);
+  await expect(images(page)).toHaveCount(0);
+  expect(await framesAcross(page)).toBe(0);
 });

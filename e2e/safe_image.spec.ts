@@ -5,10 +5,13 @@ function runId(): string {
   return `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
+const names = ['overlay.png', 'photo.jpg', 'tile.webp', 'wide.png', 'error.html', 'short.png'];
+
+/** Opens the page and waits until every image has settled, so no download is cut off by what comes next. */
 async function open(page: Page, run: string) {
   await page.goto(`/__harness/?page=safe_image&run=${run}`);
   const status = (name: string) => page.getByRole('region', { name }).getByRole('status');
-  await expect(status('short.png')).not.toHaveText('loading');
+  for (const name of names) await expect(status(name)).not.toHaveText('loading');
   return status;
 }
 

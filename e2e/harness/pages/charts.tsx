@@ -131,7 +131,7 @@ export default function ChartsPage() {
   const [calls, setCalls] = useState<string[]>([]);
   const [mode, setMode] = useState(0);
   const [days, setDays] = useState(365);
-  const [, setRebuilds] = useState(0);
+  const [rebuilds, setRebuilds] = useState(0);
   const yearData = useMemo(() => _series(days), [days]);
   const [platform] = useState(() => {
     const r = new _Recorder((c) => setCalls((cs) => [...cs, c]));
@@ -166,7 +166,7 @@ export default function ChartsPage() {
           </div>
           <div style={{ height: 240, background: AppColors.surface }}>{_frame(yearData)}</div>
           <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-            <button type="button" onClick={() => setRebuilds((n) => n + 1)}>
+            <button type="button" data-rebuilds={rebuilds} onClick={() => setRebuilds((n) => n + 1)}>
               Rebuild
             </button>
             <button type="button" onClick={() => setDays((n) => n + 1)}>
