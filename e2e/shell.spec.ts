@@ -97,9 +97,12 @@ test('a manager opens the drawer, cycles the theme, signs out; the next account 
   // The sheet hides the page from the accessibility tree, so the sliding-out drawer is looked for in the DOM.
   await expect(page.locator('.MuiDrawer-anchorLeft')).toHaveCount(0);
   await shot(page, 'shell-sign-out-sheet');
+  // Leaving the page cuts a running wipe short, so the stores are looked at once it has finished.
+  const wiped = page.waitForEvent('console', (m) => m.text() === '[SessionWiper] done');
   await sheet.getByRole('button', { name: 'Sign Out' }).click();
 
   await expect(page).toHaveURL(/\/registration$/);
+  await wiped;
   await expect(sheet).toBeHidden();
   await expect(page.locator('[data-toast-type]')).toHaveCount(0);
   await expect(page.getByText('Your session has expired. Please sign in again.')).toHaveCount(0);

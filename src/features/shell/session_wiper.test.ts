@@ -263,7 +263,7 @@ describe('what a sign-out clears', () => {
     expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
     expect(app.loader.cached.size).toBe(0);
     expect(app.images.size).toBe(0);
-    expect(lines).toEqual([]);
+    expect(lines).toEqual(['[SessionWiper] done']);
 
     expect(app.prefs.values.get(themeModeKey)).toBe('dark');
     expect(app.scope.get(ThemeController).mode).toBe('dark');
@@ -296,7 +296,7 @@ describe('what a sign-out clears', () => {
 
     await wiper.wipe();
 
-    expect(lines).toEqual([`[SessionWiper] ${label} failed: Error: disk gone`]);
+    expect(lines).toEqual([`[SessionWiper] ${label} failed: Error: disk gone`, '[SessionWiper] done']);
     if (failing !== 'jsonFileCache') expect(app.files.textOf(app.fieldsFile)).toBeUndefined();
     if (failing !== 'fileLoader') expect(app.loader.cached.size).toBe(0);
     if (failing !== 'decodedImages') expect(app.images.size).toBe(0);

@@ -103,6 +103,8 @@ export class SessionWiper {
         debugLog(_tag, `${clear.label} failed: ${String(e)}`);
       }
     }
+    // Closing the app before this line can leave part of the account behind; the line tells when it is safe.
+    debugLog(_tag, 'done');
   }
 
   private readonly _onAuthChanged = (): void => {
