@@ -12,6 +12,8 @@ import { AppTheme } from './core/theme/app_theme';
 import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
 import { ToastHost } from './core/widgets/toast_host';
 import { FullscreenViewHost } from './core/widgets/fullscreen_view';
+import { AppOverlays } from './core/widgets/app_overlays';
+import { OverlayHost } from './core/widgets/overlay_host';
 import type { StatusBarAdapter } from './core/platform/status_bar';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
@@ -86,11 +88,7 @@ export function QelApp(props: QelAppProps) {
         <NavigatorContext.Provider value={handle.navigator}>
           <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
             <RouterProvider router={handle.router} />
-            <div
-              ref={(el) => {
-                AppRouter.rootNavigatorKey.current = el;
-              }}
-            />
+            <OverlayHost overlays={scope.get(AppOverlays)} />
             <FullscreenViewHost />
             <ToastHost />
           </ThemedFrame>

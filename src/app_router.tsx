@@ -24,7 +24,7 @@ import { resolveLocation } from './core/router/route_guard';
 import { useListenable } from './core/utils/use_listenable';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
-import { parentPageOf } from './app_routes';
+import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
 
@@ -146,9 +146,6 @@ export interface AppRouterHandle {
 }
 
 export const AppRouter = {
-  /** The element that hosts overlays above every page (toasts, full-screen views, sheets). */
-  rootNavigatorKey: { current: null as HTMLElement | null },
-
   routes(auth: AuthProvider, navigator: AppNavigator, lifecycle?: AppLifecycle): RouteObject[] {
     const Dashboard = pages.dashboard;
     const p = pages;

@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -32,10 +23,12 @@ import { MapSideClip } from '../../../core/map/map_side_clip';
 import { MapPadding, type CameraFit, type LatLng, type MapEvent } from '../../../core/map/map_types';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { ImageryService } from '../../../data/services/imagery_service';
@@ -44,14 +37,10 @@ import { CompareSettings } from '../compare_settings';
 import { CompareProvider, compareIndices, type ComparePane } from '../providers/compare_provider';
 import { SwipeDivider } from '../providers/swipe_divider';
 import { CompareChrome } from '../widgets/compare_chrome';
+import type { CompareRange } from '../widgets/compare_range_dialog';
 import { LegendStrip } from '../widgets/legend_strip';
 import { PanePill } from '../widgets/pane_pill';
 import { SkeletonBox } from '../widgets/skeleton_box';
-
-// The date pickers load only when the range is first picked.
-const CompareRangeDialog = lazy(() =>
-  import('../widgets/compare_range_dialog').then((m) => ({ default: m.CompareRangeDialog })),
-);
 
 const _firstPickable = new Date(2017, 0, 1);
 const _defaultSpanMs = 15_552_000_000;
@@ -165,7 +154,8 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const syncing = useRef(false);
   const camera = useRef<_Camera>({});
   const mounted = useRef(true);
-  const [picking, setPicking] = useState<{ start: Date; end: Date } | null>(null);
+  const overlays = useService(AppOverlays);
+  const pickingRange = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -317,12 +307,27 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
     );
   }
 
-  const pickRange = () => {
-    const now = new Date();
-    setPicking({
-      start: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultSpanMs),
-      end: Formatters.parseDate(provider.endDate) ?? now,
-    });
+  const pickRange = async () => {
+    // A second tap while the pickers load opens no second dialog.
+    if (pickingRange.current) return;
+    pickingRange.current = true;
+    let range: CompareRange | undefined;
+    try {
+      const now = new Date();
+      // The date pickers load only when the range is first picked.
+      const { pickCompareRange } = await import('../widgets/compare_range_dialog');
+      if (!mounted.current) return;
+      range = await pickCompareRange(overlays, {
+        first: _firstPickable,
+        last: new Date(),
+        initialStart: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultSpanMs),
+        initialEnd: Formatters.parseDate(provider.endDate) ?? now,
+      });
+    } finally {
+      pickingRange.current = false;
+    }
+    if (!range || !mounted.current) return;
+    void provider.setRange(Formatters.isoDate.format(range.start), Formatters.isoDate.format(range.end));
   };
 
   return (
@@ -331,7 +336,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
         <Button
           variant="outlined"
           startIcon={<DateRangeRounded />}
-          onClick={pickRange}
+          onClick={() => void pickRange()}
           aria-label="Comparison range"
           sx={{
             flex: 1,
@@ -390,22 +395,6 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{maps}</Box>
       <ComparePanel provider={provider} />
-      {picking && (
-        <Suspense fallback={null}>
-          <CompareRangeDialog
-            first={_firstPickable}
-            last={new Date()}
-            initialStart={picking.start}
-            initialEnd={picking.end}
-            onCancel={() => setPicking(null)}
-            onConfirm={(start, end) => {
-              setPicking(null);
-              if (!mounted.current) return;
-              void provider.setRange(Formatters.isoDate.format(start), Formatters.isoDate.format(end));
-            }}
-          />
-        </Suspense>
-      )}
     </Box>
   );
 }
@@ -563,6 +552,7 @@ function PaneMenu({
   shrink?: boolean;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title={tooltip}>

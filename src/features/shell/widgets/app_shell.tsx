@@ -29,13 +29,14 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { useService } from '../../../core/services/scope_context';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
+import { AppRoutes } from '../../../core/router/app_routes';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { ThemeController, type ThemeMode } from '../../../core/theme/theme_controller';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { AuthProvider } from '../../auth/providers/auth_provider';
-import { AppRouter } from '../../../app_router';
-import { AppRoutes } from '../../../app_routes';
 import { confirmSignOut } from './sign_out_sheet';
 
 const _base = import.meta.env.BASE_URL ?? '/';
@@ -111,17 +112,16 @@ export function AppShell({
   const withDrawer = signedIn && !hideDrawer;
   const leading = _leading(signedIn, hideDrawer, canGoBack, atHome);
 
+  // An open drawer closes first; it opened after the page registered its own handler below.
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
+
   // The handler reads the newest values; it is registered once per page.
-  const back = useRef({ drawerOpen, canGoBack, atHome, signedIn, home });
-  back.current = { drawerOpen, canGoBack, atHome, signedIn, home };
+  const back = useRef({ canGoBack, atHome, signedIn, home });
+  back.current = { canGoBack, atHome, signedIn, home };
   useEffect(
     () =>
       backGuard.add(() => {
         const b = back.current;
-        if (b.drawerOpen) {
-          setDrawerOpen(false);
-          return true;
-        }
         if (b.canGoBack || b.atHome || !b.signedIn) return false;
         nav.go(b.home);
         return true;
@@ -344,9 +344,9 @@ function ShellDrawer({
   const auth = useListenable(useService(AuthProvider));
   const theme = useListenable(useService(ThemeController));
   const activeField = useListenable(useService(ActiveFieldProvider));
+  const overlays = useService(AppOverlays);
   const nav = useAppNavigator();
   const path = useLocation().pathname;
-  const self = useRef<HTMLDivElement>(null);
 
   const scout = auth.isScout;
   const goTo = (target: string) => () => {
@@ -424,14 +424,12 @@ function ShellDrawer({
   ];
 
   const signOut = () => {
-    const host = AppRouter.rootNavigatorKey.current ?? self.current?.ownerDocument.body ?? document.body;
     onClose();
-    void confirmSignOut({ auth, navigator: nav, host });
+    void confirmSignOut({ auth, navigator: nav, overlays });
   };
 
   return (
     <Box
-      ref={self}
       sx={{
         height: '100%',
         display: 'flex',
