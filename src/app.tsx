@@ -24,6 +24,8 @@ import { AppRouter } from './app_router';
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
   lifecycle?: AppLifecycle;
+  /** Keeps the page stack in memory from this path on, apart from the browser's URL (the view harness). */
+  memoryRouterAt?: string;
 }
 
 /**
@@ -66,7 +68,7 @@ function ThemedFrame({
 export function QelApp(props: QelAppProps) {
   const [auth] = useState(() => new AuthProvider(props.api, props.storage));
   const [scope] = useState(() => new AppScope(appScopeEntries({ ...props, auth })));
-  const [handle] = useState(() => AppRouter.create(auth, props.lifecycle));
+  const [handle] = useState(() => AppRouter.create(auth, props.lifecycle, props.memoryRouterAt));
 
   useEffect(() => {
     applyTextScale();

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import {
   createBrowserRouter,
+  createMemoryRouter,
   Navigate,
   Outlet,
   useLocation,
@@ -191,9 +192,14 @@ export const AppRouter = {
     ];
   },
 
-  create(auth: AuthProvider, lifecycle?: AppLifecycle): AppRouterHandle {
+  /** With `memoryAt`, the pages live in memory from that path on instead of in the browser's URL. */
+  create(auth: AuthProvider, lifecycle?: AppLifecycle, memoryAt?: string): AppRouterHandle {
     const navigator = new AppNavigator(parentPageOf);
-    const router = createBrowserRouter(AppRouter.routes(auth, navigator, lifecycle));
+    const routes = AppRouter.routes(auth, navigator, lifecycle);
+    const router =
+      memoryAt === undefined
+        ? createBrowserRouter(routes)
+        : createMemoryRouter(routes, { initialEntries: [memoryAt] });
     return { router, navigator };
   },
 };
