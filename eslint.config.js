@@ -22,7 +22,30 @@ const aboveCore = {
   message: 'core imports nothing from data or features.',
 };
 const aboveData = { regex: '^(\\.\\./)+features(/|$)', message: 'data imports nothing from features.' };
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// no-restricted-imports does not see import(), so lazy loads get the same fences by selector. A selector's
+// regex may not hold a slash; the "." after ".." and after the folder name stands for it.
+const lazyAboveCore = {
+  selector: 'ImportExpression[source.value=/^(\\.\\..)+(data|features)(.|$)/]',
+  message: aboveCore.message,
+};
+const lazyAboveData = {
+  selector: 'ImportExpression[source.value=/^(\\.\\..)+features(.|$)/]',
+  message: aboveData.message,
+};
+const lazyAppFiles = {
+  selector: 'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|start_up|main)$/]',
+  message: appFiles.message,
+};
+const restrict = (...patterns) => {
+  const lazy = [];
+  if (patterns.includes(aboveCore)) lazy.push(lazyAboveCore);
+  if (patterns.includes(aboveData)) lazy.push(lazyAboveData);
+  if (patterns.includes(appFiles)) lazy.push(lazyAppFiles);
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    ...(lazy.length > 0 ? { 'no-restricted-syntax': ['error', ...lazy] } : {}),
+  };
+};
 
 export default tseslint.config(
   {
