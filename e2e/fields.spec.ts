@@ -439,6 +439,35 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   expect(await rowsOf(page, account)).toEqual([]);
 });
 
+test('an edit sheet open when the session expires closes with it, so no second save goes out', async ({
+  page,
+  consoleErrors,
+}) => {
+  const account = await accountWith(page, 'expiry', [seed('Fergana Square')]);
+  await signInTo(page, account.email, password);
+  await (await openMenu(page, 'Fergana Square')).getByRole('menuitem', { name: 'Edit field' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Update Field Details' });
+  await settled(sheet);
+  await page.waitForLoadState('networkidle');
+
+  const saves: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/updateField')) saves.push(r.headers()['authorization']);
+  });
+  await page.request.post('/__standin/expire-sessions', { data: { email: account.email } });
+  await sheet.getByRole('textbox', { name: 'Field Name' }).fill('Fergana Square East');
+  await button(sheet, 'Update Field').click();
+
+  await expect(page).toHaveURL(/\/registration$/);
+  await expect(page.getByText('Your session has expired. Please sign in again.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await shot(page, 'fields-expired-edit');
+  expect(saves).toHaveLength(1);
+  expect(saves[0]).toMatch(/^Bearer \S+$/);
+  const kept = consoleErrors.filter((e) => !/^Failed to load resource.*status of 401/.test(e));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+});
+
 test('the first load shows the skeleton; a pull at the top loads the list again', async ({ page }) => {
   const account = await accountWith(page, 'fields-pull', [seed('Fergana Square')]);
   let loads = 0;

@@ -12,6 +12,8 @@ import { AppTheme } from './core/theme/app_theme';
 import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
 import { ToastHost } from './core/widgets/toast_host';
 import { FullscreenViewHost } from './core/widgets/fullscreen_view';
+import { AppOverlays } from './core/widgets/app_overlays';
+import { OverlayHost } from './core/widgets/overlay_host';
 import type { StatusBarAdapter } from './core/platform/status_bar';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
@@ -22,6 +24,8 @@ import { AppRouter } from './app_router';
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
   lifecycle?: AppLifecycle;
+  /** Keeps the page stack in memory from this path on, apart from the browser's URL (the view harness). */
+  memoryRouterAt?: string;
 }
 
 /**
@@ -64,7 +68,7 @@ function ThemedFrame({
 export function QelApp(props: QelAppProps) {
   const [auth] = useState(() => new AuthProvider(props.api, props.storage));
   const [scope] = useState(() => new AppScope(appScopeEntries({ ...props, auth })));
-  const [handle] = useState(() => AppRouter.create(auth, props.lifecycle));
+  const [handle] = useState(() => AppRouter.create(auth, props.lifecycle, props.memoryRouterAt));
 
   useEffect(() => {
     applyTextScale();
@@ -86,11 +90,7 @@ export function QelApp(props: QelAppProps) {
         <NavigatorContext.Provider value={handle.navigator}>
           <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
             <RouterProvider router={handle.router} />
-            <div
-              ref={(el) => {
-                AppRouter.rootNavigatorKey.current = el;
-              }}
-            />
+            <OverlayHost overlays={scope.get(AppOverlays)} />
             <FullscreenViewHost />
             <ToastHost />
           </ThemedFrame>

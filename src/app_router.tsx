@@ -9,6 +9,7 @@ import {
 } from 'react';
 import {
   createBrowserRouter,
+  createMemoryRouter,
   Navigate,
   Outlet,
   useLocation,
@@ -24,7 +25,7 @@ import { resolveLocation } from './core/router/route_guard';
 import { useListenable } from './core/utils/use_listenable';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
-import { parentPageOf } from './app_routes';
+import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
 
@@ -146,9 +147,6 @@ export interface AppRouterHandle {
 }
 
 export const AppRouter = {
-  /** The element that hosts overlays above every page (toasts, full-screen views, sheets). */
-  rootNavigatorKey: { current: null as HTMLElement | null },
-
   routes(auth: AuthProvider, navigator: AppNavigator, lifecycle?: AppLifecycle): RouteObject[] {
     const Dashboard = pages.dashboard;
     const p = pages;
@@ -194,9 +192,14 @@ export const AppRouter = {
     ];
   },
 
-  create(auth: AuthProvider, lifecycle?: AppLifecycle): AppRouterHandle {
+  /** With `memoryAt`, the pages live in memory from that path on instead of in the browser's URL. */
+  create(auth: AuthProvider, lifecycle?: AppLifecycle, memoryAt?: string): AppRouterHandle {
     const navigator = new AppNavigator(parentPageOf);
-    const router = createBrowserRouter(AppRouter.routes(auth, navigator, lifecycle));
+    const routes = AppRouter.routes(auth, navigator, lifecycle);
+    const router =
+      memoryAt === undefined
+        ? createBrowserRouter(routes)
+        : createMemoryRouter(routes, { initialEntries: [memoryAt] });
     return { router, navigator };
   },
 };

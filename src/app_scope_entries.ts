@@ -5,6 +5,9 @@ import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
+import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
+import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
+import { AppOverlays } from './core/widgets/app_overlays';
 import { ThemeController } from './core/theme/theme_controller';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldsProvider } from './data/providers/fields_provider';
@@ -32,9 +35,16 @@ export function appScopeEntries(
     given(SessionStorage, root.storage),
     given(ApiClient, root.api),
     given(LocationService, new LocationService(new CapacitorGeolocation())),
+    given(UrlLauncher, new CapacitorUrlLauncher()),
+    given(HapticsAdapter, new CapacitorHaptics()),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
     lazy(ImageryService, (s) => new ImageryService(s.get(ApiClient), s.get(AppConfig))),
     given(AuthProvider, root.auth),
+    // Every dialog and sheet of an account closes when its session ends.
+    lazy(AppOverlays, () => new AppOverlays(), {
+      dispose: (o) => o.dispose(),
+      keptInStep: { source: AuthProvider, update: (o, s) => o.syncSession(s.get(AuthProvider).token) },
+    }),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage)), { dispose: (c) => c.dispose() }),
     lazy(ActiveFieldProvider, () => new ActiveFieldProvider(), { dispose: (p) => p.dispose() }),
     lazy(

@@ -71,10 +71,8 @@ function zoningForm(changes: Record<string, string> = {}): FormData {
   });
 }
 
-async function bytes(url: string): Promise<Uint8Array> {
-  return new Uint8Array(
-    (await api.absoluteHttp.get(url, { responseType: 'arraybuffer' })).data as ArrayBuffer,
-  );
+function bytes(url: string): Promise<Uint8Array> {
+  return api.getBytes(url);
 }
 
 describe('stand-in zoning', () => {

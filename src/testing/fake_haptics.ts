@@ -1,9 +1,9 @@
-import type { HapticsAdapter } from '../core/platform/haptics';
+import { HapticsAdapter } from '../core/platform/haptics';
 
 export type HapticKind = 'mediumImpact' | 'selectionClick';
 
 /** Records the feedback asked for, in order. */
-export class FakeHaptics implements HapticsAdapter {
+export class FakeHaptics extends HapticsAdapter {
   readonly calls: HapticKind[] = [];
 
   async mediumImpact(): Promise<void> {

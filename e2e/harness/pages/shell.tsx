@@ -11,6 +11,8 @@ import { AppScope } from '../../../src/core/services/app_scope';
 import { ScopeProvider } from '../../../src/core/services/scope_context';
 import { SessionStorage } from '../../../src/core/storage/session_storage';
 import { AppTheme } from '../../../src/core/theme/app_theme';
+import { AppOverlays } from '../../../src/core/widgets/app_overlays';
+import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { AuthProvider } from '../../../src/features/auth/providers/auth_provider';
 import { AppShell } from '../../../src/features/shell/widgets/app_shell';
 import { appScopeEntries } from '../../../src/app_scope_entries';
@@ -49,6 +51,7 @@ export default function ShellPage() {
           <MemoryRouter initialEntries={[path]}>
             <AppShell title="Scouting Task" body={<p style={{ padding: 16 }}>Tasks</p>} />
           </MemoryRouter>
+          <OverlayHost overlays={app.scope.get(AppOverlays)} />
         </ThemeProvider>
       </NavigatorContext.Provider>
     </ScopeProvider>

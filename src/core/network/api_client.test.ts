@@ -193,8 +193,8 @@ describe('ApiClient requests', () => {
       ],
     ],
     [
-      'a direct request on absoluteHttp',
-      (api: ApiClient) => api.absoluteHttp.get('https://tiles.example/x.tif'),
+      'a direct request on the absolute client',
+      (api: ApiClient) => api['_absoluteHttp'].get('https://tiles.example/x.tif'),
       ['GET', 'https://tiles.example/x.tif', 45_000, {}],
     ],
   ])('sends %s to its client with its extras and time-out', async (_name, call, expected) => {
@@ -270,21 +270,21 @@ describe('ApiClient bearer token', () => {
   it('is not added by the remote-sensing and absolute clients', async () => {
     const { api, sent } = setUp();
     await settle(api.hubPost(api.config.timeseriesUrl));
-    await settle(api.absoluteHttp.get('https://x.example/a'));
+    await settle(api['_absoluteHttp'].get('https://x.example/a'));
     expect(sent.map((s) => s.authorization)).toEqual([undefined, undefined]);
   });
 
   it('keeps the own header of a bearer-token request', async () => {
     const { api, sent } = setUp();
     await settle(
-      api.mainHttp.get('admin/users', { headers: { Authorization: 'Bearer admin' }, qel_auth: false }),
+      api['_mainHttp'].get('admin/users', { headers: { Authorization: 'Bearer admin' }, qel_auth: false }),
     );
     expect(sent[0].authorization).toBe('Bearer admin');
   });
 
   it('is taken afresh for every retry, and dropped when the session has ended meanwhile', async () => {
     const { api, sent, storage } = setUp([{ status: 503 }, { status: 503 }, { status: 200 }]);
-    const call = outcome(api.mainHttp.get('fields'));
+    const call = outcome(api['_mainHttp'].get('fields'));
     await vi.advanceTimersByTimeAsync(0);
     storage.token = 'tok-2';
     await vi.advanceTimersByTimeAsync(400);
@@ -451,7 +451,7 @@ describe('ApiClient retries', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       const { api } = setUp([{ status: 503 }, { status: 401 }], 'secret-token');
-      await settle(api.mainHttp.get('fields?key=hidden-key'));
+      await settle(api['_mainHttp'].get('fields?key=hidden-key'));
       await settle(api.getUrl('https://w.example/data?appid=hidden-key', undefined, { appid: 'hidden-key' }));
     } finally {
       setLogSink(previous);
@@ -470,12 +470,12 @@ describe('ApiClient 401 signal', () => {
     ['a getUrl', (api) => api.getUrl('https://w/x'), []],
     [
       'a direct unmarked request, which carried no token',
-      (api) => api.absoluteHttp.get('https://t/x.tif'),
+      (api) => api['_absoluteHttp'].get('https://t/x.tif'),
       [undefined],
     ],
     [
       'a bearer-token request marked to ignore 401',
-      (api) => api.mainHttp.get('a', { qel_auth: false, qel_ignore_401: true }),
+      (api) => api['_mainHttp'].get('a', { qel_auth: false, qel_ignore_401: true }),
       [],
     ],
   ])('after %s', async (_name, call, expected) => {
@@ -531,7 +531,7 @@ describe('ApiClient.dispose', () => {
     const running = outcome(api.post('fields'));
     await vi.advanceTimersByTimeAsync(0);
     api.dispose();
-    const later = await settle(api.mainHttp.get('fields'));
+    const later = await settle(api['_mainHttp'].get('fields'));
     expect((await running).error?.kind).toBe(ApiErrorKind.cancelled);
     expect(later.error?.kind).toBe(ApiErrorKind.cancelled);
     expect(sent).toHaveLength(1);
@@ -546,5 +546,45 @@ describe('ApiClient.dispose', () => {
     await vi.runAllTimersAsync();
     expect((await call).error?.statusCode).toBe(503);
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('ApiClient.headUrl', () => {
+  const url = 'https://hub.example/media/a/ndvi-overlay.png';
+
+  it.each<[string, Step, { status: number; contentType: string }]>([
+    ['an image', { status: 200, body: '', type: 'image/png' }, { status: 200, contentType: 'image/png' }],
+    ['a 503 page', { status: 503, body: '', type: 'text/html' }, { status: 503, contentType: 'text/html' }],
+    ['a 401', { status: 401, body: '', type: 'text/plain' }, { status: 401, contentType: 'text/plain' }],
+  ])(
+    'answers %s with its status and type, once, without the token or a 401 signal',
+    async (_n, step, head) => {
+      const { api, sent, signals } = setUp([step]);
+      const { value } = await settle(api.headUrl(url, undefined, { timeout: 20_000 }));
+      expect(value).toEqual(head);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ method: 'HEAD', url, timeout: 20_000, authorization: undefined });
+      expect(sent[0].extras).toMatchObject({ qel_auth: false, qel_retry: false, qel_ignore_401: true });
+      expect(signals).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['unreachable', { fail: 'ERR_NETWORK' }, ApiErrorKind.network],
+    ['timed out', { fail: 'ECONNABORTED' }, ApiErrorKind.timeout],
+  ])('throws when the host is %s, without retrying', async (_n, step, kind) => {
+    const { api, sent } = setUp([step]);
+    const { error } = await settle(api.headUrl(url));
+    expect(error?.kind).toBe(kind);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('is cancelled by its token', async () => {
+    const { api } = setUp([{ hang: true }]);
+    const token = new CancelToken();
+    const call = outcome(api.headUrl(url, token));
+    await vi.advanceTimersByTimeAsync(0);
+    token.cancel();
+    expect((await call).error?.kind).toBe(ApiErrorKind.cancelled);
   });
 });

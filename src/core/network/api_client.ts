@@ -17,8 +17,8 @@ import type { CancelToken } from './cancel_token';
 import { httpFailureType, isHttpFailure } from './http_failure';
 
 /**
- * Per-request extras read by the interceptors, carried in the axios request config. A request sent directly
- * on one of the clients sets the first three itself; "qel_attempt" is written by the retry interceptor.
+ * Per-request extras read by the interceptors, carried in the axios request config. Each operation sets the
+ * first three; "qel_attempt" is written by the retry interceptor.
  */
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -57,6 +57,13 @@ export interface PostOptions {
 export interface HubPostOptions {
   retry?: boolean;
   timeout?: number;
+}
+
+/** What a HEAD request learned of an absolute URL. */
+export interface UrlHead {
+  readonly status: number;
+  /** The Content-Type header as sent; empty when there was none. */
+  readonly contentType: string;
 }
 
 export interface ApiClientOptions {
@@ -283,9 +290,9 @@ class _UnauthorizedInterceptor {
  * and absolute URLs. Every failure of its operations is thrown as an `ApiException`.
  */
 export class ApiClient {
-  readonly mainHttp: AxiosInstance;
-  readonly hubHttp: AxiosInstance;
-  readonly absoluteHttp: AxiosInstance;
+  private readonly _mainHttp: AxiosInstance;
+  private readonly _hubHttp: AxiosInstance;
+  private readonly _absoluteHttp: AxiosInstance;
   private readonly _unauthorized = new _UnauthorizedSignals();
   /** Aborted by `dispose`: ends running requests and refuses new ones. */
   private readonly _life = new AbortController();
@@ -299,9 +306,9 @@ export class ApiClient {
   ) {
     this._adapter = options.adapter;
     this._random = options.random ?? Math.random;
-    this.mainHttp = this._build(config.apiBase, _mainReceiveTimeout, true);
-    this.hubHttp = this._build(config.remoteSensingBase, _hubReceiveTimeout, false);
-    this.absoluteHttp = this._build('', _absoluteReceiveTimeout, false);
+    this._mainHttp = this._build(config.apiBase, _mainReceiveTimeout, true);
+    this._hubHttp = this._build(config.remoteSensingBase, _hubReceiveTimeout, false);
+    this._absoluteHttp = this._build('', _absoluteReceiveTimeout, false);
   }
 
   /**
@@ -317,7 +324,7 @@ export class ApiClient {
     const { auth = true, cancelToken, errorFallback, retry = false, timeout } = options;
     return this._send(
       () =>
-        this.mainHttp.post(path, body, {
+        this._mainHttp.post(path, body, {
           ...this._options(auth, retry, timeout),
           signal: cancelToken?.signal,
         }),
@@ -334,14 +341,14 @@ export class ApiClient {
   ): Promise<unknown> {
     const { retry = true, timeout } = options;
     return this._send(() =>
-      this.hubHttp.post(url, body, { ...this._options(false, retry, timeout), signal: cancelToken?.signal }),
+      this._hubHttp.post(url, body, { ...this._options(false, retry, timeout), signal: cancelToken?.signal }),
     );
   }
 
   /** GET of an absolute URL with optional query parameters. */
   getUrl(url: string, cancelToken?: CancelToken, query?: Record<string, unknown>): Promise<unknown> {
     return this._send(() =>
-      this.absoluteHttp.get(url, {
+      this._absoluteHttp.get(url, {
         ...this._options(false, true, _getUrlTimeout),
         params: query,
         signal: cancelToken?.signal,
@@ -349,10 +356,45 @@ export class ApiClient {
     );
   }
 
+  /**
+   * HEAD of an absolute URL, without the session token and without retries. Every status is an answer
+   * (a 401 signals nothing); only a transport failure, a time-out or a cancel throws.
+   */
+  async headUrl(
+    url: string,
+    cancelToken?: CancelToken,
+    options: { timeout?: number } = {},
+  ): Promise<UrlHead> {
+    try {
+      const response = await this._absoluteHttp.head(url, {
+        ...this._options(false, false, options.timeout),
+        validateStatus: () => true,
+        signal: cancelToken?.signal,
+      });
+      const type = AxiosHeaders.from(response.headers as AxiosResponseHeaders).get('content-type');
+      return { status: response.status, contentType: type == null ? '' : String(type) };
+    } catch (e) {
+      throw ApiException.from(e);
+    }
+  }
+
+  /**
+   * GET of an absolute URL for the raw bytes of its answer, without the session token (a 401 there signals
+   * nothing), with the absolute-URL client's retries. A body that is not binary reads as no bytes.
+   */
+  async getBytes(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+    const data = await this._send(() =>
+      this._absoluteHttp.get(url, { ...this._options(false, true), responseType: 'arraybuffer', signal }),
+    );
+    if (data instanceof ArrayBuffer) return new Uint8Array(data);
+    if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return new Uint8Array(0);
+  }
+
   /** GET of a path relative to the main API, sent without the session token. */
   get(path: string, errorFallback?: string, cancelToken?: CancelToken): Promise<unknown> {
     return this._send(
-      () => this.mainHttp.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),
+      () => this._mainHttp.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),
       errorFallback,
     );
   }

@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 
-/** Short tactile feedback for touch edits. Feedback is best-effort: it never rejects. */
-export interface HapticsAdapter {
+/**
+ * Short tactile feedback for touch edits. Feedback is best-effort: it never rejects. An abstract class
+ * rather than an interface so that it can key the app-wide scope.
+ */
+export abstract class HapticsAdapter {
   /** A medium impact: something was committed (a shape closed, a vertex removed). */
-  mediumImpact(): Promise<void>;
+  abstract mediumImpact(): Promise<void>;
   /** A light tick: a selection started or changed (a vertex picked up, an edge handle tapped). */
-  selectionClick(): Promise<void>;
+  abstract selectionClick(): Promise<void>;
 }
 
 // Chrome refuses (and reports) vibrate() before the user has touched the page.
@@ -17,7 +20,7 @@ function _vibrate(ms: number): void {
 }
 
 /** The plugin on Android; in a browser the Vibration API where it exists, else nothing. */
-export class CapacitorHaptics implements HapticsAdapter {
+export class CapacitorHaptics extends HapticsAdapter {
   async mediumImpact(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return _vibrate(43);
     await Haptics.impact({ style: ImpactStyle.Medium }).catch(() => undefined);

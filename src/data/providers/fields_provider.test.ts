@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostOptions } from '../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
-import type { CancelToken } from '../../core/network/cancel_token';
 import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
 import { AppToast } from '../../core/widgets/app_toast';
@@ -10,92 +8,9 @@ import { FieldRecord } from '../models/field_record';
 import { FieldService } from '../services/field_service';
 import { ActiveFieldProvider } from './active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from './fields_provider';
-import { appScopeEntries } from '../../app_scope_entries';
-import { AppConfig } from '../../core/config/app_config';
-import type { ApiClient } from '../../core/network/api_client';
-import { AppScope } from '../../core/services/app_scope';
-import { SessionStorage } from '../../core/storage/session_storage';
-import { AuthProvider } from '../../features/auth/providers/auth_provider';
-import { FakePreferences } from '../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../testing/fake_secure_storage';
-import { ImageryService } from '../services/imagery_service';
-import { squarePolygon } from '../../testing/square_field';
+import { LateApi, answer, fieldRow as row, serve, until } from '../../testing/late_field_api';
 
-/** One request waiting for its answer, with the token it was sent with. */
-interface PendingCall {
-  path: string;
-  body: { limit: number; offset: number };
-  sentToken?: string;
-  cancelToken?: CancelToken;
-  resolve(answer: unknown): void;
-  reject(error: unknown): void;
-}
-
-/** An API client whose answers the test gives, late and in any order; a cancel rejects like the real one. */
-class LateApi {
-  readonly calls: PendingCall[] = [];
-  constructor(private readonly storage: { token?: string }) {}
-
-  onUnauthorized(): () => void {
-    return () => {};
-  }
-
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-    if (path === 'signin')
-      return Promise.resolve({ token: 'token-B', email: 'b@qel.test', role: 1, status: 1 });
-    return new Promise((resolve, reject) => {
-      const call: PendingCall = {
-        path,
-        body: body as PendingCall['body'],
-        sentToken: this.storage.token,
-        cancelToken: options.cancelToken,
-        resolve,
-        reject,
-      };
-      this.calls.push(call);
-      options.cancelToken?.onCancel(() => reject(ApiException.cancelled));
-    });
-  }
-
-  /** The calls not yet answered that were sent with this token. */
-  open(token: string): PendingCall[] {
-    return this.calls.filter((c) => c.sentToken === token && !answered.has(c) && !c.cancelToken?.isCancelled);
-  }
-}
-
-const answered = new Set<PendingCall>();
-function answer(call: PendingCall | undefined, rows: unknown[] | Error): void {
-  if (!call) throw new Error('no such call');
-  answered.add(call);
-  if (rows instanceof Error) call.reject(rows);
-  else call.resolve({ data: rows });
-}
-
-/** Polls until the condition holds (dynamic imports and file-cache reads take real turns). */
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const row = (id: number, name = `Field ${id}`, area?: number) => ({
-  id,
-  name,
-  area: { id: `farm-${id}`, ...(area === undefined ? {} : { area }) },
-  farm_geojson: squarePolygon,
-});
 const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
-
-/** Answers the open page of `token` with `rows`, then its next page with nothing. */
-async function serve(api: LateApi, token: string, rows: unknown[]): Promise<void> {
-  await until(() => api.open(token).length > 0, `a page for ${token}`);
-  answer(api.open(token)[0], rows);
-  if (rows.length === 0) return;
-  await until(() => api.open(token).length > 0, `the last page for ${token}`);
-  answer(api.open(token)[0], []);
-}
 
 const dir = '/cache/qel_cache';
 let files: FakeAppFiles;
@@ -411,37 +326,5 @@ describe('FieldsProvider.deleteAll', () => {
     expect(provider.records.map((r) => r.id)).toEqual([2, 1]);
     expect(active.record?.id).toBe(2);
     expect(await cachedRows('token-A')).toEqual([row(2), row(1)]);
-  });
-});
-
-describe('FieldsProvider in the app-wide scope', () => {
-  it('follows the sign-in state: another account restarts the load, signing out empties the same list', async () => {
-    const session = await SessionStorage.create(
-      new FakeSecureStorage({ token: 'token-A' }),
-      new FakePreferences(),
-    );
-    const scopeApi = new LateApi(session);
-    const client = scopeApi as unknown as ApiClient;
-    const auth = new AuthProvider(client, session, { email: '', password: '' });
-    const config = new AppConfig([], 'https://qel.test');
-    const scope = new AppScope(appScopeEntries({ config, storage: session, api: client, auth }));
-    try {
-      const fields = scope.get(FieldsProvider);
-      expect(scope.get(ImageryService)).toBe(scope.get(ImageryService));
-      const load = fields.load();
-      await until(() => scopeApi.calls.length === 1);
-      await auth.signIn('b@qel.test', 'pw');
-      expect(scopeApi.calls[0].cancelToken?.isCancelled).toBe(true);
-      await serve(scopeApi, 'token-B', [row(5)]);
-      await load;
-      expect(fields.records.map((r) => r.id)).toEqual([5]);
-
-      await auth.logout();
-      expect(scope.get(FieldsProvider)).toBe(fields);
-      expect([fields.records, fields.loaded]).toEqual([[], false]);
-    } finally {
-      scope.dispose();
-      auth.dispose();
-    }
   });
 });

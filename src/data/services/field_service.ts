@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/network/api_client';
 import type { CancelToken } from '../../core/network/cancel_token';
 import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
-import { compute } from '../../core/workers/compute';
+import { computeData } from '../workers/compute_data';
 import { FieldRecord } from '../models/field_record';
 import { parseFieldRowsJob, type ParsedFieldRow } from './field_rows_job';
 
@@ -77,7 +77,7 @@ export class FieldService {
     const drain = async () => {
       while (next < chunks.length) {
         const k = next++;
-        parts[k] = _records(chunks[k], await compute('fieldRowsParse', chunks[k]));
+        parts[k] = _records(chunks[k], await computeData('fieldRowsParse', chunks[k]));
       }
     };
     await Promise.all(Array.from({ length: Math.min(_maxWorkers, chunks.length) }, drain));

@@ -13,7 +13,7 @@ type Head = { status: number; headers: Record<string, string> } | Error;
 /** The remote-sensing client: scripted replies, answers held behind a gate, cancels rejecting like the real one. */
 class FakeHub {
   readonly posts: { url: string; body: Body; token?: CancelToken }[] = [];
-  readonly heads: { url: string; config: Body }[] = [];
+  readonly heads: { url: string; options: Body }[] = [];
   readonly replies: unknown[] = [];
   fallback: (url: string, body: Body) => unknown = () => ({ data: [] });
   head: (url: string) => Head = () => ({ status: 404, headers: {} });
@@ -40,13 +40,11 @@ class FakeHub {
     return reply;
   };
 
-  absoluteHttp = {
-    head: async (url: string, config: Body) => {
-      this.heads.push({ url, config });
-      const r = this.head(url);
-      if (r instanceof Error) throw r;
-      return r;
-    },
+  headUrl = async (url: string, _token?: CancelToken, options: Body = {}) => {
+    this.heads.push({ url, options });
+    const r = this.head(url);
+    if (r instanceof Error) throw r;
+    return { status: r.status, contentType: r.headers['content-type'] ?? '' };
   };
 
   get dates(): unknown[] {
@@ -178,13 +176,8 @@ describe('ImageryService.overlay derived PNG', () => {
     api.replies.push(noPng);
     api.head = () => head;
     expect((await service.overlay(ring, '2024-06-01', 'ndvi'))?.pngUrl).toBe(png);
-    expect(api.heads).toEqual([
-      {
-        url: derived,
-        config: expect.objectContaining({ qel_auth: false, qel_ignore_401: true, timeout: 20_000 }),
-      },
-    ]);
-    expect((api.heads[0].config.validateStatus as (s: number) => boolean)(503)).toBe(true);
+    // Sent without the token, retries or a 401 signal, every status an answer: ApiClient.headUrl's part.
+    expect(api.heads).toEqual([{ url: derived, options: { timeout: 20_000 } }]);
   });
 
   it('derives nothing from rgb_tif alone and remembers the miss', async () => {

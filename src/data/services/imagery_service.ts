@@ -30,7 +30,7 @@ const _tag = '[ImageryService]';
 /** Ring texts longer than this are keyed by a digest, so the caches do not hold every large ring twice. */
 const _ringKeyTextLimit = 256;
 
-type _Api = Pick<ApiClient, 'hubPost'> & { readonly absoluteHttp: Pick<ApiClient['absoluteHttp'], 'head'> };
+type _Api = Pick<ApiClient, 'hubPost' | 'headUrl'>;
 type _Config = Pick<AppConfig, 'indiceUrl' | 'timeseriesUrl' | 'hubMediaUrl'>;
 
 export interface OverlayOptions {
@@ -428,21 +428,9 @@ export class ImageryService {
 
   private async _pngExists(url: string, token: CancelToken): Promise<_PngCheck> {
     try {
-      const response = await this.api.absoluteHttp.head(url, {
-        qel_auth: false,
-        qel_retry: false,
-        qel_ignore_401: true,
-        validateStatus: () => true,
-        timeout: _headTimeout,
-        signal: token.signal,
-      });
-      const headers = response.headers as { get?: (name: string) => unknown; [name: string]: unknown };
-      const raw =
-        typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
-      const type = String(raw ?? '')
-        .trim()
-        .toLowerCase();
-      const ok = response.status >= 200 && response.status < 300;
+      const head = await this.api.headUrl(url, token, { timeout: _headTimeout });
+      const type = head.contentType.trim().toLowerCase();
+      const ok = head.status >= 200 && head.status < 300;
       return ok && (type === '' || type.startsWith('image/')) ? 'exists' : 'absent';
     } catch (e) {
       const error = ApiException.from(e);

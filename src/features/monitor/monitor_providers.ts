@@ -1,7 +1,7 @@
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle';
-import type { HapticsAdapter } from '../../core/platform/haptics';
+import { HapticsAdapter } from '../../core/platform/haptics';
 import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../data/providers/fields_provider';
@@ -15,8 +15,6 @@ import { PointProbeProvider } from './providers/point_probe_provider';
 export interface MonitorPlatform {
   /** The app's foreground notifications; the device's own when not given. */
   lifecycle?: AppLifecycle;
-  /** The light tick of a probed value; none in tests. */
-  haptics?: HapticsAdapter;
 }
 
 /** The monitor workspace's entries of the app-wide scope, appended after the field list. */
@@ -43,7 +41,8 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
     ),
     lazy(
       PointProbeProvider,
-      (s) => new PointProbeProvider(s.get(ApiClient), s.get(MonitorProvider), { haptics: platform.haptics }),
+      (s) =>
+        new PointProbeProvider(s.get(ApiClient), s.get(MonitorProvider), { haptics: s.get(HapticsAdapter) }),
       { dispose: (p) => p.dispose() },
     ),
     lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider)), {

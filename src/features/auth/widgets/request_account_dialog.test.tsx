@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { backGuard } from '../../../core/router/back_guard';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { showRequestAccountDialog } from './request_account_dialog';
 
@@ -19,11 +23,15 @@ let post: ReturnType<typeof vi.fn>;
 let success: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 let closed: boolean;
+let overlays: AppOverlays;
 
 async function _open() {
   closed = false;
+  overlays = new AppOverlays();
+  render(<OverlayHost overlays={overlays} />);
+  const scope = { get: (key: unknown) => (key === ApiClient ? { post } : overlays) as never };
   await act(async () => {
-    void showRequestAccountDialog({ get: () => ({ post }) as never }).then(() => (closed = true));
+    void showRequestAccountDialog(scope).then(() => (closed = true));
   });
 }
 
@@ -55,6 +63,7 @@ afterEach(async () => {
     await act(async () => fireEvent.keyDown(dialog, { key: 'Escape' }));
     await _closed();
   }
+  cleanup();
 });
 
 describe('input checks', () => {
@@ -126,5 +135,34 @@ describe('sending', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => answer.reject(new ApiException(ApiErrorKind.server, 'down')));
     expect(error).toHaveBeenCalledWith('Error occurred. Please try again later');
+  });
+});
+
+describe('closing', () => {
+  it('closes on the back button, also while sending, and the press does not reach the page', async () => {
+    const answer = _deferred();
+    post.mockReturnValueOnce(answer.promise);
+    await _open();
+    _fill('Amina', 'a@b.c', '0300');
+    await _send();
+    let taken = false;
+    act(() => {
+      taken = backGuard.handle();
+    });
+    expect(taken).toBe(true);
+    await _closed();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backGuard.handle()).toBe(false);
+    await act(async () => answer.resolve({}));
+  });
+
+  it('is closed when the session it was opened in ends', async () => {
+    await _open();
+    act(() => {
+      overlays.syncSession('tok-1');
+      overlays.syncSession(null);
+    });
+    await _closed();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   Button,
   CircularProgress,
@@ -12,7 +11,9 @@ import {
 } from '@mui/material';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
+import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthField } from './auth_field';
@@ -23,8 +24,8 @@ type _Api = Pick<ApiClient, 'post'>;
 const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // Not exported; named without the underscore because hooks need a capitalised component name.
-function RequestAccountDialog({ api, onClosed }: { api: _Api; onClosed: () => void }) {
-  const [open, setOpen] = useState(true);
+function RequestAccountDialog({ api, handle }: { api: _Api; handle: OverlayHandle<void> }) {
+  const open = handle.open;
   const [submitting, setSubmitting] = useState(false);
   // The latest input texts; an edit does not rebuild the dialog.
   const values = useRef({ name: '', email: '', phoneNumber: '' });
@@ -40,8 +41,10 @@ function RequestAccountDialog({ api, onClosed }: { api: _Api; onClosed: () => vo
 
   const close = () => {
     shown.current = false;
-    setOpen(false);
+    handle.answer();
   };
+  // Like a tap outside: Back closes it, also while a request runs.
+  useBackCloses(open, close);
 
   const submit = async () => {
     if (busy.current) return;
@@ -84,7 +87,7 @@ function RequestAccountDialog({ api, onClosed }: { api: _Api; onClosed: () => vo
       // Tapping outside closes the dialog, also while a request runs; that request still reports.
       onClose={close}
       slotProps={{
-        transition: { onExited: onClosed },
+        transition: { onExited: handle.gone },
         paper: { sx: { bgcolor: AuthColors.dialog, backgroundImage: 'none', borderRadius: '16px' } },
       }}
       aria-labelledby="request-account-title"
@@ -150,27 +153,21 @@ function RequestAccountDialog({ api, onClosed }: { api: _Api; onClosed: () => vo
 }
 
 /**
- * Opens the access request dialog over the current page; resolves once it has closed. The dialog takes the
- * app's API client from `scope`.
+ * Opens the access request dialog over the current page; resolves once it is closed. The dialog takes the
+ * app's API client and overlays from `scope`.
  */
 export function showRequestAccountDialog(scope: Pick<AppScope, 'get'>): Promise<void> {
   const api = scope.get(ApiClient);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
+  const overlays = scope.get(AppOverlays);
   return new Promise<void>((resolve) => {
-    const onClosed = () => {
-      // Unmounting from inside the dialog's own transition callback would be a render-phase unmount.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      });
-    };
-    root.render(
-      <ThemeProvider theme={authTheme}>
-        <RequestAccountDialog api={api} onClosed={onClosed} />
-      </ThemeProvider>,
-    );
+    void overlays.show<void>({
+      dismissed: undefined,
+      onGone: resolve,
+      build: (handle) => (
+        <ThemeProvider theme={authTheme}>
+          <RequestAccountDialog api={api} handle={handle} />
+        </ThemeProvider>
+      ),
+    });
   });
 }

@@ -41,7 +41,7 @@ class FakeHub {
       if (answer !== held) resolve(answer);
     });
 
-  absoluteHttp = { head: () => Promise.resolve({ status: 404, headers: {} }) };
+  headUrl = () => Promise.resolve({ status: 404, contentType: '' });
 
   of(kind: Call['kind']): Call[] {
     return this.calls.filter((c) => c.kind === kind);

@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, Button, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import ViewAgendaOutlined from '@mui/icons-material/ViewAgendaOutlined';
@@ -23,6 +14,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
@@ -33,14 +25,10 @@ import { CompareProvider, type ComparePane } from '../providers/compare_provider
 import { CompareCameraSync } from '../providers/compare_camera_sync';
 import { SwipeDivider } from '../providers/swipe_divider';
 import { CompareChrome } from '../widgets/compare_chrome';
+import type { CompareRange } from '../widgets/compare_range_dialog';
 import { ComparePanel } from '../widgets/compare_panel';
 import { DividerHandle } from '../widgets/divider_handle';
 import { PaneControls } from '../widgets/pane_controls';
-
-// The date pickers load only when the range is first picked.
-const CompareRangeDialog = lazy(() =>
-  import('../widgets/compare_range_dialog').then((m) => ({ default: m.CompareRangeDialog })),
-);
 
 /** The range picker's first day: the imagery to compare starts in 2017, so no earlier day has a scene. */
 const _earliestRangeDay = new Date(2017, 0, 1);
@@ -149,7 +137,8 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const [mapB] = useState(() => new QelMapController());
   const [sync] = useState(() => new CompareCameraSync(mapA, mapB));
   const mounted = useRef(true);
-  const [picking, setPicking] = useState<{ start: Date; end: Date } | null>(null);
+  const overlays = useService(AppOverlays);
+  const pickingRange = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -270,12 +259,28 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
     );
   }
 
-  const pickRange = () => {
-    const now = new Date();
-    setPicking({
-      start: Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultRangeDays * _dayMs),
-      end: Formatters.parseDate(provider.endDate) ?? now,
-    });
+  const pickRange = async () => {
+    // A second tap while the pickers load opens no second dialog.
+    if (pickingRange.current) return;
+    pickingRange.current = true;
+    let range: CompareRange | undefined;
+    try {
+      const now = new Date();
+      // The date pickers load only when the range is first picked.
+      const { pickCompareRange } = await import('../widgets/compare_range_dialog');
+      if (!mounted.current) return;
+      range = await pickCompareRange(overlays, {
+        first: _earliestRangeDay,
+        last: new Date(),
+        initialStart:
+          Formatters.parseDate(provider.startDate) ?? new Date(now.getTime() - _defaultRangeDays * _dayMs),
+        initialEnd: Formatters.parseDate(provider.endDate) ?? now,
+      });
+    } finally {
+      pickingRange.current = false;
+    }
+    if (!range || !mounted.current) return;
+    void provider.setRange(Formatters.isoDate.format(range.start), Formatters.isoDate.format(range.end));
   };
 
   return (
@@ -284,7 +289,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
         <Button
           variant="outlined"
           startIcon={<DateRangeRounded />}
-          onClick={pickRange}
+          onClick={() => void pickRange()}
           aria-label="Comparison range"
           sx={{
             flex: 1,
@@ -343,22 +348,6 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{maps}</Box>
       <ComparePanel provider={provider} />
-      {picking && (
-        <Suspense fallback={null}>
-          <CompareRangeDialog
-            first={_earliestRangeDay}
-            last={new Date()}
-            initialStart={picking.start}
-            initialEnd={picking.end}
-            onCancel={() => setPicking(null)}
-            onConfirm={(start, end) => {
-              setPicking(null);
-              if (!mounted.current) return;
-              void provider.setRange(Formatters.isoDate.format(start), Formatters.isoDate.format(end));
-            }}
-          />
-        </Suspense>
-      )}
     </Box>
   );
 }

@@ -4,17 +4,38 @@ import { enUS } from 'date-fns/locale/en-US';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { useBackCloses } from '../../../core/router/use_back_closes';
+import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
 
-export interface CompareRangeDialogProps {
+export interface CompareRangeRequest {
   /** The earliest day that can be picked. */
   first: Date;
   /** The latest day that can be picked. */
   last: Date;
   initialStart: Date;
   initialEnd: Date;
-  /** The confirmed range, start not after end. */
-  onConfirm: (start: Date, end: Date) => void;
-  onCancel: () => void;
+}
+
+/** A confirmed range, start not after end. */
+export interface CompareRange {
+  start: Date;
+  end: Date;
+}
+
+export interface CompareRangeDialogProps extends CompareRangeRequest {
+  /** Answered with the confirmed range, or undefined when cancelled. */
+  handle: OverlayHandle<CompareRange | undefined>;
+}
+
+/** Asks for a comparison range above every page; undefined when cancelled. */
+export function pickCompareRange(
+  overlays: AppOverlays,
+  request: CompareRangeRequest,
+): Promise<CompareRange | undefined> {
+  return overlays.show<CompareRange | undefined>({
+    dismissed: undefined,
+    build: (handle) => <CompareRangeDialog {...request} handle={handle} />,
+  });
 }
 
 function _day(d: Date): number {
@@ -37,8 +58,7 @@ export function CompareRangeDialog({
   last,
   initialStart,
   initialEnd,
-  onConfirm,
-  onCancel,
+  handle,
 }: CompareRangeDialogProps) {
   // A start older than the first day (an old sowing date) opens on the first day.
   const [start, setStart] = useState<Date | null>(() => _within(initialStart, first, last));
@@ -49,15 +69,30 @@ export function CompareRangeDialog({
     _day(start) >= _day(first) &&
     _day(end) <= _day(last) &&
     _day(start) <= _day(end);
+  const [picker, setPicker] = useState<'start' | 'end' | null>(null);
+  const onCancel = () => handle.answer(undefined);
+  useBackCloses(handle.open, onCancel);
+  // A picker's own calendar opens after the dialog, so Back closes it first.
+  useBackCloses(picker !== null, () => setPicker(null));
 
   return (
-    <Dialog open onClose={onCancel} aria-labelledby="compare-range-title" fullWidth maxWidth="xs">
+    <Dialog
+      open={handle.open}
+      onClose={onCancel}
+      aria-labelledby="compare-range-title"
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited: handle.gone } }}
+    >
       <DialogTitle id="compare-range-title">Comparison range</DialogTitle>
       <DialogContent>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
             <DatePicker
               label="Start date"
+              open={picker === 'start'}
+              onOpen={() => setPicker('start')}
+              onClose={() => setPicker(null)}
               value={start}
               onChange={(v) => setStart(v)}
               minDate={first}
@@ -67,6 +102,9 @@ export function CompareRangeDialog({
             />
             <DatePicker
               label="End date"
+              open={picker === 'end'}
+              onOpen={() => setPicker('end')}
+              onClose={() => setPicker(null)}
               value={end}
               onChange={(v) => setEnd(v)}
               minDate={_valid(start) ? start : first}
@@ -79,7 +117,7 @@ export function CompareRangeDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
-        <Button disabled={!ok} onClick={() => ok && onConfirm(start, end)} variant="contained">
+        <Button disabled={!ok} onClick={() => ok && handle.answer({ start, end })} variant="contained">
           Apply
         </Button>
       </DialogActions>

@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Box, ButtonBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { Formatters } from '../../../core/utils/formatters';
 import { compareIndices, type CompareProvider } from '../providers/compare_provider';
 import { PanePill } from './pane_pill';
@@ -75,6 +76,7 @@ function PaneMenu({
   shrink?: boolean;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title={tooltip}>

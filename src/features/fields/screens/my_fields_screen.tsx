@@ -4,9 +4,6 @@ import {
   Box,
   Button,
   Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
   IconButton,
   InputAdornment,
   ListItemIcon,
@@ -24,9 +21,10 @@ import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
-import { CapacitorUrlLauncher, UrlLauncher } from '../../../core/platform/url_launcher';
+import { UrlLauncher } from '../../../core/platform/url_launcher';
+import { AppRoutes } from '../../../core/router/app_routes';
 import { useAppNavigator } from '../../../core/router/navigation_context';
-import { backGuard } from '../../../core/router/back_guard';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -34,7 +32,6 @@ import { WindowedList } from '../../../core/widgets/windowed_list';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AppRoutes } from '../../../app_routes';
 import { AppShell } from '../../shell/widgets/app_shell';
 import {
   allCrops,
@@ -44,22 +41,14 @@ import {
   fieldSorts,
   withoutCrop,
 } from '../field_list_filter';
+import { confirmDeleteAllFields } from '../widgets/delete_all_fields_dialog';
 import { confirmDeleteField } from '../widgets/delete_field_dialog';
-import { showFieldOverlay } from '../widgets/field_overlay';
 import { EmptyCard, FieldCard, fieldCardHeight } from '../widgets/field_card';
 import { FieldsSkeleton } from '../widgets/fields_skeleton';
 
 /** A card and the 10 between cards. */
 const _rowHeight = fieldCardHeight + 10;
 const _mapsDirections = 'https://www.google.com/maps/dir/';
-
-let _fallbackLauncher: UrlLauncher | undefined;
-
-function _launcher(scope: ReturnType<typeof useScope>): UrlLauncher {
-  if (scope.has(UrlLauncher)) return scope.get(UrlLauncher);
-  _fallbackLauncher ??= new CapacitorUrlLauncher();
-  return _fallbackLauncher;
-}
 
 type _CardAction = 'edit' | 'directions' | 'compare' | 'delete';
 
@@ -69,6 +58,7 @@ export function MyFieldsScreen() {
   const scope = useScope();
   const fields = useListenable(useService(FieldsProvider));
   const active = useService(ActiveFieldProvider);
+  const launcher = useService(UrlLauncher);
   const nav = useAppNavigator();
 
   const [search, setSearch] = useState('');
@@ -106,6 +96,7 @@ export function MyFieldsScreen() {
     [active, nav],
   );
   const openMenu = useCallback((record: FieldRecord, anchor: HTMLElement) => setMenu({ record, anchor }), []);
+  useBackCloses(menu !== undefined, () => setMenu(undefined));
 
   const act = (action: _CardAction, record: FieldRecord) => {
     setMenu(undefined);
@@ -117,9 +108,7 @@ export function MyFieldsScreen() {
       case 'directions':
         if (record.center) {
           const url = `${_mapsDirections}?api=1&origin=&destination=${record.centerLabel}`;
-          void _launcher(scope)
-            .launch(url)
-            .catch(() => false);
+          void launcher.launch(url).catch(() => false);
         }
         break;
       case 'compare':
@@ -132,9 +121,7 @@ export function MyFieldsScreen() {
   };
 
   const deleteAll = async (count: number) => {
-    const confirmed = await showFieldOverlay<boolean>({ scope }, (answer, gone) => (
-      <DeleteAllDialog count={count} onAnswer={answer} onGone={gone} />
-    ));
+    const confirmed = await confirmDeleteAllFields({ scope }, count);
     if (!confirmed || !shown.current) return;
     await fields.deleteAll();
   };
@@ -325,7 +312,6 @@ export function MyFieldsScreen() {
           onRefresh={refresh}
         />
       )}
-      {menu && <MenuBackGuard onBack={() => setMenu(undefined)} />}
       <Menu
         open={menu !== undefined}
         anchorEl={menu?.anchor}
@@ -362,21 +348,6 @@ export function MyFieldsScreen() {
 }
 
 export default MyFieldsScreen;
-
-/** The system back button closes the open card menu first. */
-function MenuBackGuard({ onBack }: { onBack: () => void }) {
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(
-    () =>
-      backGuard.add(() => {
-        latest.current();
-        return true;
-      }),
-    [],
-  );
-  return null;
-}
 
 function MenuEntry({
   icon,
@@ -432,84 +403,5 @@ function ChoiceChip({
         '&.MuiChip-clickable:hover': { bgcolor: selected ? AppColors.brandGreen : AppColors.surfaceTint },
       }}
     />
-  );
-}
-
-function DeleteAllDialog({
-  count,
-  onAnswer,
-  onGone,
-}: {
-  count: number;
-  onAnswer: (confirmed: boolean) => void;
-  onGone: () => void;
-}) {
-  useListenable(AppColors.listenable);
-  const [open, setOpen] = useState(true);
-  const answered = useRef(false);
-  const answer = useCallback(
-    (confirmed: boolean) => {
-      if (answered.current) return;
-      answered.current = true;
-      setOpen(false);
-      onAnswer(confirmed);
-    },
-    [onAnswer],
-  );
-  useEffect(
-    () =>
-      backGuard.add(() => {
-        answer(false);
-        return true;
-      }),
-    [answer],
-  );
-  return (
-    <Dialog
-      open={open}
-      onClose={() => answer(false)}
-      aria-labelledby="delete-all-title"
-      slotProps={{ transition: { onExited: onGone }, paper: { sx: { borderRadius: '16px' } } }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pt: 2.5 }}>
-        <DeleteOutlineRounded sx={{ color: AppColors.danger }} />
-        <Typography
-          id="delete-all-title"
-          component="h2"
-          sx={{ fontWeight: 700, fontSize: '1.125rem', color: AppColors.ink }}
-        >
-          Delete All Fields
-        </Typography>
-      </Box>
-      <DialogContent sx={{ pt: 1.5 }}>
-        <Typography sx={{ color: AppColors.inkSoft, fontSize: '0.9375rem', lineHeight: 1.5 }}>
-          Permanently delete{' '}
-          <Box component="strong" sx={{ color: AppColors.danger }}>
-            {`all ${count} ${count === 1 ? 'field' : 'fields'}`}
-          </Box>{' '}
-          on this account, along with their names, crops, sowing dates, and satellite monitoring records.
-        </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: '0.875rem', color: AppColors.muted }}>
-          This action cannot be reversed.
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={() => answer(false)} sx={{ color: AppColors.inkSoft }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => answer(true)}
-          sx={{
-            bgcolor: AppColors.danger,
-            color: AppColors.onDanger,
-            '&:hover': { bgcolor: AppColors.danger },
-          }}
-        >
-          Delete All Fields
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -17,38 +17,41 @@ import UndoRounded from '@mui/icons-material/UndoRounded';
 import RedoRounded from '@mui/icons-material/RedoRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { enUS } from 'date-fns/locale/en-US';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { MapPadding, type CameraFit } from '../../../core/map/map_types';
 import { PolygonDrawLayer } from '../../../core/map/draw/polygon_draw_layer';
 import { MapOutlineLayer } from '../../../core/map/map_outline_layer';
-import { CapacitorHaptics } from '../../../core/platform/haptics';
-import { backGuard } from '../../../core/router/back_guard';
+import { HapticsAdapter } from '../../../core/platform/haptics';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { FieldService } from '../../../data/services/field_service';
 import { EditFieldForm } from '../providers/edit_field_form';
 import { SowingDatePicker } from './sowing_date_picker';
-import { showFieldOverlay, type FieldSheetContext } from './field_overlay';
+import type { FieldSheetContext } from './field_sheet_context';
 
-export type { FieldSheetContext } from './field_overlay';
-
-const _haptics = new CapacitorHaptics();
+export type { FieldSheetContext } from './field_sheet_context';
 
 /**
  * Opens the edit sheet for one field above every page. True when it closed after a saved update, false
- * when it was closed otherwise.
+ * when it was closed otherwise (also when the session ended while it was open).
  */
 export function showEditFieldSheet(context: FieldSheetContext, record: FieldRecord): Promise<boolean> {
-  return showFieldOverlay<boolean>(context, (answer, gone) => (
-    <EditFieldDialog record={record} onAnswer={answer} onGone={gone} />
-  ));
+  return context.scope.get(AppOverlays).show<boolean>({
+    dismissed: false,
+    build: (handle) => <EditFieldDialog record={record} handle={handle} />,
+  });
 }
 
 const SlideUp = forwardRef(function SlideUp(
@@ -58,52 +61,46 @@ const SlideUp = forwardRef(function SlideUp(
   return <Slide direction="up" ref={ref} {...props} />;
 });
 
-function EditFieldDialog({
-  record,
-  onAnswer,
-  onGone,
-}: {
-  record: FieldRecord;
-  onAnswer: (saved: boolean) => void;
-  onGone: () => void;
-}) {
-  const [open, setOpen] = useState(true);
-  const close = (saved: boolean) => {
-    setOpen(false);
-    onAnswer(saved);
-  };
+function EditFieldDialog({ record, handle }: { record: FieldRecord; handle: OverlayHandle<boolean> }) {
   return (
     <Dialog
-      open={open}
+      open={handle.open}
       fullScreen
       slots={{ transition: SlideUp }}
       slotProps={{
-        transition: { onExited: onGone },
+        transition: { onExited: handle.gone },
         paper: { 'aria-label': 'Update Field Details', sx: { borderRadius: 0 } },
       }}
       // No onClose: the close button and Back go through the sheet, which refuses them while saving.
     >
       {/* Stays mounted while the dialog slides out; it ends when the overlay goes. */}
-      <EditFieldSheet record={record} onClose={close} />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <EditFieldSheet record={record} open={handle.open} onClose={handle.answer} />
+      </LocalizationProvider>
     </Dialog>
   );
 }
 
 export interface EditFieldSheetProps {
   readonly record: FieldRecord;
+  /** False while the sheet slides out; Back then passes it by. */
+  readonly open?: boolean;
   /** Called once: true after a saved update, false otherwise. */
   readonly onClose: (saved: boolean) => void;
 }
 
 /** The full-screen editor of one field: boundary on a map, name, crop, sowing date and notes. */
-export function EditFieldSheet({ record, onClose }: EditFieldSheetProps) {
+export function EditFieldSheet({ record, open = true, onClose }: EditFieldSheetProps) {
   useListenable(AppColors.listenable);
   const service = useService(FieldService);
   const fields = useService(FieldsProvider);
   const active = useService(ActiveFieldProvider);
-  const [form] = useState(() => new EditFieldForm(record, { service, fields, active, haptics: _haptics }));
+  const haptics = useService(HapticsAdapter);
+  const [form] = useState(() => new EditFieldForm(record, { service, fields, active, haptics }));
   const [map] = useState(() => new QelMapController());
   const [pickingDate, setPickingDate] = useState(false);
+  const [choosingCrop, setChoosingCrop] = useState(false);
+  useBackCloses(choosingCrop, () => setChoosingCrop(false));
   useListenable(form);
   const shown = useRef(true);
   const latestClose = useRef(onClose);
@@ -118,15 +115,10 @@ export function EditFieldSheet({ record, onClose }: EditFieldSheetProps) {
     };
   }, [form]);
 
-  useEffect(
-    () =>
-      backGuard.add(() => {
-        // While saving the sheet stays; Back is taken either way, so the page below never pops.
-        if (!form.saving) latestClose.current(false);
-        return true;
-      }),
-    [form],
-  );
+  // While saving the sheet stays; Back is taken either way, so the page below never pops.
+  useBackCloses(open, () => {
+    if (!form.saving) latestClose.current(false);
+  });
 
   const save = async () => {
     const saved = await form.save();
@@ -215,6 +207,9 @@ export function EditFieldSheet({ record, onClose }: EditFieldSheetProps) {
             sx={{ mt: 0.75 }}
             slotProps={{
               select: {
+                open: choosingCrop,
+                onOpen: () => setChoosingCrop(true),
+                onClose: () => setChoosingCrop(false),
                 'aria-label': 'Crops',
                 displayEmpty: true,
                 MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 
@@ -26,6 +27,7 @@ export function SowingDatePicker({
     if (_day(start) > _day(last)) return last;
     return start;
   });
+  useBackCloses(true, () => onPicked());
   return (
     <Dialog open onClose={() => onPicked()} aria-labelledby="sowing-date-title">
       <Box sx={{ px: 3, pt: 2.5, pb: 1, bgcolor: AppColors.brandGreen, color: AppColors.onBrand }}>

@@ -46,12 +46,10 @@ interface Deferred {
 /** The absolute-URL client; each GET waits until the test answers it. */
 class FakeApi {
   readonly gets: Deferred[] = [];
-  absoluteHttp = {
-    get: (url: string) =>
-      new Promise<{ data: unknown }>((resolve, reject) => {
-        this.gets.push({ url, resolve: (data) => resolve({ data }), reject });
-      }),
-  };
+  getBytes = (url: string) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      this.gets.push({ url, resolve: (data) => resolve(data as Uint8Array), reject });
+    });
   urls(): string[] {
     return this.gets.map((g) => g.url.replace('https://hub.test/', ''));
   }

@@ -1,7 +1,6 @@
 import { GeoTiffDecoder } from '../../../core/geo/geotiff_decoder';
 import type { GeoTiffRaster } from '../../../core/geo/geotiff_raster';
 import type { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
 import type { HapticsAdapter } from '../../../core/platform/haptics';
 import { ChangeNotifier, type Listener } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -27,11 +26,8 @@ export interface ProbeWorkspace {
   removeListener(listener: Listener): void;
 }
 
-type _GetConfig = Parameters<ApiClient['absoluteHttp']['get']>[1];
-/** The absolute-URL client of `ApiClient`, asked for raw bytes. */
-type _Api = {
-  readonly absoluteHttp: { get(url: string, config?: _GetConfig): Promise<{ readonly data: unknown }> };
-};
+/** The part of `ApiClient` the probe uses: raw bytes of an absolute link. */
+type _Api = Pick<ApiClient, 'getBytes'>;
 
 export interface PointProbeOptions {
   /** The light tick when a value arrives. */
@@ -53,12 +49,6 @@ export class PointProbe {
   ) {
     Object.freeze(this);
   }
-}
-
-function _bytesOf(data: unknown): Uint8Array | undefined {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return undefined;
 }
 
 /**
@@ -175,20 +165,8 @@ export class PointProbeProvider extends ChangeNotifier {
   }
 
   private async _download(link: string): Promise<GeoTiffRaster> {
-    let data: unknown;
-    try {
-      const response = await this._api.absoluteHttp.get(link, {
-        responseType: 'arraybuffer',
-        qel_auth: false,
-        qel_ignore_401: true,
-        signal: this._life.signal,
-      });
-      data = response.data;
-    } catch (e) {
-      throw ApiException.from(e);
-    }
-    const bytes = _bytesOf(data);
-    if (!bytes || bytes.length === 0) throw new Error('Empty raster response');
+    const bytes = await this._api.getBytes(link, this._life.signal);
+    if (bytes.length === 0) throw new Error('Empty raster response');
     return this._decode(bytes);
   }
 

@@ -1,7 +1,7 @@
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { compute } from '../../../core/workers/compute';
+import { computeMonitor } from '../workers/compute_monitor';
 
 /** The largest "registerFarm" body, in UTF-8 bytes, inclusive. */
 export const registerBodyLimit = 850_000;
@@ -100,7 +100,7 @@ export function compactForSaveSync(input: CompactInput): CompactResult | undefin
  * for longer than a frame budget allows.
  */
 export function compactForSave(input: CompactInput): Promise<CompactResult | undefined> {
-  return compute('compactForSave', { ...input, geoJson: packCoordinates(input.geoJson) }).then(
+  return computeMonitor('compactForSave', { ...input, geoJson: packCoordinates(input.geoJson) }).then(
     (r) => r ?? undefined,
   );
 }

@@ -25,7 +25,7 @@ class Workspace extends ChangeNotifier {
 
 function mount(): PointProbeProvider {
   const provider = new PointProbeProvider(
-    { absoluteHttp: { get: () => new Promise(() => {}) } },
+    { getBytes: () => new Promise<Uint8Array>(() => {}) },
     new Workspace(),
   );
   render(

@@ -10,13 +10,14 @@ import { AppScope, given, lazy } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { ThemeController, themeModeKey } from '../../../core/theme/theme_controller';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
 import { AuthProvider } from '../../auth/providers/auth_provider';
-import { AppRouter } from '../../../app_router';
-import { parentPageOf } from '../../../app_routes';
+import { parentPageOf } from '../../../core/router/app_routes';
 import { AppShell, type AppShellProps } from './app_shell';
 import { squarePolygon } from '../../../testing/square_field';
 
@@ -59,6 +60,7 @@ async function _render({
     given(AuthProvider, auth),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
     lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
+    lazy(AppOverlays, () => new AppOverlays()),
   ]);
   const url = { navigate: vi.fn(), back: vi.fn() };
   const nav = new AppNavigator(parentPageOf);
@@ -72,6 +74,7 @@ async function _render({
         <MemoryRouter initialEntries={[path]}>
           <AppShell title="Page title" body={<p>Page body</p>} {...props} />
         </MemoryRouter>
+        <OverlayHost overlays={scope.get(AppOverlays)} />
       </NavigatorContext.Provider>
     </ScopeProvider>,
   );
@@ -396,18 +399,11 @@ describe('the navigation drawer', () => {
 });
 
 describe('signing out from the drawer', () => {
-  afterEach(() => {
-    AppRouter.rootNavigatorKey.current?.remove();
-    AppRouter.rootNavigatorKey.current = null;
-  });
-
   async function _openSheet(setup: _Setup) {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    AppRouter.rootNavigatorKey.current = host;
     const app = await _render(setup);
     fireEvent.click(within(await _openDrawer()).getByRole('button', { name: 'Sign Out' }));
     const sheet = await screen.findByRole('dialog', { name: 'Confirm Sign Out' });
+    const host = document.querySelector<HTMLElement>('[data-overlay-host]')!;
     return { ...app, sheet, host };
   }
 

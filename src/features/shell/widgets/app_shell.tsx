@@ -8,6 +8,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { useService } from '../../../core/services/scope_context';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AuthProvider } from '../../auth/providers/auth_provider';
@@ -82,17 +83,16 @@ export function AppShell({
   const withDrawer = signedIn && !hideDrawer;
   const leading = _leading(signedIn, hideDrawer, canGoBack, atHome);
 
+  // An open drawer closes first; it opened after the page registered its own handler below.
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
+
   // The handler reads the newest values; it is registered once per page.
-  const back = useRef({ drawerOpen, canGoBack, atHome, signedIn, home });
-  back.current = { drawerOpen, canGoBack, atHome, signedIn, home };
+  const back = useRef({ canGoBack, atHome, signedIn, home });
+  back.current = { canGoBack, atHome, signedIn, home };
   useEffect(
     () =>
       backGuard.add(() => {
         const b = back.current;
-        if (b.drawerOpen) {
-          setDrawerOpen(false);
-          return true;
-        }
         if (b.canGoBack || b.atHome || !b.signedIn) return false;
         nav.go(b.home);
         return true;

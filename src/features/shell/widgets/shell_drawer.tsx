@@ -1,4 +1,4 @@
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { Box, ButtonBase, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
@@ -20,7 +20,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { ThemeController, type ThemeMode } from '../../../core/theme/theme_controller';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { AuthProvider } from '../../auth/providers/auth_provider';
-import { AppRouter } from '../../../app_router';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { drawerSections, type DrawerEntry, type DrawerEntryId, type DrawerTarget } from '../drawer_entries';
 import { confirmSignOut } from './sign_out_sheet';
 
@@ -100,7 +100,7 @@ function DrawerBody({
   const activeField = useListenable(useService(ActiveFieldProvider));
   const nav = useAppNavigator();
   const path = useLocation().pathname;
-  const self = useRef<HTMLDivElement>(null);
+  const overlays = useService(AppOverlays);
 
   const scout = auth.isScout;
   const goTo = (target: string) => () => {
@@ -122,14 +122,12 @@ function DrawerBody({
   });
 
   const signOut = () => {
-    const host = AppRouter.rootNavigatorKey.current ?? self.current?.ownerDocument.body ?? document.body;
     onClose();
-    void confirmSignOut({ auth, navigator: nav, host });
+    void confirmSignOut({ auth, navigator: nav, overlays });
   };
 
   return (
     <Box
-      ref={self}
       sx={{
         height: '100%',
         display: 'flex',

@@ -1,19 +1,18 @@
-import { useEffect, useId, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, SwipeableDrawer, ThemeProvider, Typography } from '@mui/material';
+import { useId } from 'react';
+import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AppColors } from '../../../core/theme/app_colors';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { backGuard } from '../../../core/router/back_guard';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppNavigator } from '../../../core/router/app_navigator';
+import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 
 /** Where the sheet is shown and what a confirmed sign-out uses. */
 export interface SignOutContext {
   auth: Pick<AuthProvider, 'email' | 'logout'>;
   navigator: Pick<AppNavigator, 'go'>;
-  /** The overlay host above the pages; the sheet is shown inside it. */
-  host: HTMLElement;
+  /** The app's overlays; the sheet outlives the page that opened it (signing out replaces that page). */
+  overlays: AppOverlays;
 }
 
 /**
@@ -21,60 +20,22 @@ export interface SignOutContext {
  * Completes when the sheet has answered and, if confirmed, the sign-out is done.
  */
 export async function confirmSignOut(context: SignOutContext): Promise<void> {
-  const { auth, navigator, host } = context;
-  const confirmed = await _showSheet(host, auth.email ?? '');
+  const { auth, navigator, overlays } = context;
+  const email = auth.email ?? '';
+  const confirmed = await overlays.show<boolean>({
+    dismissed: false,
+    build: (handle) => <SignOutSheetModal email={email} handle={handle} />,
+  });
   if (!confirmed) return;
   await auth.logout();
   // The host is gone when the app was torn down meanwhile; the router's redirect still leaves the page.
-  if (host.isConnected) navigator.go('/registration');
+  if (overlays.isAttached) navigator.go('/registration');
 }
 
-// A root of its own, so the sheet outlives the page that opened it (signing out replaces that page).
-function _showSheet(host: HTMLElement, email: string): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const container = document.createElement('div');
-    host.appendChild(container);
-    const root = createRoot(container);
-    const unmount = () => {
-      // Not during React's own commit: the sheet calls this from its exit transition.
-      queueMicrotask(() => {
-        root.unmount();
-        container.remove();
-      });
-    };
-    root.render(
-      <ThemeProvider theme={AppColors.isDark ? AppTheme.dark() : AppTheme.light()}>
-        <SignOutSheetModal email={email} onAnswer={resolve} onGone={unmount} />
-      </ThemeProvider>,
-    );
-  });
-}
-
-function SignOutSheetModal({
-  email,
-  onAnswer,
-  onGone,
-}: {
-  email: string;
-  onAnswer: (confirmed: boolean) => void;
-  onGone: () => void;
-}) {
-  const [open, setOpen] = useState(true);
+function SignOutSheetModal({ email, handle }: { email: string; handle: OverlayHandle<boolean> }) {
   const headingId = useId();
-  const answer = (confirmed: boolean) => {
-    if (!open) return;
-    setOpen(false);
-    onAnswer(confirmed);
-  };
-
-  useEffect(() => {
-    if (!open) return;
-    return backGuard.add(() => {
-      setOpen(false);
-      onAnswer(false);
-      return true;
-    });
-  }, [open, onAnswer]);
+  const { open, answer } = handle;
+  useBackCloses(open, () => answer(false));
 
   return (
     <SwipeableDrawer
@@ -88,7 +49,7 @@ function SignOutSheetModal({
       sx={{ zIndex: (t) => t.zIndex.modal }}
       slotProps={{
         paper: { role: 'dialog', 'aria-labelledby': headingId, 'aria-modal': true },
-        transition: { onExited: onGone },
+        transition: { onExited: handle.gone },
       }}
     >
       <SignOutSheet email={email} headingId={headingId} onAnswer={answer} />

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { appScopeEntries } from './app_scope_entries';
+import { AppConfig } from './core/config/app_config';
+import type { ApiClient } from './core/network/api_client';
+import { AppScope } from './core/services/app_scope';
+import { SessionStorage } from './core/storage/session_storage';
+import { AppOverlays } from './core/widgets/app_overlays';
+import { FieldsProvider } from './data/providers/fields_provider';
+import { ImageryService } from './data/services/imagery_service';
+import { AuthProvider } from './features/auth/providers/auth_provider';
+import { FakePreferences } from './testing/fake_preferences';
+import { FakeSecureStorage } from './testing/fake_secure_storage';
+import { LateApi, fieldRow as row, serve, until } from './testing/late_field_api';
+
+describe('FieldsProvider in the app-wide scope', () => {
+  it('follows the sign-in state: another account restarts the load, signing out empties the same list', async () => {
+    const session = await SessionStorage.create(
+      new FakeSecureStorage({ token: 'token-A' }),
+      new FakePreferences(),
+    );
+    const scopeApi = new LateApi(session);
+    const client = scopeApi as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const config = new AppConfig([], 'https://qel.test');
+    const scope = new AppScope(appScopeEntries({ config, storage: session, api: client, auth }));
+    try {
+      const fields = scope.get(FieldsProvider);
+      expect(scope.get(ImageryService)).toBe(scope.get(ImageryService));
+      const load = fields.load();
+      await until(() => scopeApi.calls.length === 1);
+      await auth.signIn('b@qel.test', 'pw');
+      expect(scopeApi.calls[0].cancelToken?.isCancelled).toBe(true);
+      await serve(scopeApi, 'token-B', [row(5)]);
+      await load;
+      expect(fields.records.map((r) => r.id)).toEqual([5]);
+
+      await auth.logout();
+      expect(scope.get(FieldsProvider)).toBe(fields);
+      expect([fields.records, fields.loaded]).toEqual([[], false]);
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+  });
+});
+
+describe('AppOverlays in the app-wide scope', () => {
+  it('closes the dialogs and sheets still open when the session ends', async () => {
+    const session = await SessionStorage.create(
+      new FakeSecureStorage({ token: 'token-A' }),
+      new FakePreferences(),
+    );
+    const client = new LateApi(session) as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const scope = new AppScope(
+      appScopeEntries({ config: new AppConfig([]), storage: session, api: client, auth }),
+    );
+    try {
+      const overlays = scope.get(AppOverlays);
+      const detach = overlays.attach();
+      const answer = overlays.show({ dismissed: 'closed by the host', build: () => null });
+      await auth.logout({ expired: true });
+      expect(await answer).toBe('closed by the host');
+      detach();
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+  });
+});

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../../../core/network/api_client';
+import { UrlLauncher } from '../../../core/platform/url_launcher';
+import { AppNavigator } from '../../../core/router/app_navigator';
+import { backGuard } from '../../../core/router/back_guard';
+import { NavigatorContext } from '../../../core/router/navigation_context';
+import { AppScope, given, lazy } from '../../../core/services/app_scope';
+import { ScopeProvider } from '../../../core/services/scope_context';
+import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import { FieldsProvider } from '../../../data/providers/fields_provider';
+import { FieldService } from '../../../data/services/field_service';
+import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
+import { fieldRow } from '../../../testing/late_field_api';
+import { AuthProvider } from '../../auth/providers/auth_provider';
+import { MyFieldsScreen } from './my_fields_screen';
+
+/** The backend of one account with two fields; deleting all empties it. */
+function _api() {
+  let rows = [fieldRow(1, 'North Plot'), fieldRow(2, 'River Bend')];
+  const calls: string[] = [];
+  const post = async (path: string, body?: unknown) => {
+    calls.push(path);
+    if (path === 'getMyFarm') return { data: (body as { offset: number }).offset === 0 ? rows : [] };
+    if (path === 'deleteAllFarms') rows = [];
+    return {};
+  };
+  return { post, onUnauthorized: () => () => {}, calls };
+}
+
+let launcher: FakeUrlLauncher;
+let api: ReturnType<typeof _api>;
+let previousSink: LogSink;
+
+function _render() {
+  const storage = { token: 'tok-1', email: 'amina@farm.test', status: '1', role: '1' };
+  const client = api as unknown as ApiClient;
+  const session = { ...storage, saveSession: async () => {}, clearSession: async () => {} };
+  const noCache = async () => {
+    throw new Error('no file cache here');
+  };
+  const scope = new AppScope([
+    given(UrlLauncher, launcher),
+    lazy(FieldService, () => new FieldService(client)),
+    given(AuthProvider, new AuthProvider(client, session, { email: '', password: '' })),
+    lazy(AppOverlays, () => new AppOverlays()),
+    lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
+    lazy(FieldsProvider, (s) => new FieldsProvider(s.get(FieldService), storage, { cache: noCache })),
+  ]);
+  const nav = new AppNavigator();
+  nav.attach({ navigate: vi.fn(), back: vi.fn() }, '/fields');
+  render(
+    <ScopeProvider scope={scope}>
+      <NavigatorContext.Provider value={nav}>
+        <MemoryRouter initialEntries={['/fields']}>
+          <MyFieldsScreen />
+        </MemoryRouter>
+        <OverlayHost overlays={scope.get(AppOverlays)} />
+      </NavigatorContext.Provider>
+    </ScopeProvider>,
+  );
+  return { scope };
+}
+
+async function _openMenu(name: string) {
+  const card = (await screen.findByRole('button', { name: `Open ${name}` })).parentElement!;
+  fireEvent.click(within(card).getByRole('button', { name: 'Field actions' }));
+  return screen.findByRole('menu');
+}
+
+beforeEach(() => {
+  previousSink = setLogSink(() => {});
+  launcher = new FakeUrlLauncher();
+  api = _api();
+  vi.spyOn(AppToast, 'success').mockImplementation(() => {});
+  vi.spyOn(AppToast, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  setLogSink(previousSink);
+});
+
+describe('MyFieldsScreen', () => {
+  it("opens directions with the app's URL launcher", async () => {
+    _render();
+    fireEvent.click(within(await _openMenu('North Plot')).getByRole('menuitem', { name: 'Directions' }));
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&origin=&destination=41\.3/,
+    );
+  });
+
+  it('closes the card menu on Back before anything else takes it', async () => {
+    _render();
+    await _openMenu('River Bend');
+    let taken = false;
+    act(() => {
+      taken = backGuard.handle();
+    });
+    expect(taken).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
+  it('deletes every field only after the dialog above the page is confirmed', async () => {
+    _render();
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete all fields' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Delete All Fields' });
+    expect(dialog.textContent).toContain('all 2 fields');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.calls).not.toContain('deleteAllFarms');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete all fields' }));
+    dialog = await screen.findByRole('dialog', { name: 'Delete All Fields' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete All Fields' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Open North Plot' })).toBeNull());
+    expect(api.calls).toContain('deleteAllFarms');
+  });
+});
