@@ -8,7 +8,10 @@ import { area as turfArea } from '@turf/area';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { earthRadius as turfEarthRadius } from '@turf/helpers';
 import simplify from 'simplify-js';
-import { GeoUtils, type GeoPosition, type LatLng } from '../src/core/utils/geo_utils';
+import { GeoAreas } from '../src/core/geo/geo_areas';
+import { GeoContainment } from '../src/core/geo/geo_containment';
+import { GeoSimplification } from '../src/core/geo/geo_simplification';
+import type { GeoPosition, LatLng } from '../src/core/geo/geo_types';
 import { seededRandom } from '../src/core/utils/seeded_random';
 
 const warmUps = 3;
@@ -83,14 +86,14 @@ function benchArea(): void {
   const scale = (turfEarthRadius / 6378137) ** 2;
   let worst = 0;
   for (const f of features) {
-    const ours = GeoUtils.areaSqm(f) * scale;
+    const ours = GeoAreas.areaSqm(f) * scale;
     const theirs = turfArea(f);
     worst = Math.max(worst, Math.abs(ours - theirs) / theirs);
   }
   let sink = 0;
   const times = compare(
     () => {
-      for (const f of features) sink += GeoUtils.areaSqm(f);
+      for (const f of features) sink += GeoAreas.areaSqm(f);
     },
     () => {
       for (const f of features) sink += turfArea(f);
@@ -108,7 +111,7 @@ function benchSimplify(): void {
   let ourCount = 0;
   let theirCount = 0;
   const times = compare(
-    () => (ourCount = GeoUtils.simplifyRing(ring, tolerance).length),
+    () => (ourCount = GeoSimplification.simplifyRing(ring, tolerance).length),
     () => (theirCount = simplify(points, tolerance, true).length),
   );
   // simplify-js measures to the segment, not the line, so the kept counts may differ slightly.
@@ -141,14 +144,14 @@ function benchPointInPolygon(): void {
   let mismatches = 0;
   let inside = 0;
   for (let i = 0; i < count; i++) {
-    const ours = GeoUtils.containsPoint(feature, latLngs[i]);
+    const ours = GeoContainment.containsPoint(feature, latLngs[i]);
     if (ours !== booleanPointInPolygon(positions[i], feature)) mismatches++;
     if (ours) inside++;
   }
   let sink = 0;
   const times = compare(
     () => {
-      for (const p of latLngs) if (GeoUtils.containsPoint(feature, p)) sink++;
+      for (const p of latLngs) if (GeoContainment.containsPoint(feature, p)) sink++;
     },
     () => {
       for (const p of positions) if (booleanPointInPolygon(p, feature)) sink++;

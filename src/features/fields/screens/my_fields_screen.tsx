@@ -42,7 +42,7 @@ import { useAppNavigator } from '../../../core/router/navigation_context';
 import { backGuard } from '../../../core/router/back_guard';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
@@ -480,7 +480,7 @@ const FieldCard = memo(function FieldCard({
   const area =
     record.farmArea === undefined
       ? 'N/A'
-      : `${record.farmArea.toFixed(2)} ha • ${GeoUtils.formatHectaresAsAcres(record.farmArea)}`;
+      : `${record.farmArea.toFixed(2)} ha • ${GeoAreas.formatHectaresAsAcres(record.farmArea)}`;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box

@@ -29,7 +29,8 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { Formatters } from '../../../core/utils/formatters';
-import { GeoUtils, type LatLng } from '../../../core/utils/geo_utils';
+import { GeoAreas } from '../../../core/geo/geo_areas';
+import type { LatLng } from '../../../core/geo/geo_types';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
@@ -430,7 +431,7 @@ function BoundaryTools({ form }: { form: EditFieldForm }) {
   return (
     <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Typography sx={{ flex: 1, fontSize: '0.8125rem', color: AppColors.inkSoft }}>
-        {`Drag points or tap the midpoints to reshape - ${area.toFixed(2)} ha (${GeoUtils.formatHectaresAsAcres(area)})`}
+        {`Drag points or tap the midpoints to reshape - ${area.toFixed(2)} ha (${GeoAreas.formatHectaresAsAcres(area)})`}
       </Typography>
       {tool('Undo', <UndoRounded fontSize="small" />, form.draw.canUndo && !saving, () => form.draw.undo())}
       {tool('Redo', <RedoRounded fontSize="small" />, form.draw.canRedo && !saving, () => form.draw.redo())}
