@@ -19,6 +19,18 @@ describe('GeoAreas', () => {
     expect(actual / expected).toBeCloseTo(1, 9);
   });
 
+  // Wide bands from the equator to the poles, where the sine of every latitude counts.
+  it.each([
+    [0, -89.9, 30, -60],
+    [-20, -45, 10, 0],
+    [100, 0, 140, 45],
+    [-180, 60, 180, 90],
+  ])('measures the band %d,%d to %d,%d as the closed form does, to 12 digits', (w, s, e, n) => {
+    const expected = R * R * rad(e - w) * (Math.sin(rad(n)) - Math.sin(rad(s)));
+    const actual = GeoAreas.areaSqm({ type: 'Polygon', coordinates: [rect(w, s, e, n)] });
+    expect(actual / expected).toBeCloseTo(1, 12);
+  });
+
   it('gives the unit square about 1.23914e10 m² whether closed, open or reversed', () => {
     const closed = rect(0, 0, 1, 1);
     const open = closed.slice(0, 4);

@@ -95,6 +95,56 @@ describe('GeoContainment', () => {
     }
   });
 
+  it.each([
+    ['a NaN coordinate', NaN],
+    ['a coordinate too large to subtract safely', 1.7e308],
+  ])('agrees with the plain edge walk on a ring holding %s, inside and far outside its box', (_, bad) => {
+    const ring = [
+      [0, 0],
+      [4, 0],
+      [bad, 2],
+      [4, 4],
+      [0, 4],
+      [0, 0],
+    ];
+    for (const point of [
+      [2, 2],
+      [2, 1],
+      [-50, 2],
+      [-50, 1],
+      [50, 3],
+      [2, 40],
+      [0, 0],
+    ]) {
+      expect(GeoContainment.pointInRing(point, ring)).toBe(plainPointInRing(point, ring));
+    }
+  });
+
+  it('finds a point on a ring made of one repeated position only at that position', () => {
+    const ring = [
+      [5, 5],
+      [5, 5],
+      [5, 5],
+    ];
+    expect(GeoContainment.pointInRing([5, 5], ring)).toBe(true);
+    expect(GeoContainment.pointInRing([5, 5.0000001], ring)).toBe(false);
+  });
+
+  it('reads a ring again once positions were added to it', () => {
+    const ring = [
+      [0, 0],
+      [1, 0],
+      [1, 1],
+    ];
+    expect(GeoContainment.pointInRing([0.2, 0.8], ring)).toBe(false);
+    ring.push([0, 1]);
+    expect(GeoContainment.pointInRing([0.2, 0.8], ring)).toBe(true);
+    const polygon = { type: 'Polygon', coordinates: [ring] };
+    const before = GeoAreas.areaSqm(polygon);
+    ring.push([-1, 2]);
+    expect(GeoAreas.areaSqm(polygon)).toBeGreaterThan(before);
+  });
+
   it('reads rings with unreadable entries as if those were left out', () => {
     const square = [[0, 0], null, [4, 0], 'x', [4, 4], [0, 4, 9], [0, 0]];
     const clean = rect(0, 0, 4, 4);

@@ -1,33 +1,70 @@
-import type { JsonValue } from '../utils/json_utils';
-import { GeoReaders, isPlainPosition, ringInPlace, type InPlaceRing } from './geo_readers';
+import type { JsonMap, JsonValue } from '../utils/json_utils';
+import { CheckedRing, shortEdgeSpan, type PackedRing } from './checked_ring';
+import { GeoReaders, geoJsonMapOf, soleGeometryOf } from './geo_readers';
 import type { LatLng, PositionLike, RingLike } from './geo_types';
 
 const _onEdgeTolerance = 1e-12;
 const _zeroLatitudeStep = 1e-15;
-// Beyond this gap in latitude, an edge longer than twice it cannot pass the on-edge test (see _inRingInPlace).
-const _nearBand = 1e-6;
+// Half the short-edge span: an edge longer than the span whose ends both lie more than this away in
+// latitude, on one side, neither crosses the point's latitude nor can pass the on-edge test, as a point
+// on it would be within 1e-12 / length of it, less than this band.
+const _nearBand = shortEdgeSpan / 2;
 
-function _inRing(x: number, y: number, ring: InPlaceRing): boolean {
-  const r = _inRingInPlace(x, y, ring);
-  return r === _unreadable ? _inRingInPlace(x, y, GeoReaders.toRing(ring)) === 1 : r === 1;
-}
-
-function _inPolygon(x: number, y: number, polygon: readonly InPlaceRing[]): boolean {
-  if (polygon.length === 0 || !_inRing(x, y, polygon[0])) return false;
-  for (let i = 1; i < polygon.length; i++) {
-    if (_inRing(x, y, polygon[i])) return false;
+/** Even-odd test with the on-edge rule, on a checked ring. */
+function _inRing(x: number, y: number, ring: PackedRing): boolean {
+  const c = ring.xy;
+  const end = c.length;
+  if (end < 6) return false;
+  // Short edges first: they can hold a point from farther away than the band, while the box test below
+  // and the walk after it only look within the band.
+  const short = ring.shortEdges;
+  for (let s = 0; s < short.length; s++) {
+    const i = 2 * short[s];
+    const j = i === 0 ? end - 2 : i - 2;
+    if (_onEdge(x, y, c[i], c[i + 1], c[j], c[j + 1])) return true;
   }
-  return true;
+  // Outside the box by more than the band, no remaining edge holds the point and every edge across its
+  // latitude lies on one side of it, an even number of them: outside.
+  if (
+    ring.bounded &&
+    (y < ring.south - _nearBand ||
+      y > ring.north + _nearBand ||
+      x < ring.west - _nearBand ||
+      x > ring.east + _nearBand)
+  ) {
+    return false;
+  }
+  let inside = false;
+  let xj = c[end - 2];
+  let yj = c[end - 1];
+  let vj = yj - y;
+  for (let k = 0; k < end; k += 2) {
+    const xi = c[k];
+    const yi = c[k + 1];
+    const vi = yi - y;
+    if (!((vi > _nearBand && vj > _nearBand) || (vi < -_nearBand && vj < -_nearBand))) {
+      if (_onEdge(x, y, xi, yi, xj, yj)) return true;
+      if (yi > y !== yj > y) {
+        let d = yj - yi;
+        if (d === 0) d = _zeroLatitudeStep;
+        if (x < ((xj - xi) * (y - yi)) / d + xi) inside = !inside;
+      }
+    }
+    xj = xi;
+    yj = yi;
+    vj = vi;
+  }
+  return inside;
 }
 
-// The same test on a polygon's "coordinates" as given, skipping rings that read as empty on the way
-// rather than building the polygon first.
+// The test on a polygon's "coordinates" as given, skipping rings that read as empty on the way rather
+// than building the polygon first.
 function _inCoordinates(x: number, y: number, rings: readonly unknown[]): boolean {
   let outerSeen = false;
   for (const value of rings) {
-    const ring = ringInPlace(value);
-    if (ring.length === 0) continue;
-    const hit = _inRing(x, y, ring);
+    const ring = CheckedRing.of(value);
+    if (ring.count === 0) continue;
+    const hit = _inRing(x, y, ring.packed);
     if (!outerSeen) {
       if (!hit) return false;
       outerSeen = true;
@@ -38,49 +75,12 @@ function _inCoordinates(x: number, y: number, rings: readonly unknown[]): boolea
   return outerSeen;
 }
 
-const _unreadable = -1;
-
-/** 1 inside, 0 outside, or _unreadable when an entry is not a plain numeric position. */
-function _inRingInPlace(x: number, y: number, ring: InPlaceRing): number {
-  const n = ring.length;
-  if (n < 3) return 0;
-  const lastPosition = ring[n - 1];
-  if (!isPlainPosition(lastPosition)) return _unreadable;
-  let inside = false;
-  let xj = lastPosition[0];
-  let yj = lastPosition[1];
-  let vj = yj - y;
-  for (let i = 0; i < n; i++) {
-    const p = ring[i];
-    if (!Array.isArray(p)) return _unreadable;
-    const xi = p[0];
-    const yi = p[1];
-    if (typeof xi !== 'number' || typeof yi !== 'number') return _unreadable;
-    const vi = yi - y;
-    let onEdge = false;
-    if ((vi > _nearBand && vj > _nearBand) || (vi < -_nearBand && vj < -_nearBand)) {
-      // Both ends lie on one side, more than the band away: no crossing, and a point on the edge would be
-      // within 1e-12 / length of it, less than the band unless the edge is shorter than twice the band.
-      // Only such short edges still need the exact test.
-      if (Math.abs(vj - vi) < 2 * _nearBand && Math.abs(xj - xi) < 2 * _nearBand) {
-        onEdge = _onEdge(x, y, xi, yi, xj, yj);
-      }
-    } else {
-      onEdge = _onEdge(x, y, xi, yi, xj, yj);
-      if (!onEdge && yi > y !== yj > y) {
-        let d = yj - yi;
-        if (d === 0) d = _zeroLatitudeStep;
-        if (x < ((xj - xi) * (y - yi)) / d + xi) inside = !inside;
-      }
-    }
-    // The first edge joins the last and first entries; it belongs to the ring as read only when a third
-    // position exists, which the second entry shows unless it has to be read leniently.
-    if (onEdge) return i > 0 || isPlainPosition(ring[1]) ? 1 : _unreadable;
-    xj = xi;
-    yj = yi;
-    vj = vi;
-  }
-  return inside ? 1 : 0;
+function _inGeometry(x: number, y: number, g: JsonMap): boolean {
+  const coords = g['coordinates'];
+  if (!Array.isArray(coords)) return false;
+  if (g['type'] === 'Polygon') return _inCoordinates(x, y, coords);
+  for (const entry of coords) if (Array.isArray(entry) && _inCoordinates(x, y, entry)) return true;
+  return false;
 }
 
 /** Whether points lie in rings and polygons; a point on an edge counts as inside. */
@@ -92,26 +92,28 @@ export class GeoContainment {
    * counts as inside. Closed and open rings give the same answers.
    */
   static pointInRing(point: PositionLike, ring: RingLike): boolean {
-    return _inRing(point[0], point[1], ring);
+    return _inRing(point[0], point[1], CheckedRing.of(ring).packed);
   }
 
   /** Inside the outer ring and in none of the holes (a point on a hole's edge is in the hole). */
   static pointInPolygon(point: PositionLike, polygon: readonly RingLike[]): boolean {
-    return _inPolygon(point[0], point[1], polygon);
+    const x = point[0];
+    const y = point[1];
+    if (polygon.length === 0 || !_inRing(x, y, CheckedRing.of(polygon[0]).packed)) return false;
+    for (let i = 1; i < polygon.length; i++) {
+      if (_inRing(x, y, CheckedRing.of(polygon[i]).packed)) return false;
+    }
+    return true;
   }
 
   static containsPoint(value: JsonValue, point: LatLng): boolean {
     const x = point.lng;
     const y = point.lat;
-    for (const g of GeoReaders.geometriesOf(value)) {
-      const coords = g['coordinates'];
-      if (!Array.isArray(coords)) continue;
-      if (g['type'] === 'Polygon') {
-        if (_inCoordinates(x, y, coords)) return true;
-      } else {
-        for (const entry of coords) if (Array.isArray(entry) && _inCoordinates(x, y, entry)) return true;
-      }
-    }
+    const top = geoJsonMapOf(value);
+    if (!top) return false;
+    const sole = soleGeometryOf(top);
+    if (sole) return _inGeometry(x, y, sole);
+    for (const g of GeoReaders.geometriesOf(top)) if (_inGeometry(x, y, g)) return true;
     return false;
   }
 }

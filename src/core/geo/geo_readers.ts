@@ -1,5 +1,5 @@
 import { JsonUtils, type JsonMap, type JsonValue } from '../utils/json_utils';
-import type { GeoPolygon, GeoPosition, GeoRing, LatLng, PositionLike, RingLike } from './geo_types';
+import type { GeoPolygon, GeoPosition, GeoRing, LatLng, RingLike } from './geo_types';
 
 function _isMap(v: unknown): v is object {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -12,6 +12,18 @@ export function geoJsonMapOf(v: unknown): JsonMap | undefined {
   return _isMap(decoded) ? JsonUtils.map(decoded) : undefined;
 }
 
+/**
+ * The polygon geometry of a value that is one (a bare Polygon or MultiPolygon, or a Feature holding
+ * one), else undefined; the usual shapes, which callers on hot paths read without building a list.
+ */
+export function soleGeometryOf(top: JsonMap): JsonMap | undefined {
+  if (_isPolygonGeometry(top)) return top;
+  const geometry = top['type'] === 'Feature' ? top['geometry'] : undefined;
+  if (!_isMap(geometry)) return undefined;
+  const inner = geoJsonMapOf(geometry)!;
+  return _isPolygonGeometry(inner) ? inner : undefined;
+}
+
 // Exact for 0..22 decimals and correctly rounded beyond, unlike repeated multiplication.
 function _powerOfTen(decimals: number): number {
   return Number.isInteger(decimals) && decimals >= 0 ? Number(`1e${decimals}`) : Math.pow(10, decimals);
@@ -21,47 +33,11 @@ function _roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
-/**
- * A ring as area and containment read it: its entries in place while they are plain numeric positions,
- * which saves a copy per call; an entry that is not makes them start over on the lenient reader's copy.
- */
-export type InPlaceRing = readonly unknown[];
-
-export function isPlainPosition(p: unknown): p is PositionLike {
-  return Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'number';
-}
-
-export function ringInPlace(value: unknown): InPlaceRing {
-  if (!Array.isArray(value)) return [];
-  // A ring whose first entry is a position is not empty once read, so it can stay as it is for now.
-  return value.length > 0 && isPlainPosition(value[0]) ? value : GeoReaders.toRing(value);
-}
-
-function _polygonOf<R>(rings: readonly unknown[], readRing: (v: unknown) => readonly R[]): (readonly R[])[] {
-  const out: (readonly R[])[] = [];
+function _polygonOf(rings: readonly JsonValue[]): GeoPolygon {
+  const out: GeoPolygon = [];
   for (const r of rings) {
-    const ring = readRing(r);
+    const ring = GeoReaders.toRing(r);
     if (ring.length > 0) out.push(ring);
-  }
-  return out;
-}
-
-/** The polygons of one geometry map, each ring read by `readRing`; rings that read as empty are left out. */
-export function polygonsReadWith<R>(
-  geometry: unknown,
-  readRing: (v: unknown) => readonly R[],
-): (readonly R[])[][] {
-  const g = geoJsonMapOf(geometry);
-  if (!g) return [];
-  const coords = g['coordinates'];
-  if (!Array.isArray(coords)) return [];
-  if (g['type'] === 'Polygon') return [_polygonOf(coords, readRing)];
-  if (g['type'] !== 'MultiPolygon') return [];
-  const out: (readonly R[])[][] = [];
-  for (const entry of coords) {
-    if (!Array.isArray(entry)) continue;
-    const polygon = _polygonOf(entry, readRing);
-    if (polygon.length > 0) out.push(polygon);
   }
   return out;
 }
@@ -75,12 +51,8 @@ export class GeoReaders {
     const top = geoJsonMapOf(value);
     if (!top) return [];
     // The usual shapes, a bare polygon geometry or a feature holding one, skip the work list.
-    if (_isPolygonGeometry(top)) return [top];
-    const geometry = top['type'] === 'Feature' ? top['geometry'] : undefined;
-    if (_isMap(geometry)) {
-      const inner = geoJsonMapOf(geometry)!;
-      if (_isPolygonGeometry(inner)) return [inner];
-    }
+    const sole = soleGeometryOf(top);
+    if (sole) return [sole];
     const out: JsonMap[] = [];
     // An explicit stack (entries pushed in reverse) keeps document order without recursing, so deeply
     // nested collections cannot overflow the call stack.
@@ -109,7 +81,19 @@ export class GeoReaders {
 
   /** The polygons of one geometry map; a Polygon gives exactly one (possibly without rings). */
   static polygonsOf(geometry: JsonValue): GeoPolygon[] {
-    return polygonsReadWith(geometry, GeoReaders.toRing) as GeoPolygon[];
+    const g = geoJsonMapOf(geometry);
+    if (!g) return [];
+    const coords = g['coordinates'];
+    if (!Array.isArray(coords)) return [];
+    if (g['type'] === 'Polygon') return [_polygonOf(coords)];
+    if (g['type'] !== 'MultiPolygon') return [];
+    const out: GeoPolygon[] = [];
+    for (const entry of coords) {
+      if (!Array.isArray(entry)) continue;
+      const polygon = _polygonOf(entry);
+      if (polygon.length > 0) out.push(polygon);
+    }
+    return out;
   }
 
   static toRing(value: JsonValue): GeoRing {
