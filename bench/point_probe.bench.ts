@@ -13,7 +13,7 @@ import { AppConfig } from '../src/core/config/app_config';
 import { ApiClient } from '../src/core/network/api_client';
 import { ChangeNotifier } from '../src/core/utils/change_notifier';
 import { seededRandom } from '../src/core/utils/seeded_random';
-import type { LatLngBox } from '../src/core/utils/geo_utils';
+import type { LatLngBox } from '../src/core/geo/geo_types';
 import { OverlayResult } from '../src/data/models/overlay_result';
 import {
   PointProbeProvider,
