@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 mkdirSync('shots', { recursive: true });
@@ -18,6 +18,20 @@ const legendTitle = (page: Page) =>
   page.getByTestId('map-legend-card').getByRole('button', { name: 'Collapse legend' });
 const shownBox = (page: Page) => page.locator('canvas[data-overlay-url]').boundingBox();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/**
+ * Waits until the map shows one overlay image, of `index` and other than `other` (the image shown before
+ * a switch stays until the new one has loaded); its link.
+ */
+async function imageShown(page: Page, index: string, other?: string): Promise<string> {
+  const pattern = new RegExp(`/${index}-overlay\\.png$`);
+  const one = async () => {
+    const shown = await shownImage(page);
+    return shown.length === 1 && pattern.test(shown[0]) && shown[0] !== other ? shown[0] : undefined;
+  };
+  await expect.poll(one, { message: `one ${index} overlay other than ${other}` }).toBeTruthy();
+  return (await one())!;
+}
 
 /** Taken once the overlay's and the toasts' transitions have ended. */
 async function shot(page: Page, name: string) {
@@ -52,6 +66,22 @@ async function failOverlays(page: Page, index: string, date?: string): Promise<(
   return () => page.unroute(url, handler);
 }
 
+function isSeries(request: Request, index: string): boolean {
+  return /\/timeseries\/$/.test(request.url()) && request.postDataJSON()?.indice === index;
+}
+
+/** Holds the time-series requests of `index` until the returned release. */
+async function holdSeries(page: Page, index: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/timeseries\/$/, async (route) => {
+    if (isSeries(route.request(), index)) await released;
+    // The app may have given the request up meanwhile.
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
 /** The value the bubble shows, once it shows one for `index`. */
 async function probedValue(page: Page, index: string): Promise<number> {
   await expect(bubble(page)).toHaveText(new RegExp(`^${index}\\s*-?\\d\\.\\d{3}`));
@@ -82,9 +112,9 @@ test('open a field, switch date and index, survive failing switches, compute zon
   const [older, newest] = [dates[dates.length - 2], dates[dates.length - 1]];
   await expect(value(page, 'date')).toHaveText(newest);
   await expect(dateButtons(page).last()).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => shownImage(page)).toEqual([expect.stringMatching(/\/ndvi-overlay\.png$/)]);
-  const newestImage = (await shownImage(page))[0];
+  const newestImage = await imageShown(page, 'ndvi');
   await expect(legendTitle(page)).toHaveText('NDVI');
+  const ndviMean = await value(page, 'mean').innerText();
   await shot(page, 'workspace-newest');
 
   // A tap inside the field reads the GeoTIFF value there, within the overlay's own range.
@@ -99,8 +129,7 @@ test('open a field, switch date and index, survive failing switches, compute zon
   await dateButtons(page).filter({ hasText: older }).click();
   await expect(value(page, 'date')).toHaveText(older);
   await expect(value(page, 'busy')).toHaveText('none');
-  await expect.poll(() => shownImage(page)).toEqual([expect.stringMatching(/\/ndvi-overlay\.png$/)]);
-  expect((await shownImage(page))[0]).not.toBe(newestImage);
+  await imageShown(page, 'ndvi', newestImage);
   await expect(bubble(page)).toHaveCount(0);
 
   // Another index for the same date.
@@ -108,16 +137,30 @@ test('open a field, switch date and index, survive failing switches, compute zon
   await indices.getByRole('button', { name: 'EVI', exact: true }).click();
   await expect(value(page, 'index')).toHaveText('EVI');
   await expect(value(page, 'busy')).toHaveText('none');
-  await expect.poll(() => shownImage(page)).toEqual([expect.stringMatching(/\/evi-overlay\.png$/)]);
-  const eviImage = (await shownImage(page))[0];
+  const eviImage = await imageShown(page, 'evi');
   const eviBox = await shownBox(page);
   await expect(legendTitle(page)).toHaveText('EVI');
   await expect(value(page, 'date')).toHaveText(older);
+  // The list's values follow the index.
+  await expect(value(page, 'mean')).not.toHaveText(ndviMean);
+  const eviMean = await value(page, 'mean').innerText();
 
-  // A failing index switch puts EVI back, says so, and the EVI overlay stays.
+  // A failing index switch puts EVI back, says so, and the EVI overlay stays. The NDMI values the
+  // switch asked for arrive only after that, and must not replace the EVI ones.
   const restoreNdmi = await failOverlays(page, 'ndmi');
+  const releaseTrend = await holdSeries(page, 'ndmi');
+  // Whichever way the request ends; the other wait is given up with the page.
+  const ended = [
+    page.waitForEvent('requestfinished', (r) => isSeries(r, 'ndmi')),
+    page.waitForEvent('requestfailed', (r) => isSeries(r, 'ndmi')),
+  ];
+  for (const e of ended) e.catch(() => {});
+  const trendEnded = Promise.race(ended);
   await indices.getByRole('button', { name: 'NDMI', exact: true }).click();
   await expect(toast(page, 'Unable to display this satellite index.')).toBeVisible();
+  releaseTrend();
+  await trendEnded;
+  await expect(value(page, 'mean')).toHaveText(eviMean);
   await expect(value(page, 'index')).toHaveText('EVI');
   await expect(value(page, 'busy')).toHaveText('none');
   await expect(indices.getByRole('button', { name: 'EVI', exact: true })).toHaveAttribute(
@@ -185,13 +228,31 @@ test('open a field, switch date and index, survive failing switches, compute zon
   await expect(value(page, 'date')).toHaveText(newest);
   await expect(value(page, 'zoning')).toHaveText('none');
   await expect(value(page, 'busy')).toHaveText('none');
-  await expect.poll(() => shownImage(page)).toEqual([expect.stringMatching(/\/evi-overlay\.png$/)]);
-  expect((await shownImage(page))[0]).not.toBe(eviImage);
+  await imageShown(page, 'evi', eviImage);
   await expect(legendTitle(page)).toHaveText('EVI');
 });
 
-test('a date switch while zoning runs drops the zoning quietly', async ({ page }) => {
+test('a failing zoning answer says so; a date switch while zoning runs drops it quietly', async ({
+  page,
+  consoleErrors,
+}) => {
   await openField(page);
+  await page.route(
+    zoningUrl,
+    (route) => route.fulfill({ status: 500, json: { message: 'Stand-in fault 500' } }),
+    {
+      times: 1,
+    },
+  );
+  await page.getByRole('button', { name: 'Zones 4' }).click();
+  await expect(toast(page, 'Unable to calculate TIFF zoning for this image.')).toBeVisible();
+  await expect(value(page, 'busy')).toHaveText('none');
+  await expect(value(page, 'zoning')).toHaveText('none');
+  await expect(legendTitle(page)).toHaveText('NDVI');
+  allowFailedLoads(consoleErrors, /status of 500/);
+  await toast(page, 'Unable to calculate TIFF zoning for this image.').click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
   // The zoning answer never comes; what matters is what the switch does to the request.
   await page.route(zoningUrl, () => {});
   const aborted: string[] = [];
@@ -200,6 +261,7 @@ test('a date switch while zoning runs drops the zoning quietly', async ({ page }
   });
   const dates = await dateButtons(page).allInnerTexts();
   const older = dates[dates.length - 2];
+  const newestImage = await imageShown(page, 'ndvi');
 
   await page.getByRole('button', { name: 'Zones 4' }).click();
   await expect(value(page, 'busy')).toHaveText('zoningBusy NDVI');
@@ -207,7 +269,7 @@ test('a date switch while zoning runs drops the zoning quietly', async ({ page }
   await expect(value(page, 'date')).toHaveText(older);
   await expect(value(page, 'busy')).toHaveText('none');
   await expect.poll(() => aborted).toEqual([expect.stringContaining('ABORTED')]);
-  await expect.poll(() => shownImage(page)).toEqual([expect.stringMatching(/\/ndvi-overlay\.png$/)]);
+  await imageShown(page, 'ndvi', newestImage);
   await expect(value(page, 'zoning')).toHaveText('none');
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(toast(page, 'NDVI zoning is ready.')).toHaveCount(0);

@@ -112,6 +112,10 @@ function Workspace({ scope }: { scope: AppScope }) {
           <dd aria-label="index">{monitor.index}</dd>
           <dt>date</dt>
           <dd aria-label="date">{monitor.selectedDate ?? 'none'}</dd>
+          <dt>mean</dt>
+          <dd aria-label="mean">
+            {monitor.views.find((p) => p.dateText === monitor.selectedDate)?.mean ?? '-'}
+          </dd>
           <dt>views</dt>
           <dd aria-label="views">{monitor.views.length}</dd>
           <dt>busy</dt>
