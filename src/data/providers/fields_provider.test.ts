@@ -160,6 +160,37 @@ describe('FieldsProvider.load', () => {
     expect(states.some((s) => s.loading)).toBe(false);
   });
 
+  it.each(['the cache read', "the cached rows' parsing"])(
+    'keeps the cached list when the fetch fails fast, during %s',
+    async (held) => {
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      const heldRead = held === 'the cache read';
+      make({
+        cache: async () => ({
+          read: async (key: string) => (heldRead ? gate.then(() => cache.read(key)) : cache.read(key)),
+          write: (key: string, v: readonly unknown[]) => cache.write(key, v),
+          remove: (key: string) => cache.remove(key),
+        }),
+        parse: async (rows) => {
+          if (!heldRead) await gate;
+          return FieldService.parseRows(rows);
+        },
+      });
+      await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 12));
+      const done = provider.load();
+      await until(() => api.calls.length === 1, 'the first page');
+      answer(api.calls[0], new ApiException(ApiErrorKind.server, 'Server error', { statusCode: 500 }));
+      await new Promise((r) => setTimeout(r, 5));
+      release();
+      await done;
+      expect(provider.records).toHaveLength(12);
+      expect(provider.error?.kind).toBe('server');
+      expect([provider.loaded, provider.loading]).toEqual([false, false]);
+      expect(states.some((s) => s.loading)).toBe(false);
+    },
+  );
+
   it('is loading while nothing is shown, until the fetch ends', async () => {
     const done = provider.load();
     await until(() => provider.loading, 'the loading flag');

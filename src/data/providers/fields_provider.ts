@@ -241,20 +241,29 @@ export class FieldsProvider extends ChangeNotifier {
       this._error = undefined;
       this._cancel?.cancel('superseded');
       this._cancel = run.cancel;
-      // The fetch starts at once; the cached list is shown meanwhile if it comes first.
+      // The fetch starts at once; the cached list is shown meanwhile unless the fresh one came first. A
+      // failed fetch leaves the cached list to show: a failure never takes rows away.
       let fetched = false;
-      const fetching = this.service.fetchAllRows(run.cancel).finally(() => {
-        fetched = true;
-      });
+      let fresh = false;
+      const fetching = this.service.fetchAllRows(run.cancel).then(
+        (rows) => {
+          fetched = fresh = true;
+          return rows;
+        },
+        (e: unknown) => {
+          fetched = true;
+          throw e;
+        },
+      );
       fetching.catch(() => {});
 
       if (this._records.length === 0 && !force) {
         const cached = await this._readCache(run.userKey);
         if (!this._current(run)) return;
-        if (cached.length > 0 && !fetched) {
+        if (cached.length > 0 && !fresh) {
           const records = await this._parse(cached);
           if (!this._current(run)) return;
-          if (!fetched) {
+          if (!fresh) {
             this._records = records;
             this.notifyListeners();
           }
