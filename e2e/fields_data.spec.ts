@@ -61,6 +61,26 @@ test('a second start shows the cached list before the network answers', async ({
   await expect(status(page)).toHaveText(/^12 fields/);
 });
 
+test('a page answered in place of the list is a failure: the cached list stays', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('status', { name: 'stored list' })).toHaveText('12 rows stored');
+  // What a captive portal or a proxy answers, with a success status.
+  await page.route('**/api/getMyFarm', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Wi-Fi sign-in</title>',
+    }),
+  );
+  await page.reload();
+  await expect(status(page)).toHaveText(/^error: We couldn't complete that request/);
+  await expect(fieldButtons(page)).toHaveCount(12);
+  await page.unroute('**/api/getMyFarm');
+  await page.reload();
+  await expect(status(page)).toHaveText(/^12 fields/);
+  await expect(page.getByRole('status', { name: 'stored list' })).toHaveText('12 rows stored');
+});
+
 test('signing out empties the list; another account gets its own list', async ({ page }) => {
   await signIn(page);
   await expect(status(page)).toHaveText(/^12 fields/);

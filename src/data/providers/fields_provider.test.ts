@@ -10,11 +10,12 @@ import { FieldService } from '../services/field_service';
 import { FieldsProvider, fieldsCacheKey } from './fields_provider';
 import { appScopeEntries } from '../../app_scope_entries';
 import { AppConfig } from '../../core/config/app_config';
-import type { ApiClient } from '../../core/network/api_client';
+import { ApiClient } from '../../core/network/api_client';
 import { AppScope } from '../../core/services/app_scope';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { AuthProvider } from '../../features/auth/providers/auth_provider';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { answeringAdapter, portalPage } from '../../testing/http_answers';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { ImageryService } from '../services/imagery_service';
 
@@ -422,5 +423,23 @@ describe('FieldsProvider in the app-wide scope', () => {
       scope.dispose();
       auth.dispose();
     }
+  });
+});
+
+describe('FieldsProvider over the API client', () => {
+  it('keeps the cached list and its cache entry when the list request is answered by a page, not JSON', async () => {
+    const api = new ApiClient(new AppConfig([], 'https://qel.test'), storage, {
+      adapter: answeringAdapter({ getMyFarm: portalPage }),
+    });
+    provider.dispose();
+    provider = new FieldsProvider(new FieldService(api), storage, {
+      cache: async () => cache,
+      parse: async (rows) => FieldService.parseRows(rows),
+    });
+    await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 12));
+    await provider.load();
+    expect(provider.records).toHaveLength(12);
+    expect([provider.error?.kind, provider.loaded]).toEqual([ApiErrorKind.server, false]);
+    expect(await cachedRows('token-A')).toHaveLength(12);
   });
 });
