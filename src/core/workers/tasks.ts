@@ -4,8 +4,8 @@
  * values (structured-clone), never class instances.
  */
 export const taskRegistry = {
-  jsonEncode: () => import('./json_tasks').then((m) => m.jsonEncode),
-  jsonDecode: () => import('./json_tasks').then((m) => m.jsonDecode),
+  jsonEncodeList: () => import('./json_tasks').then((m) => m.jsonEncodeList),
+  jsonDecodeParts: () => import('./json_tasks').then((m) => m.jsonDecodeParts),
   kmlParse: () => import('../utils/kml_parser').then((m) => m.parseKmlJob),
   fieldRowsParse: () => import('../../data/services/field_rows_job').then((m) => m.parseFieldRowsJob),
   geotiffDecode: () => import('../geo/geotiff_decoder').then((m) => m.decodeGeoTiffJob),
