@@ -309,6 +309,37 @@ describe('FieldsProvider.refresh', () => {
   });
 });
 
+describe('FieldsProvider reading a fresh list', () => {
+  it('keeps the records of unchanged rows and reads only the rows that changed or are new', async () => {
+    const parsed: number[][] = [];
+    make({
+      cache: async () => cache,
+      parse: async (rows) => {
+        parsed.push(rows.map((r) => (r as { id: number }).id));
+        return FieldService.parseRows(rows);
+      },
+    });
+    await cache.write(await fieldsCacheKey('token-A'), [row(3), row(2), row(1)]);
+    const load = provider.load();
+    await until(() => provider.records.length === 3, 'the cached list');
+    const cached = provider.records;
+    // Row 2 renamed, row 4 new, row 1 gone; the key order of row 3 differs from the cached copy.
+    const { name, ...rest } = row(3);
+    await serve(api, 'token-A', [row(4), { ...rest, name }, row(2, 'Renamed')]);
+    await load;
+    expect(parsed).toEqual([
+      [3, 2, 1],
+      [4, 2],
+    ]);
+    expect(provider.records.map((r) => [r.id, r.name])).toEqual([
+      [4, 'Field 4'],
+      [3, 'Field 3'],
+      [2, 'Renamed'],
+    ]);
+    expect(provider.records[1]).toBe(cached[0]);
+  });
+});
+
 describe('FieldsProvider abandoning a load', () => {
   it.each([
     ['reset', (p: FieldsProvider) => p.reset(), 'signed out'],

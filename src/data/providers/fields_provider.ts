@@ -4,11 +4,38 @@ import { JsonFileCache } from '../../core/storage/json_file_cache';
 import type { SessionStorage } from '../../core/storage/session_storage';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
-import type { JsonValue } from '../../core/utils/json_utils';
+import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
 import type { FieldRecord } from '../models/field_record';
 import { FieldService } from '../services/field_service';
 
 const _tag = '[FieldsProvider]';
+/** Rows compared between two turns of the UI thread when a fresh list is matched with the held one. */
+const _compareSlice = 1000;
+
+/** Deep equality of two decoded JSON values; the order of a map's keys does not count. */
+function _sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!_sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!Object.hasOwn(y, k) || !_sameJson(x[k], y[k])) return false;
+  return true;
+}
+
+function _rowKey(row: JsonValue): string {
+  return JsonUtils.string(JsonUtils.map(row)['id']);
+}
+
+function _nextTask(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
 
 type _Service = Pick<FieldService, 'fetchAllRows'>;
 type _Storage = Pick<SessionStorage, 'token'>;
@@ -274,7 +301,7 @@ export class FieldsProvider extends ChangeNotifier {
 
       const rows = await fetching;
       if (!this._current(run)) return;
-      const records = await this._parse(rows);
+      const records = await this._recordsOf(rows, run);
       if (!this._current(run)) return;
       this._records = records;
       this._loaded = true;
@@ -292,6 +319,39 @@ export class FieldsProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * The fresh rows as records. A row equal to the one a held record was read from keeps that record, so a
+   * refresh (and a second start after the cached list) reads only what changed instead of every row again.
+   */
+  private async _recordsOf(rows: readonly JsonValue[], run: _Run): Promise<readonly FieldRecord[]> {
+    if (this._records.length === 0) return this._parse(rows);
+    const held = new Map<string, FieldRecord>();
+    for (const r of this._records) held.set(_rowKey(r.raw), r);
+    const kept: (FieldRecord | undefined)[] = new Array(rows.length);
+    const changed: JsonValue[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      if (i > 0 && i % _compareSlice === 0) {
+        await _nextTask();
+        if (!this._current(run)) return Object.freeze([]);
+      }
+      const old = held.get(_rowKey(rows[i]));
+      if (old && _sameJson(old.raw, rows[i])) kept[i] = old;
+      else changed.push(rows[i]);
+    }
+    if (changed.length === 0) return Object.freeze(kept as FieldRecord[]);
+    const parsed = await this._parse(changed);
+    // Records keep the row object they were read from; anything else is read again in full.
+    const byRow = new Map<unknown, FieldRecord>(parsed.map((r) => [r.raw, r]));
+    const sent = new Set<unknown>(changed);
+    if (parsed.some((r) => !sent.has(r.raw))) return this._parse(rows);
+    const out: FieldRecord[] = [];
+    rows.forEach((row, i) => {
+      const record = kept[i] ?? byRow.get(row);
+      if (record) out.push(record);
+    });
+    return Object.freeze(out);
   }
 
   private _keyOf(token: string | undefined): Promise<string> {
