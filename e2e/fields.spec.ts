@@ -175,15 +175,17 @@ test('the list searches, filters, sorts and clears; directions open the maps lin
   await signInTo(page, account.email, password);
   await expect(page.getByText(/^7 fields • [\d.]+ ha total$/)).toBeVisible();
   // Newest first: the last registered comes first.
-  expect(await cardNames(page)).toEqual([
-    'Moonflower Trial',
-    'Aral Salt Flat Parcel',
-    'Andijan Split Plot',
-    'N/A',
-    'Kitchen Garden',
-    'Fallow Plot 7',
-    'Fergana Square',
-  ]);
+  await expect
+    .poll(() => cardNames(page))
+    .toEqual([
+      'Moonflower Trial',
+      'Aral Salt Flat Parcel',
+      'Andijan Split Plot',
+      'N/A',
+      'Kitchen Garden',
+      'Fallow Plot 7',
+      'Fergana Square',
+    ]);
   await expect(card(page, 'Fallow Plot 7')).toContainText('N/A • N/A');
   await expect(card(page, 'Fergana Square')).toContainText(/20\.\d\d ha • [\d.]+ acres/);
   await shot(page, 'fields-list');
@@ -191,9 +193,9 @@ test('the list searches, filters, sorts and clears; directions open the maps lin
   const search = page.getByRole('textbox', { name: 'Search Field' });
   await search.fill('  N/A ');
   // The unnamed field's name reads N/A too.
-  expect(await cardNames(page)).toEqual(['N/A', 'Kitchen Garden', 'Fallow Plot 7']);
+  await expect.poll(() => cardNames(page)).toEqual(['N/A', 'Kitchen Garden', 'Fallow Plot 7']);
   await search.fill('split');
-  expect(await cardNames(page)).toEqual(['Andijan Split Plot']);
+  await expect.poll(() => cardNames(page)).toEqual(['Andijan Split Plot']);
 
   await button(page, 'Sort and filter').click();
   await expect(button(page, 'Hide filters')).toBeVisible();
@@ -216,20 +218,20 @@ test('the list searches, filters, sorts and clears; directions open the maps lin
 
   await search.fill('');
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
-  expect(await cardNames(page)).toEqual(['Fergana Square']);
+  await expect.poll(() => cardNames(page)).toEqual(['Fergana Square']);
   await button(page.getByRole('group', { name: 'Sort' }), 'A-Z').click();
   await button(crops, 'No crop (2)').click();
-  expect(await cardNames(page)).toEqual(['Fallow Plot 7', 'Kitchen Garden']);
+  await expect.poll(() => cardNames(page)).toEqual(['Fallow Plot 7', 'Kitchen Garden']);
   await expect(button(page, 'Hide filters').locator('.MuiBadge-badge')).toHaveText('2');
   await shot(page, 'fields-filters');
 
   await button(page, 'Clear all').click();
-  expect(await cardNames(page)).toHaveLength(7);
+  await expect.poll(() => cardNames(page)).toHaveLength(7);
   await expect(button(page, 'Hide filters').locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
   await button(page, 'Hide filters').click();
   await button(page, 'Sort and filter').click();
   await button(page.getByRole('group', { name: 'Sort' }), 'Area ↓').click();
-  expect((await cardNames(page))[0]).toBe('Aral Salt Flat Parcel');
+  await expect.poll(async () => (await cardNames(page))[0]).toBe('Aral Salt Flat Parcel');
   await button(page, 'Hide filters').click();
 
   const menu = await openMenu(page, 'Fergana Square');
@@ -391,7 +393,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   await expect(button(dialog, 'Delete Field')).toBeEnabled();
   await button(dialog, 'Cancel').click();
   await expect(dialog).toBeHidden();
-  expect(await cardNames(page)).toHaveLength(3);
+  await expect.poll(() => cardNames(page)).toHaveLength(3);
 
   await (await openMenu(page, 'Kitchen Garden')).getByRole('menuitem', { name: 'Delete field' }).click();
   dialog = page.getByRole('dialog', { name: 'Delete Field' });
@@ -399,7 +401,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   await button(dialog, 'Delete Field').click();
   await expect(page.getByText('Field deleted successfully')).toBeVisible();
   await expect(dialog).toBeHidden();
-  expect(await cardNames(page)).toEqual(['Fallow Plot 7', 'Fergana Square']);
+  await expect.poll(() => cardNames(page)).toEqual(['Fallow Plot 7', 'Fergana Square']);
   await expect(page.getByText(/^2 fields • /)).toBeVisible();
   expect((await rowsOf(page, account)).map((r) => r.name)).toEqual(['Fergana Square', 'Fallow Plot 7']);
 
@@ -414,7 +416,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   // Tapping outside counts as Cancel.
   await page.mouse.click(10, 10);
   await expect(dialog).toBeHidden();
-  expect(await cardNames(page)).toHaveLength(2);
+  await expect.poll(() => cardNames(page)).toHaveLength(2);
 
   await failOnce(page, '/api/deleteAllFarms');
   await button(page, 'Delete all fields').click();
@@ -423,7 +425,7 @@ test('a field is deleted after a failed and a cancelled try, then all fields are
   await button(dialog, 'Delete All Fields').click();
   await expect(page.getByText('Failed to delete all fields')).toBeVisible();
   await expect(button(page, 'Delete all fields')).toBeEnabled();
-  expect(await cardNames(page)).toHaveLength(2);
+  await expect.poll(() => cardNames(page)).toHaveLength(2);
   allowFailedLoads(consoleErrors, /status of 500/);
 
   await button(page, 'Delete all fields').click();
