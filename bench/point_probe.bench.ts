@@ -92,8 +92,7 @@ async function main(): Promise<void> {
   };
   const reference = async () => {
     const t0 = performance.now();
-    const data = (await api.absoluteHttp.get(`${origin}/r/${n++}.tif`, { responseType: 'arraybuffer' }))
-      .data as Uint8Array;
+    const data = await api.getBytes(`${origin}/r/${n++}.tif`);
     const buffer = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
     const image = await (await fromArrayBuffer(buffer)).getImage();
     const [band] = (await image.readRasters({ samples: [0] })) as unknown as Float32Array[];
