@@ -44,7 +44,7 @@ function _placeholder(title: string): ComponentType {
 const pages = {
   auth: lazy(() => import('./features/auth/screens/auth_screen')),
   dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
-  monitor: _placeholder('Map Monitor'),
+  monitor: lazy(() => import('./features/monitor/screens/monitor_screen')),
   fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
   scoutBoard: _placeholder('Scouting'),
   scoutWorkspace: _placeholder('My Scouting Tasks'),
