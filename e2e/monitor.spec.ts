@@ -46,11 +46,136 @@ async function mapBox(page: Page) {
 test('signed in, the monitor shows the map and the add-field prompt', async ({ page }) => {
   const { email } = await freshAccount(page, 'monitor-empty');
   await signIn(page, email);
-  await expect(page.getByRole('heading', { name: 'Map Monitor' }).or(page.getByText('Map Monitor'))).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Map Monitor' }).or(page.getByText('Map Monitor')),
+  ).toBeVisible();
   const prompt = page.getByTestId('monitor-empty');
   await expect(prompt).toContainText('Open My Assets to choose a field, or add a new one.');
   await expect(button(prompt, 'Add field')).toBeVisible();
   await expect(button(page, 'My location')).toBeVisible();
   await expect(button(page, 'Fit field')).toHaveCount(0);
   await shot(page, 'monitor-empty');
+});
+
+const tashkent = { latitude: 41.2995, longitude: 69.2401 };
+
+/** A click on the map, far enough from the one before that no double click is made of them. */
+async function clickMap(page: Page, p: Pt) {
+  await page.mouse.click(p.x, p.y);
+}
+
+/** Waits until the camera has come to rest (no tile or zoom animation running). */
+async function mapAtRest(page: Page) {
+  await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+}
+
+test.describe('with the device position allowed', () => {
+  test.use({ geolocation: tashkent, permissions: ['geolocation'] });
+
+  test('draw a field, fill its details, "Analyze Field" opens it with its overlay', async ({ page }) => {
+    const { email } = await freshAccount(page, 'monitor-draw');
+    await signIn(page, email);
+    // A fix brings the camera down to zoom 16 at the user's marker, where a field is a few hundred metres.
+    await button(page, 'My location').click();
+    await expect(page.getByTestId('monitor-user-location')).toBeVisible();
+    await mapAtRest(page);
+
+    await button(page, 'Add Field').click();
+    await button(page.getByRole('dialog'), 'Draw Field').click();
+    const hint = page.getByTestId('monitor-draw-hint');
+    await expect(hint).toHaveText('Tap on the map to add boundary points.');
+    await expect(page.getByTestId('monitor-empty')).toHaveCount(0);
+    await expect(button(page, 'Done')).toBeDisabled();
+
+    const box = await mapBox(page);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const corners: Pt[] = [
+      { x: cx - 110, y: cy - 150 },
+      { x: cx + 110, y: cy - 150 },
+      { x: cx + 110, y: cy + 60 },
+      { x: cx - 110, y: cy + 60 },
+    ];
+    await clickMap(page, corners[0]);
+    await clickMap(page, corners[1]);
+    await expect(hint).toContainText('2 points  •  ');
+    await expect(button(page, 'Done')).toBeDisabled();
+    await clickMap(page, corners[2]);
+    await expect(button(page, 'Close shape')).toBeEnabled();
+    await clickMap(page, corners[3]);
+    await expect(hint).toContainText(/^4 points {2}• {2}\d+\.\d\d ha$/);
+    await button(page, 'Undo').click();
+    await expect(hint).toContainText('3 points');
+    await button(page, 'Redo').click();
+    await expect(hint).toContainText('4 points');
+    await shot(page, 'monitor-drawing');
+
+    await button(page, 'Close shape').click();
+    const details = page.getByRole('dialog', { name: 'Field details' });
+    await expect(details).toBeVisible();
+    await details.getByLabel('Field name').fill('  North <b>Block</b>  ');
+    await button(details, '-- Select a crop --').click();
+    const picker = page.getByRole('dialog', { name: 'Select crop' });
+    await picker.getByPlaceholder('Search crops').fill('whe');
+    await button(picker, 'Wheat').click();
+    await button(details, 'Save field').click();
+    const plot = page.getByRole('dialog', { name: 'Plot "North <b>Block</b>" ready' });
+    await expect(plot).toBeVisible();
+    await shot(page, 'monitor-plot-confirm');
+    await button(plot, 'Analyze Field').click();
+
+    await expect(page.getByText('"North <b>Block</b>" saved to My Fields.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('monitor-draw')).toHaveCount(0);
+    const sheet = page.getByRole('region', { name: 'Field sheet' });
+    await expect(sheet.getByRole('heading')).toHaveText('North <b>Block</b>');
+    await expect(page.locator('b')).toHaveCount(0);
+    await expect(sheet).toContainText('Wheat');
+    // The index overlay has come in over the field, and the busy chip has gone.
+    await expect(page.locator('canvas[data-overlay-url]').first()).toBeAttached({ timeout: 20_000 });
+    await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+    await expect(button(page, 'Fit field')).toBeVisible();
+    await mapAtRest(page);
+    await shot(page, 'monitor-drawn-field');
+  });
+
+  test('"My location" flies to the device position and marks it', async ({ page }) => {
+    const { email } = await freshAccount(page, 'monitor-locate');
+    await signIn(page, email);
+    const marker = page.getByTestId('monitor-user-location');
+    await expect(marker).toHaveCount(0);
+    await button(page, 'My location').click();
+    await expect(marker).toBeVisible();
+    await page.context().setGeolocation({ latitude: 41.31, longitude: 69.28 });
+    await button(page, 'My location').click();
+    // The marker follows the new fix and the camera comes to rest centred on it.
+    await expect
+      .poll(async () => {
+        const b = (await marker.boundingBox())!;
+        const m = await mapBox(page);
+        return Math.round(
+          Math.hypot(b.x + b.width / 2 - (m.x + m.width / 2), b.y + b.height / 2 - (m.y + m.height / 2)),
+        );
+      })
+      .toBeLessThan(3);
+    await shot(page, 'monitor-located');
+  });
+});
+
+test.describe('with the device position denied', () => {
+  test.use({ permissions: [] });
+
+  test('"My location" says that the permission was denied and changes nothing', async ({ page, context }) => {
+    const { email } = await freshAccount(page, 'monitor-denied');
+    await context.clearPermissions();
+    await signIn(page, email);
+    await button(page, 'My location').click();
+    await expect(
+      page.getByText(
+        /^Location permission (was denied\.|is blocked\. Enable it in Settings to find your position\.)$/,
+      ),
+    ).toBeVisible();
+    await expect(page.getByTestId('monitor-user-location')).toHaveCount(0);
+    await shot(page, 'monitor-location-denied');
+  });
 });
