@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { strToU8, zipSync } from 'fflate';
 import { AccountBook } from '../standin/accounts';
 
 mkdirSync('shots', { recursive: true });
@@ -177,5 +178,133 @@ test.describe('with the device position denied', () => {
     ).toBeVisible();
     await expect(page.getByTestId('monitor-user-location')).toHaveCount(0);
     await shot(page, 'monitor-location-denied');
+  });
+});
+
+/**
+ * A KML document with one square placemark per name (none for an unnamed one), side by side near
+ * Tashkent; names are written as text, so markup in them stays text.
+ */
+function kml(names: (string | null)[], first = 0): string {
+  const marks = names.map((name, i) => {
+    const x = 69.24 + (first + i) * 0.004;
+    const ring = `${x},41.299 ${x + 0.003},41.299 ${x + 0.003},41.301 ${x},41.301 ${x},41.299`;
+    const text = name?.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    return `<Placemark>${text === undefined ? '' : `<name>${text}</name>`}<Polygon><outerBoundaryIs><LinearRing><coordinates>${ring}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`;
+  });
+  return `<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>${marks.join('')}</Document></kml>`;
+}
+
+async function rowsOf(page: Page, token: string): Promise<Record<string, unknown>[]> {
+  const answer = await page.request.post('/api/getMyFarm', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { limit: 100, offset: 0 },
+  });
+  return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+test('import a KMZ of three polygons and save two of them as fields', async ({ page }) => {
+  const { email, token } = await freshAccount(page, 'monitor-kmz');
+  await signIn(page, email);
+  await button(page.getByTestId('monitor-empty'), 'Add field').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page.getByRole('dialog'), 'Select Files').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'spring_plots--2026.kmz',
+    mimeType: 'application/vnd.google-earth.kmz',
+    buffer: Buffer.from(zipSync({ 'doc.kml': strToU8(kml([null, 'Orchard <i>edge</i>', null])) })),
+  });
+  await expect(
+    page.getByText('This file contains 3 polygons. Select which ones you want to save.'),
+  ).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Choose polygons to save' });
+  await expect(sheet.getByLabel('Field name')).toHaveValue('spring plots 2026');
+  await expect(sheet).toContainText('Orchard <i>edge</i>');
+  await sheet.getByText('Polygon 1').click();
+  await sheet.getByText('Polygon 3').click();
+  await shot(page, 'monitor-choose-polygons');
+  await button(sheet, 'Save selected').click();
+  await expect(page.getByText('2 polygons saved successfully.')).toBeVisible({ timeout: 20_000 });
+  await expect(sheet).toHaveCount(0);
+  // The new fields are saved but not opened.
+  await expect(page.getByTestId('monitor-empty')).toBeVisible();
+  const names = (await rowsOf(page, token)).map((r) => String(r['name'] ?? ''));
+  expect(names.sort()).toEqual(['spring plots 2026 1', 'spring plots 2026 3']);
+  await shot(page, 'monitor-polygons-saved');
+});
+
+test.describe('an open field', () => {
+  test.use({ geolocation: tashkent, permissions: ['geolocation'] });
+
+  test('takes a main field and two sub-field KMLs, then the map is cleared', async ({ page }) => {
+    const { email, token } = await freshAccount(page, 'monitor-outlines');
+    const done = await page.request.post('/api/registerFarm', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        type: 'Feature',
+        properties: { name: 'Holding', years_data: [] },
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [69.238, 41.297],
+              [69.254, 41.297],
+              [69.254, 41.303],
+              [69.238, 41.303],
+              [69.238, 41.297],
+            ],
+          ],
+        },
+      },
+    });
+    expect(done.ok()).toBe(true);
+    await signIn(page, email);
+    await button(page, 'My Assets').click();
+    await button(page, 'Open Holding').click();
+    await expect(page).toHaveURL(/\/monitor$/);
+    const sheet = page.getByRole('region', { name: 'Field sheet' });
+    await expect(sheet.getByRole('heading')).toHaveText('Holding');
+    await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+
+    const pick = async (label: string, files: { name: string; text: string }[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(sheet, label).click();
+      await (
+        await chooser
+      ).setFiles(
+        files.map((f) => ({
+          name: f.name,
+          mimeType: 'application/vnd.google-earth.kml+xml',
+          buffer: Buffer.from(f.text),
+        })),
+      );
+    };
+    await pick('Main Field', [{ name: 'whole_holding.kml', text: kml([null, null, null, null]) }]);
+    await expect(page.getByTestId('main-field-chip')).toHaveText('Main Field: whole_holding');
+    await pick('Sub-Field', [
+      { name: 'plot-a.kml', text: kml(['Plot <b>A</b>']) },
+      { name: 'plot-b.kml', text: kml([null], 2) },
+    ]);
+    const naming = page.getByRole('dialog', { name: 'Name these 2 sub fields' });
+    await expect(naming.getByLabel('Sub field 1 name')).toHaveValue('Plot <b>A</b>');
+    await expect(naming.getByLabel('Sub field 2 name')).toHaveValue('plot-b');
+    await button(naming, 'Add 2 sub fields').click();
+    await expect(page.getByText('2 sub fields added.')).toBeVisible();
+    await expect(
+      page.locator('.leaflet-container').getByText('Plot <b>A</b>', { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('b')).toHaveCount(0);
+    await shot(page, 'monitor-outlines');
+
+    await button(page, 'Clear field from the map').click();
+    await expect(page.getByText('Map screen and field session cleared.')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('main-field-chip')).toHaveCount(0);
+    await expect(page.getByTestId('monitor-outline')).toHaveCount(0);
+    await expect(page.getByTestId('monitor-empty')).toBeVisible();
+    await expect(button(page, 'Fit field')).toHaveCount(0);
+    await shot(page, 'monitor-cleared');
   });
 });
