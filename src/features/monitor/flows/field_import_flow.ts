@@ -110,6 +110,9 @@ export async function pickAndImport(deps: FieldImportDeps): Promise<void> {
     return;
   }
   toast.info(`This file contains ${features.length} polygons. Select which ones you want to save.`);
+  // The toast and the last unpacked slice get a task of their own before the chooser mounts.
+  await new Promise((r) => setTimeout(r, 0));
+  if (!deps.isMounted()) return;
   await deps.choosePolygons(features, name, savePolygonsWith(deps, features));
 }
 

@@ -4,13 +4,11 @@ import { useMemo, useState } from 'react';
 import {
   Box,
   Button,
-  Checkbox,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   LinearProgress,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useBackCloses } from '../../../core/router/use_back_closes';
@@ -163,14 +161,16 @@ function ChoosePolygons(props: {
         <Typography variant="body2">
           {`This upload contains ${features.length} polygons. Select one, several, or all.`}
         </Typography>
-        <TextField
-          label="Field name"
-          value={name}
-          disabled={saving}
-          onChange={(e) => setName(e.target.value.slice(0, 80))}
-          fullWidth
-          margin="dense"
-        />
+        <label style={{ display: 'block', margin: '12px 0' }}>
+          Field name
+          <input
+            value={name}
+            disabled={saving}
+            maxLength={80}
+            onChange={(e) => setName(e.target.value)}
+            style={{ display: 'block', width: '100%', font: 'inherit', padding: 8 }}
+          />
+        </label>
         {saving && (
           <Box>
             <Typography variant="body2">{`Saving selected polygons ${done}/${selected.size}`}</Typography>
@@ -195,7 +195,13 @@ function ChoosePolygons(props: {
               const rings = GeoUtils.outerRings(features[i]);
               return (
                 <label style={{ display: 'flex', alignItems: 'center', height: 56 }}>
-                  <Checkbox checked={selected.has(i)} disabled={saving} onChange={() => toggle(i)} />
+                  <input
+                    type="checkbox"
+                    checked={selected.has(i)}
+                    disabled={saving}
+                    onChange={() => toggle(i)}
+                    style={{ width: 20, height: 20, margin: '0 12px' }}
+                  />
                   <span style={{ flex: 1 }}>{_label(features[i], i)}</span>
                   <span style={{ fontSize: 11, color: AppColors.muted }}>
                     {rings.length ? `${rings[0].length} pts` : 'No preview'}
