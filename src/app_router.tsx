@@ -31,7 +31,6 @@ import { backGuard } from './core/router/back_guard';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
 import NotFoundScreen from './features/shell/screens/not_found_screen';
 
-
 // Pages of later work: the shell with the page's title, loaded with the page like any other.
 function _placeholder(title: string): ComponentType {
   return lazy(() =>
@@ -45,7 +44,7 @@ function _placeholder(title: string): ComponentType {
 const pages = {
   auth: lazy(() => import('./features/auth/screens/auth_screen')),
   dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
-  monitor: _placeholder('Map Monitor'),
+  monitor: lazy(() => import('./features/monitor/screens/monitor_screen')),
   fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
   scoutBoard: _placeholder('Scouting'),
   scoutWorkspace: _placeholder('My Scouting Tasks'),

@@ -6,6 +6,7 @@ import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
+import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { ThemeController } from './core/theme/theme_controller';
@@ -37,6 +38,7 @@ export function appScopeEntries(
     given(LocationService, new LocationService(new CapacitorGeolocation())),
     given(UrlLauncher, new CapacitorUrlLauncher()),
     given(HapticsAdapter, new CapacitorHaptics()),
+    given(FilePicker, new BrowserFilePicker()),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
     lazy(ImageryService, (s) => new ImageryService(s.get(ApiClient), s.get(AppConfig))),
     given(AuthProvider, root.auth),

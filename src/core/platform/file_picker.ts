@@ -18,10 +18,13 @@ export interface FilePickOptions {
   readonly extensions?: readonly string[];
 }
 
-/** The device's file picker. */
-export interface FilePicker {
+/**
+ * The device's file picker. An abstract class rather than an interface so that it can key the app-wide
+ * scope.
+ */
+export abstract class FilePicker {
   /** The picked files in the order given; empty when the user cancels. Rejects when the picker fails. */
-  pick(options?: FilePickOptions): Promise<PickedFile[]>;
+  abstract pick(options?: FilePickOptions): Promise<PickedFile[]>;
 }
 
 function _picked(file: File): PickedFile {
@@ -36,7 +39,7 @@ function _picked(file: File): PickedFile {
  * An `<input type=file>`: the browser's picker, and on Android the web view's, which opens the system
  * document picker. Must be called from a user gesture (a tap), as browsers open pickers only then.
  */
-export class BrowserFilePicker implements FilePicker {
+export class BrowserFilePicker extends FilePicker {
   pick(options: FilePickOptions = {}): Promise<PickedFile[]> {
     return new Promise<PickedFile[]>((resolve, reject) => {
       const input = document.createElement('input');

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,8 +12,10 @@ import {
   type MapLine,
   type MapTextLabel,
 } from '../../../core/map/map_lines_layer';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useService } from '../../../core/services/scope_context';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
+import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { OutlineOverlaysProvider, type OutlineOverlay } from '../providers/outline_overlays_provider';
 
@@ -188,4 +190,27 @@ export function NameSubFieldsDialog({ names, onClose }: NameSubFieldsDialogProps
       </DialogActions>
     </Dialog>
   );
+}
+
+function HostedNaming({
+  handle,
+  names,
+}: {
+  handle: OverlayHandle<string[] | null>;
+  names: readonly string[];
+}) {
+  useBackCloses(handle.open, () => handle.answer(null));
+  const { open, gone } = handle;
+  useEffect(() => {
+    if (!open) gone();
+  }, [open, gone]);
+  return open ? <NameSubFieldsDialog names={names} onClose={handle.answer} /> : null;
+}
+
+/** The naming dialog through the app's overlay host: closed by Back and when the session ends. */
+export function nameSubFields(overlays: AppOverlays, names: readonly string[]): Promise<string[] | null> {
+  return overlays.show<string[] | null>({
+    dismissed: null,
+    build: (h) => <HostedNaming handle={h} names={names} />,
+  });
 }

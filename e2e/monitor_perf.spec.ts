@@ -1,0 +1,225 @@
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { AccountBook } from '../standin/accounts';
+
+// Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
+
+const codes = new AccountBook();
+const password = 'monitor-perf-1';
+type Pt = { x: number; y: number };
+
+async function freshAccount(page: Page, label: string): Promise<{ email: string; token: string }> {
+  const email = `${label}-${test.info().workerIndex}-${Date.now()}-${test.info().repeatEachIndex}@qel.test`;
+  await page.request.post('/api/generate-otp', { data: { name: 'Malika Yusupova', email, password } });
+  await page.request.post('/api/verify-otp', { data: { email, otp: codes.codeFor(email) } });
+  const signedIn = await page.request.post('/api/signin', { data: { email, password } });
+  const { token } = (await signedIn.json()) as { token: string };
+  return { email, token };
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto('/registration');
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/monitor$/);
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
+}
+
+/** One finger through the DevTools protocol, as a phone's touch screen sends it. */
+class Finger {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+  static async of(page: Page) {
+    return new Finger(page, await page.context().newCDPSession(page));
+  }
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+  }
+  /** Steps of at most 4 px, one per frame: a slow drag, not a fling. */
+  async slowDrag(from: Pt, dy: number) {
+    const steps = Math.ceil(Math.abs(dy) / 4);
+    await this.send('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
+      await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    }
+    await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    await this.send('touchEnd');
+  }
+  /** Steps of 45 px or more with no wait between them: well over 600 px/s. */
+  async fling(from: Pt, dy: number) {
+    const steps = Math.max(2, Math.floor(Math.abs(dy) / 45));
+    await this.send('touchStart', from);
+    for (let i = 1; i <= steps; i++)
+      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
+    await this.send('touchEnd');
+  }
+}
+
+interface Probe {
+  gaps: number[];
+  on: boolean;
+}
+
+async function startFrameProbe(page: Page) {
+  await page.evaluate(() => {
+    const probe: Probe = { gaps: [], on: true };
+    (window as unknown as { __probe: Probe }).__probe = probe;
+    let last = 0;
+    const tick = (t: number) => {
+      if (!probe.on) return;
+      if (last) probe.gaps.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopFrameProbe(page: Page) {
+  const gaps = await page.evaluate(() => {
+    const w = window as unknown as { __probe: Probe };
+    w.__probe.on = false;
+    return w.__probe.gaps;
+  });
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    medianFrameGapMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(2)),
+    p95FrameGapMs: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(2)),
+    longestFrameMs: Number(sorted[sorted.length - 1].toFixed(2)),
+    framesOver50ms: gaps.filter((g) => g > 50).length,
+  };
+}
+
+test('the field sheet drags and flings over the live monitor map with its overlay', async ({ page }) => {
+  const { email, token } = await freshAccount(page, 'monitor-sheet-perf');
+  const done = await page.request.post('/api/registerFarm', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      type: 'Feature',
+      properties: { name: 'Sheet Field', years_data: [] },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [69.238, 41.297],
+            [69.25, 41.297],
+            [69.25, 41.303],
+            [69.238, 41.303],
+            [69.238, 41.297],
+          ],
+        ],
+      },
+    },
+  });
+  expect(done.ok()).toBe(true);
+  await signIn(page, email);
+  await page.getByRole('button', { name: 'My Assets', exact: true }).click();
+  await page.getByRole('button', { name: 'Open Sheet Field', exact: true }).click();
+  const sheet = page.getByRole('region', { name: 'Field sheet' });
+  await expect(sheet.getByRole('heading')).toHaveText('Sheet Field');
+  await expect(page.locator('canvas[data-overlay-url]').first()).toBeAttached({ timeout: 20_000 });
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+
+  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
+  const top = async () => (await sheet.boundingBox())!.y;
+  const restsAt = async (size: number) =>
+    expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
+  const grab = async (): Promise<Pt> => ({ x: host.x + host.width / 2, y: (await top()) + 12 });
+  await restsAt(0.34);
+  const finger = await Finger.of(page);
+
+  await startFrameProbe(page);
+  await finger.slowDrag(await grab(), -(0.55 - 0.34) * host.height);
+  await restsAt(0.62);
+  await finger.slowDrag(await grab(), (0.62 - 0.45) * host.height);
+  await restsAt(0.34);
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.62);
+  await finger.fling(await grab(), 0.2 * host.height);
+  await restsAt(0.34);
+  await finger.fling(await grab(), 0.1 * host.height);
+  await restsAt(0.15);
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.34);
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.62);
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.94);
+  const figures = await stopFrameProbe(page);
+  console.log(`monitor sheet drags and flings over the live map: ${JSON.stringify(figures)}`);
+  await page.screenshot({ path: 'shots/monitor-sheet-top.png' });
+  // Display rate (60 Hz here) with room for a busy machine; the longest frame is printed for the goal, as
+  // on a shared machine it measures the neighbours as much as the sheet.
+  expect(figures.medianFrameGapMs).toBeLessThan(20);
+});
+
+/** A KML of `count` placemarks of about `bytes` in all: small blobs of many vertices in a grid. */
+function bigKml(count: number, bytes: number): Buffer {
+  const perMark = Math.floor(bytes / count);
+  const vertices = Math.max(8, Math.floor((perMark - 200) / 24));
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
+  ];
+  for (let i = 0; i < count; i++) {
+    const cx = 69 + (i % 100) * 0.01;
+    const cy = 41 + Math.floor(i / 100) * 0.01;
+    const ring: string[] = [];
+    for (let k = 0; k < vertices; k++) {
+      const a = (2 * Math.PI * k) / vertices;
+      ring.push(`${(cx + 0.003 * Math.cos(a)).toFixed(7)},${(cy + 0.003 * Math.sin(a)).toFixed(7)},0`);
+    }
+    ring.push(ring[0]);
+    parts.push(
+      `<Placemark><name>Plot ${i + 1}</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
+    );
+  }
+  parts.push('</Document></kml>');
+  return Buffer.from(parts.join('\n'));
+}
+
+test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long task', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { email } = await freshAccount(page, 'monitor-import-perf');
+  await signIn(page, email);
+  const kml = bigKml(10_000, 20_000_000);
+  // Picked from disk as a device would: a file given as bytes is decoded by a script in the page itself.
+  const path = test.info().outputPath('ten_thousand.kml');
+  writeFileSync(path, kml);
+  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
+  const picked = await chooser;
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const started = Date.now();
+  await picked.setFiles(path);
+  const sheet = page.getByRole('dialog', { name: 'Choose polygons to save' });
+  await expect(sheet).toContainText('This upload contains 10000 polygons.', { timeout: 90_000 });
+  const elapsedMs = Date.now() - started;
+  // Tasks still running when the chooser shows count too: a frame later they have been reported.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const figures = {
+    fileMB: Number((kml.length / 1e6).toFixed(1)),
+    secondsToChooser: Number((elapsedMs / 1000).toFixed(1)),
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length ? Number(Math.max(...tasks).toFixed(1)) : 0,
+  };
+  console.log(`import of 10,000 placemarks: ${JSON.stringify(figures)}`);
+  await page.screenshot({ path: 'shots/monitor-import-10000.png' });
+  // The goal is no task over 50 ms, which quiet runs meet; a loaded machine stretches the chooser's first
+  // render past it now and then, so the check catches what is far off (parsing or unpacking on this thread).
+  expect(tasks.filter((t) => t > 100)).toEqual([]);
+});

@@ -1,0 +1,645 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, IconButton, LinearProgress, Paper, Tooltip, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import { polygonIssueWarnings } from '../../../core/map/draw/polygon_draw_controller';
+import { PolygonDrawLayer, PolygonDrawStyle } from '../../../core/map/draw/polygon_draw_layer';
+import { FieldScanLayer } from '../../../core/map/field_scan_layer';
+import { IndexOverlayLayer } from '../../../core/map/index_overlay_layer';
+import { MapAnchoredView } from '../../../core/map/map_anchored_view';
+import { MapCameraAnimator } from '../../../core/map/map_camera_animator';
+import { MapOutlineLayer } from '../../../core/map/map_outline_layer';
+import { MapPadding } from '../../../core/map/map_types';
+import { QelMap } from '../../../core/map/qel_map';
+import { QelMapController } from '../../../core/map/qel_map_controller';
+import { FilePicker } from '../../../core/platform/file_picker';
+import { HapticsAdapter } from '../../../core/platform/haptics';
+import { AppRoutes } from '../../../core/router/app_routes';
+import { useAppNavigator } from '../../../core/router/navigation_context';
+import { LocationService } from '../../../core/services/location_service';
+import { useScope } from '../../../core/services/scope_context';
+import { SessionStorage } from '../../../core/storage/session_storage';
+import { AppColors } from '../../../core/theme/app_colors';
+import type { LatLng } from '../../../core/geo/geo_types';
+import { GeoAreas } from '../../../core/geo/geo_areas';
+import { GeoBounds } from '../../../core/geo/geo_bounds';
+import type { JsonMap } from '../../../core/utils/json_utils';
+import { useListenable } from '../../../core/utils/use_listenable';
+import { ValueNotifier } from '../../../core/utils/value_notifier';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
+import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
+import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
+import type { FieldRecord } from '../../../data/models/field_record';
+import { FieldsProvider } from '../../../data/providers/fields_provider';
+import { AppShell } from '../../shell/widgets/app_shell';
+import { FieldDrawFlow } from '../flows/field_draw_flow';
+import { pickAndImport } from '../flows/field_import_flow';
+import { MonitorProvider } from '../providers/monitor_provider';
+import { PointProbeProvider } from '../providers/point_probe_provider';
+import {
+  showAddFieldChooser,
+  showChoosePolygonsSheet,
+  showPlotConfirmDialog,
+} from '../widgets/add_field_sheets';
+import { showFieldDetailsSheet } from '../widgets/field_details_sheet';
+import { MapLegendOverlay } from '../widgets/map_legend_overlay';
+import { OpenFieldSheet, OpenFieldSheetHeader } from '../widgets/open_field_sheet';
+import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';
+import { PointProbeLayer } from '../widgets/point_probe_layer';
+import { fieldFitPadding, mayProbe, scannerMessage, startCamera } from './monitor_screen_rules';
+
+const _overlayFailed = 'Unable to display the selected satellite image.';
+const _green = '#7AB929';
+const _controlSize = 48;
+const _controlPitch = 56;
+
+function _afterFrame(run: () => void): void {
+  requestAnimationFrame(() => run());
+}
+
+/**
+ * The map home page: the open field with its index and zone overlays, outline, scan effect, KML outlines,
+ * the user's position and the point probe; the map controls, busy chip and legend; the add-field prompt;
+ * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and drives the
+ * camera; drawing and importing live in their own flows.
+ */
+export function MonitorScreen() {
+  const scope = useScope();
+  const nav = useAppNavigator();
+  const monitor = useListenable(scope.get(MonitorProvider));
+  const probe = scope.get(PointProbeProvider);
+  useListenable(AppColors.listenable);
+
+  const mounted = useRef(true);
+  const [mapController] = useState(() => new QelMapController());
+  const [camera] = useState(() => new MapCameraAnimator(mapController));
+  const [sheetExtent] = useState(() => new ValueNotifier(sheetInitialSize));
+  const [start] = useState(() =>
+    startCamera(scope.get(SessionStorage).getJson('lastKnownCenter'), monitor.field?.center),
+  );
+  const [userLocation, setUserLocation] = useState<LatLng>();
+  const [overlayLoading, setOverlayLoading] = useState(false);
+  const overlayLoadingRef = useRef(false);
+  const seenGeneration = useRef(-1);
+  const lastFieldId = useRef<number | undefined>(undefined);
+
+  const fitField = useCallback(
+    (field: FieldRecord, animate = true) => {
+      const bounds = field.bounds;
+      if (!bounds) return;
+      void camera.fitGeoBounds(bounds, fieldFitPadding(window.innerHeight), { maxZoom: 18, animate });
+    },
+    [camera],
+  );
+  const fitGeometry = useCallback(
+    (geojson: JsonMap) => {
+      const bounds = GeoBounds.boundsOf(geojson);
+      if (bounds) void camera.fitGeoBounds(bounds, MapPadding.all(48), { maxZoom: 18 });
+    },
+    [camera],
+  );
+
+  const [flow] = useState(() => {
+    const context = { scope };
+    const flowRef: { current?: FieldDrawFlow } = {};
+    const made = new FieldDrawFlow({
+      monitor: scope.get(MonitorProvider),
+      haptics: scope.get(HapticsAdapter),
+      isMounted: () => mounted.current,
+      camera: {
+        fitGeometry,
+        fitOpenField: () => {
+          const f = scope.get(MonitorProvider).field;
+          if (f) fitField(f);
+        },
+      },
+      dialogs: {
+        addFieldChooser: () => showAddFieldChooser(context),
+        fieldDetails: (onSubmit, initialName) => showFieldDetailsSheet(context, onSubmit, { initialName }),
+        plotConfirm: (name) => showPlotConfirmDialog(context, name),
+      },
+      importFile: () =>
+        pickAndImport({
+          picker: scope.get(FilePicker),
+          isMounted: () => mounted.current,
+          monitor: scope.get(MonitorProvider),
+          fields: scope.get(FieldsProvider),
+          reviewOne: (merged, name) => flowRef.current!.reviewImported(merged, name),
+          choosePolygons: (features, baseName, onSave) =>
+            showChoosePolygonsSheet(context, features, baseName, onSave),
+        }),
+    });
+    flowRef.current = made;
+    return made;
+  });
+  useListenable(flow);
+  const drawing = flow.drawing;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(
+    () => () => {
+      camera.stop();
+      flow.dispose();
+      sheetExtent.dispose();
+    },
+    [camera, flow, sheetExtent],
+  );
+
+  // After the first frame: the device's last known position, and the camera there when nothing else is shown.
+  useEffect(() => {
+    let live = true;
+    _afterFrame(() => {
+      if (!live) return;
+      void scope
+        .get(LocationService)
+        .lastKnown()
+        .then((position) => {
+          if (!live || !mounted.current || !position) return;
+          setUserLocation(position);
+          if (!scope.get(MonitorProvider).field && !flow.drawing) {
+            void camera.animateTo(position, 15, { fly: false, durationMs: 450 });
+          }
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [scope, camera, flow]);
+
+  const field = monitor.field;
+  // Each opening or re-selection of a field fits the camera once, after the frame that shows it.
+  useEffect(() => {
+    if (!field || monitor.fieldGeneration === seenGeneration.current) return;
+    seenGeneration.current = monitor.fieldGeneration;
+    if (field.id !== lastFieldId.current) flow.clearPreview();
+    lastFieldId.current = field.id;
+    _afterFrame(() => {
+      if (mounted.current && !flow.drawing) fitField(field);
+    });
+  }, [field, monitor.fieldGeneration, flow, fitField]);
+
+  // One sheet controller per field id; the one given up goes after the frame that stops using it.
+  const fieldId = field?.id;
+  const sheetController = useMemo(
+    () =>
+      fieldId === undefined
+        ? undefined
+        : new DraggableSheetController({ snapSizes: sheetSnapSizes, initialSize: sheetInitialSize }),
+    [fieldId],
+  );
+  useEffect(() => {
+    if (!sheetController) return;
+    sheetExtent.value = sheetController.size;
+    const follow = () => (sheetExtent.value = sheetController.size);
+    sheetController.addListener(follow);
+    return () => {
+      sheetController.removeListener(follow);
+      _afterFrame(() => sheetController.dispose());
+    };
+  }, [sheetController, sheetExtent]);
+
+  const busy =
+    monitor.loadingViews ||
+    monitor.loadingOverlay ||
+    monitor.refreshingViews ||
+    monitor.zoningBusy ||
+    overlayLoading;
+  const top = busy ? 52 : 16;
+
+  const onOverlayLoading = useCallback((loading: boolean) => {
+    if (loading === overlayLoadingRef.current || !mounted.current) return;
+    overlayLoadingRef.current = loading;
+    _afterFrame(() => {
+      if (mounted.current) setOverlayLoading(loading);
+    });
+  }, []);
+  const onOverlayShown = useCallback(() => {
+    void scope
+      .get(MonitorProvider)
+      .neighbourRasters()
+      .then((rasters) => {
+        if (mounted.current && rasters.length > 0)
+          void IndexOverlayLayer.precache(() => mounted.current, rasters);
+      });
+  }, [scope]);
+
+  const probeAt = (point: LatLng) => {
+    const m = scope.get(MonitorProvider);
+    const f = m.field;
+    const ok = mayProbe({
+      point,
+      rings: f?.outlines,
+      hasRaster: m.raster !== undefined,
+      zonesShown: m.zoning !== undefined,
+      canProbe: PointProbeProvider.canProbe(m.overlay),
+    });
+    if (ok) void probe.inspect(point);
+    else probe.clear();
+  };
+  const onMapTap = (_: unknown, point: LatLng) => {
+    if (flow.drawing) flow.draw.addPoint(point);
+    else probeAt(point);
+  };
+
+  const locate = async () => {
+    const result = await scope.get(LocationService).current();
+    if (!mounted.current) return;
+    const position = result.position;
+    if (!position) {
+      AppToast.error(result.message);
+      return;
+    }
+    setUserLocation(position);
+    void camera.animateTo(position, 16);
+  };
+
+  const openChooser = () => void flow.openChooser();
+  const rings = field?.outlines ?? [];
+
+  const map = (
+    <QelMap
+      controller={mapController}
+      initialCenter={start.center}
+      initialZoom={start.zoom}
+      minZoom={2}
+      maxZoom={21}
+      onTap={onMapTap}
+      onMapReady={() => {
+        camera.markReady();
+        const f = scope.get(MonitorProvider).field;
+        if (f) fitField(f, false);
+      }}
+    >
+      <IndexOverlayLayer
+        key="index"
+        raster={monitor.raster}
+        opacity={1}
+        fadeDuration={380}
+        filterQuality="medium"
+        onLoading={onOverlayLoading}
+        onError={() => AppToast.error(_overlayFailed)}
+        onShown={onOverlayShown}
+      />
+      <IndexOverlayLayer
+        key="zones"
+        raster={monitor.zoning?.raster}
+        opacity={1}
+        fadeDuration={300}
+        filterQuality="medium"
+      />
+      {rings.length > 0 && <FieldOutline key="outline" rings={rings} />}
+      {field && <FieldScanLayer key="scan" rings={rings} active={busy} color={0xff9be15d} />}
+      <OutlineOverlaysLayer key="kml" />
+      {flow.previewPolygons.length > 0 && (
+        <MapOutlineLayer
+          key="preview"
+          rings={flow.previewPolygons}
+          color={_green}
+          weight={3}
+          fillOpacity={0.22}
+          testId="monitor-import-preview"
+        />
+      )}
+      {drawing && (
+        <PolygonDrawLayer key="draw" controller={flow.draw} style={PolygonDrawStyle.standard} editable />
+      )}
+      {userLocation && <UserMarker key="me" point={userLocation} />}
+      <PointProbeLayer key="monitor-point-probe" />
+    </QelMap>
+  );
+
+  const body = (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-testid="monitor">
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{map}</Box>
+      {busy && (
+        <Box data-testid="monitor-busy" sx={_layer(10, { left: 0, right: 0, top: 0 })}>
+          <LinearProgress sx={{ height: 3, bgcolor: 'transparent' }} color="success" />
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: '10px' }}>
+            <StatusChip text={scannerMessage(monitor)} />
+          </Box>
+        </Box>
+      )}
+      <Box data-testid="monitor-legend" sx={_layer(11, { left: 12, top })}>
+        <MainFieldLegendChip />
+      </Box>
+      <Box data-testid="monitor-controls" sx={_layer(12, { right: 12, top })}>
+        <Controls
+          hasField={!!field}
+          onLocate={() => void locate()}
+          onZoomIn={() => void camera.zoomBy(1)}
+          onZoomOut={() => void camera.zoomBy(-1)}
+          onFit={() => field && fitField(field)}
+          onClear={() => monitor.clearField()}
+        />
+      </Box>
+      <Box data-testid="monitor-map-legend" sx={_layer(13, { inset: 0 })}>
+        <MapLegendOverlay
+          monitor={monitor}
+          sheetExtent={sheetExtent}
+          top={top}
+          controlsHeight={(field ? 5 : 3) * _controlPitch}
+          hidden={drawing}
+          hasSheet={!!field}
+        />
+      </Box>
+      {drawing && (
+        <Box data-testid="monitor-draw" sx={_layer(14, { inset: 0 })}>
+          <DrawPanel flow={flow} top={top} />
+        </Box>
+      )}
+      {!drawing && !field && !monitor.loadingViews && (
+        <Box data-testid="monitor-empty" sx={_layer(15, { left: 16, right: 16, bottom: 24 })}>
+          <EmptyPrompt onAdd={openChooser} />
+        </Box>
+      )}
+      {!drawing && field && sheetController && (
+        <Box data-testid="monitor-sheet" sx={_layer(16, { inset: 0 })}>
+          <DraggableSheet
+            key={`sheet-${field.id}`}
+            controller={sheetController}
+            aria-label="Field sheet"
+            data-testid={`sheet-${field.id}`}
+            header={<OpenFieldSheetHeader field={field} />}
+          >
+            <OpenFieldSheet field={field} />
+          </DraggableSheet>
+        </Box>
+      )}
+    </Box>
+  );
+
+  return (
+    <AppShell
+      title="Map Monitor"
+      subtitle={field?.name}
+      subtitleDetail={field?.farmArea !== undefined ? GeoAreas.formatHectares(field.farmArea) : undefined}
+      resizeForKeyboard={false}
+      onAddField={openChooser}
+      onMyAssets={() => nav.push('/fields')}
+      onCompare={field ? () => nav.push(AppRoutes.compare(field.farmId)) : undefined}
+      body={body}
+    />
+  );
+}
+
+export default MonitorScreen;
+
+// The views below are private to the screen; capitalised because hooks need a component name.
+
+/** A box over the map that lets taps through except on its own controls. */
+function _layer(z: number, place: Record<string, number>) {
+  return {
+    position: 'absolute',
+    zIndex: 1000 + z,
+    pointerEvents: 'none',
+    '& > *': { pointerEvents: 'auto' },
+    ...place,
+  } as const;
+}
+
+function FieldOutline({ rings }: { rings: readonly (readonly LatLng[])[] }) {
+  return (
+    <>
+      <MapOutlineLayer rings={rings} color="rgba(0, 0, 0, 0.55)" weight={5.5} testId="monitor-outline" />
+      <MapOutlineLayer rings={rings} color={_green} weight={2.5} />
+    </>
+  );
+}
+
+function UserMarker({ point }: { point: LatLng }) {
+  return (
+    <MapAnchoredView point={point} width={18} height={18} anchor={{ x: 9, y: 9 }}>
+      <div
+        data-testid="monitor-user-location"
+        style={{
+          width: 18,
+          height: 18,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          background: AppColors.blue,
+          border: '3px solid #FFFFFF',
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
+        }}
+      />
+    </MapAnchoredView>
+  );
+}
+
+const _chipCss = `@keyframes qel-status-pulse{from{opacity:1}to{opacity:.65}}
+@media (prefers-reduced-motion: reduce){.qel-status-chip{animation:none!important}}`;
+
+/** The status text in white capitals on a dark pill, pulsing for as long as it is shown. */
+function StatusChip({ text }: { text: string }) {
+  return (
+    <>
+      <style>{_chipCss}</style>
+      <Box
+        className="qel-status-chip"
+        role="status"
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 999,
+          bgcolor: 'rgba(17, 24, 39, 0.85)',
+          color: '#FFFFFF',
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: 0.6,
+          textTransform: 'uppercase',
+          animation: 'qel-status-pulse 900ms ease-in-out infinite alternate',
+          pointerEvents: 'none',
+        }}
+      >
+        {text}
+      </Box>
+    </>
+  );
+}
+
+function RoundButton(props: { tooltip: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={props.tooltip} placement="left">
+      <IconButton
+        aria-label={props.tooltip}
+        onClick={props.onClick}
+        sx={{
+          width: _controlSize,
+          height: _controlSize,
+          bgcolor: AppColors.surface,
+          color: AppColors.ink,
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+          '&:hover': { bgcolor: AppColors.surface },
+        }}
+      >
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ClearButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Clear field from the map" placement="left">
+      <Button
+        aria-label="Clear field from the map"
+        onClick={onClick}
+        startIcon={<CloseRounded />}
+        size="small"
+        sx={{
+          borderRadius: 999,
+          bgcolor: AppColors.danger,
+          color: AppColors.onDanger,
+          px: 1.5,
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+          '&:hover': { bgcolor: AppColors.danger },
+        }}
+      >
+        Clear
+      </Button>
+    </Tooltip>
+  );
+}
+
+function Controls(props: {
+  hasField: boolean;
+  onLocate: () => void;
+  onZoomIn: () => void;
+  onZoomOut: () => void;
+  onFit: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: `${_controlPitch - _controlSize}px`,
+      }}
+    >
+      <RoundButton tooltip="My location" onClick={props.onLocate}>
+        <MyLocationRounded />
+      </RoundButton>
+      <RoundButton tooltip="Zoom in" onClick={props.onZoomIn}>
+        <AddRounded />
+      </RoundButton>
+      <RoundButton tooltip="Zoom out" onClick={props.onZoomOut}>
+        <RemoveRounded />
+      </RoundButton>
+      {props.hasField && (
+        <RoundButton tooltip="Fit field" onClick={props.onFit}>
+          <CenterFocusStrongRounded />
+        </RoundButton>
+      )}
+      {props.hasField && <ClearButton onClick={props.onClear} />}
+    </Box>
+  );
+}
+
+function EmptyPrompt({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Paper sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface }} elevation={4}>
+      <Typography sx={{ color: AppColors.ink, fontWeight: 600, mb: 1.5 }}>
+        Open My Assets to choose a field, or add a new one.
+      </Typography>
+      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd} disableElevation>
+        Add field
+      </Button>
+    </Paper>
+  );
+}
+
+/** The drawing's hint with the point count and area, and its toolbar. */
+function DrawPanel({ flow, top }: { flow: FieldDrawFlow; top: number }) {
+  const draw = useListenable(flow.draw);
+  const n = draw.points.length;
+  const issue = n >= 3 ? draw.issue : undefined;
+  return (
+    <>
+      <Box
+        data-testid="monitor-draw-hint"
+        sx={{
+          position: 'absolute',
+          left: 12,
+          right: 12 + _controlSize + 12,
+          top,
+          px: 1.5,
+          py: 1,
+          borderRadius: '12px',
+          bgcolor: 'rgba(17, 24, 39, 0.85)',
+          color: '#FFFFFF',
+          fontSize: 13,
+          whiteSpace: 'pre-line',
+          pointerEvents: 'none',
+        }}
+      >
+        {n === 0
+          ? 'Tap on the map to add boundary points.'
+          : `${n} points  •  ${GeoAreas.ringAreaHectares(draw.points).toFixed(2)} ha` +
+            (issue !== undefined ? `\n${polygonIssueWarnings[issue]}` : '')}
+      </Box>
+      <Paper
+        elevation={6}
+        sx={{
+          position: 'absolute',
+          left: 12,
+          right: 12,
+          bottom: 16,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          p: 1,
+          borderRadius: '16px',
+          bgcolor: AppColors.surface,
+        }}
+      >
+        <Tooltip title="Undo">
+          <span>
+            <IconButton aria-label="Undo" disabled={!draw.canUndo} onClick={() => draw.undo()}>
+              <UndoRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Redo">
+          <span>
+            <IconButton aria-label="Redo" disabled={!draw.canRedo} onClick={() => draw.redo()}>
+              <RedoRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Clear">
+          <span>
+            <IconButton aria-label="Clear" disabled={draw.isEmpty} onClick={() => draw.clear()}>
+              <CleaningServicesRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Box sx={{ flex: 1 }} />
+        <Button onClick={() => flow.cancelDrawing()}>Cancel</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<CheckRounded />}
+          disabled={!draw.enabled || n < 3}
+          onClick={() => void flow.finishDrawing()}
+        >
+          {n < 3 ? 'Done' : 'Close shape'}
+        </Button>
+      </Paper>
+    </>
+  );
+}
