@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppConfig } from '../core/config/app_config';
 import type { CancelToken } from '../core/network/cancel_token';
 import { FileShare } from '../core/services/file_share';
@@ -104,6 +104,9 @@ export class FakeFieldService {
   };
 }
 
+/** Workspaces made and not yet disposed; `workspaceEachTest` ends them after each test. */
+const _live = new Set<Workspace>();
+
 /** A real `MonitorProvider` and `ActiveFieldProvider` among fakes, with the toasts and log lines it gave. */
 export class Workspace {
   readonly imagery = new FakeImageryService();
@@ -121,6 +124,7 @@ export class Workspace {
   readonly monitor: MonitorProvider;
 
   constructor(options: MonitorProviderOptions = {}) {
+    _live.add(this);
     for (const kind of ['success', 'info', 'warning', 'error'] as const) {
       vi.spyOn(AppToast, kind).mockImplementation((text: string) => {
         this.toasts.push([kind, text]);
@@ -161,8 +165,24 @@ export class Workspace {
   }
 
   dispose(): void {
+    _live.delete(this);
     this.monitor.dispose();
   }
+}
+
+/**
+ * Hands each test of the file a fresh workspace on the fixed day through `set`; after the test, every
+ * workspace still live (one a test made for itself too) is disposed and the real clock is back.
+ */
+export function workspaceEachTest(set: (w: Workspace) => void): void {
+  beforeEach(() => {
+    fixToday();
+    set(new Workspace());
+  });
+  afterEach(() => {
+    for (const w of [..._live]) w.dispose();
+    vi.useRealTimers();
+  });
 }
 
 /** Days are fixed: today is 25 May 2026 unless a test moves it. */

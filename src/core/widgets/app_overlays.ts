@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { HostedOverlay } from './hosted_overlay';
 
 /** What a shown dialog or sheet gets from the host on every render. */
 export interface OverlayHandle<T> {
@@ -66,41 +66,27 @@ class _Entry<T> implements OverlayEntry {
  * field deleted from the list stays deleted when the list goes) but not the session: when it ends, every
  * one is closed with its `dismissed` answer. The one `OverlayHost` view renders them.
  */
-export class AppOverlays extends ChangeNotifier {
+export class AppOverlays extends HostedOverlay {
   private _entries: _Entry<never>[] = [];
-  private _hosts = 0;
-  private _nextId = 1;
   private _session: string | undefined;
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
   }
 
-  get isAttached(): boolean {
-    return this._hosts > 0;
-  }
-
-  /** Called by the host view on mount; returns its detach. The last detach closes and drops every overlay. */
-  attach(): () => void {
-    this._hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._hosts--;
-      if (this._hosts > 0) return;
-      const entries = this._entries;
-      this._entries = [];
-      for (const e of entries) e.left();
-      this.notifyListeners();
-    };
+  /** The last host view is gone: every overlay is closed and dropped. */
+  protected override lastHostDetached(): void {
+    const entries = this._entries;
+    this._entries = [];
+    for (const e of entries) e.left();
+    this.notifyListeners();
   }
 
   /** Shows a dialog or sheet; resolves with its answer. Throws when no host view is mounted. */
   show<T>(request: OverlayRequest<T>): Promise<T> {
     if (!this.isAttached) throw new Error('No overlay host is mounted');
     return new Promise<T>((resolve) => {
-      const entry = new _Entry<T>(this._nextId++, request, resolve, this);
+      const entry = new _Entry<T>(this.nextId(), request, resolve, this);
       this._entries = [...this._entries, entry as unknown as _Entry<never>];
       this.notifyListeners();
     });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { HostedOverlay } from './hosted_overlay';
 
 export type ToastType = 'success' | 'error' | 'info' | 'warning' | 'plain';
 
@@ -35,29 +35,11 @@ class _ToastEntry implements ToastEntry {
  * The toasts above every route, oldest first. Not React: holders and services show toasts through
  * `AppToast`, and the one `ToastHost` view renders `entries`.
  */
-export class ToastOverlay extends ChangeNotifier {
+export class ToastOverlay extends HostedOverlay {
   private _active: _ToastEntry[] = [];
-  private _hosts = 0;
-  private _nextId = 1;
 
   get entries(): readonly ToastEntry[] {
     return this._active;
-  }
-
-  /** Whether a host view is mounted; without one `show` shows nothing. */
-  get isAttached(): boolean {
-    return this._hosts > 0;
-  }
-
-  /** Called by the host view on mount; returns its detach. */
-  attach(): () => void {
-    this._hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._hosts--;
-    };
   }
 
   /** 0 for the newest; an entry no longer active counts as position −1, so it ends at the last slot. */
@@ -66,6 +48,7 @@ export class ToastOverlay extends ChangeNotifier {
     return Math.min(_maxSlot, Math.max(0, slot));
   }
 
+  /** Shows nothing while no host view is mounted. */
   show(message: string, type: ToastType = 'plain', duration: number = defaultToastMs): void {
     if (!this.isAttached) return;
     if (message.trim() === '') return;
@@ -75,7 +58,7 @@ export class ToastOverlay extends ChangeNotifier {
       this.dismiss(live[0]);
       live = live.slice(1);
     }
-    const entry = new _ToastEntry(this._nextId++, message, type);
+    const entry = new _ToastEntry(this.nextId(), message, type);
     this._active = [...this._active, entry];
     this.notifyListeners();
     entry.timer = setTimeout(() => this.dismiss(entry), duration);

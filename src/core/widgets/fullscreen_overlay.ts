@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { HostedOverlay } from './hosted_overlay';
 
 /** One full-screen chart page, from its push until its fade-out has ended. */
 export interface FullscreenPageEntry {
@@ -27,17 +27,11 @@ class _PageEntry implements FullscreenPageEntry {
  * The full-screen pages shown above every route, oldest first. The one `FullscreenViewHost` view renders
  * them; the back button pops the top one through `popTop`.
  */
-export class FullscreenOverlay extends ChangeNotifier {
+export class FullscreenOverlay extends HostedOverlay {
   private _pages: _PageEntry[] = [];
-  private _hosts = 0;
-  private _nextId = 1;
 
   get pages(): readonly FullscreenPageEntry[] {
     return this._pages;
-  }
-
-  get isAttached(): boolean {
-    return this._hosts > 0;
   }
 
   /** Whether a page is shown that the back button should close first. */
@@ -45,27 +39,19 @@ export class FullscreenOverlay extends ChangeNotifier {
     return this._pages.some((p) => p.open);
   }
 
-  /** Called by the host view on mount; returns its detach. The last detach closes every page. */
-  attach(): () => void {
-    this._hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._hosts--;
-      if (this._hosts > 0) return;
-      const pages = this._pages;
-      this._pages = [];
-      for (const p of pages) this._close(p);
-      this.notifyListeners();
-    };
+  /** The last host view is gone: every page is closed and dropped. */
+  protected override lastHostDetached(): void {
+    const pages = this._pages;
+    this._pages = [];
+    for (const p of pages) this._close(p);
+    this.notifyListeners();
   }
 
   /** Shows a page; resolves when it is popped. Throws when no host view is mounted. */
   push(page: { title: string; subtitle?: string; builder: () => ReactNode }): Promise<void> {
     if (!this.isAttached) throw new Error('No full-screen view host is mounted');
     return new Promise<void>((resolve) => {
-      const entry = new _PageEntry(this._nextId++, page.title, page.subtitle, page.builder, resolve);
+      const entry = new _PageEntry(this.nextId(), page.title, page.subtitle, page.builder, resolve);
       this._pages = [...this._pages, entry];
       this.notifyListeners();
     });

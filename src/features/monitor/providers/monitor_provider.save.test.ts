@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { Workspace, field, fixToday, settle } from '../../../testing/monitor_workspace';
+import { Workspace, field, settle, workspaceEachTest } from '../../../testing/monitor_workspace';
 
 let w: Workspace;
-
-beforeEach(() => {
-  fixToday();
-  w = new Workspace();
-});
-
-afterEach(() => {
-  w.dispose();
-  vi.useRealTimers();
-});
+workspaceEachTest((next) => (w = next));
 
 const drawn = (geometry: unknown = field(1).geometry): JsonMap => ({
   type: 'FeatureCollection',

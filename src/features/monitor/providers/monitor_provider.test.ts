@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { OverlayResult } from '../../../data/models/overlay_result';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
@@ -6,24 +6,15 @@ import type { RenderableAcquisition } from '../../../data/services/imagery_servi
 import {
   Workspace,
   field,
-  fixToday,
   noPng,
   overlay,
   point,
   settle,
+  workspaceEachTest,
 } from '../../../testing/monitor_workspace';
 
 let w: Workspace;
-
-beforeEach(() => {
-  fixToday();
-  w = new Workspace();
-});
-
-afterEach(() => {
-  w.dispose();
-  vi.useRealTimers();
-});
+workspaceEachTest((next) => (w = next));
 
 const dates = (points: readonly TimeseriesPoint[]) => points.map((p) => p.dateText);
 const pendingSeries = () => w.imagery.pending<readonly TimeseriesPoint[]>('timeseries');

@@ -1,29 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { GeoAreas } from '../../../core/geo/geo_areas';
 import type { FieldRecord } from '../../../data/models/field_record';
 import {
   Workspace,
   field,
-  fixToday,
   overlay,
   point,
   ring,
   settle,
+  workspaceEachTest,
   type HubCall,
 } from '../../../testing/monitor_workspace';
 
 let w: Workspace;
-
-beforeEach(() => {
-  fixToday();
-  w = new Workspace();
-});
-
-afterEach(() => {
-  w.dispose();
-  vi.useRealTimers();
-});
+workspaceEachTest((next) => (w = next));
 
 const zonesAnswer = {
   clustered_image_path: '/media/zones/c.png',
