@@ -65,6 +65,8 @@ let previousSink: LogSink;
 beforeEach(() => {
   errors = [];
   vi.spyOn(AppToast, 'error').mockImplementation((m) => void errors.push(m));
+  // No layout here: the windowed list is given a phone-sized viewport, so it mounts every tile.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
   previousSink = setLogSink(() => {});
 });
 afterEach(() => {
@@ -146,6 +148,8 @@ describe('showChoosePolygonsSheet', () => {
   async function _openChooser(onSave: PolygonSave, baseName = 'Upload') {
     const answer = _open((c) => showChoosePolygonsSheet(c, _features, baseName, onSave));
     const sheet = await screen.findByRole('dialog', { name: 'Choose polygons to save' });
+    // The list comes a frame after the sheet.
+    await within(sheet).findAllByRole('checkbox');
     const box = (label: string) => within(sheet).getByRole('checkbox', { name: label }) as HTMLInputElement;
     const button = (name: string) => within(sheet).getByRole('button', { name }) as HTMLButtonElement;
     const name = within(sheet).getByLabelText('Field name') as HTMLInputElement;

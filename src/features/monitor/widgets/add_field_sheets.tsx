@@ -274,7 +274,12 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   }, []);
   const stillShown = () => shown.current && latest.current.open;
 
-  const labels = useMemo(() => features.map(polygonLabel), [features]);
+  // The list mounts a frame after the sheet, so opening is two short tasks rather than one long one.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setListShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const indices = useMemo(() => features.map((_f, i) => i), [features]);
 
   // Whether "Save selected" is on is worked out as the sheet builds, not on every keystroke; the one
@@ -337,7 +342,7 @@ const _ChoosePolygons = memo(function ChoosePolygons({
     (index: number) => (
       <_PolygonTile
         index={index}
-        label={labels[index]}
+        label={polygonLabel(features[index], index)}
         geometry={features[index]['geometry']}
         selected={selected.has(index)}
         saved={saved.has(index)}
@@ -345,7 +350,7 @@ const _ChoosePolygons = memo(function ChoosePolygons({
         onToggle={toggle}
       />
     ),
-    [labels, features, selected, saved, saving, toggle],
+    [features, selected, saved, saving, toggle],
   );
 
   const count = selected.size;
@@ -427,13 +432,16 @@ const _ChoosePolygons = memo(function ChoosePolygons({
           mx: -0.5,
         }}
       >
-        <WindowedList
-          items={indices}
-          rowHeight={_rowHeight}
-          renderItem={renderTile}
-          padding={{ top: 0, right: 4, bottom: 0, left: 4 }}
-          aria-label="Polygons"
-        />
+        {listShown && (
+          <WindowedList
+            items={indices}
+            rowHeight={_rowHeight}
+            renderItem={renderTile}
+            padding={{ top: 0, right: 4, bottom: 0, left: 4 }}
+            overscan={2}
+            aria-label="Polygons"
+          />
+        )}
       </Box>
       <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5, flexShrink: 0 }}>
         <Button
@@ -477,21 +485,21 @@ const _PolygonTile = memo(function PolygonTile({
   onToggle: (index: number) => void;
 }) {
   const off = disabled || saved;
+  // Plain elements with inline styles: a fling mounts many tiles, and styled components cost far more.
   return (
-    <Box
+    <div
       onClick={() => !off && onToggle(index)}
       aria-disabled={off || undefined}
-      sx={{
+      style={{
         height: _tileHeight,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        pl: 0.5,
-        pr: 1,
-        borderRadius: '12px',
+        gap: 8,
+        padding: selected ? '0 7px 0 3px' : '0 8px 0 4px',
+        borderRadius: 12,
         border: selected ? `2px solid ${AppColors.brandGreen}` : `1px solid ${AppColors.slate200}`,
-        bgcolor: AppColors.surface,
+        background: AppColors.surface,
         cursor: off ? 'default' : 'pointer',
         opacity: saved ? 0.6 : 1,
       }}
@@ -503,11 +511,12 @@ const _PolygonTile = memo(function PolygonTile({
         onChange={() => onToggle(index)}
         slotProps={{ input: { 'aria-label': label } }}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
             fontSize: '0.9375rem',
             fontWeight: 600,
+            lineHeight: 1.35,
             color: AppColors.ink,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -517,15 +526,13 @@ const _PolygonTile = memo(function PolygonTile({
           }}
         >
           {label}
-        </Typography>
+        </div>
         {saved && (
-          <Typography sx={{ fontSize: '0.75rem', fontWeight: 600, color: AppColors.brandGreen }}>
-            Saved
-          </Typography>
+          <div style={{ fontSize: '0.75rem', fontWeight: 600, color: AppColors.brandGreen }}>Saved</div>
         )}
-      </Box>
+      </div>
       <PolygonPreview geometry={geometry} width={120} height={80} />
-    </Box>
+    </div>
   );
 });
 
@@ -540,18 +547,20 @@ export const PolygonPreview = memo(function PolygonPreview({
   height: number;
 }) {
   const rings = useMemo(() => GeoUtils.outerRings(geometry), [geometry]);
-  const box = { width, height, flexShrink: 0, borderRadius: '8px', bgcolor: AppColors.surfaceTint } as const;
+  const box = { width, height, flexShrink: 0, borderRadius: 8, background: AppColors.surfaceTint } as const;
   if (rings.length === 0) {
     return (
-      <Box sx={{ ...box, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ fontSize: '0.75rem', color: AppColors.muted }}>No preview</Typography>
-      </Box>
+      <div
+        style={{ ...box, display: 'grid', placeItems: 'center', fontSize: '0.75rem', color: AppColors.muted }}
+      >
+        No preview
+      </div>
     );
   }
   return (
-    <Box sx={box}>
+    <div style={box}>
       <_PreviewPainter rings={rings} width={width} height={height} />
-    </Box>
+    </div>
   );
 });
 
@@ -607,6 +616,7 @@ const _PreviewPainter = memo(function PreviewPainter({
       height={height}
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden
+      data-testid="polygon-preview"
       style={{ display: 'block' }}
     >
       {paths.map((d, i) => (

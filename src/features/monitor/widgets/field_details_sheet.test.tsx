@@ -75,7 +75,7 @@ describe('showFieldDetailsSheet', () => {
     }, 'Upload name');
     expect(nameInput(sheet).value).toBe('Upload name');
     expect(nameInput(sheet).maxLength).toBe(80);
-    expect(document.activeElement).toBe(nameInput(sheet));
+    await waitFor(() => expect(document.activeElement).toBe(nameInput(sheet)));
     fireEvent.change(nameInput(sheet), { target: { value: '  River Bend  ' } });
     await _pickCrop(sheet, 'soy', 'Soybean');
     expect(button(sheet, /^Crop:/).textContent).toContain('Soybean');
@@ -200,7 +200,7 @@ describe('showCropPicker', () => {
 
   it('says when nothing matches, and Clear shows every name again', async () => {
     const { picker, rows, search } = await _openPicker();
-    expect(document.activeElement).toBe(search);
+    await waitFor(() => expect(document.activeElement).toBe(search));
     expect(within(picker).queryByRole('button', { name: 'Clear' })).toBeNull();
     fireEvent.change(search, { target: { value: 'zzz' } });
     expect(within(picker).getByText('No crops match')).toBeTruthy();

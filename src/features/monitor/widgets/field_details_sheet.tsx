@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Box,
   Button,
@@ -92,7 +92,7 @@ function SheetFrame<T>({
       sx={{
         zIndex: (t) => t.zIndex.modal,
         // The theme's built-in handle gives way to the sheet's own grab handle.
-        [`& .${drawerClasses.paper}::before`]: { display: 'none' },
+        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
       }}
       slotProps={{
         paper: {
@@ -117,20 +117,31 @@ function SheetFrame<T>({
   );
 }
 
-/** The short centred bar every monitor sheet shows as its first row. */
+/**
+ * Focuses the input once the sheet is on screen. Not `autoFocus`: that runs before the new sheet counts
+ * as the top one, so a sheet already open below it would pull the focus back.
+ */
+function useFocusOnOpen(input: RefObject<HTMLInputElement | null>): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [input]);
+}
+
+/** The short centred bar every monitor sheet shows as its first row, drawn like the app's sheet handle. */
 export function MonitorSheetGrabber() {
   return (
     <Box
       aria-hidden
       sx={{
         flexShrink: 0,
-        width: 40,
+        width: 32,
         height: 4,
         borderRadius: 2,
-        bgcolor: AppColors.slate200,
+        bgcolor: AppColors.muted,
         mx: 'auto',
-        mt: 1.25,
-        mb: 1,
+        mt: 1.5,
+        mb: 0.5,
       }}
     />
   );
@@ -211,6 +222,8 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
   const [saving, setSaving] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
   const [limits] = useState(() => sowingDateLimits());
+  const nameInput = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(nameInput);
   const busy = useRef(false);
   const shown = useRef(true);
   const latest = useRef(sheet);
@@ -272,7 +285,7 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
         fullWidth
         value={name}
         disabled={saving}
-        autoFocus
+        inputRef={nameInput}
         onChange={(e) => setName(e.target.value)}
         sx={{ mt: 2 }}
         slotProps={{ htmlInput: { maxLength: _nameMax, autoCapitalize: 'words', enterKeyHint: 'done' } }}
@@ -391,6 +404,7 @@ const _CropPicker = memo(function CropPicker({
   useListenable(AppColors.listenable);
   const [query, setQuery] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(input);
   const names = cropsMatching(query);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -404,7 +418,6 @@ const _CropPicker = memo(function CropPicker({
         </Typography>
         <TextField
           fullWidth
-          autoFocus
           inputRef={input}
           value={query}
           placeholder="Search crops"
