@@ -2,7 +2,8 @@
  * The field list at scale in headless Chromium: the stand-in's 5,000-field account loaded as the app loads
  * it (100 pages, rows read on a worker, the list cached), then a second start that shows the cached list
  * before the network answers. For reference, the same load with the rows read on the UI thread. Prints the
- * times and the longest UI-thread task of each. Needs `npm run build:harness`.
+ * times, the long tasks (50 ms and more) and the longest wait of a message loop (one task or several back to
+ * back) of each. Needs `npm run build:harness`.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -28,7 +29,10 @@ function line(name: string, r: FieldsBenchResult): string {
   return (
     `${name.padEnd(34)} ${r.rows} fields: ${first}pages fetched in ${r.fetchMs.toFixed(0)} ms, ` +
     `fresh list at ${r.loadedMs.toFixed(0)} ms, done at ${r.totalMs.toFixed(0)} ms; ` +
-    `longest UI-thread task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} over 50 ms)`
+    (r.longTasks > 0
+      ? `longest UI-thread task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} over 50 ms)`
+      : 'no UI-thread task over 50 ms') +
+    `, longest message-loop wait ${r.longestGapMs.toFixed(0)} ms`
   );
 }
 

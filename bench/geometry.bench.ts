@@ -8,7 +8,10 @@ import { area as turfArea } from '@turf/area';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { earthRadius as turfEarthRadius } from '@turf/helpers';
 import simplify from 'simplify-js';
-import { GeoUtils, type GeoPosition, type LatLng } from '../src/core/utils/geo_utils';
+import { GeoAreas } from '../src/core/geo/geo_areas';
+import { GeoContainment } from '../src/core/geo/geo_containment';
+import { GeoSimplification } from '../src/core/geo/geo_simplification';
+import type { GeoPosition, LatLng } from '../src/core/geo/geo_types';
 import { seededRandom } from '../src/core/utils/seeded_random';
 
 const warmUps = 3;
@@ -26,6 +29,19 @@ function starRing(random: () => number, lng: number, lat: number, radius: number
   return ring;
 }
 
+function wellConditionedAreaSqm(ring: readonly GeoPosition[]): number {
+  const rad = Math.PI / 180;
+  const n = ring.length;
+  const first = ring[0][1] * rad;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const phi = ring[(i + 1) % n][1] * rad;
+    const sineStep = 2 * Math.cos((phi + first) / 2) * Math.sin((phi - first) / 2);
+    sum += (ring[(i + 2) % n][0] - ring[i][0]) * rad * sineStep;
+  }
+  return Math.abs((sum * 6378137 * 6378137) / 2);
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[s.length >> 1];
@@ -33,11 +49,18 @@ function median(values: number[]): number {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Runs both sides alternately: warm-ups, then timed rounds; returns the medians in ms. */
-function compare(ours: () => unknown, reference: () => unknown): [number, number] {
+/**
+ * Runs both sides alternately: warm-ups, then timed rounds; returns the medians in ms. `fresh`, when
+ * given, makes each call's input beforehand, outside the timing.
+ */
+function compare<T = void>(
+  ours: (input: T) => unknown,
+  reference: (input: T) => unknown,
+  fresh: () => T = () => undefined as T,
+): [number, number] {
   for (let i = 0; i < warmUps; i++) {
-    ours();
-    reference();
+    ours(fresh());
+    reference(fresh());
   }
   const a: number[] = [];
   const b: number[] = [];
@@ -46,9 +69,10 @@ function compare(ours: () => unknown, reference: () => unknown): [number, number
       [ours, a],
       [reference, b],
     ] as const) {
+      const input = fresh();
       gc?.();
       const t0 = performance.now();
-      run();
+      run(input);
       out.push(performance.now() - t0);
     }
   }
@@ -83,20 +107,44 @@ function benchArea(): void {
   const scale = (turfEarthRadius / 6378137) ** 2;
   let worst = 0;
   for (const f of features) {
-    const ours = GeoUtils.areaSqm(f) * scale;
+    const ours = GeoAreas.areaSqm(f) * scale;
     const theirs = turfArea(f);
     worst = Math.max(worst, Math.abs(ours - theirs) / theirs);
   }
   let sink = 0;
   const times = compare(
     () => {
-      for (const f of features) sink += GeoUtils.areaSqm(f);
+      for (const f of features) sink += GeoAreas.areaSqm(f);
     },
     () => {
       for (const f of features) sink += turfArea(f);
     },
   );
   report('area 10000 rings', '@turf/area', times, `; largest relative difference ${worst.toExponential(1)}`);
+  // Both sides against a sum that does not cancel (the first sine taken out of every term, as a difference
+  // of sines written as a product): the agreement above partly comes from sharing Math.sin's roundings.
+  let ourError = 0;
+  let theirError = 0;
+  for (const f of features) {
+    const exact = wellConditionedAreaSqm(f.geometry.coordinates[0]);
+    ourError = Math.max(ourError, Math.abs(GeoAreas.areaSqm(f) - exact) / exact);
+    theirError = Math.max(theirError, Math.abs(turfArea(f) / scale - exact) / exact);
+  }
+  console.log(
+    `  largest relative error against a well-conditioned sum: ours ${ourError.toExponential(1)}, @turf/area ${theirError.toExponential(1)}`,
+  );
+  // The first call on each ring, as on a list just decoded: ours checks and packs the ring then.
+  const text = JSON.stringify(features);
+  const firstUse = compare(
+    (fresh: typeof features) => {
+      for (const f of fresh) sink += GeoAreas.areaSqm(f);
+    },
+    (fresh: typeof features) => {
+      for (const f of fresh) sink += turfArea(f);
+    },
+    () => JSON.parse(text) as typeof features,
+  );
+  report('area 10000 rings, first call on each', '@turf/area', firstUse);
   if (Number.isNaN(sink)) console.log('(unreachable)');
 }
 
@@ -108,7 +156,7 @@ function benchSimplify(): void {
   let ourCount = 0;
   let theirCount = 0;
   const times = compare(
-    () => (ourCount = GeoUtils.simplifyRing(ring, tolerance).length),
+    () => (ourCount = GeoSimplification.simplifyRing(ring, tolerance).length),
     () => (theirCount = simplify(points, tolerance, true).length),
   );
   // simplify-js measures to the segment, not the line, so the kept counts may differ slightly.
@@ -141,14 +189,14 @@ function benchPointInPolygon(): void {
   let mismatches = 0;
   let inside = 0;
   for (let i = 0; i < count; i++) {
-    const ours = GeoUtils.containsPoint(feature, latLngs[i]);
+    const ours = GeoContainment.containsPoint(feature, latLngs[i]);
     if (ours !== booleanPointInPolygon(positions[i], feature)) mismatches++;
     if (ours) inside++;
   }
   let sink = 0;
   const times = compare(
     () => {
-      for (const p of latLngs) if (GeoUtils.containsPoint(feature, p)) sink++;
+      for (const p of latLngs) if (GeoContainment.containsPoint(feature, p)) sink++;
     },
     () => {
       for (const p of positions) if (booleanPointInPolygon(p, feature)) sink++;

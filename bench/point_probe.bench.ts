@@ -13,7 +13,7 @@ import { AppConfig } from '../src/core/config/app_config';
 import { ApiClient } from '../src/core/network/api_client';
 import { ChangeNotifier } from '../src/core/utils/change_notifier';
 import { seededRandom } from '../src/core/utils/seeded_random';
-import type { LatLngBox } from '../src/core/utils/geo_utils';
+import type { LatLngBox } from '../src/core/geo/geo_types';
 import { OverlayResult } from '../src/data/models/overlay_result';
 import {
   PointProbeProvider,
@@ -92,8 +92,7 @@ async function main(): Promise<void> {
   };
   const reference = async () => {
     const t0 = performance.now();
-    const data = (await api.absoluteHttp.get(`${origin}/r/${n++}.tif`, { responseType: 'arraybuffer' }))
-      .data as Uint8Array;
+    const data = await api.getBytes(`${origin}/r/${n++}.tif`);
     const buffer = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
     const image = await (await fromArrayBuffer(buffer)).getImage();
     const [band] = (await image.readRasters({ samples: [0] })) as unknown as Float32Array[];

@@ -90,10 +90,13 @@ test.describe('sign-in', () => {
     ['%2Ffields', /\/fields$/],
     ['%2F%2Fevil.example%2Fsteal', /\/monitor$/],
     ['https%3A%2F%2Fevil.example', /\/monitor$/],
+    // URL parsers drop tabs and line breaks, which would make these "//evil.example".
+    ['%2F%09%2Fevil.example', /\/monitor$/],
+    ['%2F%0A%2Fevil.example', /\/monitor$/],
+    ['%2F%0D%2Fevil.example', /\/monitor$/],
   ] as const) {
-    test(`"redirect" ${decodeURIComponent(redirect)} is followed only when it is a path inside the app`, async ({
-      page,
-    }) => {
+    const shown = decodeURIComponent(redirect).replace(/[\t\n\r]/g, (c) => JSON.stringify(c).slice(1, -1));
+    test(`"redirect" ${shown} is followed only when it is a path inside the app`, async ({ page }) => {
       await signIn(page, 'manager@qel.test', 'manager-demo-1', `/login?redirect=${redirect}`);
       await expect(page).toHaveURL(lands);
     });
@@ -300,4 +303,17 @@ test('an unknown path shows "Page not found - go home"', async ({ page }) => {
   await page.goto('/no-such-page');
   await button(page, 'Page not found - go home').click();
   await expect(page).toHaveURL(/\/monitor$/);
+});
+
+test("a page whose code fails to load shows the app's own error page", async ({ page, consoleErrors }) => {
+  await signIn(page, 'manager@qel.test', 'manager-demo-1');
+  await expect(page).toHaveURL(/\/monitor$/);
+  await page.route('**/assets/profile_screen-*.js', (route) => route.abort('internetdisconnected'));
+  await page.goto('/profile');
+  await button(page, 'Page not found - go home').click();
+  await expect(page).toHaveURL(/\/monitor$/);
+  // The failed load itself is reported on the console, by the browser and by the error boundary.
+  allowFailedLoads(consoleErrors, /ERR_INTERNET_DISCONNECTED/);
+  const kept = consoleErrors.filter((e) => !/dynamically imported module: \S*profile_screen/.test(e));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
 });

@@ -44,19 +44,41 @@ test('opening a field finds its newest overlay, through a busy reply, and shows 
 test('a second start shows the cached list before the network answers', async ({ page }) => {
   await signIn(page);
   await expect(status(page)).toHaveText(/^12 fields/);
-  // Delayed in this page only: a stand-in fault would be shared with the journeys running alongside.
-  let delayed = false;
+  // The list is written after it shows; a reload before the write ends would rightly find nothing stored.
+  await expect(page.getByRole('status', { name: 'stored list' })).toHaveText('12 rows stored');
+  // Held in this page only (a stand-in fault would be shared with the journeys running alongside), until
+  // the cached list has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/getMyFarm', async (route) => {
-    if (!delayed) {
-      delayed = true;
-      await new Promise((r) => setTimeout(r, 3000));
-    }
+    await held;
     await route.continue();
   });
   await page.reload();
-  await expect(status(page)).toHaveText(/^12 cached fields, refreshing/, { timeout: 2500 });
+  await expect(status(page)).toHaveText(/^12 cached fields, refreshing/);
   await expect(fieldButtons(page)).toHaveCount(12);
-  await expect(status(page)).toHaveText(/^12 fields/, { timeout: 8000 });
+  release();
+  await expect(status(page)).toHaveText(/^12 fields/);
+});
+
+test('a page answered in place of the list is a failure: the cached list stays', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('status', { name: 'stored list' })).toHaveText('12 rows stored');
+  // What a captive portal or a proxy answers, with a success status.
+  await page.route('**/api/getMyFarm', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Wi-Fi sign-in</title>',
+    }),
+  );
+  await page.reload();
+  await expect(status(page)).toHaveText(/^error: We couldn't complete that request/);
+  await expect(fieldButtons(page)).toHaveCount(12);
+  await page.unroute('**/api/getMyFarm');
+  await page.reload();
+  await expect(status(page)).toHaveText(/^12 fields/);
+  await expect(page.getByRole('status', { name: 'stored list' })).toHaveText('12 rows stored');
 });
 
 test('signing out empties the list; another account gets its own list', async ({ page }) => {

@@ -28,8 +28,9 @@ import { AuthProvider } from './features/auth/providers/auth_provider';
 import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
+// Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
+import NotFoundScreen from './features/shell/screens/not_found_screen';
 
-const NotFoundScreen = lazy(() => import('./features/shell/screens/not_found_screen'));
 
 // Pages of later work: the shell with the page's title, loaded with the page like any other.
 function _placeholder(title: string): ComponentType {
@@ -135,7 +136,7 @@ function GuardedLayout({
   }, [navigator, lifecycle]);
 
   const result = resolveLocation(location.pathname, new URLSearchParams(location.search), auth);
-  if (result.kind === 'error') return _page(<NotFoundScreen />);
+  if (result.kind === 'error') return <NotFoundScreen />;
   if (result.kind === 'go')
     return <Navigate to={result.location} replace state={{ depth: navigator.depth - 1 }} />;
   return <Outlet />;
@@ -153,6 +154,9 @@ export const AppRouter = {
     return [
       {
         element: <GuardedLayout auth={auth} navigator={navigator} lifecycle={lifecycle} />,
+        // Any failure while navigating or rendering a page (a refused target, code that fails to load)
+        // shows the app's own error page, never the router's.
+        errorElement: <NotFoundScreen />,
         children: (
           [
             { path: '/', element: null },
@@ -185,7 +189,7 @@ export const AppRouter = {
             },
             { path: '/assistant', element: _page(<p.assistant />) },
             { path: '/qel-operations', element: _page(<p.operations />) },
-            { path: '*', element: _page(<NotFoundScreen />) },
+            { path: '*', element: <NotFoundScreen /> },
           ] as RouteObject[]
         ).map((r) => ({ ...r, caseSensitive: true }) as RouteObject),
       },

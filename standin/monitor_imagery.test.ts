@@ -4,7 +4,7 @@ import { decodeGeoTiffJob } from '../src/core/geo/geotiff_decoder';
 import { ApiClient } from '../src/core/network/api_client';
 import { ChangeNotifier } from '../src/core/utils/change_notifier';
 import { setLogSink, type LogSink } from '../src/core/utils/debug_log';
-import type { LatLngBox } from '../src/core/utils/geo_utils';
+import type { LatLngBox } from '../src/core/geo/geo_types';
 import type { OverlayResult } from '../src/data/models/overlay_result';
 import { FieldService } from '../src/data/services/field_service';
 import { ImageryService } from '../src/data/services/imagery_service';

@@ -5,9 +5,10 @@ import { CapacitorPreferences } from '../../../src/core/platform/preferences';
 import { createSecureStorage } from '../../../src/core/platform/secure_storage';
 import { SessionStorage } from '../../../src/core/storage/session_storage';
 import { useListenable } from '../../../src/core/utils/use_listenable';
+import { JsonFileCache } from '../../../src/core/storage/json_file_cache';
 import { SafeNetworkImage, SafeNetworkImageView } from '../../../src/core/widgets/safe_network_image';
 import type { FieldRecord } from '../../../src/data/models/field_record';
-import { FieldsProvider } from '../../../src/data/providers/fields_provider';
+import { FieldsProvider, fieldsCacheKey } from '../../../src/data/providers/fields_provider';
 import { FieldService } from '../../../src/data/services/field_service';
 import { ImageryService, type RenderableAcquisition } from '../../../src/data/services/imagery_service';
 import { AuthProvider } from '../../../src/features/auth/providers/auth_provider';
@@ -135,8 +136,22 @@ function FieldsView({ objects }: { objects: Objects }) {
   const fields = useListenable(objects.fields);
   const [error, setError] = useState('');
   const [open, setOpen] = useState<FieldRecord>();
+  const [stored, setStored] = useState('');
   useEffect(() => {
-    if (auth.isAuthenticated) void fields.load();
+    if (!auth.isAuthenticated) return setStored('');
+    let live = true;
+    // A load completes once its list is written; reading the entry back shows what a next start would find.
+    void fields
+      .load()
+      .then(async () => {
+        const cache = await JsonFileCache.instance();
+        const rows = await cache.read(await fieldsCacheKey(auth.token));
+        if (live) setStored(Array.isArray(rows) ? `${rows.length} rows stored` : 'nothing stored');
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
   }, [auth.isAuthenticated, auth.token, fields]);
   return (
     <main style={{ fontFamily: 'Roboto, sans-serif', padding: 12, display: 'grid', gap: 10 }}>
@@ -150,6 +165,9 @@ function FieldsView({ objects }: { objects: Objects }) {
       {error && <p role="alert">{error}</p>}
       <p role="status" aria-label="fields status" style={{ margin: 0 }}>
         {_status(fields)} · {fields.totalHectares.toFixed(1)} ha
+      </p>
+      <p role="status" aria-label="stored list" style={{ margin: 0, fontSize: 12, color: '#556' }}>
+        {stored}
       </p>
       {open && <Imagery record={open} imagery={objects.imagery} />}
       <ul aria-label="fields" style={{ listStyle: 'none', padding: 0, margin: 0, display: 'grid', gap: 4 }}>

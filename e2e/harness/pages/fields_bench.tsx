@@ -15,8 +15,11 @@ export interface FieldsBenchResult {
   loadedMs: number;
   /** `load()` complete (the cache file written). */
   totalMs: number;
+  /** The longest task the Long Tasks API reported (it reports from 50 ms up); 0 when none. */
   longestTaskMs: number;
   longTasks: number;
+  /** The longest wait of a message loop: one task, or several back to back, that held the UI thread. */
+  longestGapMs: number;
 }
 
 declare global {
@@ -93,8 +96,9 @@ export default function FieldsBenchPage() {
             fetchMs,
             loadedMs,
             totalMs,
-            longestTaskMs: Math.max(gap, ...tasks),
+            longestTaskMs: Math.max(0, ...tasks),
             longTasks: tasks.length,
+            longestGapMs: gap,
           };
         },
       };

@@ -4,7 +4,7 @@ import { QelMapController } from '../../../src/core/map/qel_map_controller';
 import { MapCameraAnimator } from '../../../src/core/map/map_camera_animator';
 import { FieldScanLayer } from '../../../src/core/map/field_scan_layer';
 import { MapPadding, type LatLng, type MapCamera } from '../../../src/core/map/map_types';
-import { GeoBounds } from '../../../src/core/utils/geo_utils';
+import { GeoBounds } from '../../../src/core/geo/geo_bounds';
 
 const params = new URLSearchParams(location.search);
 const center: LatLng = { lat: Number(params.get('lat') ?? 48.2), lng: Number(params.get('lng') ?? 16.9) };

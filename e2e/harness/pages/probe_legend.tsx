@@ -13,7 +13,7 @@ import { QelMapController } from '../../../src/core/map/qel_map_controller';
 import { AppScope, given } from '../../../src/core/services/app_scope';
 import { ScopeProvider } from '../../../src/core/services/scope_context';
 import { ChangeNotifier } from '../../../src/core/utils/change_notifier';
-import type { LatLngBox } from '../../../src/core/utils/geo_utils';
+import type { LatLngBox } from '../../../src/core/geo/geo_types';
 import { JsonUtils } from '../../../src/core/utils/json_utils';
 import { ValueNotifier } from '../../../src/core/utils/value_notifier';
 import type { OverlayResult } from '../../../src/data/models/overlay_result';

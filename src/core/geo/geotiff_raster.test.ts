@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLngBox } from '../utils/geo_utils';
+import type { LatLngBox } from './geo_types';
 import { GeoTiffGeoref, GeoTiffRaster, type GeoTiffGeorefData } from './geotiff_raster';
 
 const box = (south: number, west: number, north: number, east: number): LatLngBox => ({

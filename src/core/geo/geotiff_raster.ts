@@ -1,4 +1,4 @@
-import type { LatLng, LatLngBox } from '../utils/geo_utils';
+import type { LatLng, LatLngBox } from './geo_types';
 
 /** A georeference as a plain value (what crosses the worker boundary). */
 export interface GeoTiffGeorefData {

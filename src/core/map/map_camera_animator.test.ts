@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoBounds } from '../utils/geo_utils';
+import { GeoBounds } from '../geo/geo_bounds';
 import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { MapCameraAnimator } from './map_camera_animator';
 import {

@@ -1,4 +1,4 @@
-import type { LatLng, LatLngBox } from '../utils/geo_utils';
+import type { LatLng, LatLngBox } from '../geo/geo_types';
 
 export type { LatLng, LatLngBox };
 

@@ -38,10 +38,15 @@ function outcome(p: Promise<unknown>) {
 }
 
 describe('ApiClient over a socket', () => {
-  it('sends the bearer token, decodes JSON answers and leaves other bodies as text', async () => {
+  it('sends the bearer token, decodes JSON answers and fails a page that is not JSON', async () => {
     const api = new ApiClient(new AppConfig([], origin), { token: 'wire-token' });
     expect(await api.post('echo', { a: 1 })).toEqual({ message: 'ok', auth: 'Bearer wire-token' });
-    expect(await api.get('page')).toBe('{"looks":"like json"}');
+    const { error } = await outcome(api.get('page', 'Unable to load the privacy policy.'));
+    expect([error?.kind, error?.message, error?.statusCode]).toEqual([
+      ApiErrorKind.server,
+      'Unable to load the privacy policy.',
+      200,
+    ]);
     api.dispose();
   });
 

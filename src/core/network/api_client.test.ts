@@ -226,12 +226,46 @@ describe('ApiClient requests', () => {
   it.each([
     ['a JSON answer', { body: { fields: [1, 2] } }, { fields: [1, 2] }],
     ['a problem+json answer', { body: '{"a":1}', type: 'application/problem+json' }, { a: 1 }],
-    ['a JSON-looking text answer', { body: '{"a":1}', type: 'text/plain' }, '{"a":1}'],
-    ['an HTML answer', { body: '<p>hi</p>', type: 'text/html' }, '<p>hi</p>'],
-    ['a broken JSON answer', { body: '{"a":', type: 'application/json' }, '{"a":'],
-  ])('decodes %s by its content type', async (_name, step, expected) => {
+    ['a JSON string', { body: '"done"', type: 'application/json' }, 'done'],
+  ])('decodes %s', async (_name, step, expected) => {
     const { api } = setUp([{ status: 200, ...step }]);
     expect((await settle(api.post('x'))).value).toEqual(expected);
+  });
+
+  // A captive portal or a proxy's error page answers 200 too: nothing was done, so it must not read as success.
+  it.each([
+    ['an HTML page', { body: '<html><title>Sign in to Wi-Fi</title></html>', type: 'text/html' }],
+    ['a JSON-looking text answer', { body: '{"a":1}', type: 'text/plain' }],
+    ['a broken JSON answer', { body: '{"a":', type: 'application/json' }],
+    ['an empty answer', { body: '', type: 'application/json' }],
+  ])(
+    'fails a 2xx answer that is not JSON (%s) as a server failure with the fallback',
+    async (_name, step) => {
+      const { api } = setUp([{ status: 200, ...step }]);
+      const { error, thrown } = await settle(
+        api.post('updateField', {}, { errorFallback: 'Unable to update the field. Please try again.' }),
+      );
+      expect(thrown).toBeInstanceOf(ApiException);
+      expect([error?.kind, error?.message, error?.statusCode]).toEqual([
+        ApiErrorKind.server,
+        'Unable to update the field. Please try again.',
+        200,
+      ]);
+    },
+  );
+
+  it.each([
+    ['hubPost', (api: ApiClient) => api.hubPost(api.config.soilMoistureUrl, undefined, {})],
+    ['getUrl', (api: ApiClient) => api.getUrl('https://weather.example/v1')],
+    ['get', (api: ApiClient) => api.get('privacy-policy')],
+  ])('fails an HTML 2xx answer to %s with the general text, without retrying it', async (_name, call) => {
+    const { api, sent } = setUp([{ status: 200, body: '<!doctype html><p>proxy</p>', type: 'text/html' }]);
+    const { error } = await settle(call(api));
+    expect([error?.kind, error?.message]).toEqual([
+      ApiErrorKind.server,
+      "We couldn't complete that request. Please try again.",
+    ]);
+    expect(sent).toHaveLength(1);
   });
 
   it.each([

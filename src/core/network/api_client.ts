@@ -121,6 +121,27 @@ function _decodeAnswer(data: unknown, headers: AxiosResponseHeaders): unknown {
   }
 }
 
+/** The body of an answer to one of the client's own operations that is not JSON, as the server sent it. */
+class _NotJson {
+  constructor(readonly text: unknown) {}
+}
+
+/**
+ * The reader of the operations, which all expect JSON: a body without a JSON content type, or one that does
+ * not parse, comes back as `_NotJson` (a "204 No Content" as null). Requests sent directly on the clients
+ * keep `_decodeAnswer`.
+ */
+function _readJson(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
+  if (status === 204 && (data === '' || data == null)) return null;
+  const type = String(headers?.get?.('content-type') ?? '');
+  if (typeof data !== 'string' || !_jsonType.test(type)) return new _NotJson(data);
+  try {
+    return JSON.parse(data);
+  } catch {
+    return new _NotJson(data);
+  }
+}
+
 /** One abort signal that follows several; `release` detaches it from them. */
 function _linkSignals(signals: readonly (GenericAbortSignal | undefined)[]): {
   signal: AbortSignal;
@@ -384,7 +405,13 @@ export class ApiClient {
    */
   async getBytes(url: string, signal?: AbortSignal): Promise<Uint8Array> {
     const data = await this._send(() =>
-      this._absoluteHttp.get(url, { ...this._options(false, true), responseType: 'arraybuffer', signal }),
+      this._absoluteHttp.get(url, {
+        ...this._options(false, true),
+        // Raw bytes: not read as JSON, so a binary body is never taken for a portal page.
+        transformResponse: [(body: unknown) => body],
+        responseType: 'arraybuffer',
+        signal,
+      }),
     );
     if (data instanceof ArrayBuffer) return new Uint8Array(data);
     if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
@@ -406,17 +433,30 @@ export class ApiClient {
   }
 
   private _options(auth: boolean, retry: boolean, timeout?: number): AxiosRequestConfig {
-    const extras: AxiosRequestConfig = { qel_auth: auth, qel_retry: retry, qel_ignore_401: !auth };
+    const extras: AxiosRequestConfig = {
+      qel_auth: auth,
+      qel_retry: retry,
+      qel_ignore_401: !auth,
+      transformResponse: [_readJson],
+    };
     if (timeout !== undefined) extras.timeout = timeout;
     return extras;
   }
 
   private async _send(request: () => Promise<AxiosResponse>, fallback?: string): Promise<unknown> {
+    let response: AxiosResponse;
     try {
-      return (await request()).data;
+      response = await request();
     } catch (e) {
+      // A failure answer keeps its body as the server sent it, for the message readers.
+      if (isHttpFailure(e) && e.response?.data instanceof _NotJson) e.response.data = e.response.data.text;
       throw ApiException.from(e, fallback);
     }
+    const data: unknown = response.data;
+    if (!(data instanceof _NotJson)) return data;
+    // A captive portal or a proxy's page answering in the server's place: nothing was done.
+    debugLog(_tag, `answer of ${_method(response.config)} ${_logUrl(response.config)} is not JSON`);
+    throw ApiException.notJson(response.status, data.text, fallback);
   }
 
   private _build(base: string, receiveTimeout: number, withAuth: boolean): AxiosInstance {

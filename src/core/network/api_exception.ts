@@ -64,6 +64,15 @@ export class ApiException extends Error {
     return new ApiException(ApiErrorKind.unknown, fallback ?? _generalText);
   }
 
+  /** A success status whose body is not the JSON the call reads: kind `server`, with the fallback text. */
+  static notJson(status: number, body: unknown, fallback?: string): ApiException {
+    return new ApiException(ApiErrorKind.server, fallback ?? _generalText, {
+      statusCode: status,
+      data: body,
+      detail: ApiException.extractMessage(body),
+    });
+  }
+
   /** The server's message in an answer body, trimmed; HTML pages and blanks give nothing. */
   static extractMessage(body: unknown): string | undefined {
     try {

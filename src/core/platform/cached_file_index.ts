@@ -27,6 +27,10 @@ CREATE INDEX IF NOT EXISTS cached_file_touched ON cached_file (touched_at);
 
 const _columns = 'url, file_id, length, content_type, fetched_at, touched_at';
 
+// Deleted rows are overwritten with zeros, not just unlinked: the URLs name an account's images, and the
+// stored database bytes must not keep them readable after sign-out.
+const _secureDelete = 'PRAGMA secure_delete = ON';
+
 function _entry(row: SqlValue[]): CachedFileEntry {
   return {
     url: String(row[0]),
@@ -50,7 +54,9 @@ export class CachedFileIndex {
   private constructor(
     private readonly _db: Database,
     private readonly _store: BytesStore,
-  ) {}
+  ) {
+    _db.exec(_secureDelete);
+  }
 
   /** Opens the stored index; a missing or unreadable one starts empty. */
   static async open(sql: SqlJsStatic, store: BytesStore): Promise<CachedFileIndex> {
@@ -145,8 +151,10 @@ export class CachedFileIndex {
     return removed;
   }
 
+  /** Removes every entry and rebuilds the database, so nothing of them is left in its bytes. */
   clear(): void {
     this._db.run('DELETE FROM cached_file');
+    this._db.exec('VACUUM');
     this._changed();
   }
 

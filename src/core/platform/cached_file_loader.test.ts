@@ -38,6 +38,9 @@ function _rig(bound?: CacheBound, sql = nodeSqlJs) {
 }
 
 const _text = (b: Uint8Array) => new TextDecoder().decode(b);
+const _latin1 = (b: Uint8Array | undefined) =>
+  b ? Array.from(b, (c) => String.fromCharCode(c)).join('') : '';
+const secretUrl = 'https://hub.test/media/scout-photo-4471.jpg?sig=d41d8cd98f00';
 
 describe('SqlCachedFileLoader', () => {
   it('downloads a URL once and keeps the file across a restart', async () => {
@@ -158,6 +161,24 @@ describe('SqlCachedFileLoader', () => {
     expect(rig.downloads).toHaveLength(3);
     // The bytes the lost index pointed to were dropped as orphans.
     expect(rig.fileStore.map.size).toBe(1);
+  });
+
+  // The index names the account's images (overlay links, scouting photos): what is forgotten must not stay
+  // readable in the stored database's free pages.
+  it.each([
+    ['clear', (loader: SqlCachedFileLoader) => loader.clear()],
+    ['remove', (loader: SqlCachedFileLoader) => loader.remove(secretUrl)],
+    ['eviction', (loader: SqlCachedFileLoader) => loader.get('https://x.test/newer.png')],
+  ])('leaves no trace of a forgotten URL in the stored index after %s', async (_name, forget) => {
+    const rig = _rig({ maxEntries: 2, maxBytes: 1e9 });
+    const loader = rig.make();
+    await loader.get(secretUrl);
+    await loader.get('https://x.test/kept.png');
+    const stored = () => _latin1(rig.indexStore.map.get('cache_index.sqlite'));
+    expect(stored()).toContain('scout-photo-4471');
+    await forget(loader);
+    expect(stored()).not.toContain('scout-photo-4471');
+    expect(stored()).not.toContain('sig=');
   });
 
   it.each([

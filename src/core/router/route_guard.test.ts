@@ -46,6 +46,7 @@ describe('route guard', () => {
     ['/login?redirect=https://evil.example/x', manager, '/monitor'],
     ['/login?redirect=//evil.example/x', manager, '/monitor'],
     ['/login?redirect=javascript:alert(1)', manager, '/monitor'],
+    ['/login?redirect=/%09/evil.example', manager, '/monitor'],
   ])('%s lands on the right page', (location, a, expected) => {
     expect(land(location, a)).toBe(expected);
   });
@@ -64,7 +65,12 @@ describe('route guard', () => {
     ['/javascript:x', undefined],
     ['fields', undefined],
     ['', undefined],
-  ])('safe redirect target %s', (input, expected) => {
+    // URL parsers drop tabs and line breaks anywhere, so these would become "//evil.example".
+    ['/\t/evil.example', undefined],
+    ['/\n/evil.example', undefined],
+    ['/\r/evil.example', undefined],
+    ['/fields\u0000', undefined],
+  ])('safe redirect target %j', (input, expected) => {
     expect(safeRedirectTarget(input)).toBe(expected);
   });
 });

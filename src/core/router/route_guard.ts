@@ -21,13 +21,19 @@ export function isPublicPath(path: string): boolean {
   return publicPrefixes.some((p) => path.startsWith(p));
 }
 
+// URL parsers drop tabs and line breaks wherever they stand, so "/\t/x" would be read as "//x".
+// eslint-disable-next-line no-control-regex
+const _controlCharacters = /[\u0000-\u001f\u007f]/;
+
 /**
  * A "redirect" target is followed only when it is a path inside the app: one leading "/", not "//", no
- * scheme and no backslash tricks. Anything else could send a freshly signed-in user to another site.
+ * scheme, no control characters and no backslash tricks. Anything else could send a freshly signed-in user
+ * to another site.
  */
 export function safeRedirectTarget(target: string | null | undefined): string | undefined {
   const t = (target ?? '').trim();
   if (!t || !t.startsWith('/') || t.startsWith('//') || t.includes('\\')) return undefined;
+  if (_controlCharacters.test(t)) return undefined;
   if (/^\/[^/?#]*:/.test(t)) return undefined;
   return t;
 }

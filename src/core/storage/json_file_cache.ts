@@ -1,5 +1,6 @@
 import { CapacitorAppFiles, type AppFiles } from '../platform/app_files';
-import { compute } from '../workers/compute';
+import { computeFromParts, computeInParts } from '../workers/compute';
+import { jsonPartChars } from '../workers/json_tasks';
 import { debugLog } from '../utils/debug_log';
 
 /** Entries older than this read as misses. */
@@ -11,11 +12,25 @@ function _safeKey(key: string): string {
   return key.replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
+/** The list cut into parts of about `jsonPartChars` of JSON each, sized from a few sampled elements. */
+function _parts(list: readonly unknown[]): unknown[][] {
+  const n = list.length;
+  if (n === 0) return [];
+  const samples = Math.min(n, 8);
+  let chars = 0;
+  for (let k = 0; k < samples; k++) chars += JSON.stringify(list[Math.floor((k * n) / samples)])?.length ?? 4;
+  const per = Math.max(1, Math.floor((jsonPartChars * samples) / Math.max(1, chars)));
+  const parts: unknown[][] = [];
+  for (let i = 0; i < n; i += per) parts.push(list.slice(i, i + per));
+  return parts;
+}
+
 let _instance: Promise<JsonFileCache> | undefined;
 
 /**
  * JSON lists kept as files in the app's cache directory, served back for 14 days after they were written.
- * Nothing in it is essential: every failure reads as a miss. Encoding and decoding run on a worker.
+ * Nothing in it is essential: every failure reads as a miss. Encoding and decoding run on a worker, and
+ * lists cross to it and back in parts, so that no single copy holds the UI thread for long.
  */
 export class JsonFileCache {
   /**
@@ -57,7 +72,7 @@ export class JsonFileCache {
 
   async write(key: string, value: readonly unknown[]): Promise<void> {
     try {
-      const text = await compute('jsonEncode', value);
+      const text = await computeFromParts('jsonEncodeList', _parts(value));
       await this._files.writeText(this._path(key), text);
     } catch (e) {
       debugLog(_tag, `write ${key} failed: ${String(e)}`);
@@ -67,12 +82,18 @@ export class JsonFileCache {
   async read(key: string): Promise<unknown> {
     const path = this._path(key);
     try {
-      if (!(await this._files.exists(path))) return undefined;
-      const { modifiedMs } = await this._files.stat(path);
+      // No separate existence check: on the web each file call reads the whole entry from IndexedDB.
+      let modifiedMs: number;
+      try {
+        ({ modifiedMs } = await this._files.stat(path));
+      } catch {
+        return undefined;
+      }
       // Left in place: the next write replaces it.
       if (this._now() - modifiedMs > jsonFileCacheMaxAgeMs) return undefined;
       const text = await this._files.readText(path);
-      return await compute('jsonDecode', text);
+      const decoded = await computeInParts('jsonDecodeParts', text);
+      return 'parts' in decoded ? decoded.parts.flat() : decoded.value;
     } catch (e) {
       debugLog(_tag, `read ${key} failed: ${String(e)}`);
       return undefined;

@@ -1,4 +1,5 @@
-import { GeoUtils, type GeoRing } from './geo_utils';
+import { GeoReaders } from '../geo/geo_readers';
+import type { GeoRing } from '../geo/geo_types';
 import { JsonUtils, type JsonMap, type JsonValue } from './json_utils';
 
 function _isMap(v: unknown): v is object {
@@ -31,7 +32,7 @@ export class GeoJsonUtils {
     if (Array.isArray(decoded)) {
       const ring: GeoRing = [];
       for (const entry of decoded) {
-        const p = GeoUtils.toPosition(entry);
+        const p = GeoReaders.toPosition(entry);
         if (!p) return undefined;
         ring.push(p);
       }
@@ -52,7 +53,7 @@ export class GeoJsonUtils {
     } else if (m['type'] === 'MultiPolygon') {
       if (Array.isArray(coords) && Array.isArray(coords[0]) && coords[0].length > 0) candidate = coords[0][0];
     }
-    const ring = GeoUtils.toRing(candidate);
+    const ring = GeoReaders.toRing(candidate);
     return ring.length >= 4 ? ring : undefined;
   }
 
@@ -85,7 +86,7 @@ export class GeoJsonUtils {
       features.push(
         _feature(
           { ...JsonUtils.map(c['properties']) },
-          { type: geometryType, coordinates: GeoUtils.stripAltitude(g['coordinates']) },
+          { type: geometryType, coordinates: GeoReaders.stripAltitude(g['coordinates']) },
         ),
       );
     }

@@ -241,6 +241,80 @@ describe('reading files', () => {
   });
 });
 
+describe('a KMZ whose document links to its polygons', () => {
+  const kmlA = kmlDoc(placemark('A', square));
+  const kmlB = kmlDoc(placemark('B', square) + placemark('B2', square));
+  const links = (...hrefs: string[]) =>
+    kmlDoc(
+      hrefs
+        .map((h) => `<NetworkLink><name>layer</name><Link><href>${h}</href></Link></NetworkLink>`)
+        .join(''),
+    );
+  const names = (out: JsonMap | null) =>
+    ((out?.features ?? []) as JsonMap[]).map((f) => (f.properties as JsonMap).name);
+
+  it('reads the layer that a GDAL LIBKML doc.kml links to', () => {
+    const archive = zip({ 'doc.kml': links('layers/fields.kml'), 'layers/fields.kml': kmlB });
+    expect(readBytes(archive, 'fields.kmz')).toEqual(
+      collection(feature('B', [squareRing]), feature('B2', [squareRing])),
+    );
+  });
+
+  it.each([
+    [
+      'relative to the linking entry, through a second document',
+      { 'doc.kml': links('layers/index.kml'), 'layers/index.kml': links('./a.kml'), 'layers/a.kml': kmlA },
+    ],
+    ['with ".." that stays inside the archive', { 'doc.kml': links('layers/../a.kml'), 'a.kml': kmlA }],
+    ['written with a percent escape', { 'doc.kml': links('my%20fields.kml'), 'my fields.kml': kmlA }],
+    [
+      'from the first KML entry when there is no doc.kml',
+      { 'files/index.kml': links('a.kml'), 'files/a.kml': kmlA },
+    ],
+  ])('follows a link %s', (_, entries) => {
+    expect(names(readBytes(zip(entries), 'f.kmz'))).toEqual(['A']);
+  });
+
+  it('reads linked entries in document order, each once, and never goes back to the linking one', () => {
+    const archive = zip({
+      'doc.kml': links('b.kml', 'index.kml', 'b.kml', 'doc.kml'),
+      'index.kml': links('doc.kml', 'a.kml', 'index.kml'),
+      'a.kml': kmlA,
+      'b.kml': kmlB,
+    });
+    expect(names(readBytes(archive, 'f.kmz'))).toEqual(['B', 'B2', 'A']);
+  });
+
+  it.each([
+    ['a web address', 'http://example.com/layers/fields.kml'],
+    ['a file address', 'file:///layers/fields.kml'],
+    ['an absolute path', '/layers/fields.kml'],
+    ['a path climbing out of the archive', '../layers/fields.kml'],
+    ['a backslash path', 'layers\\fields.kml'],
+    ['an empty link', ''],
+  ])('does not follow %s', (_, href) => {
+    expect(readBytes(zip({ 'doc.kml': links(href), 'layers/fields.kml': kmlB }), 'f.kmz')).toBeNull();
+  });
+
+  it('follows only NetworkLink links, and only when the document has no polygon of its own', () => {
+    const icon = kmlDoc('<GroundOverlay><Icon><href>layers/fields.kml</href></Icon></GroundOverlay>');
+    expect(readBytes(zip({ 'doc.kml': icon, 'layers/fields.kml': kmlB }), 'f.kmz')).toBeNull();
+    const own = kmlDoc(
+      placemark('A', square) + '<NetworkLink><Link><href>layers/fields.kml</href></Link></NetworkLink>',
+    );
+    expect(names(readBytes(zip({ 'doc.kml': own, 'layers/fields.kml': kmlB }), 'f.kmz'))).toEqual(['A']);
+  });
+
+  it('counts every entry it reads against the one 64 MiB cap', () => {
+    const padded = kmlDoc(placemark('A', square) + ' '.repeat(33 * 1024 * 1024));
+    const archive = zipSync(
+      { 'doc.kml': strToU8(links('a.kml', 'b.kml')), 'a.kml': strToU8(padded), 'b.kml': strToU8(padded) },
+      { level: 1 },
+    );
+    expect(() => readBytes(archive, 'f.kmz')).toThrow(/64 MiB/);
+  });
+});
+
 describe('size cap', () => {
   const mib64 = 64 * 1024 * 1024;
 

@@ -45,11 +45,8 @@ export class KmlParser {
 
   /** Every Polygon of a KML text as a feature named after its Placemark; null when none or not XML. */
   static parseText(text: string): JsonMap | null {
-    try {
-      return KmlParser._read(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    } catch {
-      return null;
-    }
+    const doc = _kmlDocument(text);
+    return doc ? _collection(doc.features) : null;
   }
 
   /** A KML 2.2 document with one Placemark per polygon of the GeoJSON; throws on malformed rings. */
@@ -78,25 +75,6 @@ export class KmlParser {
     return lines.join('\n') + '\n';
   }
 
-  /** The positions of one "coordinates" text; null below four valid tuples. Altitudes are dropped. */
-  private static _ring(text: string): _Ring | null {
-    const t = text.trim();
-    if (!t) return null;
-    const ring: _Ring = [];
-    for (const piece of t.split(_space)) {
-      const c1 = piece.indexOf(',');
-      if (c1 < 0) continue;
-      let c2 = piece.indexOf(',', c1 + 1);
-      if (c2 < 0) c2 = piece.length;
-      const lon = _finite(piece.slice(0, c1));
-      if (lon === null) continue;
-      const lat = _finite(piece.slice(c1 + 1, c2));
-      if (lat === null) continue;
-      ring.push([lon, lat]);
-    }
-    return ring.length >= 4 ? ring : null;
-  }
-
   /** Escapes a name for element content; characters XML cannot carry at all are dropped. */
   private static _esc(text: string): string {
     const t = text.replace(_xmlForbidden, '');
@@ -119,122 +97,64 @@ export class KmlParser {
   private static _entryText(v: JsonValue): string {
     return typeof v === 'number' ? _doubleText(v) : KmlParser._esc(String(v));
   }
+}
 
-  private static _read(text: string): JsonMap | null {
-    // Entity declarations are refused outright, so no expansion can blow up.
-    if (_hasDeclaration(text)) return null;
-    const doc = new DOMParser({ locator: false, onError: _onXmlError }).parseFromString(text, 'text/xml');
-    const root = doc.documentElement;
-    if (doc.doctype || !root) return null;
+interface _KmlDocument {
+  features: JsonMap[];
+  /** The href of every NetworkLink's Link, in document order. */
+  links: string[];
+}
 
-    interface OpenPolygon {
-      el: Node;
-      slot: number;
-      rings: _Ring[];
+function _collection(features: JsonMap[]): JsonMap | null {
+  return features.length ? { type: 'FeatureCollection', features } : null;
+}
+
+function _isLocal(node: Node | null | undefined, localName: string): boolean {
+  return !!node && node.nodeType === 1 && (node as Element).localName === localName;
+}
+
+/**
+ * The archive entry a link names: a relative path, resolved against the linking entry's folder, that
+ * stays inside the archive. URLs (any scheme), absolute paths and backslashes name nothing here.
+ */
+function _linkedEntry(files: Map<string, _ZipEntry>, base: string, href: string): _ZipEntry | null {
+  if (!href || /^[a-z][a-z0-9+.-]*:/i.test(href) || href.startsWith('/') || href.includes('\\')) return null;
+  const path = base.split('/').slice(0, -1);
+  for (const segment of href.split('/')) {
+    if (segment === '..') {
+      if (!path.length) return null;
+      path.pop();
+    } else if (segment !== '.' && segment !== '') {
+      path.push(segment);
     }
-    const slots: (JsonMap | null)[] = [];
-    const open: OpenPolygon[] = [];
-    const placemarks: Node[] = [];
-    const names = new Map<Node, string>();
-
-    const enter = (el: Element): void => {
-      switch (el.localName) {
-        case 'Polygon': {
-          const pm = placemarks.length ? placemarks[placemarks.length - 1] : null;
-          let name = '';
-          if (pm) {
-            name = names.get(pm) ?? _nameOf(pm);
-            names.set(pm, name);
-          }
-          const slot = slots.length;
-          slots.push({
-            type: 'Feature',
-            properties: { name },
-            geometry: { type: 'Polygon', coordinates: [] },
-          });
-          open.push({ el, slot, rings: [] });
-          break;
-        }
-        case 'Placemark':
-          placemarks.push(el);
-          break;
-        case 'coordinates':
-          if (open.length) {
-            const ring = KmlParser._ring(_textOf(el));
-            // A Polygon nested in another hands its rings to both, as each takes all its descendants.
-            if (ring) for (const p of open) p.rings.push(ring);
-          }
-          break;
-      }
-    };
-    const leave = (el: Node): void => {
-      if (open.length && open[open.length - 1].el === el) {
-        const p = open.pop()!;
-        if (p.rings.length) ((slots[p.slot] as JsonMap).geometry as JsonMap).coordinates = p.rings;
-        else slots[p.slot] = null;
-      } else if (placemarks.length && placemarks[placemarks.length - 1] === el) {
-        placemarks.pop();
-      }
-    };
-
-    // Iterative depth-first walk: deeply nested input must not overflow the call stack.
-    let n: Node | null = root;
-    while (n) {
-      if (n.nodeType === 1) {
-        enter(n as Element);
-        if (n.firstChild) {
-          n = n.firstChild;
-          continue;
-        }
-      }
-      while (n) {
-        if (n.nodeType === 1) leave(n);
-        if (n === root) {
-          n = null;
-        } else if (n.nextSibling) {
-          n = n.nextSibling;
-          break;
-        } else {
-          n = n.parentNode;
-        }
-      }
-    }
-
-    const features = slots.filter((f): f is JsonMap => f !== null);
-    return features.length ? { type: 'FeatureCollection', features } : null;
+  }
+  const name = path.join('/');
+  const entry = files.get(name);
+  if (entry) return entry;
+  // Written as a URL, a link may escape characters such as blanks ("my%20fields.kml").
+  try {
+    const decoded = decodeURIComponent(name);
+    return decoded !== name ? (files.get(decoded) ?? null) : null;
+  } catch {
+    return null;
   }
 }
 
 /** The worker task behind `parseFile`; the sub-field import starts it with `compute` directly. */
 export function parseKmlJob(job: KmlJob): JsonMap | null {
-  let text: string | null;
-  try {
-    text = _kmlText(job.bytes, job.name);
-  } catch (e) {
-    if (e instanceof _TooLargeError) throw e;
-    return null;
-  }
-  return text === null ? null : KmlParser.parseText(text);
-}
-
-function _kmlText(bytes: Uint8Array, name: string): string | null {
+  const { bytes, name } = job;
   const isZip =
     name.toLowerCase().endsWith('.kmz') || (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b);
   if (!isZip) {
     if (bytes.length > _maxBytes) throw new _TooLargeError('The KML file is larger than 64 MiB.');
-    return _utf8.decode(bytes);
+    return KmlParser.parseText(_utf8.decode(bytes));
   }
-  let chosen: _ZipEntry | null = null;
-  for (const entry of _zipEntries(bytes)) {
-    if (entry.name.endsWith('/')) continue;
-    const lower = entry.name.toLowerCase();
-    if (lower === 'doc.kml') {
-      chosen = entry;
-      break;
-    }
-    if (!chosen && lower.endsWith('.kml')) chosen = entry;
+  try {
+    return _readArchive(bytes);
+  } catch (e) {
+    if (e instanceof _TooLargeError) throw e;
+    return null;
   }
-  return chosen ? _utf8.decode(_entryBytes(bytes, chosen)) : null;
 }
 
 interface _ZipEntry {
@@ -295,9 +215,11 @@ function _zipEntries(b: Uint8Array): _ZipEntry[] {
   return entries;
 }
 
-function _entryBytes(b: Uint8Array, entry: _ZipEntry): Uint8Array {
+// Inflates one entry, taking what it unpacks to from the budget that the archive's reads share.
+function _entryBytes(b: Uint8Array, entry: _ZipEntry, budget: { left: number }): Uint8Array {
   const tooLarge = () => new _TooLargeError('The KML inside the KMZ file unpacks to more than 64 MiB.');
-  if (entry.size > _maxBytes) throw tooLarge();
+  const cap = budget.left;
+  if (entry.size > cap) throw tooLarge();
   if (entry.flags & 1) throw new Error('encrypted entry');
   const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const lo = entry.localOffset;
@@ -307,7 +229,8 @@ function _entryBytes(b: Uint8Array, entry: _ZipEntry): Uint8Array {
   if (end > b.length) throw new Error('truncated entry');
   const data = b.subarray(start, end);
   if (entry.method === 0) {
-    if (data.length > _maxBytes) throw tooLarge();
+    if (data.length > cap) throw tooLarge();
+    budget.left -= data.length;
     return data;
   }
   if (entry.method !== 8) throw new Error('unsupported compression');
@@ -316,13 +239,14 @@ function _entryBytes(b: Uint8Array, entry: _ZipEntry): Uint8Array {
   let total = 0;
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
-    if (total > _maxBytes) throw tooLarge();
+    if (total > cap) throw tooLarge();
     parts.push(chunk);
   });
   if (data.length === 0) inflater.push(data, true);
   for (let i = 0; i < data.length; i += _inflateStep) {
     inflater.push(data.subarray(i, i + _inflateStep), i + _inflateStep >= data.length);
   }
+  budget.left -= total;
   if (parts.length === 1) return parts[0];
   const out = new Uint8Array(total);
   let at = 0;
@@ -431,4 +355,172 @@ function _doubleText(n: number): string {
   if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
   return Number.isInteger(n) && !s.includes('e') ? s + '.0' : s;
+}
+
+/** The positions of one "coordinates" text; null below four valid tuples. Altitudes are dropped. */
+function _ringOf(text: string): _Ring | null {
+  const t = text.trim();
+  if (!t) return null;
+  const ring: _Ring = [];
+  for (const piece of t.split(_space)) {
+    const c1 = piece.indexOf(',');
+    if (c1 < 0) continue;
+    let c2 = piece.indexOf(',', c1 + 1);
+    if (c2 < 0) c2 = piece.length;
+    const lon = _finite(piece.slice(0, c1));
+    if (lon === null) continue;
+    const lat = _finite(piece.slice(c1 + 1, c2));
+    if (lat === null) continue;
+    ring.push([lon, lat]);
+  }
+  return ring.length >= 4 ? ring : null;
+}
+
+function _readKml(text: string): _KmlDocument | null {
+  // Entity declarations are refused outright, so no expansion can blow up.
+  if (_hasDeclaration(text)) return null;
+  const doc = new DOMParser({ locator: false, onError: _onXmlError }).parseFromString(text, 'text/xml');
+  const root = doc.documentElement;
+  if (doc.doctype || !root) return null;
+
+  interface OpenPolygon {
+    el: Node;
+    slot: number;
+    rings: _Ring[];
+  }
+  const slots: (JsonMap | null)[] = [];
+  const open: OpenPolygon[] = [];
+  const placemarks: Node[] = [];
+  const names = new Map<Node, string>();
+  const links: string[] = [];
+
+  const enter = (el: Element): void => {
+    switch (el.localName) {
+      case 'Polygon': {
+        const pm = placemarks.length ? placemarks[placemarks.length - 1] : null;
+        let name = '';
+        if (pm) {
+          name = names.get(pm) ?? _nameOf(pm);
+          names.set(pm, name);
+        }
+        const slot = slots.length;
+        slots.push({
+          type: 'Feature',
+          properties: { name },
+          geometry: { type: 'Polygon', coordinates: [] },
+        });
+        open.push({ el, slot, rings: [] });
+        break;
+      }
+      case 'Placemark':
+        placemarks.push(el);
+        break;
+      case 'href':
+        if (_isLocal(el.parentNode, 'Link') && _isLocal(el.parentNode?.parentNode, 'NetworkLink')) {
+          links.push(_textOf(el).trim());
+        }
+        break;
+      case 'coordinates':
+        if (open.length) {
+          const ring = _ringOf(_textOf(el));
+          // A Polygon nested in another hands its rings to both, as each takes all its descendants.
+          if (ring) for (const p of open) p.rings.push(ring);
+        }
+        break;
+    }
+  };
+  const leave = (el: Node): void => {
+    if (open.length && open[open.length - 1].el === el) {
+      const p = open.pop()!;
+      if (p.rings.length) ((slots[p.slot] as JsonMap).geometry as JsonMap).coordinates = p.rings;
+      else slots[p.slot] = null;
+    } else if (placemarks.length && placemarks[placemarks.length - 1] === el) {
+      placemarks.pop();
+    }
+  };
+
+  // Iterative depth-first walk: deeply nested input must not overflow the call stack.
+  let n: Node | null = root;
+  while (n) {
+    if (n.nodeType === 1) {
+      enter(n as Element);
+      if (n.firstChild) {
+        n = n.firstChild;
+        continue;
+      }
+    }
+    while (n) {
+      if (n.nodeType === 1) leave(n);
+      if (n === root) {
+        n = null;
+      } else if (n.nextSibling) {
+        n = n.nextSibling;
+        break;
+      } else {
+        n = n.parentNode;
+      }
+    }
+  }
+
+  return { features: slots.filter((f): f is JsonMap => f !== null), links };
+}
+
+/** The features and network links of a KML text; null when it is not XML. */
+function _kmlDocument(text: string): _KmlDocument | null {
+  try {
+    return _readKml(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The polygons of a KMZ archive: those of its main document ("doc.kml" at the root, else the first KML
+ * entry) or, when it has none, those of the archive's own entries that its network links name (as
+ * GDAL's LIBKML driver writes a "doc.kml" linking to "layers/<name>.kml"), in document order.
+ */
+function _readArchive(bytes: Uint8Array): JsonMap | null {
+  const entries = _zipEntries(bytes);
+  let chosen: _ZipEntry | null = null;
+  for (const entry of entries) {
+    if (entry.name.endsWith('/')) continue;
+    const lower = entry.name.toLowerCase();
+    if (lower === 'doc.kml') {
+      chosen = entry;
+      break;
+    }
+    if (!chosen && lower.endsWith('.kml')) chosen = entry;
+  }
+  if (!chosen) return null;
+  // Every entry read counts against the one cap, so links cannot multiply what an archive unpacks to.
+  const budget = { left: _maxBytes };
+  const main = _kmlDocument(_utf8.decode(_entryBytes(bytes, chosen, budget)));
+  if (!main || main.features.length) return main ? _collection(main.features) : null;
+
+  const files = new Map<string, _ZipEntry>();
+  for (const entry of entries) {
+    if (!entry.name.endsWith('/') && !files.has(entry.name)) files.set(entry.name, entry);
+  }
+  const read = new Set<string>([chosen.name]);
+  const features: JsonMap[] = [];
+  // Depth first with an explicit stack, so a long chain of linking entries cannot overflow the call
+  // stack; an entry without polygons of its own hands on to the entries it links to in turn.
+  const pending: { base: string; links: string[]; next: number }[] = [
+    { base: chosen.name, links: main.links, next: 0 },
+  ];
+  while (pending.length) {
+    const top = pending[pending.length - 1];
+    if (top.next === top.links.length) {
+      pending.pop();
+      continue;
+    }
+    const entry = _linkedEntry(files, top.base, top.links[top.next++]);
+    if (!entry || read.has(entry.name)) continue;
+    read.add(entry.name);
+    const doc = _kmlDocument(_utf8.decode(_entryBytes(bytes, entry, budget)));
+    if (!doc) continue;
+    if (doc.features.length) features.push(...doc.features);
+    else pending.push({ base: entry.name, links: doc.links, next: 0 });
+  }
+  return _collection(features);
 }

@@ -1,6 +1,8 @@
 import {
   memo,
+  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -100,7 +102,7 @@ const _Row = memo(function WindowedRow<T>({
  * thousands scroll smoothly. It fills its parent and scrolls itself.
  */
 export function WindowedList<T>({
-  items,
+  items: latestItems,
   rowHeight,
   renderItem,
   overscan = 6,
@@ -111,6 +113,10 @@ export function WindowedList<T>({
   'aria-label': ariaLabel,
 }: WindowedListProps<T>) {
   useListenable(AppColors.listenable);
+  // Rows follow the items (a search) and the scroll position (a fling) at transition priority: React
+  // renders them in slices between frames, so mounting a screenful of rows never holds the UI thread for
+  // long, and the page around the list answers at once.
+  const items = useDeferredValue(latestItems);
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
@@ -123,7 +129,9 @@ export function WindowedList<T>({
     const r = rows.current;
     if (!s || !r) return;
     const next = windowRange(s.scrollTop, s.clientHeight, r.offsetTop, rowHeight, count, overscan);
-    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
+    startTransition(() =>
+      setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next)),
+    );
   }, [rowHeight, count, overscan]);
 
   useLayoutEffect(measure, [measure]);

@@ -1,22 +1,39 @@
 /// <reference lib="webworker" />
-import { runJob, type JobTable } from './worker_jobs';
+import { runJob, type JobReply, type JobRequest, type JobTable } from './worker_jobs';
 
-interface Request {
-  task: string;
-  input: unknown;
+/** In a worker entry: answers one request (see `JobRequest`) with the result of one of `table`'s jobs. */
+export function serveJobs(table: JobTable): void {
+  let request: JobRequest | undefined;
+  const received: unknown[][] = [];
+  self.onmessage = (ev: MessageEvent<JobRequest | { part: unknown[] }>) => {
+    if (!request) {
+      request = ev.data as JobRequest;
+      if (!request.parts) void _run(table, request, request.input);
+      return;
+    }
+    received.push((ev.data as { part: unknown[] }).part);
+    if (received.length === request.parts) void _run(table, request, received.flat());
+  };
 }
 
-/** In a worker entry: answers each request with the result of one of `table`'s jobs. */
-export function serveJobs(table: JobTable): void {
-  self.onmessage = async (ev: MessageEvent<Request>) => {
-    const { task, input } = ev.data;
-    try {
-      const output = await runJob(table, task, input as never);
-      self.postMessage({ ok: true, output }, { transfer: _transferables(output) });
-    } catch (e) {
-      self.postMessage({ ok: false, message: e instanceof Error ? e.message : String(e) });
+async function _run(table: JobTable, request: JobRequest, input: unknown): Promise<void> {
+  try {
+    const output = await runJob(table, request.task, input as never);
+    const parts = request.partedOutput ? _partsOf(output) : undefined;
+    if (parts) {
+      for (const part of parts) self.postMessage({ ok: true, part } satisfies JobReply);
+      self.postMessage({ ok: true, output: { ...(output as object), parts: [] } } satisfies JobReply);
+      return;
     }
-  };
+    self.postMessage({ ok: true, output } satisfies JobReply, { transfer: _transferables(output) });
+  } catch (e) {
+    self.postMessage({ ok: false, message: e instanceof Error ? e.message : String(e) } satisfies JobReply);
+  }
+}
+
+function _partsOf(output: unknown): unknown[][] | undefined {
+  const parts = (output as { parts?: unknown } | null)?.parts;
+  return Array.isArray(parts) ? (parts as unknown[][]) : undefined;
 }
 
 // Large binary results (a buffer, or buffers among a plain result's fields) move instead of being copied.

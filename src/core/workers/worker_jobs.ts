@@ -34,10 +34,82 @@ export async function runJob<T extends JobTable, K extends keyof T & string>(
   return await fn(input);
 }
 
-export type Compute<T extends JobTable> = <K extends keyof T & string>(
-  task: K,
-  input: JobInput<T, K>,
-) => Promise<JobOutput<T, K>>;
+/** A job of `table` whose input is a list. */
+type _ListJob<T extends JobTable> = {
+  [K in keyof T & string]: JobInput<T, K> extends readonly unknown[] ? K : never;
+}[keyof T & string];
+/** A job of `table` whose output may hold `parts`. */
+type _PartedJob<T extends JobTable> = {
+  [K in keyof T & string]: Extract<JobOutput<T, K>, { parts: unknown[] }> extends never ? never : K;
+}[keyof T & string];
+
+export interface Compute<T extends JobTable> {
+  <K extends keyof T & string>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>>;
+  /** For a list input given in parts: each part goes to the worker in a UI-thread task of its own. */
+  fromParts<K extends _ListJob<T>>(task: K, parts: readonly unknown[][]): Promise<JobOutput<T, K>>;
+  /** For an output holding `parts`: each part comes back in a message and UI-thread task of its own. */
+  inParts<K extends _PartedJob<T>>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>>;
+}
+
+/** What a worker answers: the result, a failure, or (before the result) one part of a parted output. */
+export type JobReply = { ok: boolean; output?: unknown; part?: unknown[]; message?: string };
+
+/**
+ * The first message to a worker names the job and brings its whole input, or says how many `parts` of a
+ * list input follow; with `partedOutput`, an output holding `parts` comes back a part a message.
+ */
+export interface JobRequest {
+  task: string;
+  input?: unknown;
+  parts?: number;
+  partedOutput?: boolean;
+}
+
+// Lets the UI thread run other work between two parts.
+function _nextTask(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
+
+function _onWorker<R>(
+  spawn: () => Worker,
+  request: JobRequest,
+  parts: readonly unknown[][],
+  inline: () => Promise<R>,
+): Promise<R> {
+  if (typeof Worker === 'undefined' || typeof window === 'undefined') return inline();
+  return new Promise<R>((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = spawn();
+    } catch {
+      inline().then(resolve, reject);
+      return;
+    }
+    const received: unknown[][] = [];
+    worker.onmessage = (ev: MessageEvent<JobReply>) => {
+      const reply = ev.data;
+      if (reply.ok && reply.part) {
+        received.push(reply.part);
+        return;
+      }
+      worker.terminate();
+      if (!reply.ok) reject(new WorkerTaskError(reply.message ?? 'worker task failed'));
+      else if (received.length > 0) resolve({ ...(reply.output as object), parts: received } as R);
+      else resolve(reply.output as R);
+    };
+    worker.onerror = (ev) => {
+      worker.terminate();
+      reject(new WorkerTaskError(ev.message || 'worker failed'));
+    };
+    worker.postMessage(request);
+    void (async () => {
+      for (const part of parts) {
+        await _nextTask();
+        worker.postMessage({ part });
+      }
+    })();
+  });
+}
 
 /**
  * The compute function of one table: each call runs on a short-lived worker made by `spawn` (a module
@@ -45,26 +117,18 @@ export type Compute<T extends JobTable> = <K extends keyof T & string>(
  * has no workers (Node tests, very old web views) the job runs inline, asynchronously.
  */
 export function workerCompute<T extends JobTable>(table: T, spawn: () => Worker): Compute<T> {
-  return <K extends keyof T & string>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>> => {
-    if (typeof Worker === 'undefined' || typeof window === 'undefined') return runJob(table, task, input);
-    return new Promise<JobOutput<T, K>>((resolve, reject) => {
-      let worker: Worker;
-      try {
-        worker = spawn();
-      } catch {
-        runJob(table, task, input).then(resolve, reject);
-        return;
-      }
-      worker.onmessage = (ev: MessageEvent<{ ok: boolean; output?: JobOutput<T, K>; message?: string }>) => {
-        worker.terminate();
-        if (ev.data.ok) resolve(ev.data.output as JobOutput<T, K>);
-        else reject(new WorkerTaskError(ev.data.message ?? 'worker task failed'));
-      };
-      worker.onerror = (ev) => {
-        worker.terminate();
-        reject(new WorkerTaskError(ev.message || 'worker failed'));
-      };
-      worker.postMessage({ task, input });
-    });
+  const run = <K extends keyof T & string>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>> =>
+    _onWorker(spawn, { task, input }, [], () => runJob(table, task, input));
+  const fromParts = <K extends _ListJob<T>>(
+    task: K,
+    parts: readonly unknown[][],
+  ): Promise<JobOutput<T, K>> => {
+    if (parts.length === 0) return run(task, [] as unknown as JobInput<T, K>);
+    return _onWorker(spawn, { task, parts: parts.length }, parts, () =>
+      runJob(table, task, parts.flat() as unknown as JobInput<T, K>),
+    );
   };
+  const inParts = <K extends _PartedJob<T>>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>> =>
+    _onWorker(spawn, { task, input, partedOutput: true }, [], () => runJob(table, task, input));
+  return Object.assign(run, { fromParts, inParts });
 }

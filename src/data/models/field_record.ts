@@ -1,4 +1,7 @@
-import { GeoBounds, GeoUtils, type GeoRing, type LatLng } from '../../core/utils/geo_utils';
+import { GeoBounds } from '../../core/geo/geo_bounds';
+import { GeoContainment } from '../../core/geo/geo_containment';
+import { GeoReaders } from '../../core/geo/geo_readers';
+import type { GeoRing, LatLng } from '../../core/geo/geo_types';
 import { GeoJsonUtils } from '../../core/utils/geojson_utils';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../core/utils/json_utils';
 
@@ -93,7 +96,7 @@ export function readFieldRow(value: JsonValue): FieldRecordData | undefined {
     properties: { ...JsonUtils.map(geo['properties']), name },
     geometry,
   };
-  const bounds = GeoUtils.boundsOf(feature);
+  const bounds = GeoBounds.boundsOf(feature);
   const farmArea = JsonUtils.toDouble(area['area']) ?? JsonUtils.toDouble(row['farm_area']);
   return {
     id: JsonUtils.toInt(row['id']) ?? 0,
@@ -170,7 +173,7 @@ export class FieldRecord {
   /** The outer rings (at least 3 positions) as map points. */
   get outlines(): readonly (readonly LatLng[])[] {
     this._outlines ??= Object.freeze(
-      GeoUtils.outerRings(this.feature).map((ring) => Object.freeze(GeoUtils.ringToLatLngs(ring))),
+      GeoReaders.outerRings(this.feature).map((ring) => Object.freeze(GeoReaders.ringToLatLngs(ring))),
     );
     return this._outlines;
   }
@@ -182,7 +185,7 @@ export class FieldRecord {
   }
 
   contains(point: LatLng): boolean {
-    return GeoUtils.containsPoint(this.feature, point);
+    return GeoContainment.containsPoint(this.feature, point);
   }
 
   get areaLabel(): string {

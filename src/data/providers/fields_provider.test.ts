@@ -9,6 +9,9 @@ import { FieldService } from '../services/field_service';
 import { ActiveFieldProvider } from './active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from './fields_provider';
 import { LateApi, answer, fieldRow as row, serve, until } from '../../testing/late_field_api';
+import { AppConfig } from '../../core/config/app_config';
+import { ApiClient } from '../../core/network/api_client';
+import { answeringAdapter, portalPage } from '../../testing/http_answers';
 
 const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
 
@@ -73,6 +76,37 @@ describe('FieldsProvider.load', () => {
     expect(provider.loaded).toBe(false);
     expect(states.some((s) => s.loading)).toBe(false);
   });
+
+  it.each(['the cache read', "the cached rows' parsing"])(
+    'keeps the cached list when the fetch fails fast, during %s',
+    async (held) => {
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      const heldRead = held === 'the cache read';
+      make({
+        cache: async () => ({
+          read: async (key: string) => (heldRead ? gate.then(() => cache.read(key)) : cache.read(key)),
+          write: (key: string, v: readonly unknown[]) => cache.write(key, v),
+          remove: (key: string) => cache.remove(key),
+        }),
+        parse: async (rows) => {
+          if (!heldRead) await gate;
+          return FieldService.parseRows(rows);
+        },
+      });
+      await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 12));
+      const done = provider.load();
+      await until(() => api.calls.length === 1, 'the first page');
+      answer(api.calls[0], new ApiException(ApiErrorKind.server, 'Server error', { statusCode: 500 }));
+      await new Promise((r) => setTimeout(r, 5));
+      release();
+      await done;
+      expect(provider.records).toHaveLength(12);
+      expect(provider.error?.kind).toBe('server');
+      expect([provider.loaded, provider.loading]).toEqual([false, false]);
+      expect(states.some((s) => s.loading)).toBe(false);
+    },
+  );
 
   it('is loading while nothing is shown, until the fetch ends', async () => {
     const done = provider.load();
@@ -188,6 +222,37 @@ describe('FieldsProvider.refresh', () => {
     await refresh;
     expect(provider.records.map((r) => r.id)).toEqual([2, 1]);
     expect(states.every((s) => !s.loading && s.count !== 3)).toBe(true);
+  });
+});
+
+describe('FieldsProvider reading a fresh list', () => {
+  it('keeps the records of unchanged rows and reads only the rows that changed or are new', async () => {
+    const parsed: number[][] = [];
+    make({
+      cache: async () => cache,
+      parse: async (rows) => {
+        parsed.push(rows.map((r) => (r as { id: number }).id));
+        return FieldService.parseRows(rows);
+      },
+    });
+    await cache.write(await fieldsCacheKey('token-A'), [row(3), row(2), row(1)]);
+    const load = provider.load();
+    await until(() => provider.records.length === 3, 'the cached list');
+    const cached = provider.records;
+    // Row 2 renamed, row 4 new, row 1 gone; the key order of row 3 differs from the cached copy.
+    const { name, ...rest } = row(3);
+    await serve(api, 'token-A', [row(4), { ...rest, name }, row(2, 'Renamed')]);
+    await load;
+    expect(parsed).toEqual([
+      [3, 2, 1],
+      [4, 2],
+    ]);
+    expect(provider.records.map((r) => [r.id, r.name])).toEqual([
+      [4, 'Field 4'],
+      [3, 'Field 3'],
+      [2, 'Renamed'],
+    ]);
+    expect(provider.records[1]).toBe(cached[0]);
   });
 });
 
@@ -326,5 +391,23 @@ describe('FieldsProvider.deleteAll', () => {
     expect(provider.records.map((r) => r.id)).toEqual([2, 1]);
     expect(active.record?.id).toBe(2);
     expect(await cachedRows('token-A')).toEqual([row(2), row(1)]);
+  });
+});
+
+describe('FieldsProvider over the API client', () => {
+  it('keeps the cached list and its cache entry when the list request is answered by a page, not JSON', async () => {
+    const api = new ApiClient(new AppConfig([], 'https://qel.test'), storage, {
+      adapter: answeringAdapter({ getMyFarm: portalPage }),
+    });
+    provider.dispose();
+    provider = new FieldsProvider(new FieldService(api), storage, {
+      cache: async () => cache,
+      parse: async (rows) => FieldService.parseRows(rows),
+    });
+    await cache.write(await fieldsCacheKey('token-A'), rowsOf(1, 12));
+    await provider.load();
+    expect(provider.records).toHaveLength(12);
+    expect([provider.error?.kind, provider.loaded]).toEqual([ApiErrorKind.server, false]);
+    expect(await cachedRows('token-A')).toHaveLength(12);
   });
 });

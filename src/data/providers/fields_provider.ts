@@ -4,13 +4,40 @@ import { JsonFileCache } from '../../core/storage/json_file_cache';
 import type { SessionStorage } from '../../core/storage/session_storage';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
-import type { JsonValue } from '../../core/utils/json_utils';
+import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
 import { AppToast } from '../../core/widgets/app_toast';
 import type { FieldRecord } from '../models/field_record';
 import type { ActiveFieldProvider } from './active_field_provider';
 import { FieldService } from '../services/field_service';
 
 const _tag = '[FieldsProvider]';
+/** Rows compared between two turns of the UI thread when a fresh list is matched with the held one. */
+const _compareSlice = 1000;
+
+/** Deep equality of two decoded JSON values; the order of a map's keys does not count. */
+function _sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!_sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!Object.hasOwn(y, k) || !_sameJson(x[k], y[k])) return false;
+  return true;
+}
+
+function _rowKey(row: JsonValue): string {
+  return JsonUtils.string(JsonUtils.map(row)['id']);
+}
+
+function _nextTask(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
 
 type _Service = Pick<FieldService, 'fetchAllRows' | 'deleteAll'>;
 type _Storage = Pick<SessionStorage, 'token'>;
@@ -278,20 +305,29 @@ export class FieldsProvider extends ChangeNotifier {
       this._error = undefined;
       this._cancel?.cancel('superseded');
       this._cancel = run.cancel;
-      // The fetch starts at once; the cached list is shown meanwhile if it comes first.
+      // The fetch starts at once; the cached list is shown meanwhile unless the fresh one came first. A
+      // failed fetch leaves the cached list to show: a failure never takes rows away.
       let fetched = false;
-      const fetching = this.service.fetchAllRows(run.cancel).finally(() => {
-        fetched = true;
-      });
+      let fresh = false;
+      const fetching = this.service.fetchAllRows(run.cancel).then(
+        (rows) => {
+          fetched = fresh = true;
+          return rows;
+        },
+        (e: unknown) => {
+          fetched = true;
+          throw e;
+        },
+      );
       fetching.catch(() => {});
 
       if (this._records.length === 0 && !force) {
         const cached = await this._readCache(run.userKey);
         if (!this._current(run)) return;
-        if (cached.length > 0 && !fetched) {
+        if (cached.length > 0 && !fresh) {
           const records = await this._parse(cached);
           if (!this._current(run)) return;
-          if (!fetched) {
+          if (!fresh) {
             this._records = records;
             this.notifyListeners();
           }
@@ -302,7 +338,7 @@ export class FieldsProvider extends ChangeNotifier {
 
       const rows = await fetching;
       if (!this._current(run)) return;
-      const records = await this._parse(rows);
+      const records = await this._recordsOf(rows, run);
       if (!this._current(run)) return;
       this._records = records;
       this._loaded = true;
@@ -320,6 +356,39 @@ export class FieldsProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * The fresh rows as records. A row equal to the one a held record was read from keeps that record, so a
+   * refresh (and a second start after the cached list) reads only what changed instead of every row again.
+   */
+  private async _recordsOf(rows: readonly JsonValue[], run: _Run): Promise<readonly FieldRecord[]> {
+    if (this._records.length === 0) return this._parse(rows);
+    const held = new Map<string, FieldRecord>();
+    for (const r of this._records) held.set(_rowKey(r.raw), r);
+    const kept: (FieldRecord | undefined)[] = new Array(rows.length);
+    const changed: JsonValue[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      if (i > 0 && i % _compareSlice === 0) {
+        await _nextTask();
+        if (!this._current(run)) return Object.freeze([]);
+      }
+      const old = held.get(_rowKey(rows[i]));
+      if (old && _sameJson(old.raw, rows[i])) kept[i] = old;
+      else changed.push(rows[i]);
+    }
+    if (changed.length === 0) return Object.freeze(kept as FieldRecord[]);
+    const parsed = await this._parse(changed);
+    // Records keep the row object they were read from; anything else is read again in full.
+    const byRow = new Map<unknown, FieldRecord>(parsed.map((r) => [r.raw, r]));
+    const sent = new Set<unknown>(changed);
+    if (parsed.some((r) => !sent.has(r.raw))) return this._parse(rows);
+    const out: FieldRecord[] = [];
+    rows.forEach((row, i) => {
+      const record = kept[i] ?? byRow.get(row);
+      if (record) out.push(record);
+    });
+    return Object.freeze(out);
   }
 
   private _keyOf(token: string | undefined): Promise<string> {

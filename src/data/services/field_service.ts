@@ -9,8 +9,8 @@ export const fieldPageSize = 50;
 export const fieldMaxPages = 100;
 
 const _registerTimeout = 90_000;
-/** About 0.4 MB of rows: a few milliseconds to copy each way. */
-const _chunkRows = 500;
+/** About 0.2 MB of rows: a few milliseconds to copy each way, even when a collection falls in the copy. */
+const _chunkRows = 250;
 const _maxWorkers = 3;
 
 type _Api = Pick<ApiClient, 'post'>;

@@ -5,7 +5,7 @@ import type { CancelToken } from '../../core/network/cancel_token';
 import { InFlight } from '../../core/network/in_flight';
 import { debugLog, urlForLog } from '../../core/utils/debug_log';
 import { Formatters } from '../../core/utils/formatters';
-import type { LatLngBox } from '../../core/utils/geo_utils';
+import type { LatLngBox } from '../../core/geo/geo_types';
 import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
 import { LegendEntry, OverlayResult } from '../models/overlay_result';
 import { TimeseriesPoint } from '../models/timeseries_point';

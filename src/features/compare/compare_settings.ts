@@ -1,4 +1,4 @@
-import type { LatLng } from '../../core/utils/geo_utils';
+import type { LatLng } from '../../core/geo/geo_types';
 
 /** "lat,lng" in degrees; nothing when it is missing, malformed or out of range. */
 export function parseCenterSetting(value: string | undefined | null): LatLng | undefined {

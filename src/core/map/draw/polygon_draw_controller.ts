@@ -1,7 +1,9 @@
 import type { HapticsAdapter } from '../../platform/haptics';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { GeoJsonUtils } from '../../utils/geojson_utils';
-import { GeoUtils, type GeoRing, type LatLng } from '../../utils/geo_utils';
+import { GeoAreas } from '../../geo/geo_areas';
+import { GeoReaders } from '../../geo/geo_readers';
+import type { GeoRing, LatLng } from '../../geo/geo_types';
 import type { JsonMap } from '../../utils/json_utils';
 import type { MapController } from '../map_types';
 
@@ -171,7 +173,7 @@ export class PolygonDrawController extends ChangeNotifier {
   }
 
   get areaHectares(): number {
-    this._area ??= GeoUtils.ringAreaHectares(this._points);
+    this._area ??= GeoAreas.ringAreaHectares(this._points);
     return this._area;
   }
 
@@ -292,9 +294,9 @@ export class PolygonDrawController extends ChangeNotifier {
 
   /** Closed [longitude, latitude] ring, every number rounded to 7 decimals. */
   toRing(): GeoRing {
-    return GeoUtils.latLngsToRing(this._points).map(([lng, lat]) => [
-      GeoUtils.roundTo(lng, _ringDecimals),
-      GeoUtils.roundTo(lat, _ringDecimals),
+    return GeoReaders.latLngsToRing(this._points).map(([lng, lat]) => [
+      GeoReaders.roundTo(lng, _ringDecimals),
+      GeoReaders.roundTo(lat, _ringDecimals),
     ]);
   }
 

@@ -4,7 +4,7 @@ import { useMap } from 'react-leaflet';
 import { useMapLayerPane } from '../qel_map';
 import { AppColors } from '../../theme/app_colors';
 import { argbToCss } from '../../theme/app_palette';
-import type { LatLng } from '../../utils/geo_utils';
+import type { LatLng } from '../../geo/geo_types';
 import type { ScreenPoint } from '../map_types';
 import type { DrawCamera, PolygonDrawController } from './polygon_draw_controller';
 import { PolygonDrawGesture, type DrawGestureHost } from './polygon_draw_gesture';

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/config/app_config';
+import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { FieldRecord } from '../../../data/models/field_record';
+import { FieldService } from '../../../data/services/field_service';
+import { answeringAdapter, portalPage } from '../../../testing/http_answers';
 import { EditFieldForm, farmDetailsOf } from './edit_field_form';
 
 type Ring = [number, number][];
@@ -256,6 +260,26 @@ describe('EditFieldForm save', () => {
     expect(form.saving).toBe(false);
     expect(form.draw.enabled).toBe(true);
     expect(AppToast.error).toHaveBeenCalledWith(text);
+    expect(deps.fields.refresh).not.toHaveBeenCalled();
+  });
+
+  it('an update answered by a page that is not JSON fails and keeps what was typed', async () => {
+    const api = new ApiClient(
+      new AppConfig([], 'https://qel.test'),
+      { token: 'tok' },
+      { adapter: answeringAdapter({ updateField: portalPage }) },
+    );
+    const { deps } = fakes((body) => new FieldService(api).update(body));
+    const form = makeForm(record(polygon, { name: 'North' }), deps);
+    form.setName('North Pivot');
+    expect(await form.save()).toBe(false);
+    expect(AppToast.success).not.toHaveBeenCalled();
+    expect(AppToast.error).toHaveBeenCalledWith('Unable to update the field. Please try again.');
+    expect([form.name, form.error, form.saving]).toEqual([
+      'North Pivot',
+      'Unable to update the field. Please try again.',
+      false,
+    ]);
     expect(deps.fields.refresh).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,8 @@ import type { HapticsAdapter } from '../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { Formatters } from '../../../core/utils/formatters';
-import { GeoUtils, type LatLng } from '../../../core/utils/geo_utils';
+import { GeoReaders } from '../../../core/geo/geo_readers';
+import type { LatLng } from '../../../core/geo/geo_types';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -55,7 +56,7 @@ export function updateFieldBody(record: FieldRecord, edit: FieldEdit): JsonMap {
 /** Whether the field has one simple boundary: one outline, one polygon, no hole. */
 export function editableOutline(record: FieldRecord): readonly LatLng[] | undefined {
   if (record.outlines.length !== 1) return undefined;
-  const polygons = GeoUtils.polygonsOf(record.geometry);
+  const polygons = GeoReaders.polygonsOf(record.geometry);
   return polygons.length === 1 && polygons[0].length === 1 ? record.outlines[0] : undefined;
 }
 

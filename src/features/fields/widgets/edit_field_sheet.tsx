@@ -20,6 +20,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { enUS } from 'date-fns/locale/en-US';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { MapPadding, type CameraFit } from '../../../core/map/map_types';
@@ -30,7 +31,6 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
-import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -381,7 +381,7 @@ function BoundaryTools({ form }: { form: EditFieldForm }) {
   return (
     <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Typography sx={{ flex: 1, fontSize: '0.8125rem', color: AppColors.inkSoft }}>
-        {`Drag points or tap the midpoints to reshape - ${area.toFixed(2)} ha (${GeoUtils.formatHectaresAsAcres(area)})`}
+        {`Drag points or tap the midpoints to reshape - ${area.toFixed(2)} ha (${GeoAreas.formatHectaresAsAcres(area)})`}
       </Typography>
       {tool('Undo', <UndoRounded fontSize="small" />, form.draw.canUndo && !saving, () => form.draw.undo())}
       {tool('Redo', <RedoRounded fontSize="small" />, form.draw.canRedo && !saving, () => form.draw.redo())}

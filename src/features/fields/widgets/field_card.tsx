@@ -2,7 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { AppColors } from '../../../core/theme/app_colors';
-import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldThumbnail } from './field_thumbnail';
@@ -33,7 +33,7 @@ export const FieldCard = memo(function FieldCard({
   const area =
     record.farmArea === undefined
       ? 'N/A'
-      : `${record.farmArea.toFixed(2)} ha • ${GeoUtils.formatHectaresAsAcres(record.farmArea)}`;
+      : `${record.farmArea.toFixed(2)} ha • ${GeoAreas.formatHectaresAsAcres(record.farmArea)}`;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoReaders } from '../../../core/geo/geo_readers';
 import { fitThumbnailRings } from './field_thumbnail';
 
 type Ring = [number, number][];
@@ -76,7 +76,7 @@ describe('fitThumbnailRings', () => {
       type: 'Feature',
       geometry: { type: 'MultiPolygon', coordinates: [[west, hole], [east]] },
     };
-    const shapes = fitThumbnailRings(GeoUtils.outerRings(feature), 56, 56);
+    const shapes = fitThumbnailRings(GeoReaders.outerRings(feature), 56, 56);
     expect(shapes).toHaveLength(2);
     // 4 degrees across 44 units: 11 units per degree, the pair centred vertically.
     expect(box(shapes)).toEqual({ left: 6, right: 50, top: 22.5, bottom: 33.5 });

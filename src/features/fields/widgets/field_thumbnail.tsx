@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
-import { GeoUtils, type RingLike } from '../../../core/utils/geo_utils';
+import { GeoReaders } from '../../../core/geo/geo_readers';
+import type { RingLike } from '../../../core/geo/geo_types';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 
@@ -83,7 +84,7 @@ export const FieldThumbnail = memo(function FieldThumbnail({ feature, size }: Fi
   const stroke = AppColors.brandGreenDark;
 
   useLayoutEffect(() => {
-    if (canvas.current) _paint(canvas.current, GeoUtils.outerRings(feature), size);
+    if (canvas.current) _paint(canvas.current, GeoReaders.outerRings(feature), size);
   }, [feature, size, stroke]);
 
   return (

@@ -8,7 +8,8 @@ import { FileShare } from '../../../core/services/file_share';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { Formatters } from '../../../core/utils/formatters';
-import { GeoUtils, type GeoRing, type LatLngBox } from '../../../core/utils/geo_utils';
+import type { GeoRing, LatLngBox } from '../../../core/geo/geo_types';
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -540,7 +541,7 @@ export class MonitorProvider extends ChangeNotifier {
       const path = MonitorProvider._toRemotePath(shown.tifUrl);
       const geometry = field.geometry;
       if (!path || Object.keys(geometry).length === 0) throw new Error(_zoningMissingInput);
-      const hectares = field.farmArea ?? GeoUtils.areaHectares(field.feature);
+      const hectares = field.farmArea ?? GeoAreas.areaHectares(field.feature);
       const ring = MonitorProvider._firstRing(geometry);
       const form = new FormData();
       form.append('type', 'Feature');

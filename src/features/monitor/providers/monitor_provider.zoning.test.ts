@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import type { FieldRecord } from '../../../data/models/field_record';
 import {
   Workspace,
@@ -87,7 +87,7 @@ describe('calculateZones', () => {
     const form = new Map(formOf(lastCall()));
     expect(form.get('coordinates')).toBe(JSON.stringify(ring()));
     expect(form.get('max_x')).toBe('69.21');
-    expect(form.get('area')).toBe(String(GeoUtils.areaHectares(record.feature) * 10000));
+    expect(form.get('area')).toBe(String(GeoAreas.areaHectares(record.feature) * 10000));
     expect(Number(form.get('area'))).toBeGreaterThan(1_000_000);
   });
 

@@ -1,6 +1,8 @@
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { GeoUtils, type GeoBounds, type LatLng } from '../../../core/utils/geo_utils';
+import type { LatLng } from '../../../core/geo/geo_types';
+import { GeoBounds } from '../../../core/geo/geo_bounds';
+import { GeoReaders } from '../../../core/geo/geo_readers';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { KmlParser } from '../../../core/utils/kml_parser';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -19,7 +21,7 @@ export class OutlineOverlay {
 
   /** The outer ring of every polygon with at least 3 positions, as map points. */
   get rings(): LatLng[][] {
-    return (this._rings ??= GeoUtils.outerRings(this.geojson).map((r) => GeoUtils.ringToLatLngs(r)));
+    return (this._rings ??= GeoReaders.outerRings(this.geojson).map((r) => GeoReaders.ringToLatLngs(r)));
   }
 }
 
@@ -208,7 +210,7 @@ export async function loadMainFieldFromKml(deps: OutlineImportDeps): Promise<Geo
   }
   const name = _featureName(features[0]) || outlineBaseName(file.name) || file.name;
   provider.setMainField(new OutlineOverlay(name, parsed));
-  return GeoUtils.boundsOf(parsed) ?? null;
+  return GeoBounds.boundsOf(parsed) ?? null;
 }
 
 /**

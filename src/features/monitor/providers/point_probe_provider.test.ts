@@ -3,7 +3,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import type { LatLngBox } from '../../../core/utils/geo_utils';
+import type { LatLngBox } from '../../../core/geo/geo_types';
 import { LegendEntry, OverlayResult } from '../../../data/models/overlay_result';
 import { FakeHaptics } from '../../../testing/fake_haptics';
 import { buildTiff } from '../../../testing/tiff_builder';

@@ -4,7 +4,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { HapticsAdapter } from '../../../core/platform/haptics';
 import { ChangeNotifier, type Listener } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
-import type { LatLng, LatLngBox } from '../../../core/utils/geo_utils';
+import type { LatLng, LatLngBox } from '../../../core/geo/geo_types';
 import type { OverlayResult } from '../../../data/models/overlay_result';
 import { WebLegend, type WebLegendEntry } from '../widgets/web_legend';
 

@@ -1,4 +1,4 @@
-import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoSimplification } from '../../../core/geo/geo_simplification';
 import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { computeMonitor } from '../workers/compute_monitor';
@@ -244,7 +244,7 @@ function _xy(value: unknown): [number, number] | undefined {
 
 /** Rounds and simplifies GeoJSON coordinates of any depth; altitudes go. */
 function _compactCoords(value: JsonValue, decimals: number, tolerance: number): JsonValue {
-  // GeoUtils.roundTo's own arithmetic (halves away from zero against the exact power of ten), with the
+  // GeoReaders.roundTo's own arithmetic (halves away from zero against the exact power of ten), with the
   // power worked out once per level rather than once per number.
   const factor = Number(`1e${decimals}`);
   const round = (x: number) => (x < 0 ? -Math.round(-x * factor) : Math.round(x * factor)) / factor;
@@ -265,7 +265,7 @@ function _compactWith(value: JsonValue, round: (x: number) => number, tolerance:
       const p = _xy(entry);
       if (p) ring.push(p);
     }
-    return GeoUtils.simplifyRing(ring, tolerance).map(([x, y]) => [round(x), round(y)]);
+    return GeoSimplification.simplifyRing(ring, tolerance).map(([x, y]) => [round(x), round(y)]);
   }
   return value.map((v) => _compactWith(v, round, tolerance));
 }

@@ -13,7 +13,7 @@ import {
   type MapTextLabel,
 } from '../../../core/map/map_lines_layer';
 import { useService } from '../../../core/services/scope_context';
-import { GeoUtils } from '../../../core/utils/geo_utils';
+import { GeoBounds } from '../../../core/geo/geo_bounds';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { OutlineOverlaysProvider, type OutlineOverlay } from '../providers/outline_overlays_provider';
 
@@ -57,7 +57,7 @@ export function outlineDrawing(
       );
     }
     if (isMain) return;
-    const bounds = GeoUtils.boundsOf(outline.geojson);
+    const bounds = GeoBounds.boundsOf(outline.geojson);
     if (bounds) labels.push({ position: { lat: bounds.north, lng: bounds.center.lng }, text: outline.name });
   };
   if (main) addOutline(main, true);
