@@ -25,7 +25,9 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
-import { GeoUtils, type GeoRing } from '../../../core/utils/geo_utils';
+import { GeoReaders } from '../../../core/geo/geo_readers';
+import { GeoSimplification } from '../../../core/geo/geo_simplification';
+import type { GeoRing } from '../../../core/geo/geo_types';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
@@ -546,7 +548,7 @@ export const PolygonPreview = memo(function PolygonPreview({
   width: number;
   height: number;
 }) {
-  const rings = useMemo(() => GeoUtils.outerRings(geometry), [geometry]);
+  const rings = useMemo(() => GeoReaders.outerRings(geometry), [geometry]);
   const box = { width, height, flexShrink: 0, borderRadius: 8, background: AppColors.surfaceTint } as const;
   if (rings.length === 0) {
     return (
@@ -589,7 +591,7 @@ export function previewPaths(rings: readonly GeoRing[], width: number, height: n
   const w = width - 2 * _margin;
   const h = height - 2 * _margin;
   return rings.map((ring) => {
-    const points = GeoUtils.simplifyRing(ring, _simplifyTolerance);
+    const points = GeoSimplification.simplifyRing(ring, _simplifyTolerance);
     let d = '';
     points.forEach(([lng, lat], i) => {
       const x = ((lng - minLng) / lngSpan) * w + _margin;
