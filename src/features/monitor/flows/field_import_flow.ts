@@ -7,7 +7,7 @@ import type { MonitorProvider } from '../providers/monitor_provider';
 import { cleanOutlineName } from '../providers/outline_overlays_provider';
 import { unpackFeatures, type PackedFeatures } from '../services/packed_features';
 import { computeMonitor } from '../workers/compute_monitor';
-import type { SavePolygons } from '../widgets/add_field_sheets';
+import type { PolygonSave } from '../widgets/add_field_sheets';
 
 export const importTexts = {
   failed: 'The file was not saved. Please check its field geometry and try again.',
@@ -35,7 +35,7 @@ export interface FieldImportDeps {
   /** One polygon: preview it and ask for its details (the screen's draw flow). */
   readonly reviewOne: (merged: JsonMap, name: string) => Promise<void>;
   /** Several polygons: the polygon chooser with the save handler. */
-  readonly choosePolygons: (features: JsonMap[], baseName: string, onSave: SavePolygons) => Promise<boolean>;
+  readonly choosePolygons: (features: JsonMap[], baseName: string, onSave: PolygonSave) => Promise<boolean>;
   /** Reads the file's polygon features off the UI thread; the background worker unless replaced. */
   readonly parse?: (bytes: Uint8Array, name: string) => Promise<PackedFeatures | null>;
   readonly toast?: ImportToasts;
@@ -124,7 +124,7 @@ export async function pickAndImport(deps: FieldImportDeps): Promise<void> {
 export function savePolygonsWith(
   deps: Pick<FieldImportDeps, 'monitor' | 'fields' | 'toast'>,
   features: readonly JsonMap[],
-): SavePolygons {
+): PolygonSave {
   const toast = deps.toast ?? AppToast;
   // A retry after a failure must not register the polygons that went through the first time again.
   const registered = new Set<number>();

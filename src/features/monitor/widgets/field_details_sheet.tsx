@@ -1,145 +1,492 @@
-// Minimal versions of the field details form and the crop picker, with their final names, answers and
-// texts; the full sheets replace them.
-import { useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  SwipeableDrawer,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { drawerClasses } from '@mui/material/Drawer';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { enUS } from 'date-fns/locale/en-US';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { cropList } from '../../../core/constants/crop_list';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
+import { AppColors } from '../../../core/theme/app_colors';
+import { debugLog } from '../../../core/utils/debug_log';
+import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { SowingDatePicker } from '../../fields/widgets/sowing_date_picker';
 
-type _Context = { readonly scope: Pick<AppScope, 'get'> };
+/** Where the monitor's sheets and dialogs are opened from. */
+export interface MonitorSheetContext {
+  /** The app-wide scope; the sheets are shown through its `AppOverlays`. */
+  readonly scope: Pick<AppScope, 'get'>;
+}
 
-export type FieldDetailsSubmit = (name: string, cropType: string, sowingDate: string) => Promise<boolean>;
+/** What a sheet's content gets from its frame on every render. */
+export interface MonitorSheetHandle<T> {
+  /** False once the sheet has answered or been dismissed; late results are then dropped. */
+  readonly open: boolean;
+  /** Closes the sheet with an answer (only the first one counts). */
+  readonly close: (value: T) => void;
+}
 
-/** Name, crop and sowing date of a new field; true once `onSubmit` answered true, false when dismissed. */
-export function showFieldDetailsSheet(
-  context: _Context,
+export interface MonitorSheetOptions {
+  /** The sheet's accessible name (its title). */
+  readonly label: string;
+  /** A fixed height (CSS); otherwise the content decides, up to the full height. */
+  readonly height?: string;
+}
+
+/**
+ * The frame of every monitor bottom sheet: modal, rounded at the top, clear of the safe areas, as tall as
+ * its content allows. Dragging it down, a tap outside, Escape or Back dismiss it with no value.
+ */
+export function showMonitorSheet<T>(
+  context: MonitorSheetContext,
+  build: (sheet: MonitorSheetHandle<T>) => ReactNode,
+  options: MonitorSheetOptions,
+): Promise<T | undefined> {
+  return context.scope.get(AppOverlays).show<T | undefined>({
+    dismissed: undefined,
+    build: (handle) => (
+      <SheetFrame handle={handle} options={options}>
+        {build({ open: handle.open, close: handle.answer })}
+      </SheetFrame>
+    ),
+  });
+}
+
+function SheetFrame<T>({
+  handle,
+  options,
+  children,
+}: {
+  handle: OverlayHandle<T | undefined>;
+  options: MonitorSheetOptions;
+  children: ReactNode;
+}) {
+  useListenable(AppColors.listenable);
+  const { open, answer } = handle;
+  useBackCloses(open, () => answer(undefined));
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={() => answer(undefined)}
+      disableSwipeToOpen
+      disablePortal
+      sx={{
+        zIndex: (t) => t.zIndex.modal,
+        // The theme's built-in handle gives way to the sheet's own grab handle.
+        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
+      }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': options.label,
+          'aria-modal': true,
+          sx: {
+            height: options.height,
+            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px) - 16px)',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            pl: 'env(safe-area-inset-left, 0px)',
+            pr: 'env(safe-area-inset-right, 0px)',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+        transition: { onExited: handle.gone },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}
+
+/**
+ * Focuses the input once the sheet is on screen. Not `autoFocus`: that runs before the new sheet counts
+ * as the top one, so a sheet already open below it would pull the focus back.
+ */
+function useFocusOnOpen(input: RefObject<HTMLInputElement | null>): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [input]);
+}
+
+/** The short centred bar every monitor sheet shows as its first row, drawn like the app's sheet handle. */
+export function MonitorSheetGrabber() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        flexShrink: 0,
+        width: 32,
+        height: 4,
+        borderRadius: 2,
+        bgcolor: AppColors.muted,
+        mx: 'auto',
+        mt: 1.5,
+        mb: 0.5,
+      }}
+    />
+  );
+}
+
+/** Saves the new field's details; true when done (the form closes), false to keep the form open. */
+export type FieldDetailsSubmit = (name: string, crop: string, sowingDate: string) => Promise<boolean>;
+
+/**
+ * Asks for the name, crop and optional sowing date of a new boundary and hands them to `onSubmit`. True
+ * when it closed after `onSubmit` answered true; false when discarded or dismissed.
+ */
+export async function showFieldDetailsSheet(
+  context: MonitorSheetContext,
   onSubmit: FieldDetailsSubmit,
   { initialName = '' }: { initialName?: string } = {},
 ): Promise<boolean> {
-  return context.scope.get(AppOverlays).show<boolean>({
-    dismissed: false,
-    build: (h) => <DetailsForm handle={h} context={context} onSubmit={onSubmit} initialName={initialName} />,
-  });
+  const done = await showMonitorSheet<boolean>(
+    context,
+    (sheet) => (
+      <_FieldDetailsForm context={context} initialName={initialName} onSubmit={onSubmit} sheet={sheet} />
+    ),
+    { label: 'Field details' },
+  );
+  return done === true;
 }
 
-function DetailsForm(props: {
-  handle: OverlayHandle<boolean>;
-  context: _Context;
-  onSubmit: FieldDetailsSubmit;
+/** The sowing date as sent: year-MM-dd, or the empty text when none was chosen. */
+export function sowingDateText(date: Date | undefined): string {
+  if (!date) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The dates a sowing date may take, counted from today: five years back to the end of next year. */
+export function sowingDateLimits(today: Date = new Date()): { first: Date; last: Date; initial: Date } {
+  const year = today.getFullYear();
+  return {
+    first: new Date(year - 5, 0, 1),
+    last: new Date(year + 1, 11, 31),
+    initial: new Date(year, 0, 1),
+  };
+}
+
+const _nameMax = 80;
+
+const _outlinedBox = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  width: '100%',
+  minHeight: 56,
+  px: 1.75,
+  border: `1px solid`,
+  borderRadius: '10px',
+  textAlign: 'left',
+  font: 'inherit',
+  cursor: 'pointer',
+  '&:disabled': { cursor: 'default', opacity: 0.6 },
+} as const;
+
+const _FieldDetailsForm = memo(function FieldDetailsForm({
+  context,
+  initialName,
+  onSubmit,
+  sheet,
+}: {
+  context: MonitorSheetContext;
   initialName: string;
+  onSubmit: FieldDetailsSubmit;
+  sheet: MonitorSheetHandle<boolean>;
 }) {
-  const { handle } = props;
-  const [name, setName] = useState(props.initialName);
+  useListenable(AppColors.listenable);
+  const titleId = useId();
+  const [name, setName] = useState(initialName);
   const [crop, setCrop] = useState<string>();
-  const [date, setDate] = useState('');
+  const [sowingDate, setSowingDate] = useState<Date>();
   const [saving, setSaving] = useState(false);
-  useBackCloses(handle.open, () => handle.answer(false));
+  const [pickingDate, setPickingDate] = useState(false);
+  const [limits] = useState(() => sowingDateLimits());
+  const nameInput = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(nameInput);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  const latest = useRef(sheet);
+  latest.current = sheet;
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const stillShown = () => shown.current && latest.current.open;
+
+  const chooseCrop = async () => {
+    if (busy.current) return;
+    const picked = await showCropPicker(context, crop);
+    if (picked !== undefined && stillShown()) setCrop(picked);
+  };
+
   const save = async () => {
+    if (busy.current) return;
     const trimmed = name.trim();
-    if (!trimmed) return AppToast.warning('Give the field a name before saving.');
+    if (trimmed === '') return AppToast.warning('Give the field a name before saving.');
     if (!crop) return AppToast.warning('Choose the crop for this field before saving.');
+    busy.current = true;
     setSaving(true);
-    const ok = await props.onSubmit(trimmed, crop, date);
-    if (!handle.open) return;
-    if (ok) handle.answer(true);
+    let done = false;
+    try {
+      done = await onSubmit(trimmed, crop, sowingDateText(sowingDate));
+    } catch (e) {
+      // The callback reports its own failures; a throw only means the form stays for another try.
+      debugLog('[FieldDetails] ', `submit failed: ${String(e)}`);
+    }
+    if (!stillShown()) return;
+    busy.current = false;
+    if (done) latest.current.close(true);
     else setSaving(false);
   };
+
+  const label = { color: AppColors.muted, fontSize: '0.75rem', lineHeight: 1.2 } as const;
+  const boxColours = { borderColor: AppColors.slate200, bgcolor: AppColors.surface, color: AppColors.ink };
+
   return (
-    <Dialog
-      open={handle.open}
-      onClose={() => handle.answer(false)}
-      fullWidth
-      slotProps={{ transition: { onExited: handle.gone } }}
-    >
-      <DialogTitle>Field details</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Field name"
-          value={name}
-          disabled={saving}
-          autoFocus
-          fullWidth
-          margin="dense"
-          onChange={(e) => setName(e.target.value.slice(0, 80))}
-        />
+    <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
+      <MonitorSheetGrabber />
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
+      >
+        Field details
+      </Typography>
+      <Typography sx={{ mt: 0.75, fontSize: '0.875rem', lineHeight: 1.45, color: AppColors.inkSoft }}>
+        The boundary is ready. Name the field and tell us what is growing on it - the crop drives the
+        advisory, and it is not something we can infer from the shape.
+      </Typography>
+
+      <TextField
+        label="Field name"
+        fullWidth
+        value={name}
+        disabled={saving}
+        inputRef={nameInput}
+        onChange={(e) => setName(e.target.value)}
+        sx={{ mt: 2 }}
+        slotProps={{ htmlInput: { maxLength: _nameMax, autoCapitalize: 'words', enterKeyHint: 'done' } }}
+      />
+
+      <Box
+        component="button"
+        type="button"
+        disabled={saving}
+        aria-label={`Crop: ${crop ?? 'none selected'}`}
+        onClick={() => void chooseCrop()}
+        sx={{ ..._outlinedBox, ...boxColours, mt: 2 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+          <Typography sx={label}>Crop</Typography>
+          <Typography
+            sx={{
+              fontSize: '1rem',
+              color: crop ? AppColors.ink : AppColors.muted,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {crop ?? '-- Select a crop --'}
+          </Typography>
+        </Box>
+        <SearchRounded sx={{ color: AppColors.muted }} />
+      </Box>
+
+      <Box
+        component="button"
+        type="button"
+        disabled={saving}
+        aria-label={`Sowing date: ${sowingDate ? sowingDateText(sowingDate) : 'none selected'}`}
+        onClick={() => !busy.current && setPickingDate(true)}
+        sx={{ ..._outlinedBox, ...boxColours, mt: 2 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+          <Typography sx={label}>Sowing date</Typography>
+          <Typography sx={{ fontSize: '1rem', color: AppColors.ink }}>
+            {sowingDate ? sowingDateText(sowingDate) : 'Select date'}
+          </Typography>
+        </Box>
+        <CalendarMonthOutlined sx={{ color: AppColors.muted }} />
+      </Box>
+      <Typography sx={{ mt: 0.5, mx: 1.75, fontSize: '0.75rem', color: AppColors.muted }}>
+        Optional - defaults to the start of the season.
+      </Typography>
+
+      <Box sx={{ mt: 2.5, display: 'flex', gap: 1.5 }}>
         <Button
-          disabled={saving}
-          onClick={async () => {
-            const picked = await showCropPicker(props.context, crop);
-            if (picked) setCrop(picked);
-          }}
-        >
-          {crop ?? '-- Select a crop --'}
-        </Button>
-        <TextField
-          label="Sowing date"
-          type="date"
-          value={date}
-          disabled={saving}
+          variant="outlined"
           fullWidth
-          margin="dense"
-          helperText="Optional - defaults to the start of the season."
-          slotProps={{ inputLabel: { shrink: true } }}
-          onChange={(e) => setDate(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="outlined" disabled={saving} onClick={() => handle.answer(false)}>
+          disabled={saving}
+          onClick={() => sheet.close(false)}
+          sx={{ flex: 1, textTransform: 'none' }}
+        >
           Discard
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ flex: 1, textTransform: 'none' }}
+        >
           {saving ? 'Saving...' : 'Save field'}
         </Button>
-      </DialogActions>
-    </Dialog>
+      </Box>
+
+      {pickingDate && (
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+          <SowingDatePicker
+            initial={sowingDate ?? limits.initial}
+            first={limits.first}
+            last={limits.last}
+            onPicked={(d) => {
+              setPickingDate(false);
+              if (d && stillShown()) setSowingDate(d);
+            }}
+          />
+        </LocalizationProvider>
+      )}
+    </Box>
   );
+});
+
+/** The crop names whose lower-case form holds the trimmed, lower-cased query anywhere, in list order. */
+export function cropsMatching(query: string): readonly string[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return cropList;
+  return cropList.filter((c) => c.toLowerCase().includes(q));
 }
 
-/** One of the crop names, or none when dismissed. */
-export function showCropPicker(context: _Context, current: string | undefined): Promise<string | undefined> {
-  return context.scope.get(AppOverlays).show<string | undefined>({
-    dismissed: undefined,
-    build: (h) => <CropPicker handle={h} current={current} />,
+/** The searchable list of crop names; the tapped name, or undefined when dismissed. */
+export function showCropPicker(
+  context: MonitorSheetContext,
+  current: string | undefined,
+): Promise<string | undefined> {
+  return showMonitorSheet<string>(context, (sheet) => <_CropPicker current={current} sheet={sheet} />, {
+    label: 'Select crop',
+    height: '75%',
   });
 }
 
-function CropPicker({ handle, current }: { handle: OverlayHandle<string | undefined>; current?: string }) {
+const _rowHeight = 48;
+
+const _CropPicker = memo(function CropPicker({
+  current,
+  sheet,
+}: {
+  current: string | undefined;
+  sheet: MonitorSheetHandle<string>;
+}) {
+  useListenable(AppColors.listenable);
   const [query, setQuery] = useState('');
-  useBackCloses(handle.open, () => handle.answer(undefined));
-  const q = query.trim().toLowerCase();
-  const names = q ? cropList.filter((c) => c.toLowerCase().includes(q)) : cropList;
+  const input = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(input);
+  const names = cropsMatching(query);
   return (
-    <Dialog
-      open={handle.open}
-      onClose={() => handle.answer(undefined)}
-      fullWidth
-      slotProps={{ transition: { onExited: handle.gone } }}
-    >
-      <DialogTitle>Select crop</DialogTitle>
-      <DialogContent>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2.5, flexShrink: 0 }}>
+        <MonitorSheetGrabber />
+        <Typography
+          component="h2"
+          sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
+        >
+          Select crop
+        </Typography>
         <TextField
-          placeholder="Search crops"
-          value={query}
-          autoFocus
           fullWidth
-          margin="dense"
+          inputRef={input}
+          value={query}
+          placeholder="Search crops"
           onChange={(e) => setQuery(e.target.value)}
+          sx={{ mt: 1.5, mb: 1 }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search crops', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded sx={{ color: AppColors.muted }} />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query === '' ? undefined : (
+                  <InputAdornment position="end">
+                    <Tooltip title="Clear">
+                      <IconButton
+                        aria-label="Clear"
+                        edge="end"
+                        onClick={() => {
+                          setQuery('');
+                          input.current?.focus();
+                        }}
+                      >
+                        <CloseRounded />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+            },
+          }}
         />
-        {names.length === 0
-          ? 'No crops match'
-          : names.slice(0, 40).map((n) => (
-              <Button
-                key={n}
-                fullWidth
-                onClick={() => handle.answer(n)}
-                sx={{ justifyContent: 'flex-start', fontWeight: n === current ? 700 : 400 }}
+      </Box>
+      {names.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 2.5 }}>
+          <Typography sx={{ color: AppColors.muted, fontSize: '0.9375rem' }}>No crops match</Typography>
+        </Box>
+      ) : (
+        <List aria-label="Crops" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+          {names.map((name) => {
+            const chosen = name === current;
+            return (
+              <ListItemButton
+                key={name}
+                selected={chosen}
+                onClick={() => sheet.close(name)}
+                sx={{ height: _rowHeight, px: 2.5 }}
               >
-                {n}
-              </Button>
-            ))}
-      </DialogContent>
-    </Dialog>
+                <Typography
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: '0.9375rem',
+                    fontWeight: chosen ? 700 : 400,
+                    color: AppColors.ink,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {name}
+                </Typography>
+                {chosen && <CheckRounded aria-label="Current crop" sx={{ color: AppColors.brandGreen }} />}
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+    </Box>
   );
-}
+});

@@ -1,49 +1,123 @@
-// A minimal version of the zone count sheet, with its final name, answers and texts; the full sheet
-// replaces it.
-import { useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useBackCloses } from '../../../core/router/use_back_closes';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { memo, useState } from 'react';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useListenable } from '../../../core/utils/use_listenable';
+import {
+  MonitorSheetGrabber,
+  showMonitorSheet,
+  type MonitorSheetContext,
+  type MonitorSheetHandle,
+} from './field_details_sheet';
 
-type _Context = { readonly scope: Pick<AppScope, 'get'> };
+/** The zone counts offered, in tile order, with what each is good for. */
+export const zoneCountCaptions: ReadonlyMap<number, string> = new Map([
+  [3, 'Broad Classification (Low / Moderate / High)'],
+  [4, 'Standard Management Delineation'],
+  [5, 'Recommended \u2022 Optimal Precision & Actionability'],
+  [6, 'Detailed Spatial Variability'],
+  [7, 'High-Resolution Prescription'],
+  [8, 'Maximum Granular Zones'],
+]);
 
-/** The number of zones (3 to 8), or none when cancelled or dismissed. */
-export function showZoneNumberSheet(context: _Context, index: string): Promise<number | undefined> {
-  return context.scope.get(AppOverlays).show<number | undefined>({
-    dismissed: undefined,
-    build: (h) => <ZoneNumber handle={h} index={index} />,
-  });
-}
+const _defaultCount = 5;
 
-function ZoneNumber({ handle, index }: { handle: OverlayHandle<number | undefined>; index: string }) {
-  const [count, setCount] = useState(5);
-  useBackCloses(handle.open, () => handle.answer(undefined));
-  return (
-    <Dialog
-      open={handle.open}
-      onClose={() => handle.answer(undefined)}
-      slotProps={{ transition: { onExited: handle.gone } }}
-    >
-      <DialogTitle>Select Number of Zones</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">
-          {index ? `${index} Vegetation Clustering` : 'Field management zone calculation'}
-        </Typography>
-        {[3, 4, 5, 6, 7, 8].map((n) => (
-          <Button key={n} variant={n === count ? 'contained' : 'text'} onClick={() => setCount(n)}>
-            {n} Zones
-          </Button>
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="outlined" onClick={() => handle.answer(undefined)}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => handle.answer(count)}>
-          Calculate Zones
-        </Button>
-      </DialogActions>
-    </Dialog>
+/**
+ * Asks how many management zones to compute (3 to 8, 5 at every opening). `index` is the current
+ * vegetation index name, or empty. Undefined when cancelled or dismissed.
+ */
+export function showZoneNumberSheet(
+  context: MonitorSheetContext,
+  index: string,
+): Promise<number | undefined> {
+  return showMonitorSheet<number | undefined>(
+    context,
+    (sheet) => <_ZoneNumberSheet index={index} sheet={sheet} />,
+    {
+      label: 'Select Number of Zones',
+    },
   );
 }
+
+const _ZoneNumberSheet = memo(function ZoneNumberSheet({
+  index,
+  sheet,
+}: {
+  index: string;
+  sheet: MonitorSheetHandle<number | undefined>;
+}) {
+  useListenable(AppColors.listenable);
+  const [count, setCount] = useState(_defaultCount);
+  return (
+    <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
+      <MonitorSheetGrabber />
+      <Typography
+        component="h2"
+        sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
+      >
+        Select Number of Zones
+      </Typography>
+      <Typography sx={{ mt: 0.25, fontSize: '0.875rem', color: AppColors.inkSoft }}>
+        {index !== '' ? `${index} Vegetation Clustering` : 'Field management zone calculation'}
+      </Typography>
+      <Typography sx={{ mt: 2, fontSize: '0.8125rem', fontWeight: 600, color: AppColors.ink }}>
+        Quick Select:
+      </Typography>
+      <Box role="group" aria-label="Number of zones" sx={{ mt: 1, display: 'flex', gap: 0.75 }}>
+        {[...zoneCountCaptions.keys()].map((n) => {
+          const chosen = n === count;
+          return (
+            <ButtonBase
+              key={n}
+              aria-pressed={chosen}
+              aria-label={`${n} Zones`}
+              onClick={() => setCount(n)}
+              sx={{
+                flex: '1 1 0',
+                minWidth: 0,
+                py: 1.25,
+                borderRadius: '12px',
+                display: 'flex',
+                flexDirection: 'column',
+                border: `1px solid ${chosen ? AppColors.brandGreen : AppColors.slate200}`,
+                bgcolor: chosen ? AppColors.brandGreen : AppColors.surface,
+                color: chosen ? AppColors.onBrand : AppColors.ink,
+                transition: 'background-color 160ms ease, border-color 160ms ease, color 160ms ease',
+              }}
+            >
+              <Typography component="span" sx={{ fontSize: '1.125rem', fontWeight: 700, color: 'inherit' }}>
+                {n}
+              </Typography>
+              <Typography component="span" sx={{ fontSize: '0.6875rem', color: 'inherit' }}>
+                Zones
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Typography
+        aria-live="polite"
+        sx={{ mt: 1.5, minHeight: '2.6em', fontSize: '0.8125rem', lineHeight: 1.3, color: AppColors.inkSoft }}
+      >
+        {zoneCountCaptions.get(count)}
+      </Typography>
+      <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          onClick={() => sheet.close(undefined)}
+          sx={{ flex: 1, textTransform: 'none' }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => sheet.close(count)}
+          sx={{ flex: 1, textTransform: 'none' }}
+        >
+          Calculate Zones
+        </Button>
+      </Box>
+    </Box>
+  );
+});
