@@ -116,9 +116,9 @@ test.describe('with the device position allowed', () => {
     const details = page.getByRole('dialog', { name: 'Field details' });
     await expect(details).toBeVisible();
     await details.getByLabel('Field name').fill('  North <b>Block</b>  ');
-    await button(details, '-- Select a crop --').click();
+    await details.getByRole('button', { name: /^Crop:/ }).click();
     const picker = page.getByRole('dialog', { name: 'Select crop' });
-    await picker.getByPlaceholder('Search crops').fill('whe');
+    await picker.getByLabel('Search crops').fill('whe');
     await button(picker, 'Wheat').click();
     await button(details, 'Save field').click();
     const plot = page.getByRole('dialog', { name: 'Plot "North <b>Block</b>" ready' });
@@ -222,8 +222,8 @@ test('import a KMZ of three polygons and save two of them as fields', async ({ p
   const sheet = page.getByRole('dialog', { name: 'Choose polygons to save' });
   await expect(sheet.getByLabel('Field name')).toHaveValue('spring plots 2026');
   await expect(sheet).toContainText('Orchard <i>edge</i>');
-  await sheet.getByText('Polygon 1').click();
-  await sheet.getByText('Polygon 3').click();
+  await sheet.getByRole('checkbox', { name: 'Polygon 1' }).check();
+  await sheet.getByRole('checkbox', { name: 'Polygon 3' }).check();
   await shot(page, 'monitor-choose-polygons');
   await button(sheet, 'Save selected').click();
   await expect(page.getByText('2 polygons saved successfully.')).toBeVisible({ timeout: 20_000 });
