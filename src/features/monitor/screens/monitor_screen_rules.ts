@@ -3,21 +3,12 @@ import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoContainment } from '../../../core/geo/geo_containment';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-
-/** "lat,lng" in degrees; nothing when it is missing, malformed or out of range. */
-export function parseMapCenter(value: string | undefined | null): LatLng | undefined {
-  const parts = (value ?? '').split(',').map((p) => p.trim());
-  if (parts.length !== 2 || parts.some((p) => p === '')) return undefined;
-  const [lat, lng] = parts.map(Number);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
-}
+import { parseCenterSetting } from '../../../core/config/center_setting';
 
 const _env = (import.meta.env ?? {}) as { readonly VITE_DEFAULT_MAP_CENTER?: string };
 
 /** Where the monitor map starts with nothing better to go by (VITE_DEFAULT_MAP_CENTER, "lat,lng"). */
-export const defaultMapCenter: LatLng = parseMapCenter(_env.VITE_DEFAULT_MAP_CENTER) ?? {
+export const defaultMapCenter: LatLng = parseCenterSetting(_env.VITE_DEFAULT_MAP_CENTER) ?? {
   lat: 41.3,
   lng: 69.25,
 };
