@@ -1,64 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { AccountBook } from '../standin/accounts';
+import { Finger, type Pt } from './finger';
+import { freshAccount, signInToMonitor as signIn } from './monitor_accounts';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
-
-const codes = new AccountBook();
-const password = 'monitor-perf-1';
-type Pt = { x: number; y: number };
-
-async function freshAccount(page: Page, label: string): Promise<{ email: string; token: string }> {
-  const email = `${label}-${test.info().workerIndex}-${Date.now()}-${test.info().repeatEachIndex}@qel.test`;
-  await page.request.post('/api/generate-otp', { data: { name: 'Malika Yusupova', email, password } });
-  await page.request.post('/api/verify-otp', { data: { email, otp: codes.codeFor(email) } });
-  const signedIn = await page.request.post('/api/signin', { data: { email, password } });
-  const { token } = (await signedIn.json()) as { token: string };
-  return { email, token };
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/monitor$/);
-  await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
-}
-
-/** One finger through the DevTools protocol, as a phone's touch screen sends it. */
-class Finger {
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-  static async of(page: Page) {
-    return new Finger(page, await page.context().newCDPSession(page));
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
-  }
-  /** Steps of at most 4 px, one per frame: a slow drag, not a fling. */
-  async slowDrag(from: Pt, dy: number) {
-    const steps = Math.ceil(Math.abs(dy) / 4);
-    await this.send('touchStart', from);
-    for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
-      await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-    }
-    await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-    await this.send('touchEnd');
-  }
-  /** Steps of 45 px or more with no wait between them: well over 600 px/s. */
-  async fling(from: Pt, dy: number) {
-    const steps = Math.max(2, Math.floor(Math.abs(dy) / 45));
-    await this.send('touchStart', from);
-    for (let i = 1; i <= steps; i++)
-      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
-    await this.send('touchEnd');
-  }
-}
 
 interface Probe {
   gaps: number[];
