@@ -159,7 +159,8 @@ export function ZoneCards(props: ZoneCardsProps) {
     return () => ro.disconnect();
   }, []);
   const columns = zoneGridColumns(width);
-  const cardWidth = width > 0 ? (width - (columns - 1) * _gap) / columns : 0;
+  // Before the first measurement (or where nothing is laid out) the cards take two columns by CSS.
+  const cardWidth = width > 0 ? (width - (columns - 1) * _gap) / columns : `calc((100% - ${_gap}px) / 2)`;
 
   const anyGeometry = zones.some((z) => !!z.geometry);
   const canSend =
@@ -195,21 +196,20 @@ export function ZoneCards(props: ZoneCardsProps) {
       </Box>
       <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{zonesCaption(ticked.size)}</Typography>
       <Box ref={grid} sx={{ display: 'flex', flexWrap: 'wrap', gap: `${_gap}px` }}>
-        {cardWidth > 0 &&
-          zones.map((zone, i) => (
-            <ZoneCard
-              key={zone.zoneId || i}
-              zone={zone}
-              number={i + 1}
-              ticked={ticked.has(i)}
-              zonePolygons={zonePolygons[i]}
-              fieldPolygons={fieldPolygons}
-              bounds={bounds}
-              width={cardWidth}
-              onToggle={() => props.onToggle(i)}
-              onTrend={zone.geometry ? () => void props.onTrend(i) : undefined}
-            />
-          ))}
+        {zones.map((zone, i) => (
+          <ZoneCard
+            key={zone.zoneId || i}
+            zone={zone}
+            number={i + 1}
+            ticked={ticked.has(i)}
+            zonePolygons={zonePolygons[i]}
+            fieldPolygons={fieldPolygons}
+            bounds={bounds}
+            width={cardWidth}
+            onToggle={() => props.onToggle(i)}
+            onTrend={zone.geometry ? () => void props.onTrend(i) : undefined}
+          />
+        ))}
       </Box>
     </Box>
   );
@@ -222,7 +222,7 @@ interface _ZoneCardProps {
   zonePolygons: GeoPolygon[];
   fieldPolygons: GeoPolygon[];
   bounds: GeoBounds | undefined;
-  width: number;
+  width: number | string;
   onToggle: () => void;
   onTrend: (() => void) | undefined;
 }
@@ -245,7 +245,6 @@ function ZoneCard({
     [zonePolygons, fieldPolygons, bounds, zone.color, ink],
   );
   const canvas = useRef<HTMLCanvasElement>(null);
-  const thumbHeight = Math.round(width * 0.62);
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext('2d');
@@ -281,7 +280,7 @@ function ZoneCard({
         role="checkbox"
         aria-checked={ticked}
         aria-label={`Select zone ${number} for scouting`}
-        sx={{ position: 'relative', width: '100%', height: thumbHeight, display: 'block', borderRadius: 1.5 }}
+        sx={{ position: 'relative', width: '100%', aspectRatio: '1.6', display: 'block', borderRadius: 1.5 }}
       >
         <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
         <Box sx={{ position: 'absolute', inset: 0, border: `1px solid ${color}`, borderRadius: 1.5 }} />
