@@ -7,6 +7,7 @@ import { tileRoutes } from './tile_routes';
 import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
+import { bbchRoutes } from './bbch_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -18,4 +19,5 @@ export const allRoutes: Route[] = [
   ...fieldRoutes,
   ...imageryRoutes,
   ...zoningRoutes,
+  ...bbchRoutes,
 ];

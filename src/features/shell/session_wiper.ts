@@ -11,6 +11,7 @@ import { ImageryService } from '../../data/services/imagery_service';
 import type { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
+import { BbchState } from '../analysis/providers/bbch_state';
 
 const _tag = '[SessionWiper] ';
 
@@ -51,8 +52,8 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'field list', run: () => scope.get(FieldsProvider).reset() },
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
-    // The session caches of the analysis, forecast and soil panels come here, still before the first
-    // stored cache.
+    { label: 'growth stages', run: () => BbchState.clearSessionCache() },
+    // The session caches of the forecast and soil panels come here, still before the first stored cache.
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppScope, given } from '../../../core/services/app_scope';
+import { ScopeProvider } from '../../../core/services/scope_context';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
+import { field } from '../../../testing/monitor_workspace';
+import { squarePolygon } from '../../../testing/square_field';
+import { ZoneCardData } from '../../monitor/models/zoning_result';
+import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { MonitorProvider } from '../../monitor/providers/monitor_provider';
+import { ZonesTab } from './zones_tab';
+
+class _FakeMonitor extends ChangeNotifier {
+  zoningBusy = false;
+  zoningIndex = '';
+  zoning: { index: string; zones: ZoneCardData[] } | undefined;
+  index = 'NDVI';
+  overlay: object | undefined = {};
+  startDate = '2026-04-01';
+  endDate = '2026-06-30';
+  clears = 0;
+  clearZoning = () => {
+    this.clears++;
+    this.zoning = undefined;
+    this.notifyListeners();
+  };
+}
+
+const zone = (n: number, geometry = true) =>
+  new ZoneCardData(`zone_${n}`, 10_000, 0.1, 0.3, 0.2, 0xff66bd63, geometry ? squarePolygon : undefined);
+
+function show(monitor: _FakeMonitor) {
+  const open = field(1);
+  const active = new ActiveFieldProvider();
+  active.select(open, 'monitor');
+  const store = new FieldSessionStore(active, new FakeFrameTicker());
+  const scope = new AppScope([
+    given(MonitorProvider, monitor as unknown as MonitorProvider),
+    given(FieldSessionStore, store),
+  ]);
+  render(
+    <ScopeProvider scope={scope}>
+      <ZonesTab field={open} />
+    </ScopeProvider>,
+  );
+  return store;
+}
+
+afterEach(cleanup);
+
+describe('ZonesTab', () => {
+  it('shows the progress of a zoning run for its index', () => {
+    const monitor = new _FakeMonitor();
+    monitor.zoningBusy = true;
+    monitor.zoningIndex = 'NDVI';
+    show(monitor);
+    expect(screen.getByText('Generating NDVI zones...')).toBeTruthy();
+  });
+
+  it('offers zoning only while an overlay is shown', () => {
+    const monitor = new _FakeMonitor();
+    monitor.overlay = undefined;
+    show(monitor);
+    expect(
+      screen.getByText('Split the field into management zones from the current NDVI image.'),
+    ).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Calculate zones' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it('ticks zones into the store, keeps sending disabled, and clears ticks with the zones', () => {
+    const monitor = new _FakeMonitor();
+    monitor.zoning = { index: 'NDMI', zones: [zone(1), zone(2, false)] };
+    const store = show(monitor);
+    expect(screen.getByText('Moisture Zones')).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select zone 1 for scouting' }));
+    expect([...store.selectedZones]).toEqual([0]);
+    expect(screen.getByText('1 zone selected for scouting.')).toBeTruthy();
+    const send = screen.getByRole('button', { name: 'Send zones for scouting' }) as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear zones' })));
+    expect(store.selectedZones.size).toBe(0);
+    expect(monitor.clears).toBe(1);
+  });
+});

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { CapacitorScreenOrientation } from '../../../core/platform/screen_orientation';
+import { CapacitorStatusBar } from '../../../core/platform/status_bar';
+import { useScope } from '../../../core/services/scope_context';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useListenable } from '../../../core/utils/use_listenable';
+import type { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
+import type { FieldRecord } from '../../../data/models/field_record';
+import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { MonitorProvider } from '../../monitor/providers/monitor_provider';
+import { ZoneCards } from '../../monitor/widgets/zone_cards';
+import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
+import {
+  showCompareZonesTrend,
+  showZoneTrend,
+  type ZoneTrendContext,
+} from '../../monitor/widgets/zone_trend';
+
+const _zonesTab = 1;
+let _platform: FullscreenPlatform | undefined;
+
+function _fullscreenPlatform(): FullscreenPlatform {
+  _platform ??= { orientation: new CapacitorScreenOrientation(), statusBar: new CapacitorStatusBar() };
+  return _platform;
+}
+
+/** The zones tab of the analysis sheet: the zone count choice, the progress of zoning and the zone cards. */
+export function ZonesTab({ field }: { field: FieldRecord }) {
+  const scope = useScope();
+  const monitor = useListenable(scope.get(MonitorProvider));
+  const store = scope.get(FieldSessionStore);
+  // The ticked set lives in the store, which notifies no one; the tab re-renders itself on a tick.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const context: ZoneTrendContext = { scope, platform: _fullscreenPlatform() };
+
+  const calculate = useCallback(async () => {
+    const count = await showZoneNumberSheet({ scope }, monitor.index);
+    if (count === undefined || !mounted.current) return;
+    store.selectedZones.clear();
+    store.tab = _zonesTab;
+    rerender();
+    await monitor.calculateZones(count);
+  }, [scope, monitor, store]);
+
+  if (monitor.zoningBusy) {
+    const index = monitor.zoningIndex;
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 4 }}>
+        <CircularProgress size={28} />
+        <Typography sx={{ color: AppColors.muted }}>
+          {index ? `Generating ${index} zones...` : 'Generating zones...'}
+        </Typography>
+      </Box>
+    );
+  }
+
+  const zoning = monitor.zoning;
+  if (zoning && zoning.zones.length > 0) {
+    const zones = zoning.zones;
+    return (
+      <ZoneCards
+        zones={zones}
+        indexName={zoning.index}
+        fieldFeature={field.feature}
+        ticked={store.selectedZones}
+        onToggle={(i) => {
+          if (store.selectedZones.has(i)) store.selectedZones.delete(i);
+          else store.selectedZones.add(i);
+          rerender();
+        }}
+        onTrend={(i) =>
+          showZoneTrend(context, zones[i], i + 1, zoning.index, monitor.startDate, monitor.endDate)
+        }
+        onCompare={() =>
+          void showCompareZonesTrend(
+            context,
+            zones,
+            zoning.index,
+            monitor.startDate,
+            monitor.endDate,
+            () => mounted.current,
+          )
+        }
+        onClear={() => {
+          store.selectedZones.clear();
+          monitor.clearZoning();
+          rerender();
+        }}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3, px: 2 }}>
+      <Typography sx={{ color: AppColors.inkSoft, textAlign: 'center' }}>
+        {`Split the field into management zones from the current ${monitor.index} image.`}
+      </Typography>
+      <Button variant="contained" disabled={!monitor.overlay} onClick={() => void calculate()}>
+        Calculate zones
+      </Button>
+    </Box>
+  );
+}
