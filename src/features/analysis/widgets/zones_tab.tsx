@@ -1,0 +1,11 @@
+import { Box, Typography } from '@mui/material';
+import type { FieldRecord } from '../../../data/models/field_record';
+
+/** Stand-in for the zones tab until its own view lands. */
+export function ZonesTab({ field }: { field: FieldRecord }) {
+  return (
+    <Box data-field={field.id} sx={{ p: 2 }}>
+      <Typography sx={{ fontWeight: 700 }}>Zones</Typography>
+    </Box>
+  );
+}
