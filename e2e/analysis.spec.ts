@@ -220,4 +220,12 @@ test('the imagery tab changes the index and the range', async ({ page }) => {
   await expect(sheet.getByRole('button', { name: `Start: 15 Jan ${year}` })).toBeVisible();
   await expect(sheet.getByRole('radio', { name: 'MSAVI' })).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'analysis-range-applied');
+
+  // "Zones" asks for a count, then the sheet shows the zones tab while they are computed.
+  await sheet.getByRole('button', { name: 'Zones', exact: true }).click();
+  const count = page.getByRole('dialog', { name: 'Select Number of Zones' });
+  await count.getByRole('button', { name: 'Calculate Zones' }).click();
+  await expect(sheet.getByRole('tab', { selected: true })).toHaveText('Zones');
+  await expect(sheet.getByRole('tabpanel', { name: 'Zones' })).toBeVisible();
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
 });
