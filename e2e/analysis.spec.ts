@@ -146,14 +146,12 @@ test('the sheet opens at 0.34, drags and flings to each size and switches tabs w
   await restsAt(0.62);
   await finger.fling(await grab(), -0.1 * host.height);
   await restsAt(0.94);
-  await shot(page, 'analysis-sheet-094');
   await finger.fling(await grab(), 0.1 * host.height);
   await restsAt(0.62);
   await finger.fling(await grab(), 0.1 * host.height);
   await restsAt(0.34);
   await finger.fling(await grab(), 0.1 * host.height);
   await restsAt(0.15);
-  await shot(page, 'analysis-sheet-015');
   // Dragged far below the smallest size it stays there.
   await finger.slowDrag(await grab(), 0.3 * host.height);
   await restsAt(0.15);
@@ -177,6 +175,14 @@ test('the sheet opens at 0.34, drags and flings to each size and switches tabs w
   await sheet.getByRole('tab', { name: 'Scouting' }).click();
   await expect(sheet.getByRole('button', { name: 'Create scouting task' })).toBeDisabled();
   await shot(page, 'analysis-scouting');
+
+  // Screenshots stall frames, so the sizes are pictured after the figures.
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.94);
+  await shot(page, 'analysis-sheet-094');
+  await finger.slowDrag(await grab(), 0.85 * host.height);
+  await restsAt(0.15);
+  await shot(page, 'analysis-sheet-015');
 });
 
 test('the imagery tab changes the index and the range', async ({ page }) => {
