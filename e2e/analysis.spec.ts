@@ -234,4 +234,18 @@ test('the imagery tab changes the index and the range', async ({ page }) => {
   await expect(sheet.getByRole('tab', { selected: true })).toHaveText('Zones');
   await expect(sheet.getByRole('tabpanel', { name: 'Zones' })).toBeVisible();
   await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+
+  // "Delete": cancelling keeps everything; confirming removes the field and the sheet, quietly.
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Delete Field' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete Field' })).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete Field' })
+    .getByRole('button', { name: 'Delete Field' })
+    .click();
+  await expect(page.getByText('Field deleted successfully')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('Map screen and field session cleared.')).toHaveCount(0);
 });
