@@ -288,6 +288,59 @@ function _ScoutingTab() {
   );
 }
 
+const _fadeMs = 180;
+
+/**
+ * The tab's view, keyed by `id`: a new id mounts a fresh view that fades in while the one it replaces
+ * fades out above it, inert, for the same time.
+ */
+function TabCrossFade({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  const [current, setCurrent] = useState({ id, node: children });
+  const [leaving, setLeaving] = useState<{ id: string; node: ReactNode } | null>(null);
+  if (current.id !== id) {
+    setLeaving(current);
+    setCurrent({ id, node: children });
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const t = setTimeout(() => setLeaving(null), _fadeMs);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {leaving && leaving.id !== id && (
+        <Box
+          key={leaving.id}
+          aria-hidden="true"
+          inert
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            pointerEvents: 'none',
+            animation: `qelTabOut ${_fadeMs}ms ease-out forwards`,
+            '@keyframes qelTabOut': { from: { opacity: 1 }, to: { opacity: 0 } },
+          }}
+        >
+          {leaving.node}
+        </Box>
+      )}
+      <Box
+        key={id}
+        role="tabpanel"
+        aria-label={label}
+        sx={{
+          animation: `qelTabIn ${_fadeMs}ms ease-out`,
+          '@keyframes qelTabIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /**
  * The open field's analysis below the sheet's header: the tab strip and the selected tab's view. The tab
  * lives in the field session store, so it survives the sheet's re-creation for the same field and is
@@ -343,17 +396,9 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
   return (
     <Box sx={{ pt: 0.5 }}>
       <TabStrip labels={analysisTabs} selected={tab} onSelect={setTab} />
-      <Box
-        key={`${tab}-${field.id}`}
-        role="tabpanel"
-        aria-label={label}
-        sx={{
-          animation: 'qelTabIn 180ms ease-out',
-          '@keyframes qelTabIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-        }}
-      >
+      <TabCrossFade id={`${tab}-${field.id}`} label={label}>
         {body}
-      </Box>
+      </TabCrossFade>
     </Box>
   );
 }
