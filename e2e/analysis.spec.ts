@@ -172,6 +172,13 @@ test('the sheet opens at 0.34, drags and flings to each size and switches tabs w
   expect(dragging.medianFrameGapMs).toBeLessThan(40);
   expect(switching.medianFrameGapMs).toBeLessThan(40);
 
+  // "Edit" opens the field's edit sheet over the monitor.
+  await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
+  const edit = page.getByRole('dialog', { name: 'Update Field Details' });
+  await expect(edit).toBeVisible();
+  await edit.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog', { name: 'Update Field Details' })).toHaveCount(0);
+
   await sheet.getByRole('tab', { name: 'Scouting' }).click();
   await expect(sheet.getByRole('button', { name: 'Create scouting task' })).toBeDisabled();
   await shot(page, 'analysis-scouting');

@@ -194,7 +194,17 @@ export function ImageryTimeline({
         }}
       >
         {points.map((p, i) => (
-          <Box role="listitem" key={`${p.dateText}-${i}`} sx={{ flex: 'none', display: 'flex' }}>
+          <Box
+            role="listitem"
+            key={`${p.dateText}-${i}`}
+            // Cards out of view are not laid out or painted until they scroll in.
+            sx={{
+              flex: 'none',
+              display: 'flex',
+              contentVisibility: 'auto',
+              containIntrinsicSize: '118px 62px',
+            }}
+          >
             <_DateCard point={p} selected={i === selected} color={meanColor(index, p.mean)} onTap={onTap} />
           </Box>
         ))}
