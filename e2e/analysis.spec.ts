@@ -223,6 +223,13 @@ test('the imagery tab changes the index and the range', async ({ page }) => {
   await start.getByRole('button', { name: 'OK' }).click();
   await expect(sheet.getByRole('button', { name: `Start: 15 Jan ${year}` })).toBeVisible();
   await shot(page, 'analysis-range-edited');
+  // A cancelled picker changes nothing.
+  const endLabel = await sheet.getByRole('button', { name: /^End: / }).textContent();
+  await sheet.getByRole('button', { name: /^End: / }).click();
+  await expect(page.getByRole('dialog', { name: 'End date' })).toBeVisible();
+  await page.getByRole('dialog', { name: 'End date' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'End date' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: /^End: / })).toHaveText(endLabel!);
   await sheet.getByRole('button', { name: 'Apply', exact: true }).click();
   await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
   await expect(sheet.getByRole('button', { name: 'Apply', exact: true })).toBeEnabled();
