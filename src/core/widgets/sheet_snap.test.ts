@@ -17,8 +17,13 @@ describe('settleSize', () => {
     { size: 0.94, velocity: 900, to: 0.94, why: 'fling past the largest stays at the largest' },
     { size: 0.15, velocity: -900, to: 0.15, why: 'fling past the smallest stays at the smallest' },
     { size: 0.3399, velocity: 700, to: 0.62, why: 'a hair under a size counts as on it' },
+    { size: 0.335, velocity: 601, to: 0.62, why: 'a size within 0.01 is passed by a fling' },
   ])('$why ($size at $velocity px/s -> $to)', ({ size, velocity, to }) => {
     expect(settleSize(size, velocity)).toBe(to);
+  });
+
+  it('a release exactly between two sizes rests on the smaller', () => {
+    expect(settleSize(0.5, 0, [0.25, 0.75])).toBe(0.25);
   });
 });
 

@@ -12,13 +12,13 @@ export const sheetInitialSize = 0.34;
 /** A release faster than this goes on to the next size in its direction instead of the nearest one. */
 export const sheetFlingVelocity = 600;
 
-// Sizes closer than this count as the same; a sheet resting on a size flung away leaves it.
-const _sameSize = 1e-3;
+// A fling goes past sizes closer than this: a sheet resting on (or a hair off) a size flung away leaves it.
+const _sameSize = 0.01;
 
 /**
  * The size a release at `size` with `velocity` settles on: with a fling, the next snap size beyond the
  * current one in the fling's direction (the last one in that direction when none is beyond); otherwise
- * the nearest snap size (the larger one on a tie). `snaps` are ascending.
+ * the nearest snap size (the smaller one on a tie). `snaps` are ascending.
  */
 export function settleSize(
   size: number,
@@ -32,7 +32,7 @@ export function settleSize(
   }
   let best = snaps[0];
   for (const s of snaps) {
-    if (Math.abs(s - size) <= Math.abs(best - size)) best = s;
+    if (Math.abs(s - size) < Math.abs(best - size)) best = s;
   }
   return best;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { readableOn } from '../models/imagery_rules';
 import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import GrassIcon from '@mui/icons-material/Grass';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -38,22 +39,6 @@ function _over(accent: number, opacity: number, under: number): number {
 function _alpha(argb: number, opacity: number): string {
   const [r, g, b] = _rgb(argb);
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
-function _luminance(argb: number): number {
-  const [r, g, b] = _rgb(argb).map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** Dark text or white, whichever contrasts more with the background. */
-function _readableOn(background: number): string {
-  const l = _luminance(background);
-  const onWhite = 1.05 / (l + 0.05);
-  const onDark = (l + 0.05) / (_luminance(0xff1a1a1a) + 0.05);
-  return onWhite > onDark ? '#ffffff' : '#1a1a1a';
 }
 
 /** The growth stage of the open field's crop, at the bottom of the imagery tab. */
@@ -211,7 +196,7 @@ function BbchBody({ field, state }: { field: FieldRecord; state: BbchState }) {
 function SegmentCard({ segment, code }: { segment: BbchSegment; code: string | undefined }) {
   const accent = segment.isCurrent ? _current : _colors[segment.colorIndex % _colors.length];
   const background = _over(accent, segment.isCurrent ? 0.18 : 0.12, parseCssColor(AppColors.surface));
-  const foreground = _readableOn(background);
+  const foreground = argbToCss(readableOn(background));
   const codeText = (code ?? '').replace(/^BBCH\s*/i, '');
   const dates = `${Formatters.shortDate.format(segment.start)} to ${Formatters.shortDate.format(segment.end)}`;
   const label = bbchStageLabel(segment.label);

@@ -39,6 +39,7 @@ import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_
 import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
+import { AnalysisSheet, AnalysisSheetHeader } from '../../analysis/widgets/analysis_sheet';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { FieldDrawFlow } from '../flows/field_draw_flow';
 import { pickAndImport } from '../flows/field_import_flow';
@@ -51,7 +52,6 @@ import {
 } from '../widgets/add_field_sheets';
 import { showFieldDetailsSheet } from '../widgets/field_details_sheet';
 import { MapLegendOverlay } from '../widgets/map_legend_overlay';
-import { OpenFieldSheet, OpenFieldSheetHeader } from '../widgets/open_field_sheet';
 import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';
 import { PointProbeLayer } from '../widgets/point_probe_layer';
 import { fieldFitPadding, mayProbe, scannerMessage, startCamera } from './monitor_screen_rules';
@@ -373,9 +373,9 @@ export function MonitorScreen() {
             controller={sheetController}
             aria-label="Field sheet"
             data-testid={`sheet-${field.id}`}
-            header={<OpenFieldSheetHeader field={field} />}
+            header={<AnalysisSheetHeader field={field} />}
           >
-            <OpenFieldSheet field={field} />
+            <AnalysisSheet field={field} />
           </DraggableSheet>
         </Box>
       )}

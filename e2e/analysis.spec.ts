@@ -1,0 +1,265 @@
+import { mkdirSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { AccountBook } from '../standin/accounts';
+
+mkdirSync('shots', { recursive: true });
+
+// The analysis sheet over the monitor: its sizes, its tabs and the imagery tab's controls.
+
+const codes = new AccountBook();
+const password = 'analysis-demo-1';
+type Pt = { x: number; y: number };
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `shots/${name}.png` });
+}
+
+async function openField(page: Page, name: string) {
+  const email = `analysis-${test.info().workerIndex}-${Date.now()}-${test.info().repeatEachIndex}@qel.test`;
+  await page.request.post('/api/generate-otp', { data: { name: 'Malika Yusupova', email, password } });
+  await page.request.post('/api/verify-otp', { data: { email, otp: codes.codeFor(email) } });
+  const signedIn = await page.request.post('/api/signin', { data: { email, password } });
+  const { token } = (await signedIn.json()) as { token: string };
+  const done = await page.request.post('/api/registerFarm', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      type: 'Feature',
+      properties: { name, years_data: [] },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [69.238, 41.297],
+            [69.25, 41.297],
+            [69.25, 41.303],
+            [69.238, 41.303],
+            [69.238, 41.297],
+          ],
+        ],
+      },
+    },
+  });
+  expect(done.ok()).toBe(true);
+  await page.goto('/registration');
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/monitor$/);
+  await page.getByRole('button', { name: 'My Assets', exact: true }).click();
+  await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
+  const sheet = page.getByRole('region', { name: 'Field sheet' });
+  await expect(sheet.getByRole('heading', { level: 2 })).toHaveText(name);
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  await expect(sheet.getByRole('button', { name: /^Acquisition / }).first()).toBeVisible({ timeout: 20_000 });
+  return sheet;
+}
+
+class Finger {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+  static async of(page: Page) {
+    return new Finger(page, await page.context().newCDPSession(page));
+  }
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+  }
+  /** One small step per frame, then a rest: no fling. */
+  async slowDrag(from: Pt, dy: number) {
+    const steps = Math.ceil(Math.abs(dy) / 4);
+    await this.send('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
+      await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    }
+    await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    await this.send('touchEnd');
+  }
+  /** Big steps without waiting: far over 600 px/s. */
+  async fling(from: Pt, dy: number) {
+    const steps = Math.max(2, Math.floor(Math.abs(dy) / 45));
+    await this.send('touchStart', from);
+    for (let i = 1; i <= steps; i++)
+      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
+    await this.send('touchEnd');
+  }
+}
+
+async function startFrameProbe(page: Page) {
+  await page.evaluate(() => {
+    const probe = { gaps: [] as number[], on: true };
+    (window as unknown as { __probe: typeof probe }).__probe = probe;
+    let last = 0;
+    const tick = (t: number) => {
+      if (!probe.on) return;
+      if (last) probe.gaps.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopFrameProbe(page: Page) {
+  const gaps = await page.evaluate(() => {
+    const w = window as unknown as { __probe: { gaps: number[]; on: boolean } };
+    w.__probe.on = false;
+    return w.__probe.gaps;
+  });
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    medianFrameGapMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(2)),
+    p95FrameGapMs: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(2)),
+    longestFrameMs: Number(sorted[sorted.length - 1].toFixed(2)),
+    framesOver50ms: gaps.filter((g) => g > 50).length,
+  };
+}
+
+const tabs = ['Imagery', 'Zones', 'Weather', '14-Day Forecast', 'CWR', 'Soil Moisture', 'Scouting'];
+
+test('the sheet opens at 0.34, drags and flings to each size and switches tabs with the imagery tab open', async ({
+  page,
+}) => {
+  const sheet = await openField(page, 'Analysis Field');
+  await expect(sheet.getByTestId('field-facts')).toHaveText(/ ha • .* acres {2}• {2}N\/A {2}• {2}Sown N\/A$/);
+  await expect(sheet.getByRole('tab')).toHaveText(tabs);
+  await expect(sheet.getByRole('tab', { selected: true })).toHaveText('Imagery');
+  await expect(sheet.getByRole('button', { name: 'Clear outlines' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Start: 1 Jan ' + new Date().getFullYear() })).toBeVisible();
+  await shot(page, 'analysis-sheet');
+
+  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
+  const top = async () => (await sheet.boundingBox())!.y;
+  const restsAt = async (size: number) =>
+    expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
+  // The handle and the name: the part of the sheet that always drags.
+  const grab = async (): Promise<Pt> => ({ x: host.x + host.width / 2, y: (await top()) + 12 });
+  await restsAt(0.34);
+  const finger = await Finger.of(page);
+
+  await startFrameProbe(page);
+  await finger.slowDrag(await grab(), -(0.55 - 0.34) * host.height);
+  await restsAt(0.62);
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.94);
+  await finger.fling(await grab(), 0.1 * host.height);
+  await restsAt(0.62);
+  await finger.fling(await grab(), 0.1 * host.height);
+  await restsAt(0.34);
+  await finger.fling(await grab(), 0.1 * host.height);
+  await restsAt(0.15);
+  // Dragged far below the smallest size it stays there.
+  await finger.slowDrag(await grab(), 0.3 * host.height);
+  await restsAt(0.15);
+  await finger.slowDrag(await grab(), -(0.36 - 0.15) * host.height);
+  await restsAt(0.34);
+  const dragging = await stopFrameProbe(page);
+  console.log(`[analysis] dragging with the imagery tab open: ${JSON.stringify(dragging)}`);
+
+  await finger.slowDrag(await grab(), -(0.62 - 0.34) * host.height);
+  await restsAt(0.62);
+  await startFrameProbe(page);
+  for (const label of [...tabs.slice(1), 'Imagery']) {
+    await sheet.getByRole('tab', { name: label, exact: true }).click();
+    await expect(sheet.getByRole('tabpanel', { name: label, exact: true })).toBeVisible();
+  }
+  const switching = await stopFrameProbe(page);
+  console.log(`[analysis] switching tabs: ${JSON.stringify(switching)}`);
+  expect(dragging.medianFrameGapMs).toBeLessThan(40);
+  expect(switching.medianFrameGapMs).toBeLessThan(40);
+
+  // "Edit" opens the field's edit sheet over the monitor.
+  await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
+  const edit = page.getByRole('dialog', { name: 'Update Field Details' });
+  await expect(edit).toBeVisible();
+  await edit.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog', { name: 'Update Field Details' })).toHaveCount(0);
+
+  await sheet.getByRole('tab', { name: 'Scouting' }).click();
+  await expect(sheet.getByRole('button', { name: 'Create scouting task' })).toBeDisabled();
+  await shot(page, 'analysis-scouting');
+
+  // Screenshots stall frames, so the sizes are pictured after the figures.
+  await finger.fling(await grab(), -0.1 * host.height);
+  await restsAt(0.94);
+  await shot(page, 'analysis-sheet-094');
+  await finger.slowDrag(await grab(), 0.85 * host.height);
+  await restsAt(0.15);
+  await shot(page, 'analysis-sheet-015');
+});
+
+test('the imagery tab changes the index and the range', async ({ page }) => {
+  const sheet = await openField(page, 'Imagery Field');
+  const year = new Date().getFullYear();
+  // Opened all the way, as a user does to reach the controls below the cards.
+  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
+  const top = async () => (await sheet.boundingBox())!.y;
+  await (
+    await Finger.of(page)
+  ).slowDrag({ x: host.x + host.width / 2, y: (await top()) + 12 }, -0.7 * host.height);
+  await expect.poll(top).toBeCloseTo(host.y + 0.06 * host.height, 0);
+  await expect(sheet.getByRole('radio', { name: 'NDVI' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('button', { name: /^Acquisition /, pressed: true })).toHaveCount(1);
+
+  await sheet.getByRole('radio', { name: 'MSAVI' }).click();
+  await expect(sheet.getByRole('radio', { name: 'MSAVI' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('radio', { name: 'NDVI' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('canvas[data-overlay-url*="msavi" i]').first()).toBeAttached({ timeout: 20_000 });
+
+  // Another acquisition: the map date follows and so does the selected card.
+  const cards = sheet.getByRole('button', { name: /^Acquisition / });
+  await cards.first().click();
+  await expect(cards.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+
+  await sheet.getByRole('button', { name: `Start: 1 Jan ${year}` }).click();
+  const start = page.getByRole('dialog', { name: 'Start date' });
+  await start.getByRole('gridcell', { name: '15', exact: true }).click();
+  await start.getByRole('button', { name: 'OK' }).click();
+  await expect(sheet.getByRole('button', { name: `Start: 15 Jan ${year}` })).toBeVisible();
+  await shot(page, 'analysis-range-edited');
+  // A cancelled picker changes nothing.
+  const endLabel = await sheet.getByRole('button', { name: /^End: / }).textContent();
+  await sheet.getByRole('button', { name: /^End: / }).click();
+  await expect(page.getByRole('dialog', { name: 'End date' })).toBeVisible();
+  await page.getByRole('dialog', { name: 'End date' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'End date' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: /^End: / })).toHaveText(endLabel!);
+  await sheet.getByRole('button', { name: 'Apply', exact: true }).click();
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  await expect(sheet.getByRole('button', { name: 'Apply', exact: true })).toBeEnabled();
+
+  // Shown again, the tab reads the applied range back from the workspace.
+  await sheet.getByRole('tab', { name: 'Weather' }).click();
+  await sheet.getByRole('tab', { name: 'Imagery' }).click();
+  await expect(sheet.getByRole('button', { name: `Start: 15 Jan ${year}` })).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'MSAVI' })).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'analysis-range-applied');
+
+  // "Zones" asks for a count, then the sheet shows the zones tab while they are computed.
+  await sheet.getByRole('button', { name: 'Zones', exact: true }).click();
+  const count = page.getByRole('dialog', { name: 'Select Number of Zones' });
+  await count.getByRole('button', { name: 'Calculate Zones' }).click();
+  await expect(sheet.getByRole('tab', { selected: true })).toHaveText('Zones');
+  await expect(sheet.getByRole('tabpanel', { name: 'Zones' })).toBeVisible();
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+
+  // "Delete": cancelling keeps everything; confirming removes the field and the sheet, quietly.
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Delete Field' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete Field' })).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete Field' })
+    .getByRole('button', { name: 'Delete Field' })
+    .click();
+  await expect(page.getByText('Field deleted successfully')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('Map screen and field session cleared.')).toHaveCount(0);
+});
