@@ -1,15 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { AccountBook } from '../standin/accounts';
+import { Finger, type Pt } from './finger';
+import { freshAccount, signInToMonitor } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
 // The analysis sheet over the monitor: its sizes, its tabs and the imagery tab's controls.
-
-const codes = new AccountBook();
-const password = 'analysis-demo-1';
-type Pt = { x: number; y: number };
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
@@ -17,11 +14,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function openField(page: Page, name: string) {
-  const email = `analysis-${test.info().workerIndex}-${Date.now()}-${test.info().repeatEachIndex}@qel.test`;
-  await page.request.post('/api/generate-otp', { data: { name: 'Malika Yusupova', email, password } });
-  await page.request.post('/api/verify-otp', { data: { email, otp: codes.codeFor(email) } });
-  const signedIn = await page.request.post('/api/signin', { data: { email, password } });
-  const { token } = (await signedIn.json()) as { token: string };
+  const { email, token } = await freshAccount(page, 'analysis');
   const done = await page.request.post('/api/registerFarm', {
     headers: { Authorization: `Bearer ${token}` },
     data: {
@@ -42,11 +35,7 @@ async function openField(page: Page, name: string) {
     },
   });
   expect(done.ok()).toBe(true);
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/monitor$/);
+  await signInToMonitor(page, email);
   await page.getByRole('button', { name: 'My Assets', exact: true }).click();
   await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
   const sheet = page.getByRole('region', { name: 'Field sheet' });
@@ -54,38 +43,6 @@ async function openField(page: Page, name: string) {
   await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
   await expect(sheet.getByRole('button', { name: /^Acquisition / }).first()).toBeVisible({ timeout: 20_000 });
   return sheet;
-}
-
-class Finger {
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-  static async of(page: Page) {
-    return new Finger(page, await page.context().newCDPSession(page));
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
-  }
-  /** One small step per frame, then a rest: no fling. */
-  async slowDrag(from: Pt, dy: number) {
-    const steps = Math.ceil(Math.abs(dy) / 4);
-    await this.send('touchStart', from);
-    for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
-      await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-    }
-    await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-    await this.send('touchEnd');
-  }
-  /** Big steps without waiting: far over 600 px/s. */
-  async fling(from: Pt, dy: number) {
-    const steps = Math.max(2, Math.floor(Math.abs(dy) / 45));
-    await this.send('touchStart', from);
-    for (let i = 1; i <= steps; i++)
-      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
-    await this.send('touchEnd');
-  }
 }
 
 async function startFrameProbe(page: Page) {
