@@ -86,4 +86,12 @@ describe('ZonesTab', () => {
     expect(store.selectedZones.size).toBe(0);
     expect(monitor.clears).toBe(1);
   });
+
+  it('insets the zone cards like the other tabs', () => {
+    const monitor = new _FakeMonitor();
+    monitor.zoning = { index: 'NDVI', zones: [zone(1)] };
+    show(monitor);
+    const frame = getComputedStyle(screen.getByTestId('zone-cards').parentElement!);
+    expect([frame.paddingLeft, frame.paddingRight]).toEqual(['16px', '16px']);
+  });
 });

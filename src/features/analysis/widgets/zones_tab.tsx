@@ -65,36 +65,39 @@ export function ZonesTab({ field }: { field: FieldRecord }) {
   const zoning = monitor.zoning;
   if (zoning && zoning.zones.length > 0) {
     const zones = zoning.zones;
+    // Inset like the other tabs' content, so the cards do not touch the screen's edges.
     return (
-      <ZoneCards
-        zones={zones}
-        indexName={zoning.index}
-        fieldFeature={field.feature}
-        ticked={store.selectedZones}
-        onToggle={(i) => {
-          if (store.selectedZones.has(i)) store.selectedZones.delete(i);
-          else store.selectedZones.add(i);
-          rerender();
-        }}
-        onTrend={(i) =>
-          showZoneTrend(context, zones[i], i + 1, zoning.index, monitor.startDate, monitor.endDate)
-        }
-        onCompare={() =>
-          void showCompareZonesTrend(
-            context,
-            zones,
-            zoning.index,
-            monitor.startDate,
-            monitor.endDate,
-            () => mounted.current,
-          )
-        }
-        onClear={() => {
-          store.selectedZones.clear();
-          monitor.clearZoning();
-          rerender();
-        }}
-      />
+      <Box sx={{ px: 2, pb: 3 }}>
+        <ZoneCards
+          zones={zones}
+          indexName={zoning.index}
+          fieldFeature={field.feature}
+          ticked={store.selectedZones}
+          onToggle={(i) => {
+            if (store.selectedZones.has(i)) store.selectedZones.delete(i);
+            else store.selectedZones.add(i);
+            rerender();
+          }}
+          onTrend={(i) =>
+            showZoneTrend(context, zones[i], i + 1, zoning.index, monitor.startDate, monitor.endDate)
+          }
+          onCompare={() =>
+            void showCompareZonesTrend(
+              context,
+              zones,
+              zoning.index,
+              monitor.startDate,
+              monitor.endDate,
+              () => mounted.current,
+            )
+          }
+          onClear={() => {
+            store.selectedZones.clear();
+            monitor.clearZoning();
+            rerender();
+          }}
+        />
+      </Box>
     );
   }
 
