@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { Finger, type Pt } from './finger';
-import { freshAccount, signInToMonitor } from './monitor_accounts';
+import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -15,34 +15,8 @@ async function shot(page: Page, name: string) {
 
 async function openField(page: Page, name: string) {
   const { email, token } = await freshAccount(page, 'analysis');
-  const done = await page.request.post('/api/registerFarm', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      type: 'Feature',
-      properties: { name, years_data: [] },
-      geometry: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [69.238, 41.297],
-            [69.25, 41.297],
-            [69.25, 41.303],
-            [69.238, 41.303],
-            [69.238, 41.297],
-          ],
-        ],
-      },
-    },
-  });
-  expect(done.ok()).toBe(true);
-  await signInToMonitor(page, email);
-  await page.getByRole('button', { name: 'My Assets', exact: true }).click();
-  await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
-  const sheet = page.getByRole('region', { name: 'Field sheet' });
-  await expect(sheet.getByRole('heading', { level: 2 })).toHaveText(name);
-  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
-  await expect(sheet.getByRole('button', { name: /^Acquisition / }).first()).toBeVisible({ timeout: 20_000 });
-  return sheet;
+  await addSquareField(page, token, name);
+  return openFieldSheet(page, email, name);
 }
 
 async function startFrameProbe(page: Page) {

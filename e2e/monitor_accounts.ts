@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AccountBook } from '../standin/accounts';
 
@@ -25,4 +25,45 @@ export async function signInToMonitor(page: Page, email: string): Promise<void> 
   await expect(page).toHaveURL(/\/monitor$/);
   await expect(page.getByTestId('monitor')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
+}
+
+/** Registers a small square field over the stand-in's imagery for the account of `token`. */
+export async function addSquareField(
+  page: Page,
+  token: string,
+  name: string,
+  yearsData: readonly object[] = [],
+): Promise<void> {
+  const done = await page.request.post('/api/registerFarm', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      type: 'Feature',
+      properties: { name, years_data: yearsData },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [69.238, 41.297],
+            [69.25, 41.297],
+            [69.25, 41.303],
+            [69.238, 41.303],
+            [69.238, 41.297],
+          ],
+        ],
+      },
+    },
+  });
+  expect(done.ok()).toBe(true);
+}
+
+/** Signs in, opens `name` from My Assets and resolves with the field sheet once its acquisitions show. */
+export async function openFieldSheet(page: Page, email: string, name: string): Promise<Locator> {
+  await signInToMonitor(page, email);
+  await page.getByRole('button', { name: 'My Assets', exact: true }).click();
+  await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
+  const sheet = page.getByRole('region', { name: 'Field sheet' });
+  await expect(sheet.getByRole('heading', { level: 2 })).toHaveText(name);
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  await expect(sheet.getByRole('button', { name: /^Acquisition / }).first()).toBeVisible({ timeout: 20_000 });
+  return sheet;
 }

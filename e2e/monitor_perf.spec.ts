@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { Finger, type Pt } from './finger';
-import { freshAccount, signInToMonitor as signIn } from './monitor_accounts';
+import { addSquareField, freshAccount, signInToMonitor as signIn } from './monitor_accounts';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
 
@@ -44,26 +44,7 @@ async function stopFrameProbe(page: Page) {
 
 test('the field sheet drags and flings over the live monitor map with its overlay', async ({ page }) => {
   const { email, token } = await freshAccount(page, 'monitor-sheet-perf');
-  const done = await page.request.post('/api/registerFarm', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      type: 'Feature',
-      properties: { name: 'Sheet Field', years_data: [] },
-      geometry: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [69.238, 41.297],
-            [69.25, 41.297],
-            [69.25, 41.303],
-            [69.238, 41.303],
-            [69.238, 41.297],
-          ],
-        ],
-      },
-    },
-  });
-  expect(done.ok()).toBe(true);
+  await addSquareField(page, token, 'Sheet Field');
   await signIn(page, email);
   await page.getByRole('button', { name: 'My Assets', exact: true }).click();
   await page.getByRole('button', { name: 'Open Sheet Field', exact: true }).click();
