@@ -35,7 +35,7 @@ import {
   everyDateTitle,
   type AxisLabelBuilder,
 } from '../../../core/widgets/scrollable_chart';
-import { SkeletonBox } from '../../../core/widgets/skeleton_box';
+import { WBlockSkeleton } from './weather_common';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../monitor/providers/field_session_store';
@@ -400,10 +400,14 @@ function Header({ fieldName }: { fieldName: string }) {
 
 function Loading() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
-      <SkeletonBox height={110} radius={14} />
-      <SkeletonBox height={110} radius={14} />
-      <CircularProgress size={26} sx={{ color: AppColors.blue }} aria-label="Loading soil moisture" />
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <WBlockSkeleton height={110} />
+      <WBlockSkeleton height={110} />
+      <CircularProgress
+        size={26}
+        sx={{ color: AppColors.blue, alignSelf: 'center' }}
+        aria-label="Loading soil moisture"
+      />
       <Typography sx={{ fontSize: 13, color: AppColors.inkSoft, textAlign: 'center' }}>
         Building this field&apos;s radar and canopy history. The first reading can take up to a minute; later
         ones are instant.
