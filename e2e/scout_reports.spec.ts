@@ -113,3 +113,58 @@ test('a scout has no bell and never polls for reports', async ({ page }) => {
   await shot(page, 'scout-reports-5-scout-title-bar');
   expect(polls).toEqual([]);
 });
+
+interface _Watch {
+  longTasks: number[];
+  mutations: number;
+}
+
+test('a poll of 2,000 tasks in 40 pages has no long task, and a poll that finds nothing new changes nothing on the page', async ({
+  page,
+}) => {
+  const team = (await (
+    await page.request.post('/__standin/scouting/team', { data: { tasks: 1_996 } })
+  ).json()) as {
+    email: string;
+    password: string;
+  };
+  const pages: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/viewTasks')) pages.push(Date.now());
+  });
+  await page.clock.install();
+  await signIn(page, team.email, team.password);
+  await expect(page).toHaveURL(/\/monitor$/);
+  // The first poll reads all 40 pages for its baseline: the one reported task of the 2,000.
+  await expect.poll(() => seenList(page), { timeout: 30_000 }).toEqual(['701']);
+  expect(pages).toHaveLength(40);
+  await page.waitForLoadState('networkidle');
+
+  await page.evaluate(() => {
+    const watch: _Watch = { longTasks: [], mutations: 0 };
+    (window as unknown as { __watch: _Watch }).__watch = watch;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    new MutationObserver((records) => (watch.mutations += records.length)).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const started = Date.now();
+  await page.clock.fastForward(90_000);
+  await expect.poll(() => pages.length, { timeout: 30_000 }).toBe(80);
+  // Let the last page's answer be read and anything it queued run.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const watch = await page.evaluate(() => (window as unknown as { __watch: _Watch }).__watch);
+  const longest = Math.max(0, ...watch.longTasks);
+  console.log(
+    `[scout reports] quiet poll of 2,000 tasks in 40 pages: ${Date.now() - started} ms, ` +
+      `long tasks ${watch.longTasks.length} (longest ${longest.toFixed(0)} ms), DOM changes ${watch.mutations}`,
+  );
+  expect(watch.longTasks).toEqual([]);
+  expect(watch.mutations).toBe(0);
+  expect(await seenList(page)).toEqual(['701']);
+});
