@@ -10,6 +10,7 @@ import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
 import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
+import { scoutingWriteRoutes } from './scouting_write_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -24,4 +25,5 @@ export const allRoutes: Route[] = [
   ...bbchRoutes,
   ...soilRoutes,
   ...scoutingRoutes,
+  ...scoutingWriteRoutes,
 ];
