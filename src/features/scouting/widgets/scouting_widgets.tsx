@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ElementType } from 'react';
+import { memo, useMemo, useState, type ElementType, type ReactNode } from 'react';
 import { Box, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -343,6 +343,35 @@ export function TaskMap({
           </Typography>
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** A titled block of the detail sheet: the title upper-cased and small, the content, 12 px after it. */
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  useListenable(AppColors.listenable);
+  return (
+    <Box component="section" aria-label={title} sx={{ mb: '12px' }}>
+      <Typography
+        component="h3"
+        sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.08em', color: AppColors.muted, mb: 0.5 }}
+      >
+        {title.toUpperCase()}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** One label and value line of a section: the label in a 64 px column, the value in the rest. */
+export function Row({ label, value }: { label: string; value: string }) {
+  useListenable(AppColors.listenable);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: '3px' }}>
+      <Typography sx={{ width: 64, flexShrink: 0, fontSize: 13, color: AppColors.muted }}>{label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: AppColors.ink }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
