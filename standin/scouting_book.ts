@@ -284,13 +284,38 @@ export function tasksAssignedTo(email: string): Row[] {
   return out;
 }
 
+/** A report is a short field note; longer text is refused rather than kept. */
+export const reportIssueMax = 4000;
+
+/**
+ * Files the scout's observation on one of the scout's own tasks, as the field app sends it; the
+ * manager's next read of the register shows it. Nothing when the task is not assigned to this scout.
+ */
+export function reportByScout(email: string, taskId: unknown, issue: string): Row | undefined {
+  const key = email.toLowerCase();
+  const text = String(taskId ?? '').trim();
+  if (text === '') return undefined;
+  teamOf('manager@qel.test');
+  for (const team of _teams.values()) {
+    const ids = new Set(
+      team.members.filter((m) => m.member_email.toLowerCase() === key).map((m) => m.userid),
+    );
+    const task = team.find(text);
+    if (task && ids.has(String(task.assignTo))) return team.fileReport(task, issue);
+  }
+  return undefined;
+}
+
 let _journeyTeams = 0;
 
 /**
  * A fresh manager account with a team of its own, so a journey that files reports never shows up in
  * another journey's session: three open tasks and one reported before it signs in.
  */
-export function newJourneyTeam(extraTasks = 0): { email: string; password: string; team: _Team } {
+export function newJourneyTeam(
+  extraTasks = 0,
+  withScout = false,
+): { email: string; password: string; team: _Team; scout?: { email: string; password: string } } {
   const n = ++_journeyTeams;
   const email = `scout-lead-${n}-${randomBytes(3).toString('hex')}@qel.test`;
   const account: SeedAccount = {
@@ -304,6 +329,24 @@ export function newJourneyTeam(extraTasks = 0): { email: string; password: strin
   accountBook.accounts.set(email.toLowerCase(), account);
   // The seeded manager's fields give the tasks real places to be.
   const fields = _fields('manager@qel.test');
+  // With a scout of its own, who can sign in and is handed the open tasks (and one without an area).
+  let scout: MemberRow | undefined;
+  if (withScout) {
+    scout = {
+      userid: `u-j${n}`,
+      member_name: 'Dilnoza Karimova',
+      member_email: `field-scout-${n}-${randomBytes(3).toString('hex')}@qel.test`,
+    };
+    accountBook.accounts.set(scout.member_email, {
+      email: scout.member_email,
+      password: 'field-scout-demo-1',
+      role: '3',
+      status: '1',
+      name: scout.member_name,
+      label: 'journey scout',
+    });
+  }
+  const openTo = scout ?? _malika;
   const tasks: Row[] = [
     {
       id: 701,
@@ -318,7 +361,7 @@ export function newJourneyTeam(extraTasks = 0): { email: string; password: strin
       id,
       farmId: fields[i + 1].farmId,
       geoJson: _collection(_zone(fields[i + 1].ring, 0, 1, 2)),
-      ..._assignee(_malika, i),
+      ..._assignee(openTo, i),
       description: JSON.stringify({
         name: ['Leaf spots', 'Rust check', 'Pest traps'][i],
         message: 'Look and report back.',
@@ -344,7 +387,21 @@ export function newJourneyTeam(extraTasks = 0): { email: string; password: strin
       status: 'Pending',
     });
   }
-  const team = new _Team([_malika], tasks, 10_000 + extraTasks);
+  if (scout) {
+    tasks.push({
+      id: 705,
+      farmId: 'f-retired-77',
+      ..._assignee(scout, 0),
+      description: JSON.stringify({ name: 'Old orchard edge', message: 'Walk the hedge line.' }),
+      status: 'Pending',
+    });
+  }
+  const team = new _Team(scout ? [_malika, scout] : [_malika], tasks, 10_000 + extraTasks);
   _teams.set(email.toLowerCase(), team);
-  return { email, password: account.password, team };
+  return {
+    email,
+    password: account.password,
+    team,
+    scout: scout && { email: scout.member_email, password: 'field-scout-demo-1' },
+  };
 }

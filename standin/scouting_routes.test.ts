@@ -76,4 +76,34 @@ describe('stand-in scouting', () => {
     expect(reported.reportIssue).toBe('Rust on the lower leaves');
     expect(reported.reportedAt).toBeInstanceOf(Date);
   });
+
+  it('takes a report from the scout the task is assigned to, and the manager reads it from the register', async () => {
+    const { email, password, scout } = (await (
+      await fetch(`${standin.url}/__standin/scouting/team`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ scout: true }),
+      })
+    ).json()) as { email: string; password: string; scout: { email: string; password: string } };
+    const field = await signedIn(scout.email, scout.password);
+    const mine = await field.fetchTasks(true);
+    expect(mine.map((t) => t.id)).toEqual([705, 704, 703, 702]);
+    expect(mine.find((t) => t.id === 705)!.area).toBeUndefined();
+
+    const report = await field.reportTask(703, '  Rust on the lower leaves  ');
+    expect(report).toMatchObject({ issue: 'Rust on the lower leaves' });
+    expect(typeof report.reportedAt).toBe('string');
+
+    // Nobody files on a task that is not theirs, nor a blank note.
+    const other = await signedIn('scout@qel.test', 'scout-demo-1');
+    await expect(other.reportTask(702, 'Not mine')).rejects.toMatchObject({ statusCode: 404 });
+    await expect(field.reportTask(702, '   ')).rejects.toMatchObject({ statusCode: 400 });
+
+    const lead = await signedIn(email, password);
+    const register = await lead.fetchTasks(false);
+    const filed = register.find((t) => t.id === 703)!;
+    expect(filed.status).toBe(ScoutStatus.reported);
+    expect(filed.reportIssue).toBe('Rust on the lower leaves');
+    expect(register.find((t) => t.id === 702)!.status).toBe(ScoutStatus.open);
+  });
 });

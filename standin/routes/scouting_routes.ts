@@ -1,6 +1,6 @@
 import { json, type Route, type StandinReply, type StandinRequest } from '../http_kit';
 import { accountBook } from '../accounts';
-import { newJourneyTeam, tasksAssignedTo, teamOf } from '../scouting_book';
+import { newJourneyTeam, reportByScout, reportIssueMax, tasksAssignedTo, teamOf } from '../scouting_book';
 
 /** The main API's scouting reads for the signed-in account; 401 without a valid session. */
 
@@ -49,6 +49,21 @@ export const scoutingRoutes: Route[] = [
   },
   {
     method: 'POST',
+    path: '/api/reportScoutingTask',
+    handler: _signedIn((req, email) => {
+      const body = _body(req);
+      const issue = typeof body.issue === 'string' ? body.issue.trim() : '';
+      if (issue === '') return json({ success: false, message: 'Describe what you found.' }, 400);
+      if (issue.length > reportIssueMax) {
+        return json({ success: false, message: 'The observation is too long.' }, 400);
+      }
+      const report = reportByScout(email, body.taskId, issue);
+      if (!report) return json({ success: false, message: 'This task is not assigned to you.' }, 404);
+      return json({ success: true, message: 'Report submitted.', report });
+    }),
+  },
+  {
+    method: 'POST',
     path: '/api/get-member',
     handler: _signedIn((_req, email) => json(teamOf(email).members)),
   },
@@ -56,7 +71,7 @@ export const scoutingRoutes: Route[] = [
 
 /**
  * Test switches under "/__standin/scouting/": "team" makes a manager account with a team of its own ({tasks?}: that
- * many more open tasks);
+ * many more open tasks; {scout: true}: with a scout account of its own, handed the open tasks);
  * "file-report" files a scout's report on a task of a manager ({email, taskId?, issue?}; the newest open
  * task when no id is given), as if the scout had sent it from the field.
  */
@@ -64,8 +79,11 @@ export function scoutingControl(req: StandinRequest): StandinReply {
   if (req.method !== 'POST') return json({ error: 'POST only' }, 405);
   const body = _body(req);
   if (req.path === '/__standin/scouting/team') {
-    const { email, password } = newJourneyTeam(Math.max(0, Math.min(5_000, _int(body.tasks, 0))));
-    return json({ email, password });
+    const { email, password, scout } = newJourneyTeam(
+      Math.max(0, Math.min(5_000, _int(body.tasks, 0))),
+      body.scout === true,
+    );
+    return json({ email, password, scout });
   }
   if (req.path === '/__standin/scouting/file-report') {
     const team = teamOf(String(body.email ?? 'manager@qel.test'));
