@@ -47,7 +47,7 @@ const pages = {
   monitor: lazy(() => import('./features/monitor/screens/monitor_screen')),
   fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
   scoutBoard: _placeholder('Scouting'),
-  scoutWorkspace: _placeholder('My Scouting Tasks'),
+  scoutWorkspace: lazy(() => import('./features/scouting/screens/scout_workspace_screen')),
   scoutMap: _placeholder('Scouting Map'),
   compare: lazy(() => import('./features/compare/screens/compare_screen')),
   carbon: _placeholder('Carbon Monitoring'),

@@ -13,7 +13,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { ScoutReportBell } from '../../scouting/widgets/scout_report_bell';
-import { ShellDrawer } from './shell_drawer';
+import { ShellDrawer, type DrawerContent, type DrawerUser } from './shell_drawer';
 
 export interface AppShellProps {
   body: ReactNode;
@@ -30,8 +30,10 @@ export interface AppShellProps {
   /** Extra title-bar actions, before the built-in ones. */
   actions?: readonly ReactNode[];
   floatingButton?: ReactNode;
-  /** Shown in the drawer in place of its navigation sections. */
-  drawerContent?: ReactNode;
+  /** Shown in the drawer in place of its navigation sections; a function is given the drawer's close. */
+  drawerContent?: DrawerContent;
+  /** The user named at the top of the drawer (a scout's own card). */
+  drawerUser?: DrawerUser;
   /** No drawer and no menu button. */
   hideDrawer?: boolean;
   /** Whether the body shrinks while the on-screen keyboard is open. */
@@ -64,6 +66,7 @@ export function AppShell({
   actions = [],
   floatingButton,
   drawerContent,
+  drawerUser,
   hideDrawer = false,
   resizeForKeyboard = true,
 }: AppShellProps) {
@@ -165,6 +168,7 @@ export function AppShell({
           onMyAssets={onMyAssets}
           onCompare={onCompare}
           drawerContent={drawerContent}
+          drawerUser={drawerUser}
         />
       )}
     </Box>

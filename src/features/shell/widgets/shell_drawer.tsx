@@ -24,6 +24,14 @@ import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { drawerSections, type DrawerEntry, type DrawerEntryId, type DrawerTarget } from '../drawer_entries';
 import { confirmSignOut } from './sign_out_sheet';
 
+/** The drawer's own content; a function is given the drawer's close. */
+export type DrawerContent = ReactNode | ((close: () => void) => ReactNode);
+
+export interface DrawerUser {
+  readonly name: string;
+  readonly email: string;
+}
+
 const _base = import.meta.env.BASE_URL ?? '/';
 const _logoUrl = `${_base}assets/images/QEL-logo.png`;
 const _drawerWidth = 296;
@@ -60,12 +68,14 @@ export function ShellDrawer({
   onMyAssets,
   onCompare,
   drawerContent,
+  drawerUser,
 }: {
   open: boolean;
   onClose: () => void;
   onMyAssets?: () => void;
   onCompare?: () => void;
-  drawerContent?: ReactNode;
+  drawerContent?: DrawerContent;
+  drawerUser?: DrawerUser;
 }) {
   return (
     <Drawer
@@ -79,6 +89,7 @@ export function ShellDrawer({
         onMyAssets={onMyAssets}
         onCompare={onCompare}
         drawerContent={drawerContent}
+        drawerUser={drawerUser}
       />
     </Drawer>
   );
@@ -89,11 +100,13 @@ function DrawerBody({
   onMyAssets,
   onCompare,
   drawerContent,
+  drawerUser,
 }: {
   onClose: () => void;
   onMyAssets?: () => void;
   onCompare?: () => void;
-  drawerContent?: ReactNode;
+  drawerContent?: DrawerContent;
+  drawerUser?: DrawerUser;
 }) {
   const auth = useListenable(useService(AuthProvider));
   const theme = useListenable(useService(ThemeController));
@@ -174,8 +187,9 @@ function DrawerBody({
       </Box>
       <Divider />
       {!scout && <TelemetryCard onProfile={goTo('/profile')} />}
+      {drawerUser && <UserCard user={drawerUser} />}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {drawerContent ?? (
+        {(typeof drawerContent === 'function' ? drawerContent(onClose) : drawerContent) ?? (
           <Box component="nav" aria-label="Sections" sx={{ px: 1.5, pb: 1.5 }}>
             {sections.map((s) => (
               <Box key={s.title} component="section" aria-label={s.title} sx={{ mt: 2 }}>
@@ -339,6 +353,23 @@ function TelemetryCard({ onProfile }: { onProfile: () => void }) {
             <PersonOutlined />
           </IconButton>
         </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+function UserCard({ user }: { user: DrawerUser }) {
+  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mx: 1.5, mt: 1.5, p: 1.5 }}>
+      <Avatar letter={(user.name || user.email || 'U').charAt(0).toUpperCase()} />
+      <Box sx={{ minWidth: 0 }}>
+        {user.name && (
+          <Typography sx={{ ...line, fontSize: '0.875rem', fontWeight: 700, color: AppColors.ink }}>
+            {user.name}
+          </Typography>
+        )}
+        <Typography sx={{ ...line, fontSize: '0.78rem', color: AppColors.muted }}>{user.email}</Typography>
       </Box>
     </Box>
   );
