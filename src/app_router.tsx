@@ -48,7 +48,7 @@ const pages = {
   fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
   scoutBoard: _placeholder('Scouting'),
   scoutWorkspace: lazy(() => import('./features/scouting/screens/scout_workspace_screen')),
-  scoutMap: _placeholder('Scouting Map'),
+  scoutMap: lazy(() => import('./features/scouting/screens/scout_map_screen')),
   compare: lazy(() => import('./features/compare/screens/compare_screen')),
   carbon: _placeholder('Carbon Monitoring'),
   profile: lazy(() => import('./features/account/screens/profile_screen')),

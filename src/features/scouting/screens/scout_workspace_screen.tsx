@@ -26,7 +26,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { LatLng } from '../../../core/geo/geo_types';
-import { MapAnchoredView } from '../../../core/map/map_anchored_view';
 import { MapCameraAnimator } from '../../../core/map/map_camera_animator';
 import { MapPolygonsLayer } from '../../../core/map/map_polygons_layer';
 import { MapPadding } from '../../../core/map/map_types';
@@ -48,7 +47,7 @@ import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showReportSheet, showTaskDetailSheet } from '../widgets/scouting_entry_points';
-import { KpiCard, polygonsOfArea, StatusPill, TaskShape, UserDot } from '../widgets/scouting_widgets';
+import { KpiCard, polygonsOfArea, StatusPill, TaskShape, UserPositionDot } from '../widgets/scouting_widgets';
 
 const _startFixMs = 8_000;
 // The map tab has to be on screen before the camera can fit to it.
@@ -544,20 +543,6 @@ function DrawerList({ tasks, onTap }: { tasks: readonly ScoutTask[]; onTap: (t: 
   );
 }
 
-/** The scout's position; only this view follows the stream. */
-function PositionDot({ position }: { position: ValueNotifier<LatLng | undefined> }) {
-  useListenable(position);
-  const at = position.value;
-  if (!at) return null;
-  return (
-    <MapAnchoredView point={at} width={22} height={22} anchor={{ x: 11, y: 11 }}>
-      <Box data-testid="user-dot" sx={{ width: 22, height: 22 }}>
-        <UserDot />
-      </Box>
-    </MapAnchoredView>
-  );
-}
-
 function MapTab({
   map,
   animator,
@@ -672,7 +657,7 @@ function MapTab({
         }
       >
         <MapPolygonsLayer key={`area-${focused?.id ?? 'none'}`} polygons={area} />
-        <PositionDot position={position} />
+        <UserPositionDot position={position} />
       </QelMap>
     </Box>
   );

@@ -90,7 +90,7 @@ export async function showTaskDetailSheet(
   const after = await showScoutSheet<'openMap'>(
     scope,
     (sheet) => <TaskDetail scope={scope} fields={fields} task={task} options={options} sheet={sheet} />,
-    { label: 'Task details', handle: true },
+    { label: 'Task details' },
   );
   if (after === 'openMap') options.onOpenMap?.();
 }
@@ -101,7 +101,7 @@ export function showReportSheet(scope: AppScope, task: ScoutTask): Promise<JsonM
   return showScoutSheet<JsonMap | undefined>(
     scope,
     (sheet) => <ReportSheet service={service} task={task} sheet={sheet} />,
-    { label: 'Report observation', handle: true },
+    { label: 'Report observation' },
   );
 }
 

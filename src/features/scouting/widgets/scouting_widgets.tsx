@@ -5,7 +5,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
 import { GeoReaders } from '../../../core/geo/geo_readers';
-import type { PositionLike } from '../../../core/geo/geo_types';
+import type { LatLng, PositionLike } from '../../../core/geo/geo_types';
+import { MapAnchoredView } from '../../../core/map/map_anchored_view';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { MapPadding } from '../../../core/map/map_types';
@@ -13,6 +14,7 @@ import { MapPolygonsLayer, type MapPolygon } from '../../../core/map/map_polygon
 import { AppColors } from '../../../core/theme/app_colors';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
+import type { ValueNotifier } from '../../../core/utils/value_notifier';
 import { ScoutStatus, type ScoutTask } from '../models/scout_task';
 import { ScoutingSettings } from '../scouting_settings';
 
@@ -252,6 +254,23 @@ export function UserDot() {
         boxShadow: '0 0 6px rgba(0, 0, 0, 0.35)',
       }}
     />
+  );
+}
+
+/**
+ * The user's position as a 22 x 22 dot on a scouting map. It alone follows the position stream, so a new
+ * fix redraws the dot and nothing else of the screen.
+ */
+export function UserPositionDot({ position }: { position: ValueNotifier<LatLng | undefined> }) {
+  useListenable(position);
+  const at = position.value;
+  if (!at) return null;
+  return (
+    <MapAnchoredView point={at} width={22} height={22} anchor={{ x: 11, y: 11 }}>
+      <Box data-testid="user-dot" sx={{ width: 22, height: 22 }}>
+        <UserDot />
+      </Box>
+    </MapAnchoredView>
   );
 }
 

@@ -1,0 +1,267 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+mkdirSync('shots', { recursive: true });
+
+const fieldSpot = { latitude: 41.3111, longitude: 69.2797 };
+
+interface _Team {
+  email: string;
+  password: string;
+  scout: { email: string; password: string };
+}
+
+/** A manager of the journey's own with a scout who holds four open tasks (one of them without an area). */
+async function newTeam(page: Page, tasks = 0): Promise<_Team> {
+  const res = await page.request.post('/__standin/scouting/team', { data: { scout: true, tasks } });
+  return (await res.json()) as _Team;
+}
+
+/** A picture once the page's finite animations (sheet slides, toast fades, camera flights) have ended. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `shots/${name}.png` });
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/registration');
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).not.toHaveURL(/\/registration/);
+}
+
+/** Waits for a bottom sheet's slide-up to end, so pictures and taps meet it at rest. */
+async function settled(page: Page, name: string) {
+  const sheet = page.getByRole('dialog', { name });
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom)))
+    .toBe(0);
+  return sheet;
+}
+
+const kpi = (page: Page, title: string) =>
+  page.getByTestId('kpi-card').filter({ hasText: title.toUpperCase() });
+const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
+
+/** The scout's own browser: its failed requests while offline are the journey's doing, not the app's. */
+async function scoutPage(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: fieldSpot,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('net::ERR_INTERNET_DISCONNECTED')) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return { context, page, errors };
+}
+
+test.describe('signed in as a scout', () => {
+  test.use({ geolocation: fieldSpot, permissions: ['geolocation'] });
+
+  test('lands on the workspace, locates tasks on its map and opens one on the mission map with its index and date chips', async ({
+    page,
+  }) => {
+    const team = await newTeam(page);
+    await signIn(page, team.scout.email, team.scout.password);
+    await expect(page).toHaveURL(/\/scout$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Scouting Task');
+    await expect(page.getByText('Dilnoza Karimova')).toBeVisible();
+    await expect(page.getByTestId('scout-task')).toHaveCount(4);
+    await expect(kpi(page, 'To visit')).toContainText('4');
+    await expect(kpi(page, 'Reported')).toContainText('0% filed');
+    await expect(kpi(page, 'Covered')).toContainText(/\d+\.\d Ha/);
+    await expect(page.getByText('4 to visit • 0 reported')).toBeVisible();
+    // The field the task was raised on is not one of the scout's: it is named by its id.
+    await expect(card(page, 'Old orchard edge')).toContainText('#705 • Field f-retired-77');
+    await expect(card(page, 'Old orchard edge').getByRole('button', { name: 'Navigate' })).toBeDisabled();
+    await shot(page, 'scout-workspace-1-tasks');
+
+    // A task without an area: the map opens with it named, and says why nothing is drawn.
+    await card(page, 'Old orchard edge').getByRole('button', { name: 'Locate' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'This scouting task has no valid boundary coordinates.' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('on-map-card')).toContainText('Old orchard edge');
+
+    await page.getByRole('button', { name: 'Tasks', exact: true }).click();
+    await card(page, 'Pest traps').getByRole('button', { name: 'Locate' }).click();
+    await expect(page.getByTestId('on-map-card')).toContainText('Pest traps');
+    await expect(page.getByTestId('user-dot')).toBeVisible();
+    await shot(page, 'scout-workspace-2-map');
+
+    // The drawer lists the same tasks.
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    const drawer = page.getByRole('navigation', { name: 'My assigned tasks' });
+    await expect(drawer.getByText('#704 • Pending')).toBeVisible();
+    await shot(page, 'scout-workspace-3-drawer');
+    await drawer.getByText('Rust check').click();
+    await expect(page.getByTestId('on-map-card')).toContainText('Rust check');
+
+    await page.getByRole('button', { name: 'Open scout map' }).click();
+    await expect(page).toHaveURL(/\/scout\/map$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Scouting Missions');
+    // The newest task is picked: it has no area, so there is nothing to ask imagery for.
+    await expect(page.getByRole('combobox')).toHaveText('#705 • Old orchard edge (Pending)');
+    await expect(page.getByTestId('mission-status')).toHaveText(
+      'This task has no valid boundary coordinates.',
+    );
+    await expect(page.getByRole('button', { name: 'Directions' })).toBeDisabled();
+
+    // A task with an area: its newest renderable acquisition is chosen.
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: '#704 • Pest traps (Pending)' }).click();
+    const dates = page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio');
+    await expect(dates.first()).toBeVisible({ timeout: 20_000 });
+    expect(await dates.count()).toBeLessThanOrEqual(14);
+    await expect(
+      page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio', { checked: true }),
+    ).toHaveCount(1, {
+      timeout: 20_000,
+    });
+    await expect(page.locator('canvas[data-overlay-url]').first()).toBeAttached({ timeout: 20_000 });
+    await expect(page.getByTestId('mission-status')).toHaveCount(0);
+    await expect(page.getByRole('radio', { name: 'NDVI' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByLabel('Legend')).toBeVisible();
+    await shot(page, 'scout-map-1-ndvi');
+
+    const series = page.waitForRequest((r) => r.url().includes('/timeseries'));
+    await page.getByRole('radio', { name: 'NDMI' }).click();
+    expect((await series).postDataJSON()).toMatchObject({ indice: expect.stringMatching(/ndmi/i) });
+    await expect(page.getByRole('radio', { name: 'NDMI' })).toHaveAttribute('aria-checked', 'true');
+    await expect(
+      page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio', { checked: true }),
+    ).toHaveCount(1, {
+      timeout: 20_000,
+    });
+    const older = dates.nth(2);
+    await older.click();
+    await expect(older).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
+    await shot(page, 'scout-map-2-ndmi-older-date');
+
+    await page.getByRole('button', { name: 'Details' }).click();
+    const sheet = await settled(page, 'Task details');
+    await expect(sheet.getByText(/^Field \S+ \(Archived\)$/)).toBeVisible();
+    await expect(sheet.getByText(/^\d+\.\d\d ha \(\d+\.\d\d ac\)$/)).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Report visit' })).toBeVisible();
+    await shot(page, 'scout-map-3-details');
+  });
+});
+
+test('a report sent with the network cut keeps its text; sent again with it back, the task is reported and the manager is told', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const team = await newTeam(page);
+  // The manager's own clock, so "the next poll" is one jump of 90 s.
+  await page.clock.install();
+  await signIn(page, team.email, team.password);
+  await expect(page.getByRole('button', { name: 'Scout reports', exact: true })).toBeVisible();
+
+  const scout = await scoutPage(browser, baseURL!);
+  try {
+    const s = scout.page;
+    await signIn(s, team.scout.email, team.scout.password);
+    await expect(card(s, 'Pest traps')).toBeVisible();
+    await card(s, 'Pest traps').getByRole('button', { name: 'Report' }).click();
+    const sheet = await settled(s, 'Report observation');
+    const send = sheet.getByRole('button', { name: 'Send report' });
+    await expect(send).toBeDisabled();
+    await sheet.getByLabel('Observation').fill('   ');
+    await expect(send).toBeDisabled();
+    const note = 'Traps 3 and 5 hold about 20 moths each; the rest are nearly empty.';
+    await sheet.getByLabel('Observation').fill(note);
+    await expect(send).toBeEnabled();
+
+    await scout.context.setOffline(true);
+    await send.click();
+    await expect(
+      sheet.getByText(
+        'No connection. Your observation is kept here, tap Send report again when you have signal.',
+      ),
+    ).toBeVisible();
+    await expect(sheet.getByLabel('Observation')).toHaveValue(note);
+    await shot(s, 'scout-report-1-offline');
+
+    await scout.context.setOffline(false);
+    await send.click();
+    await expect(s.getByRole('dialog', { name: 'Report observation' })).toHaveCount(0);
+    await expect(card(s, 'Pest traps').getByTestId('status-pill')).toHaveText('Reported');
+    await expect(card(s, 'Pest traps').getByRole('button', { name: 'Report' })).toHaveCount(0);
+    await expect(kpi(s, 'Reported')).toContainText('25% filed');
+    await shot(s, 'scout-report-2-reported');
+    expect(scout.errors).toEqual([]);
+  } finally {
+    await scout.context.close();
+  }
+
+  await page.clock.fastForward(90_000);
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Dilnoza Karimova reported "Pest traps"' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: '1 new scout report', exact: true })).toBeVisible();
+  await shot(page, 'scout-report-3-manager-told');
+});
+
+test('the mission map draws 300 task areas on one canvas and pans at frame rate', async ({ page }) => {
+  const team = await newTeam(page, 295);
+  await signIn(page, team.email, team.password);
+  await page.goto('/scout/map');
+  await expect(page.getByRole('combobox')).toBeVisible({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  // The other tasks share one canvas; only the current task and the field outline are paths.
+  await expect(page.locator('.qel-map canvas.leaflet-zoom-animated:not([data-overlay-url])')).toHaveCount(1);
+  expect(await page.locator('.qel-map svg path').count()).toBeLessThan(10);
+
+  const box = (await page.locator('.qel-map').boundingBox())!;
+  await page.evaluate(() => {
+    const w = window as unknown as { __gaps: number[]; __on: boolean };
+    w.__gaps = [];
+    w.__on = true;
+    let last = 0;
+    const tick = (t: number) => {
+      if (!w.__on) return;
+      if (last) w.__gaps.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let i = 1; i <= 60; i++) await page.mouse.move(cx + Math.sin(i / 6) * 120, cy + i, { steps: 1 });
+  await page.mouse.up();
+  const gaps = await page.evaluate(() => {
+    const w = window as unknown as { __gaps: number[]; __on: boolean };
+    w.__on = false;
+    return w.__gaps;
+  });
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  console.log(
+    `[mission map] 300 task areas, pan: ${gaps.length} frames, median ${median.toFixed(1)} ms, ` +
+      `p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, longest ${sorted[sorted.length - 1].toFixed(1)} ms`,
+  );
+  expect(median).toBeLessThan(20);
+  await shot(page, 'scout-map-4-300-tasks');
+});
