@@ -53,8 +53,8 @@ const kpi = (page: Page, title: string) =>
   page.getByTestId('kpi-card').filter({ hasText: title.toUpperCase() });
 const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
 
-/** The scout's own browser: its failed requests while offline are the journey's doing, not the app's. */
-async function scoutPage(browser: Browser, baseURL: string) {
+/** The scout's own browser: the failed requests the journey causes (`expected`) are not the app's faults. */
+async function scoutPage(browser: Browser, baseURL: string, expected: RegExp) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 412, height: 915 },
@@ -67,7 +67,7 @@ async function scoutPage(browser: Browser, baseURL: string) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().includes('net::ERR_INTERNET_DISCONNECTED')) errors.push(m.text());
+    if (m.type() === 'error' && !expected.test(m.text())) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   return { context, page, errors };
@@ -93,6 +93,27 @@ test.describe('signed in as a scout', () => {
     await expect(card(page, 'Old orchard edge')).toContainText('#705 • Field f-retired-77');
     await expect(card(page, 'Old orchard edge').getByRole('button', { name: 'Navigate' })).toBeDisabled();
     await shot(page, 'scout-workspace-1-tasks');
+
+    // A new fix from the position stream moves the dot and changes nothing else on the page.
+    await page.waitForLoadState('networkidle');
+    const marker = page.locator('.leaflet-marker-icon', { has: page.getByTestId('user-dot') });
+    await expect(marker).toBeAttached();
+    const before = await marker.evaluate((el) => (el as HTMLElement).style.transform);
+    await page.evaluate(() => {
+      const w = window as unknown as { __changed: string[] };
+      w.__changed = [];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          // Tiles arriving late are the base map's, not a redraw of the screen.
+          if (el?.closest('.leaflet-marker-icon, .leaflet-tile-pane')) continue;
+          w.__changed.push(`${el?.tagName}.${el?.className}`);
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await page.context().setGeolocation({ latitude: 41.3125, longitude: 69.2812 });
+    await expect.poll(() => marker.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { __changed: string[] }).__changed)).toEqual([]);
 
     // A task without an area: the map opens with it named, and says why nothing is drawn.
     await card(page, 'Old orchard edge').getByRole('button', { name: 'Locate' }).click();
@@ -176,7 +197,7 @@ test('a report sent with the network cut keeps its text; sent again with it back
   await signIn(page, team.email, team.password);
   await expect(page.getByRole('button', { name: 'Scout reports', exact: true })).toBeVisible();
 
-  const scout = await scoutPage(browser, baseURL!);
+  const scout = await scoutPage(browser, baseURL!, /net::ERR_INTERNET_DISCONNECTED/);
   try {
     const s = scout.page;
     await signIn(s, team.scout.email, team.scout.password);
@@ -264,4 +285,40 @@ test('the mission map draws 300 task areas on one canvas and pans at frame rate'
   );
   expect(median).toBeLessThan(20);
   await shot(page, 'scout-map-4-300-tasks');
+});
+
+test('a failed task load shows its text with Retry, and the workspace works on once a retry succeeds', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const team = await newTeam(page);
+  const scout = await scoutPage(browser, baseURL!, /status of (500|401)/);
+  try {
+    const s = scout.page;
+    let failing = true;
+    await s.route('**/api/viewAgentTasks', (route) =>
+      failing ? route.fulfill({ status: 500, json: { message: 'Database unavailable' } }) : route.fallback(),
+    );
+    await signIn(s, team.scout.email, team.scout.password);
+    await expect(s.getByRole('alert')).toContainText(
+      'Your assigned tasks could not be loaded. Please retry.',
+    );
+    await expect(s.getByTestId('scout-task')).toHaveCount(0);
+    await shot(s, 'scout-workspace-4-load-error');
+    failing = false;
+    await s.getByRole('alert').getByRole('button', { name: 'Retry' }).click();
+    await expect(s.getByTestId('scout-task')).toHaveCount(4);
+    await expect(s.getByRole('alert')).toHaveCount(0);
+
+    // An expired session on a reload ends the session: the scout is sent to sign in again.
+    await s.route('**/api/viewAgentTasks', (route) =>
+      route.fulfill({ status: 401, json: { message: 'Expired' } }),
+    );
+    await s.getByRole('button', { name: 'Refresh tasks' }).click();
+    await expect(s).toHaveURL(/\/registration/);
+    expect(scout.errors).toEqual([]);
+  } finally {
+    await scout.context.close();
+  }
 });
