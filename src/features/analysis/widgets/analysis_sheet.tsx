@@ -37,6 +37,7 @@ import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
 import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';
 import { FieldScoutingTasksPanel } from '../../scouting/widgets/field_scouting_tasks_panel';
+import { SoilMoisturePanel } from '../../weather/widgets/soil_moisture_panel';
 
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
@@ -389,8 +390,10 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
     case 'Weather':
     case '14-Day Forecast':
     case 'CWR':
-    case 'Soil Moisture':
       body = <_TitleOnly title={label} />;
+      break;
+    case 'Soil Moisture':
+      body = <SoilMoisturePanel field={field} />;
       break;
     case 'Scouting':
       body = <ScoutingTab field={field} />;
