@@ -46,7 +46,7 @@ const pages = {
   dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
   monitor: lazy(() => import('./features/monitor/screens/monitor_screen')),
   fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
-  scoutBoard: _placeholder('Scouting'),
+  scoutBoard: lazy(() => import('./features/scouting/screens/scouting_board_screen')),
   scoutWorkspace: _placeholder('My Scouting Tasks'),
   scoutMap: _placeholder('Scouting Map'),
   compare: lazy(() => import('./features/compare/screens/compare_screen')),
