@@ -31,12 +31,20 @@ async function createSheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Taps the sheet's map at offsets from its centre, where the field's centre is. */
+/**
+ * Taps the sheet's map at offsets from its centre, where the field's centre is. Taps are kept apart: the
+ * emulated touch screen turns two quick taps into a double click, which zooms the map.
+ */
 async function tapArea(page: Page, sheet: Locator, offsets: [number, number][]) {
-  const map = (await sheet.getByTestId('task-area-map').boundingBox())!;
+  const mapView = sheet.getByTestId('task-area-map');
+  await mapView.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const map = (await mapView.boundingBox())!;
   const cx = map.x + map.width / 2;
   const cy = map.y + map.height / 2;
-  for (const [dx, dy] of offsets) await page.mouse.click(cx + dx, cy + dy);
+  for (const [dx, dy] of offsets) {
+    await page.waitForTimeout(600);
+    await page.touchscreen.tap(cx + dx, cy + dy);
+  }
 }
 
 const square = (x0: number, y0: number, x1: number, y1: number): [number, number][] => [
@@ -118,7 +126,7 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await expect(sheet.getByTestId('area-status')).toHaveText(overlap);
   await expect(sheet.getByText('Invalid Area (Check)')).toBeVisible();
   await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: overlap })).toBeVisible();
+  await expect(page.locator('[data-toast-type="error"]').filter({ hasText: overlap })).toBeVisible();
   await shot(page, 'scouting-4-overlap');
   await sheet.getByRole('button', { name: 'Remove' }).click();
   await tapArea(page, sheet, square(20, 15, 100, 55));
