@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
@@ -131,7 +131,17 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await sheet.getByRole('button', { name: 'Remove' }).click();
   await tapArea(page, sheet, square(20, 15, 100, 55));
   await expect(sheet.getByTestId('area-status')).toHaveText(/^Scout area valid: /);
+  // While the create request runs, neither Escape nor a tap outside the sheet closes it.
+  const release = await holdRequests(page, '**/api/scoutingTasks');
   await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(200, 4);
+  await expect(sheet).toBeVisible();
+  release();
+  await expect(
+    sheet.getByText('Scouting Task Created! Task successfully assigned to Dilnoza Karimova!'),
+  ).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Scouting Task' })).toHaveCount(0);
   await expect(tab.getByTestId('panel-task')).toHaveCount(2);
   await shot(page, 'scouting-5-panel');
