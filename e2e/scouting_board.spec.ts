@@ -265,13 +265,12 @@ test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', a
   }
   const filterTasks = await takeLongTasks(page);
 
-  const list = page
-    .getByTestId('board-task')
-    .first()
-    .locator('xpath=ancestor::*[@aria-label="Scouting tasks"]');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const card = (await page.getByTestId('board-task').first().boundingBox())!;
+  await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+  const firstCard = await page.getByTestId('board-task').first().textContent();
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 1200);
+  // The cards in view now are others, deep in the list.
+  await expect(page.getByTestId('board-task').first()).not.toHaveText(firstCard!);
   await expect(page.getByTestId('board-task').first()).toBeVisible();
   const scrollTasks = await takeLongTasks(page);
 
