@@ -57,7 +57,7 @@ const pages = {
   privacy: _placeholder('Privacy Policy'),
   tools: _placeholder('Platforms'),
   toolManual: _placeholder('Platform Manual'),
-  assistant: _placeholder('Tumo AI Assistant'),
+  assistant: lazy(() => import('./features/bot/screens/tumo_screen')),
   operations: _placeholder('Operations Console'),
 };
 
