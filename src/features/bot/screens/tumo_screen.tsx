@@ -80,6 +80,8 @@ const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
   const scroll = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState('');
   const atEnd = useRef(true);
+  // The running scroll to the end; while it runs, the list counts as followed.
+  const toEnd = useRef<(() => void) | null>(null);
   // Set by the user's own actions: what they started is shown even when they had scrolled up.
   const follow = useRef(false);
 
@@ -106,10 +108,15 @@ const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
   const { messages, typing } = provider;
   useLayoutEffect(() => {
     const el = scroll.current;
-    if (!el || !(atEnd.current || follow.current)) return;
+    if (!el || !(atEnd.current || follow.current || toEnd.current)) return;
     follow.current = false;
-    return _animateToEnd(el);
+    toEnd.current?.();
+    toEnd.current = _animateToEnd(el, (byUser) => {
+      toEnd.current = null;
+      atEnd.current = !byUser || _isAtEnd(el);
+    });
   }, [messages, typing]);
+  useEffect(() => () => toEnd.current?.(), []);
 
   const submitInput = () => {
     if (!input.trim()) return;
@@ -133,8 +140,8 @@ const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
           role="log"
           aria-label="Conversation"
           onScroll={(e) => {
-            const el = e.currentTarget;
-            atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= _atEndSlack;
+            // The list's own scrolling to the end says nothing about where the user reads.
+            if (!toEnd.current) atEnd.current = _isAtEnd(e.currentTarget);
           }}
           sx={{
             flex: 1,
@@ -231,21 +238,54 @@ const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
   );
 };
 
-/** Eases the list to its end in 220 ms; returns the cancel. Jumps when the user prefers less motion. */
-function _animateToEnd(el: HTMLElement): () => void {
+function _isAtEnd(el: HTMLElement): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= _atEndSlack;
+}
+
+/**
+ * Eases the list to its end in 220 ms; returns the cancel. Jumps when the user prefers less motion. Bubbles
+ * out of view are laid out only when they come near, so the end can still move: it is held for a few more
+ * frames until it stays put. A touch or a wheel by the user stops it; `onDone` tells which ended it.
+ */
+function _animateToEnd(el: HTMLElement, onDone: (byUser: boolean) => void): () => void {
   const from = el.scrollTop;
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   let frame = 0;
   let start: number | undefined;
+  let settling = 0;
+  let steady = 0;
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    el.removeEventListener('wheel', byUser);
+    el.removeEventListener('touchstart', byUser);
+  };
+  const finish = (user: boolean) => {
+    cancel();
+    onDone(user);
+  };
+  const byUser = () => finish(true);
   const step = (now: number) => {
     start ??= now;
     const to = el.scrollHeight - el.clientHeight;
     const t = reduced ? 1 : Math.min(1, (now - start) / 220);
-    el.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-    if (t < 1) frame = requestAnimationFrame(step);
+    if (t < 1) {
+      el.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+    } else {
+      // Done once the end has stayed put for three frames (or after a second of settling).
+      if (Math.abs(el.scrollTop - to) <= 1) {
+        if (++steady >= 3) return finish(false);
+      } else {
+        steady = 0;
+        el.scrollTop = to;
+      }
+      if (++settling > 60) return finish(false);
+    }
+    frame = requestAnimationFrame(step);
   };
+  el.addEventListener('wheel', byUser, { passive: true });
+  el.addEventListener('touchstart', byUser, { passive: true });
   frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  return cancel;
 }
 
 function _Header({ onReset, onClose }: { onReset: () => void; onClose: () => void }) {
