@@ -1,13 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, setFault, clearFaults, holdRequests } from './fixtures';
+import { test, expect, holdRequests } from './fixtures';
 import { freshAccount } from './monitor_accounts';
-import { assistantFaults } from '../standin/routes/assistant_routes';
+import { htmlErrorPage } from '../standin/faults';
 
 mkdirSync('shots', { recursive: true });
-
-// The stand-in's fault board is shared by the whole run, so this file's journeys take turns.
-test.describe.configure({ mode: 'default' });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `shots/${name}.png` });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -44,9 +41,21 @@ async function type(page: Page, text: string) {
   await button(page, 'Send').click();
 }
 
-test.afterEach(async ({ page }) => {
-  await clearFaults(page);
-});
+/**
+ * The next `times` questions of this page fail with `status` (the stand-in's fault board is shared by every
+ * journey of the run, so failures are made per page); later ones reach the stand-in.
+ */
+async function failQuestions(page: Page, times: number, status: number, body: 'page' | { message: string }) {
+  let left = times;
+  await page.route('**/api/query-response', async (route) => {
+    if (left-- <= 0) return route.continue();
+    await route.fulfill(
+      body === 'page'
+        ? { status, contentType: 'text/html', body: htmlErrorPage }
+        : { status, contentType: 'application/json', body: JSON.stringify(body) },
+    );
+  });
+}
 
 test('option 1 runs from a crop name and a sowing date to the plan, with the typing row meanwhile', async ({
   page,
@@ -143,7 +152,7 @@ test('a failing question shows its error with Retry; Retry asks that question ag
 }) => {
   await signIn(page, 'manager@qel.test', 'manager-demo-1');
   await openAssistant(page);
-  await setFault(page, { ...assistantFaults.failing, times: 2 });
+  await failQuestions(page, 2, 500, 'page');
   await type(page, '4');
   await page
     .getByRole('toolbar', { name: 'Quick options' })
@@ -167,9 +176,9 @@ test('a failing question shows its error with Retry; Retry asks that question ag
 test('a 401 from the assistant leaves the signed-in user signed in', async ({ page, consoleErrors }) => {
   await signIn(page, 'manager@qel.test', 'manager-demo-1');
   await openAssistant(page);
-  await setFault(page, { match: '/api/query-response', method: 'POST', status: 401, times: 1 });
+  await failQuestions(page, 1, 401, { message: 'Assistant token refused' });
   await type(page, '4');
-  await expect(log(page).getByText('Stand-in fault 401')).toBeVisible();
+  await expect(log(page).getByText('Assistant token refused')).toBeVisible();
   await expect(page).toHaveURL(/\/assistant$/);
   // The session still works: the monitor opens without a sign-in.
   await button(page, 'Close Assistant').click();
