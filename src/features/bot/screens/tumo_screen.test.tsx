@@ -134,4 +134,34 @@ describe('TumoScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tumo AI Assistant' }));
     expect([nav.location, nav.canPop]).toEqual(['/assistant', true]);
   });
+
+  it('offers sowing dates from 1 January 2000 to today and sends the picked one', async () => {
+    const { asked, log } = await _render();
+    send('1');
+    fireEvent.change(within(log).getByRole('textbox', { name: 'Crop name' }), { target: { value: 'Corn' } });
+    fireEvent.click(within(log).getByRole('button', { name: 'Submit crop' }));
+    const today = new Date();
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    fireEvent.click(
+      within(log).getByRole('button', { name: new RegExp(`Please select sowing date\\s*${iso(today)}`) }),
+    );
+    const dialog = await screen.findByRole('dialog');
+    expect((within(dialog).getByRole('button', { name: 'Next month' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: /calendar view is open/ }));
+    const years = within(dialog)
+      .getAllByRole('radio')
+      .map((r) => Number(r.textContent));
+    expect([years[0], years.at(-1)]).toEqual([2000, today.getFullYear()]);
+    fireEvent.click(within(dialog).getByRole('radio', { name: '2000' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const shown = within(log).getByRole('button', { name: /^Please select sowing date\s*2000-/ });
+    fireEvent.click(within(log).getByRole('button', { name: 'Proceed' }));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    const date = shown.textContent!.slice(-10);
+    expect(asked[0].data).toMatchObject({ action: 'Plan_Mode', crop: 'Corn', year: date, sowing_date: date });
+  });
 });
