@@ -71,6 +71,7 @@ interface _Actions {
   submitSowingDate(date: string): void;
   selectCrop(name: string): void;
   selectDays(days: number): void;
+  retry(message: BotMessage): void;
 }
 
 const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
@@ -97,6 +98,7 @@ const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
       submitSowingDate: act((d: string) => provider.submitSowingDate(d)),
       selectCrop: act((c: string) => provider.selectCrop(c)),
       selectDays: act((n: number) => provider.selectDays(n)),
+      retry: act((m: BotMessage) => m.onRetry?.()),
     };
   }, [provider]);
 
@@ -453,7 +455,7 @@ function _BotContent({ message, actions }: { message: BotMessage; actions: _Acti
             <Button
               size="small"
               startIcon={<RefreshRounded />}
-              onClick={message.onRetry}
+              onClick={() => actions.retry(message)}
               sx={{ mt: 0.5, ml: -0.75, textTransform: 'none', fontWeight: 700, color: AppColors.danger }}
             >
               Retry
