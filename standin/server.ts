@@ -6,6 +6,7 @@ import { decodeBody, json, readBody, send, type Route, type StandinRequest } fro
 import { FaultBoard, htmlErrorPage, type Fault } from './faults';
 import { allRoutes } from './routes/index';
 import { accountBook } from './accounts';
+import { sentEmails } from './routes/support_routes';
 
 export interface StandinOptions {
   port?: number;
@@ -91,6 +92,7 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
     const email = (req.body as { email?: unknown } | undefined)?.email;
     return json({ expired: accountBook.expire(typeof email === 'string' ? email : undefined) });
   }
+  if (req.path === '/__standin/sent-emails') return json({ emails: sentEmails });
   if (req.path === '/__standin/requests') {
     if (req.method === 'DELETE') standin.requests.length = 0;
     return json({ requests: standin.requests });
