@@ -34,7 +34,41 @@ const _sections = [
   },
 ];
 
+const _companionApps: Record<string, { title: string; colour: string }> = {
+  '1': { title: 'Soil Carbon Explorer', colour: '#8d5524' },
+  '2': { title: 'Land Cover Atlas', colour: '#2e7d32' },
+  '3': { title: 'Carbon Stock Monitor', colour: '#1565c0' },
+};
+
+/** A stand-in for one of the maker's published map apps: a heading, a drawn map and two outside links. */
+function _companionPage(n: string): string {
+  const app = _companionApps[n];
+  const cells = Array.from({ length: 48 }, (_, i) => {
+    const shade = 25 + ((i * 37) % 60);
+    return `<div style="background:color-mix(in srgb, ${app.colour} ${shade}%, #f1f5e9)"></div>`;
+  }).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${app.title}</title>
+<style>body{margin:0;font:15px/1.5 system-ui,sans-serif;color:#0f172a}header{padding:64px 20px 12px;background:${app.colour};color:#fff}
+h1{margin:0;font-size:22px}.map{display:grid;grid-template-columns:repeat(6,1fr);gap:2px;margin:16px;aspect-ratio:6/8}
+a{display:block;margin:10px 16px;color:${app.colour};font-weight:600}</style></head>
+<body><header><h1>${app.title}</h1><p>Companion web app ${n} · interactive map</p></header>
+<div class="map" aria-label="Map">${cells}</div>
+<a href="https://example.org/methodology" target="_blank" rel="noopener">Read the methodology</a>
+<a href="https://example.org/portal">Open the data portal here</a>
+</body></html>`;
+}
+
 export const supportRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: /^\/hub\/companion\/([123])\/$/,
+    handler: (_req, [n]) => ({
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: _companionPage(n),
+    }),
+  },
   {
     method: 'GET',
     path: '/api/privacy-policy',
