@@ -16,7 +16,7 @@ test.describe('tools', () => {
     await expect(drift.getByTestId('lock-open')).toBeVisible();
     await expect(tally.getByText('Account required')).toBeVisible();
     await expect(tally.getByTestId('lock-closed')).toBeAttached();
-    await expect(drift.getByRole('img')).toHaveJSProperty('naturalWidth', 1000);
+    await expect(drift.locator('img')).toHaveJSProperty('naturalWidth', 1000);
     await _shot(page, 'tools');
 
     await drift.getByRole('button', { name: 'Open user manual' }).click();

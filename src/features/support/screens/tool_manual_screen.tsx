@@ -106,7 +106,7 @@ function Manual({ tool }: { tool: ToolInfo }) {
             }}
           >
             <Lock sx={{ fontSize: 14 }} />
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>
               {tool.accessLabel}
             </Typography>
           </Box>

@@ -81,7 +81,7 @@ export function AccessPill({ tool }: { tool: ToolInfo }) {
         sx={{ fontSize: 14 }}
         data-testid={tool.accessLabel === 'Open access' ? 'lock-open' : 'lock-closed'}
       />
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: 'inherit' }}>
         {tool.accessLabel}
       </Typography>
     </Box>
