@@ -193,10 +193,13 @@ function Hero() {
       <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.12em', color: '#c2e88e', mb: 1 }}>
         QEL CROP MONITORING · USER MANUAL
       </Typography>
-      <Typography component="h2" sx={{ fontSize: '1.6rem', fontWeight: 800, lineHeight: 1.2, mb: 1.25 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: '1.6rem', fontWeight: 800, lineHeight: 1.2, mb: 1.25, color: '#fff' }}
+      >
         How to monitor a field, end to end
       </Typography>
-      <Typography sx={{ fontSize: 14.5, lineHeight: 1.55 }}>
+      <Typography sx={{ fontSize: 14.5, lineHeight: 1.55, color: '#fff' }}>
         Twenty-three steps, from requesting an account to exporting a season. Every picture below is the real
         interface, captured from the platform.
       </Typography>
