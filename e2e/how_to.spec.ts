@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshAccount, signInToMonitor } from './monitor_accounts';
+import { addSquareField, freshAccount, openFieldSheet, signInToMonitor } from './monitor_accounts';
 
 async function _shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -55,7 +55,9 @@ test.describe('how-to manual', () => {
     await _shot(page, 'how-to-pager');
   });
 
-  test('"/how-to-monitor" has no monitor button; Contact support opens the contact page', async ({ page }) => {
+  test('"/how-to-monitor" has no monitor button; Contact support opens the contact page', async ({
+    page,
+  }) => {
     await page.goto('/how-to-monitor');
     await expect(page.getByRole('button', { name: 'Contact support' })).toBeAttached();
     await expect(page.getByRole('button', { name: 'Go to the Map Monitor' })).toHaveCount(0);
@@ -75,5 +77,17 @@ test.describe('how-to manual', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Go to the Map Monitor' }).click();
     await expect(page).toHaveURL(/\/monitor$/);
+  });
+
+  test('with a field open, "Open Comparison View" compares that field', async ({ page }) => {
+    const { email, token } = await freshAccount(page, 'howto-compare');
+    await addSquareField(page, token, 'Manual Field');
+    await openFieldSheet(page, email, 'Manual Field');
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    await page.getByRole('button', { name: 'How to Monitor' }).click();
+    await expect(page).toHaveURL(/\/how-to$/);
+    await page.getByRole('button', { name: 'Open Comparison View' }).click();
+    await expect(page).toHaveURL(/\/compare\/[^/]+$/);
+    await expect(page.getByText('Page not found')).toHaveCount(0);
   });
 });
