@@ -35,6 +35,7 @@ import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
+import { SoilMoisturePanel } from '../../weather/widgets/soil_moisture_panel';
 
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
@@ -384,8 +385,10 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
     case 'Weather':
     case '14-Day Forecast':
     case 'CWR':
-    case 'Soil Moisture':
       body = <_TitleOnly title={label} />;
+      break;
+    case 'Soil Moisture':
+      body = <SoilMoisturePanel field={field} />;
       break;
     case 'Scouting':
       body = <_ScoutingTab />;
