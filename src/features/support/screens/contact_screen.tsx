@@ -24,6 +24,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppShell } from '../../shell/widgets/app_shell';
+import { TumoFab } from '../../bot/widgets/tumo_fab';
 import { checkEmail, checkMessage, checkName, checkPhone } from '../models/contact_checks';
 import {
   chatLink,
@@ -36,7 +37,7 @@ import {
 import { sendEmailFailureText, SupportService } from '../services/support_service';
 import { openExternal, StatusBanner, SupportCard } from '../widgets/support_widgets';
 
-const _assistantButton: ReactNode = null;
+const _assistantButton: ReactNode = <TumoFab />;
 
 const _invalidText = 'Please correct the highlighted errors before submitting.';
 const _thanksText = 'Thank you! Your message has been sent successfully. Our team will contact you shortly.';

@@ -37,8 +37,9 @@ import {
   type ManualStep,
 } from '../models/manual_content';
 import { SupportCard } from '../widgets/support_widgets';
+import { TumoFab } from '../../bot/widgets/tumo_fab';
 
-const _assistantButton: ReactNode = null;
+const _assistantButton: ReactNode = <TumoFab />;
 const _base = import.meta.env.BASE_URL ?? '/';
 const _jumpMs = 350;
 const _jumpAlignment = 0.02;
