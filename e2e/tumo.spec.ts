@@ -203,3 +203,28 @@ test('a scout opens the assistant from the drawer; closing it leads back to the 
   await button(page, 'Close Assistant').click();
   await expect(page).toHaveURL(/\/scout$/);
 });
+
+test('the help pages open the assistant from their button, and Back returns to the page', async ({
+  page,
+}) => {
+  await signIn(page, 'manager@qel.test', 'manager-demo-1');
+  for (const [path, title] of [
+    ['/contact-us', 'Support & Help'],
+    ['/how-to', 'How to Monitor'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+    const fab = button(page, 'Tumo AI Assistant');
+    await expect(fab).toBeVisible();
+    if (path === '/contact-us') await shot(page, 'tumo-fab');
+    await fab.click();
+    await expect(page).toHaveURL(/\/assistant$/);
+    await expect(botBubbles(page)).toHaveCount(2);
+    await button(page, 'Close Assistant').click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+  }
+  // The manual opened on its own has no assistant button.
+  await page.goto('/how-to-monitor');
+  await expect(page.getByRole('heading', { level: 1, name: 'How to Monitor' })).toBeVisible();
+  await expect(button(page, 'Tumo AI Assistant')).toHaveCount(0);
+});
