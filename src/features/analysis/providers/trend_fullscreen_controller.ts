@@ -67,7 +67,7 @@ export class TrendFullscreenController extends ChangeNotifier {
 
   private readonly _tokens = new Set<CancelToken>();
   private readonly _field: FieldRecord | undefined;
-  private _disposed = false;
+  private _closed = false;
 
   constructor(private readonly _deps: TrendFullscreenDeps) {
     super();
@@ -133,7 +133,7 @@ export class TrendFullscreenController extends ChangeNotifier {
   /** Fetches the edited period and lays it over the main range; one request at a time. */
   async addComparison(): Promise<void> {
     const ring = this.ring;
-    if (!ring || this.adding || this._disposed) return;
+    if (!ring || this.adding || this._closed) return;
     const start = isoUtc(this.cmpStart);
     const end = isoUtc(this.cmpEnd);
     const token = new CancelToken();
@@ -145,7 +145,7 @@ export class TrendFullscreenController extends ChangeNotifier {
       const points = await this._deps.imagery.timeseries(ring, start, end, this.index, {
         cancelToken: token,
       });
-      if (this._disposed) return;
+      if (this._closed) return;
       const readings = comparisonReadings(points, start, end, this.rangeStart, this.rangeEnd);
       if (readings.length === 0) {
         this.compareError = `No clear ${this.index} readings between ${start} and ${end}.`;
@@ -163,12 +163,12 @@ export class TrendFullscreenController extends ChangeNotifier {
       }
     } catch (e) {
       const error = ApiException.from(e);
-      if (!this._disposed && error.kind !== ApiErrorKind.cancelled) {
+      if (!this._closed && error.kind !== ApiErrorKind.cancelled) {
         this.compareError = `Could not load comparison: ${error.message}`;
       }
     } finally {
       this._tokens.delete(token);
-      if (!this._disposed) {
+      if (!this._closed) {
         this.adding = false;
         this._emit();
       }
@@ -204,7 +204,7 @@ export class TrendFullscreenController extends ChangeNotifier {
     } catch (e) {
       debugLog('[TrendReport] ', `Export failed: ${String(e)}`);
     }
-    if (!this._disposed) {
+    if (!this._closed) {
       this.exporting = false;
       this._emit();
     }
@@ -212,13 +212,13 @@ export class TrendFullscreenController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
+    this._closed = true;
     for (const t of this._tokens) t.cancel('closed');
     this._tokens.clear();
     super.dispose();
   }
 
   private _emit(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (!this._closed) this.notifyListeners();
   }
 }
