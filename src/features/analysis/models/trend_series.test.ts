@@ -99,6 +99,15 @@ describe('trendPlotFrame', () => {
     ]);
     expect(f.gridValues).toEqual([0.2, 0.4, 0.6, 0.8]);
     expect(trendValueLabel(0.46, 0.02)).toBe('0.46');
+    expect(trendValueLabel(-0.03, 0.2)).toBe('0.0');
+  });
+
+  it('leaves out a label that would print on top of an end label', () => {
+    // -0.0325 to 0.6825 by 0.2: 0 sits just above the bottom label and is left out; its grid line stays.
+    const f = trendPlotFrame(series([0.05, 0.3, 0.6]), 'NDVI')!;
+    expect([f.bottom, f.top, f.step]).toEqual([-0.0325, 0.6825, 0.2]);
+    expect(f.valueTicks).toEqual([-0.0325, 0.2, 0.4, 0.6, 0.6825]);
+    expect(f.gridValues).toEqual([0, 0.2, 0.4, 0.6]);
   });
 
   it('spans one day for a single date and labels only the two ends, long spans by month', () => {

@@ -132,7 +132,7 @@ export function trendPlotFrame(series: readonly TrendPoint[], index: string): Tr
     bottom,
     top,
     step,
-    valueTicks: axisTickValues(bottom, top, step),
+    valueTicks: _apart(axisTickValues(bottom, top, step), step),
     dateTicks: [minX, maxX],
     longSpan: maxX - minX > 300,
     gridValues: gridMultiples(bottom, top, step),
@@ -141,7 +141,17 @@ export function trendPlotFrame(series: readonly TrendPoint[], index: string): Tr
 
 /** A value label of the card plot: two decimals when the step is below 0.1, else one. */
 export function trendValueLabel(value: number, step: number): string {
-  return value.toFixed(step < 0.1 ? 2 : 1);
+  // A bottom just below zero would read "-0.0".
+  return value.toFixed(step < 0.1 ? 2 : 1).replace(/^-(0\.0+)$/, '$1');
+}
+
+/** Leaves out the labels between the ends that would print on top of an end's label. */
+function _apart(ticks: number[], step: number): number[] {
+  if (ticks.length <= 2) return ticks;
+  const lo = ticks[0];
+  const hi = ticks[ticks.length - 1];
+  const inner = ticks.slice(1, -1).filter((v) => v - lo >= 0.4 * step && hi - v >= 0.4 * step);
+  return [lo, ...inner, hi];
 }
 
 /** The first visible point whose date is the selected ISO date, or none. */

@@ -212,7 +212,13 @@ export function TrendPlot({ series, index, selectedDate, onSelect }: TrendPlotPr
             if (p) void onSelect(p.point);
           }}
         >
-          <LineChart width={width} height={height} data={data} margin={_chartMargin}>
+          <LineChart
+            width={width}
+            height={height}
+            data={data}
+            margin={_chartMargin}
+            accessibilityLayer={false}
+          >
             <CartesianGrid
               vertical={false}
               horizontalValues={frame.gridValues}

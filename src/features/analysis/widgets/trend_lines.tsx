@@ -207,7 +207,7 @@ function TrendLinesPlot(
         if (hit) p.onTap(p.mainPoints[hit.index].point);
       }}
     >
-      <LineChart width={width} height={height} margin={scrollableChartMargin}>
+      <LineChart width={width} height={height} margin={scrollableChartMargin} accessibilityLayer={false}>
         <CartesianGrid
           horizontalValues={frame.gridValues}
           verticalValues={frame.gridDays}
