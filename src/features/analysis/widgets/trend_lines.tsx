@@ -244,7 +244,8 @@ function TrendLinesPlot(
             type="monotone"
             stroke={colors[i]}
             strokeWidth={i === 0 ? 3 : 2}
-            dot={false}
+            // A line of one reading has no length to draw: its reading shows as a dot.
+            dot={s.readings.length === 1 ? { r: 4, fill: colors[i], stroke: colors[i] } : false}
             activeDot={false}
             isAnimationActive
             animationDuration={250}

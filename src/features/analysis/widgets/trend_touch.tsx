@@ -1,4 +1,10 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app_colors';
 import { touchedSpotIndicators } from '../../../core/widgets/scrollable_chart';
@@ -56,6 +62,12 @@ export function TrendTouch(p: TrendTouchProps) {
   const box = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number } | null>(null);
   const [spots, setSpots] = useState<readonly TrendSpot[]>([]);
+  const tip = useRef<HTMLDivElement>(null);
+  const [tipHeight, setTipHeight] = useState(0);
+  useLayoutEffect(() => {
+    const h = tip.current?.offsetHeight ?? 0;
+    setTipHeight((old) => (old === h ? old : h));
+  }, [spots]);
 
   const at = (e: ReactPointerEvent) => {
     const r = box.current!.getBoundingClientRect();
@@ -87,8 +99,13 @@ export function TrendTouch(p: TrendTouchProps) {
   let top = 0;
   if (first) {
     left = first.px - _tooltipMaxWidth / 2;
-    top = Math.min(...spots.map((s) => s.py)) - 12;
-    if (p.keepInside) left = Math.max(0, Math.min(p.width - _tooltipMaxWidth, left));
+    // Above the highest touched point; kept inside the box where asked, below the points when no room.
+    top = Math.min(...spots.map((s) => s.py)) - 10 - tipHeight;
+    if (p.keepInside) {
+      left = Math.max(0, Math.min(p.width - _tooltipMaxWidth, left));
+      if (top < 0) top = Math.max(...spots.map((s) => s.py)) + 10;
+      top = Math.max(0, Math.min(p.height - tipHeight, top));
+    }
   }
   return (
     <div
@@ -139,16 +156,15 @@ export function TrendTouch(p: TrendTouchProps) {
             style={{
               position: 'absolute',
               left,
-              top: p.keepInside ? Math.max(0, top) : top,
+              top,
               width: _tooltipMaxWidth,
               display: 'flex',
               justifyContent: 'center',
               pointerEvents: 'none',
-              transform: 'translateY(-100%)',
-              ...(p.keepInside && top < 60 ? { transform: 'none', top: Math.max(0, top + 24) } : {}),
             }}
           >
             <div
+              ref={tip}
               style={{
                 maxWidth: _tooltipMaxWidth,
                 boxSizing: 'border-box',
@@ -159,7 +175,7 @@ export function TrendTouch(p: TrendTouchProps) {
                 fontSize: 11,
                 lineHeight: 1.35,
                 textAlign: 'center',
-                whiteSpace: 'pre-line',
+                whiteSpace: 'pre-wrap',
               }}
             >
               {p.tooltip(spots)}
