@@ -116,6 +116,33 @@ test('a tapped trend point moves the map date; full screen takes two comparison 
   await expect(full.getByRole('button', { name: 'Hide comparison' })).toContainText('2');
   await shot(page, 'index-trend-compare');
 
+  // A tap on a reading of the main line marks it and moves the map behind the page to its date.
+  const reading = await full
+    .locator('.recharts-line-curve')
+    .first()
+    .evaluate((path) => {
+      const svg = (path as SVGPathElement).ownerSVGElement!.getBoundingClientRect();
+      const view = path.closest('[data-chart-scroll]')!.getBoundingClientRect();
+      // The curve passes through every reading: the M point and each cubic segment's end point.
+      const n = path
+        .getAttribute('d')!
+        .match(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g)!
+        .map(Number);
+      const ends = [[n[0], n[1]]];
+      for (let i = 2; i + 5 < n.length; i += 6) ends.push([n[i + 4], n[i + 5]]);
+      const inView = ends
+        .map(([x, y]) => ({ x: svg.left + x, y: svg.top + y }))
+        .filter((p) => p.x > view.left + 60 && p.x < view.right - 60);
+      return inView[Math.floor(inView.length / 2)];
+    });
+  await page.touchscreen.tap(reading.x, reading.y);
+  const fullTip = full.getByRole('tooltip');
+  await expect(fullTip).toContainText('NDVI');
+  const fullDate = (await fullTip.textContent())!.match(/\d{1,2} \w{3} \d{4}/)![0];
+  await expect(full.locator('.recharts-reference-dot')).toHaveCount(1);
+  await expect(page.locator(`[aria-label="Acquisition ${fullDate}"][aria-pressed="true"]`)).toHaveCount(1);
+  await shot(page, 'index-trend-compare-tapped');
+
   // Export: the browser cannot share files here, so the share step downloads the workbook.
   const download = page.waitForEvent('download');
   await full.getByRole('button', { name: 'Export to Excel' }).click();

@@ -68,6 +68,8 @@ export class TrendFullscreenController extends ChangeNotifier {
   private readonly _tokens = new Set<CancelToken>();
   private readonly _field: FieldRecord | undefined;
   private _closed = false;
+  private _main: TrendSeries | undefined;
+  private _all: { of: readonly TrendSeries[]; list: readonly TrendSeries[] } | undefined;
 
   constructor(private readonly _deps: TrendFullscreenDeps) {
     super();
@@ -94,11 +96,14 @@ export class TrendFullscreenController extends ChangeNotifier {
   }
 
   get main(): TrendSeries {
-    return mainTrendSeries(this.index, this.mainPoints, _mainColor);
+    return (this._main ??= mainTrendSeries(this.index, this.mainPoints, _mainColor));
   }
 
+  /** The main series, then the comparisons; the same list until the comparisons change. */
   get all(): readonly TrendSeries[] {
-    return [this.main, ...this.comparisons];
+    if (this._all?.of !== this.comparisons)
+      this._all = { of: this.comparisons, list: [this.main, ...this.comparisons] };
+    return this._all.list;
   }
 
   toggleCompare(): void {

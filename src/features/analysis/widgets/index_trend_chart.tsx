@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
 import { indexColorRamps } from '../../../core/map/index_color_ramp';
@@ -96,7 +96,7 @@ function _centred(text: string) {
 export function IndexTrendChart({ points, index, selectedDate, onSelect }: IndexTrendChartProps) {
   useListenable(AppColors.listenable);
   const scope = useScope();
-  const series = buildTrendSeries(points);
+  const series = useMemo(() => buildTrendSeries(points), [points]);
   const enlarge = () => {
     if (series.length === 0) return;
     void showTrendDialog({ scope }, index, onSelect, points, selectedDate);
@@ -158,15 +158,7 @@ export function TrendPlot({ series, index, selectedDate, onSelect }: TrendPlotPr
     return () => ro.disconnect();
   }, []);
 
-  const frame = trendPlotFrame(series, index);
-  if (!frame) return _centred('No readings in this range.');
-  const { minX, maxX, bottom, top, step, visible } = frame;
-  const ramp = indexColorRamps.get(index.toUpperCase());
-  const selected = selectedTrendPoint(visible, isoDateOf(selectedDate));
-  const dotColor = selected ? ramp?.colorFor(selected.value) : undefined;
-  const clamp = (v: number) => Math.min(top, Math.max(bottom, v));
-  const data = visible.map((p) => ({ x: p.x, v: clamp(p.value) }));
-
+  const frame = useMemo(() => trendPlotFrame(series, index), [series, index]);
   const axisWidth = 36 * scale;
   const axisHeight = 24 * scale;
   const height = _bodyHeight;
@@ -174,15 +166,29 @@ export function TrendPlot({ series, index, selectedDate, onSelect }: TrendPlotPr
   const plotWidth = Math.max(1, width - plotLeft - _chartMargin.right);
   const plotTop = _chartMargin.top;
   const plotHeight = Math.max(1, height - plotTop - axisHeight);
-  const toPx = (x: number) => plotLeft + ((x - minX) / (maxX - minX)) * plotWidth;
-  const toPy = (v: number) => plotTop + ((top - clamp(v)) / (top - bottom)) * plotHeight;
-  const spots: TrendSpot[] = visible.map((p, i) => ({
-    line: 0,
-    index: i,
-    px: toPx(p.x),
-    py: toPy(p.value),
-    color: AppColors.green,
-  }));
+  const green = AppColors.green;
+  // Kept while nothing it depends on changes, so a rebuild of the sheet keeps a touched point shown.
+  const lines = useMemo(() => {
+    if (!frame) return [];
+    const { minX, maxX, bottom, top } = frame;
+    const clampV = (v: number) => Math.min(top, Math.max(bottom, v));
+    return [
+      frame.visible.map((p, i): TrendSpot => ({
+        line: 0,
+        index: i,
+        px: plotLeft + ((p.x - minX) / (maxX - minX)) * plotWidth,
+        py: plotTop + ((top - clampV(p.value)) / (top - bottom)) * plotHeight,
+        color: green,
+      })),
+    ];
+  }, [frame, plotLeft, plotWidth, plotTop, plotHeight, green]);
+  if (!frame) return _centred('No readings in this range.');
+  const { minX, maxX, bottom, top, step, visible } = frame;
+  const ramp = indexColorRamps.get(index.toUpperCase());
+  const selected = selectedTrendPoint(visible, isoDateOf(selectedDate));
+  const dotColor = selected ? ramp?.colorFor(selected.value) : undefined;
+  const clamp = (v: number) => Math.min(top, Math.max(bottom, v));
+  const data = visible.map((p) => ({ x: p.x, v: clamp(p.value) }));
   const dateText = (x: number) =>
     (frame.longSpan ? Formatters.monthYear : Formatters.shortDate).format(localDayOf(fromDay(x)));
   const labelStyle = { fontSize: 12 * scale, color: AppColors.muted };
@@ -191,7 +197,7 @@ export function TrendPlot({ series, index, selectedDate, onSelect }: TrendPlotPr
     <div ref={frameRef} data-testid="trend-plot" style={{ width: '100%', height }}>
       {width > 0 && (
         <TrendTouch
-          lines={[spots]}
+          lines={lines}
           width={width}
           height={height}
           plotBottom={plotTop + plotHeight}

@@ -283,7 +283,7 @@ function MiniAction(p: {
 }) {
   const active = p.active ?? false;
   return (
-    <Tooltip title={p.tooltip} enterTouchDelay={500}>
+    <Tooltip title={p.tooltip} enterTouchDelay={500} disableFocusListener>
       <span>
         <ButtonBase
           aria-label={p.tooltip}
@@ -331,7 +331,7 @@ function MiniAction(p: {
 
 function MiniDate({ date, tooltip, onTap }: { date: Date; tooltip: string; onTap: () => void }) {
   return (
-    <Tooltip title={tooltip} enterTouchDelay={500}>
+    <Tooltip title={tooltip} enterTouchDelay={500} disableFocusListener>
       <ButtonBase
         aria-label={`${tooltip}: ${isoUtc(date)}`}
         onClick={onTap}

@@ -61,13 +61,19 @@ export interface TrendTouchProps {
 export function TrendTouch(p: TrendTouchProps) {
   const box = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number } | null>(null);
-  const [spots, setSpots] = useState<readonly TrendSpot[]>([]);
+  const [touched, setTouched] = useState<{ on: TrendTouchProps['lines']; spots: readonly TrendSpot[] }>({
+    on: [],
+    spots: [],
+  });
+  // Points touched on lines that have changed since (a period removed, a new size) are gone.
+  const spots = touched.on === p.lines ? touched.spots : [];
+  const setSpots = (found: readonly TrendSpot[]) => setTouched({ on: p.lines, spots: found });
   const tip = useRef<HTMLDivElement>(null);
   const [tipHeight, setTipHeight] = useState(0);
   useLayoutEffect(() => {
     const h = tip.current?.offsetHeight ?? 0;
     setTipHeight((old) => (old === h ? old : h));
-  }, [spots]);
+  }, [touched, p.lines]);
 
   const at = (e: ReactPointerEvent) => {
     const r = box.current!.getBoundingClientRect();
