@@ -1,0 +1,26 @@
+/** One day of the 14-day forecast; values in °C, %, mm and km/h, each rounded to 1 decimal. */
+export interface ForecastDay {
+  /** The day as the forecast's daily "time" column gives it, "yyyy-MM-dd". */
+  readonly date: string;
+  /** Short weekday name, e.g. "Wed". */
+  readonly weekday: string;
+  /** The day as "dd MMM". */
+  readonly label: string;
+  /** The weather-code name, e.g. "Partly Cloudy". */
+  readonly condition: string;
+  readonly tMax: number;
+  readonly tMin: number;
+  /** (maximum + minimum) / 2 of the unrounded values. */
+  readonly tMean: number;
+  /** Mean of the day's hourly relative humidity. */
+  readonly humidity: number;
+  readonly precipitation: number;
+  readonly windMax: number;
+}
+
+/** The forecast's summary strip: texts with exactly 1 decimal; the view adds the units. */
+export interface ForecastSummary {
+  readonly avgTemp: string;
+  readonly totalRain: string;
+  readonly maxWind: string;
+}
