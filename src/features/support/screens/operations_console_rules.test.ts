@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import {
   auditHasNext,
   bucketAt,
   consoleBytes,
   consoleDate,
-  consoleFailure,
   consoleNum,
   endpointPath,
   endpointServices,
@@ -103,20 +101,6 @@ describe('telemetryFresh', () => {
     ['no telemetry', undefined, false],
   ])('%s', (_name, telemetry, fresh) => {
     expect(telemetryFresh(telemetry, now)).toBe(fresh);
-  });
-});
-
-describe('consoleFailure', () => {
-  it.each([
-    [
-      'server message',
-      new ApiException(ApiErrorKind.server, 'x', { statusCode: 500, detail: 'DB down' }),
-      'DB down',
-    ],
-    ['answer without message', new ApiException(ApiErrorKind.server, 'x', { statusCode: 502 }), 'Fallback.'],
-    ['no answer', new ApiException(ApiErrorKind.network, 'x', { detail: 'socket hang up' }), 'Fallback.'],
-  ])('%s', (_name, e, text) => {
-    expect(consoleFailure(e, 'Fallback.')).toBe(text);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { ApiException } from '../../../core/network/api_exception';
 import { Formatters } from '../../../core/utils/formatters';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 
@@ -58,14 +57,6 @@ export function telemetryFresh(telemetry: JsonMap | undefined, nowMs: number): b
   const date = Formatters.parseIso(at);
   if (!date) return false;
   return Math.trunc((nowMs - date.getTime()) / 1000) < 90;
-}
-
-/**
- * The banner text of a failed console request: the server's own message when it answered with one, else
- * the request's failure text.
- */
-export function consoleFailure(e: ApiException, fallback: string): string {
-  return e.statusCode !== undefined && e.detail ? e.detail : fallback;
 }
 
 /**
