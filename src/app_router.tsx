@@ -58,7 +58,7 @@ const pages = {
   tools: _placeholder('Platforms'),
   toolManual: _placeholder('Platform Manual'),
   assistant: _placeholder('Tumo AI Assistant'),
-  operations: _placeholder('Operations Console'),
+  operations: lazy(() => import('./features/support/screens/operations_console_screen')),
 };
 
 function _page(node: ReactNode) {

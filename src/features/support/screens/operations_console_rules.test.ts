@@ -130,7 +130,7 @@ describe('overview and traffic readings', () => {
       'not an object',
       { path: '/c', service: 'main' },
     ];
-    expect(endpointServices(endpoints)).toEqual(['', 'hub', 'main']);
+    expect(endpointServices(endpoints)).toEqual(['hub', 'main']);
     expect(endpointsOf(endpoints, 'main').map((e) => e['path'])).toEqual(['/a', '/c']);
     expect(endpointsOf(endpoints, 'all')).toHaveLength(4);
     expect(endpointsOf(endpoints, 'gone')).toEqual([]);

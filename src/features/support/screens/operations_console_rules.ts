@@ -75,10 +75,16 @@ export function endpointPath(path: JsonValue): string {
   return JsonUtils.string(path).split('/hub/api/v1/remote-sensing/data').join('/hub');
 }
 
-/** Every distinct "service" text of the endpoints, sorted; endpoints without one are offered as "". */
+/**
+ * Every distinct "service" text of the endpoints, sorted. Endpoints without one are not offered on their
+ * own (choosing an empty entry means all services); they show under "All services".
+ */
 export function endpointServices(endpoints: readonly JsonValue[]): string[] {
   const names = new Set<string>();
-  for (const e of endpoints) names.add(JsonUtils.string(JsonUtils.map(e)['service']));
+  for (const e of endpoints) {
+    const name = JsonUtils.string(JsonUtils.map(e)['service']);
+    if (name) names.add(name);
+  }
   return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
