@@ -161,9 +161,9 @@ test("a user's status is edited from the sheet; a new account is checked before 
   await expect(directory.getByRole('status')).toHaveText('User created.');
 
   await directory.getByLabel('Search name or email').fill(email);
-  const row = directory.getByRole('listitem', { name: 'Zarina Ops Journey' });
-  await expect(row).toBeVisible();
   await expect(directory.getByRole('listitem')).toHaveCount(1);
+  const row = directory.getByRole('listitem', { name: 'Zarina Ops Journey' });
+  await expect(row).toContainText(email);
   await expect(row).toContainText('Active');
   await row.getByRole('button', { name: 'Edit Zarina Ops Journey' }).click();
   const edit = page.getByRole('dialog', { name: 'Edit Zarina Ops Journey' });
@@ -214,4 +214,86 @@ test('a 401 returns to the form; a failing audit page keeps the page shown', asy
   await page.reload();
   await expect(page.getByLabel('Admin email')).toBeVisible();
   await shot(page, 'operations-signed-out');
+});
+
+/** A 7-day series of `count` buckets ending now, in place of the stand-in's. */
+async function bigSeries(page: Page, count: number) {
+  await page.route(/\/api\/admin\/operations\/telemetry/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { traffic: { series: unknown[] } };
+    const now = Math.floor(Date.now() / 1000);
+    const step = Math.floor(604_800 / count);
+    body.traffic.series = Array.from({ length: count }, (_, i) => ({
+      time: now - (count - i) * step,
+      hits: 20 + Math.round(40 * Math.abs(Math.sin(i / 300))) + (i % 7),
+      errors: i % 97 === 0 ? 1 : 0,
+    }));
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Starts recording long tasks in the page. */
+async function watchLongTasks(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[]; __watch?: PerformanceObserver };
+    w.__longTasks = [];
+    w.__watch?.disconnect();
+    w.__watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    });
+    w.__watch.observe({ type: 'longtask' });
+  });
+}
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+
+test('a 10,000-point week draws and hovers without a long task, and a refresh keeps it on screen', async ({
+  page,
+}) => {
+  await bigSeries(page, 10_000);
+  await signInToConsole(page);
+  await page.getByRole('button', { name: '7d', exact: true }).click();
+  await expect(button(page, 'Refresh data')).toBeEnabled();
+
+  // On a machine shared with other runs one stalled task says little; the best of three tries decides.
+  const chart = page.getByTestId('traffic-chart');
+  const tries: number[][] = [];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (attempt > 0) await tab(page, 'Overview').click();
+    await expect(section(page, 'System topology')).toBeVisible();
+    await watchLongTasks(page);
+    await tab(page, 'API traffic').click();
+    await expect(chart).toHaveAttribute('aria-label', 'Requests over time, 10000 buckets');
+    const box = (await chart.boundingBox())!;
+    const seen = new Set<string>();
+    for (let i = 0; i < 24; i++) {
+      await chart.hover({ position: { x: ((i + 0.5) / 24) * box.width, y: box.height / 2 } });
+      seen.add((await page.getByRole('tooltip').textContent()) ?? '');
+    }
+    expect(seen.size).toBe(24);
+    tries.push(await longTasks(page));
+    if (tries[attempt].length === 0) break;
+  }
+  expect(
+    tries.some((t) => t.length === 0),
+    `tasks over 50 ms while drawing and hovering: ${JSON.stringify(tries)}`,
+  ).toBe(true);
+  await shot(page, 'operations-traffic-10k');
+
+  // The chart and the figures stay while a refresh runs and when it lands: nothing blanks in between.
+  await chart.evaluate((el) => {
+    const w = window as unknown as { __chartGone: boolean };
+    w.__chartGone = false;
+    new MutationObserver(() => {
+      if (!el.isConnected) w.__chartGone = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const release = await holdRequests(page, /\/api\/admin\/operations\/telemetry/);
+  await button(page, 'Refresh data').click();
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+  await expect(section(page, 'API performance')).toContainText(/[\d,]+ requests \/ 7d/);
+  release();
+  await expect(button(page, 'Refresh data')).toBeEnabled();
+  expect(await page.evaluate(() => (window as unknown as { __chartGone: boolean }).__chartGone)).toBe(false);
 });

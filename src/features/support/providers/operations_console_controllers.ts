@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import type { AdminCallOptions } from './admin_session';
 
 /** What the console's state holders need of `AdminSession`. */
@@ -66,15 +66,6 @@ export class OpsConsoleController extends ChangeNotifier {
     private readonly _timers: ConsoleTimers = _realTimers,
   ) {
     super();
-  }
-
-  /** The telemetry's "errors" list, empty without telemetry. */
-  get errorItems(): JsonValue[] {
-    return JsonUtils.list(this.telemetry?.['errors']);
-  }
-
-  get hub(): JsonMap {
-    return JsonUtils.map(this.telemetry?.['hub']);
   }
 
   selectTab(tab: ConsoleTab): void {

@@ -1,4 +1,14 @@
-import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Box,
   Button,
@@ -292,6 +302,9 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
   useListenable(c);
   useListenable(AppColors.listenable);
   const telemetry = c.telemetry;
+  // The chip follows a tap at once; the tab's view is built after it, in slices that leave the page
+  // responsive, and the previous view stays until the new one is ready.
+  const tab = useDeferredValue(c.tab);
   const fresh = telemetryFresh(telemetry, Date.now());
   const status = c.paused ? (
     <_Pill label="Paused" />
@@ -430,7 +443,15 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
         {JsonUtils.map(telemetry?.['log'])['available'] === false && (
           <StatusBanner message="API request logging is unavailable." isError />
         )}
-        <TabView c={c} session={session} />
+        <TabView
+          tab={tab}
+          c={c}
+          session={session}
+          overview={c.overview}
+          telemetry={telemetry}
+          window={c.window}
+          refreshCount={c.refreshCount}
+        />
         {telemetry && (
           <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.5, ..._pre }}>
             {`Collected ${_date(telemetry['generated_at'])}${_dot}Metrics since ${_date(telemetry['started_at'])} / 7-day retention`}
@@ -441,30 +462,46 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
   );
 }
 
-function TabView({ c, session }: { c: OpsConsoleController; session: AdminSession }) {
-  switch (c.tab) {
+interface TabViewProps {
+  tab: ConsoleTab;
+  c: OpsConsoleController;
+  session: AdminSession;
+  overview: JsonMap | undefined;
+  telemetry: JsonMap | undefined;
+  window: string;
+  refreshCount: number;
+}
+
+/** The chosen tab's view; it redraws only when the tab or the data it shows changes. */
+const TabView = memo(function TabView({
+  tab,
+  c,
+  session,
+  overview,
+  telemetry,
+  window,
+  refreshCount,
+}: TabViewProps) {
+  const hub = JsonUtils.map(telemetry?.['hub']);
+  switch (tab) {
     case 'overview':
       return (
-        <Overview
-          overview={c.overview}
-          telemetry={c.telemetry}
-          onAllEndpoints={() => c.selectTab('traffic')}
-        />
+        <Overview overview={overview} telemetry={telemetry} onAllEndpoints={() => c.selectTab('traffic')} />
       );
     case 'traffic':
-      return <Traffic telemetry={c.telemetry} window={c.window} />;
+      return <Traffic telemetry={telemetry} window={window} />;
     case 'errors':
-      return <ErrorsView errors={c.errorItems} window={c.window} />;
+      return <ErrorsView errors={JsonUtils.list(telemetry?.['errors'])} window={window} />;
     case 'users':
-      return <OpsUsers key={`u${c.refreshCount}`} session={session} />;
+      return <OpsUsers key={`u${refreshCount}`} session={session} />;
     case 'database':
-      return <Database key={`d${c.refreshCount}`} session={session} hub={c.hub} />;
+      return <Database key={`d${refreshCount}`} session={session} hub={hub} />;
     case 'credentials':
-      return <Credentials credentials={JsonUtils.list(c.hub['credentials'])} />;
+      return <Credentials credentials={JsonUtils.list(hub['credentials'])} />;
     case 'audit':
-      return <Audit key={`a${c.refreshCount}`} session={session} />;
+      return <Audit key={`a${refreshCount}`} session={session} />;
   }
-}
+});
 
 // ---------------------------------------------------------------------------------------------------------
 // Overview and API traffic
@@ -691,6 +728,9 @@ const TrafficChart = memo(function TrafficChart({ series }: { series: readonly J
   const [width, setWidth] = useState(0);
   const [hover, setHover] = useState<{ index: number; x: number } | undefined>();
   const bars = useMemo(() => trafficBars(series), [series]);
+  useListenable(AppColors.listenable);
+  const green = AppColors.brandGreen;
+  const danger = _alpha(AppColors.danger, 0.7);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -709,33 +749,22 @@ const TrafficChart = memo(function TrafficChart({ series }: { series: readonly J
     canvas.height = Math.round(_chartHeight * dpr);
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, _chartHeight);
-    const green = AppColors.brandGreen;
-    const danger = _alpha(AppColors.danger, 0.7);
-    const slot = width / bars.count;
-    if (slot * dpr >= 3) {
-      const ok = new Path2D();
-      const bad = new Path2D();
-      for (let i = 0; i < bars.count; i++) {
-        const h = bars.heights[i];
-        (bars.failing[i] ? bad : ok).rect(i * slot + 0.5, _chartHeight - h, slot - 1, h);
-      }
-      ctx.fillStyle = green;
-      ctx.fill(ok);
-      ctx.fillStyle = danger;
-      ctx.fill(bad);
-      return;
-    }
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    // Every bucket covers its share of device pixels, less a gap at its right when it spans three or
+    // more; buckets that share a pixel column show the tallest of them, in danger when any had errors.
     const columns = canvas.width;
     const tallest = new Float32Array(columns);
     const failing = new Uint8Array(columns);
+    const span = columns / bars.count;
     for (let i = 0; i < bars.count; i++) {
-      const col = Math.min(columns - 1, Math.floor(i * slot * dpr));
-      if (bars.heights[i] > tallest[col]) tallest[col] = bars.heights[i];
-      if (bars.failing[i]) failing[col] = 1;
+      const from = Math.min(columns - 1, Math.floor(i * span));
+      const to = Math.max(from + 1, Math.floor((i + 1) * span) - (span >= 3 ? 1 : 0));
+      const h = bars.heights[i];
+      for (let col = from; col < to && col < columns; col++) {
+        if (h > tallest[col]) tallest[col] = h;
+        if (bars.failing[i]) failing[col] = 1;
+      }
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     const ok = new Path2D();
     const bad = new Path2D();
     for (let col = 0; col < columns; col++) {
@@ -747,7 +776,7 @@ const TrafficChart = memo(function TrafficChart({ series }: { series: readonly J
     ctx.fill(ok);
     ctx.fillStyle = danger;
     ctx.fill(bad);
-  }, [bars, width]);
+  }, [bars, width, green, danger]);
 
   const track = (clientX: number) => {
     const canvas = canvasRef.current;
