@@ -297,3 +297,87 @@ test('a 10,000-point week draws and hovers without a long task, and a refresh ke
   await expect(button(page, 'Refresh data')).toBeEnabled();
   expect(await page.evaluate(() => (window as unknown as { __chartGone: boolean }).__chartGone)).toBe(false);
 });
+
+test('odd answers read as "--" and fallbacks, and the console keeps working', async ({ page }) => {
+  const collected = '2026-03-05T14:07:00Z';
+  await page.route(/\/api\/admin\/operations\/overview/, (route) =>
+    route.fulfill({ json: { users: 'not an object', fields: '1234567' } }),
+  );
+  await page.route(/\/api\/admin\/operations\/telemetry/, (route) =>
+    route.fulfill({
+      json: {
+        generated_at: collected,
+        stale: true,
+        log: { available: false },
+        traffic: { totals: { hits: '12', avg_ms: null }, series: [], endpoints: 'none' },
+        system: { services: [{ name: 'api', state: 3 }], disk: { percent: '120' }, memory: { total: 1000 } },
+        errors: [{ id: 'e1', status: 'teapot', time: Date.now() / 1000 - 10 }, 'junk'],
+        hub: {
+          available: 'true',
+          credentials: [
+            { name: 'a', priority: 1, is_active: 'yes' },
+            { name: 'b', priority: '2', is_active: 1 },
+            { name: 'c', priority: 3 },
+          ],
+        },
+      },
+    }),
+  );
+  await page.route(/\/api\/admin\/operations\/database/, (route) =>
+    route.fulfill({
+      json: {
+        tls: 'true',
+        fields: { total: '5', max_geometry_chars: 'long' },
+        tables: [
+          { name: 'farms', estimated_rows: 3_000_000, data_bytes: 1_610_612_736, index_bytes: 524_288 },
+        ],
+      },
+    }),
+  );
+  await page.goto('/qel-operations');
+  await page.getByLabel('Admin email').fill(operationsAdmin.email);
+  await page.getByLabel('Password', { exact: true }).fill(operationsAdmin.password);
+  await button(page, 'Sign in').click();
+
+  const collectedText = await page.evaluate((iso) => {
+    const d = new Date(iso);
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getDate())} ${months[d.getMonth()]}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+  }, collected);
+  await expect(page.getByText(`Monitoring data is stale. Last collected ${collectedText}.`)).toBeVisible();
+  await expect(page.getByText('API request logging is unavailable.')).toBeVisible();
+  await expect(status(page)).toHaveText('Awaiting data');
+  await expect(page.getByRole('group', { name: 'Total users' })).toHaveText(
+    'Total users---- active accounts',
+  );
+  await expect(page.getByRole('group', { name: 'Registered fields' })).toContainText('1,234,567');
+  await expect(page.getByRole('group', { name: 'API requests' })).toHaveText(
+    'API requests12-- ms average latency',
+  );
+  const topology = section(page, 'System topology');
+  await expect(topology).toContainText('api3');
+  await expect(page.getByRole('group', { name: 'Disk' })).toHaveText('Disk 120.0%-- available');
+  // No "available" measured: the meter says so instead of showing the memory full.
+  await expect(page.getByRole('group', { name: 'Memory' })).toHaveText('Memory --%');
+  await expect(section(page, 'Busiest endpoints')).toContainText('No API activity recorded');
+  await shot(page, 'operations-odd-overview');
+
+  await tab(page, 'API traffic').click();
+  await expect(section(page, 'API performance')).toContainText('No requests recorded in this period');
+  await tab(page, 'Errors').click();
+  await expect(section(page, 'Error explorer')).toContainText('1 recent errors');
+  await expect(section(page, 'Error explorer')).toContainText('HTTP error');
+  await tab(page, 'Databases').click();
+  const health = section(page, 'Database health');
+  await expect(health).toContainText('TLS disabled');
+  await expect(health).toContainText('-- / 5,000 characters');
+  await expect(health).toContainText('Unavailable');
+  await expect(section(page, 'Customer tables')).toContainText('3,000,000 rows  ·  1.5 GB  ·  idx 512.0 KB');
+  await tab(page, 'Credentials').click();
+  const credentials = section(page, 'Sentinel credentials');
+  await expect(credentials.getByText('Enabled', { exact: true })).toHaveCount(2);
+  await expect(credentials.getByText('Disabled', { exact: true })).toHaveCount(1);
+  await expect(credentials).toContainText('Last failure --');
+  await shot(page, 'operations-odd-credentials');
+});

@@ -336,6 +336,9 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
               fontWeight: 800,
               letterSpacing: '0.12em',
               color: AppColors.muted,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
             }}
           >
             VANTORAL / OPERATIONS
@@ -1138,7 +1141,15 @@ function OpsUserSheet({
   }, []);
   useBackCloses(open, () => !saving && onClose());
 
-  const set = (change: Partial<UserForm>) => setForm((f) => ({ ...f, ...change }));
+  const set = (change: Partial<UserForm>) => {
+    setForm((f) => ({ ...f, ...change }));
+    // A field's message goes once it is edited; the next save checks again.
+    setChecks((c) => {
+      const next = { ...c };
+      for (const key of Object.keys(change)) delete next[key as keyof UserFormErrors];
+      return next;
+    });
+  };
   const save = async () => {
     const found = validateUserForm(form, creating);
     setChecks(found);
@@ -1174,11 +1185,7 @@ function OpsUserSheet({
         transition: { onExited: onGone },
       }}
     >
-      <Box sx={{ px: '20px', pb: '20px', overflowY: 'auto' }}>
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.slate200, mx: 'auto', my: 1.25 }}
-        />
+      <Box sx={{ px: '20px', pt: 1, pb: '20px', overflowY: 'auto' }}>
         <Typography
           id={headingId}
           component="h2"
