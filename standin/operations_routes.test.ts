@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from './server';
-import { operationsAdmin } from './routes/operations_routes';
+import { operationsAdmin, operationsFaults } from './routes/operations_routes';
 
 let standin: Standin;
 let token = '';
@@ -101,5 +101,18 @@ describe('operations console stand-in', () => {
     });
     expect((await admin('POST', 'admin/operations/users', body)).status).toBe(409);
     expect((await admin('POST', 'admin/operations/users', { ...body, password: 'short' })).status).toBe(422);
+  });
+
+  it('has switches that refuse every console read with 401 or 403', async () => {
+    for (const [fault, status] of [
+      [operationsFaults.unauthorized, 401],
+      [operationsFaults.forbidden, 403],
+    ] as const) {
+      standin.faults.set([fault]);
+      expect((await admin('GET', 'admin/operations/audit?page=1')).status).toBe(status);
+      expect((await admin('GET', 'admin/operations/telemetry?window=1h')).status).toBe(status);
+    }
+    standin.faults.clear();
+    expect((await admin('GET', 'admin/operations/audit?page=1')).status).toBe(200);
   });
 });

@@ -1209,12 +1209,12 @@ function OpsUserSheet({
             <TextField
               fullWidth
               label="Email"
-              type="email"
+              // Text rather than "email", which would drop blanks: the address goes out as typed.
               value={form.email}
               onChange={(e) => set({ email: e.target.value })}
               error={!!checks.email}
               helperText={checks.email}
-              slotProps={{ htmlInput: { maxLength: 100 } }}
+              slotProps={{ htmlInput: { maxLength: 100, inputMode: 'email', autoCapitalize: 'none' } }}
               sx={{ mb: 1.5 }}
             />
             <TextField
