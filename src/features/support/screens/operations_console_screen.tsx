@@ -270,6 +270,14 @@ function _Fact({ label, value }: { label: string; value: string }) {
   );
 }
 
+function _Spinner({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <CircularProgress size={22} aria-label={label} />
+    </Box>
+  );
+}
+
 function _Muted({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 13, color: AppColors.muted, py: 0.5 }}>{children}</Typography>;
 }
@@ -959,7 +967,14 @@ function OpsUsers({ session }: { session: AdminSession }) {
     return () => u.dispose();
   }, [session]);
   useListenable(users);
-  if (!users) return null;
+  // Until its holder is made (one render), the directory shows itself loading rather than nothing.
+  if (!users) {
+    return (
+      <_Section title="User directory" subtitle="0 accounts">
+        <_Spinner label="Loading users" />
+      </_Section>
+    );
+  }
 
   const open = (user: JsonMap | null) => {
     setSheetFor(user);
@@ -1026,11 +1041,7 @@ function OpsUsers({ session }: { session: AdminSession }) {
       {users.notice && (
         <StatusBanner message={users.notice} isError={false} onClose={() => users.clearNotice()} />
       )}
-      {users.loading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={22} aria-label="Loading users" />
-        </Box>
-      )}
+      {users.loading && <_Spinner label="Loading users" />}
       {!users.loading && users.users.length === 0 && !users.error && <_Muted>No matching users</_Muted>}
       <Box component="ul" aria-label="Accounts" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {users.users.map((u, i) => {
@@ -1303,11 +1314,7 @@ function Database({ session, hub }: { session: AdminSession; hub: JsonMap }) {
     <>
       <_Section title="Database health" subtitle={_date(data?.['checked_at'])}>
         {db?.error && <StatusBanner message={db.error} isError />}
-        {!data && !db?.error && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={22} aria-label="Inspecting databases" />
-          </Box>
-        )}
+        {!data && !db?.error && <_Spinner label="Inspecting databases" />}
         {heading('Customer database  (MySQL / Qel)')}
         <_Fact
           label="Encrypted connection"
@@ -1416,7 +1423,13 @@ function Audit({ session }: { session: AdminSession }) {
     return () => a.dispose();
   }, [session]);
   useListenable(audit);
-  if (!audit) return null;
+  if (!audit) {
+    return (
+      <_Section title="Administrator activity" subtitle="0 recorded changes">
+        <_Muted>Loading audit trail</_Muted>
+      </_Section>
+    );
+  }
 
   return (
     <_Section title="Administrator activity" subtitle={`${_num(audit.total)} recorded changes`}>
