@@ -177,6 +177,12 @@ test("a user's status is edited from the sheet; a new account is checked before 
   await expect(directory.getByRole('status')).toHaveText('Saved.');
   await expect(row).toContainText('Locked');
   await shot(page, 'operations-user-locked');
+
+  // Refresh makes the directory anew: the search and the notice go, page 1 of every account shows.
+  await button(page, 'Refresh data').click();
+  await expect(directory.getByLabel('Search name or email')).toHaveValue('');
+  await expect(directory.getByRole('status')).toHaveCount(0);
+  await expect(directory.getByRole('listitem')).toHaveCount(25);
 });
 
 test('a 401 returns to the form; a failing audit page keeps the page shown', async ({
