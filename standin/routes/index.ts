@@ -8,7 +8,9 @@ import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
+import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
+import { scoutingWriteRoutes } from './scouting_write_routes';
 import { operationsRoutes } from './operations_routes';
 
 /** Every stand-in answer, first match wins. */
@@ -22,6 +24,8 @@ export const allRoutes: Route[] = [
   ...imageryRoutes,
   ...zoningRoutes,
   ...bbchRoutes,
+  ...soilRoutes,
   ...scoutingRoutes,
+  ...scoutingWriteRoutes,
   ...operationsRoutes,
 ];

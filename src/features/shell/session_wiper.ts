@@ -11,7 +11,10 @@ import { ImageryService } from '../../data/services/imagery_service';
 import type { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
+import { SoilProvider } from '../weather/providers/soil_provider';
 import { BbchState } from '../analysis/providers/bbch_state';
+import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
+import { ScoutingService } from '../scouting/services/scouting_service';
 
 const _tag = '[SessionWiper] ';
 
@@ -53,6 +56,9 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
     { label: 'growth stages', run: () => BbchState.clearSessionCache() },
+    { label: 'soil moisture', run: () => SoilProvider.clearSessionCache() },
+    { label: 'scout reports', run: () => scope.get(ScoutReportNotifier).clear() },
+    { label: 'scouting identity', run: () => scope.get(ScoutingService).clearIdentity() },
     // The session caches of the forecast and soil panels come here, still before the first stored cache.
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
