@@ -58,7 +58,7 @@ const pages = {
   tools: lazy(() => import('./features/support/screens/tools_screen')),
   toolManual: lazy(() => import('./features/support/screens/tool_manual_screen')),
   assistant: lazy(() => import('./features/bot/screens/tumo_screen')),
-  operations: _placeholder('Operations Console'),
+  operations: lazy(() => import('./features/support/screens/operations_console_screen')),
 };
 
 function _page(node: ReactNode) {
