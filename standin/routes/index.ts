@@ -11,6 +11,8 @@ import { bbchRoutes } from './bbch_routes';
 import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
 import { scoutingWriteRoutes } from './scouting_write_routes';
+import { operationsRoutes } from './operations_routes';
+import { assistantRoutes } from './assistant_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -26,4 +28,6 @@ export const allRoutes: Route[] = [
   ...soilRoutes,
   ...scoutingRoutes,
   ...scoutingWriteRoutes,
+  ...operationsRoutes,
+  ...assistantRoutes,
 ];

@@ -35,9 +35,9 @@ import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
+import { SoilMoisturePanel } from '../../weather/widgets/soil_moisture_panel';
 import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';
 import { FieldScoutingTasksPanel } from '../../scouting/widgets/field_scouting_tasks_panel';
-import { SoilMoisturePanel } from '../../weather/widgets/soil_moisture_panel';
 
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
