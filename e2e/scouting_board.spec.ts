@@ -176,6 +176,12 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await expect(page.getByTestId('kpi-card').filter({ hasText: 'ACTIVE FIELD AGENTS' })).toContainText('1');
   await expect(page.getByTestId('workload-roster')).toContainText('0/3 reported • 3 open');
   await shot(page, 'scouting-7-board');
+  await page.getByRole('button', { name: 'Team members' }).click();
+  const team = page.getByRole('dialog', { name: 'Team members' });
+  await expect(team.getByText(scoutEmail)).toBeVisible();
+  await expect(team.getByText('Dilnoza Karimova')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Team members' })).toHaveCount(0);
 
   await page.getByLabel('Search missions, fields, or scouts').fill('zone');
   await expect(page.getByTestId('board-task')).toHaveCount(1);
