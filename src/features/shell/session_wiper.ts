@@ -12,6 +12,9 @@ import type { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { BbchState } from '../analysis/providers/bbch_state';
+import { ForecastProvider } from '../weather/providers/forecast_provider';
+import { clearWeatherTrendCache } from '../weather/providers/weather_trend_loader';
+import { WeatherClient } from '../weather/services/weather_client';
 
 const _tag = '[SessionWiper] ';
 
@@ -53,7 +56,11 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
     { label: 'growth stages', run: () => BbchState.clearSessionCache() },
+    { label: 'forecast', run: () => ForecastProvider.clearSessionCache() },
+    { label: 'weather trends', run: () => clearWeatherTrendCache() },
     // The session caches of the forecast and soil panels come here, still before the first stored cache.
+    // The weather cache holds the fields' positions: its memory is emptied before it waits for the store.
+    { label: 'weather cache', run: () => WeatherClient.clearCache() },
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },

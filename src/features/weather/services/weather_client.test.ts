@@ -467,7 +467,8 @@ describe('the cache', () => {
     await vi.advanceTimersByTimeAsync(249);
     expect(prefs.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(prefs.calls).toEqual([`set:${weatherCacheKey}`]);
+    // The text is made by a job module loaded on first use, outside the fake clock.
+    await vi.waitFor(() => expect(prefs.calls).toEqual([`set:${weatherCacheKey}`]));
     const stored = JSON.parse(prefs.values.get(weatherCacheKey)!) as Record<
       string,
       { expiresAt: number; response: { data: WeatherMap } }
@@ -488,7 +489,7 @@ describe('the cache', () => {
     prefs.failWrites = new Error('disk full');
     await forecast();
     await vi.advanceTimersByTimeAsync(250);
-    expect(logs).toContain('[weather] cache persist failed: disk full');
+    await vi.waitFor(() => expect(logs).toContain('[weather] cache persist failed: disk full'));
   });
 
   it('loads the persisted copy once: fresh entries only, and entries in memory win', async () => {
@@ -549,7 +550,7 @@ describe('clearing the cache at sign-out', () => {
     vi.useFakeTimers();
     await forecast();
     await vi.advanceTimersByTimeAsync(250);
-    expect(prefs.values.has(weatherCacheKey)).toBe(true);
+    await vi.waitFor(() => expect(prefs.values.has(weatherCacheKey)).toBe(true));
     await WeatherClient.clearCache();
     expect(prefs.values.has(weatherCacheKey)).toBe(false);
     expect(WeatherClient.cacheSize).toBe(0);
