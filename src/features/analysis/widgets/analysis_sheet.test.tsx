@@ -18,6 +18,7 @@ import { AnalysisSheet, AnalysisSheetHeader } from './analysis_sheet';
 
 // The growth-stage panel has its own tests and asks the service; here it only takes its place.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
+vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
 
 const _rings = { type: 'FeatureCollection', features: [] };
 

@@ -8,6 +8,7 @@ import { ImageryTab } from './imagery_tab';
 
 // The growth-stage panel has its own tests and asks the service; here it only takes its place.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
+vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
 
 afterEach(cleanup);
 

@@ -17,6 +17,7 @@ import {
   withStart,
   type DayRange,
 } from '../models/imagery_rules';
+import { WeatherTrendCharts } from '../../weather/widgets/weather_trend_charts';
 import { BbchStagePanel } from './bbch_stage_panel';
 import { ImageryTimeline } from './imagery_timeline';
 import { IndexPicker } from './index_picker';
@@ -132,6 +133,7 @@ export function ImageryTab({
           busy={monitor.loadingOverlay || refreshing}
         />
       )}
+      <WeatherTrendCharts field={field} start={monitor.startDate} end={monitor.endDate} />
       {/* The index trend card goes here. */}
       <Box data-testid="index-trend-slot" />
       <BbchStagePanel field={field} />
