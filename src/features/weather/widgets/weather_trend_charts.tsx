@@ -204,7 +204,7 @@ export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendD
             ifOverflow="extendDomain"
             label={{
               value: 'Forecast',
-              position: 'insideTopRight',
+              position: 'insideTopLeft',
               fill: AppColors.muted,
               fontSize: 11 * scale,
             }}
@@ -258,8 +258,19 @@ export function PrecipitationTrendPlot({
             width={left}
             tickLine={false}
             axisLine={false}
-            tick={{ fontSize: (fullscreen ? 12 : 10.5) * scale, fill: AppColors.muted }}
-            tickFormatter={(v: number) => rainTick(v, axis)}
+            tick={(t: { x: number | string; y: number | string; payload?: { value?: unknown } }) => (
+              // Drawn as one line: the axis' own text would wrap "20 mm" in the reserved width.
+              <text
+                x={Number(t.x)}
+                y={Number(t.y)}
+                dy="0.32em"
+                textAnchor="end"
+                fontSize={(fullscreen ? 12 : 10.5) * scale}
+                fill={AppColors.muted}
+              >
+                {rainTick(Number(t.payload?.value), axis)}
+              </text>
+            )}
           />
           <Tooltip
             cursor={false}
@@ -300,6 +311,7 @@ export function PrecipitationTrendPlot({
             top: 0,
             bottom: `${bottom}px`,
             left: left + (f + 0.5) * slot,
+            width: '1px',
             pointerEvents: 'none',
           }}
         >
