@@ -9,6 +9,7 @@ import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
 import { weatherRoutes } from './weather_routes';
+import { scoutingRoutes } from './scouting_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -22,4 +23,5 @@ export const allRoutes: Route[] = [
   ...zoningRoutes,
   ...bbchRoutes,
   ...weatherRoutes,
+  ...scoutingRoutes,
 ];
