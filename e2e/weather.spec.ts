@@ -13,6 +13,12 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `shots/${name}.png` });
 }
 
+/** The browser reports the failing answers a journey asked for as console errors; those are expected. */
+function allowFailedLoads(consoleErrors: string[], pattern: RegExp) {
+  const kept = consoleErrors.filter((e) => !(e.startsWith('Failed to load resource') && pattern.test(e)));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+}
+
 const weatherCacheItem = 'CapacitorStorage.qelWeatherCache.v1';
 const storedWeather = (page: Page) => page.evaluate((key) => localStorage.getItem(key), weatherCacheItem);
 
@@ -98,4 +104,76 @@ test("signing out keeps no weather of the account's fields; the next account ask
   expect(asked.some((u) => u.pathname.endsWith('/historical'))).toBe(true);
   expect(asked.some((u) => u.pathname.endsWith('/forecast'))).toBe(true);
   await expect.poll(() => storedWeather(page)).toContain('latitude=41.3000');
+});
+
+const forecastTab = async (sheet: Locator) => {
+  await sheet.getByRole('tab', { name: '14-Day Forecast' }).click();
+  const panel = sheet.getByTestId('forecast-panel');
+  await expect(panel.getByText('14-Day Forecast', { exact: true })).toBeVisible();
+  return panel;
+};
+
+const todayLabel = () =>
+  new Date().toLocaleDateString('en-GB', { day: '2-digit', month: 'short', timeZone: 'UTC' });
+
+test('the 14-Day Forecast tab shows 14 days: summary, day table and chart, the table full screen', async ({
+  page,
+}) => {
+  const { email, token } = await freshAccount(page, 'forecast');
+  await addSquareField(page, token, 'Forecast Field');
+  const asked = recordWeather(page);
+  const panel = await forecastTab(await openFieldSheet(page, email, 'Forecast Field'));
+  const table = panel.getByRole('region', { name: '14 Day Meteorological Projection' });
+  await expect(table.getByText('14 Days', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const summary = panel.getByTestId('forecast-summary');
+  await expect(summary).toContainText(/Avg Temp:-?\d+\.\d °C/);
+  await expect(summary).toContainText(/Total Rain:\d+\.\d mm/);
+  await expect(summary).toContainText(/Max Wind:\d+\.\d km\/h/);
+  const firstRow = table.getByRole('row').nth(1);
+  await expect(firstRow.getByRole('cell').first()).toHaveText(new RegExp(`^${todayLabel()} \\(\\w{3}\\)$`));
+  await expect(panel.getByRole('region', { name: '14 Day Temperature and Rain Forecast' })).toContainText(
+    '°C and precipitation (mm)',
+  );
+  // The maker's own forecast answered: no public service was asked for it.
+  expect(asked.some((u) => u.pathname.startsWith('/ext/open-meteo/'))).toBe(false);
+  await table.scrollIntoViewIfNeeded();
+  await shot(page, 'forecast-tab');
+  await panel.getByRole('region', { name: '14 Day Temperature and Rain Forecast' }).scrollIntoViewIfNeeded();
+  await shot(page, 'forecast-chart');
+
+  await table.getByRole('button', { name: 'Enlarge' }).click();
+  const full = page.getByRole('dialog', { name: '14 Day Meteorological Projection' });
+  await expect(full.getByRole('columnheader', { name: 'Rainfall' })).toBeVisible();
+  await shot(page, 'forecast-table-full');
+  await full.getByRole('button', { name: 'Minimize' }).click();
+  await expect(full).toBeHidden();
+});
+
+test("with the maker's forecast failing the days come from Open-Meteo; with Open-Meteo failing too the panel offers a retry", async ({
+  page,
+  consoleErrors,
+}) => {
+  const { email, token } = await freshAccount(page, 'forecast-fallback');
+  await addSquareField(page, token, 'Fallback Field');
+  const asked = recordWeather(page);
+  const failing = { status: 500, contentType: 'application/json', body: '{"message":"down"}' };
+  await page.route('**/weather/api/v1/weather/forecast?**', (r) => r.fulfill(failing));
+  await page.route('**/ext/open-meteo/v1/forecast?**', (r) => r.fulfill(failing));
+  const panel = await forecastTab(await openFieldSheet(page, email, 'Fallback Field'));
+  const table = panel.getByRole('region', { name: '14 Day Meteorological Projection' });
+  await expect(table.getByText('Could not load 14-day weather forecast. Please try again.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(panel.getByTestId('forecast-summary')).toHaveCount(0);
+  await shot(page, 'forecast-failed');
+
+  // Open-Meteo is back; the maker's service is still down.
+  await page.unroute('**/ext/open-meteo/v1/forecast?**');
+  asked.length = 0;
+  await table.getByRole('button', { name: 'Retry' }).click();
+  await expect(table.getByText('14 Days', { exact: true })).toBeVisible({ timeout: 20_000 });
+  expect(asked.some((u) => u.pathname === '/ext/open-meteo/v1/forecast')).toBe(true);
+  const firstRow = table.getByRole('row').nth(1);
+  await expect(firstRow.getByRole('cell').nth(1)).not.toHaveText('-');
+  allowFailedLoads(consoleErrors, /status of 500/);
 });

@@ -35,6 +35,7 @@ import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
+import { ForecastPanel } from '../../weather/widgets/forecast_panel';
 
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
@@ -381,8 +382,10 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
     case 'Imagery':
       body = <ImageryTab monitor={monitor} field={field} onZones={() => void calculateZones()} />;
       break;
-    case 'Weather':
     case '14-Day Forecast':
+      body = <ForecastPanel field={field} />;
+      break;
+    case 'Weather':
     case 'CWR':
     case 'Soil Moisture':
       body = <_TitleOnly title={label} />;
