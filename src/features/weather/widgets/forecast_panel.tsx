@@ -232,7 +232,7 @@ function _ChartCard({ holder, context }: { holder: ForecastProvider; context: We
   );
 }
 
-function _Body({ holder }: { holder: ForecastProvider }) {
+function ForecastBody({ holder }: { holder: ForecastProvider }) {
   useListenable(holder);
   useListenable(AppColors.listenable);
   const scope = useScope();
@@ -265,5 +265,5 @@ export function ForecastPanel({ field }: { field: FieldRecord }) {
   const holder = scope
     .get(FieldSessionStore)
     .obtain(field, 'fc', ForecastProvider, () => new ForecastProvider(api, field), { version });
-  return <_Body key={`fc-${field.farmId}`} holder={holder} />;
+  return <ForecastBody key={`fc-${field.farmId}`} holder={holder} />;
 }
