@@ -147,6 +147,31 @@ test('the 14-Day Forecast tab shows 14 days: summary, day table and chart, the t
   await shot(page, 'forecast-table-full');
   await full.getByRole('button', { name: 'Minimize' }).click();
   await expect(full).toBeHidden();
+
+  // A second visit shows the kept days in the frame of the tap: no request, no placeholder.
+  await page.getByRole('region', { name: 'Field sheet' }).getByRole('tab', { name: 'Imagery' }).click();
+  await expect(page.getByTestId('forecast-panel')).toHaveCount(0);
+  asked.length = 0;
+  const frames = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent === '14-Day Forecast',
+    );
+    (tab as HTMLElement).click();
+    const shown = () =>
+      [...document.querySelectorAll('[data-testid="forecast-panel"] [data-testid="w-count-chip"]')].some(
+        (c) => c.textContent === '14 Days',
+      );
+    let n = 0;
+    while (!shown() && n < 60) {
+      await new Promise(requestAnimationFrame);
+      n++;
+    }
+    return n;
+  });
+  console.log(`[bench] forecast tab, second visit: days shown after ${frames} frame(s)`);
+  expect(frames).toBeLessThanOrEqual(1);
+  await expect(page.getByTestId('forecast-panel').getByTestId('skeleton')).toHaveCount(0);
+  expect(asked).toEqual([]);
 });
 
 test("with the maker's forecast failing the days come from Open-Meteo; with Open-Meteo failing too the panel offers a retry", async ({
