@@ -156,7 +156,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           return send(res, {
             status: fault.status,
             headers,
-            body: { message: `Stand-in fault ${fault.status}` },
+            body:
+              fault.error !== undefined
+                ? { error: fault.error }
+                : { message: `Stand-in fault ${fault.status}` },
           });
         }
         if (fault?.body === 'html') {

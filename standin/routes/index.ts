@@ -9,7 +9,9 @@ import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
 import { weatherRoutes } from './weather_routes';
+import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
+import { scoutingWriteRoutes } from './scouting_write_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -23,5 +25,7 @@ export const allRoutes: Route[] = [
   ...zoningRoutes,
   ...bbchRoutes,
   ...weatherRoutes,
+  ...soilRoutes,
   ...scoutingRoutes,
+  ...scoutingWriteRoutes,
 ];

@@ -23,6 +23,10 @@ import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/ou
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { squarePolygon } from '../../testing/square_field';
 import { WeatherClient, weatherCacheKey } from '../weather/services/weather_client';
+import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
+import { FakeAudioPlayer } from '../../testing/fake_audio_player';
+import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
+import { ScoutingService } from '../scouting/services/scouting_service';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
 
@@ -159,6 +163,13 @@ async function _filledApp() {
   const jsonCache = new JsonFileCache('/cache/qel_cache', files);
   const imagery = { clearCache: vi.fn() };
   const frames = new FakeFrameTicker();
+  // One report already announced, and the scouting identity of this session asked for once.
+  let reported = false;
+  const scouting = new ScoutingService(
+    { post: async () => (reported ? [{ id: 4, status: 'done' }] : []) },
+    { mediaUrl: (p) => p ?? '' },
+    t.storage,
+  );
   const scope = new AppScope([
     given(SessionStorage, t.storage),
     given(ImageryService, imagery as unknown as ImageryService),
@@ -179,6 +190,20 @@ async function _filledApp() {
     ),
     lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
     lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider))),
+    lazy(ScoutingService, () => scouting),
+    lazy(
+      ScoutReportNotifier,
+      (s) =>
+        new ScoutReportNotifier(
+          scouting,
+          s.get(SessionStorage),
+          { popupSoundUrl: '' },
+          {
+            lifecycle: new FakeAppLifecycle(),
+            audio: () => new FakeAudioPlayer(),
+          },
+        ),
+    ),
   ]);
   const fields = scope.get(FieldsProvider);
   await fields.load();
@@ -189,6 +214,14 @@ async function _filledApp() {
   store.tab = 3;
   const outlines = scope.get(OutlineOverlaysProvider);
   outlines.addSubFields([new OutlineOverlay('Plot 1', { type: 'FeatureCollection', features: [] })]);
+
+  const notifier = scope.get(ScoutReportNotifier);
+  notifier.configure(true, t.auth.token);
+  await notifier.check();
+  reported = true;
+  await notifier.check();
+  const identity = scouting.fetchIdentity();
+  AppToast.dismissAll();
 
   const loader = new FakeCachedFileLoader();
   loader.cached.set('https://hub.test/overlay.png', new Uint8Array(200));
@@ -223,6 +256,9 @@ async function _filledApp() {
     panel,
     frames,
     outlines,
+    notifier,
+    scouting,
+    identity,
     toastsWhenStoresCleared: () => toastsWhenStoresCleared,
   };
 }
@@ -247,6 +283,7 @@ describe('what a sign-out clears', () => {
   it('clears everything it lists; the theme mode and the administrator token survive', async () => {
     const app = await _filledApp();
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
+    expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
     expect(AppToast.overlay.entries).toHaveLength(1);
     new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();
 
@@ -260,6 +297,8 @@ describe('what a sign-out clears', () => {
     app.frames.frame();
     expect(app.panel.disposed).toBe(true);
     expect(app.outlines.isEmpty).toBe(true);
+    expect([app.notifier.recent, app.notifier.unread]).toEqual([[], 0]);
+    expect(app.scouting.fetchIdentity()).not.toBe(app.identity);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
     expect(app.toastsWhenStoresCleared()).toBe(0);

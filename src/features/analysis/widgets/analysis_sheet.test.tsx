@@ -15,6 +15,7 @@ import { FieldSessionStore } from '../../monitor/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../../monitor/providers/outline_overlays_provider';
 import { AnalysisSheet, AnalysisSheetHeader } from './analysis_sheet';
+import { ScoutingService } from '../../scouting/services/scouting_service';
 
 // The growth-stage panel has its own tests and asks the service; here it only takes its place.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
@@ -34,6 +35,7 @@ function _setUp() {
     given(FilePicker, new FakeFilePicker() as FilePicker),
     given(UrlLauncher, launcher as UrlLauncher),
     given(AppOverlays, new AppOverlays()),
+    given(ScoutingService, { fetchTasks: async () => [] } as unknown as ScoutingService),
   ]);
   const show = (record = field(1)) =>
     render(
