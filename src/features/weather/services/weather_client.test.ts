@@ -103,6 +103,7 @@ describe("the maker's forecast", () => {
       ['qelForecast', 'qelForecast', 'openMeteoForecast'],
     ],
     ['not a map: Open-Meteo', ['<html>'], ['qelForecast', 'qelForecast', 'openMeteoForecast']],
+    ['a time-out: Open-Meteo at once', [ApiException.timeout], ['qelForecast', 'openMeteoForecast']],
     ['an empty list: Open-Meteo', [{ daily: [] }], ['qelForecast', 'qelForecast', 'openMeteoForecast']],
   ])('%s', async (_name, replies, sources) => {
     api.reply('qelForecast', ...replies).reply('openMeteoForecast', openMeteoAnswer(14));
