@@ -12,6 +12,7 @@ import { weatherRoutes } from './weather_routes';
 import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
 import { scoutingWriteRoutes } from './scouting_write_routes';
+import { operationsRoutes } from './operations_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -28,4 +29,5 @@ export const allRoutes: Route[] = [
   ...soilRoutes,
   ...scoutingRoutes,
   ...scoutingWriteRoutes,
+  ...operationsRoutes,
 ];

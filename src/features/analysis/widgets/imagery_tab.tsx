@@ -20,6 +20,7 @@ import {
 import { WeatherTrendCharts } from '../../weather/widgets/weather_trend_charts';
 import { BbchStagePanel } from './bbch_stage_panel';
 import { ImageryTimeline } from './imagery_timeline';
+import { IndexTrendChart } from './index_trend_chart';
 import { IndexPicker } from './index_picker';
 import { RangeDayPicker } from './range_day_picker';
 
@@ -134,8 +135,12 @@ export function ImageryTab({
         />
       )}
       <WeatherTrendCharts field={field} start={monitor.startDate} end={monitor.endDate} />
-      {/* The index trend card goes here. */}
-      <Box data-testid="index-trend-slot" />
+      <IndexTrendChart
+        points={monitor.views}
+        index={monitor.index}
+        selectedDate={monitor.selectedDate}
+        onSelect={(p) => monitor.selectDate(p)}
+      />
       <BbchStagePanel field={field} />
       {picking && (
         <RangeDayPicker
