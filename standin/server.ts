@@ -137,7 +137,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (req.path.startsWith('/__standin/')) return send(res, await _control(req, faults, standin));
 
       const isApi =
-        req.path.startsWith('/api/') || req.path.startsWith('/hub/') || req.path.startsWith('/tiles/');
+        req.path.startsWith('/api/') ||
+        req.path.startsWith('/hub/') ||
+        req.path.startsWith('/tiles/') ||
+        req.path.startsWith('/weather/') ||
+        req.path.startsWith('/ext/');
       if (isApi) {
         requests.push({ method, path: req.path, at: Date.now() });
         if (requests.length > 2000) requests.shift();

@@ -8,6 +8,7 @@ import { ImageryTab } from './imagery_tab';
 
 // The growth-stage panel and the trend card have their own tests; here they only take their places.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
+vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
 vi.mock('./index_trend_chart', () => ({ IndexTrendChart: () => null }));
 
 afterEach(cleanup);

@@ -17,6 +17,7 @@ import {
   withStart,
   type DayRange,
 } from '../models/imagery_rules';
+import { WeatherTrendCharts } from '../../weather/widgets/weather_trend_charts';
 import { BbchStagePanel } from './bbch_stage_panel';
 import { ImageryTimeline } from './imagery_timeline';
 import { IndexTrendChart } from './index_trend_chart';
@@ -133,6 +134,7 @@ export function ImageryTab({
           busy={monitor.loadingOverlay || refreshing}
         />
       )}
+      <WeatherTrendCharts field={field} start={monitor.startDate} end={monitor.endDate} />
       <IndexTrendChart
         points={monitor.views}
         index={monitor.index}
