@@ -257,6 +257,7 @@ test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', a
   const pending = page.getByTestId('kpi-card').filter({ hasText: 'PENDING' });
   await expect(pending).toContainText('1999', { timeout: 30_000 });
   await expect(page.getByLabel('Loading scouting tasks')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('board-task').first()).toBeVisible();
   const mounted = await page.getByTestId('board-task').count();
   expect(mounted).toBeLessThan(40);
   await watchLongTasks(page);
