@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
+import { nextFrames, startFrameProbe, stopFrameProbe } from './frame_counter';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
@@ -58,6 +59,27 @@ test('the tab shows its progress, then cards and the chart; the windows re-filte
   await expect.poll(plotted).toBeGreaterThan(wide3);
   expect(soilRequests).toBe(1);
 
+  // Six months of three orbits and two optical lines, swiped towards the start one move a frame.
+  const scroller = chart.locator('[data-chart-scroll]');
+  const box = (await scroller.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x + 20);
+  await startFrameProbe(page);
+  for (let swipe = 0; swipe < 4; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 15; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + i * 14, y }] });
+      await nextFrames(page, 1);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await nextFrames(page, 10);
+  const figures = await stopFrameProbe(page);
+  expect(await scroller.evaluate((el) => el.scrollLeft)).toBeLessThan(
+    await scroller.evaluate((el) => el.scrollWidth - el.clientWidth),
+  );
+
   const download = page.waitForEvent('download');
   await panel.getByRole('button', { name: 'Download plotted values as CSV' }).click();
   const file = await download;
@@ -65,6 +87,7 @@ test('the tab shows its progress, then cards and the chart; the windows re-filte
   const csv = readFileSync((await file.path())!, 'utf8').split('\n');
   expect(csv[0]).toMatch(/^date(,SMI_orbit_\d+){2,3},MSAVI,NDMI$/);
   const columns = csv[0].split(',').length;
+  console.log(`[soil] 6M window, ${columns - 3} orbits, swiped: ${JSON.stringify(figures)}`);
   expect(csv.length).toBeGreaterThan(20);
   for (const line of csv.slice(1)) {
     const cells = line.split(',');

@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -31,34 +23,25 @@ import { backGuard } from './core/router/back_guard';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
 import NotFoundScreen from './features/shell/screens/not_found_screen';
 
-// Pages of later work: the shell with the page's title, loaded with the page like any other.
-function _placeholder(title: string): ComponentType {
-  return lazy(() =>
-    import('./features/shell/screens/placeholder_screen').then((m) => ({
-      default: () => <m.PlaceholderScreen title={title} />,
-    })),
-  );
-}
-
 // Pages are split per route so the first screen loads only its own code.
 const pages = {
   auth: lazy(() => import('./features/auth/screens/auth_screen')),
   dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
   monitor: lazy(() => import('./features/monitor/screens/monitor_screen')),
   fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
-  scoutBoard: _placeholder('Scouting'),
+  scoutBoard: lazy(() => import('./features/scouting/screens/scouting_board_screen')),
   scoutWorkspace: lazy(() => import('./features/scouting/screens/scout_workspace_screen')),
   scoutMap: lazy(() => import('./features/scouting/screens/scout_map_screen')),
   compare: lazy(() => import('./features/compare/screens/compare_screen')),
-  carbon: _placeholder('Carbon Monitoring'),
+  carbon: lazy(() => import('./features/plans/screens/carbon_monitoring_screen')),
   profile: lazy(() => import('./features/account/screens/profile_screen')),
-  howTo: _placeholder('How to Monitor'),
-  contact: _placeholder('Support & Help'),
-  privacy: _placeholder('Privacy Policy'),
-  tools: _placeholder('Platforms'),
-  toolManual: _placeholder('Platform Manual'),
-  assistant: _placeholder('Tumo AI Assistant'),
-  operations: _placeholder('Operations Console'),
+  howTo: lazy(() => import('./features/support/screens/how_to_screen')),
+  contact: lazy(() => import('./features/support/screens/contact_screen')),
+  privacy: lazy(() => import('./features/support/screens/privacy_policy_screen')),
+  tools: lazy(() => import('./features/support/screens/tools_screen')),
+  toolManual: lazy(() => import('./features/support/screens/tool_manual_screen')),
+  assistant: lazy(() => import('./features/bot/screens/tumo_screen')),
+  operations: lazy(() => import('./features/support/screens/operations_console_screen')),
 };
 
 function _page(node: ReactNode) {
@@ -174,17 +157,17 @@ export const AppRouter = {
             },
             {
               path: '/carbon-monitoring/:param1',
-              element: _page(<ParamRoute name="param1" render={() => <p.carbon />} />),
+              element: _page(<ParamRoute name="param1" render={(param1) => <p.carbon param1={param1} />} />),
             },
             { path: '/profile', element: _page(<p.profile />) },
             { path: '/how-to', element: _page(<p.howTo />) },
-            { path: '/how-to-monitor', element: _page(<p.howTo />) },
+            { path: '/how-to-monitor', element: _page(<p.howTo standalone />) },
             { path: '/contact-us', element: _page(<p.contact />) },
             { path: '/privacy-policy', element: _page(<p.privacy />) },
             { path: '/tools', element: _page(<p.tools />) },
             {
               path: '/tools/:slug',
-              element: _page(<ParamRoute name="slug" render={() => <p.toolManual />} />),
+              element: _page(<ParamRoute name="slug" render={(slug) => <p.toolManual slug={slug} />} />),
             },
             { path: '/assistant', element: _page(<p.assistant />) },
             { path: '/qel-operations', element: _page(<p.operations />) },

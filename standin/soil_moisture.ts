@@ -69,7 +69,7 @@ export function soilMoistureAnswer(body: unknown): StandinReply {
   const tracks = [
     { orbit: 18 + (seed % 7), direction: 'ASCENDING', offset: seed % 12, bias: 0 },
     { orbit: 91 + (seed % 5), direction: 'DESCENDING', offset: (seed >> 4) % 12, bias: -6 },
-    ...(seed % 3 === 0 ? [{ orbit: 164, direction: 'ASCENDING', offset: (seed >> 8) % 12, bias: 5 }] : []),
+    ...(seed % 3 !== 0 ? [{ orbit: 164, direction: 'ASCENDING', offset: (seed >> 8) % 12, bias: 5 }] : []),
   ];
   const startDay = Math.floor(start / _day);
   const endDay = Math.floor(end / _day);

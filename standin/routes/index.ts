@@ -8,9 +8,12 @@ import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
+import { weatherRoutes } from './weather_routes';
 import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
 import { scoutingWriteRoutes } from './scouting_write_routes';
+import { operationsRoutes } from './operations_routes';
+import { assistantRoutes } from './assistant_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -23,7 +26,10 @@ export const allRoutes: Route[] = [
   ...imageryRoutes,
   ...zoningRoutes,
   ...bbchRoutes,
+  ...weatherRoutes,
   ...soilRoutes,
   ...scoutingRoutes,
   ...scoutingWriteRoutes,
+  ...operationsRoutes,
+  ...assistantRoutes,
 ];

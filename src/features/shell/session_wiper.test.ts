@@ -22,6 +22,7 @@ import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { squarePolygon } from '../../testing/square_field';
+import { WeatherClient, weatherCacheKey } from '../weather/services/weather_client';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
@@ -155,6 +156,8 @@ class _Panel {
 /** A signed-in app with something in every place that a sign-out clears. */
 async function _filledApp() {
   const t = await _auth(true);
+  WeatherClient.resetForTests(t.prefs);
+  await t.prefs.set(weatherCacheKey, '{}');
   const files = new FakeAppFiles();
   await files.makeDirectory('/cache/qel_cache');
   const jsonCache = new JsonFileCache('/cache/qel_cache', files);
@@ -302,6 +305,7 @@ describe('what a sign-out clears', () => {
     expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
     expect(app.loader.cached.size).toBe(0);
     expect(app.images.size).toBe(0);
+    expect(app.prefs.values.has(weatherCacheKey)).toBe(false);
     expect(lines).toEqual(['[SessionWiper] done']);
 
     expect(app.prefs.values.get(themeModeKey)).toBe('dark');

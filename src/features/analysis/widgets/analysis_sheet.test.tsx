@@ -19,6 +19,7 @@ import { ScoutingService } from '../../scouting/services/scouting_service';
 
 // The growth-stage panel has its own tests and asks the service; here it only takes its place.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
+vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
 
 const _rings = { type: 'FeatureCollection', features: [] };
 

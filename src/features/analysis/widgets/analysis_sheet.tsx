@@ -35,6 +35,7 @@ import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
+import { ForecastPanel } from '../../weather/widgets/forecast_panel';
 import { SoilMoisturePanel } from '../../weather/widgets/soil_moisture_panel';
 import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';
 import { FieldScoutingTasksPanel } from '../../scouting/widgets/field_scouting_tasks_panel';
@@ -387,8 +388,10 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
     case 'Imagery':
       body = <ImageryTab monitor={monitor} field={field} onZones={() => void calculateZones()} />;
       break;
-    case 'Weather':
     case '14-Day Forecast':
+      body = <ForecastPanel field={field} />;
+      break;
+    case 'Weather':
     case 'CWR':
       body = <_TitleOnly title={label} />;
       break;

@@ -1,4 +1,5 @@
 import { ScoutStatus, fieldLabel, type FieldInfo, type ScoutTask } from './scout_task';
+import { CsvText } from '../../../core/utils/csv_text';
 
 export const allValue = '__all__';
 
@@ -129,12 +130,6 @@ export function filterTasks(
 export const csvHeader =
   'Task ID,Task Name,Status,Field Name,Crop,Assigned Scout,Scout Email,Area (ha),Center Lat,Center Lng,Photo Filed,Instructions';
 
-/** A text cell: quoted, inner quotes doubled, and neutralised so a spreadsheet never reads it as a formula. */
-export function csvText(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return `"${safe.replace(/"/g, '""')}"`;
-}
-
 /** The board's CSV of the tasks shown, in their order: the header, then one line per task, no final line feed. */
 export function scoutingCsv(tasks: readonly ScoutTask[], fields: ReadonlyMap<string, FieldInfo>): string {
   const lines = [csvHeader];
@@ -143,19 +138,20 @@ export function scoutingCsv(tasks: readonly ScoutTask[], fields: ReadonlyMap<str
     const c = t.centroid;
     lines.push(
       [
-        String(t.id),
-        csvText(t.title),
+        // Ids are the backend's: a text one is made as safe as any other text.
+        CsvText.cell(String(t.id)),
+        CsvText.quoted(t.title),
         t.status.label,
-        csvText(fieldLabel(t, fields)),
-        csvText(info?.crop ?? ''),
-        csvText(t.assigneeName),
-        csvText(t.assigneeEmail),
+        CsvText.quoted(fieldLabel(t, fields)),
+        CsvText.quoted(info?.crop ?? ''),
+        CsvText.quoted(t.assigneeName),
+        CsvText.quoted(t.assigneeEmail),
         t.hectares !== undefined && t.hectares !== 0 ? t.hectares.toFixed(2) : '',
         // A position on the equator or the prime meridian is still a position.
         c ? c.lat.toFixed(5) : '',
         c ? c.lng.toFixed(5) : '',
         t.photoUrl !== '' ? 'Yes' : 'No',
-        csvText(t.instructions),
+        CsvText.quoted(t.instructions),
       ].join(','),
     );
   }

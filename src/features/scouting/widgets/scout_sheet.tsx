@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { Box, Drawer } from '@mui/material';
+import { Box, Drawer, drawerClasses } from '@mui/material';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -58,7 +58,11 @@ function SheetFrame<T>({
       open={open}
       onClose={dismiss}
       disablePortal
-      sx={{ zIndex: (t) => t.zIndex.modal }}
+      sx={{
+        zIndex: (t) => t.zIndex.modal,
+        // The theme's built-in handle gives way to the sheet's own, shown only where the sheet has one.
+        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
+      }}
       slotProps={{
         paper: {
           role: 'dialog',
