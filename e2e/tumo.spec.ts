@@ -193,6 +193,8 @@ test('a scout opens the assistant from the drawer; closing it leads back to the 
 }) => {
   await signIn(page, 'scout@qel.test', 'scout-demo-1');
   await expect(page).toHaveURL(/\/scout$/);
+  // The workspace's drawer lists the scout's tasks; the help pages' drawer has the scout's entries.
+  await page.goto('/how-to');
   await button(page, 'Open navigation').click();
   await page.getByRole('dialog', { name: 'Navigation' }).getByRole('button', { name: /^Tumo/ }).click();
   await expect(page).toHaveURL(/\/assistant$/);
