@@ -322,3 +322,38 @@ test('a failed task load shows its text with Retry, and the workspace works on o
     await scout.context.close();
   }
 });
+
+test("a filed task's detail sheet shows the observation and the photo, which opens full screen to zoom and pan", async ({
+  page,
+}) => {
+  await signIn(page, 'scout@qel.test', 'scout-demo-1');
+  await expect(card(page, 'Boll count')).toBeVisible();
+  await card(page, 'Boll count').getByRole('button', { name: 'View' }).click();
+  const sheet = await settled(page, 'Task details');
+  await expect(sheet.getByText('About 12 open bolls a plant; the east end is behind.')).toBeVisible();
+  await expect(sheet.getByText('14 Jun 2026, 07:45')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Report visit' })).toHaveCount(0);
+  const photo = sheet.getByRole('button', { name: 'Open photo' });
+  await photo.scrollIntoViewIfNeeded();
+  await expect(photo.getByRole('img', { name: "Scout's photo" })).toBeVisible();
+  await shot(page, 'scout-detail-1-photo');
+
+  await photo.click();
+  const viewer = page.getByTestId('photo-viewer');
+  const picture = viewer.getByRole('img', { name: "Scout's photo" });
+  await expect(picture).toBeVisible();
+  const width = async () => (await picture.boundingBox())!.width;
+  const fitted = await width();
+  await viewer.dblclick();
+  await expect.poll(width).toBeGreaterThan(fitted * 2);
+  const left = (await picture.boundingBox())!.x;
+  await page.mouse.move(200, 450);
+  await page.mouse.down();
+  await page.mouse.move(300, 450, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => (await picture.boundingBox())!.x).toBeGreaterThan(left + 50);
+  await shot(page, 'scout-detail-2-viewer-zoomed');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+});

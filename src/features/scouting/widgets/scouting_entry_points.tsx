@@ -391,7 +391,10 @@ function PhotoViewer({ handle, url }: { handle: OverlayHandle<void>; url: string
       onClose={close}
       disablePortal
       aria-label="Photo"
-      slotProps={{ paper: { sx: { bgcolor: '#000', m: 0 } }, transition: { onExited: handle.gone } }}
+      slotProps={{
+        paper: { sx: { bgcolor: '#000', m: 0, borderRadius: 0, border: 'none' } },
+        transition: { onExited: handle.gone },
+      }}
     >
       <Box
         data-testid="photo-viewer"
