@@ -333,6 +333,23 @@ test("a filed task's detail sheet shows the observation and the photo, which ope
   await expect(sheet.getByText('About 12 open bolls a plant; the east end is behind.')).toBeVisible();
   await expect(sheet.getByText('14 Jun 2026, 07:45')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Report visit' })).toHaveCount(0);
+
+  // It opens at 92 % of the screen and is dragged by its top edge between 50 % and 97 %.
+  const share = async () => Math.round(((await sheet.boundingBox())!.height / 915) * 100);
+  await shot(page, 'scout-detail-0-open');
+  expect(await share()).toBe(92);
+  const grip = (await page.getByTestId('task-detail-grip').boundingBox())!;
+  const dragBy = async (dy: number) => {
+    const from = { x: grip.x + grip.width / 2, y: (await sheet.boundingBox())!.y + 6 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x, from.y + dy, { steps: 6 });
+    await page.mouse.up();
+  };
+  await dragBy(600);
+  expect(await share()).toBe(50);
+  await dragBy(-900);
+  expect(await share()).toBe(97);
   const photo = sheet.getByRole('button', { name: 'Open photo' });
   await photo.scrollIntoViewIfNeeded();
   await expect(photo.getByRole('img', { name: "Scout's photo" })).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import {
   Box,
   Button,
@@ -113,6 +113,37 @@ export function showPhotoViewer(scope: AppScope, url: string): Promise<void> {
   });
 }
 
+// The detail sheet opens at 92 % of the screen and is dragged between 50 % and 97 % by its top edge.
+const _openAt = 0.92;
+const _minSize = 0.5;
+const _maxSize = 0.97;
+
+function _sheetHeight(fraction: number): string {
+  return `${(fraction * 100).toFixed(2)}dvh`;
+}
+
+/** Resizes the sheet while its top edge is dragged; each move is one style write, no render. */
+function useSheetGrip(frame: RefObject<HTMLDivElement | null>) {
+  const drag = useRef<{ y: number; size: number } | undefined>(undefined);
+  const size = useRef(_openAt);
+  return {
+    down: (e: ReactPointerEvent) => {
+      (e.target as Element).setPointerCapture?.(e.pointerId);
+      drag.current = { y: e.clientY, size: size.current };
+    },
+    move: (e: ReactPointerEvent) => {
+      const d = drag.current;
+      if (!d || !frame.current) return;
+      const next = Math.min(_maxSize, Math.max(_minSize, d.size - (e.clientY - d.y) / window.innerHeight));
+      size.current = next;
+      frame.current.style.height = _sheetHeight(next);
+    },
+    up: () => {
+      drag.current = undefined;
+    },
+  };
+}
+
 function TaskDetail({
   scope,
   fields,
@@ -140,120 +171,143 @@ function TaskDetail({
     options.onReported?.(filed);
   };
 
+  const frame = useRef<HTMLDivElement>(null);
+  const grip = useSheetGrip(frame);
+
   const reported = task.status === ScoutStatus.reported;
   const at = task.reportedAt;
   const outlined = { textTransform: 'none', fontWeight: 600 } as const;
   return (
-    // Opens at 92 % of the screen; the content scrolls inside.
     <Box
+      ref={frame}
       data-testid="task-detail"
-      sx={{ height: 'calc(92dvh - 13px)', overflowY: 'auto', px: 2, pt: 1, pb: 2, boxSizing: 'border-box' }}
+      sx={{ height: _sheetHeight(_openAt), flexShrink: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
-        <TaskShape task={task} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.ink }}>
-            {task.title}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: AppColors.muted }}>
-            {`#${task.id} • ${fieldLabel(task, fields)}`}
-          </Typography>
-        </Box>
-        <StatusPill status={task.status} />
+      <Box
+        aria-hidden="true"
+        data-testid="task-detail-grip"
+        onPointerDown={grip.down}
+        onPointerMove={grip.move}
+        onPointerUp={grip.up}
+        onPointerCancel={grip.up}
+        sx={{
+          height: 24,
+          flexShrink: 0,
+          touchAction: 'none',
+          cursor: 'grab',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: AppColors.muted }} />
       </Box>
-      <Box sx={{ mb: 1.5 }}>
-        <TaskMap task={task} fieldFeature={options.fieldFeature} height={220} />
-      </Box>
-      {task.instructions !== '' && (
-        <Section title="Instructions">
-          <Typography sx={{ fontSize: 13.5, color: AppColors.ink, whiteSpace: 'pre-wrap' }}>
-            {task.instructions}
-          </Typography>
-        </Section>
-      )}
-      <Section title="Details">
-        {taskDetailRows(task, fields).map(([label, value]) => (
-          <Row key={label} label={label} value={value} />
-        ))}
-      </Section>
-      {reported && (
-        <Section title="Scout observation">
-          <Typography sx={{ fontSize: 13.5, color: AppColors.ink, whiteSpace: 'pre-wrap' }}>
-            {task.reportIssue || 'Report filed.'}
-          </Typography>
-          {at && (
-            <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.25 }}>
-              {Formatters.dateTime.format(at)}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, boxSizing: 'border-box' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
+          <TaskShape task={task} size={44} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.ink }}>
+              {task.title}
             </Typography>
+            <Typography noWrap sx={{ fontSize: 12.5, color: AppColors.muted }}>
+              {`#${task.id} • ${fieldLabel(task, fields)}`}
+            </Typography>
+          </Box>
+          <StatusPill status={task.status} />
+        </Box>
+        <Box sx={{ mb: 1.5 }}>
+          <TaskMap task={task} fieldFeature={options.fieldFeature} height={220} />
+        </Box>
+        {task.instructions !== '' && (
+          <Section title="Instructions">
+            <Typography sx={{ fontSize: 13.5, color: AppColors.ink, whiteSpace: 'pre-wrap' }}>
+              {task.instructions}
+            </Typography>
+          </Section>
+        )}
+        <Section title="Details">
+          {taskDetailRows(task, fields).map(([label, value]) => (
+            <Row key={label} label={label} value={value} />
+          ))}
+        </Section>
+        {reported && (
+          <Section title="Scout observation">
+            <Typography sx={{ fontSize: 13.5, color: AppColors.ink, whiteSpace: 'pre-wrap' }}>
+              {task.reportIssue || 'Report filed.'}
+            </Typography>
+            {at && (
+              <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.25 }}>
+                {Formatters.dateTime.format(at)}
+              </Typography>
+            )}
+          </Section>
+        )}
+        {task.photoUrl !== '' && (
+          <Section title="Photo">
+            <ButtonBase
+              aria-label="Open photo"
+              onClick={() => void showPhotoViewer(scope, task.photoUrl)}
+              sx={{
+                display: 'block',
+                width: '100%',
+                height: 180,
+                borderRadius: '12px',
+                overflow: 'hidden',
+                bgcolor: AppColors.surfaceTint,
+              }}
+            >
+              <SafeNetworkImageView
+                image={new SafeNetworkImage(task.photoUrl)}
+                alt="Scout's photo"
+                style={{ width: '100%', height: 180, objectFit: 'cover' }}
+                fallback={
+                  <Box
+                    data-testid="photo-broken"
+                    sx={{ height: 180, display: 'grid', placeItems: 'center', color: AppColors.muted }}
+                  >
+                    <BrokenImageOutlined />
+                  </Box>
+                }
+              />
+            </ButtonBase>
+          </Section>
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {options.onOpenMap && (
+            <Button
+              variant="outlined"
+              startIcon={<MapOutlined />}
+              disabled={!task.area}
+              onClick={() => sheet.close('openMap')}
+              sx={outlined}
+            >
+              Open in map
+            </Button>
           )}
-        </Section>
-      )}
-      {task.photoUrl !== '' && (
-        <Section title="Photo">
-          <ButtonBase
-            aria-label="Open photo"
-            onClick={() => void showPhotoViewer(scope, task.photoUrl)}
-            sx={{
-              display: 'block',
-              width: '100%',
-              height: 180,
-              borderRadius: '12px',
-              overflow: 'hidden',
-              bgcolor: AppColors.surfaceTint,
-            }}
-          >
-            <SafeNetworkImageView
-              image={new SafeNetworkImage(task.photoUrl)}
-              alt="Scout's photo"
-              style={{ width: '100%', height: 180, objectFit: 'cover' }}
-              fallback={
-                <Box
-                  data-testid="photo-broken"
-                  sx={{ height: 180, display: 'grid', placeItems: 'center', color: AppColors.muted }}
-                >
-                  <BrokenImageOutlined />
-                </Box>
-              }
-            />
-          </ButtonBase>
-        </Section>
-      )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {options.onOpenMap && (
           <Button
             variant="outlined"
-            startIcon={<MapOutlined />}
-            disabled={!task.area}
-            onClick={() => sheet.close('openMap')}
+            startIcon={<DirectionsRounded />}
+            disabled={!task.directionsTarget}
+            onClick={() => void openDirections(scope, task)}
             sx={outlined}
           >
-            Open in map
+            Get Directions
           </Button>
-        )}
-        <Button
-          variant="outlined"
-          startIcon={<DirectionsRounded />}
-          disabled={!task.directionsTarget}
-          onClick={() => void openDirections(scope, task)}
-          sx={outlined}
-        >
-          Get Directions
-        </Button>
-        {options.canReport && !reported && (
-          <Button
-            variant="contained"
-            startIcon={<RateReviewOutlined />}
-            onClick={() => void report()}
-            sx={{
-              ...outlined,
-              bgcolor: AppColors.brandGreen,
-              color: AppColors.onBrand,
-              '&:hover': { bgcolor: AppColors.brandGreen },
-            }}
-          >
-            Report visit
-          </Button>
-        )}
+          {options.canReport && !reported && (
+            <Button
+              variant="contained"
+              startIcon={<RateReviewOutlined />}
+              onClick={() => void report()}
+              sx={{
+                ...outlined,
+                bgcolor: AppColors.brandGreen,
+                color: AppColors.onBrand,
+                '&:hover': { bgcolor: AppColors.brandGreen },
+              }}
+            >
+              Report visit
+            </Button>
+          )}
+        </Box>
       </Box>
     </Box>
   );
