@@ -93,8 +93,14 @@ test('a manager is told of a filed report at the next poll, finds it under the b
   await entry.click();
   await expect(page).toHaveURL(/\/scout$/);
   await expect(page.getByRole('dialog', { name: 'Scout reports' })).toHaveCount(0);
-  await expect(bell).toBeVisible();
+  // The board opens the reported task's details, with the observation the scout filed.
+  const details = await settled(page, 'Task details');
+  await expect(details.getByRole('heading', { name: 'Pest traps' })).toBeVisible();
+  await expect(details.getByText('Rust pustules on the lower leaves, about one plant in ten.')).toBeVisible();
   await shot(page, 'scout-reports-4-board');
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await expect(bell).toBeVisible();
 
   // Nothing new since: the next poll stays quiet.
   await page.clock.fastForward(90_000);

@@ -7,6 +7,9 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api_exception'
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { ScoutTask } from '../models/scout_task';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
@@ -44,14 +47,18 @@ function show(fetchTasks: () => Promise<ScoutTask[]>) {
     fetchMembers: vi.fn(async () => []),
   };
   const notifier = new _Notifier();
+  const overlays = new AppOverlays();
   const scope = new AppScope([
     given(ScoutingService, service as unknown as ScoutingService),
     given(AuthProvider, { token: 'tok' } as unknown as AuthProvider),
     given(ScoutReportNotifier, notifier as unknown as ScoutReportNotifier),
+    given(AppOverlays, overlays),
+    given(FieldsProvider, { byId: () => undefined } as unknown as FieldsProvider),
   ]);
   render(
     <ScopeProvider scope={scope}>
       <ScoutingBoardScreen />
+      <OverlayHost overlays={overlays} />
     </ScopeProvider>,
   );
   return { service, notifier };
@@ -105,5 +112,16 @@ describe('ScoutingBoardScreen', () => {
     act(() => notifier.requestFocus(9));
     await waitFor(() => expect(service.fetchTasks).toHaveBeenCalledTimes(2));
     expect(notifier.focus).toBeUndefined();
+  });
+
+  it('opens the detail sheet of the task asked for from the bell, without reporting', async () => {
+    const filed = ScoutTask.fromRaw({ id: 9, description: 'Boll count', status: 'open' }, config);
+    const { service, notifier } = show(async () => [filed]);
+    await waitFor(() => expect(service.fetchTasks).toHaveBeenCalledTimes(1));
+    act(() => notifier.requestFocus(9));
+    const sheet = await screen.findByRole('dialog', { name: 'Task details' });
+    expect(sheet.textContent).toContain('Boll count');
+    expect(sheet.textContent).toContain('Open in map');
+    expect(sheet.textContent).not.toContain('Report visit');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Avatar,
   Box,
@@ -24,6 +24,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { NavigatorContext } from '../../../core/router/navigation_context';
 import { FileShare } from '../../../core/services/file_share';
 import type { AppScope } from '../../../core/services/app_scope';
 import { useScope, useService } from '../../../core/services/scope_context';
@@ -31,6 +32,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
+import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { fieldLabel, type FieldInfo, type ScoutMember, type ScoutTask } from '../models/scout_task';
@@ -50,6 +52,7 @@ import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showAddMemberSheet } from '../widgets/add_member_sheet';
+import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard, StatusPill, TaskShape } from '../widgets/scouting_widgets';
 
@@ -83,14 +86,21 @@ async function _exportCsv(
   }
 }
 
-// The task detail sheet comes with the scout's side of scouting.
-function _openTask(_task: ScoutTask): void {}
-
 function Board({ controller }: { controller: ScoutTasksController }) {
   useListenable(controller);
   useListenable(AppColors.listenable);
   const scope = useScope();
+  const nav = useContext(NavigatorContext);
   const notifier = useService(ScoutReportNotifier);
+  // Reporting is the scout's: the board only reads a task and leads to its map.
+  const openTask = useCallback(
+    (task: ScoutTask) =>
+      void showTaskDetailSheet(scope, controller.fields, task, {
+        fieldFeature: scope.get(FieldsProvider).byId(task.farmId)?.feature,
+        onOpenMap: () => nav?.push('/scout/map', task),
+      }),
+    [scope, controller, nav],
+  );
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState(allValue);
   const [scout, setScout] = useState(allValue);
@@ -115,7 +125,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         if (id === undefined) return;
         void controller.load().then(() => {
           const task = mounted.current ? controller.byId(id) : undefined;
-          if (task) _openTask(task);
+          if (task) openTask(task);
         });
       });
     };
@@ -125,7 +135,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
       cancelAnimationFrame(frame);
       notifier.removeListener(take);
     };
-  }, [notifier, controller]);
+  }, [notifier, controller, openTask]);
 
   const { tasks, fields } = controller;
   const figures = useMemo(() => boardFigures(tasks), [tasks]);
@@ -138,8 +148,8 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   );
 
   const renderItem = useCallback(
-    (t: ScoutTask) => <TaskCard task={t} fields={fields} onTap={_openTask} />,
-    [fields],
+    (t: ScoutTask) => <TaskCard task={t} fields={fields} onTap={openTask} />,
+    [fields, openTask],
   );
   const refresh = useCallback(() => controller.load(), [controller]);
 

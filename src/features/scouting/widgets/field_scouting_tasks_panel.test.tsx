@@ -5,6 +5,8 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FieldRecord } from '../../../data/models/field_record';
 import { squarePolygon } from '../../../testing/square_field';
 import { ScoutTask } from '../models/scout_task';
@@ -18,10 +20,12 @@ const task = (id: number, farmId: string, description: unknown, extra: object = 
 
 function show(fetchTasks: () => Promise<ScoutTask[]>, farmId = 'f1') {
   const service = { fetchTasks: vi.fn(fetchTasks) } as unknown as ScoutingService;
-  const scope = new AppScope([given(ScoutingService, service)]);
+  const overlays = new AppOverlays();
+  const scope = new AppScope([given(ScoutingService, service), given(AppOverlays, overlays)]);
   const view = (id: string) => (
     <ScopeProvider scope={scope}>
       <FieldScoutingTasksPanel field={fieldOf(id)} />
+      <OverlayHost overlays={overlays} />
     </ScopeProvider>
   );
   const r = render(view(farmId));
@@ -44,6 +48,18 @@ describe('FieldScoutingTasksPanel', () => {
     expect(screen.getByText('#105 • Aziz')).toBeTruthy();
     expect(screen.getByText('Zones: 1')).toBeTruthy();
     expect(screen.queryByLabelText('Search Task')).toBeNull();
+  });
+
+  it('opens the detail sheet of a tapped task, naming the field from its own record and no crop for "N/A"', async () => {
+    show(async () => three);
+    await waitFor(() => expect(screen.getAllByTestId('panel-task')).toHaveLength(3));
+    fireEvent.click(screen.getByText('#105 • Aziz'));
+    const sheet = await screen.findByRole('dialog', { name: 'Task details' });
+    expect(sheet.textContent).toContain('#105 • N/A');
+    expect(sheet.textContent).not.toContain('(Archived)');
+    expect(sheet.textContent).not.toContain('Crop');
+    expect(sheet.textContent).toContain('Open in map');
+    expect(sheet.textContent).not.toContain('Report visit');
   });
 
   it('searches four tasks by id and says so when nothing matches', async () => {

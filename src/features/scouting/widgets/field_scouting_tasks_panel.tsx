@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -12,13 +12,15 @@ import {
 import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { NavigatorContext } from '../../../core/router/navigation_context';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
-import type { ScoutTask } from '../models/scout_task';
+import { FieldInfo, type ScoutTask } from '../models/scout_task';
 import { ScoutingService } from '../services/scouting_service';
 import { showCreateScoutingTaskSheet } from './create_task_sheet';
+import { showTaskDetailSheet } from './scouting_entry_points';
 import { StatusPill, TaskShape } from './scouting_widgets';
 
 /** The tasks shown for a search: all for an empty query, else those whose title, instructions, scout or id hold it. */
@@ -34,6 +36,7 @@ export function panelTasksMatching(tasks: readonly ScoutTask[], query: string): 
 export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
   useListenable(AppColors.listenable);
   const scope = useScope();
+  const nav = useContext(NavigatorContext);
   const service = useService(ScoutingService);
   const [tasks, setTasks] = useState<readonly ScoutTask[]>([]);
   const [loading, setLoading] = useState(true);
@@ -69,6 +72,15 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
     void load();
   }, [field.farmId, load]);
 
+  // The sheet names this field alone; the board's index is not loaded here.
+  const openTask = (task: ScoutTask) => {
+    const crop = field.cropType === 'N/A' ? '' : field.cropType;
+    void showTaskDetailSheet(scope, new Map([[field.farmId, new FieldInfo(field.name, crop)]]), task, {
+      fieldFeature: field.feature,
+      onOpenMap: () => nav?.push('/scout/map', task),
+    });
+  };
+
   const addTask = async () => {
     const created = await showCreateScoutingTaskSheet(scope, field);
     if (created && mounted.current) await load();
@@ -91,7 +103,7 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
       </Typography>
     );
   } else {
-    body = shown.map((t) => <PanelCard key={t.id} task={t} onTap={() => _openTask(t)} />);
+    body = shown.map((t) => <PanelCard key={t.id} task={t} onTap={() => openTask(t)} />);
   }
 
   return (
@@ -143,9 +155,6 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
     </Box>
   );
 }
-
-// The task detail sheet comes with the scout's side of scouting.
-function _openTask(_task: ScoutTask): void {}
 
 function PanelCard({ task, onTap }: { task: ScoutTask; onTap: () => void }) {
   return (
