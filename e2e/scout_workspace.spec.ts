@@ -374,3 +374,33 @@ test("a filed task's detail sheet shows the observation and the photo, which ope
   await expect(viewer).toHaveCount(0);
   await expect(sheet).toBeVisible();
 });
+
+test('a manager opens a task from the board on the mission map, which shows every task and offers no report', async ({
+  page,
+}) => {
+  const team = await newTeam(page);
+  await signIn(page, team.email, team.password);
+  await page.goto('/scout');
+  await page.getByTestId('board-task').filter({ hasText: 'Rust check' }).click();
+  const sheet = await settled(page, 'Task details');
+  await expect(sheet.getByRole('button', { name: 'Report visit' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Open in map' }).click();
+  await expect(page).toHaveURL(/\/scout\/map$/);
+  await expect(page.getByRole('combobox')).toHaveText('#703 • Rust check (Pending)');
+  await page.getByRole('combobox').click();
+  await expect(page.getByRole('option')).toHaveCount(5);
+  await page.keyboard.press('Escape');
+  await expect(
+    page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio', { checked: true }),
+  ).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'Details' }).click();
+  const details = await settled(page, 'Task details');
+  await expect(details.getByRole('button', { name: 'Report visit' })).toHaveCount(0);
+  await shot(page, 'scout-map-5-manager');
+  // Back leads to the board.
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/scout$/);
+});
