@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { decodeBody, json, readBody, send, type Route, type StandinRequest } from './http_kit';
 import { FaultBoard, htmlErrorPage, type Fault } from './faults';
 import { allRoutes } from './routes/index';
+import { scoutingControl } from './routes/scouting_routes';
 import { accountBook } from './accounts';
 
 export interface StandinOptions {
@@ -91,6 +92,7 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
     const email = (req.body as { email?: unknown } | undefined)?.email;
     return json({ expired: accountBook.expire(typeof email === 'string' ? email : undefined) });
   }
+  if (req.path.startsWith('/__standin/scouting/')) return scoutingControl(req);
   if (req.path === '/__standin/requests') {
     if (req.method === 'DELETE') standin.requests.length = 0;
     return json({ requests: standin.requests });

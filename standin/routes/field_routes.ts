@@ -30,7 +30,7 @@ export const fieldRoutes: Route[] = [
     path: '/api/getMyFarm',
     handler: _signedIn((req, email) => {
       const body = _body(req);
-      const limit = Math.max(1, Math.min(100, _int(body.limit, 50)));
+      const limit = Math.max(1, Math.min(250, _int(body.limit, 50)));
       const offset = Math.max(0, _int(body.offset, 0));
       return json({ success: true, data: fieldsOf(email).page(offset, limit) });
     }),

@@ -8,6 +8,7 @@ import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
+import { scoutingRoutes } from './scouting_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -20,4 +21,5 @@ export const allRoutes: Route[] = [
   ...imageryRoutes,
   ...zoningRoutes,
   ...bbchRoutes,
+  ...scoutingRoutes,
 ];

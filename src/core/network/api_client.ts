@@ -54,6 +54,17 @@ export interface PostOptions {
   timeout?: number;
 }
 
+/** A request sent on the main-API client as given (see `ApiClient.mainRequest`). */
+export interface MainRequest {
+  method: string;
+  /** Relative to the main API's base address. */
+  path: string;
+  data?: unknown;
+  query?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  extras: Pick<RequestExtras, 'qel_auth' | 'qel_retry' | 'qel_ignore_401'>;
+}
+
 export interface HubPostOptions {
   retry?: boolean;
   timeout?: number;
@@ -424,6 +435,24 @@ export class ApiClient {
       () => this._mainHttp.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),
       errorFallback,
     );
+  }
+
+  /**
+   * One request on the main-API client with the caller's own headers and extras, through its interceptors.
+   * The answer body comes back as that client decodes it (JSON as a value, any other body as text); a
+   * failure is thrown as it came, for the caller to convert with its own fallback.
+   */
+  async mainRequest(request: MainRequest): Promise<unknown> {
+    const { method, path, data, query, headers, extras } = request;
+    const response = await this._mainHttp.request({
+      method,
+      url: path,
+      data: data ?? undefined,
+      params: query ?? undefined,
+      headers,
+      ...extras,
+    });
+    return response.data;
   }
 
   /** Stops all signals, then aborts every running request; the clients refuse requests from now on. */

@@ -1,0 +1,693 @@
+import type { ApiClient } from '../../../core/network/api_client';
+import type { AppConfig } from '../../../core/config/app_config';
+import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import type { CancelToken } from '../../../core/network/cancel_token';
+import { CapacitorPreferences, type PreferencesStore } from '../../../core/platform/preferences';
+import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import { debugLog } from '../../../core/utils/debug_log';
+import { WeatherUtils } from '../utils/weather_utils';
+import { computeWeather } from '../workers/compute_weather';
+import type { StoredCacheEntry } from './weather_cache_job';
+import { weatherEnv, weatherHostsFor, type WeatherHosts } from './weather_hosts';
+
+/**
+ * The one shape of every weather answer: Open-Meteo's column layout. "daily" and "hourly" map column names
+ * to equally long lists ("time" holds "yyyy-MM-dd" days, or the day, "T" and "HH:mm" for hours; the other
+ * columns one number a day or hour, null where the source had no value); "source" names a source other than
+ * Open-Meteo, whose answers are kept as received. Callers only read it: one object is shared by all.
+ */
+export type WeatherMap = JsonMap;
+
+/** What the client needs of the app's `ApiClient`. */
+export type WeatherApi = Pick<ApiClient, 'getUrl'>;
+
+export interface WeatherGetOptions {
+  /** Comma-separated Open-Meteo daily variables. */
+  daily?: string;
+  /** Comma-separated Open-Meteo hourly variables; none by default. */
+  hourly?: string;
+  cancelToken?: CancelToken;
+}
+
+interface _CacheEntry {
+  readonly data: WeatherMap;
+  /** Device-clock milliseconds. */
+  readonly expiresAt: number;
+}
+
+export const weatherCacheKey = 'qelWeatherCache.v1';
+
+const _tag = '[weather] ';
+const _defaultDaily = 'temperature_2m_max,temperature_2m_min';
+const _archiveLifetime = 21_600_000;
+const _forecastLifetime = 1_800_000;
+const _maxEntries = 120;
+const _persistDelay = 250;
+const _rateLimitPause = 2_000;
+const _nasaParameters = 'T2M_MAX,T2M_MIN,PRECTOTCORR,WS10M_MAX,RH2M,EVPTRNS';
+const _consoleTag = 'wttr';
+// About this many column values per part of the cache crossing to the worker: a few milliseconds to copy.
+const _valuesPerPart = 20_000;
+
+function _text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A finite number or null: missing values stay missing rather than reading as a measured 0. */
+function _measure(v: unknown): number | null {
+  return WeatherUtils.toFinite(v) ?? null;
+}
+
+function _zero(v: unknown): number {
+  return WeatherUtils.toFinite(v) ?? 0;
+}
+
+function _cancelled(e: unknown): boolean {
+  return e instanceof ApiException && e.kind === ApiErrorKind.cancelled;
+}
+
+/** An error for the log: never with a query string, where keys such as "appid" travel. */
+export function weatherErrorText(e: unknown): string {
+  const text = e instanceof ApiException ? e.toString() : e instanceof Error ? e.message : String(e);
+  return text.replace(/(https?:\/\/[^\s?#]*)[?#]\S*/gi, '$1');
+}
+
+/** "latitude"/"longitude" text: the shortest form that reads back, whole numbers with ".0". */
+function _coordText(n: number): string {
+  const t = String(n);
+  return Number.isInteger(n) && !/e/i.test(t) ? `${t}.0` : t;
+}
+
+function _dayCount(map: WeatherMap | undefined): number {
+  return map ? JsonUtils.list(JsonUtils.map(map['daily'])['time']).length : 0;
+}
+
+function _pause(ms: number, token: CancelToken | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (token?.isCancelled) return reject(ApiException.cancelled);
+    let stop = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      resolve();
+    }, ms);
+    if (token) {
+      stop = token.onCancel(() => {
+        clearTimeout(timer);
+        reject(ApiException.cancelled);
+      });
+    }
+  });
+}
+
+function _rows(value: unknown): JsonMap[] {
+  return JsonUtils.list(value).map((r) => JsonUtils.map(r));
+}
+
+function _datedRows(value: unknown): JsonMap[] {
+  return _rows(value).filter((r) => _text(r['date']).length >= 10);
+}
+
+function _normalizeQelForecast(answer: unknown): WeatherMap | undefined {
+  const a = JsonUtils.map(answer);
+  const rows = _datedRows(a['daily']);
+  if (rows.length === 0) return undefined;
+  const hours = _rows(a['hourly']).filter(
+    (r) => r['forecastTime'] !== undefined && r['forecastTime'] !== null,
+  );
+  const out: WeatherMap = {
+    daily: {
+      time: rows.map((r) => _text(r['date']).slice(0, 10)),
+      weather_code: rows.map((r) => _measure(r['dominantWeatherCode'])),
+      temperature_2m_max: rows.map((r) => _measure(r['temperatureMax'])),
+      temperature_2m_min: rows.map((r) => _measure(r['temperatureMin'])),
+      precipitation_sum: rows.map((r) => _zero(r['precipitationSum'])),
+      precipitation_probability_max: rows.map((r) => _zero(r['precipitationProbabilityMax'])),
+      sunshine_duration: rows.map((r) => _zero(r['sunshineDuration'])),
+      wind_speed_10m_max: rows.map((r) => _measure(r['windSpeedMax'])),
+      et0_fao_evapotranspiration: rows.map((r) => _zero(r['et0FaoEvapotranspiration'])),
+    },
+    hourly: {
+      time: hours.map((r) => _text(r['forecastTime'])),
+      relative_humidity_2m: hours.map((r) => _measure(r['humidity'])),
+    },
+  };
+  const location = JsonUtils.map(a['location']);
+  if (location['elevation'] !== undefined) out['elevation'] = location['elevation'];
+  out['source'] = 'qel-weather';
+  return out;
+}
+
+function _normalizeQelHistory(dailyAnswer: unknown, hourlyAnswer: unknown): WeatherMap | undefined {
+  const rows = _datedRows(JsonUtils.map(dailyAnswer)['daily']);
+  if (rows.length === 0) return undefined;
+  const hours = _rows(JsonUtils.map(hourlyAnswer)['hourly']);
+  return {
+    daily: {
+      time: rows.map((r) => _text(r['date']).slice(0, 10)),
+      weather_code: rows.map((r) => _measure(r['weatherCode'])),
+      temperature_2m_max: rows.map((r) => _measure(r['temperatureMax'])),
+      temperature_2m_min: rows.map((r) => _measure(r['temperatureMin'])),
+      precipitation_sum: rows.map((r) => _zero(r['precipitationSum'])),
+      rain_sum: rows.map((r) => WeatherUtils.toFinite(r['rainSum']) ?? _zero(r['precipitationSum'])),
+      wind_speed_10m_max: rows.map((r) => _measure(r['windSpeedMax'])),
+      et0_fao_evapotranspiration: rows.map((r) => _zero(r['et0FaoEvapotranspiration'])),
+    },
+    hourly: {
+      time: hours.map((r) => _text(r['time'])),
+      relative_humidity_2m: hours.map((r) => _measure(r['relativeHumidity'])),
+    },
+    source: 'qel-weather-history',
+  };
+}
+
+function _normalizeNasaPower(answer: unknown): WeatherMap | undefined {
+  const parameter = JsonUtils.map(JsonUtils.map(JsonUtils.map(answer)['properties'])['parameter']);
+  const series = (name: string) => JsonUtils.map(parameter[name]);
+  const value = (s: JsonMap, key: string) => {
+    const v = WeatherUtils.toFinite(s[key]);
+    // -999 is the service's fill value.
+    return v === undefined || v <= -999 ? undefined : v;
+  };
+  const [max, min, rain, wind, rh, evap] = _nasaParameters.split(',').map(series);
+  const keys = Object.keys(max)
+    .filter((k) => /^\d{8}$/.test(k))
+    .sort();
+  const time: string[] = [];
+  const cols: Record<string, number[]> = { max: [], min: [], rain: [], wind: [], et0: [] };
+  const hourTime: string[] = [];
+  const hourRh: number[] = [];
+  for (const key of keys) {
+    const tMax = value(max, key);
+    if (tMax === undefined) continue;
+    const day = `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6, 8)}`;
+    time.push(day);
+    cols.max.push(tMax);
+    cols.min.push(value(min, key) ?? tMax);
+    cols.rain.push(value(rain, key) ?? 0);
+    const w = value(wind, key);
+    cols.wind.push(w === undefined ? 0 : w * 3.6);
+    const e = value(evap, key);
+    cols.et0.push(e === undefined ? 0 : e / 2.45);
+    const h = value(rh, key);
+    if (h !== undefined) {
+      hourTime.push(`${day}T12:00`);
+      hourRh.push(h);
+    }
+  }
+  if (time.length === 0) return undefined;
+  return {
+    daily: {
+      time,
+      temperature_2m_max: cols.max,
+      temperature_2m_min: cols.min,
+      precipitation_sum: cols.rain,
+      rain_sum: [...cols.rain],
+      wind_speed_10m_max: cols.wind,
+      et0_fao_evapotranspiration: cols.et0,
+    },
+    hourly: { time: hourTime, relative_humidity_2m: hourRh },
+    source: 'nasa-power',
+  };
+}
+
+function _largest(values: (number | undefined)[]): number | null {
+  const present = values.filter((v): v is number => v !== undefined);
+  return present.length ? Math.max(...present) : null;
+}
+
+function _mean(values: (number | undefined)[]): number | null {
+  const present = values.filter((v): v is number => v !== undefined);
+  return present.length ? present.reduce((s, v) => s + v, 0) / present.length : null;
+}
+
+function _normalizeOpenWeather(answer: unknown): WeatherMap | undefined {
+  const byDay = new Map<string, JsonMap[]>();
+  for (const entry of _rows(JsonUtils.map(answer)['list'])) {
+    const stamp = _text(entry['dt_txt']);
+    if (stamp.length < 10) continue;
+    const day = stamp.slice(0, 10);
+    const list = byDay.get(day);
+    if (list) list.push(entry);
+    else byDay.set(day, [entry]);
+  }
+  const days = [...byDay.entries()].slice(0, 14);
+  if (days.length === 0) return undefined;
+  const main = (e: JsonMap) => JsonUtils.map(e['main']);
+  const num = (m: JsonMap, k: string) => WeatherUtils.toFinite(m[k]);
+  const daily: Record<string, unknown[]> = {
+    time: [],
+    temperature_2m_max: [],
+    temperature_2m_min: [],
+    precipitation_sum: [],
+    precipitation_probability_max: [],
+    wind_speed_10m_max: [],
+    et0_fao_evapotranspiration: [],
+    sunshine_duration: [],
+    weather_code: [],
+  };
+  const hourly: Record<string, unknown[]> = { time: [], relative_humidity_2m: [] };
+  for (const [day, entries] of days) {
+    const highs = entries.map((e) => num(main(e), 'temp_max') ?? num(main(e), 'temp'));
+    const lows = entries.map((e) => num(main(e), 'temp_min') ?? num(main(e), 'temp'));
+    const lowest = _largest(lows.map((v) => (v === undefined ? undefined : -v)));
+    const rain = entries.reduce(
+      (s, e) => s + (num(JsonUtils.map(e['rain']), '3h') ?? 0) + (num(JsonUtils.map(e['snow']), '3h') ?? 0),
+      0,
+    );
+    const pop = Math.max(0, ...entries.map((e) => num(e, 'pop') ?? 0));
+    const wind = _largest(entries.map((e) => num(JsonUtils.map(e['wind']), 'speed')));
+    daily.time.push(day);
+    daily.temperature_2m_max.push(_largest(highs));
+    daily.temperature_2m_min.push(lowest === null ? null : -lowest);
+    daily.precipitation_sum.push(rain);
+    daily.precipitation_probability_max.push(Math.round(pop * 100));
+    daily.wind_speed_10m_max.push(wind === null ? null : Math.max(0, wind) * 3.6);
+    daily.et0_fao_evapotranspiration.push(0);
+    daily.sunshine_duration.push(0);
+    // The service sends no weather code: the day's condition is unknown, not "Clear".
+    daily.weather_code.push(null);
+    hourly.time.push(`${day}T12:00`);
+    hourly.relative_humidity_2m.push(_mean(entries.map((e) => num(main(e), 'humidity'))));
+  }
+  return { daily, hourly, source: 'openweather' };
+}
+
+function _normalizeConsoleWeather(answer: unknown): WeatherMap | undefined {
+  const days = _rows(JsonUtils.map(answer)['weather'])
+    .slice(0, 14)
+    .filter((d) => d['date'] !== undefined && d['date'] !== null);
+  if (days.length === 0) return undefined;
+  const daily: Record<string, unknown[]> = {
+    time: [],
+    temperature_2m_max: [],
+    temperature_2m_min: [],
+    precipitation_sum: [],
+    precipitation_probability_max: [],
+    wind_speed_10m_max: [],
+    et0_fao_evapotranspiration: [],
+    sunshine_duration: [],
+    weather_code: [],
+  };
+  const hourly: Record<string, unknown[]> = { time: [], relative_humidity_2m: [] };
+  for (const d of days) {
+    const day = _text(d['date']);
+    const hours = Array.isArray(d['hourly']) ? _rows(d['hourly']) : [];
+    const num = (h: JsonMap, k: string) => WeatherUtils.toFinite(h[k]);
+    daily.time.push(day);
+    daily.temperature_2m_max.push(_measure(d['maxtempC']));
+    daily.temperature_2m_min.push(_measure(d['mintempC']));
+    daily.precipitation_sum.push(hours.reduce((s, h) => s + (num(h, 'precipMM') ?? 0), 0));
+    daily.precipitation_probability_max.push(_largest(hours.map((h) => num(h, 'chanceofrain'))) ?? 0);
+    daily.wind_speed_10m_max.push(_largest(hours.map((h) => num(h, 'windspeedKmph'))));
+    daily.et0_fao_evapotranspiration.push(0);
+    daily.sunshine_duration.push(0);
+    daily.weather_code.push(null);
+    if (hours.length > 0) {
+      hourly.time.push(`${day}T12:00`);
+      hourly.relative_humidity_2m.push(_mean(hours.map((h) => num(h, 'humidity'))));
+    }
+  }
+  return { daily, hourly, source: _consoleTag };
+}
+
+/** The cache entries in parts of about `_valuesPerPart` column values each, in cache order. */
+function _inParts(entries: [string, _CacheEntry][]): StoredCacheEntry[][] {
+  const parts: StoredCacheEntry[][] = [];
+  let part: StoredCacheEntry[] = [];
+  let values = 0;
+  for (const [key, entry] of entries) {
+    part.push([key, entry.data, entry.expiresAt]);
+    for (const block of [entry.data['daily'], entry.data['hourly']]) {
+      for (const col of Object.values(JsonUtils.map(block))) values += Array.isArray(col) ? col.length : 1;
+    }
+    if (values >= _valuesPerPart) {
+      parts.push(part);
+      part = [];
+      values = 0;
+    }
+  }
+  if (part.length) parts.push(part);
+  return parts;
+}
+
+/**
+ * Daily and hourly weather for a point, past ("archive") or coming ("forecast"), from the maker's weather
+ * service with public fallbacks, always in the one shape of `WeatherMap`. Instances are cheap and hold no
+ * state: the cache, the running fetches and the retired OpenWeatherMap keys are process-wide.
+ */
+export class WeatherClient {
+  private static readonly _cache = new Map<string, _CacheEntry>();
+  private static readonly _inFlight = new Map<string, Promise<WeatherMap>>();
+  private static readonly _exhaustedKeys = new Set<string>();
+  private static _loaded = false;
+  private static _loading: Promise<void> = Promise.resolve();
+  private static _persistTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped by `clearCache`: work started under an older value never writes the cache. */
+  private static _epoch = 0;
+  private static _store: PreferencesStore | undefined;
+
+  private readonly _hosts: WeatherHosts;
+
+  constructor(
+    readonly api: WeatherApi,
+    readonly config: AppConfig,
+    hosts?: WeatherHosts,
+  ) {
+    this._hosts = hosts ?? weatherHostsFor(weatherEnv, config.siteRoot);
+  }
+
+  /** The preferences store that keeps the persisted cache; the platform's own unless one is given. */
+  static useStore(store: PreferencesStore): void {
+    WeatherClient._store = store;
+  }
+
+  private static get _prefs(): PreferencesStore {
+    WeatherClient._store ??= new CapacitorPreferences();
+    return WeatherClient._store;
+  }
+
+  /**
+   * Empties the cache in memory and its persisted copy, and drops the running fetches: the cache holds the
+   * positions of an account's fields. Nothing started before this writes it afterwards.
+   */
+  static async clearCache(): Promise<void> {
+    WeatherClient._epoch++;
+    WeatherClient._cache.clear();
+    WeatherClient._inFlight.clear();
+    if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
+    WeatherClient._persistTimer = undefined;
+    // What was stored is removed below; there is nothing left to load in this process.
+    WeatherClient._loaded = true;
+    WeatherClient._loading = Promise.resolve();
+    await WeatherClient._prefs.remove(weatherCacheKey);
+  }
+
+  /** Forgets every process-wide state and store, as a fresh process (tests). */
+  static resetForTests(store?: PreferencesStore): void {
+    WeatherClient._epoch++;
+    WeatherClient._cache.clear();
+    WeatherClient._inFlight.clear();
+    WeatherClient._exhaustedKeys.clear();
+    if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
+    WeatherClient._persistTimer = undefined;
+    WeatherClient._loaded = false;
+    WeatherClient._loading = Promise.resolve();
+    WeatherClient._store = store;
+  }
+
+  /** The number of cache entries (tests and benchmarks). */
+  static get cacheSize(): number {
+    return WeatherClient._cache.size;
+  }
+
+  /**
+   * Weather for the days `start` to `end` ("yyyy-MM-dd") at a point. Fails only with Open-Meteo's failure
+   * (the last source of the chain) or, when the token is cancelled, with a cancellation.
+   */
+  async get(
+    archive: boolean,
+    start: string,
+    end: string,
+    lat: number,
+    lon: number,
+    options: WeatherGetOptions = {},
+  ): Promise<WeatherMap> {
+    await WeatherClient._ensureLoaded();
+    const parameters: Record<string, string> = {
+      latitude: _coordText(lat),
+      longitude: _coordText(lon),
+      start_date: start,
+      end_date: end,
+      daily: options.daily ?? _defaultDaily,
+    };
+    if (options.hourly) parameters['hourly'] = options.hourly;
+    parameters['timezone'] = 'auto';
+    const address = archive
+      ? `${this._hosts.openMeteoArchive}/v1/archive`
+      : `${this._hosts.openMeteoForecast}/v1/forecast`;
+    const key = WeatherClient._buildKey(address, parameters);
+
+    const cache = WeatherClient._cache;
+    const hit = cache.get(key);
+    if (hit && hit.expiresAt > Date.now()) {
+      cache.delete(key);
+      cache.set(key, hit);
+      return hit.data;
+    }
+    const running = WeatherClient._inFlight.get(key);
+    if (running) return running;
+
+    const pending = this._fetch(archive, start, end, parameters, address, lat, lon, key, options.cancelToken);
+    WeatherClient._inFlight.set(key, pending);
+    try {
+      return await pending;
+    } finally {
+      if (WeatherClient._inFlight.get(key) === pending) WeatherClient._inFlight.delete(key);
+    }
+  }
+
+  /** The cache key: the address and the sorted parameters, coordinates to 4 decimals. */
+  private static _buildKey(address: string, parameters: Record<string, string>): string {
+    const query = Object.keys(parameters)
+      .sort()
+      .map((name) => {
+        const value = parameters[name];
+        if (name !== 'latitude' && name !== 'longitude') return `${name}=${value}`;
+        const n = Number.parseFloat(value);
+        return `${name}=${(Number.isFinite(n) ? n : 0).toFixed(4)}`;
+      })
+      .join('&');
+    return `${address}?${query}`;
+  }
+
+  private async _fetch(
+    archive: boolean,
+    start: string,
+    end: string,
+    parameters: Record<string, string>,
+    address: string,
+    lat: number,
+    lon: number,
+    key: string,
+    token: CancelToken | undefined,
+  ): Promise<WeatherMap> {
+    const epoch = WeatherClient._epoch;
+    let answer: WeatherMap | undefined;
+    if (archive) {
+      answer =
+        (await this.qelHistorical(start, end, lat, lon, token)) ??
+        (await this._nasaPower(start, end, lat, lon, token));
+    } else {
+      const own = await this.qelForecast(lat, lon, { cancelToken: token });
+      if (_dayCount(own) > 13) answer = own;
+    }
+    if (!answer) {
+      try {
+        answer = await this._openMeteoGet(archive, address, parameters, token);
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.statusCode !== 429) throw e;
+        const stale = WeatherClient._cache.get(key);
+        if (stale) return stale.data;
+        if (!archive) {
+          const owm = await this._openWeather(lat, lon, token);
+          if (_dayCount(owm) > 13) return owm!;
+          const console = await this._consoleWeather(lat, lon, token);
+          if (_dayCount(console) > 13) return console!;
+        }
+        await _pause(_rateLimitPause, token);
+        answer = await this._openMeteoGet(archive, address, parameters, token);
+      }
+    }
+    if (epoch === WeatherClient._epoch) {
+      const cache = WeatherClient._cache;
+      cache.delete(key);
+      cache.set(key, {
+        data: answer,
+        expiresAt: Date.now() + (archive ? _archiveLifetime : _forecastLifetime),
+      });
+      while (cache.size > _maxEntries) cache.delete(cache.keys().next().value!);
+      WeatherClient._schedulePersist();
+    }
+    return answer;
+  }
+
+  /** The maker's 14-day forecast: up to two tries, the one with the most days kept; nothing on failure. */
+  async qelForecast(
+    lat: number,
+    lon: number,
+    options: { cancelToken?: CancelToken } = {},
+  ): Promise<WeatherMap | undefined> {
+    let best: WeatherMap | undefined;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      let answer: unknown;
+      try {
+        answer = await this.api.getUrl(`${this._hosts.qelBase}/forecast`, options.cancelToken, {
+          lat,
+          lon,
+          days: 14,
+        });
+      } catch (e) {
+        if (_cancelled(e)) throw e;
+        return undefined;
+      }
+      const normalized = _normalizeQelForecast(answer);
+      if (normalized && _dayCount(normalized) > _dayCount(best)) best = normalized;
+      if (_dayCount(best) > 13) break;
+    }
+    return best;
+  }
+
+  /** The maker's weather history, daily then hourly; nothing when the daily answer fails or is empty. */
+  async qelHistorical(
+    start: string,
+    end: string,
+    lat: number,
+    lon: number,
+    cancelToken?: CancelToken,
+  ): Promise<WeatherMap | undefined> {
+    const url = `${this._hosts.qelBase}/historical`;
+    const query = { lat, lon, startDate: start, endDate: end };
+    try {
+      const daily = await this.api.getUrl(url, cancelToken, { ...query, aggregate: 'daily' });
+      if (_datedRows(JsonUtils.map(daily)['daily']).length === 0) return undefined;
+      let hourly: unknown;
+      try {
+        hourly = await this.api.getUrl(url, cancelToken, { ...query, aggregate: 'hourly' });
+      } catch (e) {
+        if (_cancelled(e)) throw e;
+      }
+      return _normalizeQelHistory(daily, hourly);
+    } catch (e) {
+      if (_cancelled(e)) throw e;
+      return undefined;
+    }
+  }
+
+  private async _nasaPower(
+    start: string,
+    end: string,
+    lat: number,
+    lon: number,
+    cancelToken?: CancelToken,
+  ): Promise<WeatherMap | undefined> {
+    try {
+      const answer = await this.api.getUrl(`${this._hosts.nasaPower}/api/temporal/daily/point`, cancelToken, {
+        parameters: _nasaParameters,
+        community: 'AG',
+        latitude: lat,
+        longitude: lon,
+        start: start.replaceAll('-', ''),
+        end: end.replaceAll('-', ''),
+        format: 'JSON',
+      });
+      return _normalizeNasaPower(answer);
+    } catch (e) {
+      if (_cancelled(e)) throw e;
+      return undefined;
+    }
+  }
+
+  /** Open-Meteo, the last source: its answer as it came, its failure passed on. */
+  private async _openMeteoGet(
+    _archive: boolean,
+    address: string,
+    parameters: Record<string, string>,
+    cancelToken?: CancelToken,
+  ): Promise<WeatherMap> {
+    return JsonUtils.map(await this.api.getUrl(address, cancelToken, { ...parameters }));
+  }
+
+  private async _openWeather(
+    lat: number,
+    lon: number,
+    cancelToken?: CancelToken,
+  ): Promise<WeatherMap | undefined> {
+    const keys = this.config.openWeatherKeys.map((k) => k.trim()).filter((k) => k.length > 0);
+    for (const key of keys) {
+      if (WeatherClient._exhaustedKeys.has(key)) continue;
+      try {
+        const answer = await this.api.getUrl(`${this._hosts.openWeather}/data/2.5/forecast`, cancelToken, {
+          lat,
+          lon,
+          units: 'metric',
+          appid: key,
+        });
+        return _normalizeOpenWeather(answer);
+      } catch (e) {
+        if (_cancelled(e)) throw e;
+        const status = e instanceof ApiException ? e.statusCode : undefined;
+        if (status !== 401 && status !== 429) return undefined;
+        // A refused or exhausted key stays retired for the rest of the process.
+        WeatherClient._exhaustedKeys.add(key);
+      }
+    }
+    return undefined;
+  }
+
+  private async _consoleWeather(
+    lat: number,
+    lon: number,
+    cancelToken?: CancelToken,
+  ): Promise<WeatherMap | undefined> {
+    try {
+      const url = `${this._hosts.consoleWeather}/${WeatherUtils.jsNum(lat)},${WeatherUtils.jsNum(lon)}`;
+      return _normalizeConsoleWeather(await this.api.getUrl(url, cancelToken, { format: 'j1' }));
+    } catch (e) {
+      if (_cancelled(e)) throw e;
+      return undefined;
+    }
+  }
+
+  private static _ensureLoaded(): Promise<void> {
+    if (!WeatherClient._loaded) {
+      WeatherClient._loaded = true;
+      WeatherClient._loading = WeatherClient._load();
+    }
+    return WeatherClient._loading;
+  }
+
+  private static async _load(): Promise<void> {
+    const epoch = WeatherClient._epoch;
+    try {
+      const text = (await WeatherClient._prefs.open()).get(weatherCacheKey);
+      if (text === undefined) return;
+      const decoded = await computeWeather.inParts('decodeWeatherCache', text);
+      if (epoch !== WeatherClient._epoch) return;
+      const now = Date.now();
+      for (const part of decoded.parts) {
+        for (const [key, raw] of part) {
+          const member = JsonUtils.map(raw);
+          const expiresAt = JsonUtils.toInt(member['expiresAt']) ?? 0;
+          const data = JsonUtils.map(JsonUtils.map(member['response'])['data']);
+          if (expiresAt <= now || Object.keys(data).length === 0) continue;
+          // Entries fetched while the load ran are newer than the stored ones.
+          if (!WeatherClient._cache.has(key)) WeatherClient._cache.set(key, { data, expiresAt });
+        }
+      }
+    } catch (e) {
+      debugLog(_tag, `cache load failed: ${weatherErrorText(e)}`);
+    }
+  }
+
+  private static _schedulePersist(): void {
+    if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
+    WeatherClient._persistTimer = setTimeout(() => {
+      WeatherClient._persistTimer = undefined;
+      void WeatherClient._persist();
+    }, _persistDelay);
+  }
+
+  private static async _persist(): Promise<void> {
+    const epoch = WeatherClient._epoch;
+    try {
+      const store = WeatherClient._prefs;
+      const parts = _inParts([...WeatherClient._cache.entries()]);
+      const text = await computeWeather.fromParts('encodeWeatherCache', parts);
+      // Cleared meanwhile: the stored copy stays removed.
+      if (epoch !== WeatherClient._epoch) return;
+      await store.set(weatherCacheKey, text);
+    } catch (e) {
+      debugLog(_tag, `cache persist failed: ${weatherErrorText(e)}`);
+    }
+  }
+}
