@@ -8,6 +8,7 @@ import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
+import { cwrRoutes } from './cwr_routes';
 import { scoutingRoutes } from './scouting_routes';
 
 /** Every stand-in answer, first match wins. */
@@ -21,5 +22,6 @@ export const allRoutes: Route[] = [
   ...imageryRoutes,
   ...zoningRoutes,
   ...bbchRoutes,
+  ...cwrRoutes,
   ...scoutingRoutes,
 ];
