@@ -12,6 +12,7 @@ import type { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { BbchState } from '../analysis/providers/bbch_state';
+import { CwrService } from '../weather/services/cwr_service';
 
 const _tag = '[SessionWiper] ';
 
@@ -53,6 +54,7 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
     { label: 'growth stages', run: () => BbchState.clearSessionCache() },
+    { label: 'crop-water days', run: () => CwrService.clearDayCache() },
     // The session caches of the forecast and soil panels come here, still before the first stored cache.
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
