@@ -32,6 +32,8 @@ import {
 } from '../../monitor/providers/outline_overlays_provider';
 import { nameSubFields } from '../../monitor/widgets/outline_overlays';
 import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
+import { CwrPanel } from '../../weather/widgets/cwr_panel';
+import { WeatherAnalyticsPanel } from '../../weather/widgets/weather_analytics_panel';
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
@@ -382,8 +384,12 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
       body = <ImageryTab monitor={monitor} field={field} onZones={() => void calculateZones()} />;
       break;
     case 'Weather':
-    case '14-Day Forecast':
+      body = <WeatherAnalyticsPanel field={field} />;
+      break;
     case 'CWR':
+      body = <CwrPanel field={field} />;
+      break;
+    case '14-Day Forecast':
     case 'Soil Moisture':
       body = <_TitleOnly title={label} />;
       break;

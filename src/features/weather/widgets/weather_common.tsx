@@ -455,7 +455,13 @@ export function WPrimaryButton({
       }}
       startIcon={
         busy ? (
-          <CircularProgress data-testid="w-button-spinner" size={16} thickness={5} sx={{ color: on }} />
+          <CircularProgress
+            aria-hidden="true"
+            data-testid="w-button-spinner"
+            size={16}
+            thickness={5}
+            sx={{ color: on }}
+          />
         ) : (
           <Icon />
         )
@@ -494,6 +500,7 @@ export function WProgressBar({ active, color, value }: WProgressBarProps) {
     <Box sx={{ height: 3, flex: 'none' }}>
       {active && (
         <LinearProgress
+          aria-label="Progress"
           variant={value === undefined ? 'indeterminate' : 'determinate'}
           value={value === undefined ? undefined : Math.max(0, Math.min(1, value)) * 100}
           sx={{
