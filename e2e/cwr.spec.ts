@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { clearFaults, expect, holdRequests, setFault, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
-import { cwrFaults } from '../standin/routes/cwr_routes';
 
 // The crop water requirement tab against the stand-in's crop-water calls.
 
@@ -36,8 +35,6 @@ function countCwrRequests(page: Page): () => number {
   });
   return () => n;
 }
-
-test.afterEach(async ({ page }) => clearFaults(page));
 
 test('a field with a crop and an area: toasts, progress, the table of days and the ETo chart', async ({
   page,
@@ -132,7 +129,14 @@ test('a field without a crop gets the missing-input warning and sends nothing', 
 
 test('an error object from the per-date call is a failure, not an empty success', async ({ page }) => {
   const sheet = await openCwr(page, 'Faulty Field', [{ crop_type: 'Wheat', sowing_date: 'N/A', year: 2026 }]);
-  await setFault(page, cwrFaults.graphErrorObject);
+  // An error object in this page only: the stand-in's own switch would meet the other journeys' requests.
+  await page.route(/\/api\/cwrWeatherAndGraphData/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"error":"Crop table unavailable"}',
+    }),
+  );
   await sheet.getByRole('button', { name: 'Calculate CWR' }).click();
   await expect(
     page

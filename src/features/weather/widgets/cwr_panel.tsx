@@ -31,6 +31,7 @@ import {
   wEnlargeChart,
   wEnlargeTable,
   wInputDecoration,
+  useThrottledListenable,
   wPickDate,
   type WTextStyle,
   type WeatherViewContext,
@@ -67,7 +68,7 @@ export function CwrPanel({ field }: { field: FieldRecord }) {
 }
 
 function CwrBody({ provider }: { provider: CwrProvider }) {
-  useListenable(provider);
+  useThrottledListenable(provider);
   useListenable(AppColors.listenable);
   const scope = useScope();
   const context: WeatherViewContext = { scope };

@@ -25,6 +25,7 @@ import {
   WTableSkeleton,
   wCellText,
   wEnlargeTable,
+  useThrottledListenable,
   wPickDate,
   type WTextStyle,
   type WeatherViewContext,
@@ -88,7 +89,7 @@ export function WeatherAnalyticsPanel({ field }: { field: FieldRecord }) {
 }
 
 function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
-  useListenable(p);
+  useThrottledListenable(p);
   useListenable(AppColors.listenable);
   const scope = useScope();
   const context: WeatherViewContext = { scope };
