@@ -111,7 +111,8 @@ test('the sheet opens at 0.34, drags and flings to each size and switches tabs w
   await expect(page.getByRole('dialog', { name: 'Update Field Details' })).toHaveCount(0);
 
   await sheet.getByRole('tab', { name: 'Scouting' }).click();
-  await expect(sheet.getByRole('button', { name: 'Create scouting task' })).toBeDisabled();
+  await expect(sheet.getByRole('button', { name: 'Create scouting task' })).toBeEnabled();
+  await expect(sheet.getByTestId('field-scouting-tasks')).toContainText('My Scouting Tasks');
   await shot(page, 'analysis-scouting');
 
   // Screenshots stall frames, so the sizes are pictured after the figures.

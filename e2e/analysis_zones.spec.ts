@@ -53,6 +53,8 @@ test('a field with a crop shows its growth stage; five zones give cards, the leg
   await expect(panel).toContainText('Tillering');
   await expect(panel).toContainText('60 DAS');
   await expect(panel.getByTestId('bbch-timeline')).toBeVisible();
+  // Below the weather trend charts: scrolled to, as a user would.
+  await panel.scrollIntoViewIfNeeded();
   await expect(panel).toBeInViewport();
   await shot(page, 'analysis-zones-bbch');
   // Back at the size that leaves the map, and its legend, in view.
@@ -124,6 +126,8 @@ test('a field without a crop says the growth stage is unavailable', async ({ pag
   const panel = sheet.getByTestId('bbch-panel');
   await expect(panel).toContainText('BBCH unavailable: crop is not set on this field.');
   await expect(panel).not.toContainText('Current stage');
+  // Below the weather trend charts: scrolled to, as a user would.
+  await panel.scrollIntoViewIfNeeded();
   await expect(panel).toBeInViewport();
   await shot(page, 'analysis-zones-no-crop');
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { startFrameProbe, stopFrameProbe } from './frame_counter';
 import { test, expect } from './fixtures';
 
 async function open(page: Page) {
@@ -20,40 +21,6 @@ function scrollState(scroller: Locator) {
 async function stripShot(page: Page, strip: Locator) {
   const b = (await strip.boundingBox())!;
   return page.screenshot({ clip: { x: b.x + 2, y: b.y, width: b.width - 4, height: b.height } });
-}
-
-/** Starts recording frame times and long tasks in the page. */
-async function startFrameProbe(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
-    w.__frames = [];
-    w.__longTasks = [];
-    w.__probe = true;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-    const tick = (t: number) => {
-      if (!w.__probe) return;
-      w.__frames.push(t);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-async function stopFrameProbe(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
-    w.__probe = false;
-    const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
-    return {
-      frames: gaps.length,
-      longestFrameMs: Math.max(0, ...gaps),
-      over50ms: gaps.filter((g) => g > 50).length,
-      longTasks: w.__longTasks.length,
-      longestTaskMs: Math.max(0, ...w.__longTasks),
-    };
-  });
 }
 
 test('a year-long trend starts at its newest day and scrolls between fixed axes', async ({ page }) => {

@@ -45,3 +45,37 @@ export function nextFrames(page: Page, frames = 2): Promise<void> {
     for (let i = 0; i < n; i++) await new Promise((r) => raf(r));
   }, frames);
 }
+
+/** Starts recording frame times and long tasks in the page. */
+export async function startFrameProbe(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
+    w.__frames = [];
+    w.__longTasks = [];
+    w.__probe = true;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const tick = (t: number) => {
+      if (!w.__probe) return;
+      w.__frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+export async function stopFrameProbe(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
+    w.__probe = false;
+    const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
+    return {
+      frames: gaps.length,
+      longestFrameMs: Math.max(0, ...gaps),
+      over50ms: gaps.filter((g) => g > 50).length,
+      longTasks: w.__longTasks.length,
+      longestTaskMs: Math.max(0, ...w.__longTasks),
+    };
+  });
+}

@@ -61,6 +61,6 @@ export function appScopeEntries(
       },
     ),
     ...monitorProviders({ lifecycle: root.lifecycle }),
-    ...scoutingProviders(),
+    ...scoutingProviders({ lifecycle: root.lifecycle }),
   ];
 }

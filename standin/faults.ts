@@ -10,6 +10,8 @@ export interface Fault {
   status?: number;
   retryAfter?: string;
   body?: 'html' | 'notjson' | 'empty';
+  /** With a status: the answer is {"error": this text}, as the remote-sensing service words its failures. */
+  error?: string;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }

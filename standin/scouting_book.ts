@@ -290,7 +290,7 @@ let _journeyTeams = 0;
  * A fresh manager account with a team of its own, so a journey that files reports never shows up in
  * another journey's session: three open tasks and one reported before it signs in.
  */
-export function newJourneyTeam(): { email: string; password: string; team: _Team } {
+export function newJourneyTeam(extraTasks = 0): { email: string; password: string; team: _Team } {
   const n = ++_journeyTeams;
   const email = `scout-lead-${n}-${randomBytes(3).toString('hex')}@qel.test`;
   const account: SeedAccount = {
@@ -326,7 +326,25 @@ export function newJourneyTeam(): { email: string; password: string; team: _Team
       status: 'Pending',
     })),
   ];
-  const team = new _Team([_malika], tasks, 705);
+  // A big register for load journeys: open tasks on the same fields, one id each.
+  for (let i = 0; i < extraTasks; i++) {
+    const field = fields[i % fields.length];
+    tasks.push({
+      id: 10_000 + i,
+      farmId: field.farmId,
+      geoJson: JSON.stringify(_collection(_zone(field.ring, i % 3, (i % 3) + 1, 3))),
+      ..._assignee(_malika, i % 3),
+      description: JSON.stringify({
+        name: `Round ${Math.floor(i / fields.length) + 1} on ${field.farmId}`,
+        message: JSON.stringify({ name: `Walk ${i + 1}`, message: 'Count and photograph what you find.' }),
+        taskType: 'zone',
+        scopeType: 'single-zone',
+        zoneIds: [(i % 3) + 1],
+      }),
+      status: 'Pending',
+    });
+  }
+  const team = new _Team([_malika], tasks, 10_000 + extraTasks);
   _teams.set(email.toLowerCase(), team);
   return { email, password: account.password, team };
 }

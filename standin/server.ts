@@ -7,6 +7,7 @@ import { FaultBoard, htmlErrorPage, type Fault } from './faults';
 import { allRoutes } from './routes/index';
 import { scoutingControl } from './routes/scouting_routes';
 import { accountBook } from './accounts';
+import { sentEmails } from './routes/support_routes';
 
 export interface StandinOptions {
   port?: number;
@@ -93,6 +94,7 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
     return json({ expired: accountBook.expire(typeof email === 'string' ? email : undefined) });
   }
   if (req.path.startsWith('/__standin/scouting/')) return scoutingControl(req);
+  if (req.path === '/__standin/sent-emails') return json({ emails: sentEmails });
   if (req.path === '/__standin/requests') {
     if (req.method === 'DELETE') standin.requests.length = 0;
     return json({ requests: standin.requests });
@@ -135,7 +137,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (req.path.startsWith('/__standin/')) return send(res, await _control(req, faults, standin));
 
       const isApi =
-        req.path.startsWith('/api/') || req.path.startsWith('/hub/') || req.path.startsWith('/tiles/');
+        req.path.startsWith('/api/') ||
+        req.path.startsWith('/hub/') ||
+        req.path.startsWith('/tiles/') ||
+        req.path.startsWith('/weather/') ||
+        req.path.startsWith('/ext/');
       if (isApi) {
         requests.push({ method, path: req.path, at: Date.now() });
         if (requests.length > 2000) requests.shift();
@@ -152,7 +158,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           return send(res, {
             status: fault.status,
             headers,
-            body: { message: `Stand-in fault ${fault.status}` },
+            body:
+              fault.error !== undefined
+                ? { error: fault.error }
+                : { message: `Stand-in fault ${fault.status}` },
           });
         }
         if (fault?.body === 'html') {

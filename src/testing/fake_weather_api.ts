@@ -32,8 +32,11 @@ export interface WeatherCall {
 /** What a source answers: a body, or a failure made by `failure`. */
 export type WeatherReply = unknown;
 
-export function sourceOf(url: string, query: Record<string, unknown>): WeatherSource {
-  const h = testWeatherHosts;
+export function sourceOf(
+  url: string,
+  query: Record<string, unknown>,
+  h: WeatherHosts = testWeatherHosts,
+): WeatherSource {
   if (url === `${h.qelBase}/forecast`) return 'qelForecast';
   if (url === `${h.qelBase}/historical`) return query['aggregate'] === 'hourly' ? 'qelHourly' : 'qelDaily';
   if (url.startsWith(h.nasaPower)) return 'nasa';
@@ -62,6 +65,9 @@ export class FakeWeatherApi implements WeatherApi {
   /** Resolved before each answer; tests hold requests open with it. */
   gate: Promise<void> = Promise.resolve();
 
+  /** `hosts`: where the client under test sends each source. */
+  constructor(private readonly _hosts: WeatherHosts = testWeatherHosts) {}
+
   reply(source: WeatherSource, ...replies: WeatherReply[]): this {
     this._replies.set(source, replies);
     return this;
@@ -80,7 +86,7 @@ export class FakeWeatherApi implements WeatherApi {
     cancelToken?: CancelToken,
     query: Record<string, unknown> = {},
   ): Promise<unknown> {
-    const source = sourceOf(url, query);
+    const source = sourceOf(url, query, this._hosts);
     this.calls.push({ source, url, query });
     await this.gate;
     if (cancelToken?.isCancelled) throw ApiException.cancelled;

@@ -9,7 +9,12 @@ import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
 import { cwrRoutes } from './cwr_routes';
+import { weatherRoutes } from './weather_routes';
+import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
+import { scoutingWriteRoutes } from './scouting_write_routes';
+import { operationsRoutes } from './operations_routes';
+import { assistantRoutes } from './assistant_routes';
 
 /** Every stand-in answer, first match wins. */
 export const allRoutes: Route[] = [
@@ -23,5 +28,10 @@ export const allRoutes: Route[] = [
   ...zoningRoutes,
   ...bbchRoutes,
   ...cwrRoutes,
+  ...weatherRoutes,
+  ...soilRoutes,
   ...scoutingRoutes,
+  ...scoutingWriteRoutes,
+  ...operationsRoutes,
+  ...assistantRoutes,
 ];

@@ -55,7 +55,8 @@ export const scoutingRoutes: Route[] = [
 ];
 
 /**
- * Test switches under "/__standin/scouting/": "team" makes a manager account with a team of its own;
+ * Test switches under "/__standin/scouting/": "team" makes a manager account with a team of its own ({tasks?}: that
+ * many more open tasks);
  * "file-report" files a scout's report on a task of a manager ({email, taskId?, issue?}; the newest open
  * task when no id is given), as if the scout had sent it from the field.
  */
@@ -63,7 +64,7 @@ export function scoutingControl(req: StandinRequest): StandinReply {
   if (req.method !== 'POST') return json({ error: 'POST only' }, 405);
   const body = _body(req);
   if (req.path === '/__standin/scouting/team') {
-    const { email, password } = newJourneyTeam();
+    const { email, password } = newJourneyTeam(Math.max(0, Math.min(5_000, _int(body.tasks, 0))));
     return json({ email, password });
   }
   if (req.path === '/__standin/scouting/file-report') {

@@ -32,3 +32,14 @@ describe('CsvText.cell', () => {
     ).toBe('date,v\n2025-03-05,0.5');
   });
 });
+
+describe('CsvText.quoted', () => {
+  it.each([
+    ['North field', '"North field"'],
+    ['=1+1', `"'=1+1"`],
+    ['say "hi"', '"say ""hi"""'],
+    ['', '""'],
+  ])('%j', (text, written) => {
+    expect(CsvText.quoted(text)).toBe(written);
+  });
+});

@@ -16,13 +16,17 @@ export class CsvText {
   static cell(value: CsvCell): string {
     if (value === null || value === undefined) return '';
     if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-    let text = value;
-    if (_formulaStart.test(text)) text = `'${text}`;
-    if (/[",\r\n]/.test(text)) text = `"${text.replace(/"/g, '""')}"`;
-    return text;
+    if (/[",\r\n]/.test(value)) return CsvText.quoted(value);
+    return _formulaStart.test(value) ? `'${value}` : value;
   }
 
-  /** A line of cells, already written with `cell` or written here. */
+  /** A text cell that is always quoted (exports whose readers expect every text quoted), neutralised alike. */
+  static quoted(text: string): string {
+    const safe = _formulaStart.test(text) ? `'${text}` : text;
+    return `"${safe.replace(/"/g, '""')}"`;
+  }
+
+  /** A line of cells, written here with `cell`. */
   static line(cells: readonly CsvCell[]): string {
     return cells.map((c) => CsvText.cell(c)).join(',');
   }

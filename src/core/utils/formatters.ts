@@ -99,6 +99,12 @@ export class Formatters {
     return undefined;
   }
 
+  /** An ISO 8601 date or date-time only (no slash dates); a text without "Z" or offset is local time. */
+  static parseIso(value: unknown): Date | undefined {
+    if (value === null || value === undefined) return undefined;
+    return _parseIso(String(value).trim());
+  }
+
   static toIsoDate(value: unknown): string {
     if (typeof value === 'string' && _isoDateText.test(value)) return value;
     const d = Formatters.parseDate(value);

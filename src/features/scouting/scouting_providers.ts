@@ -1,6 +1,46 @@
-import type { AnyScopeEntry } from '../../core/services/app_scope';
+import { AppConfig } from '../../core/config/app_config';
+import { ApiClient } from '../../core/network/api_client';
+import { CapacitorAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle';
+import { HtmlAudioPlayer, type AudioPlayer } from '../../core/platform/audio_player';
+import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { AuthProvider } from '../auth/providers/auth_provider';
+import { ScoutReportNotifier } from './providers/scout_report_notifier';
+import { ScoutingService } from './services/scouting_service';
+
+export interface ScoutingPlatform {
+  /** The app's foreground notifications; the device's own when not given. */
+  lifecycle?: AppLifecycle;
+  /** Makes the report sound's player; an audio element when not given. */
+  audio?: () => AudioPlayer;
+}
 
 /** The scouting entries of the app-wide scope, appended after the monitor workspace's. */
-export function scoutingProviders(): AnyScopeEntry[] {
-  return [];
+export function scoutingProviders(platform: ScoutingPlatform = {}): AnyScopeEntry[] {
+  return [
+    lazy(
+      ScoutingService,
+      (s) => new ScoutingService(s.get(ApiClient), s.get(AppConfig), s.get(SessionStorage)),
+    ),
+    lazy(
+      ScoutReportNotifier,
+      (s) =>
+        new ScoutReportNotifier(s.get(ScoutingService), s.get(SessionStorage), s.get(AppConfig), {
+          lifecycle: platform.lifecycle ?? new CapacitorAppLifecycle(),
+          audio: platform.audio ?? (() => new HtmlAudioPlayer()),
+        }),
+      {
+        dispose: (n) => n.dispose(),
+        // Polls only for a signed-in manager; a new token starts a new session of polling.
+        keptInStep: {
+          source: AuthProvider,
+          update: (n, s) => {
+            const auth = s.get(AuthProvider);
+            const token = auth.token || undefined;
+            n.configure(token !== undefined && auth.role !== '3', token);
+          },
+        },
+      },
+    ),
+  ];
 }

@@ -23,6 +23,11 @@ import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { squarePolygon } from '../../testing/square_field';
+import { WeatherClient, weatherCacheKey } from '../weather/services/weather_client';
+import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
+import { FakeAudioPlayer } from '../../testing/fake_audio_player';
+import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
+import { ScoutingService } from '../scouting/services/scouting_service';
 
 type _Unauthorized = (sentToken: string | undefined) => void;
 
@@ -152,11 +157,20 @@ class _Panel {
 /** A signed-in app with something in every place that a sign-out clears. */
 async function _filledApp() {
   const t = await _auth(true);
+  WeatherClient.resetForTests(t.prefs);
+  await t.prefs.set(weatherCacheKey, '{}');
   const files = new FakeAppFiles();
   await files.makeDirectory('/cache/qel_cache');
   const jsonCache = new JsonFileCache('/cache/qel_cache', files);
   const imagery = { clearCache: vi.fn() };
   const frames = new FakeFrameTicker();
+  // One report already announced, and the scouting identity of this session asked for once.
+  let reported = false;
+  const scouting = new ScoutingService(
+    { post: async () => (reported ? [{ id: 4, status: 'done' }] : []) },
+    { mediaUrl: (p) => p ?? '' },
+    t.storage,
+  );
   const scope = new AppScope([
     given(SessionStorage, t.storage),
     given(ImageryService, imagery as unknown as ImageryService),
@@ -177,6 +191,20 @@ async function _filledApp() {
     ),
     lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
     lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider))),
+    lazy(ScoutingService, () => scouting),
+    lazy(
+      ScoutReportNotifier,
+      (s) =>
+        new ScoutReportNotifier(
+          scouting,
+          s.get(SessionStorage),
+          { popupSoundUrl: '' },
+          {
+            lifecycle: new FakeAppLifecycle(),
+            audio: () => new FakeAudioPlayer(),
+          },
+        ),
+    ),
   ]);
   const fields = scope.get(FieldsProvider);
   await fields.load();
@@ -187,6 +215,14 @@ async function _filledApp() {
   store.tab = 3;
   const outlines = scope.get(OutlineOverlaysProvider);
   outlines.addSubFields([new OutlineOverlay('Plot 1', { type: 'FeatureCollection', features: [] })]);
+
+  const notifier = scope.get(ScoutReportNotifier);
+  notifier.configure(true, t.auth.token);
+  await notifier.check();
+  reported = true;
+  await notifier.check();
+  const identity = scouting.fetchIdentity();
+  AppToast.dismissAll();
 
   const loader = new FakeCachedFileLoader();
   loader.cached.set('https://hub.test/overlay.png', new Uint8Array(200));
@@ -221,6 +257,9 @@ async function _filledApp() {
     panel,
     frames,
     outlines,
+    notifier,
+    scouting,
+    identity,
     toastsWhenStoresCleared: () => toastsWhenStoresCleared,
   };
 }
@@ -245,6 +284,7 @@ describe('what a sign-out clears', () => {
   it('clears everything it lists; the theme mode and the administrator token survive', async () => {
     const app = await _filledApp();
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
+    expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
     expect(AppToast.overlay.entries).toHaveLength(1);
     await new CwrService({ post: async () => ({ Date: '2025-01-01' }) }).fetchDay('2025-01-01', 41.3, 69.2);
     expect(CwrService.dayCacheSize).toBe(1);
@@ -260,6 +300,8 @@ describe('what a sign-out clears', () => {
     app.frames.frame();
     expect(app.panel.disposed).toBe(true);
     expect(app.outlines.isEmpty).toBe(true);
+    expect([app.notifier.recent, app.notifier.unread]).toEqual([[], 0]);
+    expect(app.scouting.fetchIdentity()).not.toBe(app.identity);
     expect(CwrService.dayCacheSize).toBe(0);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
@@ -267,6 +309,7 @@ describe('what a sign-out clears', () => {
     expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
     expect(app.loader.cached.size).toBe(0);
     expect(app.images.size).toBe(0);
+    expect(app.prefs.values.has(weatherCacheKey)).toBe(false);
     expect(lines).toEqual(['[SessionWiper] done']);
 
     expect(app.prefs.values.get(themeModeKey)).toBe('dark');

@@ -11,8 +11,14 @@ import { ImageryService } from '../../data/services/imagery_service';
 import type { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
+import { SoilProvider } from '../weather/providers/soil_provider';
 import { BbchState } from '../analysis/providers/bbch_state';
 import { CwrService } from '../weather/services/cwr_service';
+import { ForecastProvider } from '../weather/providers/forecast_provider';
+import { clearWeatherTrendCache } from '../weather/providers/weather_trend_loader';
+import { WeatherClient } from '../weather/services/weather_client';
+import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
+import { ScoutingService } from '../scouting/services/scouting_service';
 
 const _tag = '[SessionWiper] ';
 
@@ -55,7 +61,14 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
     { label: 'growth stages', run: () => BbchState.clearSessionCache() },
     { label: 'crop-water days', run: () => CwrService.clearDayCache() },
+    { label: 'forecast', run: () => ForecastProvider.clearSessionCache() },
+    { label: 'weather trends', run: () => clearWeatherTrendCache() },
+    { label: 'soil moisture', run: () => SoilProvider.clearSessionCache() },
+    { label: 'scout reports', run: () => scope.get(ScoutReportNotifier).clear() },
+    { label: 'scouting identity', run: () => scope.get(ScoutingService).clearIdentity() },
     // The session caches of the forecast and soil panels come here, still before the first stored cache.
+    // The weather cache holds the fields' positions: its memory is emptied before it waits for the store.
+    { label: 'weather cache', run: () => WeatherClient.clearCache() },
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },

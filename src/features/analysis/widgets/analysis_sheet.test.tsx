@@ -15,9 +15,11 @@ import { FieldSessionStore } from '../../monitor/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../../monitor/providers/outline_overlays_provider';
 import { AnalysisSheet, AnalysisSheetHeader } from './analysis_sheet';
+import { ScoutingService } from '../../scouting/services/scouting_service';
 
 // The growth-stage panel has its own tests and asks the service; here it only takes its place.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
+vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
 // So do the weather panels.
 vi.mock('../../weather/widgets/cwr_panel', () => ({ CwrPanel: () => 'Crop water panel' }));
 vi.mock('../../weather/widgets/weather_analytics_panel', () => ({ WeatherAnalyticsPanel: () => null }));
@@ -36,6 +38,7 @@ function _setUp() {
     given(FilePicker, new FakeFilePicker() as FilePicker),
     given(UrlLauncher, launcher as UrlLauncher),
     given(AppOverlays, new AppOverlays()),
+    given(ScoutingService, { fetchTasks: async () => [] } as unknown as ScoutingService),
   ]);
   const show = (record = field(1)) =>
     render(

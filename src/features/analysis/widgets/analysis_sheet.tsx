@@ -37,6 +37,10 @@ import { WeatherAnalyticsPanel } from '../../weather/widgets/weather_analytics_p
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
+import { ForecastPanel } from '../../weather/widgets/forecast_panel';
+import { SoilMoisturePanel } from '../../weather/widgets/soil_moisture_panel';
+import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';
+import { FieldScoutingTasksPanel } from '../../scouting/widgets/field_scouting_tasks_panel';
 
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
@@ -266,26 +270,19 @@ export function TabStrip({
   );
 }
 
-function _TitleOnly({ title }: { title: string }) {
-  return (
-    <Box sx={{ px: 2, pb: 3 }}>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: AppColors.ink }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
-function _ScoutingTab() {
+function ScoutingTab({ field }: { field: FieldRecord }) {
+  const scope = useScope();
   return (
     <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: AppColors.ink }}>
-        Scouting
-      </Typography>
-      {/* Task creation comes with the scouting sheets. */}
-      <Button variant="contained" fullWidth disabled sx={{ textTransform: 'none' }}>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void showCreateScoutingTaskSheet(scope, field)}
+        sx={{ textTransform: 'none' }}
+      >
         Create scouting task
       </Button>
+      <FieldScoutingTasksPanel field={field} />
     </Box>
   );
 }
@@ -390,11 +387,13 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
       body = <CwrPanel field={field} />;
       break;
     case '14-Day Forecast':
+      body = <ForecastPanel field={field} />;
+      break;
     case 'Soil Moisture':
-      body = <_TitleOnly title={label} />;
+      body = <SoilMoisturePanel field={field} />;
       break;
     case 'Scouting':
-      body = <_ScoutingTab />;
+      body = <ScoutingTab field={field} />;
       break;
     default:
       body = <ZonesTab field={field} />;

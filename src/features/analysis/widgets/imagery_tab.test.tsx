@@ -6,8 +6,10 @@ import { field, point } from '../../../testing/monitor_workspace';
 import type { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { ImageryTab } from './imagery_tab';
 
-// The growth-stage panel has its own tests and asks the service; here it only takes its place.
+// The growth-stage panel and the trend card have their own tests; here they only take their places.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
+vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
+vi.mock('./index_trend_chart', () => ({ IndexTrendChart: () => null }));
 
 afterEach(cleanup);
 

@@ -17,8 +17,10 @@ import {
   withStart,
   type DayRange,
 } from '../models/imagery_rules';
+import { WeatherTrendCharts } from '../../weather/widgets/weather_trend_charts';
 import { BbchStagePanel } from './bbch_stage_panel';
 import { ImageryTimeline } from './imagery_timeline';
+import { IndexTrendChart } from './index_trend_chart';
 import { IndexPicker } from './index_picker';
 import { RangeDayPicker } from './range_day_picker';
 
@@ -132,8 +134,13 @@ export function ImageryTab({
           busy={monitor.loadingOverlay || refreshing}
         />
       )}
-      {/* The index trend card goes here. */}
-      <Box data-testid="index-trend-slot" />
+      <WeatherTrendCharts field={field} start={monitor.startDate} end={monitor.endDate} />
+      <IndexTrendChart
+        points={monitor.views}
+        index={monitor.index}
+        selectedDate={monitor.selectedDate}
+        onSelect={(p) => monitor.selectDate(p)}
+      />
       <BbchStagePanel field={field} />
       {picking && (
         <RangeDayPicker

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
@@ -12,6 +12,12 @@ import { ZoneCardData } from '../../monitor/models/zoning_result';
 import { FieldSessionStore } from '../../monitor/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { ZonesTab } from './zones_tab';
+import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';
+
+vi.mock('../../scouting/widgets/create_task_sheet', async (actual) => ({
+  ...(await actual<typeof import('../../scouting/widgets/create_task_sheet')>()),
+  showCreateScoutingTaskSheet: vi.fn(async () => false),
+}));
 
 class _FakeMonitor extends ChangeNotifier {
   zoningBusy = false;
@@ -72,16 +78,24 @@ describe('ZonesTab', () => {
     );
   });
 
-  it('ticks zones into the store, keeps sending disabled, and clears ticks with the zones', () => {
+  it('ticks zones into the store, sends those with a geometry in zone order, and clears ticks with the zones', () => {
     const monitor = new _FakeMonitor();
-    monitor.zoning = { index: 'NDMI', zones: [zone(1), zone(2, false)] };
+    monitor.zoning = { index: 'NDMI', zones: [zone(1), zone(2, false), zone(3)] };
     const store = show(monitor);
     expect(screen.getByText('Moisture Zones')).toBeTruthy();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Select zone 1 for scouting' }));
-    expect([...store.selectedZones]).toEqual([0]);
-    expect(screen.getByText('1 zone selected for scouting.')).toBeTruthy();
-    const send = screen.getByRole('button', { name: 'Send zones for scouting' }) as HTMLButtonElement;
-    expect(send.disabled).toBe(true);
+    for (const n of [3, 2, 1]) {
+      fireEvent.click(screen.getByRole('checkbox', { name: `Select zone ${n} for scouting` }));
+    }
+    expect([...store.selectedZones]).toEqual([2, 1, 0]);
+    expect(screen.getByText('3 zones selected for scouting.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Send zones for scouting' }));
+    const [, , sent] = vi.mocked(showCreateScoutingTaskSheet).mock.calls[0];
+    expect(sent!.zoneIds).toEqual(['zone_1', 'zone_3']);
+    const features = sent!.area!['features'] as { properties: Record<string, unknown> }[];
+    expect(features.map((f) => [f.properties['zone_id'], f.properties['scouting_zone_index']])).toEqual([
+      ['zone_1', 1],
+      ['zone_3', 2],
+    ]);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear zones' })));
     expect(store.selectedZones.size).toBe(0);
     expect(monitor.clears).toBe(1);

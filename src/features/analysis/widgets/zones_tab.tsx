@@ -10,6 +10,7 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../monitor/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { ZoneCards } from '../../monitor/widgets/zone_cards';
+import { showCreateScoutingTaskSheet, zoneCollection } from '../../scouting/widgets/create_task_sheet';
 import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import {
   showCompareZonesTrend,
@@ -49,6 +50,20 @@ export function ZonesTab({ field }: { field: FieldRecord }) {
     rerender();
     await monitor.calculateZones(count);
   }, [scope, monitor, store]);
+
+  // The ticked zones that have a geometry, in zone order, go to a new task as its area.
+  const sendZones = async () => {
+    const zones = monitor.zoning?.zones ?? [];
+    const chosen = [...store.selectedZones]
+      .sort((a, b) => a - b)
+      .filter((i) => i >= 0 && i < zones.length && !!zones[i].geometry)
+      .map((i) => zones[i]);
+    if (chosen.length === 0) return;
+    await showCreateScoutingTaskSheet(scope, field, {
+      area: zoneCollection(chosen.map((z) => z.toFeature())),
+      zoneIds: chosen.map((z) => z.zoneId),
+    });
+  };
 
   if (monitor.zoningBusy) {
     const index = monitor.zoningIndex;
@@ -91,6 +106,7 @@ export function ZonesTab({ field }: { field: FieldRecord }) {
               () => mounted.current,
             )
           }
+          onSend={() => void sendZones()}
           onClear={() => {
             store.selectedZones.clear();
             monitor.clearZoning();

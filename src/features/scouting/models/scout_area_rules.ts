@@ -548,4 +548,3 @@ export class ScoutAreaRules {
     return true;
   }
 }
-

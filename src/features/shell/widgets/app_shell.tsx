@@ -12,10 +12,8 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AuthProvider } from '../../auth/providers/auth_provider';
+import { ScoutReportBell } from '../../scouting/widgets/scout_report_bell';
 import { ShellDrawer } from './shell_drawer';
-
-// The scouting report bell takes this place in the title bar of signed-in users.
-const _reportBell: ReactNode = null;
 
 export interface AppShellProps {
   body: ReactNode;
@@ -141,7 +139,7 @@ export function AppShell({
             {onAddField && (
               <HeaderAction label="Add Field" icon={<AddRounded />} onClick={onAddField} primary />
             )}
-            {signedIn && _reportBell}
+            {signedIn && <ScoutReportBell />}
           </Box>
         </Toolbar>
       </AppBar>

@@ -8,7 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
  * `ApiException` (with `fallback` when the server gave no usable message).
  */
 export async function bearerRequest(
-  client: ApiClient,
+  client: Pick<ApiClient, 'mainRequest'>,
   method: string,
   path: string,
   data: unknown,

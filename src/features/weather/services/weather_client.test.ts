@@ -103,6 +103,7 @@ describe("the maker's forecast", () => {
       ['qelForecast', 'qelForecast', 'openMeteoForecast'],
     ],
     ['not a map: Open-Meteo', ['<html>'], ['qelForecast', 'qelForecast', 'openMeteoForecast']],
+    ['a time-out: Open-Meteo at once', [ApiException.timeout], ['qelForecast', 'openMeteoForecast']],
     ['an empty list: Open-Meteo', [{ daily: [] }], ['qelForecast', 'qelForecast', 'openMeteoForecast']],
   ])('%s', async (_name, replies, sources) => {
     api.reply('qelForecast', ...replies).reply('openMeteoForecast', openMeteoAnswer(14));
@@ -467,7 +468,8 @@ describe('the cache', () => {
     await vi.advanceTimersByTimeAsync(249);
     expect(prefs.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(prefs.calls).toEqual([`set:${weatherCacheKey}`]);
+    // The text is made by a job module loaded on first use, outside the fake clock.
+    await vi.waitFor(() => expect(prefs.calls).toEqual([`set:${weatherCacheKey}`]));
     const stored = JSON.parse(prefs.values.get(weatherCacheKey)!) as Record<
       string,
       { expiresAt: number; response: { data: WeatherMap } }
@@ -488,7 +490,7 @@ describe('the cache', () => {
     prefs.failWrites = new Error('disk full');
     await forecast();
     await vi.advanceTimersByTimeAsync(250);
-    expect(logs).toContain('[weather] cache persist failed: disk full');
+    await vi.waitFor(() => expect(logs).toContain('[weather] cache persist failed: disk full'));
   });
 
   it('loads the persisted copy once: fresh entries only, and entries in memory win', async () => {
@@ -549,7 +551,7 @@ describe('clearing the cache at sign-out', () => {
     vi.useFakeTimers();
     await forecast();
     await vi.advanceTimersByTimeAsync(250);
-    expect(prefs.values.has(weatherCacheKey)).toBe(true);
+    await vi.waitFor(() => expect(prefs.values.has(weatherCacheKey)).toBe(true));
     await WeatherClient.clearCache();
     expect(prefs.values.has(weatherCacheKey)).toBe(false);
     expect(WeatherClient.cacheSize).toBe(0);

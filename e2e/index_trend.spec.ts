@@ -1,0 +1,167 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { Finger } from './finger';
+import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+
+mkdirSync('shots', { recursive: true });
+
+// The index trend of a field of the journey's own: the card in the imagery tab, a tapped point that moves
+// the map's date, the full-screen trend with last year's and a custom comparison period, and the report
+// that the browser's share fallback downloads.
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `shots/${name}.png` });
+}
+
+/** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
+async function dragSheetTo(page: Page, sheet: Locator, size: number) {
+  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
+  const top = async () => (await sheet.boundingBox())!.y;
+  const now = 1 - ((await top()) - host.y) / host.height;
+  await (
+    await Finger.of(page)
+  ).slowDrag({ x: host.x + host.width / 2, y: (await top()) + 12 }, -(size - now) * host.height);
+  await expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
+}
+
+/** Picks a day in the open day picker: the year from the year list, the month by stepping, then the day. */
+async function pickDay(page: Page, title: string, iso: string) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  const [y, m, d] = iso.split('-').map(Number);
+  const target = new Date(Date.UTC(y, m - 1, d));
+  const monthYear = target.toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  await dialog.getByRole('button', { name: /calendar view is open, switch to year view/ }).click();
+  await dialog.getByRole('radio', { name: String(y), exact: true }).click();
+  for (let i = 0; i < 12; i++) {
+    const shown = (await dialog.locator('.MuiPickersCalendarHeader-label').textContent())?.trim();
+    if (shown === monthYear) break;
+    const [shownMonth] = (shown ?? '').split(' ');
+    const shownIndex = new Date(`${shownMonth} 1, 2000`).getMonth();
+    const name = shownIndex > m - 1 ? 'Previous month' : 'Next month';
+    await dialog.getByRole('button', { name }).click();
+    await expect(dialog.locator('.MuiPickersCalendarHeader-label')).not.toHaveText(shown ?? '');
+  }
+  await expect(dialog.locator('.MuiPickersCalendarHeader-label')).toHaveText(monthYear);
+  // Days of the month sliding out are still in the page while the new one slides in.
+  await dialog.locator(`[role="gridcell"][data-timestamp="${target.getTime()}"]`).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a tapped trend point moves the map date; full screen takes two comparison periods and exports the report', async ({
+  page,
+}) => {
+  const { email, token } = await freshAccount(page, 'index-trend');
+  await addSquareField(page, token, 'Trend Field');
+  const sheet = await openFieldSheet(page, email, 'Trend Field');
+  await dragSheetTo(page, sheet, 0.94);
+
+  const card = sheet.getByRole('region', { name: 'NDVI Health Trend' });
+  await card.scrollIntoViewIfNeeded();
+  const plot = card.getByTestId('trend-plot');
+  await expect(plot.locator('.recharts-line-curve')).toHaveCount(1);
+  await shot(page, 'index-trend-card');
+
+  // A tap a third of the way along the line selects that acquisition for the map.
+  const selected = sheet
+    .getByRole('button', { name: /^Acquisition / })
+    .and(sheet.locator('[aria-pressed="true"]'));
+  const before = await selected.getAttribute('aria-label');
+  const box = (await plot.boundingBox())!;
+  await page.touchscreen.tap(box.x + 36 + (box.width - 46) / 3, box.y + box.height / 2);
+  const tip = plot.getByRole('tooltip');
+  await expect(tip).toBeVisible();
+  const tipDate = (await tip.textContent())!.match(/^\d{1,2} \w{3} \d{4}/)![0];
+  await expect(selected).toHaveAttribute('aria-label', `Acquisition ${tipDate}`);
+  expect(before).not.toBe(`Acquisition ${tipDate}`);
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  await expect(plot.locator('.recharts-reference-dot')).toHaveCount(1);
+  await shot(page, 'index-trend-card-tapped');
+
+  // Full screen.
+  await card.getByRole('button', { name: 'Enlarge NDVI trend chart' }).click();
+  const full = page.getByRole('dialog').filter({ has: page.getByTestId('trend-fullscreen') });
+  await expect(full.getByText('NDVI trend', { exact: true })).toBeVisible();
+  const year = new Date().getUTCFullYear();
+  const today = new Date().toISOString().slice(0, 10);
+  await expect(full.getByText(`${year}-01-01 to ${today} · Source: Sentinel-2`)).toBeVisible();
+  await expect(full.getByTestId('trend-bbch-row')).toContainText('BBCH stage');
+  await expect(full.locator('.recharts-line-curve')).toHaveCount(1);
+  await shot(page, 'index-trend-full');
+
+  // Last year's period: the same days a year back.
+  await full.getByRole('button', { name: 'Compare with another period' }).click();
+  await full.getByRole('button', { name: /^Comparison start: / }).click();
+  await pickDay(page, 'Comparison start', `${year - 1}-01-01`);
+  await full.getByRole('button', { name: /^Comparison end: / }).click();
+  await pickDay(page, 'Comparison end', `${year - 1}${today.slice(4)}`);
+  await full.getByRole('button', { name: 'Add comparison' }).click();
+  const lastYear = `NDVI ${year - 1}-01-01 to ${year - 1}${today.slice(4)}`;
+  await expect(full.getByRole('listitem').filter({ hasText: lastYear })).toBeVisible({ timeout: 20_000 });
+  await expect(full.locator('.recharts-line-curve')).toHaveCount(2);
+
+  // A custom period across the new year two seasons back.
+  await full.getByRole('button', { name: /^Comparison start: / }).click();
+  await pickDay(page, 'Comparison start', `${year - 2}-10-01`);
+  await full.getByRole('button', { name: /^Comparison end: / }).click();
+  await pickDay(page, 'Comparison end', `${year - 1}-03-31`);
+  await full.getByRole('button', { name: 'Add comparison' }).click();
+  const custom = `NDVI ${year - 2}-10-01 to ${year - 1}-03-31`;
+  await expect(full.getByRole('listitem').filter({ hasText: custom })).toBeVisible({ timeout: 20_000 });
+  await expect(full.locator('.recharts-line-curve')).toHaveCount(3);
+  await expect(full.getByRole('button', { name: 'Hide comparison' })).toContainText('2');
+  await shot(page, 'index-trend-compare');
+
+  // A tap on a reading of the main line marks it and moves the map behind the page to its date.
+  const reading = await full
+    .locator('.recharts-line-curve')
+    .first()
+    .evaluate((path) => {
+      const svg = (path as SVGPathElement).ownerSVGElement!.getBoundingClientRect();
+      const view = path.closest('[data-chart-scroll]')!.getBoundingClientRect();
+      // The curve passes through every reading: the M point and each cubic segment's end point.
+      const n = path
+        .getAttribute('d')!
+        .match(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g)!
+        .map(Number);
+      const ends = [[n[0], n[1]]];
+      for (let i = 2; i + 5 < n.length; i += 6) ends.push([n[i + 4], n[i + 5]]);
+      const inView = ends
+        .map(([x, y]) => ({ x: svg.left + x, y: svg.top + y }))
+        .filter((p) => p.x > view.left + 60 && p.x < view.right - 60);
+      return inView[Math.floor(inView.length / 2)];
+    });
+  await page.touchscreen.tap(reading.x, reading.y);
+  const fullTip = full.getByRole('tooltip');
+  await expect(fullTip).toContainText('NDVI');
+  const fullDate = (await fullTip.textContent())!.match(/\d{1,2} \w{3} \d{4}/)![0];
+  await expect(full.locator('.recharts-reference-dot')).toHaveCount(1);
+  await expect(page.locator(`[aria-label="Acquisition ${fullDate}"][aria-pressed="true"]`)).toHaveCount(1);
+  await shot(page, 'index-trend-compare-tapped');
+
+  // Export: the browser cannot share files here, so the share step downloads the workbook.
+  const download = page.waitForEvent('download');
+  await full.getByRole('button', { name: 'Export to Excel' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^ndvi-trend-\d{8}-\d{6}\.xlsx$/);
+  const path = `test-results/${file.suggestedFilename()}`;
+  await file.saveAs(path);
+  const bytes = new Uint8Array(await (await import('node:fs/promises')).readFile(path));
+  const sheetXml = strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']);
+  expect(sheetXml).toContain('Trend Field');
+  expect(sheetXml).toContain(lastYear);
+  expect(sheetXml).toContain(custom);
+  writeFileSync('test-results/index-trend-last.txt', path);
+  await expect(full.getByRole('button', { name: 'Export to Excel' })).toBeEnabled();
+  await expect(page.getByText('Could not export the trend report.')).toHaveCount(0);
+
+  // Removing a period takes its line and legend entry away.
+  await full.getByRole('button', { name: `Remove ${custom}` }).click();
+  await expect(full.locator('.recharts-line-curve')).toHaveCount(2);
+  await full.getByRole('button', { name: 'Minimize' }).click();
+  await expect(page.getByTestId('trend-fullscreen')).toHaveCount(0);
+});

@@ -1,0 +1,292 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, holdRequests, test } from './fixtures';
+import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+
+mkdirSync('shots', { recursive: true });
+
+// A manager of the journey's own adds a scout, creates tasks on a field of their own by drawing and from
+// its management zones, and finds them on the scouting board, filtered and exported.
+
+/** A picture once the page's finite animations (sheet slides, toast fades) have ended. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `shots/${name}.png` });
+}
+
+/** The create sheet, once its slide-up has ended. */
+async function createSheet(page: Page): Promise<Locator> {
+  const sheet = page.getByRole('dialog', { name: 'Scouting Task' });
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom)))
+    .toBe(0);
+  return sheet;
+}
+
+/**
+ * Taps the sheet's map at offsets from its centre, where the field's centre is. Taps are kept apart: the
+ * emulated touch screen turns two quick taps into a double click, which zooms the map.
+ */
+async function tapArea(page: Page, sheet: Locator, offsets: [number, number][]) {
+  const mapView = sheet.getByTestId('task-area-map');
+  await mapView.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const map = (await mapView.boundingBox())!;
+  const cx = map.x + map.width / 2;
+  const cy = map.y + map.height / 2;
+  for (const [dx, dy] of offsets) {
+    await page.waitForTimeout(600);
+    await page.touchscreen.tap(cx + dx, cy + dy);
+  }
+}
+
+const square = (x0: number, y0: number, x1: number, y1: number): [number, number][] => [
+  [x0, y0],
+  [x1, y0],
+  [x1, y1],
+  [x0, y1],
+];
+
+async function chooseScout(page: Page, sheet: Locator, name: RegExp) {
+  await sheet.getByRole('combobox').click();
+  await page.getByRole('option', { name }).click();
+}
+
+test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) and finds them on the board', async ({
+  page,
+}) => {
+  const { email, token } = await freshAccount(page, 'scouting-board');
+  await addSquareField(page, token, 'Scout Square');
+  const fieldSheet = await openFieldSheet(page, email, 'Scout Square');
+
+  // The Scouting tab: its own create button and the field's (empty) task list.
+  await fieldSheet.getByRole('tab', { name: 'Scouting', exact: true }).click();
+  const tab = fieldSheet.getByRole('tabpanel', { name: 'Scouting', exact: true });
+  await expect(tab.getByText('No scouting tasks for this field yet.')).toBeVisible();
+  await tab.getByRole('button', { name: 'Add Task', exact: true }).click();
+
+  let sheet = await createSheet(page);
+  await expect(sheet.getByText('Draw Scout Area (Inside Field, No Overlap)')).toBeVisible();
+  // The team is empty: add a member from the sheet, with a refused address first.
+  await sheet.getByRole('button', { name: '+ Add New Member' }).click();
+  const add = page.getByRole('dialog', { name: 'Add Team Member' });
+  await add.getByLabel('Name').fill('Dilnoza Karimova');
+  await add.getByLabel('Email address').fill('dilnoza@farm');
+  await add.getByLabel('Login password').fill('field-pass-1');
+  await add.getByRole('button', { name: 'Add Member' }).click();
+  await expect(add.getByText('Please enter a valid email address (e.g. scout@example.com).')).toBeVisible();
+  const scoutEmail = `dilnoza-${Date.now()}-${test.info().workerIndex}@qel.test`;
+  await add.getByLabel('Email address').fill(scoutEmail);
+  await shot(page, 'scouting-1-add-member');
+  await add.getByRole('button', { name: 'Add Member' }).click();
+  await expect(page.getByText('Team member Dilnoza Karimova added successfully.')).toBeVisible();
+  await expect(add).toHaveCount(0);
+
+  // Tapping "Add Task" on an empty form lists what is missing.
+  await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(
+    page.getByText(
+      'Please complete all mandatory fields: Task Name (Title), Assign to a Team Scout, Draw Scout Area (Inside Field, No Overlap)',
+    ),
+  ).toBeVisible();
+  await expect(sheet.getByText('Task Name is mandatory.')).toBeVisible();
+
+  await sheet.getByLabel('Task Name *').fill('North corner');
+  await chooseScout(page, sheet, /Dilnoza Karimova/);
+  await tapArea(page, sheet, square(-110, -60, -30, -5));
+  await expect(sheet.getByTestId('area-status')).toHaveText(
+    /^Scout area valid: \d+\.\d\d Ha \(within boundary, no overlaps\)$/,
+  );
+  await shot(page, 'scouting-2-drawn');
+  await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(
+    sheet.getByText('Scouting Task Created! Task successfully assigned to Dilnoza Karimova!'),
+  ).toBeVisible();
+  await shot(page, 'scouting-3-created');
+  await expect(page.getByRole('dialog', { name: 'Scouting Task' })).toHaveCount(0);
+  // The panel reloads after a task was created.
+  await expect(tab.getByTestId('panel-task')).toHaveCount(1);
+
+  // A second area over the first is refused with the rule's text; one beside it is taken.
+  await tab.getByRole('button', { name: 'Add Task', exact: true }).click();
+  sheet = await createSheet(page);
+  await expect(sheet.getByText('Existing Tasks (1)')).toBeVisible();
+  await sheet.getByLabel('Task Name *').fill('South strip');
+  await chooseScout(page, sheet, /Dilnoza Karimova/);
+  await tapArea(page, sheet, square(-70, -30, 10, 30));
+  const overlap =
+    "The scout area overlaps with an existing scout task ('North corner'). Overlapping tasks are not permitted.";
+  await expect(sheet.getByTestId('area-status')).toHaveText(overlap);
+  await expect(sheet.getByText('Invalid Area (Check)')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(page.locator('[data-toast-type="error"]').filter({ hasText: overlap })).toBeVisible();
+  await shot(page, 'scouting-4-overlap');
+  await sheet.getByRole('button', { name: 'Remove' }).click();
+  await tapArea(page, sheet, square(20, 15, 100, 55));
+  await expect(sheet.getByTestId('area-status')).toHaveText(/^Scout area valid: /);
+  // While the create request runs, neither Escape nor a tap outside the sheet closes it.
+  const release = await holdRequests(page, '**/api/scoutingTasks');
+  await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(200, 4);
+  await expect(sheet).toBeVisible();
+  release();
+  await expect(
+    sheet.getByText('Scouting Task Created! Task successfully assigned to Dilnoza Karimova!'),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Scouting Task' })).toHaveCount(0);
+  await expect(tab.getByTestId('panel-task')).toHaveCount(2);
+  await shot(page, 'scouting-5-panel');
+
+  // Two zones sent from the zones tab make one zone task.
+  await fieldSheet.getByRole('tab', { name: 'Zones', exact: true }).click();
+  const zones = fieldSheet.getByRole('tabpanel', { name: 'Zones', exact: true });
+  await zones.getByRole('button', { name: 'Calculate zones', exact: true }).click({ timeout: 20_000 });
+  const count = page.getByRole('dialog', { name: 'Select Number of Zones' });
+  await count.getByRole('button', { name: '3 Zones', exact: true }).click();
+  await count.getByRole('button', { name: 'Calculate Zones', exact: true }).click();
+  await expect(zones.getByTestId('zone-card-3')).toBeVisible({ timeout: 20_000 });
+  await zones.getByRole('checkbox', { name: 'Select zone 3 for scouting' }).click();
+  await zones.getByRole('checkbox', { name: 'Select zone 1 for scouting' }).click();
+  await zones.getByRole('button', { name: 'Send zones for scouting' }).click();
+  sheet = await createSheet(page);
+  await expect(sheet.getByLabel('Task Name *')).toHaveValue('Zone scouting (2)');
+  await expect(sheet.getByText('Selected zones')).toBeVisible();
+  await expect(sheet.getByText('Zone Area Selected')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Undo' })).toHaveCount(0);
+  await chooseScout(page, sheet, /Dilnoza Karimova/);
+  await shot(page, 'scouting-6-zones');
+  await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Scouting Task' })).toHaveCount(0);
+
+  // The board holds the three tasks.
+  await page.goto('/scout');
+  await expect(page.getByTestId('board-task')).toHaveCount(3, { timeout: 20_000 });
+  const pending = page.getByTestId('kpi-card').filter({ hasText: 'PENDING' });
+  await expect(pending).toContainText('3');
+  await expect(page.getByTestId('kpi-card').filter({ hasText: 'REPORTED' })).toContainText('0% of all tasks');
+  await expect(page.getByTestId('kpi-card').filter({ hasText: 'ACTIVE FIELD AGENTS' })).toContainText('1');
+  await expect(page.getByTestId('workload-roster')).toContainText('0/3 reported • 3 open');
+  await shot(page, 'scouting-7-board');
+  await page.getByRole('button', { name: 'Team members' }).click();
+  const team = page.getByRole('dialog', { name: 'Team members' });
+  await expect(team.getByText(scoutEmail)).toBeVisible();
+  await expect(team.getByText('Dilnoza Karimova')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Team members' })).toHaveCount(0);
+
+  await page.getByLabel('Search missions, fields, or scouts').fill('zone');
+  await expect(page.getByTestId('board-task')).toHaveCount(1);
+  await expect(page.getByTestId('board-task')).toContainText('Zone scouting (2)');
+  await page.getByLabel('Search missions, fields, or scouts').fill('');
+  await page.getByRole('button', { name: 'Reported', exact: true }).click();
+  await expect(page.getByText('No scouting missions match the current filter.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Pending', exact: true }).click();
+  await expect(page.getByTestId('board-task')).toHaveCount(3);
+  await page.getByRole('combobox', { name: 'Sort' }).click();
+  await page.getByRole('option', { name: 'Alphabetical' }).click();
+  await expect(page.getByTestId('board-task').first()).toContainText('North corner');
+  await shot(page, 'scouting-8-filtered');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`scouting_operations_${new Date().toISOString().slice(0, 10)}.csv`);
+  await expect(page.getByText('Exported 3 tasks.')).toBeVisible();
+  const lines = readFileSync((await file.path())!, 'utf8').split('\n');
+  expect(lines[0]).toBe(
+    'Task ID,Task Name,Status,Field Name,Crop,Assigned Scout,Scout Email,Area (ha),Center Lat,Center Lng,Photo Filed,Instructions',
+  );
+  expect(lines.slice(1).map((l) => l.split(',')[1])).toEqual([
+    '"North corner"',
+    '"South strip"',
+    '"Zone scouting (2)"',
+  ]);
+  expect(lines[1]).toMatch(
+    new RegExp(
+      `^\\d+,"North corner",Pending,"Scout Square","","Dilnoza Karimova","${scoutEmail}",\\d+\\.\\d\\d,41\\.\\d{5},69\\.\\d{5},No,"Field scouting task\\."$`,
+    ),
+  );
+  expect(lines[3]).toContain('"Zone scouting task for 2 zone(s)."');
+});
+
+interface _Watch {
+  longTasks: number[];
+}
+
+async function watchLongTasks(page: Page) {
+  await page.evaluate(() => {
+    const watch: _Watch = { longTasks: [] };
+    (window as unknown as { __watch: _Watch }).__watch = watch;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+async function takeLongTasks(page: Page): Promise<number[]> {
+  // Let what the last step queued run before reading.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  return page.evaluate(() => {
+    const watch = (window as unknown as { __watch: _Watch }).__watch;
+    const out = watch.longTasks;
+    watch.longTasks = [];
+    return out;
+  });
+}
+
+test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', async ({ page }) => {
+  const team = (await (
+    await page.request.post('/__standin/scouting/team', { data: { tasks: 1_996 } })
+  ).json()) as { email: string; password: string };
+  await page.goto('/registration');
+  await page.getByLabel('Email address', { exact: true }).fill(team.email);
+  await page.getByLabel('Password', { exact: true }).fill(team.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/monitor$/);
+  await page.goto('/scout');
+  const pending = page.getByTestId('kpi-card').filter({ hasText: 'PENDING' });
+  await expect(pending).toContainText('1999', { timeout: 30_000 });
+  await expect(page.getByLabel('Loading scouting tasks')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('board-task').first()).toBeVisible();
+  const mounted = await page.getByTestId('board-task').count();
+  expect(mounted).toBeLessThan(40);
+  await watchLongTasks(page);
+
+  const search = page.getByLabel('Search missions, fields, or scouts');
+  const typed: number[] = [];
+  for (const text of ['1', '12', '123', '12', '']) {
+    const t0 = Date.now();
+    await search.fill(text);
+    await expect(page.getByTestId('board-task').first()).toBeVisible();
+    typed.push(Date.now() - t0);
+  }
+  const filterTasks = await takeLongTasks(page);
+
+  const card = (await page.getByTestId('board-task').first().boundingBox())!;
+  await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+  const firstCard = await page.getByTestId('board-task').first().textContent();
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 1200);
+  // The cards in view now are others, deep in the list.
+  await expect(page.getByTestId('board-task').first()).not.toHaveText(firstCard!);
+  await expect(page.getByTestId('board-task').first()).toBeVisible();
+  const scrollTasks = await takeLongTasks(page);
+
+  const longest = (xs: number[]) => Math.max(0, ...xs).toFixed(0);
+  console.log(
+    `[scouting board] 2,000 tasks, ${mounted} cards mounted; search steps ${typed.join('/')} ms, long tasks while ` +
+      `filtering ${filterTasks.length} (longest ${longest(filterTasks)} ms), while scrolling ${scrollTasks.length} ` +
+      `(longest ${longest(scrollTasks)} ms)`,
+  );
+  await shot(page, 'scouting-9-board-2000');
+  expect([...filterTasks, ...scrollTasks].filter((d) => d > 50)).toEqual([]);
+});

@@ -1,0 +1,564 @@
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Avatar,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  MenuItem,
+  Select,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { FileShare } from '../../../core/services/file_share';
+import type { AppScope } from '../../../core/services/app_scope';
+import { useScope, useService } from '../../../core/services/scope_context';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useListenable } from '../../../core/utils/use_listenable';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { WindowedList } from '../../../core/widgets/windowed_list';
+import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AppShell } from '../../shell/widgets/app_shell';
+import { fieldLabel, type FieldInfo, type ScoutMember, type ScoutTask } from '../models/scout_task';
+import {
+  BoardSort,
+  allValue,
+  boardFigures,
+  boardSortLabels,
+  csvFileName,
+  filterTasks,
+  rosterOf,
+  scoutCounts,
+  scoutingCsv,
+  type RosterRow,
+} from '../models/scouting_board_rules';
+import { ScoutReportNotifier } from '../providers/scout_report_notifier';
+import { ScoutTasksController } from '../providers/scout_tasks_controller';
+import { ScoutingService } from '../services/scouting_service';
+import { showAddMemberSheet } from '../widgets/add_member_sheet';
+import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
+import { KpiCard, StatusPill, TaskShape } from '../widgets/scouting_widgets';
+
+/** A card and the 8 between cards. */
+const _rowHeight = 132;
+
+/** The manager's register of scouting tasks at "/scout". */
+export function ScoutingBoardScreen() {
+  const service = useService(ScoutingService);
+  const auth = useService(AuthProvider);
+  const [controller] = useState(() => new ScoutTasksController(service, false, !!auth.token));
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+  return <Board controller={controller} />;
+}
+
+export default ScoutingBoardScreen;
+
+async function _exportCsv(
+  tasks: readonly ScoutTask[],
+  fields: ReadonlyMap<string, FieldInfo>,
+): Promise<void> {
+  try {
+    const path = await FileShare.shareText(scoutingCsv(tasks, fields), csvFileName(new Date()), 'text/csv');
+    if (path !== undefined) AppToast.success(`Exported ${tasks.length} tasks.`);
+    else AppToast.error('The CSV could not be saved on this device.');
+  } catch {
+    AppToast.error('The CSV could not be saved on this device.');
+  }
+}
+
+// The task detail sheet comes with the scout's side of scouting.
+function _openTask(_task: ScoutTask): void {}
+
+function Board({ controller }: { controller: ScoutTasksController }) {
+  useListenable(controller);
+  useListenable(AppColors.listenable);
+  const scope = useScope();
+  const notifier = useService(ScoutReportNotifier);
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState(allValue);
+  const [scout, setScout] = useState(allValue);
+  const [sort, setSort] = useState(BoardSort.newest);
+  const query = useDeferredValue(search);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A task asked for from the report bell: reload, then open it if it still exists.
+  useEffect(() => {
+    let frame = 0;
+    const take = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        const id = notifier.consumeFocus();
+        if (id === undefined) return;
+        void controller.load().then(() => {
+          const task = mounted.current ? controller.byId(id) : undefined;
+          if (task) _openTask(task);
+        });
+      });
+    };
+    take();
+    notifier.addListener(take);
+    return () => {
+      cancelAnimationFrame(frame);
+      notifier.removeListener(take);
+    };
+  }, [notifier, controller]);
+
+  const { tasks, fields } = controller;
+  const figures = useMemo(() => boardFigures(tasks), [tasks]);
+  const counts = useMemo(() => scoutCounts(tasks), [tasks]);
+  const keys = useMemo(() => new Set(counts.map(([k]) => k)), [counts]);
+  const roster = useMemo(() => rosterOf(tasks), [tasks]);
+  const filtered = useMemo(
+    () => filterTasks(tasks, fields, { status, scout, query, sort }, keys),
+    [tasks, fields, status, scout, query, sort, keys],
+  );
+
+  const renderItem = useCallback(
+    (t: ScoutTask) => <TaskCard task={t} fields={fields} onTap={_openTask} />,
+    [fields],
+  );
+  const refresh = useCallback(() => controller.load(), [controller]);
+
+  const actions = [
+    <Tooltip key="export" title="Export CSV">
+      <span>
+        <IconButton
+          aria-label="Export CSV"
+          disabled={filtered.length === 0}
+          onClick={() => void _exportCsv(filtered, fields)}
+        >
+          <DownloadRounded />
+        </IconButton>
+      </span>
+    </Tooltip>,
+    <Tooltip key="members" title="Team members">
+      <IconButton aria-label="Team members" onClick={() => void _showMembersSheet(scope)}>
+        <GroupsRounded />
+      </IconButton>
+    </Tooltip>,
+    <Tooltip key="refresh" title="Refresh">
+      <span>
+        <IconButton aria-label="Refresh" disabled={controller.loading} onClick={() => void controller.load()}>
+          <RefreshRounded />
+        </IconButton>
+      </span>
+    </Tooltip>,
+  ];
+
+  const header = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25 }}>
+      {controller.loading && (
+        <LinearProgress
+          aria-label="Loading scouting tasks"
+          sx={{
+            height: 3,
+            bgcolor: 'transparent',
+            '& .MuiLinearProgress-bar': { bgcolor: AppColors.brandGreen },
+          }}
+        />
+      )}
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        {[
+          <KpiCard
+            key="p"
+            title="Pending"
+            value={String(figures.pending)}
+            subtitle="Awaiting a scout visit"
+            icon={ScheduleRounded}
+            color={AppColors.amber}
+          />,
+          <KpiCard
+            key="r"
+            title="Reported"
+            value={String(figures.reported)}
+            subtitle={`${figures.reportedPercent}% of all tasks`}
+            icon={CheckCircleRounded}
+            color={AppColors.green}
+            progress={figures.reportedPercent}
+          />,
+          <KpiCard
+            key="a"
+            title="Area"
+            value={figures.area}
+            subtitle="Across all tasks"
+            icon={LandscapeRounded}
+            color={AppColors.blue}
+          />,
+          <KpiCard
+            key="g"
+            title="Active field agents"
+            value={String(figures.agents)}
+            subtitle="Scouts with tasks"
+            icon={GroupsRounded}
+            color={AppColors.purple}
+          />,
+        ].map((card) => (
+          <Box key={card.key} sx={{ aspectRatio: '1.6', minWidth: 0 }}>
+            {card}
+          </Box>
+        ))}
+      </Box>
+      <TextField
+        size="small"
+        placeholder="Search missions, fields, or scouts..."
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search missions, fields, or scouts' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, alignItems: 'center' }}>
+        {(
+          [
+            ['All', allValue],
+            ['Pending', 'open'],
+            ['Reported', 'reported'],
+          ] as const
+        ).map(([label, value]) => (
+          <Chip
+            key={value}
+            label={label}
+            clickable
+            aria-pressed={status === value}
+            color={status === value ? 'primary' : 'default'}
+            variant={status === value ? 'filled' : 'outlined'}
+            onClick={() => setStatus(value)}
+          />
+        ))}
+        <Select
+          size="small"
+          value={keys.has(scout) ? scout : allValue}
+          onChange={(e) => setScout(String(e.target.value))}
+          inputProps={{ 'aria-label': 'Scout' }}
+          sx={{ minWidth: 140, flexShrink: 0 }}
+        >
+          <MenuItem value={allValue}>All scouts</MenuItem>
+          {counts.map(([k, n]) => (
+            <MenuItem key={k} value={k}>{`${k} (${n})`}</MenuItem>
+          ))}
+        </Select>
+        <Select
+          size="small"
+          value={sort}
+          onChange={(e) => setSort(e.target.value as BoardSort)}
+          inputProps={{ 'aria-label': 'Sort' }}
+          sx={{ minWidth: 140, flexShrink: 0 }}
+        >
+          {Object.values(BoardSort).map((s) => (
+            <MenuItem key={s} value={s}>
+              {boardSortLabels[s]}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </Box>
+  );
+
+  let notice = null;
+  if (controller.error !== undefined) {
+    notice = (
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1.25,
+          borderRadius: '12px',
+          bgcolor: AppColors.danger,
+          color: AppColors.onDanger,
+        }}
+      >
+        <ErrorOutlineRounded />
+        <Typography sx={{ flex: 1, fontSize: 13.5, color: 'inherit' }}>{controller.error}</Typography>
+        <Button
+          size="small"
+          onClick={() => void controller.load()}
+          sx={{ color: 'inherit', textTransform: 'none' }}
+        >
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (controller.loading && tasks.length === 0) {
+    notice = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {[0, 1, 2, 3].map((i) => (
+          <Box key={i} sx={{ height: 92, borderRadius: '12px', bgcolor: AppColors.surfaceTint }} />
+        ))}
+      </Box>
+    );
+  } else if (filtered.length === 0) {
+    notice = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
+        <LandscapeRounded sx={{ color: AppColors.muted, fontSize: 36 }} />
+        <Typography sx={{ color: AppColors.muted, fontSize: 14 }}>
+          No scouting missions match the current filter.
+        </Typography>
+      </Box>
+    );
+  }
+  const footer = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {notice}
+      {tasks.length > 0 && <Roster rows={roster} />}
+    </Box>
+  );
+  const shown = notice === null ? filtered : [];
+
+  const body = (
+    <Box sx={{ height: '100%', bgcolor: AppColors.canvas }}>
+      <WindowedList
+        aria-label="Scouting tasks"
+        items={shown}
+        rowHeight={_rowHeight}
+        renderItem={renderItem}
+        header={header}
+        footer={footer}
+        padding={{ top: 12, right: 12, bottom: 24, left: 12 }}
+        onRefresh={refresh}
+      />
+    </Box>
+  );
+  return <AppShell title="Scouting Task" actions={actions} body={body} />;
+}
+
+const TaskCard = memo(function TaskCard({
+  task,
+  fields,
+  onTap,
+}: {
+  task: ScoutTask;
+  fields: ReadonlyMap<string, FieldInfo>;
+  onTap: (task: ScoutTask) => void;
+}) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="board-task"
+      onClick={() => onTap(task)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap(task);
+      }}
+      sx={{
+        height: _rowHeight - 8,
+        boxSizing: 'border-box',
+        p: 1.25,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+        borderRadius: '12px',
+        border: `1px solid ${AppColors.slate200}`,
+        bgcolor: AppColors.surface,
+        cursor: 'pointer',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
+        <TaskShape task={task} size={44} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
+            {task.title}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: AppColors.muted }}>
+            {`#${task.id} • ${fieldLabel(task, fields)}`}
+          </Typography>
+        </Box>
+        <StatusPill status={task.status} compact />
+      </Box>
+      {task.instructions !== '' && (
+        <Typography
+          sx={{
+            fontSize: 12.5,
+            color: AppColors.inkSoft,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {task.instructions}
+        </Typography>
+      )}
+      <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <PersonRounded sx={{ fontSize: 16, color: AppColors.muted }} />
+        <Typography noWrap sx={{ flex: 1, fontSize: 12.5, color: AppColors.inkSoft }}>
+          {task.assigneeName}
+        </Typography>
+        {task.hectares !== undefined && (
+          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: AppColors.ink }}>
+            {`${task.hectares.toFixed(2)} Ha`}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function Roster({ rows }: { rows: readonly RosterRow[] }) {
+  return (
+    <Box data-testid="workload-roster" sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+      <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: AppColors.muted }}>
+        WORKLOAD ROSTER
+      </Typography>
+      {rows.map((r) => (
+        <Box key={r.key}>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Typography noWrap sx={{ flex: 1, fontSize: 13.5, fontWeight: 600, color: AppColors.ink }}>
+              {r.key}
+            </Typography>
+            <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>
+              {`${r.reported}/${r.total} reported • ${r.total - r.reported} open`}
+            </Typography>
+          </Box>
+          <Box
+            sx={{ mt: 0.5, height: 5, borderRadius: 3, bgcolor: AppColors.surfaceTint, overflow: 'hidden' }}
+          >
+            <Box
+              sx={{ height: '100%', width: `${(r.reported / r.total) * 100}%`, bgcolor: AppColors.green }}
+            />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _showMembersSheet(scope: AppScope): Promise<unknown> {
+  const service = scope.get(ScoutingService);
+  return showScoutSheet<void>(
+    scope,
+    (sheet) => <MembersSheet scope={scope} service={service} sheet={sheet} />,
+    {
+      label: 'Team members',
+      handle: true,
+    },
+  );
+}
+
+function MembersSheet({
+  scope,
+  service,
+  sheet,
+}: {
+  scope: AppScope;
+  service: ScoutingService;
+  sheet: ScoutSheetHandle<void>;
+}) {
+  useListenable(AppColors.listenable);
+  const [members, setMembers] = useState<readonly ScoutMember[]>([]);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(sheet.open);
+  shown.current = sheet.open;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await service.fetchMembers();
+      if (shown.current) setMembers(list);
+    } catch {
+      if (shown.current) AppToast.warning('Team members could not be loaded.');
+    }
+    if (shown.current) setLoading(false);
+  }, [service]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const add = async () => {
+    const added = await showAddMemberSheet(
+      scope,
+      members.map((m) => m.email),
+    );
+    if (added === true && shown.current) await load();
+  };
+
+  return (
+    <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink }}>
+        Team members
+      </Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<PersonAddRounded />}
+        onClick={() => void add()}
+        sx={{
+          textTransform: 'none',
+          bgcolor: AppColors.brandGreen,
+          color: AppColors.onBrand,
+          '&:hover': { bgcolor: AppColors.brandGreen },
+        }}
+      >
+        Add Member
+      </Button>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={24} aria-label="Loading team members" />
+        </Box>
+      ) : members.length === 0 ? (
+        <Typography sx={{ color: AppColors.muted }}>No team members yet.</Typography>
+      ) : (
+        <Box component="ul" aria-label="Team members" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {members.map((m) => {
+            const title = m.name !== '' ? m.name : m.email;
+            const letter = (m.name || m.email).charAt(0).toUpperCase() || '?';
+            return (
+              <Box
+                component="li"
+                key={m.userId || m.email}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}
+              >
+                <Avatar
+                  sx={{ bgcolor: AppColors.brandGreen, color: AppColors.onBrand, width: 36, height: 36 }}
+                >
+                  {letter}
+                </Avatar>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 600, color: AppColors.ink }}>
+                    {title}
+                  </Typography>
+                  <Typography noWrap sx={{ fontSize: 12.5, color: AppColors.muted }}>
+                    {m.email}
+                  </Typography>
+                </Box>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}

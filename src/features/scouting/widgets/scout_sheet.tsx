@@ -1,0 +1,108 @@
+import { useRef, type ReactNode } from 'react';
+import { Box, Drawer, drawerClasses } from '@mui/material';
+import { useBackCloses } from '../../../core/router/use_back_closes';
+import type { AppScope } from '../../../core/services/app_scope';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useListenable } from '../../../core/utils/use_listenable';
+import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+
+/** What a scouting sheet's content gets: whether it is shown, and its close with an answer. */
+export interface ScoutSheetHandle<T> {
+  readonly open: boolean;
+  readonly close: (value: T) => void;
+  /**
+   * While it answers true, back, a tap outside and Escape do nothing: a sheet whose request runs stays
+   * up until the request has ended, so what it did is never reported as not done.
+   */
+  holdOpen: (hold: () => boolean) => void;
+}
+
+export interface ScoutSheetOptions {
+  readonly label: string;
+  /** Up to the whole height (inside the safe area) rather than the content's. */
+  readonly fullHeight?: boolean;
+  readonly handle?: boolean;
+}
+
+/** Shows a modal bottom sheet in the surface colour; undefined when dismissed (back, outside tap, session end). */
+export function showScoutSheet<T>(
+  scope: AppScope,
+  build: (sheet: ScoutSheetHandle<T>) => ReactNode,
+  options: ScoutSheetOptions,
+): Promise<T | undefined> {
+  return scope.get(AppOverlays).show<T | undefined>({
+    dismissed: undefined,
+    build: (handle) => <SheetFrame handle={handle} options={options} build={build} />,
+  });
+}
+
+function SheetFrame<T>({
+  handle,
+  options,
+  build,
+}: {
+  handle: OverlayHandle<T | undefined>;
+  options: ScoutSheetOptions;
+  build: (sheet: ScoutSheetHandle<T>) => ReactNode;
+}) {
+  useListenable(AppColors.listenable);
+  const hold = useRef<() => boolean>(() => false);
+  const { open, answer } = handle;
+  const dismiss = () => {
+    if (!hold.current()) answer(undefined);
+  };
+  useBackCloses(open, dismiss);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={dismiss}
+      disablePortal
+      sx={{
+        zIndex: (t) => t.zIndex.modal,
+        // The theme's built-in handle gives way to the sheet's own, shown only where the sheet has one.
+        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
+      }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': options.label,
+          'aria-modal': true,
+          sx: {
+            bgcolor: AppColors.surface,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
+            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px) - 8px)',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+        transition: { onExited: handle.gone },
+      }}
+    >
+      {options.handle && (
+        <Box
+          aria-hidden="true"
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: AppColors.slate200,
+            mx: 'auto',
+            mt: 1,
+            mb: 0.5,
+          }}
+        />
+      )}
+      {build({
+        open,
+        close: answer,
+        holdOpen: (h) => {
+          hold.current = h;
+        },
+      })}
+    </Drawer>
+  );
+}

@@ -1,0 +1,422 @@
+import { ApiException } from '../../../core/network/api_exception';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import type { AdminCallOptions } from './admin_session';
+
+/** What the console's state holders need of `AdminSession`. */
+export interface ConsoleCaller {
+  readonly signedIn: boolean;
+  call(method: string, path: string, options?: AdminCallOptions): Promise<unknown>;
+}
+
+/** Timers of the holders; tests pass fake ones. */
+export interface ConsoleTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const _realTimers: ConsoleTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function _apiError(e: unknown, fallback: string): ApiException {
+  return e instanceof ApiException ? e : ApiException.from(e, fallback);
+}
+
+export const consoleTabs = [
+  'overview',
+  'traffic',
+  'errors',
+  'users',
+  'database',
+  'credentials',
+  'audit',
+] as const;
+export type ConsoleTab = (typeof consoleTabs)[number];
+export const trafficWindows = ['1h', '24h', '7d'] as const;
+
+export const refreshInterval = 30_000;
+const _overviewFailed = 'User statistics are unavailable.';
+const _telemetryFailed = 'Monitoring is unavailable.';
+
+/**
+ * The console frame's state: the chosen tab and traffic window, the last good overview and telemetry, the
+ * failures of the last refresh, and the refresh loop (30 s after each completed refresh unless paused).
+ *
+ * Every refresh carries a sequence number and only the newest one stores its answers, clears `loading`
+ * and arms the timer: a slow answer for an earlier window never replaces the chosen window's figures.
+ */
+export class OpsConsoleController extends ChangeNotifier {
+  tab: ConsoleTab = 'overview';
+  window = '24h';
+  paused = false;
+  loading = false;
+  refreshCount = 0;
+  overview: JsonMap | undefined;
+  telemetry: JsonMap | undefined;
+  errors: readonly string[] = [];
+
+  private _timer: unknown;
+  private _sequence = 0;
+  private _closed = false;
+
+  constructor(
+    private readonly _session: ConsoleCaller,
+    private readonly _timers: ConsoleTimers = _realTimers,
+  ) {
+    super();
+  }
+
+  selectTab(tab: ConsoleTab): void {
+    if (this.tab === tab) return;
+    this.tab = tab;
+    this.notifyListeners();
+  }
+
+  selectWindow(window: string): void {
+    this.window = window;
+    this.notifyListeners();
+    void this.refresh();
+  }
+
+  /** Pausing stops the timer (a running refresh completes and arms none); resuming refreshes at once. */
+  togglePause(): void {
+    this.paused = !this.paused;
+    if (this.paused) this._cancelTimer();
+    this.notifyListeners();
+    if (!this.paused) void this.refresh();
+  }
+
+  /** The Refresh button: the views that load their own data are made anew. */
+  pressRefresh(): void {
+    this.refreshCount++;
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    if (this._closed) return;
+    this._cancelTimer();
+    const sequence = ++this._sequence;
+    this.loading = true;
+    this.notifyListeners();
+    const failures: string[] = [];
+    const read = async (path: string, fallback: string, query?: Record<string, unknown>) => {
+      try {
+        return JsonUtils.map(await this._session.call('GET', path, { fallback, query }));
+      } catch (e) {
+        const error = _apiError(e, fallback);
+        failures.push(error.statusCode !== undefined && error.detail ? error.detail : fallback);
+        return undefined;
+      }
+    };
+    const [overview, telemetry] = await Promise.all([
+      read('admin/operations/overview', _overviewFailed),
+      read('admin/operations/telemetry', _telemetryFailed, { window: this.window }),
+    ]);
+    if (this._closed || sequence !== this._sequence) return;
+    if (overview) this.overview = overview;
+    if (telemetry) this.telemetry = telemetry;
+    this.errors = failures;
+    this.loading = false;
+    this.notifyListeners();
+    if (!this.paused && this._session.signedIn) {
+      this._timer = this._timers.set(() => {
+        this._timer = undefined;
+        void this.refresh();
+      }, refreshInterval);
+    }
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    this._cancelTimer();
+    super.dispose();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === undefined) return;
+    this._timers.clear(this._timer);
+    this._timer = undefined;
+  }
+}
+
+export const searchDelay = 300;
+const _usersFailed = 'Unable to load users.';
+
+/**
+ * The users tab: one page of accounts for a search text and a status filter. Loads carry a sequence
+ * number; only the newest one's answer is shown and clears `loading`, so the accounts of an earlier search
+ * text never appear under a newer one.
+ */
+export class OpsUsersController extends ChangeNotifier {
+  users: JsonMap[] = [];
+  total = 0;
+  page = 1;
+  search = '';
+  statusFilter = 'all';
+  loading = true;
+  error: string | undefined;
+  notice: string | undefined;
+
+  private _debounce: unknown;
+  private _sequence = 0;
+  private _closed = false;
+
+  constructor(
+    private readonly _session: ConsoleCaller,
+    private readonly _timers: ConsoleTimers = _realTimers,
+  ) {
+    super();
+  }
+
+  get pages(): number {
+    return Math.max(1, Math.ceil(this.total / 25));
+  }
+
+  get canGoBack(): boolean {
+    return this.page >= 2 && !this.loading;
+  }
+
+  get canGoOn(): boolean {
+    return this.page < this.pages && !this.loading;
+  }
+
+  async load(): Promise<void> {
+    if (this._closed) return;
+    const sequence = ++this._sequence;
+    this.loading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const answer = JsonUtils.map(
+        await this._session.call('GET', 'admin/operations/users', {
+          query: { page: this.page, search: this.search, status: this.statusFilter },
+          fallback: _usersFailed,
+        }),
+      );
+      if (this._closed || sequence !== this._sequence) return;
+      this.users = JsonUtils.list(answer['users']).map((u) => {
+        const decoded = JsonUtils.decode(u);
+        return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
+          ? (decoded as JsonMap)
+          : {};
+      });
+      this.total = JsonUtils.toInt(answer['total']) ?? this.users.length;
+    } catch (e) {
+      if (this._closed || sequence !== this._sequence) return;
+      this.error = _apiError(e, _usersFailed).message;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Each keystroke restarts the wait; the text goes out as typed, from page 1. */
+  typeSearch(text: string): void {
+    this._cancelDebounce();
+    this._debounce = this._timers.set(() => {
+      this._debounce = undefined;
+      this.search = text;
+      this.page = 1;
+      void this.load();
+    }, searchDelay);
+  }
+
+  setStatusFilter(value: string | null | undefined): void {
+    this.statusFilter = value || 'all';
+    this.page = 1;
+    void this.load();
+  }
+
+  previousPage(): void {
+    if (!this.canGoBack) return;
+    this.page--;
+    void this.load();
+  }
+
+  nextPage(): void {
+    if (!this.canGoOn) return;
+    this.page++;
+    void this.load();
+  }
+
+  /** A save reported back: its message shows and the same page loads again. */
+  saved(message: string): void {
+    this.notice = message;
+    void this.load();
+  }
+
+  clearNotice(): void {
+    this.notice = undefined;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    this._cancelDebounce();
+    super.dispose();
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce === undefined) return;
+    this._timers.clear(this._debounce);
+    this._debounce = undefined;
+  }
+}
+
+/** What the user sheet holds while it is open. */
+export interface UserForm {
+  name: string;
+  email: string;
+  password: string;
+  status: string;
+  role: string;
+}
+
+export interface UserFormErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+/** Only a new account's fields are checked; editing changes the status alone. */
+export function validateUserForm(form: UserForm, creating: boolean): UserFormErrors {
+  if (!creating) return {};
+  const errors: UserFormErrors = {};
+  if (!form.name.trim()) errors.name = 'Required';
+  if (!form.email.trim()) errors.email = 'Required';
+  if (form.password.length < 12) errors.password = 'At least 12 characters';
+  return errors;
+}
+
+const _saveFailed = 'Unable to save user.';
+
+/**
+ * Creates an account (`user` none) or changes an account's status, and gives the text to show: the
+ * answer's "message", or "Saved.". Failures are thrown as `ApiException`.
+ */
+export async function saveUser(
+  session: ConsoleCaller,
+  user: JsonMap | undefined,
+  form: UserForm,
+): Promise<string> {
+  let answer: unknown;
+  try {
+    answer = user
+      ? await session.call(
+          'PUT',
+          `admin/operations/users/${encodeURIComponent(JsonUtils.string(user['id']))}`,
+          { data: { status: form.status }, fallback: _saveFailed },
+        )
+      : await session.call('POST', 'admin/operations/users', {
+          data: {
+            status: form.status,
+            name: form.name,
+            email: form.email,
+            password: form.password,
+            role: Number.parseInt(form.role, 10),
+          },
+          fallback: _saveFailed,
+        });
+  } catch (e) {
+    throw _apiError(e, _saveFailed);
+  }
+  return JsonUtils.string(JsonUtils.map(answer)['message'], 'Saved.');
+}
+
+const _auditFailed = 'Audit trail is unavailable.';
+
+/**
+ * The audit trail, 50 events a page. The page number moves only when the requested page has arrived, so
+ * the pager never names a page whose events are not the ones shown.
+ */
+export class OpsAuditController extends ChangeNotifier {
+  events: JsonMap[] = [];
+  total = 0;
+  page = 1;
+  loading = true;
+  error: string | undefined;
+
+  private _sequence = 0;
+  private _closed = false;
+
+  constructor(private readonly _session: ConsoleCaller) {
+    super();
+  }
+
+  get canGoBack(): boolean {
+    return this.page > 1 && !this.loading;
+  }
+
+  get canGoOn(): boolean {
+    return this.page * 50 < this.total && !this.loading;
+  }
+
+  async load(page = this.page): Promise<void> {
+    if (this._closed) return;
+    const sequence = ++this._sequence;
+    this.loading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const answer = JsonUtils.map(
+        await this._session.call('GET', 'admin/operations/audit', {
+          query: { page },
+          fallback: _auditFailed,
+        }),
+      );
+      if (this._closed || sequence !== this._sequence) return;
+      this.events = JsonUtils.list(answer['events']).map((e) => JsonUtils.map(e));
+      this.total = JsonUtils.toInt(answer['total']) ?? 0;
+      this.page = page;
+    } catch {
+      if (this._closed || sequence !== this._sequence) return;
+      this.error = _auditFailed;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  previousPage(): void {
+    if (this.canGoBack) void this.load(this.page - 1);
+  }
+
+  nextPage(): void {
+    if (this.canGoOn) void this.load(this.page + 1);
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}
+
+/** The customer database's figures, read once per view. */
+export class OpsDatabaseController extends ChangeNotifier {
+  data: JsonMap | undefined;
+  error: string | undefined;
+  private _closed = false;
+
+  constructor(private readonly _session: ConsoleCaller) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const answer = await this._session.call('GET', 'admin/operations/database', {
+        fallback: 'Database inspection is unavailable.',
+      });
+      if (this._closed) return;
+      this.data = JsonUtils.map(answer);
+    } catch {
+      if (this._closed) return;
+      this.error = 'Database inspection is unavailable.';
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}

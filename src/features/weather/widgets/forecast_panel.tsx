@@ -1,0 +1,269 @@
+import { Fragment, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import AirRounded from '@mui/icons-material/AirRounded';
+import CloudOutlined from '@mui/icons-material/CloudOutlined';
+import TableChartRounded from '@mui/icons-material/TableChartRounded';
+import ThermostatOutlined from '@mui/icons-material/ThermostatOutlined';
+import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { ApiClient } from '../../../core/network/api_client';
+import { useScope } from '../../../core/services/scope_context';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useListenable } from '../../../core/utils/use_listenable';
+import type { FieldRecord } from '../../../data/models/field_record';
+import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import type { ForecastDay } from '../models/forecast_day';
+import { ForecastProvider } from '../providers/forecast_provider';
+import { missingText } from '../providers/forecast_transform';
+import { WRainTempCard } from './weather_charts';
+import {
+  WCard,
+  WCountChip,
+  WEmptyState,
+  WErrorRetry,
+  WPanelHeader,
+  WProgressBar,
+  WTable,
+  WTableSkeleton,
+  wEnlargeTable,
+  type WeatherViewContext,
+  type WTextStyle,
+} from './weather_common';
+
+const _accent = '#0891B2';
+const _orange = '#EA580C';
+const _sky = '#0284C7';
+const _rain = '#0D9488';
+const _tableTitle = '14 Day Meteorological Projection';
+const _headers = ['Date', 'Condition', 'Max °C', 'Min °C', 'Humidity', 'Rainfall', 'Wind'];
+const _widths = [116, 150, 84, 84, 96, 96, 104];
+
+/** A value with `digits` decimals and its unit, or the missing mark: a missing value never reads as 0. */
+function _value(v: number | null, digits: number, unit: string): string {
+  return v === null ? missingText : `${v.toFixed(digits)}${unit}`;
+}
+
+function _summaryValue(text: string, unit: string): string {
+  return text === missingText ? text : `${text} ${unit}`;
+}
+
+function _SummaryItem({
+  icon: Icon,
+  color,
+  label,
+  value,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  label: string;
+  value: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 'none', px: 1.5 }}>
+      <Icon sx={{ fontSize: 18, color }} />
+      <Typography sx={{ fontSize: 12.5, color: AppColors.inkSoft, whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 800, color: AppColors.ink, whiteSpace: 'nowrap' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function _Summary({ holder }: { holder: ForecastProvider }) {
+  const summary = holder.summary;
+  if (!summary) return null;
+  const items = [
+    {
+      icon: ThermostatOutlined,
+      color: _orange,
+      label: 'Avg Temp:',
+      value: _summaryValue(summary.avgTemp, '°C'),
+    },
+    {
+      icon: WaterDropOutlined,
+      color: _sky,
+      label: 'Total Rain:',
+      value: _summaryValue(summary.totalRain, 'mm'),
+    },
+    { icon: AirRounded, color: _accent, label: 'Max Wind:', value: _summaryValue(summary.maxWind, 'km/h') },
+  ];
+  return (
+    <Box
+      data-testid="forecast-summary"
+      sx={{
+        border: `1px solid ${AppColors.slate200}`,
+        borderRadius: '12px',
+        background: AppColors.surface,
+        py: 1,
+        overflowX: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {items.map((item, i) => (
+        <Fragment key={item.label}>
+          {i > 0 && (
+            <Box sx={{ width: '1px', alignSelf: 'stretch', flex: 'none', background: AppColors.slate200 }} />
+          )}
+          <_SummaryItem {...item} />
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function _dateCell(day: ForecastDay): ReactNode {
+  return (
+    <span
+      title={`${day.label} (${day.weekday})`}
+      style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+    >
+      {day.label}
+      <span style={{ color: AppColors.muted, fontWeight: 500 }}>{` (${day.weekday})`}</span>
+    </span>
+  );
+}
+
+function _text(text: string): ReactNode {
+  return (
+    <span
+      title={text}
+      style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The day table; `full` for the full-screen page. */
+function _buildTable(days: readonly ForecastDay[], full: boolean): ReactNode {
+  const rows = days.map((d) => [
+    _dateCell(d),
+    _text(d.condition),
+    _text(_value(d.tMax, 1, '')),
+    _text(_value(d.tMin, 1, '')),
+    _text(_value(d.humidity, 0, '%')),
+    _text(_value(d.precipitation, 1, ' mm')),
+    _text(_value(d.windMax, 1, ' km/h')),
+  ]);
+  const cellStyle = (row: number, column: number): WTextStyle => {
+    switch (column) {
+      case 0:
+        return { fontWeight: 700, color: AppColors.ink };
+      case 2:
+        return { fontWeight: 700, color: _orange };
+      case 3:
+        return { fontWeight: 700, color: _sky };
+      case 5: {
+        const rain = days[row]?.precipitation ?? null;
+        return rain !== null && rain > 0
+          ? { fontWeight: 700, color: AppColors.blue }
+          : { color: AppColors.muted };
+      }
+      default:
+        return { color: AppColors.ink };
+    }
+  };
+  return (
+    <WTable
+      headers={_headers}
+      rows={rows}
+      headerStyle={() => ({ color: AppColors.inkSoft })}
+      cellStyle={cellStyle}
+      defaultWidth={92}
+      widths={_widths}
+      maxHeight={360}
+      full={full}
+      large={false}
+    />
+  );
+}
+
+function _TableCard({ holder, context }: { holder: ForecastProvider; context: WeatherViewContext }) {
+  const { days, loading, error } = holder;
+  let body: ReactNode;
+  if (loading) body = <WTableSkeleton />;
+  else if (error) body = <WErrorRetry message={error} onRetry={() => void holder.load({ force: true })} />;
+  else if (days.length === 0)
+    body = (
+      <WEmptyState
+        icon={CloudOutlined}
+        title="No Forecast Available"
+        message="The 14-day forecast for this field is not available right now."
+      />
+    );
+  else body = _buildTable(days, false);
+  const enlarge =
+    !loading && !error && days.length > 0
+      ? () => void wEnlargeTable(context, _tableTitle, () => _buildTable(days, true)).catch(() => undefined)
+      : undefined;
+  return (
+    <WCard
+      icon={TableChartRounded}
+      color={_accent}
+      title={_tableTitle}
+      chip={days.length > 0 ? <WCountChip label={`${days.length} Days`} color={_accent} /> : undefined}
+      onEnlarge={enlarge}
+    >
+      {body}
+    </WCard>
+  );
+}
+
+function _ChartCard({ holder, context }: { holder: ForecastProvider; context: WeatherViewContext }) {
+  // A day without both temperatures has no mean to draw; it is left out rather than drawn at 0 °C.
+  const charted = holder.days.filter((d) => d.tMean !== null);
+  return (
+    <WRainTempCard
+      context={context}
+      title="14 Day Temperature and Rain Forecast"
+      caption="°C and precipitation (mm)"
+      emptyText="Weather forecast visualization will render here once loaded."
+      temperatureLabel="Avg Temperature (°C)"
+      rainLabel="Rainfall (mm)"
+      accentColor={_accent}
+      temperatureColor={_orange}
+      rainColor={_rain}
+      loading={holder.loading}
+      labels={charted.map((d) => d.label)}
+      temperatures={charted.map((d) => d.tMean!)}
+      rain={charted.map((d) => d.precipitation ?? 0)}
+    />
+  );
+}
+
+function ForecastBody({ holder }: { holder: ForecastProvider }) {
+  useListenable(holder);
+  useListenable(AppColors.listenable);
+  const scope = useScope();
+  const context: WeatherViewContext = { scope };
+  return (
+    <Box
+      data-testid="forecast-panel"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pb: 3 }}
+    >
+      <WPanelHeader
+        icon={AirRounded}
+        color={_accent}
+        title="14-Day Forecast"
+        subtitle="Daily forecast for irrigation and field operation planning"
+      />
+      <WProgressBar active={holder.loading} color={_accent} />
+      <_Summary holder={holder} />
+      <_TableCard holder={holder} context={context} />
+      <_ChartCard holder={holder} context={context} />
+    </Box>
+  );
+}
+
+/** The "14-Day Forecast" tab of the open field. */
+export function ForecastPanel({ field }: { field: FieldRecord }) {
+  const scope = useScope();
+  const api = scope.get(ApiClient);
+  // The store keeps the holder while the field stays open; a moved centre gets a new one.
+  const version = field.center ? `${field.center.lat},${field.center.lng}` : 'no centre';
+  const holder = scope
+    .get(FieldSessionStore)
+    .obtain(field, 'fc', ForecastProvider, () => new ForecastProvider(api, field), { version });
+  return <ForecastBody key={`fc-${field.farmId}`} holder={holder} />;
+}
