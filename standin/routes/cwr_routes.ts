@@ -1,17 +1,14 @@
 import { json, type Route, type StandinRequest } from '../http_kit';
 import { accountBook } from '../accounts';
 import type { Fault } from '../faults';
-import { seededRandom } from '../../src/core/utils/seeded_random';
+import { dayOfText, modelDay, modelHumidity } from '../weather_model';
 
 /**
  * The main API's crop-water calls. "cwrFetchData" gives one day's reference evapotranspiration (ETo) and
- * weather at a point, from synthetic weather that is the same for the same point (to 4 decimals) and day
- * on every run. Like the real service, some days lack members or send numbers as texts.
+ * weather at a point, from the stand-in's weather model: the same for the same point and day on every run. Like the real service, some days lack members or send numbers as texts.
  * "cwrWeatherAndGraphData" gives one entry per date: the crop water requirement in mm followed by a short
  * reading of the day, so the crop-water table reads the number and the analytics table shows the text.
  */
-
-const _day = 86_400_000;
 
 /** Switches for journeys, to post to "/__standin/faults". */
 export const cwrFaults = {
@@ -49,39 +46,27 @@ export interface SyntheticDay {
   eto: number;
 }
 
-/** The day's weather at a point: seasons by latitude, a little noise per day, showers on some days. */
+/**
+ * The day's weather at a point from the stand-in's one weather model, so the crop-water answers tell the
+ * same story as the weather services (the crop-water tab takes its extremes from both).
+ */
 export function syntheticDay(lat: number, lon: number, date: string): SyntheticDay {
-  const t = Date.parse(`${date}T00:00:00Z`);
-  const doy = Number.isFinite(t) ? Math.floor((t - Date.UTC(new Date(t).getUTCFullYear(), 0, 1)) / _day) : 0;
+  const day = dayOfText(date);
+  const w = modelDay(lat, lon, day);
+  let humidity = 0;
+  for (let h = 0; h < 24; h++) humidity += modelHumidity(lat, lon, day, h);
   const point = `${lat.toFixed(4)}|${lon.toFixed(4)}`;
-  const rnd = seededRandom(_hash(`${point}|${date}`));
-  const south = lat < 0 ? Math.PI : 0;
-  const season = Math.sin(((doy - 105) / 365) * 2 * Math.PI + south);
-  const base = 27 - Math.abs(lat) * 0.35;
-  const amplitude = 4 + Math.abs(lat) * 0.22;
-  const temp = base + amplitude * season + (rnd() - 0.5) * 4;
-  const spread = 7 + rnd() * 6;
-  const tMin = temp - spread / 2;
-  const tMax = temp + spread / 2;
-  const wet = rnd() < 0.22 + 0.12 * Math.max(0, -season);
-  const rainfall = wet ? rnd() * 18 : 0;
-  const humidity = Math.min(98, 38 + (wet ? 30 : 0) + rnd() * 25 - season * 6);
-  const sunshine = Math.max(0, 12 + 2.5 * season - (wet ? 5 : 0) - rnd() * 2);
-  const wind = 0.8 + rnd() * 4.5;
-  const altitude = 150 + (_hash(point) % 900);
-  // Hargreaves with a seasonal stand-in for extraterrestrial radiation (mm/day).
-  const ra = 11 + 4 * season;
-  const eto = Math.max(0.3, 0.0023 * (temp + 17.8) * Math.sqrt(Math.max(0.5, tMax - tMin)) * ra);
   return {
-    tMin: _round(tMin, 1),
-    tMax: _round(tMax, 1),
-    temp: _round(temp, 1),
-    humidity: _round(humidity, 1),
-    rainfall: _round(rainfall, 1),
-    sunshine: _round(sunshine, 1),
-    wind: _round(wind, 2),
-    altitude,
-    eto: _round(eto, 3),
+    tMin: w.tMin,
+    tMax: w.tMax,
+    temp: _round((w.tMin + w.tMax) / 2, 1),
+    humidity: _round(humidity / 24, 1),
+    rainfall: w.rain,
+    sunshine: _round(w.sunshine / 3600, 1),
+    // The model's daily gust in km/h, as a mean wind in m/s.
+    wind: _round((w.windMax / 3.6) * 0.55, 2),
+    altitude: 150 + (_hash(point) % 900),
+    eto: w.et0,
   };
 }
 
