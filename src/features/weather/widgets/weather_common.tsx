@@ -398,7 +398,8 @@ export function wInputDecoration(label: string, options: WInputDecorationOptions
       inputLabel: { shrink: true },
     },
     sx: {
-      '& .MuiInputLabel-root': { fontSize: 12 * 1.15, color: AppColors.inkSoft },
+      // A shrunk label is drawn at 0.75 of its size: 12 on screen.
+      '& .MuiInputLabel-root': { fontSize: 16, color: AppColors.inkSoft },
       '& .MuiFormHelperText-root': { fontSize: 12, color: AppColors.muted, mx: 0.5 },
       '& .MuiOutlinedInput-root': {
         borderRadius: '8px',
