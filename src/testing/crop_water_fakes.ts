@@ -1,3 +1,4 @@
+import { AppConfig } from '../core/config/app_config';
 import type { PostOptions } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { FieldRecord } from '../data/models/field_record';
@@ -40,7 +41,7 @@ export class FakeCropWaterApi {
   /** Resolves requests only when released (for calls still running at dispose). */
   hold?: Promise<void>;
 
-  readonly config = {} as never;
+  readonly config = new AppConfig([], 'https://standin.test');
 
   getUrl(): Promise<unknown> {
     return Promise.reject(new Error('no weather here'));
