@@ -8,6 +8,7 @@ import { fieldRoutes } from './field_routes';
 import { imageryRoutes } from './imagery_routes';
 import { zoningRoutes } from './zoning_routes';
 import { bbchRoutes } from './bbch_routes';
+import { cwrRoutes } from './cwr_routes';
 import { weatherRoutes } from './weather_routes';
 import { soilRoutes } from './soil_routes';
 import { scoutingRoutes } from './scouting_routes';
@@ -26,6 +27,7 @@ export const allRoutes: Route[] = [
   ...imageryRoutes,
   ...zoningRoutes,
   ...bbchRoutes,
+  ...cwrRoutes,
   ...weatherRoutes,
   ...soilRoutes,
   ...scoutingRoutes,

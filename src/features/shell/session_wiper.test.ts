@@ -7,6 +7,7 @@ import { SessionStorage, adminTokenKey } from '../../core/storage/session_storag
 import { ThemeController, themeModeKey } from '../../core/theme/theme_controller';
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
 import { AppToast } from '../../core/widgets/app_toast';
+import { CwrService } from '../weather/services/cwr_service';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from '../../data/providers/fields_provider';
 import { FieldService } from '../../data/services/field_service';
@@ -285,6 +286,8 @@ describe('what a sign-out clears', () => {
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
     expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
     expect(AppToast.overlay.entries).toHaveLength(1);
+    await new CwrService({ post: async () => ({ Date: '2025-01-01' }) }).fetchDay('2025-01-01', 41.3, 69.2);
+    expect(CwrService.dayCacheSize).toBe(1);
     new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();
 
     await app.auth.logout();
@@ -299,6 +302,7 @@ describe('what a sign-out clears', () => {
     expect(app.outlines.isEmpty).toBe(true);
     expect([app.notifier.recent, app.notifier.unread]).toEqual([[], 0]);
     expect(app.scouting.fetchIdentity()).not.toBe(app.identity);
+    expect(CwrService.dayCacheSize).toBe(0);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
     expect(app.toastsWhenStoresCleared()).toBe(0);

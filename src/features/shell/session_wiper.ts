@@ -13,6 +13,7 @@ import { FieldSessionStore } from '../monitor/providers/field_session_store';
 import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SoilProvider } from '../weather/providers/soil_provider';
 import { BbchState } from '../analysis/providers/bbch_state';
+import { CwrService } from '../weather/services/cwr_service';
 import { ForecastProvider } from '../weather/providers/forecast_provider';
 import { clearWeatherTrendCache } from '../weather/providers/weather_trend_loader';
 import { WeatherClient } from '../weather/services/weather_client';
@@ -59,6 +60,7 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
     { label: 'growth stages', run: () => BbchState.clearSessionCache() },
+    { label: 'crop-water days', run: () => CwrService.clearDayCache() },
     { label: 'forecast', run: () => ForecastProvider.clearSessionCache() },
     { label: 'weather trends', run: () => clearWeatherTrendCache() },
     { label: 'soil moisture', run: () => SoilProvider.clearSessionCache() },

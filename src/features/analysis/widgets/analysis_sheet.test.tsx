@@ -20,6 +20,9 @@ import { ScoutingService } from '../../scouting/services/scouting_service';
 // The growth-stage panel has its own tests and asks the service; here it only takes its place.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
 vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
+// So do the weather panels.
+vi.mock('../../weather/widgets/cwr_panel', () => ({ CwrPanel: () => 'Crop water panel' }));
+vi.mock('../../weather/widgets/weather_analytics_panel', () => ({ WeatherAnalyticsPanel: () => null }));
 
 const _rings = { type: 'FeatureCollection', features: [] };
 
@@ -57,7 +60,7 @@ describe('AnalysisSheet', () => {
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Imagery');
     fireEvent.click(screen.getByRole('tab', { name: 'CWR' }));
     expect(session.tab).toBe(4);
-    expect(screen.getByRole('tabpanel', { name: 'CWR' }).textContent).toBe('CWR');
+    expect(screen.getByRole('tabpanel', { name: 'CWR' }).textContent).toBe('Crop water panel');
     first.unmount();
     show();
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('CWR');

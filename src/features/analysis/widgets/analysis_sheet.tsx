@@ -32,6 +32,8 @@ import {
 } from '../../monitor/providers/outline_overlays_provider';
 import { nameSubFields } from '../../monitor/widgets/outline_overlays';
 import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
+import { CwrPanel } from '../../weather/widgets/cwr_panel';
+import { WeatherAnalyticsPanel } from '../../weather/widgets/weather_analytics_panel';
 import { analysisTabs, tabAt, zonesTabIndex } from '../models/analysis_tabs';
 import { ImageryTab } from './imagery_tab';
 import { ZonesTab } from './zones_tab';
@@ -268,16 +270,6 @@ export function TabStrip({
   );
 }
 
-function _TitleOnly({ title }: { title: string }) {
-  return (
-    <Box sx={{ px: 2, pb: 3 }}>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: AppColors.ink }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
 function ScoutingTab({ field }: { field: FieldRecord }) {
   const scope = useScope();
   return (
@@ -388,12 +380,14 @@ export function AnalysisSheet({ field }: { field: FieldRecord }) {
     case 'Imagery':
       body = <ImageryTab monitor={monitor} field={field} onZones={() => void calculateZones()} />;
       break;
+    case 'Weather':
+      body = <WeatherAnalyticsPanel field={field} />;
+      break;
+    case 'CWR':
+      body = <CwrPanel field={field} />;
+      break;
     case '14-Day Forecast':
       body = <ForecastPanel field={field} />;
-      break;
-    case 'Weather':
-    case 'CWR':
-      body = <_TitleOnly title={label} />;
       break;
     case 'Soil Moisture':
       body = <SoilMoisturePanel field={field} />;

@@ -41,6 +41,7 @@ const _legendRoom = 56;
 const _tileWidth = 512;
 const _animMs = 150;
 const _markWidth = 16;
+const _guessedViewport = 600;
 
 function _fmt(x: number): string {
   return chartNumber(x);
@@ -349,7 +350,11 @@ function CanvasPlot({ width, height, data, lineColor, barColor, textScale, touch
   useListenable(AppColors.listenable);
   const hostRef = useRef<HTMLDivElement>(null);
   const canvases = useRef(new Map<number, HTMLCanvasElement>());
-  const [tiles, setTiles] = useState(() => tilesFor(0, width, width, _tileWidth));
+  // Until the frame is measured: the tiles of a phone's width at the end, where the frame opens. Never all
+  // of them: a long history has hundreds.
+  const [tiles, setTiles] = useState(() =>
+    tilesFor(Math.max(0, width - _guessedViewport), _guessedViewport, width, _tileWidth),
+  );
   const [touched, setTouched] = useState<number | undefined>(undefined);
   const shown = useRef<_PlotData>(data);
   const strip = 24 * textScale;

@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -27,12 +28,48 @@ import { CapacitorScreenOrientation } from '../../../core/platform/screen_orient
 import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import type { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { WindowedList } from '../../../core/widgets/windowed_list';
+
+/**
+ * Like `useListenable`, but re-renders at most once per `intervalMs`: a panel whose holder notifies after
+ * each of thousands of days renders a few times a second and leaves the thread to the requests. The first
+ * notification after a quiet spell renders at once.
+ */
+export function useThrottledListenable<T extends ChangeNotifier>(notifier: T, intervalMs = 100): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let last = -Infinity;
+      const listener = () => {
+        if (timer !== undefined) return;
+        const wait = Math.max(0, last + intervalMs - performance.now());
+        timer = setTimeout(() => {
+          timer = undefined;
+          last = performance.now();
+          onChange();
+        }, wait);
+      };
+      notifier.addListener(listener);
+      return () => {
+        notifier.removeListener(listener);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    },
+    [notifier, intervalMs],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => notifier.notificationCount,
+    () => notifier.notificationCount,
+  );
+  return notifier;
+}
 
 /** Text and marks on an accent fill. */
 function _onAccent(): string {
@@ -238,21 +275,16 @@ export function WErrorRetry({ message, onRetry }: { message: string; onRetry: ()
   );
 }
 
+// A transform animation runs on the compositor: a long load under a skeleton costs the page no repaints.
 const _sweep = keyframes`
-  from { background-position: 100% 0; }
-  to { background-position: -100% 0; }
+  from { transform: translateX(-100%); }
+  to { transform: translateX(100%); }
 `;
 
-/** The shimmer effect: a surfaceTint highlight sweeping over surfaceRaised. */
+/** The shimmer effect over the boxes below: a surfaceTint highlight sweeping over surfaceRaised. */
 function _shimmer(child: ReactNode): ReactNode {
   return (
-    <Box
-      aria-hidden="true"
-      data-testid="skeleton"
-      sx={{
-        '--w-shimmer': `linear-gradient(90deg, ${AppColors.surfaceRaised} 0%, ${AppColors.surfaceTint} 50%, ${AppColors.surfaceRaised} 100%)`,
-      }}
-    >
+    <Box aria-hidden="true" data-testid="skeleton">
       {child}
     </Box>
   );
@@ -265,15 +297,22 @@ function _shimmerBox(
   return (
     <Box
       sx={{
+        position: 'relative',
+        overflow: 'hidden',
         height,
         width: width ?? '100%',
         flex: 'none',
         opacity,
         borderRadius: `${radius}px`,
-        backgroundColor: AppColors.surface,
-        backgroundImage: 'var(--w-shimmer)',
-        backgroundSize: '200% 100%',
-        animation: `${_sweep} 1.2s linear infinite`,
+        backgroundColor: AppColors.surfaceRaised,
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          background: `linear-gradient(90deg, transparent 0%, ${AppColors.surfaceTint} 50%, transparent 100%)`,
+          animation: `${_sweep} 1.2s linear infinite`,
+          willChange: 'transform',
+        },
       }}
     />
   );
@@ -359,7 +398,8 @@ export function wInputDecoration(label: string, options: WInputDecorationOptions
       inputLabel: { shrink: true },
     },
     sx: {
-      '& .MuiInputLabel-root': { fontSize: 12 * 1.15, color: AppColors.inkSoft },
+      // A shrunk label is drawn at 0.75 of its size: 12 on screen.
+      '& .MuiInputLabel-root': { fontSize: 16, color: AppColors.inkSoft },
       '& .MuiFormHelperText-root': { fontSize: 12, color: AppColors.muted, mx: 0.5 },
       '& .MuiOutlinedInput-root': {
         borderRadius: '8px',
@@ -455,7 +495,13 @@ export function WPrimaryButton({
       }}
       startIcon={
         busy ? (
-          <CircularProgress data-testid="w-button-spinner" size={16} thickness={5} sx={{ color: on }} />
+          <CircularProgress
+            aria-hidden="true"
+            data-testid="w-button-spinner"
+            size={16}
+            thickness={5}
+            sx={{ color: on }}
+          />
         ) : (
           <Icon />
         )
@@ -494,6 +540,7 @@ export function WProgressBar({ active, color, value }: WProgressBarProps) {
     <Box sx={{ height: 3, flex: 'none' }}>
       {active && (
         <LinearProgress
+          aria-label="Progress"
           variant={value === undefined ? 'indeterminate' : 'determinate'}
           value={value === undefined ? undefined : Math.max(0, Math.min(1, value)) * 100}
           sx={{
@@ -678,7 +725,7 @@ function PlainTable({
         </Box>
         <Box sx={{ height: '1px', background: AppColors.slate200 }} />
         {rows.length > 0 && (
-          <div style={{ height: bodyHeight }}>
+          <div data-testid="w-table-body" style={{ height: bodyHeight }}>
             <WindowedList items={items} rowHeight={rowHeight} renderItem={renderRow} overscan={8} />
           </div>
         )}
