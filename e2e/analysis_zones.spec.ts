@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { Finger } from './finger';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -26,17 +25,6 @@ async function openOwnField(page: Page, name: string, cropType: string): Promise
     { crop_type: cropType, sowing_date: sowing, year: Number(sowing.slice(0, 4)) },
   ]);
   return openFieldSheet(page, email, name);
-}
-
-/** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
-async function dragSheetTo(page: Page, sheet: Locator, size: number) {
-  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
-  const top = async () => (await sheet.boundingBox())!.y;
-  const now = 1 - ((await top()) - host.y) / host.height;
-  await (
-    await Finger.of(page)
-  ).slowDrag({ x: host.x + host.width / 2, y: (await top()) + 12 }, -(size - now) * host.height);
-  await expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
 }
 
 test('a field with a crop shows its growth stage; five zones give cards, the legend and trends in full screen', async ({

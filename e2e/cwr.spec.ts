@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
-import { Finger } from './finger';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { openFieldTab } from './monitor_accounts';
 
 // The crop water requirement tab against the stand-in's crop-water calls.
 
@@ -15,14 +14,7 @@ function _us(d: Date): string {
 
 /** Opens the field's sheet, pulls it up to nearly full height and shows the CWR tab. */
 async function openCwr(page: Page, name: string, yearsData: object[]): Promise<Locator> {
-  const { email, token } = await freshAccount(page, 'cwr');
-  await addSquareField(page, token, name, yearsData);
-  const sheet = await openFieldSheet(page, email, name);
-  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
-  const top = (await sheet.boundingBox())!.y;
-  await (await Finger.of(page)).fling({ x: host.x + host.width / 2, y: top + 12 }, -0.6 * host.height);
-  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeLessThan(host.y + 0.2 * host.height);
-  await sheet.getByRole('tab', { name: 'CWR', exact: true }).click();
+  const sheet = await openFieldTab(page, 'cwr', name, yearsData, 'CWR');
   await expect(sheet.getByRole('heading', { name: 'Crop Water Requirements (CWR)' })).toBeVisible();
   return sheet;
 }

@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { Finger } from './finger';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -14,17 +13,6 @@ mkdirSync('shots', { recursive: true });
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `shots/${name}.png` });
-}
-
-/** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
-async function dragSheetTo(page: Page, sheet: Locator, size: number) {
-  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
-  const top = async () => (await sheet.boundingBox())!.y;
-  const now = 1 - ((await top()) - host.y) / host.height;
-  await (
-    await Finger.of(page)
-  ).slowDrag({ x: host.x + host.width / 2, y: (await top()) + 12 }, -(size - now) * host.height);
-  await expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
 }
 
 /** Picks a day in the open day picker: the year from the year list, the month by stepping, then the day. */

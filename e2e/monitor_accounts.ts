@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { Finger } from './finger';
 import { AccountBook } from '../standin/accounts';
 
 // Sign-up codes are a pure function of the e-mail, so a fresh book gives the stand-in's.
@@ -66,4 +67,37 @@ export async function openFieldSheet(page: Page, email: string, name: string): P
   await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
   await expect(sheet.getByRole('button', { name: /^Acquisition / }).first()).toBeVisible({ timeout: 20_000 });
   return sheet;
+}
+
+/**
+ * A field of a fresh account (`label`) with `yearsData`, its sheet opened and flung up to nearly full height,
+ * on its tab `tab`.
+ */
+export async function openFieldTab(
+  page: Page,
+  label: string,
+  name: string,
+  yearsData: readonly object[],
+  tab: string,
+): Promise<Locator> {
+  const { email, token } = await freshAccount(page, label);
+  await addSquareField(page, token, name, yearsData);
+  const sheet = await openFieldSheet(page, email, name);
+  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
+  const top = (await sheet.boundingBox())!.y;
+  await (await Finger.of(page)).fling({ x: host.x + host.width / 2, y: top + 12 }, -0.6 * host.height);
+  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeLessThan(host.y + 0.2 * host.height);
+  await sheet.getByRole('tab', { name: tab, exact: true }).click();
+  return sheet;
+}
+
+/** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
+export async function dragSheetTo(page: Page, sheet: Locator, size: number): Promise<void> {
+  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
+  const top = async () => (await sheet.boundingBox())!.y;
+  const now = 1 - ((await top()) - host.y) / host.height;
+  await (
+    await Finger.of(page)
+  ).slowDrag({ x: host.x + host.width / 2, y: (await top()) + 12 }, -(size - now) * host.height);
+  await expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
 }

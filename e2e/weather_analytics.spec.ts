@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { Finger } from './finger';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { startFrameProbe, stopFrameProbe } from './frame_counter';
+import { openFieldTab } from './monitor_accounts';
 
 // The weather analytics tab: every day since sowing from the stand-in's crop-water day call.
 
@@ -17,48 +17,9 @@ function _daysSince(iso: string): number {
 }
 
 async function openWeather(page: Page, name: string, yearsData: object[]): Promise<Locator> {
-  const { email, token } = await freshAccount(page, 'analytics');
-  await addSquareField(page, token, name, yearsData);
-  const sheet = await openFieldSheet(page, email, name);
-  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
-  const top = (await sheet.boundingBox())!.y;
-  await (await Finger.of(page)).fling({ x: host.x + host.width / 2, y: top + 12 }, -0.6 * host.height);
-  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeLessThan(host.y + 0.2 * host.height);
-  await sheet.getByRole('tab', { name: 'Weather', exact: true }).click();
+  const sheet = await openFieldTab(page, 'analytics', name, yearsData, 'Weather');
   await expect(sheet.getByRole('heading', { name: 'Weather Analytics', exact: true })).toBeVisible();
   return sheet;
-}
-
-/** Records frame gaps and long tasks from now on. */
-async function startProbe(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
-    w.__frames = [];
-    w.__longTasks = [];
-    w.__probe = true;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-    const tick = (t: number) => {
-      if (!w.__probe) return;
-      w.__frames.push(t);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-async function stopProbe(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
-    w.__probe = false;
-    const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
-    return {
-      longestFrameMs: Math.round(Math.max(0, ...gaps)),
-      longestTaskMs: Math.round(Math.max(0, ...w.__longTasks)),
-      longTasks: w.__longTasks.length,
-    };
-  });
 }
 
 /** Swipes the element sideways (dx) or up and down (dy) with the finger, a move per frame. */
@@ -106,7 +67,7 @@ test('a long history loads with day-by-day progress, scrolls its table and chart
   page.on('request', (r) => {
     if (r.url().includes('/api/cwrFetchData')) dayRequests++;
   });
-  await startProbe(page);
+  await startFrameProbe(page);
   const started = Date.now();
   await sheet.getByRole('button', { name: 'Display Analytics' }).click();
   await expect(sheet.getByRole('button', { name: 'Processing...' })).toBeDisabled();
@@ -130,7 +91,7 @@ test('a long history loads with day-by-day progress, scrolls its table and chart
     timeout: 120_000,
   });
   const loadMs = Date.now() - started;
-  const load = await stopProbe(page);
+  const load = await stopFrameProbe(page);
   expect(new Set(seen).size).toBeGreaterThan(3);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
   expect(dayRequests).toBe(days);
@@ -165,17 +126,17 @@ test('a long history loads with day-by-day progress, scrolls its table and chart
       for (const e of el.querySelectorAll('*')) max = Math.max(max, e.scrollTop);
       return max;
     });
-  await startProbe(page);
+  await startFrameProbe(page);
   await swipe(page, body, 0, -240, 6);
   await swipe(page, chartScroll, 260, 0, 6);
-  const scrolling = await stopProbe(page);
+  const scrolling = await stopFrameProbe(page);
   expect(await bodyScrollTop()).toBeGreaterThan(300);
   await chartCard.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/analytics-chart.png' });
   console.log(
-    `[weather-analytics] ${days} days: load ${loadMs} ms, longest task while loading ${load.longestTaskMs} ms ` +
-      `(${load.longTasks} long tasks), longest frame while scrolling ${scrolling.longestFrameMs} ms, ` +
-      `longest task while scrolling ${scrolling.longestTaskMs} ms`,
+    `[weather-analytics] ${days} days: load ${loadMs} ms, longest task while loading ${Math.round(load.longestTaskMs)} ms ` +
+      `(${load.longTasks} long tasks), longest frame while scrolling ${Math.round(scrolling.longestFrameMs)} ms, ` +
+      `longest task while scrolling ${Math.round(scrolling.longestTaskMs)} ms`,
   );
 
   // "Weather Only" drops the rain from the legend.

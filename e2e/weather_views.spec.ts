@@ -1,44 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { startFrameProbe, stopFrameProbe } from './frame_counter';
 
 async function open(page: Page, days: number) {
   await page.goto(`/__harness/?page=weather_views&days=${days}`);
   const card = page.getByRole('region', { name: 'Daily Temperature and Rainfall Distribution' });
   await expect(card.locator('[data-chart-scroll]')).toBeVisible();
   return card;
-}
-
-/** Starts recording frame gaps and long tasks in the page. */
-async function startFrameProbe(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
-    w.__frames = [];
-    w.__longTasks = [];
-    w.__probe = true;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-    const tick = (t: number) => {
-      if (!w.__probe) return;
-      w.__frames.push(t);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-async function stopFrameProbe(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
-    w.__probe = false;
-    const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
-    return {
-      frames: gaps.length,
-      longestFrameMs: Math.round(Math.max(0, ...gaps)),
-      longTasks: w.__longTasks.length,
-      longestTaskMs: Math.round(Math.max(0, ...w.__longTasks)),
-    };
-  });
 }
 
 test('the shared weather views: a tapped day shows its tooltip, the mode hides the rain, busy ignores taps', async ({
