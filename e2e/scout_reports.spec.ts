@@ -1,29 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newTeam, settled, shot, signIn } from './scouting_accounts';
 
 mkdirSync('shots', { recursive: true });
-
-/** A picture once the page's finite animations (sheet slides, badge and toast fades) have ended. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `shots/${name}.png` });
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).not.toHaveURL(/\/registration/);
-}
 
 /** The seen-report ids the app keeps in its preferences (the browser's localStorage). */
 const seenList = (page: Page) =>
@@ -32,24 +12,11 @@ const seenList = (page: Page) =>
     return key ? (JSON.parse(localStorage.getItem(key)!) as string[]) : null;
   });
 
-/** Waits for a bottom sheet's slide-up to end, so pictures and taps meet it at rest. */
-async function settled(page: Page, name: string) {
-  const sheet = page.getByRole('dialog', { name });
-  await expect(sheet).toBeVisible();
-  await expect
-    .poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom)))
-    .toBe(0);
-  return sheet;
-}
-
 test('a manager is told of a filed report at the next poll, finds it under the bell and opens it on the board', async ({
   page,
 }) => {
   // A team of the journey's own: reports filed here reach no other journey's session.
-  const team = (await (await page.request.post('/__standin/scouting/team')).json()) as {
-    email: string;
-    password: string;
-  };
+  const team = await newTeam(page);
   // The page's own clock, so "the next poll" is one jump of 90 s rather than a minute and a half of waiting.
   await page.clock.install();
   await signIn(page, team.email, team.password);
@@ -128,12 +95,7 @@ interface _Watch {
 test('a poll of 2,000 tasks in 40 pages has no long task, and a poll that finds nothing new changes nothing on the page', async ({
   page,
 }) => {
-  const team = (await (
-    await page.request.post('/__standin/scouting/team', { data: { tasks: 1_996 } })
-  ).json()) as {
-    email: string;
-    password: string;
-  };
+  const team = await newTeam(page, 1_996);
   const pages: number[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('/api/viewTasks')) pages.push(Date.now());

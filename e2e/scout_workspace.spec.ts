@@ -1,77 +1,13 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { fieldSpot, newScoutTeam, scoutPage, settled, shot, signIn } from './scouting_accounts';
 
 mkdirSync('shots', { recursive: true });
-
-const fieldSpot = { latitude: 41.3111, longitude: 69.2797 };
-
-interface _Team {
-  email: string;
-  password: string;
-  scout: { email: string; password: string };
-}
-
-/** A manager of the journey's own with a scout who holds four open tasks (one of them without an area). */
-async function newTeam(page: Page, tasks = 0): Promise<_Team> {
-  const res = await page.request.post('/__standin/scouting/team', { data: { scout: true, tasks } });
-  return (await res.json()) as _Team;
-}
-
-/** A picture once the page's finite animations (sheet slides, toast fades, camera flights) have ended. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `shots/${name}.png` });
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).not.toHaveURL(/\/registration/);
-}
-
-/** Waits for a bottom sheet's slide-up to end, so pictures and taps meet it at rest. */
-async function settled(page: Page, name: string) {
-  const sheet = page.getByRole('dialog', { name });
-  await expect(sheet).toBeVisible();
-  await expect
-    .poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom)))
-    .toBe(0);
-  return sheet;
-}
 
 const kpi = (page: Page, title: string) =>
   page.getByTestId('kpi-card').filter({ hasText: title.toUpperCase() });
 const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
-
-/** The scout's own browser: the failed requests the journey causes (`expected`) are not the app's faults. */
-async function scoutPage(browser: Browser, baseURL: string, expected: RegExp) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: fieldSpot,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !expected.test(m.text())) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  return { context, page, errors };
-}
 
 test.describe('signed in as a scout', () => {
   test.use({ geolocation: fieldSpot, permissions: ['geolocation'] });
@@ -79,7 +15,7 @@ test.describe('signed in as a scout', () => {
   test('lands on the workspace, locates tasks on its map and opens one on the mission map with its index and date chips', async ({
     page,
   }) => {
-    const team = await newTeam(page);
+    const team = await newScoutTeam(page);
     await signIn(page, team.scout.email, team.scout.password);
     await expect(page).toHaveURL(/\/scout$/);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Scouting Task');
@@ -191,7 +127,7 @@ test('a report sent with the network cut keeps its text; sent again with it back
   browser,
   baseURL,
 }) => {
-  const team = await newTeam(page);
+  const team = await newScoutTeam(page);
   // The manager's own clock, so "the next poll" is one jump of 90 s.
   await page.clock.install();
   await signIn(page, team.email, team.password);
@@ -243,7 +179,7 @@ test('a report sent with the network cut keeps its text; sent again with it back
 });
 
 test('the mission map draws 300 task areas on one canvas and pans at frame rate', async ({ page }) => {
-  const team = await newTeam(page, 295);
+  const team = await newScoutTeam(page, 295);
   await signIn(page, team.email, team.password);
   await page.goto('/scout/map');
   await expect(page.getByRole('combobox')).toBeVisible({ timeout: 30_000 });
@@ -292,7 +228,7 @@ test('a failed task load shows its text with Retry, and the workspace works on o
   browser,
   baseURL,
 }) => {
-  const team = await newTeam(page);
+  const team = await newScoutTeam(page);
   const scout = await scoutPage(browser, baseURL!, /status of (500|401)/);
   try {
     const s = scout.page;
@@ -378,7 +314,7 @@ test("a filed task's detail sheet shows the observation and the photo, which ope
 test('a manager opens a task from the board on the mission map, which shows every task and offers no report', async ({
   page,
 }) => {
-  const team = await newTeam(page);
+  const team = await newScoutTeam(page);
   await signIn(page, team.email, team.password);
   await page.goto('/scout');
   await page.getByTestId('board-task').filter({ hasText: 'Rust check' }).click();

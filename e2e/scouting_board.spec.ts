@@ -2,34 +2,12 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { newTeam, settled, shot, signIn } from './scouting_accounts';
 
 mkdirSync('shots', { recursive: true });
 
 // A manager of the journey's own adds a scout, creates tasks on a field of their own by drawing and from
 // its management zones, and finds them on the scouting board, filtered and exported.
-
-/** A picture once the page's finite animations (sheet slides, toast fades) have ended. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `shots/${name}.png` });
-}
-
-/** The create sheet, once its slide-up has ended. */
-async function createSheet(page: Page): Promise<Locator> {
-  const sheet = page.getByRole('dialog', { name: 'Scouting Task' });
-  await expect(sheet).toBeVisible();
-  await expect
-    .poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom)))
-    .toBe(0);
-  return sheet;
-}
 
 /**
  * Taps the sheet's map at offsets from its centre, where the field's centre is. Taps are kept apart: the
@@ -72,7 +50,7 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await expect(tab.getByText('No scouting tasks for this field yet.')).toBeVisible();
   await tab.getByRole('button', { name: 'Add Task', exact: true }).click();
 
-  let sheet = await createSheet(page);
+  let sheet = await settled(page, 'Scouting Task');
   await expect(sheet.getByText('Draw Scout Area (Inside Field, No Overlap)')).toBeVisible();
   // The team is empty: add a member from the sheet, with a refused address first.
   await sheet.getByRole('button', { name: '+ Add New Member' }).click();
@@ -116,7 +94,7 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
 
   // A second area over the first is refused with the rule's text; one beside it is taken.
   await tab.getByRole('button', { name: 'Add Task', exact: true }).click();
-  sheet = await createSheet(page);
+  sheet = await settled(page, 'Scouting Task');
   await expect(sheet.getByText('Existing Tasks (1)')).toBeVisible();
   await sheet.getByLabel('Task Name *').fill('South strip');
   await chooseScout(page, sheet, /Dilnoza Karimova/);
@@ -157,7 +135,7 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await zones.getByRole('checkbox', { name: 'Select zone 3 for scouting' }).click();
   await zones.getByRole('checkbox', { name: 'Select zone 1 for scouting' }).click();
   await zones.getByRole('button', { name: 'Send zones for scouting' }).click();
-  sheet = await createSheet(page);
+  sheet = await settled(page, 'Scouting Task');
   await expect(sheet.getByLabel('Task Name *')).toHaveValue('Zone scouting (2)');
   await expect(sheet.getByText('Selected zones')).toBeVisible();
   await expect(sheet.getByText('Zone Area Selected')).toBeVisible();
@@ -245,13 +223,8 @@ async function takeLongTasks(page: Page): Promise<number[]> {
 }
 
 test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', async ({ page }) => {
-  const team = (await (
-    await page.request.post('/__standin/scouting/team', { data: { tasks: 1_996 } })
-  ).json()) as { email: string; password: string };
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill(team.email);
-  await page.getByLabel('Password', { exact: true }).fill(team.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const team = await newTeam(page, 1_996);
+  await signIn(page, team.email, team.password);
   await expect(page).toHaveURL(/\/monitor$/);
   await page.goto('/scout');
   const pending = page.getByTestId('kpi-card').filter({ hasText: 'PENDING' });
