@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
+import { recordToasts } from '../../../testing/recorded_toasts';
 import { CwrService } from '../services/cwr_service';
 import { WeatherUtils } from '../utils/weather_utils';
 import {
@@ -20,10 +20,7 @@ let toasts: { kind: string; text: string }[];
 beforeEach(() => {
   CwrService.clearDayCache();
   api = new FakeCropWaterApi();
-  toasts = [];
-  for (const kind of ['info', 'success', 'warning', 'error'] as const) {
-    vi.spyOn(AppToast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
+  toasts = recordToasts();
 });
 
 afterEach(() => CwrService.clearDayCache());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
+import { recordToasts } from '../../../testing/recorded_toasts';
 import { CwrService } from '../services/cwr_service';
 import { WeatherUtils } from '../utils/weather_utils';
 import {
@@ -25,10 +25,7 @@ function holder(field = cropWaterField({ crop: 'Wheat', sown: '2025-03-15', area
 beforeEach(() => {
   CwrService.clearDayCache();
   api = new FakeCropWaterApi();
-  toasts = [];
-  for (const kind of ['info', 'success', 'warning', 'error'] as const) {
-    vi.spyOn(AppToast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
+  toasts = recordToasts();
 });
 
 afterEach(() => CwrService.clearDayCache());
@@ -156,7 +153,7 @@ describe('calculate', () => {
     await p.calculate();
     const earlier = p.rows;
     expect(earlier).toHaveLength(6);
-    toasts = [];
+    toasts.length = 0;
     api.graph = graph;
     await p.calculate();
     expect(toasts).toEqual([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi, testWeatherHosts } from '../../../testing/fake_weather_api';
 import { dayTexts, openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
@@ -23,8 +23,7 @@ function field(farmId = 'F-1', center: { lat: number; lng: number } | null = { l
 }
 
 let api: FakeWeatherApi;
-let logs: string[];
-let previousSink: LogSink;
+const logs = captureLogLines();
 const config = new AppConfig([], 'https://site.test');
 const client = () => new WeatherClient(api, config, testWeatherHosts);
 const provider = (f = field()) => new ForecastProvider({ getUrl: api.getUrl.bind(api), config }, f, client());
@@ -40,14 +39,9 @@ beforeEach(() => {
   WeatherClient.resetForTests(new FakePreferences());
   ForecastProvider.clearSessionCache();
   vi.useFakeTimers({ now: new Date(2025, 4, 1, 9), toFake: ['Date'] });
-  logs = [];
-  previousSink = setLogSink((l) => logs.push(l));
 });
 
-afterEach(() => {
-  setLogSink(previousSink);
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('ForecastProvider loading', () => {
   it("uses the maker's 14 days directly", async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { dayTexts, qelForecastAnswer } from '../../../testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
@@ -26,8 +26,7 @@ const field = (center: { lat: number; lng: number } | null = { lat: 41.3, lng: 6
   });
 
 let api: FakeWeatherApi;
-let logs: string[];
-let previousSink: LogSink;
+const logs = captureLogLines();
 const load = (start: string, end: string, f = field(), token?: CancelToken) =>
   WeatherTrendLoader.load({ getUrl: api.getUrl.bind(api), config }, f, start, end, token);
 
@@ -51,14 +50,9 @@ beforeEach(() => {
   ForecastProvider.clearSessionCache();
   clearWeatherTrendCache();
   vi.useFakeTimers({ now: new Date(2025, 2, 15, 10), toFake: ['Date'] });
-  logs = [];
-  previousSink = setLogSink((l) => logs.push(l));
 });
 
-afterEach(() => {
-  setLogSink(previousSink);
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('the weather trend of a range', () => {
   it('asks the last month to yesterday and appends the forecast, dashed from the last observed day', async () => {

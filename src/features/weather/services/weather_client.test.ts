@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { captureLogLines } from '../../../testing/log_lines';
 import {
   failure,
   FakeWeatherApi,
@@ -20,8 +20,7 @@ const hourly = (m: WeatherMap) => JsonUtils.map(m['hourly']) as Record<string, u
 
 let api: FakeWeatherApi;
 let prefs: FakePreferences;
-let logs: string[];
-let previousSink: LogSink;
+const logs = captureLogLines();
 
 function client(keys: string[] = []): WeatherClient {
   return new WeatherClient(api, new AppConfig(keys, 'https://site.test'), testWeatherHosts);
@@ -40,14 +39,9 @@ beforeEach(() => {
   api = new FakeWeatherApi();
   prefs = new FakePreferences();
   WeatherClient.resetForTests(prefs);
-  logs = [];
-  previousSink = setLogSink((l) => logs.push(l));
 });
 
-afterEach(() => {
-  setLogSink(previousSink);
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe("the maker's forecast", () => {
   it('normalises its rows to the column layout, with elevation and source', async () => {
