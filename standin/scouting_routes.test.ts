@@ -1,36 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig } from '../src/core/config/app_config';
-import { ApiClient } from '../src/core/network/api_client';
-import { setLogSink, type LogSink } from '../src/core/utils/debug_log';
+import { describe, expect, it } from 'vitest';
 import { ScoutStatus, fieldLabel } from '../src/features/scouting/models/scout_task';
-import { ScoutingService } from '../src/features/scouting/services/scouting_service';
-import { startStandin, type Standin } from './server';
+import { scoutingStandin } from '../src/testing/scouting_standin';
 
 /** The stand-in's scouting rows read through the app's own service, as the board and the workspace read them. */
 
-let standin: Standin;
-let previousSink: LogSink;
-const clients: ApiClient[] = [];
-
-async function signedIn(email: string, password: string): Promise<ScoutingService> {
-  const session: { token?: string } = {};
-  const config = new AppConfig([], standin.url);
-  const api = new ApiClient(config, session);
-  clients.push(api);
-  const answer = (await api.post('signin', { email, password }, { auth: false })) as { token: string };
-  session.token = answer.token;
-  return new ScoutingService(api, config, session);
-}
-
-beforeAll(async () => {
-  previousSink = setLogSink(() => {});
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  for (const c of clients) c.dispose();
-  await standin.close();
-  setLogSink(previousSink);
-});
+const standin = scoutingStandin();
+const { signedIn } = standin;
 
 describe('stand-in scouting', () => {
   it('gives the manager varied task rows that all read into named, placed tasks', async () => {
@@ -48,7 +23,7 @@ describe('stand-in scouting', () => {
     const multi = tasks.find((t) => t.id === 503)!;
     expect([multi.title, multi.scopeType, multi.zoneCount]).toEqual(['Aphid sweep', 'multi-zone', 2]);
     expect(tasks.find((t) => t.id === 504)!.photoUrl).toBe(
-      `${standin.url}/api/test-images/scouting/photo.jpg`,
+      `${standin.url()}/api/test-images/scouting/photo.jpg`,
     );
     expect(members.map((m) => m.email)).toContain('scout@qel.test');
   });
@@ -60,11 +35,11 @@ describe('stand-in scouting', () => {
     expect(mine.every((t) => t.assigneeName === 'Jasur Tursunov')).toBe(true);
 
     const { email, password } = (await (
-      await fetch(`${standin.url}/__standin/scouting/team`, { method: 'POST' })
+      await fetch(`${standin.url()}/__standin/scouting/team`, { method: 'POST' })
     ).json()) as { email: string; password: string };
     const lead = await signedIn(email, password);
     expect((await lead.fetchTasks(false)).filter((t) => t.status === ScoutStatus.reported)).toHaveLength(1);
-    const filed = await fetch(`${standin.url}/__standin/scouting/file-report`, {
+    const filed = await fetch(`${standin.url()}/__standin/scouting/file-report`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, issue: 'Rust on the lower leaves' }),
@@ -79,7 +54,7 @@ describe('stand-in scouting', () => {
 
   it('takes a report from the scout the task is assigned to, and the manager reads it from the register', async () => {
     const { email, password, scout } = (await (
-      await fetch(`${standin.url}/__standin/scouting/team`, {
+      await fetch(`${standin.url()}/__standin/scouting/team`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ scout: true }),

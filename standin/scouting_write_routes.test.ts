@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig } from '../src/core/config/app_config';
-import { ApiClient } from '../src/core/network/api_client';
+import { describe, expect, it } from 'vitest';
 import type { ApiException } from '../src/core/network/api_exception';
-import { setLogSink, type LogSink } from '../src/core/utils/debug_log';
 import { compactTaskGeoJson } from '../src/features/scouting/models/scout_task';
-import { ScoutingService, type NewScoutTask } from '../src/features/scouting/services/scouting_service';
-import { startStandin, type Standin } from './server';
+import type { NewScoutTask } from '../src/features/scouting/services/scouting_service';
+import { scoutingStandin } from '../src/testing/scouting_standin';
 
 /** Adding members and creating tasks on the stand-in, through the app's own service. */
 
-let standin: Standin;
-let previousSink: LogSink;
-const clients: ApiClient[] = [];
-
-async function signedIn(email: string, password: string): Promise<ScoutingService> {
-  const session: { token?: string } = {};
-  const config = new AppConfig([], standin.url);
-  const api = new ApiClient(config, session);
-  clients.push(api);
-  const answer = (await api.post('signin', { email, password }, { auth: false })) as { token: string };
-  session.token = answer.token;
-  return new ScoutingService(api, config, session);
-}
+const standin = scoutingStandin();
+const { signedIn } = standin;
 
 const failure = (p: Promise<unknown>) =>
   p.then(
@@ -30,16 +16,6 @@ const failure = (p: Promise<unknown>) =>
     },
     (e: ApiException) => [e.statusCode, e.detail],
   );
-
-beforeAll(async () => {
-  previousSink = setLogSink(() => {});
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  for (const c of clients) c.dispose();
-  await standin.close();
-  setLogSink(previousSink);
-});
 
 describe('stand-in scouting writes', () => {
   it('adds a member who can then sign in as a scout, and refuses the same e-mail again', async () => {
