@@ -56,21 +56,9 @@ const series: TrendSeries[] = [
   })),
 ];
 
-function ours(): Uint8Array {
-  return buildTrendWorkbook({
-    series,
-    index: 'NDVI',
-    rangeStart: start,
-    rangeEnd: end,
-    fieldName: 'Bench Field',
-    fieldArea: 42.5,
-    now: new Date(),
-  }).build();
-}
-
-/** exceljs writing the cells, styles, widths and merge of our workbook (both start from the series). */
-async function exceljs(): Promise<Uint8Array> {
-  const w = buildTrendWorkbook({
+/** Our workbook of the series, before it is written. */
+const workbook = () =>
+  buildTrendWorkbook({
     series,
     index: 'NDVI',
     rangeStart: start,
@@ -79,6 +67,14 @@ async function exceljs(): Promise<Uint8Array> {
     fieldArea: 42.5,
     now: new Date(),
   });
+
+function ours(): Uint8Array {
+  return workbook().build();
+}
+
+/** exceljs writing the cells, styles, widths and merge of our workbook (both start from the series). */
+async function exceljs(): Promise<Uint8Array> {
+  const w = workbook();
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('Trend Report');
   w.columnWidths.forEach((width, i) => (ws.getColumn(i + 1).width = width));
