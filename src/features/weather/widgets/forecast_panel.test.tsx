@@ -5,11 +5,11 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
 import { FieldSessionStore } from '../../monitor/providers/field_session_store';
@@ -22,7 +22,8 @@ import { ForecastPanel } from './forecast_panel';
 const site = 'https://site.test';
 const today = WeatherUtils.iso(new Date());
 let api: FakeWeatherApi;
-let previousSink: LogSink;
+// Its lines kept off the console.
+captureLogLines();
 
 function field(center: { lat: number; lng: number } | null = { lat: 41.3, lng: 69.2 }) {
   return new FieldRecord({
@@ -58,12 +59,8 @@ beforeEach(() => {
   api = new FakeWeatherApi(weatherHostsFor({}, site));
   WeatherClient.resetForTests(new FakePreferences());
   ForecastProvider.clearSessionCache();
-  previousSink = setLogSink(() => {});
 });
-afterEach(() => {
-  cleanup();
-  setLogSink(previousSink);
-});
+afterEach(() => cleanup());
 
 describe('ForecastPanel', () => {
   it('shows the summary, the day count and a row per day with units; a dry day is muted, a rainy one stands out', async () => {

@@ -5,9 +5,9 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { qelForecastAnswer } from '../../../testing/weather_fixtures';
 import { ForecastProvider } from '../providers/forecast_provider';
@@ -29,7 +29,8 @@ const field = new FieldRecord({
   center: { lat: 41.3, lng: 69.2 },
 });
 let api: FakeWeatherApi;
-let previousSink: LogSink;
+// Its lines kept off the console.
+captureLogLines();
 let client: { getUrl: FakeWeatherApi['getUrl']; config: AppConfig };
 
 const day = (offset: number) =>
@@ -50,12 +51,8 @@ beforeEach(() => {
   WeatherClient.resetForTests(new FakePreferences());
   ForecastProvider.clearSessionCache();
   clearWeatherTrendCache();
-  previousSink = setLogSink(() => {});
 });
-afterEach(() => {
-  cleanup();
-  setLogSink(previousSink);
-});
+afterEach(() => cleanup());
 
 describe('WeatherTrendCharts', () => {
   it('shows a spinner while loading, then both cards with their legends and the forecast entry', async () => {
