@@ -11,3 +11,19 @@ export const squareRing: number[][] = [
 ];
 
 export const squarePolygon = { type: 'Polygon', coordinates: [squareRing] };
+
+/** A GeoJSON Polygon of a square `size` degrees on a side, its south-west corner at (`lng`, `lat`). */
+export function squareAt(lng: number, lat: number, size = 0.01) {
+  return {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [lng, lat],
+        [lng + size, lat],
+        [lng + size, lat + size],
+        [lng, lat + size],
+        [lng, lat],
+      ],
+    ],
+  };
+}

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { squareAt } from '../../../testing/square_field';
 import {
   PolygonPreview,
   showAddFieldChooser,
@@ -39,25 +40,10 @@ function _open<T>(show: (context: ReturnType<typeof _host>) => Promise<T>) {
 
 const back = () => act(() => void backGuard.handle());
 
-function _square(lng: number, lat: number, size = 0.01) {
-  return {
-    type: 'Polygon',
-    coordinates: [
-      [
-        [lng, lat],
-        [lng + size, lat],
-        [lng + size, lat + size],
-        [lng, lat + size],
-        [lng, lat],
-      ],
-    ],
-  };
-}
-
 const _features: JsonMap[] = [
-  { type: 'Feature', properties: { name: ' North <b>Plot</b> ' }, geometry: _square(11.5, 48.1) },
-  { type: 'Feature', properties: { name: '   ' }, geometry: _square(11.6, 48.1) },
-  { type: 'Feature', geometry: _square(11.7, 48.1) },
+  { type: 'Feature', properties: { name: ' North <b>Plot</b> ' }, geometry: squareAt(11.5, 48.1) },
+  { type: 'Feature', properties: { name: '   ' }, geometry: squareAt(11.6, 48.1) },
+  { type: 'Feature', geometry: squareAt(11.7, 48.1) },
 ];
 
 let errors: string[];
@@ -287,7 +273,7 @@ describe('PolygonPreview', () => {
 
   it('stretches the outline to fill the box inside an 8 px margin', () => {
     const { container } = render(
-      <PolygonPreview geometry={_square(11.5, 48.1, 0.02)} width={120} height={80} />,
+      <PolygonPreview geometry={squareAt(11.5, 48.1, 0.02)} width={120} height={80} />,
     );
     const svg = container.querySelector('svg')!;
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['120', '80']);

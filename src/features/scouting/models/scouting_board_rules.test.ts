@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
+import { squareAt } from '../../../testing/square_field';
 import { FieldInfo, ScoutTask } from './scout_task';
 import {
   BoardSort,
@@ -14,18 +15,6 @@ import {
 } from './scouting_board_rules';
 
 const config = new AppConfig([], 'https://qel.test/');
-const square = (lng: number, lat: number, size: number) => ({
-  type: 'Polygon',
-  coordinates: [
-    [
-      [lng, lat],
-      [lng + size, lat],
-      [lng + size, lat + size],
-      [lng, lat + size],
-      [lng, lat],
-    ],
-  ],
-});
 const task = (id: number, row: Record<string, unknown> = {}) => ScoutTask.fromRaw({ id, ...row }, config);
 const fields = new Map([['f1', new FieldInfo('North block', 'Cotton')]]);
 const all = { status: allValue, scout: allValue, query: '', sort: BoardSort.newest };
@@ -44,7 +33,7 @@ describe('board figures', () => {
 
   it('rounds one reported task of eight to 13 % and sums the hectares of those that have them', () => {
     const tasks = [
-      task(1, { status: 'Reported', geoJson: square(69.2, 41.3, 0.01) }),
+      task(1, { status: 'Reported', geoJson: squareAt(69.2, 41.3, 0.01) }),
       ...[2, 3, 4, 5, 6, 7, 8].map((id) => task(id, { assignedToName: id < 5 ? 'Aziz' : '' })),
     ];
     const f = boardFigures(tasks);
@@ -105,8 +94,8 @@ describe('filterTasks', () => {
   it('puts tasks without hectares after every task with an area', () => {
     const sized = [
       task(1),
-      task(2, { geoJson: square(69.2, 41.3, 0.001) }),
-      task(3, { geoJson: square(69.2, 41.3, 0.01) }),
+      task(2, { geoJson: squareAt(69.2, 41.3, 0.001) }),
+      task(3, { geoJson: squareAt(69.2, 41.3, 0.01) }),
     ];
     expect(ids(filterTasks(sized, fields, { ...all, sort: BoardSort.area }, new Set()))).toEqual([3, 2, 1]);
   });
