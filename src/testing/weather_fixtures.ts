@@ -1,3 +1,4 @@
+import { FieldRecord } from '../data/models/field_record';
 import { WeatherUtils } from '../features/weather/utils/weather_utils';
 
 /** `n` consecutive days from `from`, "yyyy-MM-dd". */
@@ -50,4 +51,21 @@ export function openMeteoAnswer(n: number, from = '2025-05-01') {
       relative_humidity_2m: days.flatMap(() => [80, 60]),
     },
   };
+}
+
+/** A field for the weather tabs, centred near Tashkent unless `center` is null. */
+export function weatherField(
+  farmId = 'F-1',
+  center: { lat: number; lng: number } | null = { lat: 41.3, lng: 69.2 },
+): FieldRecord {
+  return new FieldRecord({
+    id: 1,
+    farmId,
+    name: 'North',
+    group: '',
+    seasons: [],
+    feature: {},
+    raw: {},
+    center: center ?? undefined,
+  });
 }

@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
-import { FieldRecord } from '../../../data/models/field_record';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi, testWeatherHosts } from '../../../testing/fake_weather_api';
-import { dayTexts, openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
+import {
+  dayTexts,
+  openMeteoAnswer,
+  qelForecastAnswer,
+  weatherField,
+} from '../../../testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
 import { forecastFailedText, forecastNoLocationText, ForecastProvider } from './forecast_provider';
 import { transformForecastJob } from './forecast_transform';
 
-function field(farmId = 'F-1', center: { lat: number; lng: number } | null = { lat: 41.3, lng: 69.2 }) {
-  return new FieldRecord({
-    id: 1,
-    farmId,
-    name: 'North',
-    group: '',
-    seasons: [],
-    feature: {},
-    raw: {},
-    center: center ?? undefined,
-  });
-}
+const field = weatherField;
 
 let api: FakeWeatherApi;
 const logs = captureLogLines();

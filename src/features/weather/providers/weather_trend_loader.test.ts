@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { FieldRecord } from '../../../data/models/field_record';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
-import { dayTexts, qelForecastAnswer } from '../../../testing/weather_fixtures';
+import { dayTexts, qelForecastAnswer, weatherField } from '../../../testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
@@ -13,17 +12,7 @@ import { ForecastProvider } from './forecast_provider';
 import { clearWeatherTrendCache, hasObserved, WeatherTrendLoader } from './weather_trend_loader';
 
 const config = new AppConfig([], 'https://site.test');
-const field = (center: { lat: number; lng: number } | null = { lat: 41.3, lng: 69.2 }) =>
-  new FieldRecord({
-    id: 7,
-    farmId: 'F-7',
-    name: 'East',
-    group: '',
-    seasons: [],
-    feature: {},
-    raw: {},
-    center: center ?? undefined,
-  });
+const field = (center?: { lat: number; lng: number } | null) => weatherField('F-7', center);
 
 let api: FakeWeatherApi;
 const logs = captureLogLines();
