@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsManager } from './sign_in';
 import { fieldsOf } from '../standin/field_book';
 
 mkdirSync('shots', { recursive: true });
@@ -11,14 +12,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `shots/${name
 const fieldRow = fieldsOf('manager@qel.test').page(8, 1)[0] as { name: string; area: { id: string } };
 const farmId = fieldRow.area.id;
 const comparePath = `/compare/${encodeURIComponent(farmId)}`;
-
-async function signIn(page: Page) {
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill('manager@qel.test');
-  await page.getByLabel('Password', { exact: true }).fill('manager-demo-1');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/monitor$/);
-}
 
 const pill = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
@@ -73,7 +66,7 @@ async function placedDrag(page: Page, from: Pt, to: Pt, steps: number) {
 }
 
 async function openComparison(page: Page) {
-  await signIn(page);
+  await signInAsManager(page);
   await page.goto(comparePath);
   await expect(page.getByRole('heading', { name: 'Comparison View' })).toBeVisible();
   await expect(page.getByText(new RegExp(`^${fieldRow.name} · \\d+\\.\\d\\d Ha$`))).toBeVisible();
@@ -265,7 +258,7 @@ test.describe('comparison view', () => {
   });
 
   test('an unknown field says so', async ({ page }) => {
-    await signIn(page);
+    await signInAsManager(page);
     await page.goto(`/compare/${encodeURIComponent('no such/field')}`);
     await expect(page.getByText('Unable to open comparison view. Please launch it again.')).toBeVisible();
     await shot(page, 'compare-unknown');

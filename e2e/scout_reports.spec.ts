@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { newTeam, settled, shot, signIn } from './scouting_accounts';
+import { newTeam, settled, shot } from './scouting_accounts';
+import { signIn } from './sign_in';
 
 mkdirSync('shots', { recursive: true });
 

@@ -23,15 +23,6 @@ export async function newScoutTeam(page: Page, tasks = 0): Promise<JourneyTeam &
   return (await res.json()) as JourneyTeam & { scout: JourneyTeam };
 }
 
-/** Signs in through the form and waits until the page has left it. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).not.toHaveURL(/\/registration/);
-}
-
 /** A picture once the page's finite animations (sheet slides, badge and toast fades, camera flights) have ended. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>

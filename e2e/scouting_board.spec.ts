@@ -2,7 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
-import { newTeam, settled, shot, signIn } from './scouting_accounts';
+import { newTeam, settled, shot } from './scouting_accounts';
+import { signIn } from './sign_in';
 
 mkdirSync('shots', { recursive: true });
 

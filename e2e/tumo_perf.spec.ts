@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, holdRequests } from './fixtures';
+import { signInAsManager } from './sign_in';
 import { nextFrames } from './frame_counter';
 
 /**
@@ -76,19 +77,11 @@ async function scrollToEnd(page: Page) {
     .toBeLessThanOrEqual(1);
 }
 
-async function signIn(page: Page) {
-  await page.goto('/registration');
-  await page.getByLabel('Email address', { exact: true }).fill('manager@qel.test');
-  await page.getByLabel('Password', { exact: true }).fill('manager-demo-1');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/monitor$/);
-}
-
 test('500 messages scroll smoothly, one more renders only the new bubbles, and a reply never drags the reader down', async ({
   page,
 }) => {
   await countBubbleRenders(page);
-  await signIn(page);
+  await signInAsManager(page);
   await page.goto('/assistant');
   await expect(bubbles(page)).toHaveCount(2);
 
