@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
 import { indexColorRamps } from '../../../core/map/index_color_ramp';
@@ -10,6 +10,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { useElementWidth } from '../../../core/utils/use_element_width';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { everyDateTitle } from '../../../core/widgets/scrollable_chart';
@@ -146,17 +147,7 @@ export interface TrendPlotProps {
 export function TrendPlot({ series, index, selectedDate, onSelect }: TrendPlotProps) {
   useListenable(AppColors.listenable);
   const scale = useTextScale();
-  const frameRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = frameRef.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [frameRef, width] = useElementWidth();
 
   const frame = useMemo(() => trendPlotFrame(series, index), [series, index]);
   const axisWidth = 36 * scale;

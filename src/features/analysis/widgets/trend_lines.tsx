@@ -1,9 +1,10 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
 import { AppColors } from '../../../core/theme/app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { useElementWidth } from '../../../core/utils/use_element_width';
 import { scrollableChartMargin } from '../../../core/widgets/chart_axes';
 import {
   ScrollableChart,
@@ -80,17 +81,7 @@ export const TrendLines = memo(function TrendLines(p: TrendLinesProps) {
       {tickText(value)}
     </text>
   );
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [boxWidth, setBoxWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (!el) return;
-    setBoxWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setBoxWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [boxRef, boxWidth] = useElementWidth();
   const viewportWidth = Math.max(1, boxWidth - leftWidth);
   return (
     <div

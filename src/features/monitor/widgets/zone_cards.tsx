@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
@@ -8,6 +8,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { parseCssColor } from '../../../core/utils/css_color';
 import type { JsonValue } from '../../../core/utils/json_utils';
+import { useElementWidth } from '../../../core/utils/use_element_width';
 import type { ZoneCardData } from '../models/zoning_result';
 import { WebLegend } from './web_legend';
 
@@ -147,17 +148,7 @@ export function ZoneCards(props: ZoneCardsProps) {
     return b && b.isValid ? b : undefined;
   }, [fieldPolygons, zonePolygons]);
 
-  const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = grid.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [grid, width] = useElementWidth();
   const columns = zoneGridColumns(width);
   // Before the first measurement (or where nothing is laid out) the cards take two columns by CSS.
   const cardWidth = width > 0 ? (width - (columns - 1) * _gap) / columns : `calc((100% - ${_gap}px) / 2)`;

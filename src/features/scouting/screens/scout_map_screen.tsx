@@ -1,19 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  Chip,
-  Fab,
-  FormControl,
-  InputLabel,
-  LinearProgress,
-  MenuItem,
-  Select,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, FormControl, InputLabel, MenuItem, Select, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
-import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { LatLng } from '../../../core/geo/geo_types';
 import { IndexOverlayLayer } from '../../../core/map/index_overlay_layer';
@@ -41,7 +29,7 @@ import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showTaskDetailSheet } from '../widgets/scouting_entry_points';
-import { polygonsOfArea, UserPositionDot } from '../widgets/scouting_widgets';
+import { MapTopProgress, MyLocationFab, polygonsOfArea, UserPositionDot } from '../widgets/scouting_widgets';
 
 const _legendRows = 8;
 const _taskColor = '#F9B64D';
@@ -205,20 +193,7 @@ function MapBody({
               onMapReady={() => animator.markReady()}
               overlays={
                 <>
-                  {(state.imageryLoading || controller.loading) && (
-                    <LinearProgress
-                      aria-label="Loading"
-                      sx={{
-                        position: 'absolute',
-                        top: 0,
-                        left: 0,
-                        right: 0,
-                        height: 3,
-                        bgcolor: 'transparent',
-                        '& .MuiLinearProgress-bar': { bgcolor: AppColors.brandGreen },
-                      }}
-                    />
-                  )}
+                  {(state.imageryLoading || controller.loading) && <MapTopProgress label="Loading" />}
                   {controller.error && (
                     <Box
                       role="alert"
@@ -237,22 +212,11 @@ function MapBody({
                       {controller.error}
                     </Box>
                   )}
-                  <Fab
-                    size="small"
-                    aria-label="My location"
+                  <MyLocationFab
                     onClick={() => void goToMe()}
-                    data-transition="scout-map-me"
-                    sx={{
-                      position: 'absolute',
-                      top: 12,
-                      right: 12,
-                      pointerEvents: 'auto',
-                      bgcolor: AppColors.surface,
-                      color: AppColors.ink,
-                    }}
-                  >
-                    <MyLocationRounded />
-                  </Fab>
+                    transition="scout-map-me"
+                    place={{ top: 12, right: 12 }}
+                  />
                 </>
               }
             >

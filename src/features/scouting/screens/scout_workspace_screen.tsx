@@ -5,9 +5,7 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Fab,
   IconButton,
-  LinearProgress,
   ToggleButton,
   ToggleButtonGroup,
   Tooltip,
@@ -41,13 +39,22 @@ import { ValueNotifier } from '../../../core/utils/value_notifier';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { AppShell } from '../../shell/widgets/app_shell';
-import { fieldLabel, ScoutStatus, type FieldInfo, type ScoutTask } from '../models/scout_task';
+import { ScoutStatus, type FieldInfo, type ScoutTask } from '../models/scout_task';
 import { coveredText, workspaceFigures, workspaceList } from '../models/scout_workspace_rules';
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showReportSheet, showTaskDetailSheet } from '../widgets/scouting_entry_points';
-import { KpiCard, polygonsOfArea, StatusPill, TaskShape, UserPositionDot } from '../widgets/scouting_widgets';
+import {
+  KpiCard,
+  MapTopProgress,
+  MyLocationFab,
+  polygonsOfArea,
+  TaskCardHead,
+  TaskInstructions,
+  TaskShape,
+  UserPositionDot,
+} from '../widgets/scouting_widgets';
 
 const _startFixMs = 8_000;
 // The map tab has to be on screen before the camera can fit to it.
@@ -422,33 +429,8 @@ function TaskCard({
         borderLeft: focused ? `5px solid ${brand}` : undefined,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <TaskShape task={task} size={40} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
-            {task.title}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: AppColors.muted }}>
-            {`#${task.id} • ${fieldLabel(task, fields)}`}
-          </Typography>
-        </Box>
-        <StatusPill status={task.status} compact />
-      </Box>
-      {task.instructions !== '' && (
-        <Typography
-          sx={{
-            mt: 0.75,
-            fontSize: 13,
-            color: AppColors.inkSoft,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {task.instructions}
-        </Typography>
-      )}
+      <TaskCardHead task={task} fields={fields} shapeSize={40} />
+      <TaskInstructions task={task} fontSize={13} mt={0.75} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }} onClick={(e) => e.stopPropagation()}>
         <ActionButton icon={MyLocationRounded} label="Locate" primary onAction={() => actions.locate(task)} />
         <ActionButton icon={VisibilityOutlined} label="View" onAction={() => actions.view(task)} />
@@ -576,17 +558,7 @@ function MapTab({
           <>
             {travelling && (
               <>
-                <LinearProgress
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    right: 0,
-                    height: 3,
-                    bgcolor: 'transparent',
-                    '& .MuiLinearProgress-bar': { bgcolor: brand },
-                  }}
-                />
+                <MapTopProgress />
                 <Box
                   role="status"
                   sx={{
@@ -637,22 +609,11 @@ function MapTab({
                 </Typography>
               </Box>
             )}
-            <Fab
-              size="small"
-              aria-label="My location"
+            <MyLocationFab
               onClick={onGoToMe}
-              data-transition="scout-locate-me"
-              sx={{
-                position: 'absolute',
-                right: 12,
-                bottom: 24,
-                pointerEvents: 'auto',
-                bgcolor: AppColors.surface,
-                color: AppColors.ink,
-              }}
-            >
-              <MyLocationRounded />
-            </Fab>
+              transition="scout-locate-me"
+              place={{ right: 12, bottom: 24 }}
+            />
           </>
         }
       >

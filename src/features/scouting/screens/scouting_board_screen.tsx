@@ -35,7 +35,7 @@ import { WindowedList } from '../../../core/widgets/windowed_list';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { AppShell } from '../../shell/widgets/app_shell';
-import { fieldLabel, type FieldInfo, type ScoutMember, type ScoutTask } from '../models/scout_task';
+import { type FieldInfo, type ScoutMember, type ScoutTask } from '../models/scout_task';
 import {
   BoardSort,
   allValue,
@@ -54,7 +54,7 @@ import { ScoutingService } from '../services/scouting_service';
 import { showAddMemberSheet } from '../widgets/add_member_sheet';
 import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
-import { KpiCard, StatusPill, TaskShape } from '../widgets/scouting_widgets';
+import { KpiCard, TaskCardHead, TaskInstructions } from '../widgets/scouting_widgets';
 
 /** A card and the 8 between cards. */
 const _rowHeight = 132;
@@ -396,32 +396,8 @@ const TaskCard = memo(function TaskCard({
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
-        <TaskShape task={task} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
-            {task.title}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: AppColors.muted }}>
-            {`#${task.id} • ${fieldLabel(task, fields)}`}
-          </Typography>
-        </Box>
-        <StatusPill status={task.status} compact />
-      </Box>
-      {task.instructions !== '' && (
-        <Typography
-          sx={{
-            fontSize: 12.5,
-            color: AppColors.inkSoft,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {task.instructions}
-        </Typography>
-      )}
+      <TaskCardHead task={task} fields={fields} shapeSize={44} shrink />
+      <TaskInstructions task={task} fontSize={12.5} />
       <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <PersonRounded sx={{ fontSize: 16, color: AppColors.muted }} />
         <Typography noWrap sx={{ flex: 1, fontSize: 12.5, color: AppColors.inkSoft }}>

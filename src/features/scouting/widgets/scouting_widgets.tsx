@@ -1,7 +1,8 @@
 import { memo, useMemo, useState, type ElementType, type ReactNode } from 'react';
-import { Box, Tooltip, Typography } from '@mui/material';
+import { Box, Fab, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
 import { GeoReaders } from '../../../core/geo/geo_readers';
@@ -15,7 +16,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { ValueNotifier } from '../../../core/utils/value_notifier';
-import { ScoutStatus, type ScoutTask } from '../models/scout_task';
+import { fieldLabel, ScoutStatus, type FieldInfo, type ScoutTask } from '../models/scout_task';
 import { ScoutingSettings } from '../scouting_settings';
 
 /** Green for reported work, amber for pending: the same pair in every scouting view. */
@@ -392,5 +393,101 @@ export function Row({ label, value }: { label: string; value: string }) {
         {value}
       </Typography>
     </Box>
+  );
+}
+
+/** A task card's head: its shape, title, id and field, and a compact status pill. */
+export function TaskCardHead({
+  task,
+  fields,
+  shapeSize,
+  shrink = false,
+}: {
+  task: ScoutTask;
+  fields: ReadonlyMap<string, FieldInfo>;
+  shapeSize: number;
+  /** Lets the head shrink below its content inside a fixed-height card. */
+  shrink?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, ...(shrink ? { minWidth: 0 } : {}) }}>
+      <TaskShape task={task} size={shapeSize} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
+          {task.title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: AppColors.muted }}>
+          {`#${task.id} • ${fieldLabel(task, fields)}`}
+        </Typography>
+      </Box>
+      <StatusPill status={task.status} compact />
+    </Box>
+  );
+}
+
+/** A task's instructions clamped to two lines on its card; nothing when it has none. */
+export function TaskInstructions({ task, fontSize, mt }: { task: ScoutTask; fontSize: number; mt?: number }) {
+  if (task.instructions === '') return null;
+  return (
+    <Typography
+      sx={{
+        ...(mt === undefined ? {} : { mt }),
+        fontSize,
+        color: AppColors.inkSoft,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {task.instructions}
+    </Typography>
+  );
+}
+
+/** The thin brand-green bar along the top of a map while it is busy. */
+export function MapTopProgress({ label }: { label?: string }) {
+  return (
+    <LinearProgress
+      aria-label={label}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 3,
+        bgcolor: 'transparent',
+        '& .MuiLinearProgress-bar': { bgcolor: AppColors.brandGreen },
+      }}
+    />
+  );
+}
+
+/** The round "My location" button over a map, placed by the caller. */
+export function MyLocationFab({
+  onClick,
+  transition,
+  place,
+}: {
+  onClick: () => void;
+  transition: string;
+  place: { top?: number; right: number; bottom?: number };
+}) {
+  return (
+    <Fab
+      size="small"
+      aria-label="My location"
+      onClick={onClick}
+      data-transition={transition}
+      sx={{
+        position: 'absolute',
+        ...place,
+        pointerEvents: 'auto',
+        bgcolor: AppColors.surface,
+        color: AppColors.ink,
+      }}
+    >
+      <MyLocationRounded />
+    </Fab>
   );
 }

@@ -141,6 +141,51 @@ export class OpsConsoleController extends ChangeNotifier {
   }
 }
 
+/**
+ * A tab that reads one answer at a time. Loads carry a sequence number; only the newest one's answer or
+ * failure is taken and clears `loading`, and nothing is taken once the tab is closed.
+ */
+abstract class _LatestLoad extends ChangeNotifier {
+  loading = true;
+  error: string | undefined;
+
+  private _sequence = 0;
+  protected _closed = false;
+
+  constructor(protected readonly _session: ConsoleCaller) {
+    super();
+  }
+
+  protected async _get(
+    path: string,
+    query: Record<string, unknown>,
+    fallback: string,
+    take: (answer: JsonMap) => void,
+    failure: (e: unknown) => string,
+  ): Promise<void> {
+    if (this._closed) return;
+    const sequence = ++this._sequence;
+    this.loading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const answer = JsonUtils.map(await this._session.call('GET', path, { query, fallback }));
+      if (this._closed || sequence !== this._sequence) return;
+      take(answer);
+    } catch (e) {
+      if (this._closed || sequence !== this._sequence) return;
+      this.error = failure(e);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}
+
 export const searchDelay = 300;
 const _usersFailed = 'Unable to load users.';
 
@@ -149,25 +194,21 @@ const _usersFailed = 'Unable to load users.';
  * number; only the newest one's answer is shown and clears `loading`, so the accounts of an earlier search
  * text never appear under a newer one.
  */
-export class OpsUsersController extends ChangeNotifier {
+export class OpsUsersController extends _LatestLoad {
   users: JsonMap[] = [];
   total = 0;
   page = 1;
   search = '';
   statusFilter = 'all';
-  loading = true;
-  error: string | undefined;
   notice: string | undefined;
 
   private _debounce: unknown;
-  private _sequence = 0;
-  private _closed = false;
 
   constructor(
-    private readonly _session: ConsoleCaller,
+    session: ConsoleCaller,
     private readonly _timers: ConsoleTimers = _realTimers,
   ) {
-    super();
+    super(session);
   }
 
   get pages(): number {
@@ -182,33 +223,22 @@ export class OpsUsersController extends ChangeNotifier {
     return this.page < this.pages && !this.loading;
   }
 
-  async load(): Promise<void> {
-    if (this._closed) return;
-    const sequence = ++this._sequence;
-    this.loading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const answer = JsonUtils.map(
-        await this._session.call('GET', 'admin/operations/users', {
-          query: { page: this.page, search: this.search, status: this.statusFilter },
-          fallback: _usersFailed,
-        }),
-      );
-      if (this._closed || sequence !== this._sequence) return;
-      this.users = JsonUtils.list(answer['users']).map((u) => {
-        const decoded = JsonUtils.decode(u);
-        return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-          ? (decoded as JsonMap)
-          : {};
-      });
-      this.total = JsonUtils.toInt(answer['total']) ?? this.users.length;
-    } catch (e) {
-      if (this._closed || sequence !== this._sequence) return;
-      this.error = _apiError(e, _usersFailed).message;
-    }
-    this.loading = false;
-    this.notifyListeners();
+  load(): Promise<void> {
+    return this._get(
+      'admin/operations/users',
+      { page: this.page, search: this.search, status: this.statusFilter },
+      _usersFailed,
+      (answer) => {
+        this.users = JsonUtils.list(answer['users']).map((u) => {
+          const decoded = JsonUtils.decode(u);
+          return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
+            ? (decoded as JsonMap)
+            : {};
+        });
+        this.total = JsonUtils.toInt(answer['total']) ?? this.users.length;
+      },
+      (e) => _apiError(e, _usersFailed).message,
+    );
   }
 
   /** Each keystroke restarts the wait; the text goes out as typed, from page 1. */
@@ -252,7 +282,6 @@ export class OpsUsersController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
     this._cancelDebounce();
     super.dispose();
   }
@@ -330,19 +359,10 @@ const _auditFailed = 'Audit trail is unavailable.';
  * The audit trail, 50 events a page. The page number moves only when the requested page has arrived, so
  * the pager never names a page whose events are not the ones shown.
  */
-export class OpsAuditController extends ChangeNotifier {
+export class OpsAuditController extends _LatestLoad {
   events: JsonMap[] = [];
   total = 0;
   page = 1;
-  loading = true;
-  error: string | undefined;
-
-  private _sequence = 0;
-  private _closed = false;
-
-  constructor(private readonly _session: ConsoleCaller) {
-    super();
-  }
 
   get canGoBack(): boolean {
     return this.page > 1 && !this.loading;
@@ -352,29 +372,18 @@ export class OpsAuditController extends ChangeNotifier {
     return this.page * 50 < this.total && !this.loading;
   }
 
-  async load(page = this.page): Promise<void> {
-    if (this._closed) return;
-    const sequence = ++this._sequence;
-    this.loading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const answer = JsonUtils.map(
-        await this._session.call('GET', 'admin/operations/audit', {
-          query: { page },
-          fallback: _auditFailed,
-        }),
-      );
-      if (this._closed || sequence !== this._sequence) return;
-      this.events = JsonUtils.list(answer['events']).map((e) => JsonUtils.map(e));
-      this.total = JsonUtils.toInt(answer['total']) ?? 0;
-      this.page = page;
-    } catch {
-      if (this._closed || sequence !== this._sequence) return;
-      this.error = _auditFailed;
-    }
-    this.loading = false;
-    this.notifyListeners();
+  load(page = this.page): Promise<void> {
+    return this._get(
+      'admin/operations/audit',
+      { page },
+      _auditFailed,
+      (answer) => {
+        this.events = JsonUtils.list(answer['events']).map((e) => JsonUtils.map(e));
+        this.total = JsonUtils.toInt(answer['total']) ?? 0;
+        this.page = page;
+      },
+      () => _auditFailed,
+    );
   }
 
   previousPage(): void {
@@ -383,11 +392,6 @@ export class OpsAuditController extends ChangeNotifier {
 
   nextPage(): void {
     if (this.canGoOn) void this.load(this.page + 1);
-  }
-
-  override dispose(): void {
-    this._closed = true;
-    super.dispose();
   }
 }
 

@@ -36,7 +36,7 @@ import {
   type ManualChapter,
   type ManualStep,
 } from '../models/manual_content';
-import { SupportCard } from '../widgets/support_widgets';
+import { SupportAction, SupportCard } from '../widgets/support_widgets';
 import { TumoFab } from '../../bot/widgets/tumo_fab';
 
 const _assistantButton: ReactNode = <TumoFab />;
@@ -461,28 +461,13 @@ function Footer({
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {!standalone && (
-          <Button
-            variant="contained"
-            startIcon={<MapOutlined />}
-            onClick={onMonitor}
-            sx={{
-              borderRadius: '10px',
-              fontWeight: 700,
-              bgcolor: AppColors.brandGreen,
-              color: AppColors.onBrand,
-            }}
-          >
+          <SupportAction primary icon={<MapOutlined />} onClick={onMonitor}>
             Go to the Map Monitor
-          </Button>
+          </SupportAction>
         )}
-        <Button
-          variant="outlined"
-          startIcon={<SupportAgentRounded />}
-          onClick={onContact}
-          sx={{ borderRadius: '10px', fontWeight: 700 }}
-        >
+        <SupportAction icon={<SupportAgentRounded />} onClick={onContact}>
           Contact support
-        </Button>
+        </SupportAction>
       </Box>
     </SupportCard>
   );

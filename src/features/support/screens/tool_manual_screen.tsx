@@ -12,7 +12,7 @@ import { argbToCss } from '../../../core/theme/app_palette';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { findTool, type ToolInfo } from '../models/tools_catalog';
-import { openExternal, SupportCard } from '../widgets/support_widgets';
+import { openExternal, SupportAction, SupportCard } from '../widgets/support_widgets';
 import { toolImage } from './tools_screen';
 
 const _tint = (color: string) => `color-mix(in srgb, ${color} 8%, transparent)`;
@@ -119,27 +119,17 @@ function Manual({ tool }: { tool: ToolInfo }) {
         </Typography>
         <Typography sx={{ color: AppColors.inkSoft, lineHeight: 1.6 }}>{tool.description}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button
-            variant="contained"
-            startIcon={<OpenInNewRounded />}
+          <SupportAction
+            primary
+            icon={<OpenInNewRounded />}
             onClick={() => void openExternal(tool.url, launcher)}
-            sx={{
-              borderRadius: '10px',
-              fontWeight: 700,
-              bgcolor: AppColors.brandGreen,
-              color: AppColors.onBrand,
-            }}
           >
             Open the platform
-          </Button>
+          </SupportAction>
           {tool.loginUrl && (
-            <Button
-              variant="outlined"
-              onClick={() => void openExternal(tool.loginUrl!, launcher)}
-              sx={{ borderRadius: '10px', fontWeight: 700 }}
-            >
+            <SupportAction onClick={() => void openExternal(tool.loginUrl!, launcher)}>
               Sign in normally
-            </Button>
+            </SupportAction>
           )}
         </Box>
         <Heading kicker="Getting in" title="How to access it" color={accent} />

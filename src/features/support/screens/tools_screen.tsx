@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
@@ -12,7 +12,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { toolCatalog, type ToolInfo } from '../models/tools_catalog';
-import { openExternal, SupportCard } from '../widgets/support_widgets';
+import { openExternal, SupportAction, SupportCard } from '../widgets/support_widgets';
 
 /** A picture of the site root, cover-scaled in a 100 : 49 frame, with a tile while loading and on failure. */
 export function toolImage(config: AppConfig, path: string, radius = '0'): ReactNode {
@@ -151,27 +151,12 @@ function ToolCard({ tool, config }: { tool: ToolInfo; config: AppConfig }) {
           </Typography>
           <Typography sx={{ color: AppColors.inkSoft, mt: 0.5, mb: 1.5 }}>{tool.tagline}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Button
-              variant="contained"
-              startIcon={<MenuBookRounded />}
-              onClick={openManual}
-              sx={{
-                borderRadius: '10px',
-                fontWeight: 700,
-                bgcolor: AppColors.brandGreen,
-                color: AppColors.onBrand,
-              }}
-            >
+            <SupportAction primary icon={<MenuBookRounded />} onClick={openManual}>
               Open user manual
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<OpenInNewRounded />}
-              onClick={() => void openExternal(tool.url, launcher)}
-              sx={{ borderRadius: '10px', fontWeight: 700 }}
-            >
+            </SupportAction>
+            <SupportAction icon={<OpenInNewRounded />} onClick={() => void openExternal(tool.url, launcher)}>
               Open the platform
-            </Button>
+            </SupportAction>
           </Box>
         </Box>
       </SupportCard>

@@ -90,6 +90,34 @@ export interface ErrorRetryProps {
   onRetry: () => void;
 }
 
+/** The pages' link-like actions: the main one filled in brand green, the others outlined. */
+export function SupportAction({
+  icon,
+  primary = false,
+  onClick,
+  children,
+}: {
+  icon?: ReactNode;
+  primary?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant={primary ? 'contained' : 'outlined'}
+      startIcon={icon}
+      onClick={onClick}
+      sx={
+        primary
+          ? { borderRadius: '10px', fontWeight: 700, bgcolor: AppColors.brandGreen, color: AppColors.onBrand }
+          : { borderRadius: '10px', fontWeight: 700 }
+      }
+    >
+      {children}
+    </Button>
+  );
+}
+
 /** A failed load, centred in its space, with a way to try again. */
 export function ErrorRetry({ message, onRetry }: ErrorRetryProps) {
   return (

@@ -107,6 +107,17 @@ function _datedRows(value: unknown): JsonMap[] {
   return _rows(value).filter((r) => _text(r['date']).length >= 10);
 }
 
+/** The columns the maker's forecast and history share, read alike; `codeKey` names the day's weather code. */
+function _qelDaily(rows: JsonMap[], codeKey: string) {
+  return {
+    time: rows.map((r) => _text(r['date']).slice(0, 10)),
+    weather_code: rows.map((r) => _measure(r[codeKey])),
+    temperature_2m_max: rows.map((r) => _measure(r['temperatureMax'])),
+    temperature_2m_min: rows.map((r) => _measure(r['temperatureMin'])),
+    precipitation_sum: rows.map((r) => _zero(r['precipitationSum'])),
+  };
+}
+
 function _normalizeQelForecast(answer: unknown): WeatherMap | undefined {
   const a = JsonUtils.map(answer);
   const rows = _datedRows(a['daily']);
@@ -116,11 +127,7 @@ function _normalizeQelForecast(answer: unknown): WeatherMap | undefined {
   );
   const out: WeatherMap = {
     daily: {
-      time: rows.map((r) => _text(r['date']).slice(0, 10)),
-      weather_code: rows.map((r) => _measure(r['dominantWeatherCode'])),
-      temperature_2m_max: rows.map((r) => _measure(r['temperatureMax'])),
-      temperature_2m_min: rows.map((r) => _measure(r['temperatureMin'])),
-      precipitation_sum: rows.map((r) => _zero(r['precipitationSum'])),
+      ..._qelDaily(rows, 'dominantWeatherCode'),
       precipitation_probability_max: rows.map((r) => _zero(r['precipitationProbabilityMax'])),
       sunshine_duration: rows.map((r) => _zero(r['sunshineDuration'])),
       wind_speed_10m_max: rows.map((r) => _measure(r['windSpeedMax'])),
@@ -143,11 +150,7 @@ function _normalizeQelHistory(dailyAnswer: unknown, hourlyAnswer: unknown): Weat
   const hours = _rows(JsonUtils.map(hourlyAnswer)['hourly']);
   return {
     daily: {
-      time: rows.map((r) => _text(r['date']).slice(0, 10)),
-      weather_code: rows.map((r) => _measure(r['weatherCode'])),
-      temperature_2m_max: rows.map((r) => _measure(r['temperatureMax'])),
-      temperature_2m_min: rows.map((r) => _measure(r['temperatureMin'])),
-      precipitation_sum: rows.map((r) => _zero(r['precipitationSum'])),
+      ..._qelDaily(rows, 'weatherCode'),
       rain_sum: rows.map((r) => WeatherUtils.toFinite(r['rainSum']) ?? _zero(r['precipitationSum'])),
       wind_speed_10m_max: rows.map((r) => _measure(r['windSpeedMax'])),
       et0_fao_evapotranspiration: rows.map((r) => _zero(r['et0FaoEvapotranspiration'])),
@@ -220,6 +223,48 @@ function _mean(values: (number | undefined)[]): number | null {
   return present.length ? present.reduce((s, v) => s + v, 0) / present.length : null;
 }
 
+/** Empty columns for a source that sends per-day summaries (figures put in by `_pushSummaryDay`). */
+function _summaryColumns(): { daily: Record<string, unknown[]>; hourly: Record<string, unknown[]> } {
+  return {
+    daily: {
+      time: [],
+      temperature_2m_max: [],
+      temperature_2m_min: [],
+      precipitation_sum: [],
+      precipitation_probability_max: [],
+      wind_speed_10m_max: [],
+      et0_fao_evapotranspiration: [],
+      sunshine_duration: [],
+      weather_code: [],
+    },
+    hourly: { time: [], relative_humidity_2m: [] },
+  };
+}
+
+/** One day of a summary source; it sends no evapotranspiration, sunshine or weather code. */
+function _pushSummaryDay(
+  daily: Record<string, unknown[]>,
+  day: {
+    time: string;
+    max: number | null;
+    min: number | null;
+    rain: number;
+    chance: number | null;
+    wind: number | null;
+  },
+): void {
+  daily.time.push(day.time);
+  daily.temperature_2m_max.push(day.max);
+  daily.temperature_2m_min.push(day.min);
+  daily.precipitation_sum.push(day.rain);
+  daily.precipitation_probability_max.push(day.chance);
+  daily.wind_speed_10m_max.push(day.wind);
+  daily.et0_fao_evapotranspiration.push(0);
+  daily.sunshine_duration.push(0);
+  // The sources send no weather code: the day's condition is unknown, not "Clear".
+  daily.weather_code.push(null);
+}
+
 function _normalizeOpenWeather(answer: unknown): WeatherMap | undefined {
   const byDay = new Map<string, JsonMap[]>();
   for (const entry of _rows(JsonUtils.map(answer)['list'])) {
@@ -234,18 +279,7 @@ function _normalizeOpenWeather(answer: unknown): WeatherMap | undefined {
   if (days.length === 0) return undefined;
   const main = (e: JsonMap) => JsonUtils.map(e['main']);
   const num = (m: JsonMap, k: string) => WeatherUtils.toFinite(m[k]);
-  const daily: Record<string, unknown[]> = {
-    time: [],
-    temperature_2m_max: [],
-    temperature_2m_min: [],
-    precipitation_sum: [],
-    precipitation_probability_max: [],
-    wind_speed_10m_max: [],
-    et0_fao_evapotranspiration: [],
-    sunshine_duration: [],
-    weather_code: [],
-  };
-  const hourly: Record<string, unknown[]> = { time: [], relative_humidity_2m: [] };
+  const { daily, hourly } = _summaryColumns();
   for (const [day, entries] of days) {
     const highs = entries.map((e) => num(main(e), 'temp_max') ?? num(main(e), 'temp'));
     const lows = entries.map((e) => num(main(e), 'temp_min') ?? num(main(e), 'temp'));
@@ -256,16 +290,14 @@ function _normalizeOpenWeather(answer: unknown): WeatherMap | undefined {
     );
     const pop = Math.max(0, ...entries.map((e) => num(e, 'pop') ?? 0));
     const wind = _largest(entries.map((e) => num(JsonUtils.map(e['wind']), 'speed')));
-    daily.time.push(day);
-    daily.temperature_2m_max.push(_largest(highs));
-    daily.temperature_2m_min.push(lowest === null ? null : -lowest);
-    daily.precipitation_sum.push(rain);
-    daily.precipitation_probability_max.push(Math.round(pop * 100));
-    daily.wind_speed_10m_max.push(wind === null ? null : Math.max(0, wind) * 3.6);
-    daily.et0_fao_evapotranspiration.push(0);
-    daily.sunshine_duration.push(0);
-    // The service sends no weather code: the day's condition is unknown, not "Clear".
-    daily.weather_code.push(null);
+    _pushSummaryDay(daily, {
+      time: day,
+      max: _largest(highs),
+      min: lowest === null ? null : -lowest,
+      rain,
+      chance: Math.round(pop * 100),
+      wind: wind === null ? null : Math.max(0, wind) * 3.6,
+    });
     hourly.time.push(`${day}T12:00`);
     hourly.relative_humidity_2m.push(_mean(entries.map((e) => num(main(e), 'humidity'))));
   }
@@ -277,31 +309,19 @@ function _normalizeConsoleWeather(answer: unknown): WeatherMap | undefined {
     .slice(0, 14)
     .filter((d) => d['date'] !== undefined && d['date'] !== null);
   if (days.length === 0) return undefined;
-  const daily: Record<string, unknown[]> = {
-    time: [],
-    temperature_2m_max: [],
-    temperature_2m_min: [],
-    precipitation_sum: [],
-    precipitation_probability_max: [],
-    wind_speed_10m_max: [],
-    et0_fao_evapotranspiration: [],
-    sunshine_duration: [],
-    weather_code: [],
-  };
-  const hourly: Record<string, unknown[]> = { time: [], relative_humidity_2m: [] };
+  const { daily, hourly } = _summaryColumns();
   for (const d of days) {
     const day = _text(d['date']);
     const hours = Array.isArray(d['hourly']) ? _rows(d['hourly']) : [];
     const num = (h: JsonMap, k: string) => WeatherUtils.toFinite(h[k]);
-    daily.time.push(day);
-    daily.temperature_2m_max.push(_measure(d['maxtempC']));
-    daily.temperature_2m_min.push(_measure(d['mintempC']));
-    daily.precipitation_sum.push(hours.reduce((s, h) => s + (num(h, 'precipMM') ?? 0), 0));
-    daily.precipitation_probability_max.push(_largest(hours.map((h) => num(h, 'chanceofrain'))) ?? 0);
-    daily.wind_speed_10m_max.push(_largest(hours.map((h) => num(h, 'windspeedKmph'))));
-    daily.et0_fao_evapotranspiration.push(0);
-    daily.sunshine_duration.push(0);
-    daily.weather_code.push(null);
+    _pushSummaryDay(daily, {
+      time: day,
+      max: _measure(d['maxtempC']),
+      min: _measure(d['mintempC']),
+      rain: hours.reduce((s, h) => s + (num(h, 'precipMM') ?? 0), 0),
+      chance: _largest(hours.map((h) => num(h, 'chanceofrain'))) ?? 0,
+      wind: _largest(hours.map((h) => num(h, 'windspeedKmph'))),
+    });
     if (hours.length > 0) {
       hourly.time.push(`${day}T12:00`);
       hourly.relative_humidity_2m.push(_mean(hours.map((h) => num(h, 'humidity'))));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Box, MenuItem, TextField } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -26,12 +26,13 @@ import {
   WPrimaryButton,
   WProgressBar,
   WTable,
-  WTableSkeleton,
+  WTableCard,
   wCellText,
   wEnlargeChart,
-  wEnlargeTable,
   wInputDecoration,
+  useMounted,
   useThrottledListenable,
+  wFieldVersion,
   wPickDate,
   type WTextStyle,
   type WeatherViewContext,
@@ -51,10 +52,7 @@ const _headers = [
 const _chartCaption = 'FAO-56 Penman-Monteith, ETo in mm/day';
 
 /** The field's crop, sowing date and area: a change of any of them starts a fresh calculation state. */
-export function cwrVersion(field: FieldRecord): string {
-  const area = field.farmArea === undefined || field.farmArea === null ? 'null' : String(field.farmArea);
-  return `${field.cropType}|${field.sowingDate}|${area}`;
-}
+export const cwrVersion = wFieldVersion;
 
 /** The crop water requirement tab of the open field. */
 export function CwrPanel({ field }: { field: FieldRecord }) {
@@ -217,34 +215,26 @@ function CwrTableCard({ provider: p, context }: { provider: CwrProvider; context
       large={false}
     />
   );
-  const title = 'Water Demand and Weather Data';
-  let body;
-  if (p.loading) body = <WTableSkeleton />;
-  else if (rows.length === 0)
-    body = (
-      <WEmptyState
-        icon={WaterDropRounded}
-        title="No CWR Calculations Yet"
-        message={
-          'Select your crop, confirm field area, and click "Calculate CWR" above to view daily irrigation demand and weather dynamics.'
-        }
-      />
-    );
-  else body = table(false);
   return (
-    <WCard
+    <WTableCard
+      context={context}
       icon={TableChartRounded}
       color={green}
-      title={title}
+      title="Water Demand and Weather Data"
       chip={<WCountChip label={`${rows.length} Dates`} color={rows.length > 0 ? green : AppColors.muted} />}
-      onEnlarge={
-        !p.loading && rows.length > 0
-          ? () => void wEnlargeTable(context, title, () => table(true))
-          : undefined
+      loading={p.loading}
+      rowCount={rows.length}
+      empty={
+        <WEmptyState
+          icon={WaterDropRounded}
+          title="No CWR Calculations Yet"
+          message={
+            'Select your crop, confirm field area, and click "Calculate CWR" above to view daily irrigation demand and weather dynamics.'
+          }
+        />
       }
-    >
-      {body}
-    </WCard>
+      table={table}
+    />
   );
 }
 
@@ -290,15 +280,4 @@ function CwrChartCard({ provider: p, context }: { provider: CwrProvider; context
       {body}
     </WCard>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

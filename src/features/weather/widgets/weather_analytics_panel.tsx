@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
@@ -14,7 +14,6 @@ import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../pr
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';
 import {
-  WCard,
   WCountChip,
   WDateField,
   WEmptyState,
@@ -22,10 +21,11 @@ import {
   WPrimaryButton,
   WProgressBar,
   WTable,
-  WTableSkeleton,
+  WTableCard,
   wCellText,
-  wEnlargeTable,
+  useMounted,
   useThrottledListenable,
+  wFieldVersion,
   wPickDate,
   type WTextStyle,
   type WeatherViewContext,
@@ -37,10 +37,7 @@ const _temperatureColor = '#F59E0B';
 const _rainColor = '#0284C7';
 
 /** The field's crop type, sowing date and area: a change of any starts a fresh analytics state. */
-export function analyticsVersion(field: FieldRecord): string {
-  const area = field.farmArea === undefined || field.farmArea === null ? 'null' : String(field.farmArea);
-  return `${field.cropType}|${field.sowingDate}|${area}`;
-}
+export const analyticsVersion = wFieldVersion;
 
 function _cell(v: AnalyticsValue): string {
   return typeof v === 'number' ? WeatherUtils.jsNum(v) : v;
@@ -94,13 +91,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   const amber = AppColors.amber;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const pickSowing = async () => {
     const d = await wPickDate(context, p.sowingDate, _firstSowing, p.dateEnd);
     if (d && mounted.current) p.setSowing(d);
@@ -197,30 +188,25 @@ function AnalyticsTableCard({
       />
     );
   };
-  let body: ReactNode;
-  if (p.loading) body = <WTableSkeleton />;
-  else if (rows.length === 0)
-    body = (
-      <WEmptyState
-        icon={ThermostatRounded}
-        title="No Weather Analytics Generated"
-        message={'Select the sowing date above and click "Display Analytics" to fetch daily weather metrics.'}
-      />
-    );
-  else body = buildTable(false);
   return (
-    <WCard
+    <WTableCard
+      context={context}
       icon={TableChartRounded}
       color={amber}
       title={_tableTitle}
       chip={rows.length > 0 ? <WCountChip label={`${rows.length} Records`} color={amber} /> : undefined}
-      onEnlarge={
-        !p.loading && rows.length > 0
-          ? () => void wEnlargeTable(context, _tableTitle, () => buildTable(true))
-          : undefined
+      loading={p.loading}
+      rowCount={rows.length}
+      empty={
+        <WEmptyState
+          icon={ThermostatRounded}
+          title="No Weather Analytics Generated"
+          message={
+            'Select the sowing date above and click "Display Analytics" to fetch daily weather metrics.'
+          }
+        />
       }
-    >
-      {body}
-    </WCard>
+      table={buildTable}
+    />
   );
 }

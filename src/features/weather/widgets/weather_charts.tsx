@@ -592,10 +592,43 @@ export function WAreaChart({ labels, values, color, seriesName, height }: WAreaC
     [labels, values, seriesName],
   );
   return (
-    <Box data-testid="w-area-chart" sx={{ height, display: 'flex', flexDirection: 'column' }}>
+    <DailyChartFrame
+      testId="w-area-chart"
+      height={height}
+      data={data}
+      lineColor={color}
+      textScale={textScale}
+      touch={touch}
+      legend={[{ label: seriesName, color, isBar: false }]}
+    />
+  );
+}
+
+/** A scrolling daily plot under its fixed value axis, opening at the latest day, with its legend below. */
+function DailyChartFrame({
+  testId,
+  height,
+  data,
+  lineColor,
+  barColor,
+  textScale,
+  touch,
+  legend,
+}: {
+  testId: string;
+  height: number;
+  data: _PlotData;
+  lineColor: string;
+  barColor?: string;
+  textScale: number;
+  touch: _LineTouch;
+  legend: readonly WLegendItem[];
+}) {
+  return (
+    <Box data-testid={testId} sx={{ height, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: Math.max(0, height - _legendRoom), flex: 'none' }}>
         <ScrollableChart
-          pointCount={labels.length}
+          pointCount={data.labels.length}
           widthPerPoint={_pointWidth}
           leftAxis={_yAxis(data.range, textScale)}
           leftAxisWidth={_axisWidth}
@@ -605,7 +638,8 @@ export function WAreaChart({ labels, values, color, seriesName, height }: WAreaC
               width={w}
               height={h}
               data={data}
-              lineColor={color}
+              lineColor={lineColor}
+              barColor={barColor}
               textScale={textScale}
               touch={touch}
             />
@@ -613,7 +647,7 @@ export function WAreaChart({ labels, values, color, seriesName, height }: WAreaC
         />
       </Box>
       <Box sx={{ pt: 1.25 }}>
-        <WLegend items={[{ label: seriesName, color, isBar: false }]} />
+        <WLegend items={legend} />
       </Box>
     </Box>
   );
@@ -653,31 +687,16 @@ export function WComposedChart(props: WComposedChartProps) {
   const legend: WLegendItem[] = [{ label: lineName, color: lineColor, isBar: false }];
   if (showBars) legend.push({ label: barName, color: barColor, isBar: true });
   return (
-    <Box data-testid="w-composed-chart" sx={{ height, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: Math.max(0, height - _legendRoom), flex: 'none' }}>
-        <ScrollableChart
-          pointCount={labels.length}
-          widthPerPoint={_pointWidth}
-          leftAxis={_yAxis(data.range, textScale)}
-          leftAxisWidth={_axisWidth}
-          startAtEnd
-          chart={(w, h) => (
-            <CanvasPlot
-              width={w}
-              height={h}
-              data={data}
-              lineColor={lineColor}
-              barColor={barColor}
-              textScale={textScale}
-              touch={touch}
-            />
-          )}
-        />
-      </Box>
-      <Box sx={{ pt: 1.25 }}>
-        <WLegend items={legend} />
-      </Box>
-    </Box>
+    <DailyChartFrame
+      testId="w-composed-chart"
+      height={height}
+      data={data}
+      lineColor={lineColor}
+      barColor={barColor}
+      textScale={textScale}
+      touch={touch}
+      legend={legend}
+    />
   );
 }
 

@@ -6,6 +6,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -29,12 +30,31 @@ import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
+import type { FieldRecord } from '../../../data/models/field_record';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { WindowedList } from '../../../core/widgets/windowed_list';
+
+/** The field's crop, sowing date and area: a change of any of them starts a tab's calculation afresh. */
+export function wFieldVersion(field: FieldRecord): string {
+  const area = field.farmArea === undefined || field.farmArea === null ? 'null' : String(field.farmArea);
+  return `${field.cropType}|${field.sowingDate}|${area}`;
+}
+
+/** Whether the view is still mounted, for work that finishes after an await (a picked date). */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
 
 /**
  * Like `useListenable`, but re-renders at most once per `intervalMs`: a panel whose holder notifies after
@@ -187,6 +207,41 @@ export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: W
       <Box sx={{ height: '1px', background: AppColors.surfaceTint }} />
       <Box sx={{ width: '100%' }}>{children}</Box>
     </Box>
+  );
+}
+
+export interface WTableCardProps {
+  context: WeatherViewContext;
+  icon: SvgIconComponent;
+  color: string;
+  title: string;
+  chip?: ReactNode;
+  loading: boolean;
+  rowCount: number;
+  /** Shown when there are no rows. */
+  empty: ReactNode;
+  table: (full: boolean) => ReactNode;
+}
+
+/** A table's card: a skeleton while loading, the empty state without rows, else the table, enlargeable. */
+export function WTableCard(props: WTableCardProps) {
+  const { context, icon, color, title, chip, loading, rowCount, empty, table } = props;
+  let body: ReactNode;
+  if (loading) body = <WTableSkeleton />;
+  else if (rowCount === 0) body = empty;
+  else body = table(false);
+  return (
+    <WCard
+      icon={icon}
+      color={color}
+      title={title}
+      chip={chip}
+      onEnlarge={
+        !loading && rowCount > 0 ? () => void wEnlargeTable(context, title, () => table(true)) : undefined
+      }
+    >
+      {body}
+    </WCard>
   );
 }
 

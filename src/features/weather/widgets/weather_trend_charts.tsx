@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
@@ -22,6 +22,7 @@ import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { useElementWidth } from '../../../core/utils/use_element_width';
 import { axisTickValues } from '../../../core/widgets/chart_axes';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
@@ -225,17 +226,7 @@ export function PrecipitationTrendPlot({
 }) {
   useListenable(AppColors.listenable);
   const scale = useTextScale();
-  const frame = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = frame.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [frame, width] = useElementWidth();
   const n = data.rows.length;
   const left = (fullscreen ? 52 : 44) * scale;
   const bottom = 24 * scale;
