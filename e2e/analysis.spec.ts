@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger, type Pt } from './finger';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
 
@@ -17,37 +18,6 @@ async function openField(page: Page, name: string) {
   const { email, token } = await freshAccount(page, 'analysis');
   await addSquareField(page, token, name);
   return openFieldSheet(page, email, name);
-}
-
-async function startFrameProbe(page: Page) {
-  await page.evaluate(() => {
-    const probe = { gaps: [] as number[], on: true };
-    (window as unknown as { __probe: typeof probe }).__probe = probe;
-    let last = 0;
-    const tick = (t: number) => {
-      if (!probe.on) return;
-      if (last) probe.gaps.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-async function stopFrameProbe(page: Page) {
-  const gaps = await page.evaluate(() => {
-    const w = window as unknown as { __probe: { gaps: number[]; on: boolean } };
-    w.__probe.on = false;
-    return w.__probe.gaps;
-  });
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    frames: gaps.length,
-    medianFrameGapMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(2)),
-    p95FrameGapMs: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(2)),
-    longestFrameMs: Number(sorted[sorted.length - 1].toFixed(2)),
-    framesOver50ms: gaps.filter((g) => g > 50).length,
-  };
 }
 
 const tabs = ['Imagery', 'Zones', 'Weather', '14-Day Forecast', 'CWR', 'Soil Moisture', 'Scouting'];

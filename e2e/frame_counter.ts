@@ -70,8 +70,12 @@ export async function stopFrameProbe(page: Page) {
     const w = window as unknown as { __frames: number[]; __longTasks: number[]; __probe: boolean };
     w.__probe = false;
     const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const at = (q: number) => (sorted.length ? Number(sorted[Math.floor(sorted.length * q)].toFixed(2)) : 0);
     return {
       frames: gaps.length,
+      medianFrameGapMs: at(0.5),
+      p95FrameGapMs: at(0.95),
       longestFrameMs: Math.max(0, ...gaps),
       over50ms: gaps.filter((g) => g > 50).length,
       longTasks: w.__longTasks.length,

@@ -1,46 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger, type Pt } from './finger';
 import { addSquareField, freshAccount, signInToMonitor as signIn } from './monitor_accounts';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
-
-interface Probe {
-  gaps: number[];
-  on: boolean;
-}
-
-async function startFrameProbe(page: Page) {
-  await page.evaluate(() => {
-    const probe: Probe = { gaps: [], on: true };
-    (window as unknown as { __probe: Probe }).__probe = probe;
-    let last = 0;
-    const tick = (t: number) => {
-      if (!probe.on) return;
-      if (last) probe.gaps.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-async function stopFrameProbe(page: Page) {
-  const gaps = await page.evaluate(() => {
-    const w = window as unknown as { __probe: Probe };
-    w.__probe.on = false;
-    return w.__probe.gaps;
-  });
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    frames: gaps.length,
-    medianFrameGapMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(2)),
-    p95FrameGapMs: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(2)),
-    longestFrameMs: Number(sorted[sorted.length - 1].toFixed(2)),
-    framesOver50ms: gaps.filter((g) => g > 50).length,
-  };
-}
 
 test('the field sheet drags and flings over the live monitor map with its overlay', async ({ page }) => {
   const { email, token } = await freshAccount(page, 'monitor-sheet-perf');
