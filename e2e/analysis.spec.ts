@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { startFrameProbe, stopFrameProbe } from './frame_counter';
-import { Finger, type Pt } from './finger';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { Finger } from './finger';
+import { addSquareField, freshAccount, openFieldSheet, sheetPose } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -33,12 +33,7 @@ test('the sheet opens at 0.34, drags and flings to each size and switches tabs w
   await expect(sheet.getByRole('button', { name: 'Start: 1 Jan ' + new Date().getFullYear() })).toBeVisible();
   await shot(page, 'analysis-sheet');
 
-  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
-  const top = async () => (await sheet.boundingBox())!.y;
-  const restsAt = async (size: number) =>
-    expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
-  // The handle and the name: the part of the sheet that always drags.
-  const grab = async (): Promise<Pt> => ({ x: host.x + host.width / 2, y: (await top()) + 12 });
+  const { host, grab, restsAt } = await sheetPose(page, sheet);
   await restsAt(0.34);
   const finger = await Finger.of(page);
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { Finger } from './finger';
+import { Finger, type Pt } from './finger';
 import { AccountBook } from '../standin/accounts';
 
 // Sign-up codes are a pure function of the e-mail, so a fresh book gives the stand-in's.
@@ -92,12 +92,23 @@ export async function openFieldTab(
 }
 
 /** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
-export async function dragSheetTo(page: Page, sheet: Locator, size: number): Promise<void> {
+/** Where the monitor's field sheet is: its top, where to grab it, and a wait until it rests at a size. */
+export async function sheetPose(page: Page, sheet: Locator) {
   const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
   const top = async () => (await sheet.boundingBox())!.y;
+  return {
+    host,
+    top,
+    /** The handle and the name: the part of the sheet that always drags. */
+    grab: async (): Promise<Pt> => ({ x: host.x + host.width / 2, y: (await top()) + 12 }),
+    restsAt: (size: number) =>
+      expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0),
+  };
+}
+
+export async function dragSheetTo(page: Page, sheet: Locator, size: number): Promise<void> {
+  const { host, top, grab, restsAt } = await sheetPose(page, sheet);
   const now = 1 - ((await top()) - host.y) / host.height;
-  await (
-    await Finger.of(page)
-  ).slowDrag({ x: host.x + host.width / 2, y: (await top()) + 12 }, -(size - now) * host.height);
-  await expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
+  await (await Finger.of(page)).slowDrag(await grab(), -(size - now) * host.height);
+  await restsAt(size);
 }

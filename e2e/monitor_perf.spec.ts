@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { startFrameProbe, stopFrameProbe } from './frame_counter';
-import { Finger, type Pt } from './finger';
-import { addSquareField, freshAccount, signInToMonitor as signIn } from './monitor_accounts';
+import { Finger } from './finger';
+import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
 
@@ -18,11 +18,7 @@ test('the field sheet drags and flings over the live monitor map with its overla
   await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
   await page.waitForLoadState('networkidle');
 
-  const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
-  const top = async () => (await sheet.boundingBox())!.y;
-  const restsAt = async (size: number) =>
-    expect.poll(top, { message: `rests at ${size}` }).toBeCloseTo(host.y + (1 - size) * host.height, 0);
-  const grab = async (): Promise<Pt> => ({ x: host.x + host.width / 2, y: (await top()) + 12 });
+  const { host, grab, restsAt } = await sheetPose(page, sheet);
   await restsAt(0.34);
   const finger = await Finger.of(page);
 
