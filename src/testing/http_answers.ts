@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import type { ApiClientOptions } from '../core/network/api_client';
 
 /** A 200 answer: its content type and body text. */
@@ -7,17 +8,25 @@ export interface HttpAnswer {
 }
 
 /**
- * A transport for `ApiClient` that answers every request by the path or URL its call was given, from `answers`;
- * a path not listed gets an empty JSON list. Lets a test drive the real client and its readers.
+ * A transport for `ApiClient` that answers every request by the path or URL its call was given, from `answers`.
+ * Lets a test drive the real client and its readers. A request for a path not listed fails the test that
+ * made it, even when the code under test swallows the failure: a made-up answer would hide a wrong call.
+ * Call it inside the test.
  */
 export function answeringAdapter(
   answers: Record<string, HttpAnswer>,
 ): NonNullable<ApiClientOptions['adapter']> {
+  const unanswered: string[] = [];
+  onTestFinished(() => {
+    if (unanswered.length > 0) throw new Error(`Requests without an answer: ${unanswered.join(', ')}`);
+  });
   return async (config) => {
-    const answer = answers[config.url ?? ''] ?? {
-      type: 'application/json',
-      body: '[]',
-    };
+    const url = config.url ?? '';
+    const answer = answers[url];
+    if (!answer) {
+      unanswered.push(url);
+      throw new Error(`No answer for ${url}`);
+    }
     return {
       data: answer.body,
       status: 200,
