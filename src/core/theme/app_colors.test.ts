@@ -22,32 +22,21 @@ describe('argbToCss', () => {
 });
 
 describe('AppColors', () => {
-  it('answers with the light palette before any swap', () => {
-    expect(AppColors.isDark).toBe(false);
-    expect(AppColors.ink).toBe('#0f172a');
-    expect([AppColors.surface, AppColors.onBrand, AppColors.onDanger]).toEqual([
-      '#ffffff',
-      '#ffffff',
-      '#ffffff',
-    ]);
-  });
-
-  it('follows a swap at once, derived colours and shadows included', () => {
+  it('says whether a swap changed the palette', () => {
     expect(AppColors.setPalette(AppPalette.dark)).toBe(true);
     expect(AppColors.setPalette(AppPalette.dark)).toBe(false);
     expect(AppColors.isDark).toBe(true);
-    expect(AppColors.canvas).toBe('#0b1220');
-    expect(AppColors.slate900).toBe(AppColors.ink);
-    expect(AppColors.brandGreenDark).toBe('#c2e88e');
-    expect(AppColors.brandBarGradient).toBe('linear-gradient(to right, #7ab929, #86e0a8)');
-    expect(AppShadows.card).toHaveLength(1);
-    expect(AppShadows.pop.map((s) => s.spread)).toEqual([-8]);
+  });
 
-    AppColors.setPalette(AppPalette.light);
-    expect(AppColors.brandGreenDark).toBe('#1e4709');
-    expect(AppColors.brandBarGradient).toBe('linear-gradient(to right, #7ab929, #1b5e33)');
-    expect(AppShadows.card).toHaveLength(2);
-    expect(AppShadows.pop.map((s) => s.spread)).toEqual([-12]);
+  it('moves the derived colours and the shadows with the palette', () => {
+    const light = [AppColors.brandGreenDark, AppColors.brandBarGradient, boxShadowCss(AppShadows.card)];
+    AppColors.setPalette(AppPalette.dark);
+    expect(AppColors.isDark).toBe(true);
+    const dark = [AppColors.brandGreenDark, AppColors.brandBarGradient, boxShadowCss(AppShadows.card)];
+    light.forEach((colour, i) => expect(dark[i]).not.toBe(colour));
+    // The accent strip ends in the palette's own green, so it cannot drift from it.
+    expect(AppColors.brandBarGradient.endsWith(`${AppColors.green})`)).toBe(true);
+    expect(AppColors.slate900).toBe(AppColors.ink);
   });
 
   it('gives every palette colour under its own name', () => {

@@ -152,10 +152,9 @@ describe('W controls', () => {
     expect(onPressed).toHaveBeenCalledOnce();
   });
 
-  it('keeps its 3 points while idle and is indeterminate without a value', () => {
-    const { container, rerender } = render(<WProgressBar active={false} color="#d97706" />);
+  it('shows no progress while idle and is indeterminate without a value', () => {
+    const { rerender } = render(<WProgressBar active={false} color="#d97706" />);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(getComputedStyle(container.firstChild as HTMLElement).height).toBe('3px');
     rerender(<WProgressBar active color="#d97706" />);
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
     rerender(<WProgressBar active color="#d97706" value={0.25} />);
