@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig } from '../src/core/config/app_config';
-import { decodeGeoTiffJob } from '../src/core/geo/geotiff_decoder';
-import { ApiClient } from '../src/core/network/api_client';
-import { ChangeNotifier } from '../src/core/utils/change_notifier';
-import { setLogSink, type LogSink } from '../src/core/utils/debug_log';
-import type { LatLngBox } from '../src/core/geo/geo_types';
-import type { OverlayResult } from '../src/data/models/overlay_result';
-import { FieldService } from '../src/data/services/field_service';
-import { ImageryService } from '../src/data/services/imagery_service';
-import {
-  PointProbeProvider,
-  type ProbeWorkspace,
-} from '../src/features/monitor/providers/point_probe_provider';
-import { zoningFaults } from './faults';
-import { startStandin, type Standin } from './server';
+import { AppConfig } from '../../../core/config/app_config';
+import { decodeGeoTiffJob } from '../../../core/geo/geotiff_decoder';
+import { ApiClient } from '../../../core/network/api_client';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
+import type { LatLngBox } from '../../../core/geo/geo_types';
+import type { OverlayResult } from '../../../data/models/overlay_result';
+import { FieldService } from '../../../data/services/field_service';
+import { ImageryService } from '../../../data/services/imagery_service';
+import { PointProbeProvider, type ProbeWorkspace } from './point_probe_provider';
+import { zoningFaults } from '../../../../standin/faults';
+import { startStandin, type Standin } from '../../../../standin/server';
 
 /** The stand-in's answers to the monitor workspace's zoning and point-probe requests, read by the app's own client. */
 

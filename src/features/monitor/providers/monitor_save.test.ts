@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { AppConfig } from '../src/core/config/app_config';
-import { ApiClient } from '../src/core/network/api_client';
-import { setLogSink, type LogSink } from '../src/core/utils/debug_log';
-import { AppToast } from '../src/core/widgets/app_toast';
-import { ActiveFieldProvider } from '../src/data/providers/active_field_provider';
-import { FieldsProvider } from '../src/data/providers/fields_provider';
-import { FieldService } from '../src/data/services/field_service';
-import { ImageryService } from '../src/data/services/imagery_service';
-import { MonitorProvider } from '../src/features/monitor/providers/monitor_provider';
-import { FakeAppLifecycle } from '../src/testing/fake_app_lifecycle';
-import { startStandin, type Standin } from './server';
+import { AppConfig } from '../../../core/config/app_config';
+import { ApiClient } from '../../../core/network/api_client';
+import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import { FieldsProvider } from '../../../data/providers/fields_provider';
+import { FieldService } from '../../../data/services/field_service';
+import { ImageryService } from '../../../data/services/imagery_service';
+import { MonitorProvider } from './monitor_provider';
+import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
+import { startStandin, type Standin } from '../../../../standin/server';
 
 /** A drawn field saved through the workspace against the stand-in's "registerFarm", then opened. */
 
