@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { indexColorRamps } from '../src/core/map/index_color_ramp';
 import { encodePng } from './png_encoder';
 import { encodeFloat32GeoTiff } from './geotiff_writer';
 import { seededRandom } from '../src/core/utils/seeded_random';
@@ -296,16 +295,30 @@ function _hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-/** The coloured overlay PNG: the app's own ramp of the index, transparent outside the field. */
+// The backend colours its overlays itself; this is the stand-in's own ramp (red, amber, yellow, light and dark
+// green over the index's usual range, reversed for the stress indices), not the app's, so the app's ramp is
+// checked against answers it did not make.
+const _stops = [0xffd7301f, 0xfff59e0b, 0xfffde047, 0xff86efac, 0xff15803d];
+
+function _rampColor(index: StandinIndex, v: number): number {
+  const [lo, hi] = _ranges[index];
+  let t = Math.max(0, Math.min(1, (v - lo) / (hi - lo)));
+  if (index === 'msi' || index === 'ndwi') t = 1 - t;
+  const x = t * (_stops.length - 1);
+  const k = Math.min(_stops.length - 2, Math.floor(x));
+  const f = x - k;
+  const [a, b] = [_rgb(_stops[k]), _rgb(_stops[k + 1])];
+  const mix = (i: number) => Math.round(a[i] + (b[i] - a[i]) * f);
+  return (0xff000000 | (mix(0) << 16) | (mix(1) << 8) | mix(2)) >>> 0;
+}
+
+/** The coloured overlay PNG, transparent outside the field. */
 export function overlayPng(r: RenderedIndex, index: StandinIndex): Uint8Array {
-  const ramp = indexColorRamps.get(index.toUpperCase());
   const rgba = new Uint8Array(r.width * r.height * 4);
   for (let i = 0; i < r.values.length; i++) {
     const v = r.values[i];
     if (v === _nodata) continue;
-    const color = ramp?.colorFor(v);
-    if (color === undefined) continue;
-    const [red, green, blue] = _rgb(color);
+    const [red, green, blue] = _rgb(_rampColor(index, v));
     rgba.set([red, green, blue, 230], i * 4);
   }
   return encodePng(r.width, r.height, rgba);
@@ -349,15 +362,13 @@ export function legendRows(r: RenderedIndex, index: StandinIndex) {
     total++;
     counts[Math.max(0, Math.min(4, Math.floor((v - lo) / step)))]++;
   }
-  const ramp = indexColorRamps.get(index.toUpperCase());
   // Stress indices run the other way: a high MSI is dry, so its classes are named from the top.
   const names = index === 'msi' || index === 'ndwi' ? [..._classNames].reverse() : _classNames;
   return counts.map((count, k) => {
     const min = _round(lo + k * step, 3);
     const max = _round(lo + (k + 1) * step, 3);
-    const color = ramp?.colorFor((min + max) / 2) ?? 0xff999999;
     return {
-      color: _hex(color),
+      color: _hex(_rampColor(index, (min + max) / 2)),
       label: `${min.toFixed(2)} – ${max.toFixed(2)}`,
       min,
       max,
