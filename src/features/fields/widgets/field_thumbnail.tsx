@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { GeoReaders } from '../../../core/geo/geo_readers';
+import { fitRingsInBox } from '../../../core/geo/ring_fit';
 import type { RingLike } from '../../../core/geo/geo_types';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -16,28 +17,10 @@ export function fitThumbnailRings(
   width: number,
   height: number,
 ): { x: number; y: number }[][] {
-  let minLon = Infinity;
-  let maxLon = -Infinity;
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  for (const ring of rings) {
-    for (const p of ring) {
-      if (p[0] < minLon) minLon = p[0];
-      if (p[0] > maxLon) maxLon = p[0];
-      if (p[1] < minLat) minLat = p[1];
-      if (p[1] > maxLat) maxLat = p[1];
-    }
-  }
-  const dx = maxLon - minLon;
-  const dy = maxLat - minLat;
-  if (!Number.isFinite(dx) || !Number.isFinite(dy) || (dx === 0 && dy === 0)) return [];
-  // A zero extent counts as one degree, so a line of points is drawn along the other axis.
-  const sx = (width - 2 * _margin) / (dx === 0 ? 1 : dx);
-  const sy = (height - 2 * _margin) / (dy === 0 ? 1 : dy);
-  const s = Math.min(sx, sy);
-  const ox = (width - dx * s) / 2;
-  const oy = (height - dy * s) / 2;
-  return rings.map((ring) => ring.map((p) => ({ x: ox + (p[0] - minLon) * s, y: oy + (maxLat - p[1]) * s })));
+  const fit = fitRingsInBox(rings, { width, height, margin: _margin, keepAspect: true, flatSpan: 1 });
+  // A zero extent counts as one degree, so a line of points is drawn along the other axis; a point is nothing.
+  if (!fit || (fit.lngSpan === 0 && fit.latSpan === 0)) return [];
+  return rings.map((ring) => ring.map((p) => ({ x: fit.x(p[0]), y: fit.y(p[1]) })));
 }
 
 function _paint(canvas: HTMLCanvasElement, rings: readonly RingLike[], size: number): void {

@@ -27,6 +27,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { GeoSimplification } from '../../../core/geo/geo_simplification';
+import { fitRingsInBox } from '../../../core/geo/ring_fit';
 import type { GeoRing } from '../../../core/geo/geo_types';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -573,30 +574,13 @@ const _stroke = '#877849';
 
 /** The SVG path of each ring, each axis scaled on its own to fill the box inside the margin. */
 export function previewPaths(rings: readonly GeoRing[], width: number, height: number): string[] {
-  let minLng = Infinity;
-  let maxLng = -Infinity;
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  for (const ring of rings) {
-    for (const [lng, lat] of ring) {
-      if (lng < minLng) minLng = lng;
-      if (lng > maxLng) maxLng = lng;
-      if (lat < minLat) minLat = lat;
-      if (lat > maxLat) maxLat = lat;
-    }
-  }
-  // A ring flat along one axis would divide by zero.
-  const lngSpan = Math.max(maxLng - minLng, 1e-9);
-  const latSpan = Math.max(maxLat - minLat, 1e-9);
-  const w = width - 2 * _margin;
-  const h = height - 2 * _margin;
+  const fit = fitRingsInBox(rings, { width, height, margin: _margin, keepAspect: false, flatSpan: 1e-9 });
+  if (!fit) return [];
   return rings.map((ring) => {
     const points = GeoSimplification.simplifyRing(ring, _simplifyTolerance);
     let d = '';
     points.forEach(([lng, lat], i) => {
-      const x = ((lng - minLng) / lngSpan) * w + _margin;
-      const y = ((maxLat - lat) / latSpan) * h + _margin;
-      d += `${i === 0 ? 'M' : 'L'}${x.toFixed(2)} ${y.toFixed(2)}`;
+      d += `${i === 0 ? 'M' : 'L'}${fit.x(lng).toFixed(2)} ${fit.y(lat).toFixed(2)}`;
     });
     return `${d}Z`;
   });

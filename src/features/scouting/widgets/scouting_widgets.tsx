@@ -6,6 +6,7 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
 import { GeoReaders } from '../../../core/geo/geo_readers';
+import { fitRingsInBox } from '../../../core/geo/ring_fit';
 import type { LatLng, PositionLike } from '../../../core/geo/geo_types';
 import { MapAnchoredView } from '../../../core/map/map_anchored_view';
 import { QelMap } from '../../../core/map/qel_map';
@@ -81,37 +82,15 @@ export function shapePaths(
   width: number,
   height: number,
 ): string[] {
-  if (rings.length === 0) return [];
-  let west = Infinity;
-  let east = -Infinity;
-  let south = Infinity;
-  let north = -Infinity;
-  for (const ring of rings) {
-    for (const p of ring) {
-      if (p[0] < west) west = p[0];
-      if (p[0] > east) east = p[0];
-      if (p[1] < south) south = p[1];
-      if (p[1] > north) north = p[1];
-    }
-  }
-  if (!Number.isFinite(west) || !Number.isFinite(south)) return [];
-  let lngSpan = east - west;
-  let latSpan = north - south;
-  if (Math.abs(lngSpan) < 1e-12) lngSpan = 1e-9;
-  if (Math.abs(latSpan) < 1e-12) latSpan = 1e-9;
-  const pad = 0.16 * width;
-  const scale = Math.min((height - 2 * pad) / latSpan, (width - 2 * pad) / lngSpan);
-  const x0 = (width - lngSpan * scale) / 2;
-  const y0 = (height - latSpan * scale) / 2;
+  const fit = fitRingsInBox(rings, { width, height, margin: 0.16 * width, keepAspect: true, flatSpan: 1e-9 });
+  if (!fit) return [];
   const r = (v: number) => Math.round(v * 100) / 100;
   return rings
     .filter((ring) => ring.length > 0)
     .map((ring) => {
       let d = '';
       ring.forEach((p, i) => {
-        const x = x0 + (p[0] - west) * scale;
-        const y = height - (y0 + (p[1] - south) * scale);
-        d += `${i === 0 ? 'M' : 'L'}${r(x)} ${r(y)}`;
+        d += `${i === 0 ? 'M' : 'L'}${r(fit.x(p[0]))} ${r(fit.y(p[1]))}`;
       });
       return `${d}Z`;
     });
