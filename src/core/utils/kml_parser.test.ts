@@ -650,6 +650,12 @@ describe('KmlParser.toKml', () => {
     expect(kml).toContain('<coordinates>&lt;b&gt;,1.0 2.0,3.0');
   });
 
+  it.each(['a\rb', 'a\r\nb', 'a\r\r\n\nb'])('writes the carriage returns of %j so they read back', (name) => {
+    const kml = KmlParser.toKml(collection(feature(name, [squareRing])), name);
+    expect(kml).toContain(`<name>${name.replace(/\r/g, '&#13;')}</name>`);
+    expect(KmlParser.parseText(kml)).toEqual(collection(feature(name, [squareRing])));
+  });
+
   it('reads back what it writes', () => {
     const source = collection(feature('A & B', polygonWithHole), feature('C', [squareRing]));
     expect(KmlParser.parseText(KmlParser.toKml(source, 'D'))).toEqual(source);

@@ -29,7 +29,7 @@ const _cp437High =
 const _space = /\s+/;
 // Characters XML 1.0 does not allow anywhere in a document (lone surrogates included).
 const _xmlForbidden = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-const _escNeeded = /[&<>"]/;
+const _escNeeded = /[&<>"\r]/;
 
 /**
  * Reads field boundaries out of KML and KMZ files and writes a field as KML 2.2. Reading runs on a
@@ -79,11 +79,19 @@ export class KmlParser {
     return lines.join('\n') + '\n';
   }
 
-  /** Escapes a name for element content; characters XML cannot carry at all are dropped. */
+  /**
+   * Escapes a name for element content; characters XML cannot carry at all are dropped. A carriage
+   * return is written as a reference, since XML readers turn a literal one (and CR LF) into a line feed.
+   */
   private static _esc(text: string): string {
     const t = text.replace(_xmlForbidden, '');
     if (!_escNeeded.test(t)) return t;
-    return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    return t
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/\r/g, '&#13;');
   }
 
   private static _positions(ring: JsonValue): string {
