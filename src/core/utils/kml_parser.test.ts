@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { hostileJsonValues } from '../../testing/hostile_json';
 import type { JsonMap } from './json_utils';
 import { KmlParser, parseKmlJob } from './kml_parser';
 
@@ -592,6 +593,11 @@ describe('KmlParser.toKml', () => {
     expect(KmlParser.toKml(multi, 'Doc')).toBe(
       `${head}<name>Doc</name>\n${placemarkText}${placemarkText}</Document>\n</kml>\n`,
     );
+  });
+
+  it.each(hostileJsonValues)('names a placemark whose name is %s after the document', (_, name) => {
+    const kml = KmlParser.toKml(collection({ ...feature('x', [squareRing]), properties: { name } }), 'Doc');
+    expect(kml).toContain('<Placemark><name>Doc</name>');
   });
 
   it.each([

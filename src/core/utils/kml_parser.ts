@@ -1,7 +1,7 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { Inflate } from 'fflate';
 import { compute } from '../workers/compute';
-import type { JsonMap, JsonValue } from './json_utils';
+import { scalarText, type JsonMap, type JsonValue } from './json_utils';
 
 /** What the background worker receives: the picked file's bytes and its name. */
 export interface KmlJob {
@@ -401,10 +401,8 @@ function _features(geojson: JsonMap): readonly JsonValue[] {
 
 function _placemarkName(properties: JsonValue): string | null {
   if (!_isMap(properties)) return null;
-  const v = properties.name;
-  if (v === null || v === undefined) return null;
-  const text = String(v);
-  return text.trim() ? text : null;
+  const text = scalarText(properties.name);
+  return text?.trim() ? text : null;
 }
 
 function _polygons(geometry: JsonMap): readonly JsonValue[] {
