@@ -13,6 +13,10 @@ const geometry = {
     ],
   ],
 };
+interface SoilSummary {
+  swi: number;
+  versus_target: { verdict: string; target_min: number; target_max: number };
+}
 const ask = (body: object) => soilMoistureAnswer({ type: 'Feature', geometry, ...body });
 
 describe('soil-moisture stand-in', () => {
@@ -29,6 +33,23 @@ describe('soil-moisture stand-in', () => {
     expect(series.rows.some((r) => r.values['MSAVI'] === undefined)).toBe(true);
     expect(series.rows.every((r) => Object.values(r.values).every(Number.isFinite))).toBe(true);
     expect(series.latestDate! <= '2026-06-30').toBe(true);
+  });
+
+  it('judges the latest index against the target band, above it included', () => {
+    const seen = new Set<string>();
+    for (let day = 1; day <= 120; day++) {
+      const end = new Date(Date.UTC(2026, 0, day)).toISOString().slice(0, 10);
+      const summary = (ask({ start_date: '2025-10-01', end_date: end }).body as { summary?: SoilSummary })
+        .summary;
+      if (!summary) continue;
+      const { swi, versus_target: v } = summary;
+      const expected =
+        swi < v.target_min ? 'Below target' : swi > v.target_max ? 'Above target' : 'Within target';
+      expect(v.verdict, `index ${swi} on ${end}`).toBe(expected);
+      seen.add(expected);
+    }
+    // The seeded season reaches every side of the band.
+    expect([...seen].sort()).toEqual(['Above target', 'Below target', 'Within target']);
   });
 
   it.each([

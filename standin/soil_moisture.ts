@@ -160,7 +160,7 @@ export function soilMoistureAnswer(body: unknown): StandinReply {
             trend: dryDirection ? 'Drying' : 'Stable',
             trend_window_days: 15,
             versus_target: {
-              verdict: combined < 40 ? 'Below target' : 'Within target',
+              verdict: combined < 40 ? 'Below target' : combined > 70 ? 'Above target' : 'Within target',
               target_min: 40,
               target_max: 70,
             },

@@ -76,7 +76,7 @@ export function buildTiff(spec: TiffSpec): Uint8Array {
           }
         }
         if (predictor === 2) _forwardHorizontal(raw, r, bw * s, s, b, le);
-        if (predictor === 3) _forwardFloatingPoint(raw, r, bw * s, b, le);
+        if (predictor === 3) _forwardFloatingPoint(raw, r, bw * s, s, b, le);
         blocks.push(_compress(raw, compression));
       }
     }
@@ -319,15 +319,23 @@ function _forwardHorizontal(raw: Uint8Array, r: number, n: number, s: number, b:
   }
 }
 
-// Each row: the samples' big-endian bytes split into planes (most significant first), then differenced.
-function _forwardFloatingPoint(raw: Uint8Array, r: number, n: number, b: number, le: boolean): void {
+// Each row: the samples' big-endian bytes split into planes (most significant first), then each byte
+// differenced against the byte one pixel (s samples) before it.
+function _forwardFloatingPoint(
+  raw: Uint8Array,
+  r: number,
+  n: number,
+  s: number,
+  b: number,
+  le: boolean,
+): void {
   const row = new Uint8Array(n * b);
   for (let k = 0; k < r; k++) {
     const start = k * n * b;
     for (let j = 0; j < n; j++) {
       for (let t = 0; t < b; t++) row[t * n + j] = raw[start + j * b + (le ? b - 1 - t : t)];
     }
-    for (let i = row.length - 1; i > 0; i--) row[i] = (row[i] - row[i - 1]) & 255;
+    for (let i = row.length - 1; i >= s; i--) row[i] = (row[i] - row[i - s]) & 255;
     raw.set(row, start);
   }
 }

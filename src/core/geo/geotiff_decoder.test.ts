@@ -227,6 +227,25 @@ describe('GeoTiffDecoder.decode', () => {
       expect(rawBlock(2, 1, block, { ...spec, littleEndian: false })).toEqual([1, 2]);
     });
 
+    it('differences floating-point bytes pixel by pixel when a pixel holds several samples', () => {
+      // Pixels (1.0, 3.0) and (2.0, 4.0): planes 3F 40 40 40 | 80 40 00 80 | 00.. | 00.., each byte
+      // then differenced against the same byte of the pixel before (two bytes back).
+      const block = Uint8Array.of(0x3f, 0x40, 0x01, 0, 0x40, 0, 0x80, 0x40, 0, 0x80, 0, 0, 0, 0, 0, 0);
+      const spec = { bands: 2, bits: 32 as const, format: 3 as const, predictor: 3 as const };
+      expect(rawBlock(2, 8, zlibSync(block), spec)).toEqual([1, 2]);
+    });
+
+    // Band 1 of files that GDAL reads the same: pixel-interleaved, Deflate, predictor 3.
+    it.each([
+      ['3-band Float32 strips', { bands: 3, bits: 32, rowsPerStrip: 2 }],
+      ['3-band Float64 strip, big-endian', { bands: 3, bits: 64, littleEndian: false }],
+      ['2-band Float32 tiles', { bands: 2, bits: 32, tiles: [4, 4] }],
+    ] as const)('reads band 1 of a %s with the floating-point predictor', (_, layout) => {
+      const value = (x: number, y: number, b: number) => 1.5 * x - 2.25 * y + 100 * b + 0.125;
+      const got = band({ width: 5, height: 3, format: 3, predictor: 3, compression: 8, value, ...layout });
+      expect(got).toEqual(Array.from({ length: 15 }, (_, i) => value(i % 5, Math.floor(i / 5), 0)));
+    });
+
     it.each([
       // 1000, 1010, 990 differenced: 1000, +10, -20 (65516).
       ['16-bit big-endian', false, 16, Uint8Array.of(0x03, 0xe8, 0x00, 0x0a, 0xff, 0xec), [1000, 1010, 990]],
@@ -362,6 +381,53 @@ describe('GeoTiffDecoder.decode', () => {
     ])('decodes %s', (_, stream, expected) => {
       expect(rawBlock(expected.length, 32773, Uint8Array.from(stream))).toEqual(expected);
     });
+  });
+
+  describe('sparse blocks', () => {
+    // 20 x 20 in 16 x 16 tiles or 16-row strips; blocks 1 and 2 are written without bytes.
+    const value = (x: number, y: number) => x + 100 * y + 1;
+    const sparse = (b: Uint8Array[]) => b.map((x, i) => (i === 1 || i === 2 ? new Uint8Array(0) : x));
+    const atZero = (o: number[]) => o.map((x, i) => (i === 1 || i === 2 ? 0 : x));
+    const cases = [1, 8].flatMap((compression) =>
+      [
+        {
+          layout: '16 x 16 tiles',
+          l: { tiles: [16, 16] as const },
+          empty: (x: number, y: number) => x >= 16 !== y >= 16,
+        },
+        { layout: 'strips of 8 rows', l: { rowsPerStrip: 8 }, empty: (_: number, y: number) => y >= 8 },
+      ].flatMap((c) =>
+        [
+          { nodata: '-9999', fill: -9999 },
+          { nodata: undefined, fill: 0 },
+        ].map((n) => ({ compression, ...c, ...n })),
+      ),
+    );
+    it.each(cases)(
+      'reads the empty blocks of $layout, compression $compression, as no-data $nodata',
+      ({ compression, l, empty, nodata, fill }) => {
+        const bytes = buildTiff({
+          width: 20,
+          height: 20,
+          bits: 32,
+          format: 3,
+          compression,
+          nodata,
+          value,
+          ...l,
+          blocks: sparse,
+          offsets: atZero,
+        });
+        const raster = decode(bytes);
+        const expected = Array.from({ length: 400 }, (_, i) => {
+          const [x, y] = [i % 20, Math.floor(i / 20)];
+          return empty(x, y) ? fill : value(x, y);
+        });
+        expect([...raster.samples]).toEqual(expected);
+        expect(raster.pixel(2, 18)).toBe(nodata === undefined ? 0 : null);
+        expect(raster.pixel(2, 2)).toBe(203);
+      },
+    );
   });
 
   describe('no-data value', () => {

@@ -207,21 +207,26 @@ export class GeoTiffDecoder {
     if (totalBytes > _maxTotalBytes) throw new GeoTiffDataError('TIFF blocks expand past 1 GiB');
 
     const samples = new Float32Array(width * height).fill(NaN);
+    const nodata = GeoTiffDecoder._nodata(ifd);
     const block = new _BlockBuffers();
     const n = bw * s;
     for (let i = 0, p = 0; i < down && p < offsetCount; i++) {
       for (let j = 0; j < across && p < offsetCount; j++, p++) {
         const offset = _toInt(ifd.value(offsetsTag, p));
         const length = p < lengthCount ? _toInt(ifd.value(lengthsTag, p)) : bytes.length - offset;
+        const rows = Math.min(bh, height - i * bh);
+        const cols = Math.min(bw, width - j * bw);
+        const dst = i * bh * width + j * bw;
+        // A sparse block (no bytes, as GDAL writes blocks that hold only no-data) is never decoded.
+        if (p < lengthCount && length === 0) {
+          GeoTiffDecoder._fill(samples, rows, cols, dst, width, nodata ?? 0);
+          continue;
+        }
         if (offset < 0 || offset >= bytes.length) continue;
         const data = bytes.subarray(offset, Math.min(bytes.length, offset + Math.max(0, length)));
         const r = tiled ? bh : Math.min(bh, height - i * bh);
         const e = s * bw * b * r;
         const buf = GeoTiffDecoder._decompress(data, compression, e, block);
-
-        const rows = Math.min(r, height - i * bh);
-        const cols = Math.min(bw, width - j * bw);
-        const dst = i * bh * width + j * bw;
         if (predictor === 3) {
           if (format === 3 && b === 4) {
             GeoTiffDecoder._storeFloatingPoint32(buf, rows, cols, n, s, samples, dst, width);
@@ -240,7 +245,7 @@ export class GeoTiffDecoder {
       width,
       height,
       samples,
-      nodata: GeoTiffDecoder._nodata(ifd),
+      nodata,
       georef: GeoTiffDecoder._georef(ifd),
     };
   }
@@ -474,7 +479,7 @@ export class GeoTiffDecoder {
     for (let k = 0; k < r; k++) {
       const start = k * rowBytes;
       if (start + rowBytes > buf.length) break;
-      _accumulate(buf, start, start + rowBytes);
+      _accumulate(buf, start, start + rowBytes, s);
       for (let j = 0; j < n; j++) {
         for (let t = 0; t < b; t++) out[start + j * b + t] = buf[start + t * n + j];
       }
@@ -498,12 +503,24 @@ export class GeoTiffDecoder {
     const n3 = 3 * n;
     for (let k = 0; k < rows; k++) {
       const start = k * n * 4;
-      _accumulate(buf, start, start + n * 4);
+      _accumulate(buf, start, start + n * 4, s);
       const d = dst + k * width;
       for (let l = 0, at = start; l < cols; l++, at += s) {
         bits[d + l] = ((buf[at] << 24) | (buf[at + n] << 16) | (buf[at + n2] << 8) | buf[at + n3]) >>> 0;
       }
     }
+  }
+
+  /** Sets the block's visible part of the band to one value. */
+  private static _fill(
+    samples: Float32Array,
+    rows: number,
+    cols: number,
+    dst: number,
+    width: number,
+    value: number,
+  ): void {
+    for (let k = 0; k < rows; k++) samples.fill(value, dst + k * width, dst + k * width + cols);
   }
 
   /** Copies sample 0 of each pixel of the block's visible part into the band. */
@@ -623,13 +640,20 @@ class _BlockBuffers {
   }
 }
 
-/** Running byte sum (mod 256) over [from, to). */
-function _accumulate(buf: Uint8Array, from: number, to: number): void {
-  let acc = buf[from];
-  for (let i = from + 1; i < to; i++) {
-    acc = (acc + buf[i]) & 255;
-    buf[i] = acc;
+/**
+ * Undoes the byte differencing of one row over [from, to): each byte adds the byte one pixel before
+ * (`stride` = samples per pixel), as the TIFF floating-point predictor differences them.
+ */
+function _accumulate(buf: Uint8Array, from: number, to: number, stride: number): void {
+  if (stride === 1) {
+    let acc = buf[from];
+    for (let i = from + 1; i < to; i++) {
+      acc = (acc + buf[i]) & 255;
+      buf[i] = acc;
+    }
+    return;
   }
+  for (let i = from + stride; i < to; i++) buf[i] += buf[i - stride];
 }
 
 /**

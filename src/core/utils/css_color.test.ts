@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCssColor } from './css_color';
+import { hostileJsonValues } from '../../testing/hostile_json';
 
 const fallback = 0xff999999;
 const rgb = (r: number, g: number, b: number) => (0xff000000 + (r << 16) + (g << 8) + b) >>> 0;
@@ -36,5 +37,12 @@ describe('parseCssColor', () => {
   it('returns opaque unsigned ARGB and the caller’s fallback', () => {
     expect(parseCssColor('#ffffff')).toBe(0xffffffff);
     expect(parseCssColor('nope', 0x12345678)).toBe(0x12345678);
+  });
+});
+
+describe('parseCssColor on values that are neither text nor number', () => {
+  it.each(hostileJsonValues)('gives the fallback for %s, alone or as a channel', (_, value) => {
+    expect(parseCssColor(value)).toBe(fallback);
+    expect(parseCssColor([value, 1, 1])).toBe(fallback);
   });
 });

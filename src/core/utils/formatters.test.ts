@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Formatters } from './formatters';
+import { hostileJsonValues } from '../../testing/hostile_json';
 
 const at = new Date(2024, 2, 5, 14, 7, 9);
 
@@ -84,5 +85,14 @@ describe('Formatters display text', () => {
     [Number.POSITIVE_INFINITY, 2, '—'],
   ])('fixed(%j, %j) is %j', (value, digits, expected) => {
     expect(Formatters.fixed(value, digits)).toBe(expected);
+  });
+});
+
+describe('Formatters on values that are neither text nor number', () => {
+  it.each(hostileJsonValues)('reads %s as no date', (_, value) => {
+    expect(Formatters.parseDate(value)).toBeUndefined();
+    expect(Formatters.parseIso(value)).toBeUndefined();
+    expect(Formatters.toIsoDate(value)).toBe('');
+    expect(Formatters.formatDisplayDate(value)).toBe('—');
   });
 });

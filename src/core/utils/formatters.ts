@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { scalarText } from './json_utils';
 
 /** One of the app's date patterns, bound to the English (United States) locale. */
 export interface DateFormat {
@@ -89,7 +90,7 @@ export class Formatters {
     if (value === null || value === undefined) return undefined;
     // An invalid Date would make every formatter throw.
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-    const text = String(value).trim();
+    const text = scalarText(value)?.trim();
     if (!text) return undefined;
     const iso = _parseIso(text);
     if (iso) return iso;
@@ -101,8 +102,8 @@ export class Formatters {
 
   /** An ISO 8601 date or date-time only (no slash dates); a text without "Z" or offset is local time. */
   static parseIso(value: unknown): Date | undefined {
-    if (value === null || value === undefined) return undefined;
-    return _parseIso(String(value).trim());
+    const text = scalarText(value);
+    return text === undefined ? undefined : _parseIso(text.trim());
   }
 
   static toIsoDate(value: unknown): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonUtils } from './json_utils';
+import { hostileJsonValues } from '../../testing/hostile_json';
 
 const fb = { fallback: true };
 
@@ -159,4 +160,16 @@ describe('JsonUtils.rows', () => {
   ])('gives the shared empty list for %s', (_name, response) => {
     expect(JsonUtils.rows(response)).toBe(JsonUtils.list(null));
   });
+});
+
+describe('JsonUtils on values that are neither text nor number', () => {
+  it.each<readonly [string, unknown]>([...hostileJsonValues, ['a list of one numeric text', ['7']]])(
+    'reads %s as no value',
+    (_, value) => {
+      expect(JsonUtils.string(value, 'fb')).toBe('fb');
+      expect(JsonUtils.toDouble(value)).toBeUndefined();
+      expect(JsonUtils.toInt(value)).toBeUndefined();
+      expect(JsonUtils.toBool(value)).toBe(false);
+    },
+  );
 });

@@ -17,10 +17,23 @@ function _int(n: number): number {
   return Math.trunc(n) || 0;
 }
 
-function _textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return _numberText(v);
-  return String(v);
+/**
+ * The text form of an outside value that is a text, a number or a boolean; undefined for anything
+ * else. A list or map has none: its own text form can throw (a "toString" member that is not a
+ * function) or recurse past the stack (a deeply nested list).
+ */
+export function scalarText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return _numberText(value);
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return undefined;
+  }
 }
 
 // A whole-valued double keeps its ".0"; JS cannot tell 7 from 7.0, so integers print bare.
@@ -67,8 +80,7 @@ export class JsonUtils {
   }
 
   static string(value: JsonValue, fallback = ''): string {
-    if (value === null || value === undefined) return fallback;
-    const t = _textOf(value).trim();
+    const t = scalarText(value)?.trim();
     return t ? t : fallback;
   }
 
@@ -76,8 +88,8 @@ export class JsonUtils {
     if (value === null || value === undefined) return undefined;
     if (typeof value === 'number') return value;
     if (typeof value === 'boolean') return undefined;
-    const t = _textOf(value).trim();
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+    const t = scalarText(value)?.trim();
+    if (t === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
     const n = Number(t);
     return Number.isFinite(n) ? n : undefined;
   }
@@ -86,7 +98,8 @@ export class JsonUtils {
     if (value === null || value === undefined) return undefined;
     if (typeof value === 'number') return Number.isFinite(value) ? _int(value) : undefined;
     if (typeof value === 'boolean') return undefined;
-    const t = _textOf(value).trim();
+    const t = scalarText(value)?.trim();
+    if (t === undefined) return undefined;
     if (/^[+-]?\d+$/.test(t)) return _int(Number.parseInt(t, 10));
     if (/^0x[0-9a-fA-F]+$/.test(t)) return Number.parseInt(t.slice(2), 16);
     const d = JsonUtils.toDouble(t);
@@ -97,7 +110,7 @@ export class JsonUtils {
     if (value === null || value === undefined) return false;
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;
-    const t = _textOf(value).trim().toLowerCase();
+    const t = scalarText(value)?.trim().toLowerCase();
     return t === 'true' || t === '1' || t === 'yes';
   }
 

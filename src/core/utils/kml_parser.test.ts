@@ -1,7 +1,8 @@
 import fc from 'fast-check';
-import { deflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { hostileJsonValues } from '../../testing/hostile_json';
 import type { JsonMap } from './json_utils';
 import { KmlParser, parseKmlJob } from './kml_parser';
 
@@ -70,6 +71,74 @@ function rawZip(name: string, deflated: Uint8Array, declaredSize: number): Uint8
   dv.setUint32(end + 12, 46 + n.length, true);
   dv.setUint32(end + 16, cd, true);
   return out;
+}
+
+interface StoredEntry {
+  /** The name field's bytes as written. */
+  name: Uint8Array;
+  text: string;
+  flags?: number;
+  extra?: Uint8Array;
+}
+
+// A stored (uncompressed) archive written field by field, for names other writers would not produce.
+function storedZip(entries: StoredEntry[]): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const central: Uint8Array[] = [];
+  let at = 0;
+  for (const e of entries) {
+    const data = strToU8(e.text);
+    const extra = e.extra ?? new Uint8Array(0);
+    const fields = (head: DataView, shift: number) => {
+      head.setUint16(6 + shift, e.flags ?? 0, true);
+      head.setUint32(14 + shift, crc32(data), true);
+      head.setUint32(18 + shift, data.length, true);
+      head.setUint32(22 + shift, data.length, true);
+      head.setUint16(26 + shift, e.name.length, true);
+      head.setUint16(28 + shift, extra.length, true);
+    };
+    const local = new Uint8Array(30);
+    const lv = new DataView(local.buffer);
+    lv.setUint32(0, 0x04034b50, true);
+    fields(lv, 0);
+    const cd = new Uint8Array(46);
+    const cv = new DataView(cd.buffer);
+    cv.setUint32(0, 0x02014b50, true);
+    fields(cv, 2);
+    cv.setUint32(42, at, true);
+    parts.push(local, e.name, extra, data);
+    central.push(cd, e.name, extra);
+    at += 30 + e.name.length + extra.length + data.length;
+  }
+  const cdSize = central.reduce((n, c) => n + c.length, 0);
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, entries.length, true);
+  ev.setUint16(10, entries.length, true);
+  ev.setUint32(12, cdSize, true);
+  ev.setUint32(16, at, true);
+  const all = [...parts, ...central, end];
+  const out = new Uint8Array(all.reduce((n, c) => n + c.length, 0));
+  let p = 0;
+  for (const c of all) {
+    out.set(c, p);
+    p += c.length;
+  }
+  return out;
+}
+
+/** An Info-ZIP Unicode Path extra field: version 1, the CRC-32 of the legacy name, the UTF-8 name. */
+function unicodePath(legacy: Uint8Array, name: string, crc = crc32(legacy)): Uint8Array {
+  const utf8 = strToU8(name);
+  const field = new Uint8Array(9 + utf8.length);
+  const v = new DataView(field.buffer);
+  v.setUint16(0, 0x7075, true);
+  v.setUint16(2, 5 + utf8.length, true);
+  field[4] = 1;
+  v.setUint32(5, crc, true);
+  field.set(utf8, 9);
+  return field;
 }
 
 describe('KmlParser.parseText', () => {
@@ -233,6 +302,66 @@ describe('reading files', () => {
     const twoMarks = new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, ...strToU8(kmlA)]);
     expect(readBytes(twoMarks, 'f.kml')).toBeNull();
     expect(readBytes(twoMarks.subarray(3), 'f.kml')).toEqual(named('A'));
+  });
+
+  describe('entry names beyond ASCII', () => {
+    const linkTo = (href: string) => kmlDoc(`<NetworkLink><Link><href>${href}</href></Link></NetworkLink>`);
+    const bytes = (...codes: number[]) => Uint8Array.from(codes);
+    const ascii = (t: string) => strToU8(t);
+    const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((x) => [...x]));
+    // "layers/été.kml" in code page 437, as GDAL writes the legacy name; "Поля" has no such form,
+    // so GDAL drops it from the legacy name and keeps it only in the Unicode Path field.
+    const cp437 = cat(ascii('layers/'), bytes(0x82, 0x74, 0x82), ascii('.kml'));
+    const dropped = ascii('layers/ 2024.kml');
+    it.each<[string, string, Omit<StoredEntry, 'text'>]>([
+      [
+        'a Unicode Path field under a lossy legacy name',
+        'layers/Поля 2024.kml',
+        { name: dropped, extra: unicodePath(dropped, 'layers/Поля 2024.kml') },
+      ],
+      [
+        'a Unicode Path field under a code page 437 name',
+        'layers/été.kml',
+        { name: cp437, extra: unicodePath(cp437, 'layers/été.kml') },
+      ],
+      [
+        'a UTF-8 name with the language encoding flag',
+        'layers/été.kml',
+        { name: ascii('layers/été.kml'), flags: 0x800 },
+      ],
+      ['a code page 437 name without a Unicode Path field', 'layers/été.kml', { name: cp437 }],
+      ['a UTF-8 name without the flag', 'layers/été.kml', { name: ascii('layers/été.kml') }],
+      [
+        'a Unicode Path field written for another legacy name',
+        'layers/old.kml',
+        { name: ascii('layers/old.kml'), extra: unicodePath(ascii('layers/older.kml'), 'layers/été.kml') },
+      ],
+      [
+        'a Unicode Path field of another version',
+        'layers/old.kml',
+        {
+          name: ascii('layers/old.kml'),
+          extra: cat(
+            unicodePath(ascii('layers/old.kml'), 'layers/été.kml').subarray(0, 4),
+            bytes(2),
+            unicodePath(ascii('layers/old.kml'), 'layers/été.kml').subarray(5),
+          ),
+        },
+      ],
+    ])('finds a linked layer by %s', (_, href, entry) => {
+      const archive = storedZip([
+        { name: ascii('doc.kml'), text: linkTo(href) },
+        { name: ascii('layers/'), text: '' },
+        { ...entry, text: kmlA },
+      ]);
+      expect(readBytes(archive, 'fields.kmz')).toEqual(named('A'));
+    });
+
+    it('takes a main document known as KML only by its Unicode name', () => {
+      const legacy = ascii('____');
+      const main = { name: legacy, extra: unicodePath(legacy, 'поля.kml'), text: kmlB };
+      expect(readBytes(storedZip([main]), 'f.kmz')).toEqual(named('B'));
+    });
   });
 
   it('parseFile runs the same reader', async () => {
@@ -466,6 +595,11 @@ describe('KmlParser.toKml', () => {
     );
   });
 
+  it.each(hostileJsonValues)('names a placemark whose name is %s after the document', (_, name) => {
+    const kml = KmlParser.toKml(collection({ ...feature('x', [squareRing]), properties: { name } }), 'Doc');
+    expect(kml).toContain('<Placemark><name>Doc</name>');
+  });
+
   it.each([
     ['an empty collection', collection()],
     ['a bare geometry', { type: 'Polygon', coordinates: polygonWithHole }],
@@ -520,6 +654,12 @@ describe('KmlParser.toKml', () => {
     expect(kml).toContain('<name>D</name>');
     expect(kml).toContain('<name>abc</name>');
     expect(kml).toContain('<coordinates>&lt;b&gt;,1.0 2.0,3.0');
+  });
+
+  it.each(['a\rb', 'a\r\nb', 'a\r\r\n\nb'])('writes the carriage returns of %j so they read back', (name) => {
+    const kml = KmlParser.toKml(collection(feature(name, [squareRing])), name);
+    expect(kml).toContain(`<name>${name.replace(/\r/g, '&#13;')}</name>`);
+    expect(KmlParser.parseText(kml)).toEqual(collection(feature(name, [squareRing])));
   });
 
   it('reads back what it writes', () => {

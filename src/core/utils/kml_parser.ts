@@ -1,7 +1,7 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { Inflate } from 'fflate';
 import { compute } from '../workers/compute';
-import type { JsonMap, JsonValue } from './json_utils';
+import { scalarText, type JsonMap, type JsonValue } from './json_utils';
 
 /** What the background worker receives: the picked file's bytes and its name. */
 export interface KmlJob {
@@ -22,10 +22,14 @@ const _inflateStep = 16 * 1024;
 class _TooLargeError extends Error {}
 
 const _utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+const _utf8Strict = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
+// Code page 437, bytes 0x80 to 0xFF (the lower half is ASCII).
+const _cp437High =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
 const _space = /\s+/;
 // Characters XML 1.0 does not allow anywhere in a document (lone surrogates included).
 const _xmlForbidden = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-const _escNeeded = /[&<>"]/;
+const _escNeeded = /[&<>"\r]/;
 
 /**
  * Reads field boundaries out of KML and KMZ files and writes a field as KML 2.2. Reading runs on a
@@ -75,11 +79,19 @@ export class KmlParser {
     return lines.join('\n') + '\n';
   }
 
-  /** Escapes a name for element content; characters XML cannot carry at all are dropped. */
+  /**
+   * Escapes a name for element content; characters XML cannot carry at all are dropped. A carriage
+   * return is written as a reference, since XML readers turn a literal one (and CR LF) into a line feed.
+   */
   private static _esc(text: string): string {
     const t = text.replace(_xmlForbidden, '');
     if (!_escNeeded.test(t)) return t;
-    return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    return t
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/\r/g, '&#13;');
   }
 
   private static _positions(ring: JsonValue): string {
@@ -193,9 +205,17 @@ function _zipEntries(b: Uint8Array): _ZipEntry[] {
     const extraEnd = off + 46 + nameLen + u16(off + 30);
     let localOffset = u32(off + 42);
     if (off + 46 + nameLen > b.length) throw new Error('truncated central directory');
-    const name = _utf8.decode(b.subarray(off + 46, off + 46 + nameLen));
+    const flags = u16(off + 8);
+    const nameBytes = b.subarray(off + 46, off + 46 + nameLen);
+    let unicodeName: string | null = null;
+    let zip64Read = false;
     for (let x = off + 46 + nameLen; x + 4 <= extraEnd; x += 4 + u16(x + 2)) {
-      if (u16(x) !== 1) continue;
+      const id = u16(x);
+      if (id === 0x7075 && unicodeName === null) {
+        unicodeName = _unicodePath(b.subarray(x + 4, Math.min(extraEnd, x + 4 + u16(x + 2))), nameBytes);
+      }
+      if (id !== 1 || zip64Read) continue;
+      zip64Read = true;
       let p = x + 4;
       // ZIP64: the fields that overflowed 32 bits follow in this order.
       if (size === 0xffffffff) {
@@ -207,12 +227,58 @@ function _zipEntries(b: Uint8Array): _ZipEntry[] {
         p += 8;
       }
       if (localOffset === 0xffffffff) localOffset = u64(p);
-      break;
     }
-    entries.push({ name, flags: u16(off + 8), method: u16(off + 10), compressedSize, size, localOffset });
+    const name = unicodeName ?? (flags & 0x800 ? _utf8.decode(nameBytes) : _legacyName(nameBytes));
+    entries.push({ name, flags, method: u16(off + 10), compressedSize, size, localOffset });
     off = extraEnd + u16(off + 32);
   }
   return entries;
+}
+
+/**
+ * The UTF-8 name of an Info-ZIP Unicode Path field (version 1, the CRC-32 of the legacy name, the
+ * name), or null when the field is damaged or was written for another legacy name (a tool renamed
+ * the entry without updating it).
+ */
+function _unicodePath(field: Uint8Array, legacyName: Uint8Array): string | null {
+  if (field.length < 5 || field[0] !== 1) return null;
+  const crc = (field[1] | (field[2] << 8) | (field[3] << 16) | (field[4] << 24)) >>> 0;
+  if (crc !== _crc32(legacyName)) return null;
+  try {
+    return _utf8Strict.decode(field.subarray(5)) || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A name without the UTF-8 flag: many tools write UTF-8 anyway, so valid UTF-8 is read as such;
+ * anything else is the original ZIP encoding, code page 437.
+ */
+function _legacyName(bytes: Uint8Array): string {
+  try {
+    return _utf8Strict.decode(bytes);
+  } catch {
+    let out = '';
+    for (const byte of bytes) out += byte < 0x80 ? String.fromCharCode(byte) : _cp437High[byte - 0x80];
+    return out;
+  }
+}
+
+let _crcTable: Uint32Array | null = null;
+
+function _crc32(bytes: Uint8Array): number {
+  if (!_crcTable) {
+    _crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      _crcTable[n] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = _crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
 }
 
 // Inflates one entry, taking what it unpacks to from the budget that the archive's reads share.
@@ -335,10 +401,8 @@ function _features(geojson: JsonMap): readonly JsonValue[] {
 
 function _placemarkName(properties: JsonValue): string | null {
   if (!_isMap(properties)) return null;
-  const v = properties.name;
-  if (v === null || v === undefined) return null;
-  const text = String(v);
-  return text.trim() ? text : null;
+  const text = scalarText(properties.name);
+  return text?.trim() ? text : null;
 }
 
 function _polygons(geometry: JsonMap): readonly JsonValue[] {

@@ -178,11 +178,26 @@ describe('XlsxWriter.build', () => {
     expect(rowsOf(sheetOf(w))).toBe(`<row r="1"><c r="${letters}1" s="0"><v>1</v></c></row>`);
   });
 
+  it.each(['a\rb', 'a\r\nb', '\r\r\n\n', 'x\r'])(
+    'writes the carriage returns of %j so that a reader gets them back',
+    (value) => {
+      const w = new XlsxWriter();
+      w.sheetName = value;
+      w.addRow([new XlsxCell({ value })]);
+      const { parts } = unpack(w.build());
+      const read = (xml: string) => new DOMParser().parseFromString(xml, 'text/xml');
+      const sheet = read(parts['xl/worksheets/sheet1.xml']);
+      expect(sheet.getElementsByTagName('t')[0].textContent).toBe(value);
+      // In an attribute a line feed reads as a blank; the carriage returns stay.
+      const book = read(parts['xl/workbook.xml']);
+      expect(book.getElementsByTagName('sheet')[0].getAttribute('name')).toBe(value.replace(/\n/g, ' '));
+    },
+  );
+
   it('always gives well-formed parts that carry each text minus the characters XML forbids', () => {
     const forbidden = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-    // Line ends are left as written so the texts can be compared exactly.
+    // A reader's own line-end handling, so carriage returns must survive it.
     const parser = new DOMParser({
-      normalizeLineEndings: (s) => s,
       onError: (level, msg) => {
         if (level !== 'warning') throw new Error(msg);
       },
@@ -198,8 +213,8 @@ describe('XlsxWriter.build', () => {
         const sheet = parser.parseFromString(parts['xl/worksheets/sheet1.xml'], 'text/xml');
         expect(sheet.getElementsByTagName('t')[0].textContent).toBe(value.replace(forbidden, ''));
         const book = parser.parseFromString(parts['xl/workbook.xml'], 'text/xml');
-        // An attribute value reads its tabs and line ends as blanks.
-        const name = sheetName.replace(forbidden, '').replace(/[\t\n\r]/g, ' ');
+        // An attribute value reads its tabs and line feeds as blanks.
+        const name = sheetName.replace(forbidden, '').replace(/[\t\n]/g, ' ');
         expect(book.getElementsByTagName('sheet')[0].getAttribute('name')).toBe(name);
       }),
       { numRuns: 300 },

@@ -55,7 +55,7 @@ const _decl = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const _plainKey = 'false|null|null|null|null|null';
 // Characters XML 1.0 does not allow anywhere in a document (lone surrogates included).
 const _xmlForbidden = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-const _escNeeded = /[&<>"]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const _escNeeded = /[&<>"\r]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
 
 /**
  * Writes a one-sheet SpreadsheetML workbook (.xlsx) with per-cell styles, column widths and merged
@@ -212,7 +212,8 @@ function _col(n: number): string {
 
 /**
  * Escapes text for content and attribute values. Characters XML forbids (most C0 controls) are
- * dropped, since a single one makes the whole workbook unreadable.
+ * dropped, since a single one makes the whole workbook unreadable. A carriage return is written as
+ * a reference: XML readers turn a literal one (and CR LF) into a line feed.
  */
 function _esc(text: string): string {
   if (!_escNeeded.test(text)) return text;
@@ -221,7 +222,8 @@ function _esc(text: string): string {
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+    .replace(/"/g, '&quot;')
+    .replace(/\r/g, '&#13;');
 }
 
 // The style tables of one build; every entry is kept as its XML text, which is also its identity.

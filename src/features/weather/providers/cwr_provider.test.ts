@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
+import { hostileJsonValues } from '../../../testing/hostile_json';
 import { recordToasts } from '../../../testing/recorded_toasts';
 import { CwrService } from '../services/cwr_service';
 import { WeatherUtils } from '../utils/weather_utils';
@@ -191,6 +192,31 @@ describe('calculate', () => {
     expect(toasts).toEqual([{ kind: 'info', text: cwrFetching }]);
     expect(notified).not.toHaveBeenCalled();
     expect(p.rows).toEqual([]);
+  });
+
+  it.each(hostileJsonValues)('reads a day whose values are %s as that day without them', async (_, bad) => {
+    api.day = (b: Record<string, unknown>) => ({
+      Date: bad,
+      data: bad,
+      weatherParams: { MIN_TEMP: bad, MAX_TEMP: bad, HUM: bad, RAINFALL: bad, WIND: bad, SUNSHINE: bad },
+      date: b['date'],
+    });
+    api.graph = (b: Record<string, unknown>) => (b['allDates'] as unknown[]).map(() => bad);
+    const weather: CwrTemperatureSource = {
+      get: () =>
+        Promise.resolve({ daily: { time: [bad], temperature_2m_max: [20], temperature_2m_min: [5] } }),
+    };
+    const p = holder(cropWaterField({ crop: 'Wheat', sown: '2025-03-19', area: 12 }), weather);
+    await p.calculate();
+    expect(toasts.at(-1)).toEqual({ kind: 'success', text: 'Successfully calculated CWR for 2 dates!' });
+    expect(p.rows.map((r) => [r.date, r.cwr, r.eto, r.tMin, r.humidity])).toEqual([
+      ['2025-03-19', '-', '-', '-', '-'],
+      ['2025-03-20', '-', '-', '-', '-'],
+    ]);
+    expect(p.etoPoints.map((e) => [e.label, e.eto])).toEqual([
+      ['Mar 19', 0],
+      ['Mar 20', 0],
+    ]);
   });
 
   it('truncates a runaway server text in the table', async () => {

@@ -3,7 +3,7 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api_exception'
 import { CancelToken } from '../../../core/network/cancel_token';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { cwrRowOf, type CwrRow } from '../models/cwr_row';
@@ -187,7 +187,7 @@ export class CwrProvider extends ChangeNotifier {
       const drafts: _Draft[] = [];
       const points: EtoPoint[] = [];
       answers.forEach((answer, i) => {
-        const date = _present(answer['Date']) ? String(answer['Date']) : days[i];
+        const date = (_present(answer['Date']) ? scalarText(answer['Date']) : undefined) ?? days[i];
         const params = JsonUtils.map(answer['weatherParams']);
         const eto = _present(answer['data']) ? answer['data'] : '-';
         const known = temps.get(date);
@@ -274,7 +274,8 @@ export class CwrProvider extends ChangeNotifier {
       const max = WeatherUtils.toFinite(maxs[i]);
       const min = WeatherUtils.toFinite(mins[i]);
       if (max !== undefined && min !== undefined) {
-        out.set(String(t), { max: _wholeDegrees(max), min: _wholeDegrees(min) });
+        const day = scalarText(t);
+        if (day !== undefined) out.set(day, { max: _wholeDegrees(max), min: _wholeDegrees(min) });
       }
     });
     return out;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cwrCropList, WeatherUtils } from './weather_utils';
+import { hostileJsonValues } from '../../../testing/hostile_json';
 import { cwrRowOf } from '../models/cwr_row';
 import { etoPointOf } from '../models/eto_point';
 
@@ -245,5 +246,14 @@ describe('weather records', () => {
       temperature: 0,
     });
     expect(etoPointOf('n/a', new Date(2025, 2, 5), 1.2, 20).eto).toBe(0);
+  });
+});
+
+describe('WeatherUtils on values that are neither text nor number', () => {
+  it.each(hostileJsonValues)('reads %s as no value', (_, value) => {
+    expect(WeatherUtils.parseDay(value)).toBeUndefined();
+    expect(WeatherUtils.parseFloatJs(value)).toBeUndefined();
+    expect(WeatherUtils.toFinite(value)).toBeUndefined();
+    expect(WeatherUtils.jsNum(value)).toBe('');
   });
 });

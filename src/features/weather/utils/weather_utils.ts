@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { scalarText } from '../../../core/utils/json_utils';
 
 /** A date pattern made on first use and kept for the process. */
 class _LazyFormat {
@@ -121,7 +122,7 @@ export class WeatherUtils {
 
   /** The local date named by a "yyyy-MM-dd" start of the value's trimmed text (a time may follow). */
   static parseDay(value: unknown): Date | undefined {
-    const text = value === null || value === undefined ? '' : String(value).trim();
+    const text = scalarText(value)?.trim() ?? '';
     const m = _dayStart.exec(text);
     if (!m) return undefined;
     const [y, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -179,16 +180,19 @@ export class WeatherUtils {
   static parseFloatJs(value: unknown): number | undefined {
     if (value === null || value === undefined) return undefined;
     if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-    const m = _leadingNumber.exec(String(value));
+    const text = scalarText(value);
+    const m = text === undefined ? null : _leadingNumber.exec(text);
     if (!m) return undefined;
     const n = Number(m[0].trim());
     return Number.isFinite(n) ? n : undefined;
   }
 
-  /** The text of a value, numbers printed as a script engine prints them (20.0 prints 20). */
+  /**
+   * The text of a value, numbers printed as a script engine prints them (20.0 prints 20); a list or
+   * map from an answer has none, so it prints as the empty text.
+   */
   static jsNum(value: unknown): string {
-    if (value === null || value === undefined) return '';
-    return String(value);
+    return scalarText(value) ?? '';
   }
 
   /** `x` rounded to `digits` decimals on its exact stored value, an exact half away from zero. */

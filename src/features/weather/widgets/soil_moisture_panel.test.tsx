@@ -13,6 +13,7 @@ import {
   soilTooltipValue,
 } from './soil_moisture_panel';
 import { AppColors } from '../../../core/theme/app_colors';
+import { hostileJsonValues } from '../../../testing/hostile_json';
 
 describe('soil readers', () => {
   it.each([
@@ -26,6 +27,16 @@ describe('soil readers', () => {
     expect(_s(value)).toBe(s);
     expect(_fmt(value, 1)).toBe(fmt);
     expect(_dmy(value)).toBe(dmy);
+  });
+
+  it.each(hostileJsonValues)('%s reads as no value in every reader the panel draws with', (_, value) => {
+    expect([_s(value), _fmt(value, 1), _dmy(value), _summaryWindow(value), _indexWindow(value)]).toEqual([
+      '',
+      '—',
+      '—',
+      '15',
+      '15',
+    ]);
   });
 
   it.each([
