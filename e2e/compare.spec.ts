@@ -2,14 +2,17 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInAsManager } from './sign_in';
-import { fieldsOf } from '../standin/field_book';
+import { FieldBook } from '../standin/field_book';
 
 mkdirSync('shots', { recursive: true });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `shots/${name}.png` });
 
 // The stand-in's books are a pure function of the account, so a fresh one names the same fields.
-const fieldRow = fieldsOf('manager@qel.test').page(8, 1)[0] as { name: string; area: { id: string } };
+const fieldRow = new FieldBook().of('manager@qel.test').page(8, 1)[0] as {
+  name: string;
+  area: { id: string };
+};
 const farmId = fieldRow.area.id;
 const comparePath = `/compare/${encodeURIComponent(farmId)}`;
 

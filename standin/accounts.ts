@@ -100,5 +100,3 @@ export class AccountBook {
     return n;
   }
 }
-
-export const accountBook = new AccountBook();

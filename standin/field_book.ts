@@ -329,15 +329,18 @@ const _makers: Record<string, () => _Fields> = {
   [fieldExtrasAccount.email]: () => new _Fields(fieldExtrasAccount.email, fieldExtraSeeds(), 7001),
 };
 
-const _books = new Map<string, _Fields>();
+/** The fields of every account of one stand-in. */
+export class FieldBook {
+  private readonly _books = new Map<string, _Fields>();
 
-/** The fields of an account, made on first use; an account without seeded fields starts empty. */
-export function fieldsOf(email: string): _Fields {
-  const key = email.toLowerCase();
-  let book = _books.get(key);
-  if (!book) {
-    book = _makers[key]?.() ?? new _Fields(key, [], 5001);
-    _books.set(key, book);
+  /** The fields of an account, made on first use; an account without seeded fields starts empty. */
+  of(email: string): _Fields {
+    const key = email.toLowerCase();
+    let book = this._books.get(key);
+    if (!book) {
+      book = _makers[key]?.() ?? new _Fields(key, [], 5001);
+      this._books.set(key, book);
+    }
+    return book;
   }
-  return book;
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { StandinState } from './state';
 
 export interface StandinRequest {
   method: string;
@@ -9,6 +10,8 @@ export interface StandinRequest {
   /** The decoded JSON body, or the raw text when it is not JSON; undefined without a body. */
   body: unknown;
   raw: Buffer;
+  /** What this stand-in remembers between requests. */
+  state: StandinState;
 }
 
 export interface StandinReply {

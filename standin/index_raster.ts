@@ -79,6 +79,7 @@ interface _FieldModel {
   seed: number;
 }
 
+// Shared by every stand-in in the process: a model is a pure function of its ring.
 const _models = new Map<string, _FieldModel>();
 
 function _model(ring: Ring): _FieldModel {

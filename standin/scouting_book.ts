@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { accountBook } from './accounts';
-import { fieldsOf } from './field_book';
+import type { AccountBook } from './accounts';
+import type { FieldBook } from './field_book';
 import type { SeedAccount } from './seed';
 
 /**
@@ -86,8 +86,9 @@ interface _FieldRef {
   ring: Position[];
 }
 
-function _fields(email: string): _FieldRef[] {
-  return fieldsOf(email)
+function _fields(fields: FieldBook, email: string): _FieldRef[] {
+  return fields
+    .of(email)
     .page(0, 10_000)
     .map((row) => ({ farmId: (row.area as { id: string }).id, ring: _ringOf(row) }));
 }
@@ -249,33 +250,43 @@ class _Team {
   }
 }
 
-const _teams = new Map<string, _Team>();
+/** The scouting of one stand-in: every manager's team, and the accounts and fields it draws on. */
+export class ScoutingBook {
+  readonly teams = new Map<string, _Team>();
+  /** Journey teams made so far, numbering the next one. */
+  journeyTeams = 0;
 
-function _makeTeam(email: string): _Team {
+  constructor(
+    readonly accounts: AccountBook,
+    readonly fields: FieldBook,
+  ) {}
+}
+
+function _makeTeam(book: ScoutingBook, email: string): _Team {
   if (email === 'manager@qel.test') {
-    return new _Team([seedScout, _malika, _bekzod], _managerTasks(_fields(email)), 601);
+    return new _Team([seedScout, _malika, _bekzod], _managerTasks(_fields(book.fields, email)), 601);
   }
   return new _Team([], [], 9001);
 }
 
 /** The scouting team of a manager account, made on first use; other accounts start without one. */
-export function teamOf(email: string): _Team {
+export function teamOf(book: ScoutingBook, email: string): _Team {
   const key = email.toLowerCase();
-  let team = _teams.get(key);
+  let team = book.teams.get(key);
   if (!team) {
-    team = _makeTeam(key);
-    _teams.set(key, team);
+    team = _makeTeam(book, key);
+    book.teams.set(key, team);
   }
   return team;
 }
 
 /** Every task assigned to the scout with this e-mail, across all managers, oldest first. */
-export function tasksAssignedTo(email: string): Row[] {
+export function tasksAssignedTo(book: ScoutingBook, email: string): Row[] {
   const key = email.toLowerCase();
   // The seeded team exists before its manager ever signs in.
-  teamOf('manager@qel.test');
+  teamOf(book, 'manager@qel.test');
   const out: Row[] = [];
-  for (const team of _teams.values()) {
+  for (const team of book.teams.values()) {
     const ids = new Set(
       team.members.filter((m) => m.member_email.toLowerCase() === key).map((m) => m.userid),
     );
@@ -291,12 +302,17 @@ export const reportIssueMax = 4000;
  * Files the scout's observation on one of the scout's own tasks, as the field app sends it; the
  * manager's next read of the register shows it. Nothing when the task is not assigned to this scout.
  */
-export function reportByScout(email: string, taskId: unknown, issue: string): Row | undefined {
+export function reportByScout(
+  book: ScoutingBook,
+  email: string,
+  taskId: unknown,
+  issue: string,
+): Row | undefined {
   const key = email.toLowerCase();
   const text = String(taskId ?? '').trim();
   if (text === '') return undefined;
-  teamOf('manager@qel.test');
-  for (const team of _teams.values()) {
+  teamOf(book, 'manager@qel.test');
+  for (const team of book.teams.values()) {
     const ids = new Set(
       team.members.filter((m) => m.member_email.toLowerCase() === key).map((m) => m.userid),
     );
@@ -306,17 +322,16 @@ export function reportByScout(email: string, taskId: unknown, issue: string): Ro
   return undefined;
 }
 
-let _journeyTeams = 0;
-
 /**
  * A fresh manager account with a team of its own, so a journey that files reports never shows up in
  * another journey's session: three open tasks and one reported before it signs in.
  */
 export function newJourneyTeam(
+  book: ScoutingBook,
   extraTasks = 0,
   withScout = false,
 ): { email: string; password: string; team: _Team; scout?: { email: string; password: string } } {
-  const n = ++_journeyTeams;
+  const n = ++book.journeyTeams;
   const email = `scout-lead-${n}-${randomBytes(3).toString('hex')}@qel.test`;
   const account: SeedAccount = {
     email,
@@ -326,9 +341,9 @@ export function newJourneyTeam(
     name: `Scout Lead ${n}`,
     label: 'journey manager',
   };
-  accountBook.accounts.set(email.toLowerCase(), account);
+  book.accounts.accounts.set(email.toLowerCase(), account);
   // The seeded manager's fields give the tasks real places to be.
-  const fields = _fields('manager@qel.test');
+  const fields = _fields(book.fields, 'manager@qel.test');
   // With a scout of its own, who can sign in and is handed the open tasks (and one without an area).
   let scout: MemberRow | undefined;
   if (withScout) {
@@ -337,7 +352,7 @@ export function newJourneyTeam(
       member_name: 'Dilnoza Karimova',
       member_email: `field-scout-${n}-${randomBytes(3).toString('hex')}@qel.test`,
     };
-    accountBook.accounts.set(scout.member_email, {
+    book.accounts.accounts.set(scout.member_email, {
       email: scout.member_email,
       password: 'field-scout-demo-1',
       role: '3',
@@ -397,7 +412,7 @@ export function newJourneyTeam(
     });
   }
   const team = new _Team(scout ? [_malika, scout] : [_malika], tasks, 10_000 + extraTasks);
-  _teams.set(email.toLowerCase(), team);
+  book.teams.set(email.toLowerCase(), team);
   return {
     email,
     password: account.password,

@@ -6,8 +6,7 @@ import { decodeBody, json, readBody, send, type Route, type StandinRequest } fro
 import { FaultBoard, htmlErrorPage, type Fault } from './faults';
 import { allRoutes } from './routes/index';
 import { scoutingControl } from './routes/scouting_routes';
-import { accountBook } from './accounts';
-import { sentEmails } from './routes/support_routes';
+import { StandinState } from './state';
 
 export interface StandinOptions {
   port?: number;
@@ -91,10 +90,10 @@ async function _control(req: StandinRequest, faults: FaultBoard, standin: Standi
   }
   if (req.path === '/__standin/expire-sessions' && req.method === 'POST') {
     const email = (req.body as { email?: unknown } | undefined)?.email;
-    return json({ expired: accountBook.expire(typeof email === 'string' ? email : undefined) });
+    return json({ expired: req.state.accounts.expire(typeof email === 'string' ? email : undefined) });
   }
   if (req.path.startsWith('/__standin/scouting/')) return scoutingControl(req);
-  if (req.path === '/__standin/sent-emails') return json({ emails: sentEmails });
+  if (req.path === '/__standin/sent-emails') return json({ emails: req.state.sentEmails });
   if (req.path === '/__standin/requests') {
     if (req.method === 'DELETE') standin.requests.length = 0;
     return json({ requests: standin.requests });
@@ -117,7 +116,8 @@ function _sleep(ms: number, res: ServerResponse) {
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const faults = new FaultBoard();
-  accountBook.quiet = options.quiet ?? false;
+  const state = new StandinState();
+  state.accounts.quiet = options.quiet ?? false;
   const requests: Standin['requests'] = [];
   const standin: Standin = { url: '', port: 0, faults, requests, close: async () => {} };
 
@@ -133,6 +133,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         headers: inc.headers,
         body: decodeBody(raw, inc.headers['content-type']),
         raw,
+        state,
       };
       if (req.path.startsWith('/__standin/')) return send(res, await _control(req, faults, standin));
 

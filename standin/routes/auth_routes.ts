@@ -1,5 +1,4 @@
 import { json, type Route, type StandinRequest } from '../http_kit';
-import { accountBook } from '../accounts';
 
 function _field(req: StandinRequest, key: string): string {
   const b = req.body;
@@ -15,7 +14,7 @@ export const authRoutes: Route[] = [
     method: 'POST',
     path: '/api/signin',
     handler: (req) => {
-      const done = accountBook.signIn(_field(req, 'email'), _field(req, 'password'));
+      const done = req.state.accounts.signIn(_field(req, 'email'), _field(req, 'password'));
       if (!done) return json({ message: 'Invalid email or password.' }, 400);
       const { token, account } = done;
       return json({
@@ -33,11 +32,11 @@ export const authRoutes: Route[] = [
     handler: (req) => {
       const email = _field(req, 'email');
       if (!email.includes('@')) return json({ success: false, message: 'A valid email is required.' }, 400);
-      if (accountBook.accounts.has(email.trim().toLowerCase())) {
+      if (req.state.accounts.accounts.has(email.trim().toLowerCase())) {
         return json({ success: false, message: 'An account with this email already exists.' }, 409);
       }
-      accountBook.startSignUp(_field(req, 'name'), email, _field(req, 'password'));
-      accountBook.announceCode(email, 'sign-up');
+      req.state.accounts.startSignUp(_field(req, 'name'), email, _field(req, 'password'));
+      req.state.accounts.announceCode(email, 'sign-up');
       return json({ message: 'OTP generated successfully.' });
     },
   },
@@ -45,7 +44,7 @@ export const authRoutes: Route[] = [
     method: 'POST',
     path: '/api/verify-otp',
     handler: (req) => {
-      const account = accountBook.finishSignUp(_field(req, 'email'), _field(req, 'otp'));
+      const account = req.state.accounts.finishSignUp(_field(req, 'email'), _field(req, 'otp'));
       if (!account) return json({ success: false, message: 'Invalid or expired OTP.' });
       return json({ success: true, message: 'Account created successfully.' });
     },
@@ -55,8 +54,8 @@ export const authRoutes: Route[] = [
     path: '/api/forgetpassword',
     handler: (req) => {
       const email = _field(req, 'email');
-      if (!accountBook.startReset(email)) return json({ message: 'No account uses this email.' }, 404);
-      accountBook.announceCode(email, 'password reset');
+      if (!req.state.accounts.startReset(email)) return json({ message: 'No account uses this email.' }, 404);
+      req.state.accounts.announceCode(email, 'password reset');
       return json({ message: 'Verification code sent.' });
     },
   },
@@ -64,7 +63,7 @@ export const authRoutes: Route[] = [
     method: 'POST',
     path: '/api/checkVerificationCode',
     handler: (req) =>
-      accountBook.checkReset(_field(req, 'email'), _field(req, 'verificationCode'))
+      req.state.accounts.checkReset(_field(req, 'email'), _field(req, 'verificationCode'))
         ? json({ message: 'Code verified.' })
         : json({ message: 'Invalid verification code.' }, 400),
   },
@@ -74,7 +73,7 @@ export const authRoutes: Route[] = [
     handler: (req) => {
       const password = _field(req, 'newPassword');
       if (password.length < 8) return json({ message: 'Use at least 8 characters for your password.' }, 400);
-      return accountBook.finishReset(_field(req, 'email'), _field(req, 'verificationCode'), password)
+      return req.state.accounts.finishReset(_field(req, 'email'), _field(req, 'verificationCode'), password)
         ? json({ message: 'Password updated.' })
         : json({ message: 'Invalid verification code.' }, 400);
     },

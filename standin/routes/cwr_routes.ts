@@ -1,5 +1,4 @@
 import { json, type Route, type StandinRequest } from '../http_kit';
-import { accountBook } from '../accounts';
 import type { Fault } from '../faults';
 import { dayOfText, modelDay, modelHumidity } from '../weather_model';
 
@@ -146,7 +145,7 @@ function _body(req: StandinRequest): Record<string, unknown> {
 
 function _signedIn(handler: (req: StandinRequest) => ReturnType<Route['handler']>): Route['handler'] {
   return (req) => {
-    if (!accountBook.accountOf(req))
+    if (!req.state.accounts.accountOf(req))
       return json({ message: 'Authentication credentials were not provided.' }, 401);
     return handler(req);
   };

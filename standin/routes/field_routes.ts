@@ -1,6 +1,5 @@
 import { json, type Route, type StandinRequest } from '../http_kit';
-import { accountBook } from '../accounts';
-import { fieldsOf, geometryHectares } from '../field_book';
+import { geometryHectares } from '../field_book';
 
 /** The main API's field calls for the signed-in account; 401 without a valid session. */
 
@@ -13,7 +12,7 @@ function _signedIn(
   handler: (req: StandinRequest, email: string) => ReturnType<Route['handler']>,
 ): Route['handler'] {
   return (req) => {
-    const account = accountBook.accountOf(req);
+    const account = req.state.accounts.accountOf(req);
     if (!account) return json({ message: 'Authentication credentials were not provided.' }, 401);
     return handler(req, account.email);
   };
@@ -32,14 +31,14 @@ export const fieldRoutes: Route[] = [
       const body = _body(req);
       const limit = Math.max(1, Math.min(250, _int(body.limit, 50)));
       const offset = Math.max(0, _int(body.offset, 0));
-      return json({ success: true, data: fieldsOf(email).page(offset, limit) });
+      return json({ success: true, data: req.state.fields.of(email).page(offset, limit) });
     }),
   },
   {
     method: 'POST',
     path: '/api/getFarmbyID',
     handler: _signedIn((req, email) => {
-      const row = fieldsOf(email).find(_body(req).id);
+      const row = req.state.fields.of(email).find(_body(req).id);
       return row ? json({ success: true, data: [row] }) : json({ message: 'Field not found.' }, 404);
     }),
   },
@@ -52,7 +51,7 @@ export const fieldRoutes: Route[] = [
       if (feature.type !== 'Feature' || (geometry?.type !== 'Polygon' && geometry?.type !== 'MultiPolygon')) {
         return json({ message: 'A field needs a Polygon or MultiPolygon boundary.' }, 400);
       }
-      const row = fieldsOf(email).register(feature);
+      const row = req.state.fields.of(email).register(feature);
       return json({
         message: 'Farm registered successfully',
         farm: { id: row.id, area: geometryHectares(geometry), farm_id: (row.area as { id: string }).id },
@@ -64,7 +63,7 @@ export const fieldRoutes: Route[] = [
     path: '/api/updateField',
     handler: _signedIn((req, email) => {
       const body = _body(req);
-      const fields = fieldsOf(email);
+      const fields = req.state.fields.of(email);
       const row = fields.find(body.farmID);
       if (!row) return json({ message: 'Field not found.' }, 404);
       if (!String(body.farmName ?? '').trim()) return json({ message: 'Field name is required.' }, 400);
@@ -76,7 +75,7 @@ export const fieldRoutes: Route[] = [
     method: 'POST',
     path: '/api/deleteFarm',
     handler: _signedIn((req, email) =>
-      fieldsOf(email).delete(_int(_body(req).farmId, -1))
+      req.state.fields.of(email).delete(_int(_body(req).farmId, -1))
         ? json({ success: true, message: 'Farm deleted successfully' })
         : json({ message: 'Field not found.' }, 404),
     ),
@@ -84,6 +83,8 @@ export const fieldRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/deleteAllFarms',
-    handler: _signedIn((_req, email) => json({ success: true, deleted: fieldsOf(email).deleteAll() })),
+    handler: _signedIn((req, email) =>
+      json({ success: true, deleted: req.state.fields.of(email).deleteAll() }),
+    ),
   },
 ];

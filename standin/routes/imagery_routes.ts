@@ -33,10 +33,14 @@ interface _Scene {
   day: number;
 }
 
-const _scenes = new Map<string, _Scene>();
-const _rendered = new Map<string, RenderedIndex>();
+/** One stand-in's imagery: the scenes it has handed out, by key, and the busy switch. */
+export class ImageryState {
+  readonly scenes = new Map<string, _Scene>();
+  busy: { times: number; retryAfter: unknown; code: string; error: string } | undefined;
+}
 
-let _busy: { times: number; retryAfter: unknown; code: string; error: string } | undefined;
+// Rasters by scene key, shared by every stand-in in the process: a key is the hash of what it renders.
+const _rendered = new Map<string, RenderedIndex>();
 
 function _body(req: StandinRequest): Record<string, unknown> {
   const b = req.body;
@@ -53,29 +57,30 @@ function _index(value: unknown): StandinIndex | undefined {
 }
 
 /** A busy reply while the switch is on, counting it down. */
-function _busyReply(): StandinReply | undefined {
-  if (!_busy || _busy.times <= 0) return undefined;
-  _busy.times -= 1;
-  const { retryAfter, code, error } = _busy;
-  if (_busy.times <= 0) _busy = undefined;
+function _busyReply(imagery: ImageryState): StandinReply | undefined {
+  const busy = imagery.busy;
+  if (!busy || busy.times <= 0) return undefined;
+  busy.times -= 1;
+  const { retryAfter, code, error } = busy;
+  if (busy.times <= 0) imagery.busy = undefined;
   return json({ error, retry_after: retryAfter, code });
 }
 
-function _sceneKey(scene: _Scene): string {
+function _sceneKey(imagery: ImageryState, scene: _Scene): string {
   const key = createHash('sha256')
     .update(`${JSON.stringify(scene.ring)}|${scene.index}|${scene.day}`)
     .digest('hex')
     .slice(0, 20);
-  if (_scenes.size > 50_000) _scenes.clear();
-  _scenes.set(key, scene);
+  if (imagery.scenes.size > 50_000) imagery.scenes.clear();
+  imagery.scenes.set(key, scene);
   return key;
 }
 
-function _render(key: string): RenderedIndex | undefined {
+function _render(imagery: ImageryState, key: string): RenderedIndex | undefined {
+  const scene = imagery.scenes.get(key);
+  if (!scene) return undefined;
   const hit = _rendered.get(key);
   if (hit) return hit;
-  const scene = _scenes.get(key);
-  if (!scene) return undefined;
   const r = renderIndex(scene.ring, scene.index, scene.day);
   if (_rendered.size >= 48) _rendered.delete(_rendered.keys().next().value as string);
   _rendered.set(key, r);
@@ -83,14 +88,17 @@ function _render(key: string): RenderedIndex | undefined {
 }
 
 /** The index raster behind a scene's GeoTIFF, for the zoning answer; none for a scene not handed out. */
-export function sceneRaster(key: string): { index: StandinIndex; raster: RenderedIndex } | undefined {
-  const scene = _scenes.get(key);
-  const raster = scene && _render(key);
+export function sceneRaster(
+  imagery: ImageryState,
+  key: string,
+): { index: StandinIndex; raster: RenderedIndex } | undefined {
+  const scene = imagery.scenes.get(key);
+  const raster = scene && _render(imagery, key);
   return scene && raster ? { index: scene.index, raster } : undefined;
 }
 
 function _overlay(req: StandinRequest, pathIndex: string): StandinReply {
-  const busy = _busyReply();
+  const busy = _busyReply(req.state.imagery);
   if (busy) return busy;
   const body = _body(req);
   const index = _index(pathIndex);
@@ -111,8 +119,8 @@ function _overlay(req: StandinRequest, pathIndex: string): StandinReply {
       message: 'Scene too cloudy.',
     });
   }
-  const key = _sceneKey({ ring, index, day });
-  const r = _render(key)!;
+  const key = _sceneKey(req.state.imagery, { ring, index, day });
+  const r = _render(req.state.imagery, key)!;
   const folder = `media/rs/${key}/`;
   // Some scenes come without the PNG link; the PNG lies beside the GeoTIFF all the same.
   const withoutPngLink = parseInt(key.slice(0, 4), 16) % 7 === 0;
@@ -139,7 +147,7 @@ function _overlay(req: StandinRequest, pathIndex: string): StandinReply {
 }
 
 function _series(req: StandinRequest): StandinReply {
-  const busy = _busyReply();
+  const busy = _busyReply(req.state.imagery);
   if (busy) return busy;
   const body = _body(req);
   const index = _index(body.indice);
@@ -171,9 +179,9 @@ export const imageryRoutes: Route[] = [
   {
     method: 'GET',
     path: /^\/hub\/media\/rs\/([0-9a-f]{20})\/([a-z]+-overlay\.png|[A-Z]+\.tif)$/,
-    handler: (_req, [key, file]): StandinReply => {
-      const scene = _scenes.get(key);
-      const r = _render(key);
+    handler: (req, [key, file]): StandinReply => {
+      const scene = req.state.imagery.scenes.get(key);
+      const r = _render(req.state.imagery, key);
       if (!scene || !r) return json({ detail: 'Not found.' }, 404);
       if (file.endsWith('.png')) {
         if (file !== `${scene.index}-overlay.png`) return json({ detail: 'Not found.' }, 404);
@@ -188,20 +196,20 @@ export const imageryRoutes: Route[] = [
     path: '/hub/__standin/busy',
     handler: (req) => {
       const b = _body(req);
-      _busy = {
+      req.state.imagery.busy = {
         times: Math.max(1, Number(b.times ?? 1) || 1),
         retryAfter: b.retry_after ?? 1,
         code: String(b.code ?? 'processing_queue_full'),
         error: String(b.error ?? 'The processing queue is full. Please retry shortly.'),
       };
-      return json({ busy: _busy });
+      return json({ busy: req.state.imagery.busy });
     },
   },
   {
     method: 'DELETE',
     path: '/hub/__standin/busy',
-    handler: () => {
-      _busy = undefined;
+    handler: (req) => {
+      req.state.imagery.busy = undefined;
       return json({ busy: null });
     },
   },

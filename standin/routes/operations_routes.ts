@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { seededRandom } from '../../src/core/utils/seeded_random';
-import { accountBook } from '../accounts';
 import type { Fault } from '../faults';
 import { json, type Route, type StandinReply, type StandinRequest } from '../http_kit';
 import { seedAccounts } from '../seed';
@@ -30,9 +29,6 @@ export const operationsFaults = {
   forbidden: { match: `${_base}/`, status: 403 },
 } as const satisfies Record<string, Fault>;
 
-const _startedAt = Date.now();
-const _tokens = new Set<string>();
-
 interface _User {
   id: number;
   name: string;
@@ -53,7 +49,7 @@ interface _Event {
 const _firstNames = ['Aziz', 'Malika', 'Rustam', 'Nilufar', 'Bekzod', 'Gulnora', 'Timur', 'Sevara', 'Otabek'];
 const _lastNames = ['Aliyev', 'Nazarova', 'Saidov', 'Ergasheva', 'Umarov', 'Qodirova', 'Xolmatov'];
 
-function _seedUsers(): _User[] {
+function _seedUsers(startedAt: number): _User[] {
   const rnd = seededRandom(9103);
   const users: _User[] = seedAccounts.map((a, i) => ({
     id: i + 1,
@@ -62,7 +58,7 @@ function _seedUsers(): _User[] {
     role: Number(a.role) === 3 ? 3 : 2,
     field_count: Math.floor(rnd() * 40),
     status: '0',
-    created_at: _startedAt - (400 - i) * 86_400_000,
+    created_at: startedAt - (400 - i) * 86_400_000,
   }));
   for (let i = users.length; i < 62; i++) {
     const first = _firstNames[i % _firstNames.length];
@@ -74,35 +70,41 @@ function _seedUsers(): _User[] {
       role: rnd() < 0.3 ? 3 : 2,
       field_count: Math.floor(rnd() * 120),
       status: rnd() < 0.12 ? '1' : '0',
-      created_at: _startedAt - Math.floor(rnd() * 90) * 86_400_000,
+      created_at: startedAt - Math.floor(rnd() * 90) * 86_400_000,
     });
   }
   return users;
 }
 
-function _seedEvents(): _Event[] {
+function _seedEvents(startedAt: number): _Event[] {
   const events: _Event[] = [];
   for (let i = 0; i < 120; i++) {
     events.push({
       action: i % 3 === 0 ? 'user.create' : i % 3 === 1 ? 'user.lock' : 'user.unlock',
       target_id: (i % 60) + 1,
       actor: operationsAdmin.email,
-      created_at: new Date(_startedAt - (i + 1) * 3_600_000).toISOString(),
+      created_at: new Date(startedAt - (i + 1) * 3_600_000).toISOString(),
     });
   }
   return events;
 }
 
-const _users = _seedUsers();
-const _events = _seedEvents();
-let _collections = 0;
+/** One stand-in's console: administrator sessions, the account directory and its audit trail. */
+export class OperationsState {
+  readonly startedAt = Date.now();
+  readonly tokens = new Set<string>();
+  readonly users = _seedUsers(this.startedAt);
+  readonly events = _seedEvents(this.startedAt);
+  /** Telemetry reads so far; each one moves the figures. */
+  collections = 0;
+}
 
 /** Who may use the console: a token from the administrator sign-in. An app user's own token is refused. */
 function _refusal(req: StandinRequest): StandinReply | undefined {
   const h = req.headers['authorization'];
   const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
-  if (token && _tokens.has(token)) return undefined;
-  if (accountBook.accountOf(req)) return json({ message: 'Administrator access is required.' }, 403);
+  if (token && req.state.operations.tokens.has(token)) return undefined;
+  if (req.state.accounts.accountOf(req)) return json({ message: 'Administrator access is required.' }, 403);
   return json({ message: 'Administrator session expired.' }, 401);
 }
 
@@ -117,8 +119,8 @@ function _text(req: StandinRequest, key: string): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function _record(action: string, target: number): void {
-  _events.unshift({
+function _record({ events }: OperationsState, action: string, target: number): void {
+  events.unshift({
     action,
     target_id: target,
     actor: operationsAdmin.email,
@@ -224,7 +226,8 @@ function _errors(nowS: number) {
 }
 
 function _telemetry(req: StandinRequest) {
-  _collections++;
+  const ops = req.state.operations;
+  ops.collections++;
   const asked = req.query.get('window') ?? '24h';
   const window = (asked in _windows ? asked : '24h') as keyof typeof _windows;
   const now = Date.now();
@@ -232,7 +235,7 @@ function _telemetry(req: StandinRequest) {
   const series = _series(window, nowS);
   const hits = series.reduce((n, b) => n + b.hits, 0);
   const failed = series.reduce((n, b) => n + b.errors, 0);
-  const jitter = seededRandom(_collections)();
+  const jitter = seededRandom(ops.collections)();
   const endpoints = _endpoints.map((e, i) => ({
     method: e.method,
     path: e.path,
@@ -246,7 +249,7 @@ function _telemetry(req: StandinRequest) {
   const gib = 2 ** 30;
   return {
     generated_at: new Date(now).toISOString(),
-    started_at: new Date(_startedAt).toISOString(),
+    started_at: new Date(ops.startedAt).toISOString(),
     stale: false,
     log: { available: true },
     traffic: {
@@ -274,13 +277,13 @@ function _telemetry(req: StandinRequest) {
       available: true,
       size_bytes: Math.round(5.3 * gib),
       journal_mode: 'wal',
-      cache: { entries: 18_420, expired: 1_204, hits: 402_118 + _collections * 37 },
+      cache: { entries: 18_420, expired: 1_204, hits: 402_118 + ops.collections * 37 },
       credentials: [
         {
           name: 'sentinel-primary',
           priority: 1,
           is_active: true,
-          usage_count: 12_845 + _collections,
+          usage_count: 12_845 + ops.collections,
           token_success_count: 3_120,
           token_failure_count: 4,
           last_failure_at: new Date(now - 26 * 3_600_000).toISOString(),
@@ -309,25 +312,26 @@ function _telemetry(req: StandinRequest) {
   };
 }
 
-function _overview() {
+function _overview({ users }: OperationsState) {
   const monthAgo = Date.now() - 30 * 86_400_000;
   return {
     users: {
-      total: _users.length,
-      active: _users.filter((u) => u.status === '0').length,
-      new_month: _users.filter((u) => u.created_at >= monthAgo).length,
-      locked: _users.filter((u) => u.status !== '0').length,
+      total: users.length,
+      active: users.filter((u) => u.status === '0').length,
+      new_month: users.filter((u) => u.created_at >= monthAgo).length,
+      locked: users.filter((u) => u.status !== '0').length,
     },
-    fields: 1_873 + _users.length,
+    fields: 1_873 + users.length,
     scouting: 412,
   };
 }
 
 function _listUsers(req: StandinRequest) {
+  const all = req.state.operations.users;
   const page = Math.max(1, Number.parseInt(req.query.get('page') ?? '1', 10) || 1);
   const search = (req.query.get('search') ?? '').toLowerCase();
   const status = req.query.get('status') ?? 'all';
-  const matching = _users.filter(
+  const matching = all.filter(
     (u) =>
       (status === 'all' || u.status === status) &&
       (!search || u.name.toLowerCase().includes(search) || u.email.toLowerCase().includes(search)),
@@ -337,16 +341,17 @@ function _listUsers(req: StandinRequest) {
 }
 
 function _createUser(req: StandinRequest) {
+  const { users } = req.state.operations;
   const name = _text(req, 'name').trim();
   const email = _text(req, 'email').trim();
   const password = _text(req, 'password');
   if (!name || !email) return json({ message: 'Name and email are required.' }, 422);
   if (password.length < 12) return json({ message: 'The password must be at least 12 characters.' }, 422);
-  if (_users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
+  if (users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
     return json({ message: 'An account with this email already exists.' }, 409);
   }
   const user: _User = {
-    id: _users.length + 1,
+    id: users.length + 1,
     name,
     email,
     role: Number(_text(req, 'role')) === 3 ? 3 : 2,
@@ -354,28 +359,29 @@ function _createUser(req: StandinRequest) {
     status: _text(req, 'status') === '1' ? '1' : '0',
     created_at: Date.now(),
   };
-  _users.unshift(user);
-  _record('user.create', user.id);
+  users.unshift(user);
+  _record(req.state.operations, 'user.create', user.id);
   return json({ message: 'User created.' }, 201);
 }
 
 function _editUser(req: StandinRequest, id: string) {
-  const user = _users.find((u) => String(u.id) === id);
+  const { users } = req.state.operations;
+  const user = users.find((u) => String(u.id) === id);
   if (!user) return json({ message: 'No such account.' }, 404);
   const status = _text(req, 'status');
   if (status !== '0' && status !== '1') return json({ message: 'Status must be 0 or 1.' }, 422);
   if (user.status !== status) {
     user.status = status;
-    _record(status === '1' ? 'user.lock' : 'user.unlock', user.id);
+    _record(req.state.operations, status === '1' ? 'user.lock' : 'user.unlock', user.id);
   }
   // No message: the console says "Saved." itself.
   return json({ success: true });
 }
 
-function _database() {
+function _database({ users }: OperationsState) {
   const rnd = seededRandom(9106);
   return {
-    fields: { total: 1_873 + _users.length, invalid_geometry: 3, max_geometry_chars: 4_812 },
+    fields: { total: 1_873 + users.length, invalid_geometry: 3, max_geometry_chars: 4_812 },
     tls: true,
     checked_at: new Date().toISOString(),
     scouting_missing_fields: 2,
@@ -391,8 +397,9 @@ function _database() {
 }
 
 function _audit(req: StandinRequest) {
+  const { events } = req.state.operations;
   const page = Math.max(1, Number.parseInt(req.query.get('page') ?? '1', 10) || 1);
-  return json({ events: _events.slice((page - 1) * 50, page * 50), total: _events.length });
+  return json({ events: events.slice((page - 1) * 50, page * 50), total: events.length });
 }
 
 const _credentialPage = `<!doctype html><html><head><meta charset="utf-8"><title>Credential management</title>
@@ -411,11 +418,15 @@ export const operationsRoutes: Route[] = [
       // A refusal carries no message of its own, as the real service does.
       if (!ok) return json({ success: false }, 401);
       const token = randomBytes(24).toString('base64url');
-      _tokens.add(token);
+      req.state.operations.tokens.add(token);
       return json({ token });
     },
   },
-  { method: 'GET', path: `${_base}/overview`, handler: _guarded(() => json(_overview())) },
+  {
+    method: 'GET',
+    path: `${_base}/overview`,
+    handler: _guarded((req) => json(_overview(req.state.operations))),
+  },
   { method: 'GET', path: `${_base}/telemetry`, handler: _guarded((req) => json(_telemetry(req))) },
   { method: 'GET', path: `${_base}/users`, handler: _guarded(_listUsers) },
   { method: 'POST', path: `${_base}/users`, handler: _guarded(_createUser) },
@@ -424,7 +435,11 @@ export const operationsRoutes: Route[] = [
     path: /^\/api\/admin\/operations\/users\/([^/]+)$/,
     handler: _guarded((req, p) => _editUser(req, p[0])),
   },
-  { method: 'GET', path: `${_base}/database`, handler: _guarded(() => json(_database())) },
+  {
+    method: 'GET',
+    path: `${_base}/database`,
+    handler: _guarded((req) => json(_database(req.state.operations))),
+  },
   { method: 'GET', path: `${_base}/audit`, handler: _guarded(_audit) },
   {
     method: 'GET',

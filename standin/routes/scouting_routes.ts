@@ -1,5 +1,4 @@
 import { json, type Route, type StandinReply, type StandinRequest } from '../http_kit';
-import { accountBook } from '../accounts';
 import { newJourneyTeam, reportByScout, reportIssueMax, tasksAssignedTo, teamOf } from '../scouting_book';
 
 /** The main API's scouting reads for the signed-in account; 401 without a valid session. */
@@ -24,7 +23,7 @@ function _page(req: StandinRequest): { offset: number; limit: number } {
 
 function _signedIn(handler: (req: StandinRequest, email: string) => StandinReply): Route['handler'] {
   return (req) => {
-    const account = accountBook.accountOf(req);
+    const account = req.state.accounts.accountOf(req);
     if (!account) return json({ message: 'Authentication credentials were not provided.' }, 401);
     return handler(req, account.email);
   };
@@ -36,7 +35,7 @@ export const scoutingRoutes: Route[] = [
     path: '/api/viewTasks',
     handler: _signedIn((req, email) => {
       const { offset, limit } = _page(req);
-      return json({ success: true, data: teamOf(email).page(offset, limit) });
+      return json({ success: true, data: teamOf(req.state.scouting, email).page(offset, limit) });
     }),
   },
   {
@@ -44,7 +43,10 @@ export const scoutingRoutes: Route[] = [
     path: '/api/viewAgentTasks',
     handler: _signedIn((req, email) => {
       const { offset, limit } = _page(req);
-      return json({ success: true, tasks: tasksAssignedTo(email).slice(offset, offset + limit) });
+      return json({
+        success: true,
+        tasks: tasksAssignedTo(req.state.scouting, email).slice(offset, offset + limit),
+      });
     }),
   },
   {
@@ -57,7 +59,7 @@ export const scoutingRoutes: Route[] = [
       if (issue.length > reportIssueMax) {
         return json({ success: false, message: 'The observation is too long.' }, 400);
       }
-      const report = reportByScout(email, body.taskId, issue);
+      const report = reportByScout(req.state.scouting, email, body.taskId, issue);
       if (!report) return json({ success: false, message: 'This task is not assigned to you.' }, 404);
       return json({ success: true, message: 'Report submitted.', report });
     }),
@@ -65,7 +67,7 @@ export const scoutingRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/get-member',
-    handler: _signedIn((_req, email) => json(teamOf(email).members)),
+    handler: _signedIn((req, email) => json(teamOf(req.state.scouting, email).members)),
   },
 ];
 
@@ -80,13 +82,14 @@ export function scoutingControl(req: StandinRequest): StandinReply {
   const body = _body(req);
   if (req.path === '/__standin/scouting/team') {
     const { email, password, scout } = newJourneyTeam(
+      req.state.scouting,
       Math.max(0, Math.min(5_000, _int(body.tasks, 0))),
       body.scout === true,
     );
     return json({ email, password, scout });
   }
   if (req.path === '/__standin/scouting/file-report') {
-    const team = teamOf(String(body.email ?? 'manager@qel.test'));
+    const team = teamOf(req.state.scouting, String(body.email ?? 'manager@qel.test'));
     const task = body.taskId === undefined ? team.newestOpen() : team.find(body.taskId);
     if (!task) return json({ message: 'No such open task.' }, 404);
     const report = team.fileReport(task, String(body.issue ?? 'Scouted; nothing unusual.'));

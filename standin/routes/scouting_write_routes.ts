@@ -1,6 +1,4 @@
 import { json, type Route, type StandinReply, type StandinRequest } from '../http_kit';
-import { accountBook } from '../accounts';
-import { fieldsOf } from '../field_book';
 import { teamOf, type MemberRow } from '../scouting_book';
 
 /**
@@ -32,7 +30,7 @@ const _refuse = (message: string, status = 400): StandinReply => json({ success:
 
 function _signedIn(handler: (req: StandinRequest, email: string) => StandinReply): Route['handler'] {
   return (req) => {
-    const account = accountBook.accountOf(req);
+    const account = req.state.accounts.accountOf(req);
     if (!account) return json({ message: 'Authentication credentials were not provided.' }, 401);
     if (account.role === '3') return _refuse('Only a farm manager can do that.', 403);
     return handler(req, account.email);
@@ -49,15 +47,22 @@ function _addMember(req: StandinRequest, manager: string): StandinReply {
   if (password.length < 6 || password.length > _passwordMax) {
     return _refuse('Password must be 6 to 128 characters.');
   }
-  const team = teamOf(manager);
+  const team = teamOf(req.state.scouting, manager);
   const key = email.toLowerCase();
   if (team.members.some((m) => m.member_email.toLowerCase() === key)) {
     return _refuse('A member with this email already exists in your team.');
   }
-  if (accountBook.accounts.has(key)) return _refuse('An account with this email already exists.');
+  if (req.state.accounts.accounts.has(key)) return _refuse('An account with this email already exists.');
   const member: MemberRow = { userid: `u-${team.nextId()}`, member_name: name, member_email: email };
   team.members.push(member);
-  accountBook.accounts.set(key, { email, password, role: '3', status: '1', name, label: 'team scout' });
+  req.state.accounts.accounts.set(key, {
+    email,
+    password,
+    role: '3',
+    status: '1',
+    name,
+    label: 'team scout',
+  });
   return json({ success: true, message: 'Member added successfully.', data: member });
 }
 
@@ -91,10 +96,10 @@ function _createTask(req: StandinRequest, manager: string): StandinReply {
   if (title === '' || title.length > _titleMax) return _refuse('Task name must be 1 to 120 characters.');
   if (description.length > _descriptionMax) return _refuse('Description must be at most 2000 characters.');
   if (!_taskTypes.has(taskType) || !_scopeTypes.has(scopeType)) return _refuse('Unknown task type.');
-  const team = teamOf(manager);
+  const team = teamOf(req.state.scouting, manager);
   const member = team.members.find((m) => m.userid === memberId);
   if (!member) return _refuse('Choose a scout from your team.');
-  if (!fieldsOf(manager).find(farmId)) return _refuse('Field not found.', 404);
+  if (!req.state.fields.of(manager).find(farmId)) return _refuse('Field not found.', 404);
   const geoJsonText = typeof body.geoJson === 'string' ? body.geoJson : '';
   if (geoJsonText.length > _geoJsonMax || !_polygonArea(geoJsonText))
     return _refuse('The task area is not valid.');

@@ -8,9 +8,6 @@ export interface SentEmail {
   at: number;
 }
 
-/** Contact messages as the app sent them, newest last; journeys read them back through the control path. */
-export const sentEmails: SentEmail[] = [];
-
 // Written the way a content editor's HTML arrives: entities, inline styles, a comment, lists and a script.
 const _sections = [
   {
@@ -79,14 +76,14 @@ export const supportRoutes: Route[] = [
     path: '/api/send-email',
     handler: (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      sentEmails.push({
+      req.state.sentEmails.push({
         name: body.name,
         email: body.email,
         phone: body.phone,
         query: body.query,
         at: Date.now(),
       });
-      if (sentEmails.length > 200) sentEmails.shift();
+      if (req.state.sentEmails.length > 200) req.state.sentEmails.shift();
       return json({ message: 'Thanks, we have your message and will reply within a few hours.' });
     },
   },

@@ -188,6 +188,7 @@ function _labels(z: number, x: number, y: number): Buffer {
   return _png(rgba);
 }
 
+// Shared by every stand-in in the process: a tile's bytes depend on its address alone.
 const _cache = new Map<string, Buffer>();
 
 function _tile(kind: _Kind, z: number, x: number, y: number): Buffer {

@@ -39,8 +39,6 @@ export function weatherFaults(service: _Service, times?: number) {
   } as const satisfies Record<string, Fault>;
 }
 
-let _forecastDays = 14;
-
 function _point(req: StandinRequest, latKey: string, lonKey: string): [number, number] | undefined {
   const lat = Number(req.query.get(latKey));
   const lon = Number(req.query.get(lonKey));
@@ -65,7 +63,7 @@ function _qelForecast(req: StandinRequest): StandinReply {
   const p = _point(req, 'lat', 'lon');
   if (!p) return _badPoint();
   const asked = Math.min(16, Math.max(1, Number(req.query.get('days')) || 14));
-  const days = _span(today(), today() + Math.min(asked, _forecastDays) - 1);
+  const days = _span(today(), today() + Math.min(asked, req.state.forecastDays) - 1);
   return json({
     location: { lat: p[0], lon: p[1], elevation: 420 + Math.round(Math.abs(p[0] * 3)) },
     daily: days.map((d) => {
@@ -296,8 +294,8 @@ export const weatherRoutes: Route[] = [
     path: '/weather/__standin/forecast-days',
     handler: (req) => {
       const days = Number((req.body as { days?: unknown } | undefined)?.days);
-      _forecastDays = Number.isInteger(days) && days > 0 && days <= 16 ? days : 14;
-      return json({ days: _forecastDays });
+      req.state.forecastDays = Number.isInteger(days) && days > 0 && days <= 16 ? days : 14;
+      return json({ days: req.state.forecastDays });
     },
   },
   { method: 'GET', path: weatherPaths.nasaPower, handler: _nasaPower },

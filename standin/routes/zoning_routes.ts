@@ -16,16 +16,14 @@ const _base = '/hub/api/v1/remote-sensing/data';
 const _tiffPath = /^\/?(?:hub\/)?media\/rs\/([0-9a-f]{20})\/([A-Z]+)\.tif$/;
 const _kept = 32;
 
-interface _Answer {
+export interface ZoningAnswer {
   png: Uint8Array;
   body: Record<string, unknown>;
 }
 
-const _answers = new Map<string, _Answer>();
-
-function _keep(id: string, answer: _Answer): void {
-  if (_answers.size >= _kept) _answers.delete(_answers.keys().next().value as string);
-  _answers.set(id, answer);
+function _keep(answers: Map<string, ZoningAnswer>, id: string, answer: ZoningAnswer): void {
+  if (answers.size >= _kept) answers.delete(answers.keys().next().value as string);
+  answers.set(id, answer);
 }
 
 function _zoning(req: StandinRequest): StandinReply {
@@ -33,7 +31,7 @@ function _zoning(req: StandinRequest): StandinReply {
   if (!fields) return json({ detail: 'Send the zoning request as multipart/form-data.' }, 400);
   const path = (fields.get('tiff_path') ?? '').trim();
   const m = _tiffPath.exec(path);
-  const scene = m ? sceneRaster(m[1]) : undefined;
+  const scene = m ? sceneRaster(req.state.imagery, m[1]) : undefined;
   if (!m || !scene || m[2] !== scene.index.toUpperCase()) {
     return json({ detail: `tiff_path "${path.slice(0, 120)}" names no raster of this service.` }, 404);
   }
@@ -53,7 +51,7 @@ function _zoning(req: StandinRequest): StandinReply {
   }
 
   const id = createHash('sha256').update(`${m[1]}|${count}`).digest('hex').slice(0, 20);
-  let answer = _answers.get(id);
+  let answer = req.state.zoning.get(id);
   if (!answer) {
     const r = scene.raster;
     const raster: ZoneRaster = { ...r, nodata: rasterNodata };
@@ -67,7 +65,7 @@ function _zoning(req: StandinRequest): StandinReply {
         zones: zoneItems(raster, clustering),
       },
     };
-    _keep(id, answer);
+    _keep(req.state.zoning, id, answer);
   }
   return json(answer.body);
 }
@@ -77,8 +75,8 @@ export const zoningRoutes: Route[] = [
   {
     method: 'GET',
     path: /^\/hub\/media\/zoning\/([0-9a-f]{20})\.png$/,
-    handler: (_req, [id]): StandinReply => {
-      const answer = _answers.get(id);
+    handler: (req, [id]): StandinReply => {
+      const answer = req.state.zoning.get(id);
       if (!answer) return json({ detail: 'Not found.' }, 404);
       return { status: 200, headers: { 'content-type': 'image/png' }, body: answer.png };
     },
