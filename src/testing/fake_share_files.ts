@@ -11,4 +11,14 @@ export class FakeShareFiles implements ShareFiles {
     this.files.set(path, bytes.slice());
     return { path, uri: `file://${path}` };
   }
+
+  async list(directory: ShareDirectory): Promise<string[]> {
+    const prefix = `/${directory}/`;
+    return [...this.files.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length));
+  }
+
+  async remove(directory: ShareDirectory, name: string): Promise<void> {
+    const path = `/${directory}/${name}`;
+    if (!this.files.delete(path)) throw new Error(`No such file: ${path}`);
+  }
 }

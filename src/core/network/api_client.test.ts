@@ -268,6 +268,162 @@ describe('ApiClient requests', () => {
     expect(sent).toHaveLength(1);
   });
 
+  describe('a 2xx answer is judged in one place for every path', () => {
+    const fallback = 'Unable to save. Please try again.';
+    const cut = '{"success": tr';
+    const long = 'x'.repeat(200);
+    type Expected = { value: unknown } | { kind: ApiErrorKind; message: string; detail?: string };
+    const refusedWith = (message: string, detail?: string): Expected => ({
+      kind: ApiErrorKind.invalidResponse,
+      message,
+      detail,
+    });
+    const notJson: Expected = { kind: ApiErrorKind.server, message: fallback };
+    const page = '<!doctype html><title>Sign in to Wi-Fi</title>';
+    // Each answer, what a call that reads JSON gets, and what a call that also takes text replies gets.
+    const answers: [string, Extract<Step, { status: number }>, Expected, Expected][] = [
+      ['an HTML page', { status: 200, body: page, type: 'text/html' }, notJson, { value: page }],
+      ['a cut JSON body', { status: 200, body: cut, type: 'application/json' }, notJson, notJson],
+      ['a plain "OK"', { status: 200, body: 'OK', type: 'text/plain' }, notJson, { value: 'OK' }],
+      [
+        'a refusal with a message',
+        { status: 200, body: { success: false, message: ' Mail relay is down. ' } },
+        refusedWith('Mail relay is down.', 'Mail relay is down.'),
+        refusedWith('Mail relay is down.', 'Mail relay is down.'),
+      ],
+      [
+        'a refusal without a message',
+        { status: 200, body: { success: false } },
+        refusedWith(fallback),
+        refusedWith(fallback),
+      ],
+      [
+        'a refusal with a blank message',
+        { status: 201, body: { success: false, message: '  ', error: 'ignored' } },
+        refusedWith(fallback),
+        refusedWith(fallback),
+      ],
+      [
+        'a refusal with a message too long to show',
+        { status: 200, body: { success: false, message: long } },
+        refusedWith(fallback, long),
+        refusedWith(fallback, long),
+      ],
+      [
+        'a success',
+        { status: 200, body: { success: true, message: 'Saved' } },
+        { value: { success: true, message: 'Saved' } },
+        { value: { success: true, message: 'Saved' } },
+      ],
+      ['no flag', { status: 200, body: { id: 3 } }, { value: { id: 3 } }, { value: { id: 3 } }],
+      [
+        'a flag that is not the value false',
+        { status: 200, body: { success: 'false' } },
+        { value: { success: 'false' } },
+        { value: { success: 'false' } },
+      ],
+      [
+        'a refusal inside a list',
+        { status: 200, body: [{ success: false }] },
+        { value: [{ success: false }] },
+        { value: [{ success: false }] },
+      ],
+    ];
+    const paths: [string, boolean, (api: ApiClient) => Promise<unknown>][] = [
+      ['post', false, (api) => api.post('updateField', {}, { errorFallback: fallback })],
+      ['get', false, (api) => api.get('privacy-policy', fallback)],
+      [
+        'a bearer-token request',
+        false,
+        (api) =>
+          api.mainRequest({ method: 'PUT', path: 'admin/users/1', extras: {}, errorFallback: fallback }),
+      ],
+      [
+        'a bearer-token request that takes text replies',
+        true,
+        (api) =>
+          api.mainRequest({
+            method: 'POST',
+            path: 'query-response',
+            extras: {},
+            errorFallback: fallback,
+            acceptsText: true,
+          }),
+      ],
+    ];
+    const cases = paths.flatMap(([path, text, call]) =>
+      answers.map(
+        ([answer, step, json, withText]) => [path, answer, step, text ? withText : json, call] as const,
+      ),
+    );
+
+    it.each(cases)('%s answered with %s', async (_path, _answer, step, expected, call) => {
+      const { api, sent } = setUp([step]);
+      const { value, error, thrown } = await settle(call(api));
+      if ('value' in expected) {
+        expect([value, thrown]).toEqual([expected.value, undefined]);
+      } else {
+        expect(thrown).toBeInstanceOf(ApiException);
+        expect({
+          kind: error?.kind,
+          message: error?.message,
+          detail: error?.detail,
+          status: error?.statusCode,
+        }).toEqual({
+          ...expected,
+          status: step.status,
+        });
+      }
+      // Never sent again: the answer came, it just was not a usable one.
+      expect(sent).toHaveLength(1);
+    });
+
+    it.each([
+      ['hubPost', (api: ApiClient) => api.hubPost(api.config.soilMoistureUrl, undefined, {})],
+      ['getUrl', (api: ApiClient) => api.getUrl('https://weather.example/v1')],
+    ])('%s fails a refusal with the general text', async (_name, call) => {
+      const { api } = setUp([{ status: 200, body: { success: false } }]);
+      const { error } = await settle(call(api));
+      expect([error?.kind, error?.message]).toEqual([
+        ApiErrorKind.invalidResponse,
+        "We couldn't complete that request. Please try again.",
+      ]);
+    });
+
+    it('leaves the flag to a call that reads it itself', async () => {
+      const { api } = setUp([{ status: 200, body: { success: false, message: 'Invalid code.' } }]);
+      const { value } = await settle(api.post('verify-otp', {}, { ownSuccessFlag: true }));
+      expect(value).toEqual({ success: false, message: 'Invalid code.' });
+    });
+
+    it.each([
+      [
+        'a cut JSON body',
+        { status: 500, body: '{"error": "relation sc', type: 'application/json' },
+        fallback,
+        undefined,
+      ],
+      [
+        'a JSON-looking text',
+        { status: 502, body: '[{"upstream":', type: 'text/plain' },
+        fallback,
+        undefined,
+      ],
+      [
+        'a JSON map sent as text',
+        { status: 409, body: '{"message":"Email taken."}', type: 'text/plain' },
+        'Email taken.',
+        'Email taken.',
+      ],
+    ])('reads no raw body as the message of a failure answer: %s', async (_name, step, message, detail) => {
+      const { api } = setUp([step]);
+      const { error } = await settle(
+        api.mainRequest({ method: 'POST', path: 'x', extras: {}, errorFallback: fallback }),
+      );
+      expect([error?.message, error?.detail]).toEqual([message, detail]);
+    });
+  });
+
   it.each([
     ['a 2xx is success', 204, undefined],
     ['a 3xx is a failure', 304, ApiErrorKind.unknown],

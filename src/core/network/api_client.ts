@@ -52,6 +52,8 @@ export interface PostOptions {
   errorFallback?: string;
   retry?: boolean;
   timeout?: number;
+  /** true: the caller reads the answer's "success" flag itself, so a false one comes back as an answer. */
+  ownSuccessFlag?: boolean;
 }
 
 /** A request sent on the main-API client as given (see `ApiClient.mainRequest`). */
@@ -63,6 +65,10 @@ export interface MainRequest {
   query?: Record<string, unknown>;
   headers?: Record<string, string>;
   extras: Pick<RequestExtras, 'qel_auth' | 'qel_retry' | 'qel_ignore_401'>;
+  /** The user text of a failure whose answer carries no usable message. */
+  errorFallback?: string;
+  /** true: a body without a JSON content type is the answer, as text (a reply written as text or HTML). */
+  acceptsText?: boolean;
 }
 
 export interface HubPostOptions {
@@ -132,15 +138,14 @@ function _decodeAnswer(data: unknown, headers: AxiosResponseHeaders): unknown {
   }
 }
 
-/** The body of an answer to one of the client's own operations that is not JSON, as the server sent it. */
+/** The body of an answer that is not the JSON the call reads, as the server sent it. */
 class _NotJson {
   constructor(readonly text: unknown) {}
 }
 
 /**
- * The reader of the operations, which all expect JSON: a body without a JSON content type, or one that does
- * not parse, comes back as `_NotJson` (a "204 No Content" as null). Requests sent directly on the clients
- * keep `_decodeAnswer`.
+ * The reader of every request that reads JSON: a body without a JSON content type, or one that does not
+ * parse, comes back as `_NotJson` (a "204 No Content" as null).
  */
 function _readJson(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
   if (status === 204 && (data === '' || data == null)) return null;
@@ -151,6 +156,23 @@ function _readJson(data: unknown, headers: AxiosResponseHeaders, status?: number
   } catch {
     return new _NotJson(data);
   }
+}
+
+/** As `_readJson`, but a body without a JSON content type is taken as text; one that claims JSON must parse. */
+function _readJsonOrText(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
+  const type = String(headers?.get?.('content-type') ?? '');
+  if (typeof data === 'string' && !_jsonType.test(type)) return data;
+  return _readJson(data, headers, status);
+}
+
+/** An answer that says "no" in a 2xx: its "success" is exactly false. */
+function _isRefusal(data: unknown): data is Record<string, unknown> {
+  return (
+    data !== null &&
+    typeof data === 'object' &&
+    !Array.isArray(data) &&
+    (data as Record<string, unknown>)['success'] === false
+  );
 }
 
 /** One abort signal that follows several; `release` detaches it from them. */
@@ -353,7 +375,7 @@ export class ApiClient {
 
   /** POST of a path relative to the main API. */
   post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-    const { auth = true, cancelToken, errorFallback, retry = false, timeout } = options;
+    const { auth = true, cancelToken, errorFallback, retry = false, timeout, ownSuccessFlag } = options;
     return this._send(
       () =>
         this._mainHttp.post(path, body, {
@@ -361,6 +383,7 @@ export class ApiClient {
           signal: cancelToken?.signal,
         }),
       errorFallback,
+      ownSuccessFlag,
     );
   }
 
@@ -439,20 +462,24 @@ export class ApiClient {
 
   /**
    * One request on the main-API client with the caller's own headers and extras, through its interceptors.
-   * The answer body comes back as that client decodes it (JSON as a value, any other body as text); a
-   * failure is thrown as it came, for the caller to convert with its own fallback.
+   * Its answer is read as the operations' answers are (JSON, or also text with `acceptsText`), and every
+   * failure is thrown as an `ApiException` with `errorFallback`.
    */
-  async mainRequest(request: MainRequest): Promise<unknown> {
-    const { method, path, data, query, headers, extras } = request;
-    const response = await this._mainHttp.request({
-      method,
-      url: path,
-      data: data ?? undefined,
-      params: query ?? undefined,
-      headers,
-      ...extras,
-    });
-    return response.data;
+  mainRequest(request: MainRequest): Promise<unknown> {
+    const { method, path, data, query, headers, extras, errorFallback, acceptsText } = request;
+    return this._send(
+      () =>
+        this._mainHttp.request({
+          method,
+          url: path,
+          data: data ?? undefined,
+          params: query ?? undefined,
+          headers,
+          ...extras,
+          transformResponse: [acceptsText ? _readJsonOrText : _readJson],
+        }),
+      errorFallback,
+    );
   }
 
   /** Stops all signals, then aborts every running request; the clients refuse requests from now on. */
@@ -472,7 +499,15 @@ export class ApiClient {
     return extras;
   }
 
-  private async _send(request: () => Promise<AxiosResponse>, fallback?: string): Promise<unknown> {
+  /**
+   * The one place where answers are judged: a 2xx answer that is not what the call reads (not JSON, a body
+   * that claims JSON and does not parse) or that refuses (`"success": false`) is a failure like any other.
+   */
+  private async _send(
+    request: () => Promise<AxiosResponse>,
+    fallback?: string,
+    ownSuccessFlag = false,
+  ): Promise<unknown> {
     let response: AxiosResponse;
     try {
       response = await request();
@@ -482,10 +517,16 @@ export class ApiClient {
       throw ApiException.from(e, fallback);
     }
     const data: unknown = response.data;
-    if (!(data instanceof _NotJson)) return data;
-    // A captive portal or a proxy's page answering in the server's place: nothing was done.
-    debugLog(_tag, `answer of ${_method(response.config)} ${_logUrl(response.config)} is not JSON`);
-    throw ApiException.notJson(response.status, data.text, fallback);
+    if (data instanceof _NotJson) {
+      // A captive portal or a proxy's page answering in the server's place, or a cut answer: nothing was done.
+      debugLog(_tag, `answer of ${_method(response.config)} ${_logUrl(response.config)} is not JSON`);
+      throw ApiException.notJson(response.status, data.text, fallback);
+    }
+    if (!ownSuccessFlag && _isRefusal(data)) {
+      debugLog(_tag, `answer of ${_method(response.config)} ${_logUrl(response.config)} is a refusal`);
+      throw ApiException.refused(response.status, data, fallback);
+    }
+    return data;
   }
 
   private _build(base: string, receiveTimeout: number, withAuth: boolean): AxiosInstance {

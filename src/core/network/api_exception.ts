@@ -64,29 +64,44 @@ export class ApiException extends Error {
     return new ApiException(ApiErrorKind.unknown, fallback ?? _generalText);
   }
 
-  /** A success status whose body is not the JSON the call reads: kind `server`, with the fallback text. */
+  /**
+   * A success status whose body is not the JSON the call reads: kind `server`, with the fallback text. Such
+   * a body (a portal's page, a cut answer, a bare "OK") carries no message of the server's.
+   */
   static notJson(status: number, body: unknown, fallback?: string): ApiException {
     return new ApiException(ApiErrorKind.server, fallback ?? _generalText, {
       statusCode: status,
       data: body,
-      detail: ApiException.extractMessage(body),
     });
   }
 
-  /** The server's message in an answer body, trimmed; HTML pages and blanks give nothing. */
+  /**
+   * A success status whose answer says "no" (`"success": false`): kind `invalidResponse`, with the answer's
+   * "message" when it is a text short enough to show, else the fallback text.
+   */
+  static refused(status: number, body: Record<string, unknown>, fallback?: string): ApiException {
+    const raw = body['message'];
+    const text = typeof raw === 'string' && raw.trim() ? raw.trim() : undefined;
+    const usable = text !== undefined && text.length < _maxShownLength ? text : undefined;
+    return new ApiException(ApiErrorKind.invalidResponse, usable ?? fallback ?? _generalText, {
+      statusCode: status,
+      data: body,
+      detail: text,
+    });
+  }
+
+  /**
+   * The server's message in an answer body, trimmed. HTML pages, blanks and JSON fragments give nothing; a
+   * JSON map sent as text is read like a decoded one.
+   */
   static extractMessage(body: unknown): string | undefined {
     try {
       if (typeof body === 'string') {
         const text = body.trim();
+        if (text.startsWith('{') || text.startsWith('[')) return _messageOfJsonText(text);
         return text && !text.startsWith('<') ? text : undefined;
       }
-      if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-        const map = body as Record<string, unknown>;
-        for (const key of _messageKeys) {
-          const value = map[key];
-          if (typeof value === 'string' && value.trim()) return value.trim();
-        }
-      }
+      return _messageOfMap(body);
     } catch {
       // Unreadable bodies carry no message.
     }
@@ -95,6 +110,25 @@ export class ApiException extends Error {
 
   override toString(): string {
     return `ApiException(ApiErrorKind.${this.kind}, ${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+function _messageOfMap(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const map = body as Record<string, unknown>;
+  for (const key of _messageKeys) {
+    const value = map[key];
+    if (typeof value === 'string' && value.trim()) return value.trim();
+  }
+  return undefined;
+}
+
+/** A text that opens like JSON is never shown as it is: only the message of a whole JSON map counts. */
+function _messageOfJsonText(text: string): string | undefined {
+  try {
+    return _messageOfMap(JSON.parse(text));
+  } catch {
+    return undefined;
   }
 }
 

@@ -13,6 +13,10 @@ export interface WrittenFile {
 export interface ShareFiles {
   /** Writes the bytes to `name` directly in the directory, replacing any file of that name. */
   write(directory: ShareDirectory, name: string, bytes: Uint8Array): Promise<WrittenFile>;
+  /** The names of the files (folders left out) directly in the directory. */
+  list(directory: ShareDirectory): Promise<string[]>;
+  /** Deletes the file `name` directly in the directory. */
+  remove(directory: ShareDirectory, name: string): Promise<void>;
 }
 
 // Documents is Android's public folder, which needs storage permissions; Data is the app's own files.
@@ -40,5 +44,14 @@ export class CapacitorShareFiles implements ShareFiles {
     });
     const path = uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
     return { path, uri };
+  }
+
+  async list(directory: ShareDirectory): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path: '', directory: _directories[directory] });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
+  }
+
+  async remove(directory: ShareDirectory, name: string): Promise<void> {
+    await Filesystem.deleteFile({ path: name, directory: _directories[directory] });
   }
 }

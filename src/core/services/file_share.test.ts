@@ -86,3 +86,41 @@ describe('FileShare', () => {
     expect(lines).toEqual([line]);
   });
 });
+
+describe('FileShare.removeExports', () => {
+  const put = (directory: 'temporary' | 'documents', name: string) =>
+    files.write(directory, name, new Uint8Array([1]));
+
+  it('deletes the workbooks, KML and CSV files of both directories and nothing else', async () => {
+    await FileShare.shareBytes(new Uint8Array([80, 75]), 'Trend.xlsx');
+    await FileShare.shareText('<kml/>', 'North.kml', 'application/vnd.google-earth.kml+xml');
+    await FileShare.shareText('a,b\n', 'scouting.CSV', 'text/csv');
+    await put('temporary', 'notes.txt');
+    await put('documents', 'North.kml.bak');
+    await FileShare.removeExports();
+    expect([...files.files.keys()].sort()).toEqual(['/documents/North.kml.bak', '/temporary/notes.txt']);
+  });
+
+  it('tries every file when one cannot be deleted, then fails with that error', async () => {
+    await put('documents', 'a.kml');
+    await put('documents', 'b.csv');
+    const remove = files.remove.bind(files);
+    files.remove = async (directory, name) => {
+      if (name === 'a.kml') throw new Error('busy');
+      return remove(directory, name);
+    };
+    await expect(FileShare.removeExports()).rejects.toThrow('busy');
+    expect([...files.files.keys()]).toEqual(['/documents/a.kml']);
+  });
+
+  it('takes a directory that cannot be listed for one without exports', async () => {
+    await put('documents', 'a.kml');
+    files.list = async (directory) => {
+      if (directory === 'temporary') throw new Error('Folder does not exist.');
+      return ['a.kml'];
+    };
+    await FileShare.removeExports();
+    expect(files.files.size).toBe(0);
+    expect(lines).toEqual(['[FileShare] listing temporary: Error: Folder does not exist.']);
+  });
+});

@@ -9,6 +9,9 @@ export interface FileSharePlatform {
   sheet: ShareSheet;
 }
 
+// What the exports write: workbooks, KML boundaries and CSV tables.
+const _exportName = /\.(xlsx|kml|csv)$/i;
+
 /** Replaces each character that no file system or path allows in a name by "_". */
 export function cleanFileName(name: string): string {
   return name.replace(/[\\/:*?"<>|]/g, '_');
@@ -38,6 +41,37 @@ export class FileShare {
     return FileShare._share('documents', () => new TextEncoder().encode(text), fileName, mimeType);
   }
 
+  /**
+   * Deletes the export files left in the temporary and documents directories (the share sheet has had
+   * them), so the next account finds none. Every file is tried; the first failure is thrown after that.
+   */
+  static async removeExports(): Promise<void> {
+    const files = FileShare._devices().files;
+    let failure: unknown;
+    for (const directory of ['temporary', 'documents'] as const) {
+      let names: string[];
+      try {
+        names = await files.list(directory);
+      } catch (e) {
+        // A directory never written to may not exist yet: then it holds no export either.
+        debugLog('[FileShare] ', `listing ${directory}: ${String(e)}`);
+        continue;
+      }
+      for (const name of names.filter((n) => _exportName.test(n))) {
+        try {
+          await files.remove(directory, name);
+        } catch (e) {
+          failure ??= e;
+        }
+      }
+    }
+    if (failure !== undefined) throw failure;
+  }
+
+  private static _devices(): FileSharePlatform {
+    return (FileShare._platform ??= { files: new CapacitorShareFiles(), sheet: new CapacitorShareSheet() });
+  }
+
   private static async _share(
     directory: ShareDirectory,
     contents: () => Uint8Array,
@@ -45,10 +79,7 @@ export class FileShare {
     mimeType: string,
   ): Promise<string | undefined> {
     try {
-      const platform = (FileShare._platform ??= {
-        files: new CapacitorShareFiles(),
-        sheet: new CapacitorShareSheet(),
-      });
+      const platform = FileShare._devices();
       const name = cleanFileName(fileName);
       // These would name the directory itself or its parent, not a file in it.
       if (name === '' || name === '.' || name === '..') throw new Error(`Not a file name: "${name}"`);

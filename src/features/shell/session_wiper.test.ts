@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../core/network/api_client';
 import { AppScope, given, lazy } from '../../core/services/app_scope';
 import { DecodedImageCache } from '../../core/services/decoded_image_cache';
+import { FileShare } from '../../core/services/file_share';
 import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { SessionStorage, adminTokenKey } from '../../core/storage/session_storage';
 import { ThemeController, themeModeKey } from '../../core/theme/theme_controller';
@@ -14,6 +15,8 @@ import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
 import { FakeAppFiles } from '../../testing/fake_app_files';
 import { FakeCachedFileLoader } from '../../testing/fake_cached_file_loader';
+import { FakeShareFiles } from '../../testing/fake_share_files';
+import { FakeShareSheet } from '../../testing/fake_share_sheet';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
@@ -229,6 +232,10 @@ async function _filledApp() {
   const images = new DecodedImageCache<string>();
   images.put('https://hub.test/overlay.png', 'bitmap', 10);
   const cookies = new FakeWebCookies();
+  // A field's KML, a CSV table and a workbook shared before signing out.
+  await FileShare.shareText('<kml/>', 'North field.kml', 'application/vnd.google-earth.kml+xml');
+  await FileShare.shareText('Task ID\n', 'scouting_operations_2026-03-05.csv', 'text/csv');
+  await FileShare.shareBytes(new Uint8Array([80, 75]), 'NDVI trend.xlsx');
   let toastsWhenStoresCleared = -1;
   const caches: SessionCaches = {
     jsonFileCache: async () => {
@@ -268,8 +275,11 @@ describe('what a sign-out clears', () => {
   let detachToasts: () => void;
   let lines: string[];
   let previousSink: LogSink;
+  let exports: FakeShareFiles;
 
   beforeEach(() => {
+    exports = new FakeShareFiles();
+    FileShare.usePlatform({ files: exports, sheet: new FakeShareSheet() });
     detachToasts = AppToast.overlay.attach();
     lines = [];
     previousSink = setLogSink((l) => lines.push(l));
@@ -305,6 +315,7 @@ describe('what a sign-out clears', () => {
     expect(CwrService.dayCacheSize).toBe(0);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
+    await vi.waitFor(() => expect(exports.files.size).toBe(0));
     expect(app.toastsWhenStoresCleared()).toBe(0);
     expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
     expect(app.loader.cached.size).toBe(0);

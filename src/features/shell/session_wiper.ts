@@ -1,5 +1,6 @@
 import type { AppScope } from '../../core/services/app_scope';
 import { AppToast } from '../../core/widgets/app_toast';
+import { FileShare } from '../../core/services/file_share';
 import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { defaultCachedFileLoader } from '../../core/platform/cached_file_loader';
 import { decodedImageCache } from '../../core/services/decoded_image_cache';
@@ -73,6 +74,7 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },
     { label: 'web view cookies', run: () => caches.cookies.clearAll() },
+    { label: 'export files', run: () => FileShare.removeExports() },
   ];
 }
 

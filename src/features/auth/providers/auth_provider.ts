@@ -118,7 +118,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.post(
         'generate-otp',
         { name, email: email.trim(), password },
-        { auth: false, cancelToken, timeout: _signInTimeout },
+        { auth: false, cancelToken, timeout: _signInTimeout, ownSuccessFlag: true },
       ),
     );
     if (answer['message'] === 'OTP generated successfully.' || answer['success'] === true) return;
@@ -140,7 +140,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.post(
         'verify-otp',
         { name, email: email.trim(), password, otp: code },
-        { auth: false, cancelToken, timeout: _signInTimeout },
+        { auth: false, cancelToken, timeout: _signInTimeout, ownSuccessFlag: true },
       ),
     );
     if (answer['success'] === true) return JsonUtils.string(answer['message']);

@@ -161,6 +161,8 @@ export class TumoProvider extends ChangeNotifier {
         { action, ...params, lat: this.lat, lng: this.lng },
         tumoFallback,
         this._token,
+        // Replies come as text (HTML) or as JSON; only a body that claims JSON has to parse.
+        { acceptsText: true },
       );
       if (!this.isDisposed) {
         const text = htmlToText(typeof answer === 'string' ? answer : '');

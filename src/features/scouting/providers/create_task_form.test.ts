@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
+import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
+import { answeringAdapter } from '../../../testing/http_answers';
 import { squarePolygon } from '../../../testing/square_field';
 import { overlapText } from '../models/scout_area_rules';
 import { ScoutMember, ScoutTask } from '../models/scout_task';
-import type { NewScoutTask } from '../services/scouting_service';
+import { ScoutingService, type NewScoutTask } from '../services/scouting_service';
 import { AreaMode, CreateTaskForm, zoneCollection, zoneLabel } from './create_task_form';
 
 const config = new AppConfig([], 'https://qel.test/');
@@ -250,6 +252,48 @@ describe('CreateTaskForm', () => {
       4,
       undefined,
     ]);
+  });
+});
+
+describe('CreateTaskForm over the real client', () => {
+  // The server's words reach the toast; a body that is not what the call reads never does.
+  it.each([
+    [
+      'a cut answer',
+      { type: 'application/json', body: '{"success": tr' },
+      'Unable to add task. Please try again.',
+    ],
+    ['a bare "OK"', { type: 'text/plain', body: 'OK' }, 'Unable to add task. Please try again.'],
+    [
+      'a refusal without a message',
+      { type: 'application/json', body: '{"success": false}' },
+      'Unable to add task. Please try again.',
+    ],
+    [
+      'a refusal with a message',
+      { type: 'application/json', body: '{"success": false, "message": "This scout has left your team."}' },
+      'This scout has left your team.',
+    ],
+  ])('answered with %s, toasts no raw body and keeps what was entered', async (_name, answer, text) => {
+    const api = new ApiClient(
+      config,
+      { token: 'tok' },
+      { adapter: answeringAdapter({ scoutingTasks: answer }) },
+    );
+    const service = new ScoutingService(api, config, { token: 'tok' });
+    const { form, onCreated } = await started({ createTask: (t) => service.createTask(t) });
+    drawWest(form);
+    form.setName('North');
+    form.setMember('u1');
+    await form.submit();
+    expect(toasts).toEqual([`error: ${text}`]);
+    expect([form.submitting, form.name, form.draw.points.length, form.createdText]).toEqual([
+      false,
+      'North',
+      4,
+      undefined,
+    ]);
+    expect(onCreated).not.toHaveBeenCalled();
   });
 });
 

@@ -100,9 +100,18 @@ describe('bearerRequest', () => {
     ['a JSON list is decoded', { status: 200, body: [1, 2] }, [1, 2]],
   ])('returns the body as decoded: %s', async (_name, step, expected) => {
     const { api } = setUp([step]);
-    expect((await settle(bearerRequest(api, 'POST', 'query-response', {}, null, 't'))).value).toEqual(
-      expected,
-    );
+    const call = bearerRequest(api, 'POST', 'query-response', {}, null, 't', { acceptsText: true });
+    expect((await settle(call)).value).toEqual(expected);
+    api.dispose();
+  });
+
+  it('fails a text answer with its fallback when the caller reads JSON only', async () => {
+    const { api } = setUp([{ status: 200, body: 'OK', type: 'text/plain' }]);
+    const { thrown } = await settle(bearerRequest(api, 'PUT', 'admin/users/7', {}, 'Save failed.', 't'));
+    expect([(thrown as ApiException).kind, (thrown as ApiException).message]).toEqual([
+      ApiErrorKind.server,
+      'Save failed.',
+    ]);
     api.dispose();
   });
 
