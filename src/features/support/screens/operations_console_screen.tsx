@@ -441,6 +441,7 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
       <Box
         role="tabpanel"
         aria-label={_tabs.find((t) => t.key === c.tab)?.label}
+        tabIndex={0}
         sx={{ flex: 1, overflowY: 'auto', p: '14px' }}
       >
         {c.errors.map((message, i) => (

@@ -1,0 +1,195 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
+import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
+import { signIn, signInAsManager } from './sign_in';
+import { operationsAdmin } from '../standin/routes/operations_routes';
+import { fieldsOf } from '../standin/field_book';
+import { analysisTabs } from '../src/features/analysis/models/analysis_tabs';
+
+// The main pages in the phone viewport pass an automated accessibility check: no critical or serious finding.
+
+interface Finding {
+  where: string;
+  id: string;
+  impact: string;
+  targets: string[];
+  html: string;
+  detail: string;
+}
+
+const found: Finding[] = [];
+
+/**
+ * Text colours fixed by the product's own design, kept though they fall short of 4.5:1 on their
+ * background: a contrast finding on one of these is reported, not failed.
+ */
+const fixedColours: Record<string, string> = {
+  '#0f9d58': "the Tallyroot tool's accent",
+};
+const fixedContrast = new Set<string>();
+
+/** Runs the check on what the page shows now and keeps its critical and serious findings. */
+async function audit(page: Page, where: string): Promise<void> {
+  // Let slides and fades end, so the check meets the colours at rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // Left out for now: many controls carry a name longer than their visible text (a date as "Acquisition 17
+    // Dec 2026" under "17 Dec"); renaming them is a change of its own.
+    .disableRules(['label-content-name-mismatch'])
+    .analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    for (const n of v.nodes) {
+      const fg = /foreground color: (#[0-9a-f]{6})/.exec(n.failureSummary ?? '')?.[1];
+      if (v.id === 'color-contrast' && fg && fixedColours[fg]) {
+        fixedContrast.add(`${where}: ${fg} (${fixedColours[fg]})`);
+        continue;
+      }
+      found.push({
+        where,
+        id: v.id,
+        impact: v.impact,
+        targets: n.target.map(String),
+        html: n.html.slice(0, 160),
+        detail: n.failureSummary ?? '',
+      });
+    }
+  }
+}
+
+test.afterAll(() => {
+  if (fixedContrast.size > 0)
+    console.log(`Contrast kept for fixed colours:\n${[...fixedContrast].join('\n')}`);
+});
+
+function expectClean() {
+  const text = found.map(
+    (f) => `${f.where}: ${f.id} (${f.impact}) ${f.targets.join(' ')}\n  ${f.html}\n  ${f.detail}`,
+  );
+  found.length = 0;
+  expect(text).toEqual([]);
+}
+
+test('Enter in the password field of the sign-in page signs in', async ({ page }) => {
+  await page.goto('/registration');
+  await page.getByLabel('Email address', { exact: true }).fill('manager@qel.test');
+  const password = page.getByLabel('Password', { exact: true });
+  await password.fill('manager-demo-1');
+  await password.press('Enter');
+  await expect(page).toHaveURL(/\/monitor$/);
+});
+
+test('signed out: the sign-in page, the help pages and the console sign-in', async ({ page }) => {
+  await page.goto('/registration');
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await audit(page, 'sign-in');
+  for (const path of [
+    '/how-to',
+    '/how-to-monitor',
+    '/contact-us',
+    '/privacy-policy',
+    '/tools',
+    '/tools/tallyroot',
+  ]) {
+    await page.goto(path);
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await audit(page, path);
+  }
+  await page.goto('/qel-operations');
+  await expect(page.getByLabel('Admin email')).toBeVisible();
+  await audit(page, 'console sign-in');
+  expectClean();
+});
+
+test('the monitor with a field: the sheet at each height and each analysis tab', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { email, token } = await freshAccount(page, 'a11y');
+  await addSquareField(page, token, 'Checked Field');
+  const sheet = await openFieldSheet(page, email, 'Checked Field');
+  for (const size of [0.15, 0.34, 0.62, 0.94]) {
+    await dragSheetTo(page, sheet, size);
+    await audit(page, `monitor, sheet at ${size}`);
+  }
+  for (const tab of analysisTabs) {
+    await sheet.getByRole('tab', { name: tab, exact: true }).click();
+    const panel = sheet.getByRole('tabpanel', { name: tab });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+    await audit(page, `analysis tab ${tab}`);
+  }
+  expectClean();
+});
+
+test('the manager: My Fields, the compare page, the scouting board and the assistant', async ({ page }) => {
+  await signInAsManager(page);
+  await page.goto('/fields');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+  await audit(page, 'my fields');
+
+  const farm = (fieldsOf('manager@qel.test').page(8, 1)[0] as { area: { id: string } }).area.id;
+  await page.goto(`/compare/${encodeURIComponent(farm)}`);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+  await audit(page, 'compare');
+
+  await page.goto('/assistant');
+  await expect(page.getByRole('textbox', { name: 'Message Tumo' })).toBeVisible();
+  await audit(page, 'assistant');
+  expectClean();
+});
+
+test('scouting: the board, the scout workspace and the mission map', async ({ page, browser, baseURL }) => {
+  const team = await newTeam(page);
+  await signIn(page, team.email, team.password);
+  await page.goto('/scout');
+  await expect(page.getByTestId('board-task').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel('Loading scouting tasks')).toHaveCount(0, { timeout: 20_000 });
+  await audit(page, 'scouting board');
+
+  const scouts = await newScoutTeam(page);
+  const scout = await scoutPage(browser, baseURL!, /^$/);
+  await signIn(scout.page, scouts.scout.email, scouts.scout.password);
+  await scout.page.goto('/scout');
+  await expect(scout.page.getByRole('button', { name: 'Open scout map' })).toBeVisible({ timeout: 20_000 });
+  await audit(scout.page, 'scout workspace');
+  await scout.page.getByRole('button', { name: 'Open scout map' }).click();
+  await expect(scout.page.getByRole('combobox')).toBeVisible({ timeout: 30_000 });
+  await audit(scout.page, 'mission map');
+  await scout.context.close();
+  expect(scout.errors).toEqual([]);
+  expectClean();
+});
+
+test('the operations console: each tab', async ({ page }) => {
+  await page.goto('/qel-operations');
+  await page.getByLabel('Admin email').fill(operationsAdmin.email);
+  await page.getByLabel('Password', { exact: true }).fill(operationsAdmin.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('status', { name: 'Monitoring status' })).toHaveText('Live');
+  for (const tab of [
+    'Overview',
+    'API traffic',
+    'Errors',
+    'Users',
+    'Databases',
+    'Credentials',
+    'Audit trail',
+  ]) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await expect(page.getByRole('tabpanel', { name: tab })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+    await audit(page, `console ${tab}`);
+  }
+  expectClean();
+});
