@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
 import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
 import { signIn, signInAsManager } from './sign_in';
@@ -47,6 +47,16 @@ async function audit(page: Page, where: string): Promise<void> {
     // Dec 2026" under "17 Dec"); renaming them is a change of its own.
     .disableRules(['label-content-name-mismatch'])
     .analyze();
+  for (const hit of await unreachable(page)) {
+    found.push({
+      where,
+      id: 'keyboard',
+      impact: 'serious',
+      targets: [],
+      html: hit,
+      detail: 'cannot be reached from the keyboard',
+    });
+  }
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
     for (const n of v.nodes) {
@@ -65,6 +75,48 @@ async function audit(page: Page, where: string): Promise<void> {
       });
     }
   }
+}
+
+/**
+ * Controls the keyboard cannot reach: an element that looks pressable (a control role, or a pointer cursor
+ * of its own) with neither focus of its own nor a focusable control around or inside it. The map's drawing
+ * surface stays a touch gesture and is left out.
+ */
+function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const roles = 'button,tab,checkbox,radio,switch,textbox,combobox,option,link,menuitem,slider,spinbutton';
+    const focusable = (el: Element) =>
+      el instanceof HTMLElement &&
+      (el.tabIndex >= 0 || el.isContentEditable) &&
+      !(el as HTMLButtonElement).disabled;
+    const hits: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (el.closest('.leaflet-container, [inert], [aria-hidden="true"], [aria-disabled="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const role = el.getAttribute('role');
+      const control =
+        (role !== null && roles.split(',').includes(role)) ||
+        /^(BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName);
+      const parentCursor = el.parentElement ? getComputedStyle(el.parentElement).cursor : '';
+      const pressable = control || (getComputedStyle(el).cursor === 'pointer' && parentCursor !== 'pointer');
+      if (!pressable) continue;
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
+      if (el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'hidden') continue;
+      let reach: Element | null = el;
+      while (reach && !focusable(reach)) reach = reach.parentElement;
+      if (reach) continue;
+      // A label leads to its control.
+      if (el.closest('label')) continue;
+      // A group that moves focus with the arrow keys holds one stop for all its controls.
+      const group = el.closest('[role="group"],[role="toolbar"],[role="radiogroup"],[role="tablist"]');
+      if (el.getAttribute('tabindex') === '-1' && group?.querySelector('[tabindex="0"]')) continue;
+      // A pressable card whose action is also a control inside it.
+      if (!control && Array.from(el.querySelectorAll('*')).some(focusable)) continue;
+      hits.push(el.outerHTML.slice(0, 160));
+    }
+    return hits;
+  });
 }
 
 test.afterAll(() => {
@@ -132,8 +184,12 @@ test('the monitor with a field: the sheet at each height and each analysis tab',
 
 test('the manager: My Fields, the compare page, the scouting board and the assistant', async ({ page }) => {
   await signInAsManager(page);
+  const answer = await holdRequests(page, '**/api/getMyFarm');
   await page.goto('/fields');
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.getByLabel('Loading fields')).toBeVisible();
+  await audit(page, 'my fields, loading');
+  answer();
+  await expect(page.getByLabel('Loading fields')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
   await audit(page, 'my fields');
 
