@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
 import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
@@ -119,6 +119,17 @@ function unreachable(page: Page): Promise<string[]> {
   });
 }
 
+/** Tab and Shift+Tab, many times round, never leave an open dialog or sheet. */
+async function expectFocusTrapped(page: Page, dialog: Locator): Promise<void> {
+  const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press(key);
+      expect(await inside(), `${key} #${i + 1} stays in the dialog`).toBe(true);
+    }
+  }
+}
+
 test.afterAll(() => {
   if (fixedContrast.size > 0)
     console.log(`Contrast kept for fixed colours:\n${[...fixedContrast].join('\n')}`);
@@ -145,6 +156,13 @@ test('signed out: the sign-in page, the help pages and the console sign-in', asy
   await page.goto('/registration');
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await audit(page, 'sign-in');
+  await page.getByRole('button', { name: 'Request Access', exact: true }).click();
+  const request = page.getByRole('dialog', { name: 'Request Account' });
+  await expect(request).toBeVisible();
+  await audit(page, 'sign-in, access request dialog');
+  await expectFocusTrapped(page, request);
+  await page.keyboard.press('Escape');
+  await expect(request).toHaveCount(0);
   for (const path of [
     '/how-to',
     '/how-to-monitor',
@@ -168,6 +186,25 @@ test('the monitor with a field: the sheet at each height and each analysis tab',
   const { email, token } = await freshAccount(page, 'a11y');
   await addSquareField(page, token, 'Checked Field');
   const sheet = await openFieldSheet(page, email, 'Checked Field');
+  // The tab chips are stops of their own and switch with Enter.
+  await sheet.getByRole('tab', { name: 'Imagery', exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('tab', { name: 'Zones', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByRole('tab', { name: 'Zones', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  // The field's edit sheet has its name and holds focus while open.
+  await sheet.getByRole('button', { name: 'Edit', exact: true }).press('Enter');
+  const edit = page.getByRole('dialog', { name: 'Update Field Details' });
+  await expect(edit).toBeVisible();
+  await audit(page, 'monitor, edit field sheet');
+  await expectFocusTrapped(page, edit);
+  await edit.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+  await expect(edit).toHaveCount(0);
+
   for (const size of [0.15, 0.34, 0.62, 0.94]) {
     await dragSheetTo(page, sheet, size);
     await audit(page, `monitor, sheet at ${size}`);
