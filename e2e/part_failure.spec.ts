@@ -88,6 +88,24 @@ test('a failing console tab shows its error with Retry while the console keeps w
   );
 });
 
+test('a page that fails while drawing shows its own error with Retry, not the error page', async ({
+  page,
+}) => {
+  const lines = partLines(page);
+  await page.goto('/__harness/?page=part_failure&break=page&path=/qel-operations');
+  await expect(page.getByRole('alert')).toHaveText(/Could not show this page\./);
+  await expect(page.getByText('Page not found - go home')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/part-failure-page.png' });
+  expect(lines).toEqual([
+    expect.stringMatching(/^\[Part\] Page failed to draw: TypeError: signedIn is broken/),
+  ]);
+
+  await heal(page);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByLabel('Admin email')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
 test('a page whose code cannot load shows the error page', async ({ page, consoleErrors }) => {
   await signInAsManager(page);
   await page.route(/\/assets\/tools_screen[^/]*\.js$/, (route) => route.abort());

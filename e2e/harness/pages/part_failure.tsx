@@ -1,10 +1,11 @@
 /**
  * The whole app (as the `app` page) with one part made to fail while drawing, as long as
  * `window.__qelBroken` is true: `break=soil` fails the soil moisture tab, `break=audit` the console's audit
- * trail tab. The fault is in the harness only; the app's code is unchanged.
+ * trail tab, `break=page` the console page itself. The fault is in the harness only; the app's code is unchanged.
  */
 import { SoilProvider } from '../../../src/features/weather/providers/soil_provider';
 import { OpsAuditController } from '../../../src/features/support/providers/operations_console_controllers';
+import { AdminSession } from '../../../src/features/support/providers/admin_session';
 import AppPage from './app';
 
 declare global {
@@ -30,6 +31,7 @@ function breakGetter(proto: object, name: string): void {
 const targets: Record<string, [object, string]> = {
   soil: [SoilProvider.prototype, 'summary'],
   audit: [OpsAuditController.prototype, 'canGoBack'],
+  page: [AdminSession.prototype, 'signedIn'],
 };
 const target = targets[new URLSearchParams(location.search).get('break') ?? ''];
 if (target) {

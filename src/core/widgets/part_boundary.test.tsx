@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppNavigator } from '../router/app_navigator';
+import { NavigatorContext } from '../router/navigation_context';
 import { setLogSink, type LogSink } from '../utils/debug_log';
 import { caughtByPart, PartBoundary } from './part_boundary';
 
@@ -85,6 +87,22 @@ describe('PartBoundary', () => {
     render(<Page silentCopy />, { onCaughtError: () => {} });
     expect(screen.getAllByRole('alert')).toHaveLength(2);
     expect(lines).toHaveLength(1);
+  });
+
+  it('offers a failed page a way home', () => {
+    broken = true;
+    const go = vi.fn();
+    render(
+      <NavigatorContext.Provider value={{ go } as unknown as AppNavigator}>
+        <PartBoundary name="Page" size="page">
+          <Counter label="Weather" />
+        </PartBoundary>
+      </NavigatorContext.Provider>,
+      { onCaughtError: () => {} },
+    );
+    expect(screen.getByRole('alert').textContent).toContain('Could not show this page.');
+    fireEvent.click(screen.getByRole('button', { name: 'Go home' }));
+    expect(go).toHaveBeenCalledWith('/');
   });
 
   it('tells errors caught elsewhere from its own', () => {

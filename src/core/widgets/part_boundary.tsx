@@ -1,6 +1,7 @@
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { NavigatorContext } from '../router/navigation_context';
 import { AppColors } from '../theme/app_colors';
 import { debugLog } from '../utils/debug_log';
 import { useListenable } from '../utils/use_listenable';
@@ -59,6 +60,7 @@ export class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState
 
 function PartError({ page, onRetry }: { page: boolean; onRetry: () => void }) {
   useListenable(AppColors.listenable);
+  const nav = useContext(NavigatorContext);
   return (
     <Box
       role="alert"
@@ -81,6 +83,12 @@ function PartError({ page, onRetry }: { page: boolean; onRetry: () => void }) {
       <Button variant="outlined" size="small" onClick={onRetry} sx={{ textTransform: 'none' }}>
         Retry
       </Button>
+      {/* A page that keeps failing still has a way out. */}
+      {page && nav && (
+        <Button variant="text" size="small" onClick={() => nav.go('/')} sx={{ textTransform: 'none' }}>
+          Go home
+        </Button>
+      )}
     </Box>
   );
 }
