@@ -27,6 +27,7 @@ const found: Finding[] = [];
  */
 const fixedColours: Record<string, string> = {
   '#0f9d58': "the Tallyroot tool's accent",
+  '#c1440e': "the Driftscope tool's accent",
 };
 const fixedContrast = new Set<string>();
 
@@ -169,6 +170,7 @@ test('signed out: the sign-in page, the help pages and the console sign-in', asy
     '/contact-us',
     '/privacy-policy',
     '/tools',
+    '/tools/driftscope',
     '/tools/tallyroot',
   ]) {
     await page.goto(path);
