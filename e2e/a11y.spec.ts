@@ -218,6 +218,15 @@ test('the monitor with a field: the sheet at each height and each analysis tab',
     await expect(panel.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
     await audit(page, `analysis tab ${tab}`);
   }
+
+  // A bottom sheet over the page has its name and holds focus while open.
+  await sheet.getByRole('button', { name: 'Create scouting task', exact: true }).click();
+  const task = page.getByRole('dialog', { name: 'Scouting Task' });
+  await expect(task).toBeVisible();
+  await audit(page, 'scouting task sheet');
+  await expectFocusTrapped(page, task);
+  await task.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+  await expect(task).toHaveCount(0);
   expectClean();
 });
 
