@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -20,28 +28,45 @@ import { AuthProvider } from './features/auth/providers/auth_provider';
 import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
+import { PartBoundary } from './core/widgets/part_boundary';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
 import NotFoundScreen from './features/shell/screens/not_found_screen';
 
+/**
+ * A page split into its own chunk. Code that fails to load reaches the route's error page; a failure
+ * while drawing the page stays inside the page, with Retry.
+ */
+function _lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return lazy(async () => {
+    const Page = (await load()).default;
+    const Shown = (props: P) => (
+      <PartBoundary name="Page" size="page">
+        <Page {...props} />
+      </PartBoundary>
+    );
+    return { default: Shown };
+  });
+}
+
 // Pages are split per route so the first screen loads only its own code.
 const pages = {
-  auth: lazy(() => import('./features/auth/screens/auth_screen')),
-  dashboard: lazy(() => import('./features/auth/screens/account_dashboard_screen')),
-  monitor: lazy(() => import('./features/monitor/screens/monitor_screen')),
-  fields: lazy(() => import('./features/fields/screens/my_fields_screen')),
-  scoutBoard: lazy(() => import('./features/scouting/screens/scouting_board_screen')),
-  scoutWorkspace: lazy(() => import('./features/scouting/screens/scout_workspace_screen')),
-  scoutMap: lazy(() => import('./features/scouting/screens/scout_map_screen')),
-  compare: lazy(() => import('./features/compare/screens/compare_screen')),
-  carbon: lazy(() => import('./features/plans/screens/carbon_monitoring_screen')),
-  profile: lazy(() => import('./features/account/screens/profile_screen')),
-  howTo: lazy(() => import('./features/support/screens/how_to_screen')),
-  contact: lazy(() => import('./features/support/screens/contact_screen')),
-  privacy: lazy(() => import('./features/support/screens/privacy_policy_screen')),
-  tools: lazy(() => import('./features/support/screens/tools_screen')),
-  toolManual: lazy(() => import('./features/support/screens/tool_manual_screen')),
-  assistant: lazy(() => import('./features/bot/screens/tumo_screen')),
-  operations: lazy(() => import('./features/support/screens/operations_console_screen')),
+  auth: _lazyPage(() => import('./features/auth/screens/auth_screen')),
+  dashboard: _lazyPage(() => import('./features/auth/screens/account_dashboard_screen')),
+  monitor: _lazyPage(() => import('./features/monitor/screens/monitor_screen')),
+  fields: _lazyPage(() => import('./features/fields/screens/my_fields_screen')),
+  scoutBoard: _lazyPage(() => import('./features/scouting/screens/scouting_board_screen')),
+  scoutWorkspace: _lazyPage(() => import('./features/scouting/screens/scout_workspace_screen')),
+  scoutMap: _lazyPage(() => import('./features/scouting/screens/scout_map_screen')),
+  compare: _lazyPage(() => import('./features/compare/screens/compare_screen')),
+  carbon: _lazyPage(() => import('./features/plans/screens/carbon_monitoring_screen')),
+  profile: _lazyPage(() => import('./features/account/screens/profile_screen')),
+  howTo: _lazyPage(() => import('./features/support/screens/how_to_screen')),
+  contact: _lazyPage(() => import('./features/support/screens/contact_screen')),
+  privacy: _lazyPage(() => import('./features/support/screens/privacy_policy_screen')),
+  tools: _lazyPage(() => import('./features/support/screens/tools_screen')),
+  toolManual: _lazyPage(() => import('./features/support/screens/tool_manual_screen')),
+  assistant: _lazyPage(() => import('./features/bot/screens/tumo_screen')),
+  operations: _lazyPage(() => import('./features/support/screens/operations_console_screen')),
 };
 
 function _page(node: ReactNode) {
@@ -136,8 +161,8 @@ export const AppRouter = {
     return [
       {
         element: <GuardedLayout auth={auth} navigator={navigator} lifecycle={lifecycle} />,
-        // Any failure while navigating or rendering a page (a refused target, code that fails to load)
-        // shows the app's own error page, never the router's.
+        // A failure while navigating (a refused target, a page's code that fails to load) shows the app's
+        // own error page, never the router's; a failure while drawing a page stays inside that page.
         errorElement: <NotFoundScreen />,
         children: (
           [

@@ -9,6 +9,7 @@ import { CapacitorStatusBar } from './core/platform/status_bar';
 import { createSecureStorage } from './core/platform/secure_storage';
 import { CapacitorPreferences } from './core/platform/preferences';
 import { CapacitorAppLifecycle } from './core/platform/app_lifecycle';
+import { caughtByPart } from './core/widgets/part_boundary';
 
 async function main(): Promise<void> {
   const statusBar = new CapacitorStatusBar();
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   });
   const root = createRoot(document.getElementById('root')!, {
     onCaughtError: (error, info) => {
+      if (caughtByPart(info)) return;
       console.error(error, info.componentStack);
       logFrameworkError(error);
     },

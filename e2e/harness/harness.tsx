@@ -7,6 +7,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { lazy, Suspense, type ComponentType } from 'react';
+import { caughtByPart } from '../../src/core/widgets/part_boundary';
 
 const pages = import.meta.glob<{ default: ComponentType }>('./pages/*.tsx');
 const name = new URLSearchParams(location.search).get('page') ?? '';
@@ -17,7 +18,12 @@ function Missing() {
 }
 
 const Page = loader ? lazy(loader) : Missing;
-createRoot(document.getElementById('root')!).render(
+// As in the app: a part boundary logs what it catches itself.
+createRoot(document.getElementById('root')!, {
+  onCaughtError: (error, info) => {
+    if (!caughtByPart(info)) console.error(error, info.componentStack);
+  },
+}).render(
   <Suspense fallback={null}>
     <Page />
   </Suspense>,

@@ -173,6 +173,8 @@ export function ScrollableChart(props: ScrollableChartProps) {
             <Box
               ref={scrollRef}
               data-chart-scroll={scrolls ? 'scrolls' : 'fits'}
+              // A chart wider than its frame scrolls with the arrow keys too.
+              tabIndex={scrolls ? 0 : undefined}
               sx={{
                 height: '100%',
                 overflowX: scrolls ? 'scroll' : 'hidden',

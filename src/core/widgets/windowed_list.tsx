@@ -59,6 +59,8 @@ export interface WindowedListProps<T> {
   /** Turns on pull-to-refresh: pulling down at the top runs it and shows a spinner until it settles. */
   readonly onRefresh?: () => Promise<void>;
   readonly 'aria-label'?: string;
+  /** The rows are a table's body rows (`role="row"`) rather than list items. */
+  readonly rowGroup?: boolean;
 }
 
 const _pullThreshold = 64;
@@ -72,18 +74,20 @@ const _Row = memo(function WindowedRow<T>({
   count,
   rowHeight,
   renderItem,
+  rowGroup,
 }: {
   item: T;
   index: number;
   count: number;
   rowHeight: number;
   renderItem: (item: T) => ReactNode;
+  rowGroup?: boolean;
 }) {
   return (
     <div
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={count}
+      {...(rowGroup
+        ? { role: 'presentation' }
+        : { role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count })}
       style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
     >
       {renderItem(item)}
@@ -95,6 +99,7 @@ const _Row = memo(function WindowedRow<T>({
   count: number;
   rowHeight: number;
   renderItem: (item: T) => ReactNode;
+  rowGroup?: boolean;
 }) => ReactNode;
 
 /**
@@ -111,6 +116,7 @@ export function WindowedList<T>({
   padding = { top: 0, right: 0, bottom: 0, left: 0 },
   onRefresh,
   'aria-label': ariaLabel,
+  rowGroup,
 }: WindowedListProps<T>) {
   useListenable(AppColors.listenable);
   // Rows follow the items (a search) and the scroll position (a fling) at transition priority: React
@@ -164,6 +170,7 @@ export function WindowedList<T>({
         count={count}
         rowHeight={rowHeight}
         renderItem={renderItem}
+        rowGroup={rowGroup}
       />,
     );
   }
@@ -183,6 +190,11 @@ export function WindowedList<T>({
       <div
         ref={scroller}
         onScroll={measure}
+        // Focusable, so the arrow keys scroll a list whose rows hold nothing focusable; as a table's
+        // body, the scroller is the row group, which a table may hold focusable.
+        tabIndex={0}
+        role={rowGroup ? 'rowgroup' : undefined}
+        aria-label={rowGroup ? ariaLabel : undefined}
         style={{
           height: '100%',
           overflowY: 'auto',
@@ -194,8 +206,8 @@ export function WindowedList<T>({
           <div ref={headerBox}>{header}</div>
           <div
             ref={rows}
-            role="list"
-            aria-label={ariaLabel}
+            role={rowGroup ? 'presentation' : 'list'}
+            aria-label={rowGroup ? undefined : ariaLabel}
             style={{ position: 'relative', height: count * rowHeight }}
           >
             {visible}

@@ -19,6 +19,7 @@ import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { PartBoundary } from '../../../core/widgets/part_boundary';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { confirmDeleteField } from '../../fields/widgets/delete_field_dialog';
 import { showEditFieldSheet } from '../../fields/widgets/edit_field_sheet';
@@ -322,7 +323,9 @@ function TabCrossFade({ id, label, children }: { id: string; label: string; chil
             '@keyframes qelTabOut': { from: { opacity: 1 }, to: { opacity: 0 } },
           }}
         >
-          {leaving.node}
+          <PartBoundary name={`${label} tab`} silent>
+            {leaving.node}
+          </PartBoundary>
         </Box>
       )}
       <Box
@@ -334,7 +337,7 @@ function TabCrossFade({ id, label, children }: { id: string; label: string; chil
           '@keyframes qelTabIn': { from: { opacity: 0 }, to: { opacity: 1 } },
         }}
       >
-        {children}
+        <PartBoundary name={`${label} tab`}>{children}</PartBoundary>
       </Box>
     </Box>
   );

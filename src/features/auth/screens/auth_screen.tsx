@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -235,8 +235,15 @@ function FormCard({ form, onSubmit }: { form: AuthFormController; onSubmit: (res
     form.clearError();
   };
 
+  // A form, so Enter in a field submits as the button does.
   return (
     <Box
+      component="form"
+      noValidate
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault();
+        if (!form.busy) onSubmit(false);
+      }}
       sx={{
         bgcolor: 'rgba(0, 0, 0, 0.55)',
         borderRadius: '20px',
@@ -354,12 +361,10 @@ function FormCard({ form, onSubmit }: { form: AuthFormController; onSubmit: (res
       {form.notice && <NoticeBox type={form.notice.type} message={form.notice.message} />}
 
       <Button
+        type="submit"
         fullWidth
         variant="contained"
         disableElevation
-        onClick={() => {
-          if (!form.busy) onSubmit(false);
-        }}
         endIcon={busy ? undefined : <ArrowForwardRounded />}
         sx={{
           height: 52,

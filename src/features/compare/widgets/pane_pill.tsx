@@ -30,7 +30,12 @@ export function PanePill({ icon, text, loading }: PanePillProps) {
     >
       {loading ? (
         // A stroke of 1.6 px on a 12 px ring: the thickness is given in 44ths of the size.
-        <CircularProgress size={12} thickness={(1.6 * 44) / 12} sx={{ color: '#FFFFFF', flexShrink: 0 }} />
+        <CircularProgress
+          aria-label="Loading"
+          size={12}
+          thickness={(1.6 * 44) / 12}
+          sx={{ color: '#FFFFFF', flexShrink: 0 }}
+        />
       ) : (
         icon
       )}

@@ -12,6 +12,7 @@ export function FieldsSkeleton() {
   useListenable(AppColors.listenable);
   return (
     <Box
+      role="status"
       aria-busy="true"
       aria-label="Loading fields"
       sx={{ p: 2, height: '100%', overflow: 'hidden', boxSizing: 'border-box' }}

@@ -346,6 +346,8 @@ function Shots({ step }: { step: ManualStep }) {
         role="group"
         aria-roledescription="carousel"
         aria-label={step.caption}
+        // Focusable, so the arrow keys can page through the pictures.
+        tabIndex={many ? 0 : undefined}
         onScroll={(e) => {
           const el = e.currentTarget;
           const next = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));

@@ -53,6 +53,7 @@ import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { PartBoundary } from '../../../core/widgets/part_boundary';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { AdminSession } from '../providers/admin_session';
 import {
@@ -440,6 +441,7 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
       <Box
         role="tabpanel"
         aria-label={_tabs.find((t) => t.key === c.tab)?.label}
+        tabIndex={0}
         sx={{ flex: 1, overflowY: 'auto', p: '14px' }}
       >
         {c.errors.map((message, i) => (
@@ -454,15 +456,17 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
         {JsonUtils.map(telemetry?.['log'])['available'] === false && (
           <StatusBanner message="API request logging is unavailable." isError />
         )}
-        <TabView
-          tab={tab}
-          c={c}
-          session={session}
-          overview={c.overview}
-          telemetry={telemetry}
-          window={c.window}
-          refreshCount={c.refreshCount}
-        />
+        <PartBoundary key={tab} name={`${tab} console tab`}>
+          <TabView
+            tab={tab}
+            c={c}
+            session={session}
+            overview={c.overview}
+            telemetry={telemetry}
+            window={c.window}
+            refreshCount={c.refreshCount}
+          />
+        </PartBoundary>
         {telemetry && (
           <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.5, ..._pre }}>
             {`Collected ${_date(telemetry['generated_at'])}${_dot}Metrics since ${_date(telemetry['started_at'])} / 7-day retention`}

@@ -90,6 +90,7 @@ function _Summary({ holder }: { holder: ForecastProvider }) {
   return (
     <Box
       data-testid="forecast-summary"
+      tabIndex={0}
       sx={{
         border: `1px solid ${AppColors.slate200}`,
         borderRadius: '12px',

@@ -742,6 +742,7 @@ function PlainTable({
     <Box
       role="table"
       data-testid="w-table"
+      tabIndex={0}
       sx={{ maxHeight, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain' }}
     >
       <Box sx={{ width: tableWidth }}>
@@ -781,7 +782,7 @@ function PlainTable({
         <Box sx={{ height: '1px', background: AppColors.slate200 }} />
         {rows.length > 0 && (
           <div data-testid="w-table-body" style={{ height: bodyHeight }}>
-            <WindowedList items={items} rowHeight={rowHeight} renderItem={renderRow} overscan={8} />
+            <WindowedList items={items} rowHeight={rowHeight} renderItem={renderRow} overscan={8} rowGroup />
           </div>
         )}
       </Box>
