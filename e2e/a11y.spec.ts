@@ -5,7 +5,7 @@ import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './mon
 import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
 import { signIn, signInAsManager } from './sign_in';
 import { operationsAdmin } from '../standin/routes/operations_routes';
-import { fieldsOf } from '../standin/field_book';
+import { FieldBook } from '../standin/field_book';
 import { analysisTabs } from '../src/features/analysis/models/analysis_tabs';
 
 // The main pages in the phone viewport pass an automated accessibility check: no critical or serious finding.
@@ -241,7 +241,7 @@ test('the manager: My Fields, the compare page, the scouting board and the assis
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
   await audit(page, 'my fields');
 
-  const farm = (fieldsOf('manager@qel.test').page(8, 1)[0] as { area: { id: string } }).area.id;
+  const farm = (new FieldBook().of('manager@qel.test').page(8, 1)[0] as { area: { id: string } }).area.id;
   await page.goto(`/compare/${encodeURIComponent(farm)}`);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
