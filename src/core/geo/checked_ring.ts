@@ -60,13 +60,6 @@ export class CheckedRing implements PackedRing {
     return kept !== undefined && kept._sourceLength === value.length ? kept : undefined;
   }
 
-  /** Keeps a list whose every entry the caller has just found to be a position, as measured once. */
-  static keepChecked(positions: readonly PositionLike[]): void {
-    const checked = new CheckedRing(positions, positions.length);
-    checked._measured = true;
-    CheckedRing._kept.set(positions, checked);
-  }
-
   /** The ring packed for containment's edge walk, packing it on first use. */
   get packed(): PackedRing {
     if (this._xy === undefined) this._pack();
