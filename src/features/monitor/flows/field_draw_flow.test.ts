@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DrawCamera } from '../../../core/map/draw/polygon_draw_controller';
+import { GeoBounds } from '../../../core/geo/geo_bounds';
 import type { LatLng } from '../../../core/geo/geo_types';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { FakeHaptics } from '../../../testing/fake_haptics';
@@ -158,7 +159,8 @@ describe('FieldDrawFlow', () => {
       await s.flow.reviewImported(merged, 'East');
       expect(previewed).toBe(1);
       expect(s.calls).toContain('details:East');
-      expect(s.deps.camera.fitGeometry).toHaveBeenCalledWith(merged);
+      const fitted = vi.mocked(s.deps.camera.fitGeometry).mock.calls[0][0];
+      expect(GeoBounds.boundsOf(fitted)).toEqual(GeoBounds.boundsOf(merged));
       expect(s.flow.previewPolygons).toEqual([]);
       expect(s.flow.lastAction).toBeUndefined();
     }

@@ -172,11 +172,12 @@ export class FieldDrawFlow extends ChangeNotifier {
 
   /** Outlines an imported geometry on the map and frames it. */
   showPreview(geojson: JsonMap): void {
-    this._preview = CheckedRing.outerRingsOf(geojson).map((ring) =>
-      GeoReaders.ringToLatLngs(previewRing(ring)),
-    );
+    const rings = CheckedRing.outerRingsOf(geojson).map(previewRing);
+    this._preview = rings.map((ring) => GeoReaders.ringToLatLngs(ring));
     this.notifyListeners();
-    this._deps.camera.fitGeometry(geojson);
+    // Fitted to the preview, which spans the outline to within its detail and costs no second pass over
+    // a long ring.
+    this._deps.camera.fitGeometry({ type: 'MultiPolygon', coordinates: rings.map((ring) => [ring]) });
   }
 
   /** Drops the preview without touching a drawing (another field was opened). */
