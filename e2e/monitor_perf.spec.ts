@@ -106,7 +106,63 @@ test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long 
   };
   console.log(`import of 10,000 placemarks: ${JSON.stringify(figures)}`);
   await page.screenshot({ path: 'shots/monitor-import-10000.png' });
-  // The goal is no task over 50 ms, which quiet runs meet; a loaded machine stretches the chooser's first
-  // render past it now and then, so the check catches what is far off (parsing or unpacking on this thread).
+  // Parsing runs on a worker, unpacking and rendering in slices that yield by the clock, so a loaded
+  // machine takes longer but runs no longer tasks.
+  expect(tasks.filter((t) => t > 50)).toEqual([]);
+});
+
+/** A KML of one placemark whose ring has `count` positions: a circle with a fine ripple. */
+function oneRingKml(count: number): Buffer {
+  const ring: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const a = (2 * Math.PI * k) / count;
+    const r = 0.01 * (1 + 0.02 * Math.sin(50 * a));
+    ring.push(`${(69.24 + r * Math.cos(a)).toFixed(7)},${(41.3 + r * Math.sin(a)).toFixed(7)},0`);
+  }
+  ring.push(ring[0]);
+  return Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
+      `<Placemark><name>River Bend</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>` +
+      '</Document></kml>',
+  );
+}
+
+test('a KML whose one ring has 400,000 positions is previewed and reviewed without a long task', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { email } = await freshAccount(page, 'monitor-import-ring');
+  await signIn(page, email);
+  const path = test.info().outputPath('one_ring.kml');
+  writeFileSync(path, oneRingKml(400_000));
+  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
+  const picked = await chooser;
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const started = Date.now();
+  await picked.setFiles(path);
+  const form = page.getByRole('dialog', { name: 'Field details' });
+  await expect(form.getByLabel('Field name')).toHaveValue('River Bend', { timeout: 90_000 });
+  await expect(page.getByTestId('monitor-import-preview')).toBeAttached();
+  const elapsedMs = Date.now() - started;
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const figures = {
+    secondsToForm: Number((elapsedMs / 1000).toFixed(1)),
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length ? Number(Math.max(...tasks).toFixed(1)) : 0,
+  };
+  console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}`);
+  await page.screenshot({ path: 'shots/monitor-import-one-ring.png' });
+  // The goal is no task over 50 ms, which quiet runs meet. What still passes it on a loaded machine is what
+  // a small file's import runs too (the details sheet's first render, the camera's flight with its tiles),
+  // so the check catches what is far off: the ring read, copied or projected on this thread (about 1 s).
   expect(tasks.filter((t) => t > 100)).toEqual([]);
 });
