@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import { startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
+import { bigKml, oneRingKml } from './kml_fixtures';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
 
@@ -47,30 +48,6 @@ test('the field sheet drags and flings over the live monitor map with its overla
   expect(figures.medianFrameGapMs).toBeLessThan(20);
 });
 
-/** A KML of `count` placemarks of about `bytes` in all: small blobs of many vertices in a grid. */
-function bigKml(count: number, bytes: number): Buffer {
-  const perMark = Math.floor(bytes / count);
-  const vertices = Math.max(8, Math.floor((perMark - 200) / 24));
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
-  ];
-  for (let i = 0; i < count; i++) {
-    const cx = 69 + (i % 100) * 0.01;
-    const cy = 41 + Math.floor(i / 100) * 0.01;
-    const ring: string[] = [];
-    for (let k = 0; k < vertices; k++) {
-      const a = (2 * Math.PI * k) / vertices;
-      ring.push(`${(cx + 0.003 * Math.cos(a)).toFixed(7)},${(cy + 0.003 * Math.sin(a)).toFixed(7)},0`);
-    }
-    ring.push(ring[0]);
-    parts.push(
-      `<Placemark><name>Plot ${i + 1}</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
-    );
-  }
-  parts.push('</Document></kml>');
-  return Buffer.from(parts.join('\n'));
-}
-
 test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long task', async ({ page }) => {
   test.setTimeout(120_000);
   const { email } = await freshAccount(page, 'monitor-import-perf');
@@ -110,22 +87,6 @@ test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long 
   // machine takes longer but runs no longer tasks.
   expect(tasks.filter((t) => t > 50)).toEqual([]);
 });
-
-/** A KML of one placemark whose ring has `count` positions: a circle with a fine ripple. */
-function oneRingKml(count: number): Buffer {
-  const ring: string[] = [];
-  for (let k = 0; k < count; k++) {
-    const a = (2 * Math.PI * k) / count;
-    const r = 0.01 * (1 + 0.02 * Math.sin(50 * a));
-    ring.push(`${(69.24 + r * Math.cos(a)).toFixed(7)},${(41.3 + r * Math.sin(a)).toFixed(7)},0`);
-  }
-  ring.push(ring[0]);
-  return Buffer.from(
-    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
-      `<Placemark><name>River Bend</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>` +
-      '</Document></kml>',
-  );
-}
 
 test('a KML whose one ring has 400,000 positions is previewed and reviewed without a long task', async ({
   page,
