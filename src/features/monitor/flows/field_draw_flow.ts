@@ -15,8 +15,8 @@ export const drawTexts = {
   tooFewPoints: 'Drawn boundary needs at least 3 distinct points. Please redraw.',
 };
 
-// Detail of an imported outline's preview, as a share of the outline's larger side: far below a pixel
-// even with the field zoomed to several screens.
+// Detail of an imported outline's preview, as a share of the outline's larger side: under a pixel with
+// the field fitted to the screen, a pixel or two with it zoomed to a few screens.
 const _previewDetail = 1e-3;
 const _previewPlainUpTo = 2000;
 
