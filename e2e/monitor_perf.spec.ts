@@ -122,8 +122,10 @@ test('a KML whose one ring has 400,000 positions is previewed and reviewed witho
   };
   console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}`);
   await page.screenshot({ path: 'shots/monitor-import-one-ring.png' });
-  // The goal is no task over 50 ms, which quiet runs meet. What still passes it on a loaded machine is what
-  // a small file's import runs too (the details sheet's first render, the camera's flight with its tiles),
-  // so the check catches what is far off: the ring read, copied or projected on this thread (about 1 s).
-  expect(tasks.filter((t) => t > 100)).toEqual([]);
+  // The goal is no task over 50 ms, which quiet runs meet; the figure is printed for it. On a loaded
+  // machine what passes it is mostly what a small file's import runs too (the details sheet's first render,
+  // the camera's flight with its tiles), stretched by the neighbours: up to about 240 ms at a load average
+  // of 50 on 15 cores. The check catches what is far off whatever the machine: the ring read, copied or
+  // projected on this thread, one task of over a second even on a quiet machine.
+  expect(tasks.filter((t) => t > 400)).toEqual([]);
 });
