@@ -10,8 +10,13 @@ export class Finger {
   static async of(page: Page) {
     return new Finger(page, await page.context().newCDPSession(page));
   }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+  /** `at`, in seconds since the epoch, stamps the event; else it is stamped when the browser takes it. */
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt, at?: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [p] : [],
+      ...(at === undefined ? {} : { timestamp: at }),
+    });
   }
   /**
    * A drag of `dy` in steps of at most 4 px, one step per frame: at most 240 px/s at 60 Hz, well under a
@@ -28,15 +33,19 @@ export class Finger {
     await this.send('touchEnd');
   }
   /**
-   * A quick drag lifted at once: steps of 45 px or more with no wait between them. Touch moves reach the
-   * page about a frame apart, so this is well over 600 px/s.
+   * A quick drag lifted at once: steps of 45 px or more, stamped a frame apart (well over 600 px/s) and
+   * lifted a frame after the last. The stamps, not the delivery, time the gesture: a busy machine hands
+   * the events over late and unevenly, and would turn the fling into a drag that rests before lifting.
    */
   async fling(from: Pt, dy: number) {
     const steps = Math.max(2, Math.floor(Math.abs(dy) / 45));
-    await this.send('touchStart', from);
+    const frame = 1 / 60;
+    // Stamped in the past, so none is ahead of the page's clock however fast they arrive.
+    const start = Date.now() / 1000 - (steps + 1) * frame;
+    await this.send('touchStart', from, start);
     for (let i = 1; i <= steps; i++)
-      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
-    await this.send('touchEnd');
+      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps }, start + i * frame);
+    await this.send('touchEnd', undefined, start + (steps + 1) * frame);
   }
   private nextFrame() {
     return this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));

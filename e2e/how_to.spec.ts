@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, freshAccount, openFieldSheet, signInToMonitor } from './monitor_accounts';
 
 async function _shot(page: Page, name: string) {
@@ -65,6 +65,18 @@ test.describe('how-to manual', () => {
     await expect(page).toHaveURL(/\/contact-us$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/how-to-monitor$/);
+  });
+
+  test("while the next page's code loads, the page before it is gone, controls and all", async ({ page }) => {
+    await page.goto('/how-to-monitor');
+    await expect(page.getByRole('textbox', { name: 'Search the manual' })).toBeVisible();
+    const release = await holdRequests(page, /\/contact_screen-[^/]*\.js$/);
+    await page.getByRole('button', { name: 'Contact support' }).click();
+    await expect(page).toHaveURL(/\/contact-us$/);
+    await expect(page.getByRole('textbox', { name: 'Search the manual' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Contact support' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('heading', { name: 'Support & Help Center' })).toBeVisible();
   });
 
   test('signed in, the step buttons lead into the app', async ({ page }) => {

@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import { startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
+import { bigKml, oneRingKml } from './kml_fixtures';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
 
@@ -47,30 +48,6 @@ test('the field sheet drags and flings over the live monitor map with its overla
   expect(figures.medianFrameGapMs).toBeLessThan(20);
 });
 
-/** A KML of `count` placemarks of about `bytes` in all: small blobs of many vertices in a grid. */
-function bigKml(count: number, bytes: number): Buffer {
-  const perMark = Math.floor(bytes / count);
-  const vertices = Math.max(8, Math.floor((perMark - 200) / 24));
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
-  ];
-  for (let i = 0; i < count; i++) {
-    const cx = 69 + (i % 100) * 0.01;
-    const cy = 41 + Math.floor(i / 100) * 0.01;
-    const ring: string[] = [];
-    for (let k = 0; k < vertices; k++) {
-      const a = (2 * Math.PI * k) / vertices;
-      ring.push(`${(cx + 0.003 * Math.cos(a)).toFixed(7)},${(cy + 0.003 * Math.sin(a)).toFixed(7)},0`);
-    }
-    ring.push(ring[0]);
-    parts.push(
-      `<Placemark><name>Plot ${i + 1}</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
-    );
-  }
-  parts.push('</Document></kml>');
-  return Buffer.from(parts.join('\n'));
-}
-
 test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long task', async ({ page }) => {
   test.setTimeout(120_000);
   const { email } = await freshAccount(page, 'monitor-import-perf');
@@ -106,7 +83,49 @@ test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long 
   };
   console.log(`import of 10,000 placemarks: ${JSON.stringify(figures)}`);
   await page.screenshot({ path: 'shots/monitor-import-10000.png' });
-  // The goal is no task over 50 ms, which quiet runs meet; a loaded machine stretches the chooser's first
-  // render past it now and then, so the check catches what is far off (parsing or unpacking on this thread).
-  expect(tasks.filter((t) => t > 100)).toEqual([]);
+  // Parsing runs on a worker, unpacking and rendering in slices that yield by the clock, so a loaded
+  // machine takes longer but runs no longer tasks.
+  expect(tasks.filter((t) => t > 50)).toEqual([]);
+});
+
+test('a KML whose one ring has 400,000 positions is previewed and reviewed without a long task', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { email } = await freshAccount(page, 'monitor-import-ring');
+  await signIn(page, email);
+  const path = test.info().outputPath('one_ring.kml');
+  writeFileSync(path, oneRingKml(400_000));
+  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
+  const picked = await chooser;
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const started = Date.now();
+  await picked.setFiles(path);
+  const form = page.getByRole('dialog', { name: 'Field details' });
+  await expect(form.getByLabel('Field name')).toHaveValue('River Bend', { timeout: 90_000 });
+  await expect(page.getByTestId('monitor-import-preview')).toBeAttached();
+  const elapsedMs = Date.now() - started;
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const figures = {
+    secondsToForm: Number((elapsedMs / 1000).toFixed(1)),
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length ? Number(Math.max(...tasks).toFixed(1)) : 0,
+  };
+  console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}`);
+  await page.screenshot({ path: 'shots/monitor-import-one-ring.png' });
+  // The goal is no task over 50 ms, which quiet runs meet; the figure is printed for it. On a loaded
+  // machine what passes it is mostly what a small file's import runs too (the details sheet's first render,
+  // the camera's flight with its tiles), stretched by the neighbours: up to about 240 ms at a load average
+  // of 50 on 15 cores. The check catches what is far off whatever the machine: the ring read, copied or
+  // projected on this thread, one task of over a second even on a quiet machine.
+  expect(tasks.filter((t) => t > 400)).toEqual([]);
 });

@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   type ComponentType,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import {
@@ -69,8 +70,26 @@ const pages = {
   operations: _lazyPage(() => import('./features/support/screens/operations_console_screen')),
 };
 
-function _page(node: ReactNode) {
-  return <Suspense fallback={null}>{node}</Suspense>;
+const _pageKeys = new WeakMap<object, string>();
+let _pageCount = 0;
+
+/**
+ * A page behind its own loading boundary, keyed by the page it shows. Route changes are transitions, and
+ * a boundary that stays in place across one keeps the page before on screen until the next page's code
+ * has arrived: on a slow device the new address showed the old page, controls and all.
+ */
+function _page(node: ReactElement) {
+  const type = node.type as object;
+  let key = _pageKeys.get(type);
+  if (key === undefined) _pageKeys.set(type, (key = `page-${++_pageCount}`));
+  // Pages read from the address share their reader; its parameter tells them apart.
+  const param = (node.props as { name?: unknown }).name;
+  if (typeof param === 'string') key += `-${param}`;
+  return (
+    <Suspense key={key} fallback={null}>
+      {node}
+    </Suspense>
+  );
 }
 
 function AuthRoute() {

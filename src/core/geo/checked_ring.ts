@@ -1,3 +1,4 @@
+import type { JsonValue } from '../utils/json_utils';
 import { GeoReaders } from './geo_readers';
 import type { PositionLike } from './geo_types';
 
@@ -54,17 +55,34 @@ export class CheckedRing implements PackedRing {
     return checked;
   }
 
+  /**
+   * The positions of the first ring of every polygon of a GeoJSON value, as `GeoReaders.outerRings`
+   * reads them (rings of at least 3 positions), but each the ring list itself where its entries are all
+   * positions: a box or a preview of a long ring then copies none of it.
+   */
+  static outerRingsOf(value: unknown): (readonly PositionLike[])[] {
+    const out: (readonly PositionLike[])[] = [];
+    for (const g of GeoReaders.geometriesOf(value as JsonValue)) {
+      const coords = g['coordinates'];
+      if (!Array.isArray(coords)) continue;
+      const polygons = g['type'] === 'Polygon' ? [coords] : coords;
+      for (const polygon of polygons) {
+        if (!Array.isArray(polygon)) continue;
+        for (const ring of polygon) {
+          const checked = CheckedRing.of(ring);
+          if (checked.count === 0) continue;
+          if (checked.count >= 3) out.push(checked.positions);
+          break;
+        }
+      }
+    }
+    return out;
+  }
+
   /** The form kept for a ring list, if it is still current. */
   static kept(value: readonly unknown[]): CheckedRing | undefined {
     const kept = CheckedRing._kept.get(value);
     return kept !== undefined && kept._sourceLength === value.length ? kept : undefined;
-  }
-
-  /** Keeps a list whose every entry the caller has just found to be a position, as measured once. */
-  static keepChecked(positions: readonly PositionLike[]): void {
-    const checked = new CheckedRing(positions, positions.length);
-    checked._measured = true;
-    CheckedRing._kept.set(positions, checked);
   }
 
   /** The ring packed for containment's edge walk, packing it on first use. */

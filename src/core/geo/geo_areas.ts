@@ -45,13 +45,11 @@ function _ringValueArea(value: unknown): number | undefined {
   if (!Array.isArray(value)) return undefined;
   const kept = CheckedRing.kept(value);
   if (kept === undefined && value.length >= 3) {
-    // A first use is measured in place while checked, which costs no more than the check alone, and the
-    // list is kept as checked when every entry was a position.
+    // A list of positions is measured in place, each entry checked on the way. Nothing is kept for it:
+    // keeping a checked form costs a quarter of an area again, and measuring the list a second time costs
+    // no more than the first (containment keeps a packed form, which later areas read).
     const area = _listArea(value);
-    if (area !== undefined) {
-      CheckedRing.keepChecked(value as readonly PositionLike[]);
-      return Math.abs(area);
-    }
+    if (area !== undefined) return Math.abs(area);
   }
   const ring = kept ?? CheckedRing.of(value);
   if (ring.count === 0) return undefined;

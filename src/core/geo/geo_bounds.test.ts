@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CheckedRing } from './checked_ring';
 import { GeoBounds } from './geo_bounds';
+import { GeoReaders } from './geo_readers';
 import { rect } from '../../testing/ring_fixtures';
 
 describe('GeoBounds', () => {
@@ -64,5 +66,51 @@ describe('GeoBounds', () => {
     expect(Object.keys(b.toJson())).toEqual(['west', 'south', 'east', 'north']);
     expect(String(b)).toBe('GeoBounds(73.0, 33.25, 74.5, 34.0)');
     expect(String(new GeoBounds(-0, 1e-7, 0.1, 1e21))).toBe('GeoBounds(-0.0, 1e-7, 0.1, 1e+21)');
+  });
+
+  // The outer rings read without a copy must be the ones the lenient reader gives, whatever the shape.
+  it.each([
+    [
+      'a feature collection of a polygon and a multipolygon',
+      {
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            geometry: { type: 'Polygon', coordinates: [rect(1, 1, 2, 2), rect(1.2, 1.2, 1.4, 1.4)] },
+          },
+          {
+            type: 'Feature',
+            geometry: { type: 'MultiPolygon', coordinates: [[rect(3, 3, 4, 4)], [rect(5, 5, 6, 6)]] },
+          },
+        ],
+      },
+    ],
+    ['an empty first ring, then the outer one', { type: 'Polygon', coordinates: [[], rect(1, 1, 2, 2)] }],
+    [
+      'a ring of two positions',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [1, 1],
+            [2, 2],
+          ],
+        ],
+      },
+    ],
+    [
+      'text and altitude in positions',
+      { type: 'Polygon', coordinates: [[['1', '1'], [2, 1, 9], [2, 2], 'x', [1, 1]]] },
+    ],
+    ['a multipolygon with a non-list entry', { type: 'MultiPolygon', coordinates: [7, [rect(1, 1, 2, 2)]] }],
+  ])('reads the outer rings of %s as the reader does', (_label, value) => {
+    const rings = CheckedRing.outerRingsOf(value);
+    expect(rings.map((r) => r.map((p) => [p[0], p[1]]))).toEqual(GeoReaders.outerRings(value));
+  });
+
+  it('keeps a ring of plain positions as it is', () => {
+    const ring = rect(1, 1, 2, 2);
+    expect(CheckedRing.outerRingsOf({ type: 'Polygon', coordinates: [ring] })[0]).toBe(ring);
   });
 });

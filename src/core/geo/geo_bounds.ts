@@ -1,5 +1,5 @@
 import type { JsonValue } from '../utils/json_utils';
-import { GeoReaders } from './geo_readers';
+import { CheckedRing } from './checked_ring';
 import type { LatLng, LatLngBox, PositionLike } from './geo_types';
 
 // Shortest round-trip text, with a whole number keeping its ".0" as the system writes doubles.
@@ -41,9 +41,9 @@ export class GeoBounds {
 
   /** The box of every position of the outer rings (holes are not looked at). */
   static boundsOf(value: JsonValue): GeoBounds | undefined {
-    const rings = GeoReaders.outerRings(value);
+    const rings = CheckedRing.outerRingsOf(value);
     if (rings.length === 0) return undefined;
-    return GeoBounds.boundsOfPositions(rings.flat());
+    return GeoBounds.boundsOfPositions(rings.length === 1 ? rings[0] : rings.flat());
   }
 
   static bboxCenter(value: JsonValue): LatLng | undefined {

@@ -99,7 +99,11 @@ export class GeoJsonUtils {
    */
   static mergeToSingleFeature(geojson: JsonValue, name: string): JsonMap | undefined {
     const normalized = GeoJsonUtils.normalizeFieldGeoJson(geojson);
-    const features = (normalized?.['features'] ?? []) as JsonMap[];
+    return GeoJsonUtils.mergeNormalized((normalized?.['features'] ?? []) as JsonMap[], name);
+  }
+
+  /** `mergeToSingleFeature` of features already normalised, whose coordinates it takes without a copy. */
+  static mergeNormalized(features: readonly JsonMap[], name: string): JsonMap | undefined {
     if (features.length === 0) return undefined;
     const polygons: JsonValue[] = [];
     for (const f of features) {

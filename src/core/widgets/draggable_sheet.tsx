@@ -81,7 +81,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
   useEffect(() => {
     const sheet = sheetRef.current!;
     const content = contentRef.current!;
-    let press: { id: number; y: number } | null = null;
+    let press: { id: number; y: number; t: number } | null = null;
     let dragging = false;
     let swallowClick = false;
 
@@ -90,7 +90,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       if (press || (e.pointerType === 'mouse' && e.button !== 0)) return;
       // At the top size the content is a scroller of its own.
       if (content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3) return;
-      press = { id: e.pointerId, y: e.clientY };
+      press = { id: e.pointerId, y: e.clientY, t: e.timeStamp };
       dragging = false;
     };
     const move = (e: PointerEvent) => {
@@ -99,8 +99,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
         if (Math.abs(e.clientY - press.y) < _slopPx) return;
         dragging = true;
         sheet.setPointerCapture(e.pointerId);
-        controller.dragStart(e.clientY, e.timeStamp);
-        return;
+        // From the press: a busy page can get a whole quick fling as one move, which must still move it.
+        controller.dragStart(press.y, press.t);
       }
       // Coalesced moves carry the positions between two events, for an even velocity.
       const events = e.getCoalescedEvents?.() ?? [];

@@ -1,7 +1,9 @@
 import { PolygonDrawController, polygonIssueWarnings } from '../../../core/map/draw/polygon_draw_controller';
 import type { HapticsAdapter } from '../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { LatLng } from '../../../core/geo/geo_types';
+import { GeoBounds } from '../../../core/geo/geo_bounds';
+import { CheckedRing } from '../../../core/geo/checked_ring';
+import type { LatLng, PositionLike } from '../../../core/geo/geo_types';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -12,6 +14,41 @@ import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';
 export const drawTexts = {
   tooFewPoints: 'Drawn boundary needs at least 3 distinct points. Please redraw.',
 };
+
+// Detail of an imported outline's preview, as a share of the outline's larger side: under a pixel with
+// the field fitted to the screen, a pixel or two with it zoomed to a few screens.
+const _previewDetail = 1e-3;
+const _previewPlainUpTo = 2000;
+
+/**
+ * A ring as the map previews it: a long one without the positions that lie within `_previewDetail` of the
+ * last one kept, as the map projects every position again on each zoom (a ring of 400,000 positions held
+ * the page for a second). One pass, so it costs little next to what it saves; the field saved keeps
+ * every position.
+ */
+export function previewRing(ring: readonly PositionLike[]): readonly PositionLike[] {
+  const n = ring.length;
+  if (n <= _previewPlainUpTo) return ring;
+  // A sample of the positions sizes the step well enough.
+  const sample: PositionLike[] = [];
+  for (let i = 0; i < n; i += 64) sample.push(ring[i]);
+  const box = GeoBounds.boundsOfPositions(sample);
+  if (!box) return ring;
+  const step = Math.max(box.east - box.west, box.north - box.south) * _previewDetail;
+  const out: PositionLike[] = [ring[0]];
+  let x = ring[0][0];
+  let y = ring[0][1];
+  for (let i = 1; i < n - 1; i++) {
+    const p = ring[i];
+    if (Math.abs(p[0] - x) > step || Math.abs(p[1] - y) > step) {
+      out.push(p);
+      x = p[0];
+      y = p[1];
+    }
+  }
+  out.push(ring[n - 1]);
+  return out;
+}
 
 /** The dialogs of adding a field, as the screen opens them. */
 export interface AddFieldDialogs {
@@ -135,9 +172,12 @@ export class FieldDrawFlow extends ChangeNotifier {
 
   /** Outlines an imported geometry on the map and frames it. */
   showPreview(geojson: JsonMap): void {
-    this._preview = GeoReaders.outerRings(geojson).map((ring) => GeoReaders.ringToLatLngs(ring));
+    const rings = CheckedRing.outerRingsOf(geojson).map(previewRing);
+    this._preview = rings.map((ring) => GeoReaders.ringToLatLngs(ring));
     this.notifyListeners();
-    this._deps.camera.fitGeometry(geojson);
+    // Fitted to the preview, which spans the outline to within its detail and costs no second pass over
+    // a long ring.
+    this._deps.camera.fitGeometry({ type: 'MultiPolygon', coordinates: rings.map((ring) => [ring]) });
   }
 
   /** Drops the preview without touching a drawing (another field was opened). */
@@ -150,6 +190,9 @@ export class FieldDrawFlow extends ChangeNotifier {
   /** An import of one polygon: previewed, then the details sheet with the proposed name. */
   async reviewImported(merged: JsonMap, name: string): Promise<void> {
     this.showPreview(merged);
+    // The map draws the preview in a task of its own before the sheet is built.
+    await new Promise((r) => setTimeout(r, 0));
+    if (!this._deps.isMounted()) return this.clearPreview();
     const result = await this._deps.dialogs.fieldDetails(
       (n, crop, date) => this.submitPlot(merged, n, crop, date),
       name,

@@ -283,4 +283,16 @@ describe('file names and packing', () => {
     expect(out).toEqual(input);
     expect(yieldNow).toHaveBeenCalled();
   });
+
+  it('splits one ring of many positions across slices', async () => {
+    const ring = Array.from({ length: 20_001 }, (_, i) => [i % 360, (i % 170) - 85]);
+    const input = [
+      { type: 'Feature', properties: { name: 'Big' }, geometry: { type: 'Polygon', coordinates: [ring] } },
+    ];
+    let t = 0;
+    const yieldNow = vi.fn(async () => {});
+    const out = await unpackFeatures(packFeatures(input), { sliceMs: 1, now: () => (t += 1), yieldNow });
+    expect(out).toEqual(input);
+    expect(yieldNow.mock.calls.length).toBeGreaterThanOrEqual(4);
+  });
 });

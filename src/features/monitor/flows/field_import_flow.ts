@@ -104,8 +104,12 @@ export async function pickAndImport(deps: FieldImportDeps): Promise<void> {
   name = _featureName(features[0]) || name;
 
   if (features.length === 1) {
-    const merged = GeoJsonUtils.mergeToSingleFeature({ type: 'FeatureCollection', features }, name);
+    // The worker has normalised them already; normalising again would copy every position.
+    const merged = GeoJsonUtils.mergeNormalized(features, name);
     if (!merged) return toast.error(importTexts.notPrepared);
+    // As below: the last unpacked slice ends its task before the preview is drawn.
+    await new Promise((r) => setTimeout(r, 0));
+    if (!deps.isMounted()) return;
     await deps.reviewOne(merged, name);
     return;
   }

@@ -69,36 +69,44 @@ export function packFeatures(features: readonly JsonMap[]): PackedFeatures {
   };
 }
 
-/** Where unpacking resumes: the next feature, polygon, ring and coordinate. */
-interface _Cursor {
-  feature: number;
-  polygon: number;
-  ring: number;
-  coord: number;
-}
+// Positions built between two looks at the clock: a single ring of hundreds of thousands of positions is
+// split into slices like any run of small features.
+const _positionsPerStep = 4096;
 
-function _unpackOne(p: PackedFeatures, c: _Cursor): JsonMap {
-  const i = c.feature++;
-  const polys: JsonValue[] = [];
-  for (let a = 0; a < p.polygons[i]; a++) {
-    const rs: JsonValue[] = [];
-    const ringCount = p.rings[c.polygon++];
-    for (let b = 0; b < ringCount; b++) {
-      const n = p.positions[c.ring++];
-      const ring: JsonValue[] = new Array(n);
-      for (let q = 0; q < n; q++) {
-        ring[q] = [p.coords[c.coord], p.coords[c.coord + 1]];
-        c.coord += 2;
+/** Builds the features into `out`, pausing after every feature and every `_positionsPerStep` positions. */
+function* _unpackSteps(p: PackedFeatures, out: JsonMap[]): Generator<void, void, void> {
+  let polygon = 0;
+  let ring = 0;
+  let coord = 0;
+  let since = 0;
+  const count = p.properties.length;
+  for (let i = 0; i < count; i++) {
+    const polys: JsonValue[] = [];
+    for (let a = 0; a < p.polygons[i]; a++) {
+      const rs: JsonValue[] = [];
+      const ringCount = p.rings[polygon++];
+      for (let b = 0; b < ringCount; b++) {
+        const n = p.positions[ring++];
+        const list: JsonValue[] = new Array(n);
+        for (let q = 0; q < n; q++) {
+          list[q] = [p.coords[coord], p.coords[coord + 1]];
+          coord += 2;
+          if (++since === _positionsPerStep) {
+            since = 0;
+            yield;
+          }
+        }
+        rs.push(list);
       }
-      rs.push(ring);
+      polys.push(rs);
     }
-    polys.push(rs);
+    const geometry: JsonMap =
+      p.multi[i] === 1
+        ? { type: 'MultiPolygon', coordinates: polys }
+        : { type: 'Polygon', coordinates: polys[0] ?? [] };
+    out.push({ type: 'Feature', properties: p.properties[i], geometry });
+    yield;
   }
-  const geometry: JsonMap =
-    p.multi[i] === 1
-      ? { type: 'MultiPolygon', coordinates: polys }
-      : { type: 'Polygon', coordinates: polys[0] ?? [] };
-  return { type: 'Feature', properties: p.properties[i], geometry };
 }
 
 export interface UnpackOptions {
@@ -127,14 +135,13 @@ export async function unpackFeatures(p: PackedFeatures, options: UnpackOptions =
     options.yieldNow ?? (typeof MessageChannel === 'undefined' ? () => Promise.resolve() : _macrotask);
   const now = options.now ?? (() => performance.now());
   const out: JsonMap[] = [];
-  const c: _Cursor = { feature: 0, polygon: 0, ring: 0, coord: 0 };
-  const count = p.properties.length;
-  while (c.feature < count) {
+  const steps = _unpackSteps(p, out);
+  for (;;) {
     const start = now();
-    do {
-      out.push(_unpackOne(p, c));
-    } while (c.feature < count && now() - start < sliceMs);
-    if (c.feature < count) await yieldNow();
+    let step: IteratorResult<void, void>;
+    do step = steps.next();
+    while (!step.done && now() - start < sliceMs);
+    if (step.done) return out;
+    await yieldNow();
   }
-  return out;
 }

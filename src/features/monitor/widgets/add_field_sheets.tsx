@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -226,12 +227,17 @@ export async function showChoosePolygonsSheet(
   baseName: string,
   onSave: PolygonSave,
 ): Promise<boolean> {
-  const done = await showMonitorSheet<boolean>(
-    context,
-    (sheet) => <_ChoosePolygons features={features} baseName={baseName} onSave={onSave} sheet={sheet} />,
-    { label: 'Choose polygons to save' },
-  );
-  return done === true;
+  // Built at transition priority, as the list's rows are: React renders it in short slices, so a busy
+  // device never runs one long task to open it.
+  let shown!: Promise<boolean | undefined>;
+  startTransition(() => {
+    shown = showMonitorSheet<boolean>(
+      context,
+      (sheet) => <_ChoosePolygons features={features} baseName={baseName} onSave={onSave} sheet={sheet} />,
+      { label: 'Choose polygons to save' },
+    );
+  });
+  return (await shown) === true;
 }
 
 /** The feature's "name" property as trimmed text, else "Polygon " and its position from 1. */
@@ -277,10 +283,10 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   }, []);
   const stillShown = () => shown.current && latest.current.open;
 
-  // The list mounts a frame after the sheet, so opening is two short tasks rather than one long one.
+  // The list mounts a frame after the sheet, and in slices: its first rows are many small components.
   const [listShown, setListShown] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setListShown(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setListShown(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
   const indices = useMemo(() => features.map((_f, i) => i), [features]);

@@ -43,6 +43,9 @@ const _assistantButton: ReactNode = <TumoFab />;
 const _base = import.meta.env.BASE_URL ?? '/';
 const _jumpMs = 350;
 const _jumpAlignment = 0.02;
+// Frames the card must stay put after the glide before the jump lets go, and the longest hold.
+const _settleFrames = 5;
+const _holdMaxMs = 3000;
 
 const _easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
@@ -69,7 +72,18 @@ function HowToBody({ standalone }: { standalone: boolean }) {
   const cards = useRef(new Map<string, HTMLElement>());
   const animation = useRef(0);
 
-  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+  useEffect(() => {
+    const list = scroll.current;
+    const stop = () => cancelAnimationFrame(animation.current);
+    // The reader's own scroll takes over from a jump.
+    list?.addEventListener('wheel', stop, { passive: true });
+    list?.addEventListener('touchstart', stop, { passive: true });
+    return () => {
+      stop();
+      list?.removeEventListener('wheel', stop);
+      list?.removeEventListener('touchstart', stop);
+    };
+  }, []);
 
   const jump = useCallback((id: string) => {
     const list = scroll.current;
@@ -86,10 +100,18 @@ function HowToBody({ standalone }: { standalone: boolean }) {
     const from = list.scrollTop;
     const start = performance.now();
     cancelAnimationFrame(animation.current);
+    let still = 0;
+    let last = NaN;
     const frame = (now: number) => {
       const t = Math.min(1, (now - start) / _jumpMs);
-      list.scrollTop = from + (target() - from) * _easeOutCubic(t);
-      if (t < 1) animation.current = requestAnimationFrame(frame);
+      const goal = target();
+      list.scrollTop = from + (goal - from) * _easeOutCubic(t);
+      // After the glide the card is held while the layout above it still moves: on a slow device the
+      // contents can still be opening when the glide ends, and would push the card out of view.
+      still = Math.abs(goal - last) < 0.5 ? still + 1 : 0;
+      last = goal;
+      const holding = still < _settleFrames && now - start < _jumpMs + _holdMaxMs;
+      if (t < 1 || holding) animation.current = requestAnimationFrame(frame);
     };
     animation.current = requestAnimationFrame(frame);
   }, []);

@@ -1,0 +1,41 @@
+// Large KML files for the import figures, shared by the journeys and the benchmarks.
+
+/** A KML of `count` placemarks of about `bytes` in all: small blobs of many vertices in a grid. */
+export function bigKml(count: number, bytes: number): Buffer {
+  const perMark = Math.floor(bytes / count);
+  const vertices = Math.max(8, Math.floor((perMark - 200) / 24));
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
+  ];
+  for (let i = 0; i < count; i++) {
+    const cx = 69 + (i % 100) * 0.01;
+    const cy = 41 + Math.floor(i / 100) * 0.01;
+    const ring: string[] = [];
+    for (let k = 0; k < vertices; k++) {
+      const a = (2 * Math.PI * k) / vertices;
+      ring.push(`${(cx + 0.003 * Math.cos(a)).toFixed(7)},${(cy + 0.003 * Math.sin(a)).toFixed(7)},0`);
+    }
+    ring.push(ring[0]);
+    parts.push(
+      `<Placemark><name>Plot ${i + 1}</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
+    );
+  }
+  parts.push('</Document></kml>');
+  return Buffer.from(parts.join('\n'));
+}
+
+/** A KML of one placemark whose ring has `count` positions: a circle with a fine ripple. */
+export function oneRingKml(count: number): Buffer {
+  const ring: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const a = (2 * Math.PI * k) / count;
+    const r = 0.01 * (1 + 0.02 * Math.sin(50 * a));
+    ring.push(`${(69.24 + r * Math.cos(a)).toFixed(7)},${(41.3 + r * Math.sin(a)).toFixed(7)},0`);
+  }
+  ring.push(ring[0]);
+  return Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
+      `<Placemark><name>River Bend</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>` +
+      '</Document></kml>',
+  );
+}
