@@ -70,7 +70,8 @@ export class MyFieldsController extends ChangeNotifier {
   private _filtersOpen = false;
   private _menu: { readonly record: FieldRecord; readonly anchor: Element } | undefined;
   private _cancelFrame: (() => void) | undefined;
-  // The filter runs on every render otherwise; it is cheap per record but the list may be long.
+  // Kept until the records or the choices change: an account may hold thousands of fields, and every
+  // render would otherwise filter and sort them again.
   private _visible:
     { records: readonly FieldRecord[]; q: FieldListQuery; out: readonly FieldRecord[] } | undefined;
   private _chips:
