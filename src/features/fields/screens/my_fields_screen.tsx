@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Badge,
   Box,
@@ -22,7 +22,6 @@ import CompareOutlined from '@mui/icons-material/CompareOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { AppRoutes } from '../../../core/router/app_routes';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useScope, useService } from '../../../core/services/scope_context';
@@ -33,14 +32,8 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { AppShell } from '../../shell/widgets/app_shell';
-import {
-  allCrops,
-  FieldListFilter,
-  FieldSort,
-  fieldSortLabels,
-  fieldSorts,
-  withoutCrop,
-} from '../field_list_filter';
+import { allCrops, fieldSortLabels, fieldSorts, withoutCrop } from '../field_list_filter';
+import { fieldTotalsText, MyFieldsController } from '../providers/my_fields_controller';
 import { confirmDeleteAllFields } from '../widgets/delete_all_fields_dialog';
 import { confirmDeleteField } from '../widgets/delete_field_dialog';
 import { EmptyCard, FieldCard, fieldCardHeight } from '../widgets/field_card';
@@ -48,97 +41,50 @@ import { FieldsSkeleton } from '../widgets/fields_skeleton';
 
 /** A card and the 10 between cards. */
 const _rowHeight = fieldCardHeight + 10;
-const _mapsDirections = 'https://www.google.com/maps/dir/';
 
-type _CardAction = 'edit' | 'directions' | 'compare' | 'delete';
+function _nextFrame(run: () => void): () => void {
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
 
 /** The signed-in user's fields: totals, search, sort and crop filter, one card per field. */
 export function MyFieldsScreen() {
   useListenable(AppColors.listenable);
   const scope = useScope();
-  const fields = useListenable(useService(FieldsProvider));
+  const fields = useService(FieldsProvider);
   const active = useService(ActiveFieldProvider);
   const launcher = useService(UrlLauncher);
   const nav = useAppNavigator();
-
-  const [search, setSearch] = useState('');
-  const [query, setQuery] = useState('');
-  const [cropFilter, setCropFilter] = useState(allCrops);
-  const [sort, setSort] = useState(FieldSort.newest);
-  const [filtersOpen, setFiltersOpen] = useState(false);
-  const [menu, setMenu] = useState<{ record: FieldRecord; anchor: HTMLElement } | undefined>();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    // After the first frame, so the page is on screen before the list work starts.
-    const frame = requestAnimationFrame(() => void fields.load());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [fields]);
-
-  const records = fields.records;
-  const visible = useMemo(
-    () => FieldListFilter.visible(records, { query, cropFilter, sort }),
-    [records, query, cropFilter, sort],
-  );
-  const chips = useMemo(() => FieldListFilter.cropChips(records), [records]);
-  const badge = FieldListFilter.badgeCount(cropFilter, sort);
-  const skeleton = !fields.hasLoaded && (fields.loading || !fields.error);
-
-  const open = useCallback(
-    (record: FieldRecord) => {
-      active.select(record, 'my_fields');
-      nav.go('/monitor');
-    },
-    [active, nav],
-  );
-  const openMenu = useCallback((record: FieldRecord, anchor: HTMLElement) => setMenu({ record, anchor }), []);
-  useBackCloses(menu !== undefined, () => setMenu(undefined));
-
-  const act = (action: _CardAction, record: FieldRecord) => {
-    setMenu(undefined);
-    switch (action) {
-      case 'edit':
+  const [page] = useState(
+    () =>
+      new MyFieldsController(fields, active, nav, launcher, {
         // The sheet brings the map with it, so it loads only when first opened.
-        void import('../widgets/edit_field_sheet').then((m) => m.showEditFieldSheet({ scope }, record));
-        break;
-      case 'directions':
-        if (record.center) {
-          const url = `${_mapsDirections}?api=1&origin=&destination=${record.centerLabel}`;
-          void launcher.launch(url).catch(() => false);
-        }
-        break;
-      case 'compare':
-        nav.go(AppRoutes.compare(record.farmId));
-        break;
-      case 'delete':
-        void confirmDeleteField({ scope }, record);
-        break;
-    }
-  };
+        edit: (record) =>
+          void import('../widgets/edit_field_sheet').then((m) => m.showEditFieldSheet({ scope }, record)),
+        confirmDelete: (record) => void confirmDeleteField({ scope }, record),
+        confirmDeleteAll: (count) => confirmDeleteAllFields({ scope }, count),
+      }),
+  );
+  useEffect(() => {
+    page.start(_nextFrame);
+    return () => page.dispose();
+  }, [page]);
+  useListenable(page);
 
-  const deleteAll = async (count: number) => {
-    const confirmed = await confirmDeleteAllFields({ scope }, count);
-    if (!confirmed || !shown.current) return;
-    await fields.deleteAll();
-  };
-
-  const clearAll = () => {
-    setCropFilter(allCrops);
-    setSort(FieldSort.newest);
-    setSearch('');
-    setQuery('');
-  };
+  const { query, cropFilter, sort, filtersOpen, menu, visible, chips, badge } = page;
+  const open = useCallback((record: FieldRecord) => page.open(record), [page]);
+  const openMenu = useCallback(
+    (record: FieldRecord, anchor: HTMLElement) => page.openMenu(record, anchor),
+    [page],
+  );
+  useBackCloses(menu !== undefined, () => page.closeMenu());
 
   const renderCard = useCallback(
     (record: FieldRecord) => <FieldCard record={record} onOpen={open} onMenu={openMenu} />,
     [open, openMenu],
   );
 
-  const count = records.length;
+  const count = page.count;
   const header = (
     <>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
@@ -146,7 +92,7 @@ export function MyFieldsScreen() {
           My Fields
         </Typography>
         <Typography sx={{ fontSize: '0.8125rem', color: AppColors.muted, whiteSpace: 'nowrap' }}>
-          {`${count} ${count === 1 ? 'field' : 'fields'} • ${fields.totalHectares.toFixed(1)} ha total`}
+          {fieldTotalsText(count, page.totalHectares)}
         </Typography>
       </Box>
 
@@ -155,11 +101,8 @@ export function MyFieldsScreen() {
           fullWidth
           size="small"
           placeholder="Search Field"
-          value={search}
-          onChange={(e) => {
-            setSearch(e.target.value);
-            setQuery(e.target.value.trim());
-          }}
+          value={page.search}
+          onChange={(e) => page.setSearch(e.target.value)}
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: '12px' } }}
           slotProps={{
             htmlInput: { 'aria-label': 'Search Field', enterKeyHint: 'search' },
@@ -176,10 +119,7 @@ export function MyFieldsScreen() {
                       aria-label="Clear search"
                       size="small"
                       edge="end"
-                      onClick={() => {
-                        setSearch('');
-                        setQuery('');
-                      }}
+                      onClick={() => page.clearSearch()}
                     >
                       <CloseRounded fontSize="small" />
                     </IconButton>
@@ -192,7 +132,7 @@ export function MyFieldsScreen() {
           <IconButton
             aria-label={filtersOpen ? 'Hide filters' : 'Sort and filter'}
             aria-expanded={filtersOpen}
-            onClick={() => setFiltersOpen((o) => !o)}
+            onClick={() => page.toggleFilters()}
             sx={{
               border: `1px solid ${AppColors.slate200}`,
               borderRadius: '12px',
@@ -222,7 +162,7 @@ export function MyFieldsScreen() {
                 key={s}
                 label={fieldSortLabels[s]}
                 selected={sort === s}
-                onSelect={() => setSort(s)}
+                onSelect={() => page.setSort(s)}
               />
             ))}
           </Box>
@@ -233,27 +173,27 @@ export function MyFieldsScreen() {
             <ChoiceChip
               label={`All (${count})`}
               selected={cropFilter === allCrops}
-              onSelect={() => setCropFilter(allCrops)}
+              onSelect={() => page.setCropFilter(allCrops)}
             />
             {chips.chips.map((c) => (
               <ChoiceChip
                 key={c.crop}
                 label={`${c.crop} (${c.count})`}
                 selected={cropFilter === c.crop}
-                onSelect={() => setCropFilter(c.crop)}
+                onSelect={() => page.setCropFilter(c.crop)}
               />
             ))}
             {chips.withoutCrop > 0 && (
               <ChoiceChip
                 label={`No crop (${chips.withoutCrop})`}
                 selected={cropFilter === withoutCrop}
-                onSelect={() => setCropFilter(withoutCrop)}
+                onSelect={() => page.setCropFilter(withoutCrop)}
               />
             )}
           </Box>
-          {(badge > 0 || query !== '') && (
+          {page.canClearAll && (
             <Button
-              onClick={clearAll}
+              onClick={() => page.clearAll()}
               sx={{ mt: 1, ml: -1, textTransform: 'none', fontWeight: 700, color: AppColors.brandGreen }}
             >
               Clear all
@@ -262,7 +202,7 @@ export function MyFieldsScreen() {
         </Box>
       )}
       <Box sx={{ height: 14 }} />
-      {visible.length === 0 && <EmptyCard message={FieldListFilter.emptyText(query, cropFilter)} />}
+      {visible.length === 0 && <EmptyCard message={page.emptyText} />}
     </>
   );
 
@@ -271,9 +211,9 @@ export function MyFieldsScreen() {
       <Button
         fullWidth
         variant="outlined"
-        disabled={fields.deletingAll}
+        disabled={page.deletingAll}
         startIcon={<DeleteSweepOutlined />}
-        onClick={() => void deleteAll(count)}
+        onClick={() => void page.deleteAll()}
         sx={{
           mt: 1,
           height: 46,
@@ -290,15 +230,15 @@ export function MyFieldsScreen() {
           },
         }}
       >
-        {fields.deletingAll ? 'Deleting...' : 'Delete all fields'}
+        {page.deletingAll ? 'Deleting...' : 'Delete all fields'}
       </Button>
     ) : null;
 
-  const refresh = useCallback(() => fields.refresh(), [fields]);
+  const refresh = useCallback(() => page.refresh(), [page]);
 
   const body = (
     <Box sx={{ height: '100%', bgcolor: AppColors.canvas }}>
-      {skeleton ? (
+      {page.skeleton ? (
         <FieldsSkeleton />
       ) : (
         <WindowedList
@@ -315,30 +255,30 @@ export function MyFieldsScreen() {
       <Menu
         open={menu !== undefined}
         anchorEl={menu?.anchor}
-        onClose={() => setMenu(undefined)}
+        onClose={() => page.closeMenu()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
         <MenuEntry
           icon={<EditOutlined fontSize="small" />}
           label="Edit field"
-          onClick={() => menu && act('edit', menu.record)}
+          onClick={() => page.act('edit')}
         />
         <MenuEntry
           icon={<DirectionsOutlined fontSize="small" />}
           label="Directions"
-          onClick={() => menu && act('directions', menu.record)}
+          onClick={() => page.act('directions')}
         />
         <MenuEntry
           icon={<CompareOutlined fontSize="small" />}
           label="Compare"
-          onClick={() => menu && act('compare', menu.record)}
+          onClick={() => page.act('compare')}
         />
         <MenuEntry
           icon={<DeleteOutlineRounded fontSize="small" sx={{ color: AppColors.danger }} />}
           label="Delete field"
           danger
-          onClick={() => menu && act('delete', menu.record)}
+          onClick={() => page.act('delete')}
         />
       </Menu>
     </Box>
