@@ -124,7 +124,7 @@ const FullscreenPage = memo(function FullscreenPage({
         <div
           style={{
             flex: 'none',
-            height: 36,
+            minHeight: 36,
             boxSizing: 'border-box',
             padding: '8px 8px 2px 12px',
             display: 'flex',
@@ -135,10 +135,11 @@ const FullscreenPage = memo(function FullscreenPage({
             style={{
               flex: 1,
               minWidth: 0,
-              // "pre" keeps the three blanks before the subtitle and the line unbroken.
-              whiteSpace: 'pre',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // "pre-wrap" keeps the three blanks before the subtitle; a narrow page wraps the subtitle
+              // rather than cutting it.
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              lineHeight: 1.25,
             }}
           >
             <span id={titleId} style={{ fontSize: 14 * h, fontWeight: 800, color: AppColors.ink }}>
