@@ -1,3 +1,4 @@
+import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Avatar,
@@ -101,6 +102,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
       }),
     [scope, controller, nav],
   );
+  const filterRow = useSideScrollFade();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState(allValue);
   const [scout, setScout] = useState(allValue);
@@ -248,7 +250,11 @@ function Board({ controller }: { controller: ScoutTasksController }) {
           },
         }}
       />
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, alignItems: 'center' }}>
+      <Box
+        ref={filterRow}
+        data-testid="board-filters"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, alignItems: 'center' }}
+      >
         {(
           [
             ['All', allValue],
