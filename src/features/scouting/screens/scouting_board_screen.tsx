@@ -150,7 +150,11 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   );
 
   const renderItem = useCallback(
-    (t: ScoutTask) => <TaskCard task={t} fields={fields} onTap={openTask} />,
+    (t: ScoutTask) => (
+      <Box sx={{ pb: 1 }}>
+        <TaskCard task={t} fields={fields} onTap={openTask} />
+      </Box>
+    ),
     [fields, openTask],
   );
   const refresh = useCallback(() => controller.load(), [controller]);
@@ -359,6 +363,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         aria-label="Scouting tasks"
         items={shown}
         rowHeight={_rowHeight}
+        measureRows
         renderItem={renderItem}
         header={header}
         footer={footer}
@@ -389,7 +394,6 @@ const TaskCard = memo(function TaskCard({
         if (e.key === 'Enter' || e.key === ' ') onTap(task);
       }}
       sx={{
-        height: _rowHeight - 8,
         boxSizing: 'border-box',
         p: 1.25,
         display: 'flex',
