@@ -70,6 +70,12 @@ function _build(p: AppPalette): Theme {
       button: { textTransform: 'none', fontWeight: 700 },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A tap focuses what it lands on (a chart, a card): only keyboard focus draws the ring.
+          ':focus:not(:focus-visible)': { outline: 'none' },
+        },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiSvgIcon: { styleOverrides: { colorAction: { color: inkSoft } } },
       MuiAppBar: {

@@ -68,6 +68,35 @@ export function FullscreenViewHost({ overlay = fullscreenOverlay }: { overlay?: 
   );
 }
 
+const _hoverEvents = ['mouseover', 'mousemove', 'pointerover', 'pointermove'] as const;
+
+/**
+ * The browser replays a hover where the opening tap landed once the page lies under it, and a chart would
+ * show a tooltip nobody asked for: hover reaches the page only after a touch on it or a real pointer move.
+ */
+function ignoreStillHover(el: HTMLDivElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  let first: { x: number; y: number } | undefined;
+  let armed = false;
+  const onHover = (e: MouseEvent) => {
+    if (armed) return;
+    first ??= { x: e.clientX, y: e.clientY };
+    if (Math.hypot(e.clientX - first.x, e.clientY - first.y) > 2) armed = true;
+    else e.stopPropagation();
+  };
+  const arm = () => {
+    armed = true;
+  };
+  for (const type of _hoverEvents) el.addEventListener(type, onHover, true);
+  el.addEventListener('pointerdown', arm, true);
+  el.addEventListener('touchstart', arm, { capture: true, passive: true });
+  return () => {
+    for (const type of _hoverEvents) el.removeEventListener(type, onHover, true);
+    el.removeEventListener('pointerdown', arm, true);
+    el.removeEventListener('touchstart', arm, true);
+  };
+}
+
 const _enterMs = 220;
 const _exitMs = 180;
 
@@ -109,6 +138,7 @@ const FullscreenPage = memo(function FullscreenPage({
       }}
     >
       <div
+        ref={ignoreStillHover}
         data-fullscreen-page=""
         style={{
           height: '100%',
