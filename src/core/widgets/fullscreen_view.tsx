@@ -69,6 +69,7 @@ export function FullscreenViewHost({ overlay = fullscreenOverlay }: { overlay?: 
 }
 
 const _hoverEvents = ['mouseover', 'mousemove', 'pointerover', 'pointermove'] as const;
+const _outEvents = ['mouseout', 'pointerout'] as const;
 
 /**
  * The browser replays a hover where the opening tap landed once the page lies under it, and a chart would
@@ -84,14 +85,20 @@ function ignoreStillHover(el: HTMLDivElement | null): (() => void) | undefined {
     if (Math.hypot(e.clientX - first.x, e.clientY - first.y) > 2) armed = true;
     else e.stopPropagation();
   };
+  // React makes its enter events from the "out" event of the element left behind, outside the page.
+  const onOut = (e: MouseEvent) => {
+    if (!armed && e.relatedTarget instanceof Node && el.contains(e.relatedTarget)) e.stopPropagation();
+  };
   const arm = () => {
     armed = true;
   };
   for (const type of _hoverEvents) el.addEventListener(type, onHover, true);
+  for (const type of _outEvents) document.addEventListener(type, onOut, true);
   el.addEventListener('pointerdown', arm, true);
   el.addEventListener('touchstart', arm, { capture: true, passive: true });
   return () => {
     for (const type of _hoverEvents) el.removeEventListener(type, onHover, true);
+    for (const type of _outEvents) document.removeEventListener(type, onOut, true);
     el.removeEventListener('pointerdown', arm, true);
     el.removeEventListener('touchstart', arm, true);
   };

@@ -748,7 +748,8 @@ function PlainTable({
     let need = 0;
     for (const cell of body.querySelectorAll<HTMLElement>('[role="cell"]:first-child')) {
       const text = cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell;
-      need = Math.max(need, text.scrollWidth + 2 * s.cellPad + 1);
+      // Only a cut date asks for more: a block that fits reports its own width.
+      if (text.scrollWidth > text.clientWidth) need = Math.max(need, text.scrollWidth + 2 * s.cellPad + 1);
     }
     if (need > 0) setDateWidth((old) => (need > old + 0.5 ? Math.ceil(need) : old));
   });
