@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { axisLabelCount, overlappingAxisLabels } from './axis_labels';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, freshAccount, openFieldSheet, openFieldTab } from './monitor_accounts';
 import { newTeam } from './scouting_accounts';
 import { signIn } from './sign_in';
 import { operationsAdmin } from '../standin/routes/operations_routes';
@@ -116,11 +116,19 @@ test('full-screen weather and soil charts keep their date labels apart, and thei
 });
 
 test("a full-screen table shows every row's date whole in a portrait window", async ({ page }) => {
-  await page.goto('/__harness/?page=weather_views&days=40');
-  const card = page.getByRole('region', { name: 'Weather Analytics Data Log' });
-  await expect(card.getByRole('row').nth(1)).toBeVisible();
+  const sown = new Date(Date.now() - 10 * 86_400_000).toISOString().slice(0, 10);
+  const sheet = await openFieldTab(
+    page,
+    'layout-cwr',
+    'Water Field',
+    [{ crop_type: 'Maize', sowing_date: sown, year: 2026 }],
+    'CWR',
+  );
+  await sheet.getByRole('button', { name: 'Calculate CWR' }).click();
+  const card = sheet.getByRole('region', { name: 'Water Demand and Weather Data' });
+  await expect(card.getByTestId('w-count-chip')).toHaveText('11 Dates', { timeout: 20_000 });
   await card.getByRole('button', { name: 'Enlarge' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Weather Analytics Data Log' });
+  const dialog = page.getByRole('dialog', { name: 'Water Demand and Weather Data' });
   await expect(dialog.getByRole('cell').first()).toHaveText(/^\d{4}-\d\d-\d\d$/);
   for (const size of [widths[0], widths[2], widths[1]]) {
     await page.setViewportSize(size);
