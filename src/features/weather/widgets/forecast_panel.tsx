@@ -73,10 +73,11 @@ function _SummaryItem({
 function _Summary({ holder }: { holder: ForecastProvider }) {
   const summary = holder.summary;
   if (!summary) return null;
-  return <_SummaryRow summary={summary} />;
+  return <SummaryRow summary={summary} />;
 }
 
-function _SummaryRow({ summary }: { summary: NonNullable<ForecastProvider['summary']> }) {
+// Capitalised: it uses a hook.
+function SummaryRow({ summary }: { summary: NonNullable<ForecastProvider['summary']> }) {
   const scroller = useSideScrollFade();
   const items = [
     {

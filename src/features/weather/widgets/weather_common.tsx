@@ -742,17 +742,27 @@ function PlainTable({
     [columnKey, cellStyle, large, rowHeight],
   );
   const bodyHeight = Math.max(0, Math.min(rows.length * rowHeight, maxHeight - headerHeight));
+  const hasRows = rows.length > 0;
+  const cellPad = s.cellPad;
+  // The list mounts rows as they scroll into view, so each new row is measured as it comes.
   useLayoutEffect(() => {
     const body = bodyRef.current;
     if (!body) return;
-    let need = 0;
-    for (const cell of body.querySelectorAll<HTMLElement>('[role="cell"]:first-child')) {
-      const text = cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell;
-      // Only a cut date asks for more: a block that fits reports its own width.
-      if (text.scrollWidth > text.clientWidth) need = Math.max(need, text.scrollWidth + 2 * s.cellPad + 1);
-    }
-    if (need > 0) setDateWidth((old) => (need > old + 0.5 ? Math.ceil(need) : old));
-  });
+    const measure = () => {
+      let need = 0;
+      for (const cell of body.querySelectorAll<HTMLElement>('[role="cell"]:first-child')) {
+        const text = cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell;
+        // Only a cut date asks for more: a block that fits reports its own width.
+        if (text.scrollWidth > text.clientWidth) need = Math.max(need, text.scrollWidth + 2 * cellPad + 1);
+      }
+      if (need > 0) setDateWidth((old) => (need > old + 0.5 ? Math.ceil(need) : old));
+    };
+    measure();
+    if (typeof MutationObserver === 'undefined') return;
+    const mo = new MutationObserver(measure);
+    mo.observe(body, { childList: true, subtree: true });
+    return () => mo.disconnect();
+  }, [hasRows, cellPad]);
   return (
     <Box
       role="table"
