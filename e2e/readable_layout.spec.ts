@@ -47,6 +47,47 @@ function cutTexts(scope: Locator, selector: string): Promise<string[]> {
   );
 }
 
+/**
+ * WCAG contrast of each element's text colour against what is painted behind it: its own and its
+ * ancestors' backgrounds, laid over each other up to the first opaque one (white when none is).
+ */
+function textContrasts(elements: Locator): Promise<{ text: string; ratio: number }[]> {
+  return elements.evaluateAll((els) => {
+    const rgba = (css: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return [0, 0, 0, 0];
+      const [r, g, b, a] = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [r, g, b, Number.isNaN(a) || a === undefined ? 1 : a];
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const f = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    return els.map((el) => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = rgba(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      let under = [255, 255, 255];
+      for (const [r, g, b, a] of layers.reverse())
+        under = [r, g, b].map((c, i) => under[i] + (c - under[i]) * a);
+      const fg = rgba(getComputedStyle(el).color);
+      const [hi, lo] = [lum(fg), lum(under)].sort((x, y) => y - x);
+      return { text: (el.textContent ?? '').trim(), ratio: (hi + 0.05) / (lo + 0.05) };
+    });
+  });
+}
+
+function expectReadable(found: { text: string; ratio: number }[]) {
+  expect(found.length).toBeGreaterThan(0);
+  for (const f of found) expect(f.ratio, f.text).toBeGreaterThanOrEqual(4.5);
+}
+
 test('full-screen weather and soil charts keep their date labels apart, and their headers whole, at every width', async ({
   page,
 }) => {
@@ -216,4 +257,49 @@ test('the console opens each tab at its top, and its chart tip stays inside the 
   expect(tip.y).toBeGreaterThanOrEqual(plot.y);
   expect(tip.y + tip.height).toBeLessThanOrEqual(plot.y + plot.height);
   await shot(page, 'console-traffic');
+});
+
+test('texts in a zone colour stay readable on pale zones, in the cards, the picker and the legend', async ({
+  page,
+}) => {
+  await page.goto('/__harness/?page=zones');
+  await expect(page.getByTestId('zone-card-8')).toBeVisible();
+  expectReadable(await textContrasts(page.getByRole('button', { name: 'View trend' })));
+
+  await page.getByRole('button', { name: 'Compare zones trend' }).click();
+  const picker = page.getByRole('dialog', { name: 'Compare zone trends' });
+  for (const n of [4, 5]) await picker.getByRole('button', { name: new RegExp(`Zone ${n}`) }).click();
+  expectReadable(await textContrasts(picker.getByText('✓ Selected')));
+  await shot(page, 'zone-picker');
+  await picker.getByRole('button', { name: 'Compare Selected (2)' }).click();
+  const compare = page.getByRole('dialog', { name: 'Selected zones trend' });
+  await expect(compare.locator('.recharts-line-curve')).toHaveCount(2);
+  expectReadable(await textContrasts(compare.getByText(/^Zone [45]$/)));
+  await shot(page, 'zone-legend');
+});
+
+test("the assistant's button never hides the last lines of a help page, with the system's bottom bar too", async ({
+  page,
+}) => {
+  // A gesture or button bar at the bottom of the screen lifts the floating button by its height.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 64 } });
+  for (const size of [widths[0], widths[2], widths[1]]) {
+    await page.setViewportSize(size);
+    await page.goto('/contact-us');
+    const faq = page.locator('.MuiAccordionSummary-root');
+    await faq.last().click();
+    await expect(faq.last()).toHaveAttribute('aria-expanded', 'true');
+    const main = page.locator('main');
+    const fab = (await page.getByRole('button', { name: 'Tumo AI Assistant' }).boundingBox())!;
+    // Scrolled to the end (once the answer has opened), the last answer and expand arrow lie above it.
+    const overlap = () =>
+      main.evaluate((el, top) => {
+        el.scrollTo({ top: el.scrollHeight });
+        const lines = [...el.querySelectorAll('p, button, svg')].map((e) => e.getBoundingClientRect().bottom);
+        return Math.max(...lines) - top;
+      }, fab.y);
+    await expect.poll(overlap).toBeLessThanOrEqual(0);
+    await shot(page, `contact-end-${size.name}`);
+  }
 });
