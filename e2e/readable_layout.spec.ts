@@ -211,10 +211,19 @@ test('the board: its filter row shows that it scrolls, and each card is as tall 
   await page.getByTestId('board-filters').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(page.getByTestId('board-filters')).toHaveAttribute('data-side-scroll', 'start');
 
-  // A tap on Refresh reloads and leaves no tooltip behind.
+  // Taps on Refresh (as a touch, and as the mouse events a browser may send for one) leave no tooltip; a
+  // long press on another button shows that one's, and it is the only one.
   await page.getByRole('button', { name: 'Refresh' }).tap();
+  await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
-  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  const members = (await page.getByRole('button', { name: 'Team members' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: members.x + members.width / 2, y: members.y + members.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  // One tooltip only: a second one left by the taps would fail this locator's strictness.
+  await expect(page.getByRole('tooltip')).toHaveText('Team members');
+  await shot(page, 'board-long-press');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 });
 
 test("at 320 px the monitor's title stays readable and its buttons keep their names as icons", async ({

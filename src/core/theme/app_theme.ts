@@ -16,6 +16,16 @@ function _rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/**
+ * A screen whose main input cannot hover (a phone): the mouse events a browser sends after a tap would open
+ * a tooltip that then never leaves, so tooltips there open only on a long press or keyboard focus.
+ */
+function _cannotHover(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(hover: none)').matches
+    : false;
+}
+
 function _build(p: AppPalette): Theme {
   const c = (argb: number) => argbToCss(argb);
   const dark = p.brightness === 'dark';
@@ -76,6 +86,7 @@ function _build(p: AppPalette): Theme {
           ':focus:not(:focus-visible)': { outline: 'none' },
         },
       },
+      MuiTooltip: { defaultProps: { disableHoverListener: _cannotHover() } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiSvgIcon: { styleOverrides: { colorAction: { color: inkSoft } } },
       MuiAppBar: {
