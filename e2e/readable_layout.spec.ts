@@ -207,6 +207,11 @@ test('the board: its filter row shows that it scrolls, and each card is as tall 
     }
     await shot(page, `board-${size.name}`);
   }
+  // Keyboard focus keeps its ring (only a tap's focus draws none).
+  await page.keyboard.press('Tab');
+  await cards.first().evaluate((el) => el.focus());
+  expect(await cards.first().evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+
   // Scrolled to its end, the row fades only at its start.
   await page.getByTestId('board-filters').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(page.getByTestId('board-filters')).toHaveAttribute('data-side-scroll', 'start');
