@@ -289,7 +289,11 @@ test('texts in a zone colour stay readable on pale zones, in the cards, the pick
   const compare = page.getByRole('dialog', { name: 'Selected zones trend' });
   await expect(compare.locator('.recharts-line-curve')).toHaveCount(2);
   expectReadable(await textContrasts(compare.getByText(/^Zone [45]$/)));
-  await shot(page, 'zone-legend');
+  for (const size of [widths[0], widths[1]]) {
+    await page.setViewportSize(size);
+    await expectClearLabels(compare);
+    await shot(page, `zone-legend-${size.name}`);
+  }
 });
 
 test("the assistant's button never hides the last lines of a help page, with the system's bottom bar too", async ({

@@ -179,6 +179,9 @@ export function WindowedList<T>({
 
   // Measured heights by item, kept while the item is listed; a change lays the rows out again.
   const heights = useRef(new Map<T, number>());
+  // Unmeasured rows are guessed as tall as the first row measured: rows of the usual height then mount
+  // without moving any other row.
+  const guessHeight = useRef<number | undefined>(undefined);
   const [layoutVersion, setLayoutVersion] = useState(0);
   const offsets = useMemo(() => {
     if (!measureRows) return undefined;
@@ -188,7 +191,8 @@ export function WindowedList<T>({
       if (h !== undefined) kept.set(item, h);
     }
     heights.current = kept;
-    return rowOffsets(items.length, (i) => kept.get(items[i]) ?? rowHeight);
+    const guess = guessHeight.current ?? rowHeight;
+    return rowOffsets(items.length, (i) => kept.get(items[i]) ?? guess);
     // layoutVersion stands for the measured heights, which live in a ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [measureRows, items, rowHeight, layoutVersion]);
@@ -200,11 +204,14 @@ export function WindowedList<T>({
       for (const e of entries) {
         const item = itemOf.get(e.target);
         const h = (e.target as HTMLElement).offsetHeight;
-        if (item === undefined || h <= 0 || heights.current.get(item) === h) continue;
+        if (item === undefined || h <= 0) continue;
+        const assumed = heights.current.get(item) ?? guessHeight.current ?? rowHeight;
+        guessHeight.current ??= h;
         heights.current.set(item, h);
-        changed = true;
+        if (h !== assumed) changed = true;
       }
-      if (changed) setLayoutVersion((v) => v + 1);
+      // Like the rows themselves, the new layout renders at transition priority, between frames.
+      if (changed) startTransition(() => setLayoutVersion((v) => v + 1));
     });
     const observe = (el: HTMLDivElement, item: T) => {
       itemOf.set(el, item);
@@ -215,7 +222,7 @@ export function WindowedList<T>({
       };
     };
     return { ro, observe };
-  }, [measureRows]);
+  }, [measureRows, rowHeight]);
   useEffect(() => () => sizer?.ro.disconnect(), [sizer]);
 
   const measure = useCallback(() => {

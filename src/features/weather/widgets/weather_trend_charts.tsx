@@ -128,7 +128,7 @@ export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendD
     };
   });
   const axis = temperatureAxis(data.rows.flatMap((r) => [r.tMax, r.tMin]));
-  const [frame, width] = useElementWidth();
+  const [width, setWidth] = useState(0);
   const yWidth = (fullscreen ? 48 : 40) * scale;
   const marginRight = 8;
   const spacing = width > 0 ? Math.max(width - yWidth - marginRight, 1) / Math.max(n - 1, 1) : Infinity;
@@ -151,76 +151,74 @@ export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendD
     />
   );
   return (
-    <Box ref={frame} sx={{ width: '100%', height: '100%' }}>
-      <ResponsiveContainer width="100%" height="100%">
-        <LineChart data={points} margin={{ top: 14, right: marginRight, bottom: 0, left: 0 }}>
-          <CartesianGrid vertical={false} strokeDasharray="4 4" stroke={AppColors.slate200} />
-          <XAxis
-            dataKey="x"
-            type="number"
-            domain={[0, n > 2 ? n - 1 : 1]}
-            {..._xAxisProps(data, fullscreen, scale, spacing)}
-          />
-          <YAxis
-            domain={[axis.min, axis.max]}
-            ticks={axisTickValues(axis.min, axis.max, axis.step)}
-            width={yWidth}
-            tickLine={false}
-            axisLine={false}
-            tick={{ fontSize: (fullscreen ? 12 : 10.5) * scale, fill: AppColors.muted }}
-            tickFormatter={temperatureTick}
-          />
-          <Tooltip
-            cursor={false}
-            allowEscapeViewBox={{ x: false, y: false }}
-            content={({ active, payload }) => {
-              if (!active || !payload?.length) return null;
-              const items: ReactNode[] = [];
-              let label: string | undefined;
-              for (const p of payload) {
-                const x = Number((p.payload as { x?: unknown } | undefined)?.x);
-                const row = data.rows[x];
-                const key = String(p.dataKey);
-                const forecastLine = key === 'fMax' || key === 'fMin';
-                if (!row || p.value == null || (forecastLine && !row.forecast)) continue;
-                label ??= row.label;
-                const isMax = key === 'max' || key === 'fMax';
-                items.push(
-                  <div key={key} style={{ color: _tipTint(isMax ? red : blue), fontWeight: 700 }}>
-                    {`${isMax ? 'Max Temp' : 'Min Temp'}${row.forecast ? ' (forecast)' : ''}: ${Number(p.value).toFixed(1)}°C`}
-                  </div>,
-                );
-              }
-              if (items.length === 0) return null;
-              return _tipBox(
-                <>
-                  <div>{label}</div>
-                  {items}
-                </>,
+    <ResponsiveContainer width="100%" height="100%" onResize={(w) => setWidth(w)}>
+      <LineChart data={points} margin={{ top: 14, right: marginRight, bottom: 0, left: 0 }}>
+        <CartesianGrid vertical={false} strokeDasharray="4 4" stroke={AppColors.slate200} />
+        <XAxis
+          dataKey="x"
+          type="number"
+          domain={[0, n > 2 ? n - 1 : 1]}
+          {..._xAxisProps(data, fullscreen, scale, spacing)}
+        />
+        <YAxis
+          domain={[axis.min, axis.max]}
+          ticks={axisTickValues(axis.min, axis.max, axis.step)}
+          width={yWidth}
+          tickLine={false}
+          axisLine={false}
+          tick={{ fontSize: (fullscreen ? 12 : 10.5) * scale, fill: AppColors.muted }}
+          tickFormatter={temperatureTick}
+        />
+        <Tooltip
+          cursor={false}
+          allowEscapeViewBox={{ x: false, y: false }}
+          content={({ active, payload }) => {
+            if (!active || !payload?.length) return null;
+            const items: ReactNode[] = [];
+            let label: string | undefined;
+            for (const p of payload) {
+              const x = Number((p.payload as { x?: unknown } | undefined)?.x);
+              const row = data.rows[x];
+              const key = String(p.dataKey);
+              const forecastLine = key === 'fMax' || key === 'fMin';
+              if (!row || p.value == null || (forecastLine && !row.forecast)) continue;
+              label ??= row.label;
+              const isMax = key === 'max' || key === 'fMax';
+              items.push(
+                <div key={key} style={{ color: _tipTint(isMax ? red : blue), fontWeight: 700 }}>
+                  {`${isMax ? 'Max Temp' : 'Min Temp'}${row.forecast ? ' (forecast)' : ''}: ${Number(p.value).toFixed(1)}°C`}
+                </div>,
               );
+            }
+            if (items.length === 0) return null;
+            return _tipBox(
+              <>
+                <div>{label}</div>
+                {items}
+              </>,
+            );
+          }}
+        />
+        {line('max', red, false)}
+        {line('min', blue, false)}
+        {withForecast && line('fMax', red, true)}
+        {withForecast && line('fMin', blue, true)}
+        {withForecast && (
+          <ReferenceLine
+            x={fs}
+            stroke={AppColors.muted}
+            strokeDasharray="4 4"
+            ifOverflow="extendDomain"
+            label={{
+              value: 'Forecast',
+              position: 'insideTopLeft',
+              fill: AppColors.muted,
+              fontSize: 11 * scale,
             }}
           />
-          {line('max', red, false)}
-          {line('min', blue, false)}
-          {withForecast && line('fMax', red, true)}
-          {withForecast && line('fMin', blue, true)}
-          {withForecast && (
-            <ReferenceLine
-              x={fs}
-              stroke={AppColors.muted}
-              strokeDasharray="4 4"
-              ifOverflow="extendDomain"
-              label={{
-                value: 'Forecast',
-                position: 'insideTopLeft',
-                fill: AppColors.muted,
-                fontSize: 11 * scale,
-              }}
-            />
-          )}
-        </LineChart>
-      </ResponsiveContainer>
-    </Box>
+        )}
+      </LineChart>
+    </ResponsiveContainer>
   );
 }
 
