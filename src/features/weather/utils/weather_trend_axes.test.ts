@@ -26,8 +26,10 @@ describe('trend label positions', () => {
   it.each([
     // A landscape page: 104 rows over 830 px leave every fourth row too close, every eighth fits.
     { count: 104, full: true, spacing: 8, positions: [0, 8, 16, 24, 32, 40, 48, 56, 64, 72, 80, 88, 96] },
-    // A portrait window: 91 rows over 270 px keep four labels, the last one at the end.
-    { count: 91, full: true, spacing: 3, positions: [0, 32, 64, 90] },
+    // A portrait window: 91 rows over 270 px keep every twentieth; the last row is too close for its own.
+    { count: 91, full: true, spacing: 3, positions: [0, 20, 40, 60, 80] },
+    // With room for it, the last row keeps its own label.
+    { count: 96, full: true, spacing: 4, positions: [0, 16, 32, 48, 64, 80, 95] },
     { count: 30, full: false, spacing: 2, positions: [0] },
     { count: 30, full: false, spacing: 3, positions: [0, 29] },
   ])('$count rows $spacing px apart, full screen $full', ({ count, full, spacing, positions }) => {

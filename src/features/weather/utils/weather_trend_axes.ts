@@ -30,7 +30,7 @@ export function trendLabelIndices(
     return out;
   }
   let stride = 4;
-  while (!fits(stride) && stride < count) stride *= 2;
+  while (!fits(stride) && stride < count) stride += 4;
   for (let i = 0; i < count; i += stride) out.add(i);
   // The last row gets its own label only where it keeps clear of the one before.
   const rest = (count - 1) % stride;
