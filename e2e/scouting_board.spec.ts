@@ -85,9 +85,10 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   );
   await shot(page, 'scouting-2-drawn');
   await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+  // The banner heads the form, which scrolls back up to show it.
   await expect(
     sheet.getByText('Scouting Task Created! Task successfully assigned to Dilnoza Karimova!'),
-  ).toBeVisible();
+  ).toBeInViewport();
   await shot(page, 'scouting-3-created');
   await expect(page.getByRole('dialog', { name: 'Scouting Task' })).toHaveCount(0);
   // The panel reloads after a task was created.
@@ -118,9 +119,10 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await page.mouse.click(200, 4);
   await expect(sheet).toBeVisible();
   release();
+  // The banner heads the form, which scrolls back up to show it.
   await expect(
     sheet.getByText('Scouting Task Created! Task successfully assigned to Dilnoza Karimova!'),
-  ).toBeVisible();
+  ).toBeInViewport();
   await expect(page.getByRole('dialog', { name: 'Scouting Task' })).toHaveCount(0);
   await expect(tab.getByTestId('panel-task')).toHaveCount(2);
   await shot(page, 'scouting-5-panel');

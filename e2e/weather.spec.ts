@@ -129,6 +129,8 @@ test('the 14-Day Forecast tab shows 14 days: summary, day table and chart, the t
   await expect(summary).toContainText(/Avg Temp:-?\d+\.\d °C/);
   await expect(summary).toContainText(/Total Rain:\d+\.\d mm/);
   await expect(summary).toContainText(/Max Wind:\d+\.\d km\/h/);
+  // Wider than the phone: its cut end fades, so it reads as a row that scrolls.
+  await expect(summary.locator('[data-side-scroll]')).toHaveAttribute('data-side-scroll', 'end');
   const firstRow = table.getByRole('row').nth(1);
   await expect(firstRow.getByRole('cell').first()).toHaveText(new RegExp(`^${todayLabel()} \\(\\w{3}\\)$`));
   await expect(panel.getByRole('region', { name: '14 Day Temperature and Rain Forecast' })).toContainText(

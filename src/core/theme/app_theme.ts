@@ -16,6 +16,16 @@ function _rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/**
+ * A screen whose main input cannot hover (a phone): the mouse events a browser sends after a tap would open
+ * a tooltip that then never leaves, so tooltips there open only on a long press or keyboard focus.
+ */
+function _cannotHover(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(hover: none)').matches
+    : false;
+}
+
 function _build(p: AppPalette): Theme {
   const c = (argb: number) => argbToCss(argb);
   const dark = p.brightness === 'dark';
@@ -70,6 +80,13 @@ function _build(p: AppPalette): Theme {
       button: { textTransform: 'none', fontWeight: 700 },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A tap focuses what it lands on (a chart, a card): only keyboard focus draws the ring.
+          ':focus:not(:focus-visible)': { outline: 'none' },
+        },
+      },
+      MuiTooltip: { defaultProps: { disableHoverListener: _cannotHover() } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiSvgIcon: { styleOverrides: { colorAction: { color: inkSoft } } },
       MuiAppBar: {

@@ -68,6 +68,42 @@ export function FullscreenViewHost({ overlay = fullscreenOverlay }: { overlay?: 
   );
 }
 
+const _hoverEvents = ['mouseover', 'mousemove', 'pointerover', 'pointermove'] as const;
+const _outEvents = ['mouseout', 'pointerout'] as const;
+
+/**
+ * The browser replays a hover where the opening tap landed once the page lies under it, and a chart would
+ * show a tooltip nobody asked for: hover reaches the page only after a touch on it or a real pointer move.
+ */
+function ignoreStillHover(el: HTMLDivElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  let first: { x: number; y: number } | undefined;
+  let armed = false;
+  const onHover = (e: MouseEvent) => {
+    if (armed) return;
+    first ??= { x: e.clientX, y: e.clientY };
+    if (Math.hypot(e.clientX - first.x, e.clientY - first.y) > 2) armed = true;
+    else e.stopPropagation();
+  };
+  // React makes its enter events from the "out" event of the element left behind, outside the page.
+  const onOut = (e: MouseEvent) => {
+    if (!armed && e.relatedTarget instanceof Node && el.contains(e.relatedTarget)) e.stopPropagation();
+  };
+  const arm = () => {
+    armed = true;
+  };
+  for (const type of _hoverEvents) el.addEventListener(type, onHover, true);
+  for (const type of _outEvents) document.addEventListener(type, onOut, true);
+  el.addEventListener('pointerdown', arm, true);
+  el.addEventListener('touchstart', arm, { capture: true, passive: true });
+  return () => {
+    for (const type of _hoverEvents) el.removeEventListener(type, onHover, true);
+    for (const type of _outEvents) document.removeEventListener(type, onOut, true);
+    el.removeEventListener('pointerdown', arm, true);
+    el.removeEventListener('touchstart', arm, true);
+  };
+}
+
 const _enterMs = 220;
 const _exitMs = 180;
 
@@ -109,6 +145,7 @@ const FullscreenPage = memo(function FullscreenPage({
       }}
     >
       <div
+        ref={ignoreStillHover}
         data-fullscreen-page=""
         style={{
           height: '100%',
@@ -124,7 +161,7 @@ const FullscreenPage = memo(function FullscreenPage({
         <div
           style={{
             flex: 'none',
-            height: 36,
+            minHeight: 36,
             boxSizing: 'border-box',
             padding: '8px 8px 2px 12px',
             display: 'flex',
@@ -135,10 +172,11 @@ const FullscreenPage = memo(function FullscreenPage({
             style={{
               flex: 1,
               minWidth: 0,
-              // "pre" keeps the three blanks before the subtitle and the line unbroken.
-              whiteSpace: 'pre',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // "pre-wrap" keeps the three blanks before the subtitle; a narrow page wraps the subtitle
+              // rather than cutting it.
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              lineHeight: 1.25,
             }}
           >
             <span id={titleId} style={{ fontSize: 14 * h, fontWeight: 800, color: AppColors.ink }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowRange } from './windowed_list';
+import { rowOffsets, windowRange, windowRangeByOffsets } from './windowed_list';
 
 describe('windowRange', () => {
   // Rows of 90 below a header of 200, a viewport of 900, 3 rows of overscan.
@@ -22,5 +22,30 @@ describe('windowRange', () => {
       expect(start).toBeLessThanOrEqual(firstSeen);
       expect(end).toBeGreaterThan(lastSeen);
     }
+  });
+});
+
+describe('windowRangeByOffsets', () => {
+  // Rows of 50 and 150 by turns below a header of 200.
+  const offsets = rowOffsets(100, (i) => (i % 2 === 0 ? 50 : 150));
+
+  it('lays rows out by their own heights', () => {
+    expect([...offsets.slice(0, 4)]).toEqual([0, 50, 200, 250]);
+    expect(offsets[100]).toBe(100 * 100);
+  });
+
+  it.each([
+    ['at the top, the header in view', 0, { start: 0, end: 10 }],
+    // The viewport shows 1000..1900 of the rows: rows 10..19, and two more each side.
+    ['in the middle', 1200, { start: 8, end: 22 }],
+    ['at the end', 200 + 10000 - 900, { start: 89, end: 100 }],
+  ])('%s', (_, scrollTop, range) => {
+    expect(windowRangeByOffsets(scrollTop, 900, 200, offsets, 2)).toEqual(range);
+  });
+
+  it('matches the fixed-height range when every row is as tall', () => {
+    const even = rowOffsets(5000, () => 90);
+    for (const top of [0, 200 + 90 * 1000 + 45, 200 + 90 * 4990])
+      expect(windowRangeByOffsets(top, 900, 200, even, 3)).toEqual(windowRange(top, 900, 200, 90, 5000, 3));
   });
 });

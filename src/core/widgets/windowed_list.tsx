@@ -5,6 +5,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -42,10 +43,49 @@ export function windowRange(
   return { start, end };
 }
 
+/** Top of each row and, last, the end of the rows: `count + 1` values. */
+export function rowOffsets(count: number, heightOf: (index: number) => number): Float64Array {
+  const out = new Float64Array(Math.max(0, count) + 1);
+  for (let i = 0; i < count; i++) out[i + 1] = out[i] + Math.max(0, heightOf(i));
+  return out;
+}
+
+/** `windowRange` for rows of their own heights, given by `rowOffsets`. */
+export function windowRangeByOffsets(
+  scrollTop: number,
+  viewportHeight: number,
+  rowsTop: number,
+  offsets: Float64Array,
+  overscan: number,
+): RowRange {
+  const count = offsets.length - 1;
+  if (count <= 0) return { start: 0, end: 0 };
+  const top = scrollTop - rowsTop;
+  const bottom = top + Math.max(0, viewportHeight);
+  // The first row whose bottom is below `y`.
+  const rowAt = (y: number) => {
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (offsets[mid + 1] <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const first = rowAt(top);
+  const last = rowAt(bottom) + 1;
+  const start = Math.min(count, Math.max(0, first - overscan));
+  const end = Math.min(count, Math.max(start, last + overscan));
+  return { start, end };
+}
+
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
-  /** Height of every row in CSS pixels, gap included. */
+  /** Height of every row in CSS pixels, gap included; with `measureRows`, the guess for unmeasured rows. */
   readonly rowHeight: number;
+  /** Rows are as tall as their content: each mounted row is measured, and the list lays out by those. */
+  readonly measureRows?: boolean;
   /** Should keep its identity between renders (a callback or memo), so unchanged rows are not redrawn. */
   readonly renderItem: (item: T) => ReactNode;
   /** Rows mounted beyond each edge of the viewport. */
@@ -72,23 +112,33 @@ const _Row = memo(function WindowedRow<T>({
   item,
   index,
   count,
-  rowHeight,
+  top,
+  height,
   renderItem,
   rowGroup,
+  observe,
 }: {
   item: T;
   index: number;
   count: number;
-  rowHeight: number;
+  top: number;
+  /** Undefined: as tall as the content, which `observe` measures. */
+  height: number | undefined;
   renderItem: (item: T) => ReactNode;
   rowGroup?: boolean;
+  observe?: (el: HTMLDivElement, item: T) => () => void;
 }) {
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => (el && observe ? observe(el, item) : undefined),
+    [observe, item],
+  );
   return (
     <div
+      ref={ref}
       {...(rowGroup
         ? { role: 'presentation' }
         : { role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count })}
-      style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
+      style={{ position: 'absolute', left: 0, right: 0, top, height }}
     >
       {renderItem(item)}
     </div>
@@ -97,9 +147,11 @@ const _Row = memo(function WindowedRow<T>({
   item: T;
   index: number;
   count: number;
-  rowHeight: number;
+  top: number;
+  height: number | undefined;
   renderItem: (item: T) => ReactNode;
   rowGroup?: boolean;
+  observe?: (el: HTMLDivElement, item: T) => () => void;
 }) => ReactNode;
 
 /**
@@ -109,6 +161,7 @@ const _Row = memo(function WindowedRow<T>({
 export function WindowedList<T>({
   items: latestItems,
   rowHeight,
+  measureRows = false,
   renderItem,
   overscan = 6,
   header,
@@ -130,15 +183,65 @@ export function WindowedList<T>({
   const count = items.length;
   const slotCount = useRef(0);
 
+  // Measured heights by item, kept while the item is listed; a change lays the rows out again.
+  const heights = useRef(new Map<T, number>());
+  // Unmeasured rows are guessed as tall as the first row measured: rows of the usual height then mount
+  // without moving any other row.
+  const guessHeight = useRef<number | undefined>(undefined);
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const offsets = useMemo(() => {
+    if (!measureRows) return undefined;
+    const kept = new Map<T, number>();
+    for (const item of items) {
+      const h = heights.current.get(item);
+      if (h !== undefined) kept.set(item, h);
+    }
+    heights.current = kept;
+    const guess = guessHeight.current ?? rowHeight;
+    return rowOffsets(items.length, (i) => kept.get(items[i]) ?? guess);
+    // layoutVersion stands for the measured heights, which live in a ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [measureRows, items, rowHeight, layoutVersion]);
+  const sizer = useMemo(() => {
+    if (!measureRows || typeof ResizeObserver === 'undefined') return undefined;
+    const itemOf = new Map<Element, T>();
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const item = itemOf.get(e.target);
+        const h = (e.target as HTMLElement).offsetHeight;
+        if (item === undefined || h <= 0) continue;
+        const assumed = heights.current.get(item) ?? guessHeight.current ?? rowHeight;
+        guessHeight.current ??= h;
+        heights.current.set(item, h);
+        if (h !== assumed) changed = true;
+      }
+      // Like the rows themselves, the new layout renders at transition priority, between frames.
+      if (changed) startTransition(() => setLayoutVersion((v) => v + 1));
+    });
+    const observe = (el: HTMLDivElement, item: T) => {
+      itemOf.set(el, item);
+      ro.observe(el);
+      return () => {
+        ro.unobserve(el);
+        itemOf.delete(el);
+      };
+    };
+    return { ro, observe };
+  }, [measureRows, rowHeight]);
+  useEffect(() => () => sizer?.ro.disconnect(), [sizer]);
+
   const measure = useCallback(() => {
     const s = scroller.current;
     const r = rows.current;
     if (!s || !r) return;
-    const next = windowRange(s.scrollTop, s.clientHeight, r.offsetTop, rowHeight, count, overscan);
+    const next = offsets
+      ? windowRangeByOffsets(s.scrollTop, s.clientHeight, r.offsetTop, offsets, overscan)
+      : windowRange(s.scrollTop, s.clientHeight, r.offsetTop, rowHeight, count, overscan);
     startTransition(() =>
       setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next)),
     );
-  }, [rowHeight, count, overscan]);
+  }, [rowHeight, count, overscan, offsets]);
 
   useLayoutEffect(measure, [measure]);
 
@@ -168,9 +271,11 @@ export function WindowedList<T>({
         item={item}
         index={i}
         count={count}
-        rowHeight={rowHeight}
+        top={offsets ? offsets[i] : i * rowHeight}
+        height={offsets ? undefined : rowHeight}
         renderItem={renderItem}
         rowGroup={rowGroup}
+        observe={sizer?.observe}
       />,
     );
   }
@@ -208,7 +313,7 @@ export function WindowedList<T>({
             ref={rows}
             role={rowGroup ? 'presentation' : 'list'}
             aria-label={rowGroup ? undefined : ariaLabel}
-            style={{ position: 'relative', height: count * rowHeight }}
+            style={{ position: 'relative', height: offsets ? offsets[count] : count * rowHeight }}
           >
             {visible}
           </div>

@@ -6,6 +6,7 @@ import { GeoReaders } from '../../../core/geo/geo_readers';
 import type { GeoPolygon } from '../../../core/geo/geo_types';
 import { AppColors } from '../../../core/theme/app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
+import { readableTextColor } from '../../../core/theme/readable_color';
 import { parseCssColor } from '../../../core/utils/css_color';
 import type { JsonValue } from '../../../core/utils/json_utils';
 import { useElementWidth } from '../../../core/utils/use_element_width';
@@ -306,7 +307,11 @@ function ZoneCard({
           variant="outlined"
           disabled={!onTrend}
           onClick={onTrend}
-          sx={{ mt: 0.75, color, borderColor: _rgba(zone.color, 0.6) }}
+          sx={{
+            mt: 0.75,
+            color: readableTextColor(color, AppColors.surface),
+            borderColor: _rgba(zone.color, 0.6),
+          }}
         >
           View trend
         </Button>

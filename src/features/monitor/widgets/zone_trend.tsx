@@ -18,6 +18,7 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
+import { blendOver, readableTextColor } from '../../../core/theme/readable_color';
 import { debugLog } from '../../../core/utils/debug_log';
 import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
 import { axisTickValues } from '../../../core/widgets/chart_axes';
@@ -233,7 +234,14 @@ const _CompareZonesPicker = memo(function CompareZonesPicker({
             >
               <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
               <Box sx={{ flex: 1, textAlign: 'left' }}>{`Zone ${i + 1}`}</Box>
-              <Box sx={{ color: on ? color : AppColors.muted, fontSize: 13 }}>
+              <Box
+                sx={{
+                  color: on
+                    ? readableTextColor(color, blendOver(color, 0.12, AppColors.surface))
+                    : AppColors.muted,
+                  fontSize: 13,
+                }}
+              >
                 {on ? '✓ Selected' : '+ Select'}
               </Box>
             </Button>
@@ -352,7 +360,13 @@ export function ZoneTrendView(props: ZoneTrendViewProps) {
             return (
               <Box
                 key={s.name}
-                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: s.color, fontSize: 13 }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.75,
+                  color: readableTextColor(s.color, AppColors.surface),
+                  fontSize: 13,
+                }}
               >
                 <Box sx={{ width: 16, height: 3, borderRadius: 2, bgcolor: s.color }} />
                 {s.name}

@@ -1,3 +1,4 @@
+import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Avatar,
@@ -101,6 +102,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
       }),
     [scope, controller, nav],
   );
+  const filterRow = useSideScrollFade();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState(allValue);
   const [scout, setScout] = useState(allValue);
@@ -148,7 +150,11 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   );
 
   const renderItem = useCallback(
-    (t: ScoutTask) => <TaskCard task={t} fields={fields} onTap={openTask} />,
+    (t: ScoutTask) => (
+      <Box sx={{ pb: 1 }}>
+        <TaskCard task={t} fields={fields} onTap={openTask} />
+      </Box>
+    ),
     [fields, openTask],
   );
   const refresh = useCallback(() => controller.load(), [controller]);
@@ -248,7 +254,11 @@ function Board({ controller }: { controller: ScoutTasksController }) {
           },
         }}
       />
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, alignItems: 'center' }}>
+      <Box
+        ref={filterRow}
+        data-testid="board-filters"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, alignItems: 'center' }}
+      >
         {(
           [
             ['All', allValue],
@@ -353,6 +363,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         aria-label="Scouting tasks"
         items={shown}
         rowHeight={_rowHeight}
+        measureRows
         renderItem={renderItem}
         header={header}
         footer={footer}
@@ -383,7 +394,6 @@ const TaskCard = memo(function TaskCard({
         if (e.key === 'Enter' || e.key === ' ') onTap(task);
       }}
       sx={{
-        height: _rowHeight - 8,
         boxSizing: 'border-box',
         p: 1.25,
         display: 'flex',

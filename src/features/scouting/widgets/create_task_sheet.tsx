@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -121,6 +121,13 @@ const _Sheet = memo(function CreateTaskSheet({
 
   const submitting = form.submitting;
   const draw = form.mode === AreaMode.draw;
+  // The banner of a created task heads the form: the form scrolls back up to it (only the form scrolls,
+  // never the sheet around it).
+  const formBox = useRef<HTMLDivElement>(null);
+  const created = form.createdText;
+  useLayoutEffect(() => {
+    if (created !== undefined) formBox.current?.scrollTo({ top: 0 });
+  }, [created]);
   const addMember = async () => {
     const added = await showAddMemberSheet(
       scope,
@@ -146,6 +153,7 @@ const _Sheet = memo(function CreateTaskSheet({
         </IconButton>
       </Box>
       <Box
+        ref={formBox}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         {form.createdText !== undefined && (

@@ -203,7 +203,8 @@ function HeaderTitle({
 }) {
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Box sx={{ flex: 1, minWidth: 0, pl: indent ? '12px' : 0 }}>
+    // Never narrower than a short word, whatever the actions beside it need.
+    <Box sx={{ flex: 1, minWidth: '4.5em', pl: indent ? '12px' : 0 }}>
       <Typography
         component="h1"
         sx={{
@@ -233,6 +234,9 @@ function HeaderTitle({
   );
 }
 
+/** Viewport width below which the title-bar buttons drop their labels. */
+const _iconOnlyBelow = 380;
+
 function HeaderAction({
   label,
   icon,
@@ -247,6 +251,7 @@ function HeaderAction({
   return (
     <ButtonBase
       onClick={onClick}
+      aria-label={label}
       sx={{
         height: 32,
         px: '11px',
@@ -260,10 +265,17 @@ function HeaderAction({
         color: primary ? AppColors.onBrand : AppColors.ink,
         border: primary ? 'none' : `1px solid ${AppColors.slate200}`,
         '& svg': { fontSize: 15 },
+        // On a narrow phone the buttons keep only their icons, so the page title stays readable.
+        [`@media (max-width: ${_iconOnlyBelow}px)`]: {
+          width: 32,
+          px: 0,
+          '& [data-header-action-label]': { display: 'none' },
+          '& svg': { fontSize: 18 },
+        },
       }}
     >
       {icon}
-      {label}
+      <span data-header-action-label="">{label}</span>
     </ButtonBase>
   );
 }

@@ -37,6 +37,9 @@ import {
 import { sendEmailFailureText, SupportService } from '../services/support_service';
 import { openExternal, StatusBanner, SupportCard } from '../widgets/support_widgets';
 
+/** Room under the last line for the assistant's button, which rises with the system's bottom inset. */
+const _belowFab = 'calc(96px + env(safe-area-inset-bottom, 0px))';
+
 const _assistantButton: ReactNode = <TumoFab />;
 
 const _invalidText = 'Please correct the highlighted errors before submitting.';
@@ -129,7 +132,9 @@ function ContactBody() {
   const launcher = useService(UrlLauncher);
   const open = (href: string) => void openExternal(href, launcher);
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.surfaceTint, p: 2, pb: 12, boxSizing: 'border-box' }}>
+    <Box
+      sx={{ minHeight: '100%', bgcolor: AppColors.surfaceTint, p: 2, pb: _belowFab, boxSizing: 'border-box' }}
+    >
       <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SupportCard padding={2.5}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>

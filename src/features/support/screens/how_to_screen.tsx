@@ -39,6 +39,9 @@ import {
 import { SupportAction, SupportCard } from '../widgets/support_widgets';
 import { TumoFab } from '../../bot/widgets/tumo_fab';
 
+/** Room under the last line for the assistant's button, which rises with the system's bottom inset. */
+const _belowFab = 'calc(96px + env(safe-area-inset-bottom, 0px))';
+
 const _assistantButton: ReactNode = <TumoFab />;
 const _base = import.meta.env.BASE_URL ?? '/';
 const _jumpMs = 350;
@@ -133,7 +136,17 @@ function HowToBody({ standalone }: { standalone: boolean }) {
       data-testid="how-to-list"
       sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
     >
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          maxWidth: 720,
+          mx: 'auto',
+          p: 2,
+          pb: _belowFab,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <Hero />
         <TextField
           value={search}

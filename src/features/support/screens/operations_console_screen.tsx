@@ -314,6 +314,11 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
   // The chip follows a tap at once; the tab's view is built after it, in slices that leave the page
   // responsive, and the previous view stays until the new one is ready.
   const tab = useDeferredValue(c.tab);
+  // Each tab opens at its top, not at the scroll position the last one was left at.
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (panel.current) panel.current.scrollTop = 0;
+  }, [tab]);
   const fresh = telemetryFresh(telemetry, Date.now());
   const status = c.paused ? (
     <_Pill label="Paused" />
@@ -439,6 +444,7 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
         {c.loading && <LinearProgress aria-label="Refreshing" sx={{ height: 2 }} />}
       </Box>
       <Box
+        ref={panel}
         role="tabpanel"
         aria-label={_tabs.find((t) => t.key === c.tab)?.label}
         tabIndex={0}
@@ -822,7 +828,8 @@ const TrafficChart = memo(function TrafficChart({ series }: { series: readonly J
           role="tooltip"
           sx={{
             position: 'absolute',
-            bottom: _chartHeight + 6,
+            // Inside the plot's top edge: above it the tip would cover the chart's subtitle.
+            top: 4,
             left: Math.min(Math.max(hover.x, 90), Math.max(90, width - 90)),
             transform: 'translateX(-50%)',
             px: 1,

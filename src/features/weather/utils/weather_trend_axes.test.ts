@@ -6,6 +6,7 @@ import {
   temperatureTick,
   trendBottomTitle,
   trendLabelIndices,
+  trendLabelRoom,
 } from './weather_trend_axes';
 
 describe('trend label positions', () => {
@@ -20,6 +21,32 @@ describe('trend label positions', () => {
     [29, true, [0, 4, 8, 12, 16, 20, 24, 28]],
   ])('%i rows, full screen %s', (count, full, positions) => {
     expect([...trendLabelIndices(count, full)].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  it.each([
+    // A landscape page: 104 rows over 830 px leave every fourth row too close, every eighth fits.
+    { count: 104, full: true, spacing: 8, positions: [0, 8, 16, 24, 32, 40, 48, 56, 64, 72, 80, 88, 96] },
+    // A portrait window: 91 rows over 270 px keep every twentieth; the last row is too close for its own.
+    { count: 91, full: true, spacing: 3, positions: [0, 20, 40, 60, 80] },
+    // With room for it, the last row keeps its own label.
+    { count: 96, full: true, spacing: 4, positions: [0, 16, 32, 48, 64, 80, 95] },
+    { count: 30, full: false, spacing: 2, positions: [0] },
+    { count: 30, full: false, spacing: 3, positions: [0, 29] },
+  ])('$count rows $spacing px apart, full screen $full', ({ count, full, spacing, positions }) => {
+    expect([...trendLabelIndices(count, full, spacing, 60)].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  it('never puts two labels closer than their room, at any width', () => {
+    const room = trendLabelRoom(13 * 0.82 * 1.3);
+    for (const full of [false, true])
+      for (const count of [2, 7, 15, 31, 60, 104, 380])
+        for (const width of [240, 320, 412, 640, 915, 1280]) {
+          const spacing = width / (count - 1);
+          const at = [...trendLabelIndices(count, full, spacing, room)].sort((a, b) => a - b);
+          expect(at[0]).toBe(0);
+          for (let i = 1; i < at.length; i++)
+            expect((at[i] - at[i - 1]) * spacing).toBeGreaterThanOrEqual(room);
+        }
   });
 
   it('labels only whole labelled positions within the rows', () => {

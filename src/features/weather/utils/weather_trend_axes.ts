@@ -1,16 +1,40 @@
 import { WeatherUtils } from './weather_utils';
 
-/** Row positions that carry a date label: three on the card, every fourth full screen. */
-export function trendLabelIndices(count: number, fullscreen: boolean): Set<number> {
+/**
+ * Distance two date labels ("27 Nov") need between their ticks at a font size: the text a little wider
+ * than the browser draws it, half of it again because the end labels are pushed inside the plot, and a gap.
+ */
+export function trendLabelRoom(fontSize: number, chars = 6): number {
+  return 1.5 * chars * fontSize * 0.62 + 8;
+}
+
+/**
+ * Row positions that carry a date label: three on the card, every fourth full screen, fewer when the
+ * plot is too narrow for them. `spacing` is the distance between neighbouring rows on the plot and
+ * `room` what one label needs (`trendLabelRoom`); without them the positions ignore the width.
+ */
+export function trendLabelIndices(
+  count: number,
+  fullscreen: boolean,
+  spacing = Infinity,
+  room = 0,
+): Set<number> {
   const out = new Set<number>();
   if (count < 1) return out;
+  const fits = (rows: number) => rows * spacing >= room;
   if (!fullscreen) {
-    for (const i of [0, Math.round((count - 1) / 2), count - 1]) out.add(i);
+    const middle = Math.round((count - 1) / 2);
+    const picks = fits(middle) && fits(count - 1 - middle) ? [0, middle, count - 1] : [0, count - 1];
+    out.add(0);
+    if (count > 1 && fits(count - 1)) for (const i of picks) out.add(i);
     return out;
   }
-  for (let i = 0; i < count; i += 4) out.add(i);
-  const rest = (count - 1) % 4;
-  if (rest === 2 || rest === 3) out.add(count - 1);
+  let stride = 4;
+  while (!fits(stride) && stride < count) stride += 4;
+  for (let i = 0; i < count; i += stride) out.add(i);
+  // The last row gets its own label only where it keeps clear of the one before.
+  const rest = (count - 1) % stride;
+  if (rest >= stride / 2 && fits(rest)) out.add(count - 1);
   return out;
 }
 

@@ -1,3 +1,4 @@
+import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { Fragment, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import AirRounded from '@mui/icons-material/AirRounded';
@@ -72,6 +73,12 @@ function _SummaryItem({
 function _Summary({ holder }: { holder: ForecastProvider }) {
   const summary = holder.summary;
   if (!summary) return null;
+  return <SummaryRow summary={summary} />;
+}
+
+// Capitalised: it uses a hook.
+function SummaryRow({ summary }: { summary: NonNullable<ForecastProvider['summary']> }) {
+  const scroller = useSideScrollFade();
   const items = [
     {
       icon: ThermostatOutlined,
@@ -96,19 +103,21 @@ function _Summary({ holder }: { holder: ForecastProvider }) {
         borderRadius: '12px',
         background: AppColors.surface,
         py: 1,
-        overflowX: 'auto',
-        display: 'flex',
-        alignItems: 'center',
+        overflow: 'hidden',
       }}
     >
-      {items.map((item, i) => (
-        <Fragment key={item.label}>
-          {i > 0 && (
-            <Box sx={{ width: '1px', alignSelf: 'stretch', flex: 'none', background: AppColors.slate200 }} />
-          )}
-          <_SummaryItem {...item} />
-        </Fragment>
-      ))}
+      <Box ref={scroller} sx={{ overflowX: 'auto', display: 'flex', alignItems: 'center' }}>
+        {items.map((item, i) => (
+          <Fragment key={item.label}>
+            {i > 0 && (
+              <Box
+                sx={{ width: '1px', alignSelf: 'stretch', flex: 'none', background: AppColors.slate200 }}
+              />
+            )}
+            <_SummaryItem {...item} />
+          </Fragment>
+        ))}
+      </Box>
     </Box>
   );
 }

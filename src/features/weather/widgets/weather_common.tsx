@@ -716,7 +716,11 @@ function PlainTable({
 }: WTableProps) {
   useListenable(AppColors.listenable);
   const s = _sizes(large);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The first column holds the row's date, which is never cut: it grows to the widest date drawn.
+  const [dateWidth, setDateWidth] = useState(0);
   const columns = wTableColumnWidths(headers.length, defaultWidth, widths);
+  if (columns.length > 0) columns[0] = Math.max(columns[0], dateWidth);
   const tableWidth = columns.reduce((a, b) => a + b, 0);
   const rowHeight = _rowHeight(large);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -738,6 +742,27 @@ function PlainTable({
     [columnKey, cellStyle, large, rowHeight],
   );
   const bodyHeight = Math.max(0, Math.min(rows.length * rowHeight, maxHeight - headerHeight));
+  const hasRows = rows.length > 0;
+  const cellPad = s.cellPad;
+  // The list mounts rows as they scroll into view, so each new row is measured as it comes.
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    const measure = () => {
+      let need = 0;
+      for (const cell of body.querySelectorAll<HTMLElement>('[role="cell"]:first-child')) {
+        const text = cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell;
+        // Only a cut date asks for more: a block that fits reports its own width.
+        if (text.scrollWidth > text.clientWidth) need = Math.max(need, text.scrollWidth + 2 * cellPad + 1);
+      }
+      if (need > 0) setDateWidth((old) => (need > old + 0.5 ? Math.ceil(need) : old));
+    };
+    measure();
+    if (typeof MutationObserver === 'undefined') return;
+    const mo = new MutationObserver(measure);
+    mo.observe(body, { childList: true, subtree: true });
+    return () => mo.disconnect();
+  }, [hasRows, cellPad]);
   return (
     <Box
       role="table"
@@ -781,7 +806,7 @@ function PlainTable({
         </Box>
         <Box sx={{ height: '1px', background: AppColors.slate200 }} />
         {rows.length > 0 && (
-          <div data-testid="w-table-body" style={{ height: bodyHeight }}>
+          <div ref={bodyRef} data-testid="w-table-body" style={{ height: bodyHeight }}>
             <WindowedList items={items} rowHeight={rowHeight} renderItem={renderRow} overscan={8} rowGroup />
           </div>
         )}

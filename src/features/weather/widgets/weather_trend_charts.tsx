@@ -23,7 +23,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { useElementWidth } from '../../../core/utils/use_element_width';
-import { axisTickValues } from '../../../core/widgets/chart_axes';
+import { axisTickValues, dateTitleFontSize } from '../../../core/widgets/chart_axes';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { everyDateTitle, touchedSpotActiveDot } from '../../../core/widgets/scrollable_chart';
@@ -42,6 +42,7 @@ import {
   temperatureTick,
   trendBottomTitle,
   trendLabelIndices,
+  trendLabelRoom,
 } from '../utils/weather_trend_axes';
 
 let _platform: FullscreenPlatform | undefined;
@@ -80,16 +81,17 @@ function _tipBox(children: ReactNode) {
   );
 }
 
-function _ticksOf(count: number, fullscreen: boolean): number[] {
-  return [...trendLabelIndices(count, fullscreen)].sort((a, b) => a - b);
-}
-
-/** The bottom axis: a slot per row, labelled at the label positions. */
-function _xAxisProps(data: WeatherTrendData, fullscreen: boolean, scale: number) {
+/**
+ * The bottom axis: a slot per row, labelled at the label positions that the plot's width leaves room for.
+ * `spacing` is the distance between neighbouring rows (unknown, so unlimited, until measured).
+ */
+function _xAxisProps(data: WeatherTrendData, fullscreen: boolean, scale: number, spacing: number) {
   const labels = data.rows.map((r) => r.label);
-  const ticks = _ticksOf(labels.length, fullscreen);
-  const at = new Set(ticks);
   const style = { fontSize: (fullscreen ? 13 : 11) * scale, color: AppColors.muted };
+  const chars = labels.reduce((m, l) => Math.max(m, l.length), 0);
+  const room = trendLabelRoom(dateTitleFontSize(style), chars);
+  const ticks = [...trendLabelIndices(labels.length, fullscreen, spacing, room)].sort((a, b) => a - b);
+  const at = new Set(ticks);
   return {
     ticks,
     interval: 0 as const,
@@ -126,6 +128,10 @@ export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendD
     };
   });
   const axis = temperatureAxis(data.rows.flatMap((r) => [r.tMax, r.tMin]));
+  const [width, setWidth] = useState(0);
+  const yWidth = (fullscreen ? 48 : 40) * scale;
+  const marginRight = 8;
+  const spacing = width > 0 ? Math.max(width - yWidth - marginRight, 1) / Math.max(n - 1, 1) : Infinity;
   const red = AppColors.red;
   const blue = AppColors.blue;
   const line = (key: string, color: string, forecast: boolean) => (
@@ -145,19 +151,19 @@ export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendD
     />
   );
   return (
-    <ResponsiveContainer width="100%" height="100%">
-      <LineChart data={points} margin={{ top: 14, right: 8, bottom: 0, left: 0 }}>
+    <ResponsiveContainer width="100%" height="100%" onResize={(w) => setWidth(w)}>
+      <LineChart data={points} margin={{ top: 14, right: marginRight, bottom: 0, left: 0 }}>
         <CartesianGrid vertical={false} strokeDasharray="4 4" stroke={AppColors.slate200} />
         <XAxis
           dataKey="x"
           type="number"
           domain={[0, n > 2 ? n - 1 : 1]}
-          {..._xAxisProps(data, fullscreen, scale)}
+          {..._xAxisProps(data, fullscreen, scale, spacing)}
         />
         <YAxis
           domain={[axis.min, axis.max]}
           ticks={axisTickValues(axis.min, axis.max, axis.step)}
-          width={(fullscreen ? 48 : 40) * scale}
+          width={yWidth}
           tickLine={false}
           axisLine={false}
           tick={{ fontSize: (fullscreen ? 12 : 10.5) * scale, fill: AppColors.muted }}
@@ -242,7 +248,11 @@ export function PrecipitationTrendPlot({
       <ResponsiveContainer width="100%" height="100%">
         <BarChart data={points} margin={{ top: 14, right: 0, bottom: 0, left: 0 }} barCategoryGap={0}>
           <CartesianGrid vertical={false} strokeDasharray="4 4" stroke={AppColors.slate200} />
-          <XAxis dataKey="x" type="category" {..._xAxisProps(data, fullscreen, scale)} />
+          <XAxis
+            dataKey="x"
+            type="category"
+            {..._xAxisProps(data, fullscreen, scale, width > 0 ? slot : Infinity)}
+          />
           <YAxis
             domain={[0, axis.max]}
             ticks={axisTickValues(0, axis.max, axis.step)}
