@@ -97,7 +97,6 @@ function SummaryRow({ summary }: { summary: NonNullable<ForecastProvider['summar
   return (
     <Box
       data-testid="forecast-summary"
-      tabIndex={0}
       sx={{
         border: `1px solid ${AppColors.slate200}`,
         borderRadius: '12px',
@@ -106,7 +105,8 @@ function SummaryRow({ summary }: { summary: NonNullable<ForecastProvider['summar
         overflow: 'hidden',
       }}
     >
-      <Box ref={scroller} sx={{ overflowX: 'auto', display: 'flex', alignItems: 'center' }}>
+      {/* The strip scrolls sideways on a narrow screen, so the keyboard must be able to reach it too. */}
+      <Box ref={scroller} tabIndex={0} sx={{ overflowX: 'auto', display: 'flex', alignItems: 'center' }}>
         {items.map((item, i) => (
           <Fragment key={item.label}>
             {i > 0 && (
