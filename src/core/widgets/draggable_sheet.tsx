@@ -28,7 +28,9 @@ const _slopPx = 6;
  * A bottom sheet over the view below it (a live map) that the user drags between its snap sizes. It
  * fills its positioned parent, lets taps through above itself, and moves by transform alone: pointer
  * moves never render React. The content scrolls natively once the sheet is at its largest size; below
- * that, dragging the content moves the sheet.
+ * that, dragging the content moves the sheet, and at the largest size so does a downward drag of content
+ * scrolled to its top. The sheet's position is its controller's alone: focus moving into a hidden part
+ * scrolls the content, never the clipping frame.
  */
 export function DraggableSheet(props: DraggableSheetProps) {
   const [own] = useState(() => (props.controller ? null : new DraggableSheetController()));
@@ -51,15 +53,20 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const content = contentRef.current!;
     let atMax: boolean | null = null;
     let reported = -1;
+    // Touch-action is read when a touch starts: the content scrolls natively only at the top size, and
+    // there, while at its top, leaves a downward drag to the sheet.
+    const touch = () => {
+      const action = !atMax ? 'none' : _atTop(content) ? 'pan-down' : 'pan-y';
+      if (content.style.touchAction !== action) content.style.touchAction = action;
+    };
     const apply = () => {
       const h = controller.heightPx;
       sheet.style.transform = `translate3d(0, ${((1 - controller.size) * h).toFixed(2)}px, 0)`;
-      // Touch-action is read when a touch starts: the content scrolls natively only at the top size.
       const max = controller.size >= controller.maxSize - 1e-3;
       if (max !== atMax) {
         atMax = max;
-        content.style.touchAction = max ? 'pan-y' : 'none';
         content.style.overflowY = max ? 'auto' : 'hidden';
+        touch();
       }
       if (controller.size !== reported) {
         reported = controller.size;
@@ -71,9 +78,31 @@ export function DraggableSheet(props: DraggableSheetProps) {
     controller.setHeight(host.clientHeight);
     controller.addListener(apply);
     apply();
+    content.addEventListener('scroll', touch, { passive: true });
+
+    // The host only clips: were it scrolled (the browser bringing a focused element into view), the sheet
+    // would stand elsewhere than its size says. Where `clip` is not known, any such scroll is undone.
+    if (typeof CSS !== 'undefined' && CSS.supports?.('overflow', 'clip')) host.style.overflow = 'clip';
+    const unscroll = () => {
+      if (host.scrollTop !== 0) host.scrollTop = 0;
+      if (host.scrollLeft !== 0) host.scrollLeft = 0;
+    };
+    host.addEventListener('scroll', unscroll);
+    // Focus landing in the content below the host's edge: the content scrolls it into the part shown,
+    // before the browser looks for something to scroll itself.
+    const reveal = (e: FocusEvent) => {
+      const target = e.target;
+      if (target instanceof Element && target !== content && content.contains(target)) {
+        _revealIn(content, host, target);
+      }
+    };
+    sheet.addEventListener('focusin', reveal);
     return () => {
       resize.disconnect();
       controller.removeListener(apply);
+      content.removeEventListener('scroll', touch);
+      host.removeEventListener('scroll', unscroll);
+      sheet.removeEventListener('focusin', reveal);
     };
   }, [controller]);
 
@@ -81,22 +110,30 @@ export function DraggableSheet(props: DraggableSheetProps) {
   useEffect(() => {
     const sheet = sheetRef.current!;
     const content = contentRef.current!;
-    let press: { id: number; y: number } | null = null;
+    // A press on content at the top size only becomes a drag of the sheet when it moves downward.
+    let press: { id: number; y: number; downOnly: boolean } | null = null;
     let dragging = false;
     let swallowClick = false;
 
     const down = (e: PointerEvent) => {
       swallowClick = false;
       if (press || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      // At the top size the content is a scroller of its own.
-      if (content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3) return;
-      press = { id: e.pointerId, y: e.clientY };
+      // At the top size the content is a scroller of its own, which gives the sheet only a pull from its top.
+      const downOnly = content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3;
+      if (downOnly && !_atTop(content)) return;
+      press = { id: e.pointerId, y: e.clientY, downOnly };
       dragging = false;
     };
     const move = (e: PointerEvent) => {
       if (!press || e.pointerId !== press.id) return;
       if (!dragging) {
-        if (Math.abs(e.clientY - press.y) < _slopPx) return;
+        const dy = e.clientY - press.y;
+        if (Math.abs(dy) < _slopPx) return;
+        if (press.downOnly && dy < 0) {
+          // Scrolling the content on (natively for touch): not the sheet's.
+          press = null;
+          return;
+        }
         dragging = true;
         sheet.setPointerCapture(e.pointerId);
         controller.dragStart(e.clientY, e.timeStamp);
@@ -200,4 +237,25 @@ export function DraggableSheet(props: DraggableSheetProps) {
       </div>
     </div>
   );
+}
+
+function _atTop(scroller: HTMLElement): boolean {
+  return scroller.scrollTop < 1;
+}
+
+// Room kept between a revealed element and the edge it was brought to.
+const _revealMarginPx = 8;
+
+/** Scrolls `content` so that `target` lies in the part of it that `host` shows; nothing when none shows. */
+function _revealIn(content: HTMLElement, host: HTMLElement, target: Element): void {
+  const box = content.getBoundingClientRect();
+  const top = box.top;
+  const bottom = Math.min(box.bottom, host.getBoundingClientRect().bottom);
+  if (bottom - top <= 2 * _revealMarginPx) return;
+  const r = target.getBoundingClientRect();
+  let delta = 0;
+  if (r.bottom > bottom - _revealMarginPx) delta = r.bottom - (bottom - _revealMarginPx);
+  // Taller than the part shown, or above it: its top comes first.
+  if (r.top - delta < top + _revealMarginPx) delta = r.top - (top + _revealMarginPx);
+  if (Math.abs(delta) >= 1) content.scrollTop += delta;
 }
