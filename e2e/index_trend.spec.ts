@@ -191,10 +191,9 @@ test('the full-screen trend of twelve months shows the whole year at once, its d
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(915);
   const overflow = await chart.evaluate((el) => {
-    let widest = 0;
-    for (let e: Element | null = el; e; e = e.parentElement)
-      widest = Math.max(widest, e.scrollWidth - e.clientWidth);
-    return widest;
+    const around: Element[] = [...el.querySelectorAll('*')];
+    for (let e: Element | null = el; e; e = e.parentElement) around.push(e);
+    return Math.max(...around.map((e) => e.scrollWidth - e.clientWidth));
   });
   expect(overflow).toBe(0);
 
