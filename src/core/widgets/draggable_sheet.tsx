@@ -29,7 +29,7 @@ const _slopPx = 6;
  * fills its positioned parent, lets taps through above itself, and moves by transform alone: pointer
  * moves never render React. The content scrolls natively once the sheet is at its largest size; below
  * that, dragging the content moves the sheet, and at the largest size so does a downward drag of content
- * scrolled to its top. The sheet's position is its controller's alone: focus moving into a hidden part
+ * scrolled to its top. The sheet's position is its controller's alone: focus moving into the content
  * scrolls the content, never the clipping frame.
  */
 export function DraggableSheet(props: DraggableSheetProps) {
@@ -59,9 +59,18 @@ export function DraggableSheet(props: DraggableSheetProps) {
       const action = !atMax ? 'none' : _atTop(content) ? 'pan-down' : 'pan-y';
       if (content.style.touchAction !== action) content.style.touchAction = action;
     };
+    let height = '';
     const apply = () => {
       const h = controller.heightPx;
       sheet.style.transform = `translate3d(0, ${((1 - controller.size) * h).toFixed(2)}px, 0)`;
+      // While it moves the sheet is as tall as its largest size and moves by transform alone. At rest it
+      // ends at the host's bottom edge, so that its content's box is the part shown: focus, or anything
+      // else brought into view, scrolls the content and never needs the host to scroll.
+      const next = `${((controller.isMoving ? controller.maxSize : controller.size) * 100).toFixed(3)}%`;
+      if (next !== height) {
+        height = next;
+        sheet.style.height = next;
+      }
       const max = controller.size >= controller.maxSize - 1e-3;
       if (max !== atMax) {
         atMax = max;
@@ -80,29 +89,18 @@ export function DraggableSheet(props: DraggableSheetProps) {
     apply();
     content.addEventListener('scroll', touch, { passive: true });
 
-    // The host only clips: were it scrolled (the browser bringing a focused element into view), the sheet
-    // would stand elsewhere than its size says. Where `clip` is not known, any such scroll is undone.
+    // The host only clips: the sheet's position is its size alone, so the host is never left scrolled.
     if (typeof CSS !== 'undefined' && CSS.supports?.('overflow', 'clip')) host.style.overflow = 'clip';
     const unscroll = () => {
       if (host.scrollTop !== 0) host.scrollTop = 0;
       if (host.scrollLeft !== 0) host.scrollLeft = 0;
     };
     host.addEventListener('scroll', unscroll);
-    // Focus landing in the content below the host's edge: the content scrolls it into the part shown,
-    // before the browser looks for something to scroll itself.
-    const reveal = (e: FocusEvent) => {
-      const target = e.target;
-      if (target instanceof Element && target !== content && content.contains(target)) {
-        _revealIn(content, host, target);
-      }
-    };
-    sheet.addEventListener('focusin', reveal);
     return () => {
       resize.disconnect();
       controller.removeListener(apply);
       content.removeEventListener('scroll', touch);
       host.removeEventListener('scroll', unscroll);
-      sheet.removeEventListener('focusin', reveal);
     };
   }, [controller]);
 
@@ -197,8 +195,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
           left: 0,
           right: 0,
           top: 0,
-          // Tall enough for the largest size; below the host's bottom edge it is clipped.
-          height: `${controller.maxSize * 100}%`,
+          // Set with the position: tall enough for the largest size while it moves, the size shown at rest.
           display: 'flex',
           flexDirection: 'column',
           pointerEvents: 'auto',
@@ -241,21 +238,4 @@ export function DraggableSheet(props: DraggableSheetProps) {
 
 function _atTop(scroller: HTMLElement): boolean {
   return scroller.scrollTop < 1;
-}
-
-// Room kept between a revealed element and the edge it was brought to.
-const _revealMarginPx = 8;
-
-/** Scrolls `content` so that `target` lies in the part of it that `host` shows; nothing when none shows. */
-function _revealIn(content: HTMLElement, host: HTMLElement, target: Element): void {
-  const box = content.getBoundingClientRect();
-  const top = box.top;
-  const bottom = Math.min(box.bottom, host.getBoundingClientRect().bottom);
-  if (bottom - top <= 2 * _revealMarginPx) return;
-  const r = target.getBoundingClientRect();
-  let delta = 0;
-  if (r.bottom > bottom - _revealMarginPx) delta = r.bottom - (bottom - _revealMarginPx);
-  // Taller than the part shown, or above it: its top comes first.
-  if (r.top - delta < top + _revealMarginPx) delta = r.top - (top + _revealMarginPx);
-  if (Math.abs(delta) >= 1) content.scrollTop += delta;
 }
