@@ -3,8 +3,9 @@
  * readings each:
  * - the trend report (build and zip): ours against exceljs writing the same cells in Node, and, in headless
  *   Chromium, the time and the longest main-thread task of the build (goal: no task over 50 ms);
- * - the full-screen chart of the five lines in a landscape phone viewport, swiped through with a finger:
- *   the longest frame and frames over 50 ms (goal: frame rate).
+ * - the full-screen chart of the five lines in a landscape phone viewport, a finger dragging the tooltip
+ *   across the whole year: the frames, the longest one and the long tasks (goal: no frame over 50 ms, no
+ *   long task).
  * Needs `npm run build:harness` for the Chromium part.
  */
 import { existsSync } from 'node:fs';
@@ -142,8 +143,8 @@ async function browser(): Promise<void> {
     });
     const page = await context.newPage();
     await page.goto(`${standin.url}/__harness/?page=trend_lines`);
-    const scroller = page.locator('[data-chart-scroll="scrolls"]');
-    await scroller.waitFor();
+    const chart = page.locator('[data-testid="trend-lines"]');
+    await chart.locator('.recharts-line-curve').nth(4).waitFor();
     await page.waitForFunction(() => typeof window.__trendReportRun === 'function');
     const report = await page.evaluate(() => window.__trendReportRun!(7));
     console.log(
@@ -152,12 +153,14 @@ async function browser(): Promise<void> {
         `${(report.bytes / 1024).toFixed(0)} KiB`,
     );
 
-    const width = await scroller.evaluate((el) => el.scrollWidth);
+    // Past the lines' 250 ms entry animation.
+    await page.waitForTimeout(500);
     // A string, so the bundler's helpers stay out of the page's code.
     await page.evaluate(`(() => {
       const w = window;
       w.__gaps = [];
       w.__long = [];
+      w.__tips = new Set();
       w.__on = true;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__long.push(e.duration);
@@ -167,29 +170,40 @@ async function browser(): Promise<void> {
         if (!w.__on) return;
         if (last) w.__gaps.push(t - last);
         last = t;
+        const tip = document.querySelector('[role="tooltip"]');
+        if (tip) w.__tips.add(tip.textContent);
         requestAnimationFrame(tick);
       }
       requestAnimationFrame(tick);
     })()`);
-    const box = (await scroller.boundingBox())!;
+    const box = (await chart.boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const y = Math.round(box.y + box.height / 2);
-    // The chart opens at its newest day; swipes towards the start of the year, one move a frame.
-    for (let swipe = 0; swipe < 10; swipe++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 120, y }] });
-      for (let i = 1; i <= 20; i++) {
+    const from = Math.round(box.x + 56);
+    const to = Math.round(box.x + box.width - 10);
+    const moves = 150;
+    const frame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    // Across the year and back, three times over, one move a frame, the finger never lifted between.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let sweep = 0; sweep < 6; sweep++) {
+      for (let i = 1; i <= moves; i++) {
+        const k = sweep % 2 === 0 ? i / moves : 1 - i / moves;
         await cdp.send('Input.dispatchTouchEvent', {
           type: 'touchMove',
-          touchPoints: [{ x: 120 + i * 30, y }],
+          touchPoints: [{ x: Math.round(from + (to - from) * k), y }],
         });
-        await page.waitForTimeout(16);
+        await frame();
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
-    await page.waitForTimeout(1500);
-    const scrolled = await scroller.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frame();
     const f = await page.evaluate(() => {
-      const w = window as unknown as { __gaps: number[]; __on: boolean; __long: number[] };
+      const w = window as unknown as {
+        __gaps: number[];
+        __on: boolean;
+        __long: number[];
+        __tips: Set<string>;
+      };
       w.__on = false;
       const g = [...w.__gaps].sort((a, b) => a - b);
       return {
@@ -199,12 +213,14 @@ async function browser(): Promise<void> {
         longest: g[g.length - 1],
         over50: g.filter((x) => x > 50).length,
         longTasks: w.__long.length,
+        tooltips: w.__tips.size,
       };
     });
     console.log(
-      `full-screen chart, 5 lines x ${days} points (${width} px wide), ${scrolled.toFixed(0)} px swiped: ` +
-        `${f.frames} frames, median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, longest ${f.longest.toFixed(1)} ms, ` +
-        `${f.over50} over 50 ms, ${f.longTasks} long tasks`,
+      `full-screen chart, 5 lines x ${days} points (${box.width.toFixed(0)} px wide), a finger dragging the ` +
+        `tooltip across the year and back 3 times (${f.tooltips} tooltips shown): ${f.frames} frames, ` +
+        `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, longest ${f.longest.toFixed(1)} ms, ` +
+        `${f.over50} over 50 ms, ${f.longTasks} long tasks (goal: none over 50 ms, no long task)`,
     );
   } finally {
     await b.close();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { startFrameProbe, stopFrameProbe } from './frame_counter';
+import { nextFrames, startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, openFieldSheet, sheetPose } from './monitor_accounts';
 
@@ -159,4 +159,86 @@ test('the imagery tab changes the index and the range', async ({ page }) => {
   await expect(page.getByText('Field deleted successfully')).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('Map screen and field session cleared.')).toHaveCount(0);
+});
+
+test('at full height a downward swipe on the content at its top lowers the sheet; further down it scrolls', async ({
+  page,
+}) => {
+  const sheet = await openField(page, 'Pull Field');
+  const { host, grab, restsAt } = await sheetPose(page, sheet);
+  await restsAt(0.34);
+  const finger = await Finger.of(page);
+  await finger.slowDrag(await grab(), -0.62 * host.height);
+  await restsAt(0.94);
+  const content = sheet.locator(':scope > div').nth(1);
+  const scrolled = () => content.evaluate((el) => el.scrollTop);
+  const middle = { x: host.x + host.width / 2, y: host.y + 0.6 * host.height };
+
+  // Once a fling's glide has ended.
+  const still = () =>
+    expect
+      .poll(async () => {
+        const was = await scrolled();
+        await nextFrames(page, 6);
+        return (await scrolled()) - was;
+      })
+      .toBe(0);
+
+  // Scrolled on, a downward swipe scrolls the content back and the sheet stays.
+  await finger.fling(middle, -400);
+  await expect.poll(scrolled).toBeGreaterThan(250);
+  await still();
+  const before = await scrolled();
+  await finger.slowDrag(middle, 120);
+  await expect.poll(scrolled).toBeLessThan(before - 60);
+  expect(await scrolled()).toBeGreaterThan(0);
+  await restsAt(0.94);
+
+  // At the top, the same swipe lowers the sheet, which settles on the nearest size.
+  await content.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(scrolled).toBe(0);
+  await finger.slowDrag(middle, 0.3 * host.height);
+  await restsAt(0.62);
+  // An upward swipe at the top size still scrolls the content instead.
+  await finger.slowDrag(await grab(), -0.4 * host.height);
+  await restsAt(0.94);
+  await finger.fling(middle, -300);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  await restsAt(0.94);
+});
+
+test('keyboard focus moving into the hidden part of the sheet scrolls its content; the sheet stays put', async ({
+  page,
+}) => {
+  const sheet = await openField(page, 'Focus Field');
+  const { host, grab, restsAt } = await sheetPose(page, sheet);
+  await restsAt(0.34);
+  const target = sheet.getByRole('button', { name: /^Acquisition / }).first();
+  // Below the host's edge, out of sight.
+  expect((await target.boundingBox())!.y).toBeGreaterThan(host.y + host.height);
+
+  await sheet.getByRole('tab', { name: 'Imagery', exact: true }).focus();
+  for (let i = 0; i < 30 && !(await target.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+    await restsAt(0.34);
+  }
+  await expect(target).toBeFocused();
+  const shown = (await target.boundingBox())!;
+  expect(shown.y).toBeGreaterThan(host.y + 0.66 * host.height);
+  expect(shown.y + shown.height).toBeLessThanOrEqual(host.y + host.height);
+  expect(await page.getByTestId('monitor-sheet').evaluate((el) => el.scrollTop + el.scrollLeft)).toBe(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  // The map's buttons above the sheet are still there.
+  for (const name of ['Zoom out', 'Fit field', 'Clear field from the map']) {
+    const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(b.y + b.height, name).toBeLessThanOrEqual(host.y + 0.66 * host.height);
+  }
+  await shot(page, 'analysis-focus-acquisition');
+
+  // And the sheet drags from where it stands.
+  const finger = await Finger.of(page);
+  await finger.fling(await grab(), 0.1 * host.height);
+  await restsAt(0.15);
+  await finger.slowDrag(await grab(), -(0.34 - 0.15) * host.height);
+  await restsAt(0.34);
 });

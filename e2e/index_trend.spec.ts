@@ -110,7 +110,7 @@ test('a tapped trend point moves the map date; full screen takes two comparison 
     .first()
     .evaluate((path) => {
       const svg = (path as SVGPathElement).ownerSVGElement!.getBoundingClientRect();
-      const view = path.closest('[data-chart-scroll]')!.getBoundingClientRect();
+      const view = path.closest('[data-testid="trend-lines"]')!.getBoundingClientRect();
       // The curve passes through every reading: the M point and each cubic segment's end point.
       const n = path
         .getAttribute('d')!
@@ -152,4 +152,88 @@ test('a tapped trend point moves the map date; full screen takes two comparison 
   await expect(full.locator('.recharts-line-curve')).toHaveCount(2);
   await full.getByRole('button', { name: 'Minimize' }).click();
   await expect(page.getByTestId('trend-fullscreen')).toHaveCount(0);
+});
+
+test('the full-screen trend of twelve months shows the whole year at once, its date labels apart', async ({
+  page,
+}) => {
+  const { email, token } = await freshAccount(page, 'index-trend-year');
+  await addSquareField(page, token, 'Year Field');
+  const sheet = await openFieldSheet(page, email, 'Year Field');
+  await dragSheetTo(page, sheet, 0.94);
+
+  // The last twelve months.
+  const today = new Date().toISOString().slice(0, 10);
+  const yearAgo = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
+  await sheet.getByRole('button', { name: /^Start: / }).click();
+  await pickDay(page, 'Start date', yearAgo);
+  await sheet.getByRole('button', { name: 'Apply', exact: true }).click();
+  await expect(page.getByTestId('monitor-busy')).toHaveCount(0, { timeout: 20_000 });
+  const acquisitions = sheet.getByRole('button', { name: /^Acquisition / });
+  await expect(acquisitions.first()).toBeVisible({ timeout: 20_000 });
+  const dates = (await acquisitions.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!)))
+    .map((l) => l.replace('Acquisition ', ''))
+    .sort((a, b) => Date.parse(a) - Date.parse(b));
+  expect(Date.parse(dates.at(-1)!) - Date.parse(dates[0])).toBeGreaterThan(300 * 86_400_000);
+
+  // The page turns the phone sideways.
+  await page.setViewportSize({ width: 915, height: 412 });
+  const card = sheet.getByRole('region', { name: 'NDVI Health Trend' });
+  await card.getByRole('button', { name: 'Enlarge NDVI trend chart' }).click();
+  const full = page.getByRole('dialog').filter({ has: page.getByTestId('trend-fullscreen') });
+  await expect(full.getByText(`${yearAgo} to ${today} · Source: Sentinel-2`)).toBeVisible();
+  const chart = full.getByTestId('trend-lines');
+  await expect(chart.locator('.recharts-line-curve')).toHaveCount(1);
+  await shot(page, 'index-trend-year');
+
+  // Nothing scrolls sideways: the chart lies inside the screen and is no wider than its box.
+  const box = (await chart.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(915);
+  const overflow = await chart.evaluate((el) => {
+    const around: Element[] = [...el.querySelectorAll('*')];
+    for (let e: Element | null = el; e; e = e.parentElement) around.push(e);
+    return Math.max(...around.map((e) => e.scrollWidth - e.clientWidth));
+  });
+  expect(overflow).toBe(0);
+
+  // The first and the last reading are both in the chart: a finger on either shows it, its dot whole.
+  const ends = await chart.locator('.recharts-line-curve').evaluate((path) => {
+    const svg = (path as SVGPathElement).ownerSVGElement!.getBoundingClientRect();
+    const n = path
+      .getAttribute('d')!
+      .match(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g)!
+      .map(Number);
+    return [
+      { x: svg.left + n[0], y: svg.top + n[1] },
+      { x: svg.left + n[n.length - 2], y: svg.top + n[n.length - 1] },
+    ];
+  });
+  for (const [end, date] of [
+    [ends[0], dates[0]],
+    [ends[1], dates.at(-1)!],
+  ] as const) {
+    await page.touchscreen.tap(end.x, end.y);
+    await expect(chart.getByRole('tooltip')).toContainText(date);
+    const dot = (await chart.locator('[data-trend-touch] > svg circle').boundingBox())!;
+    expect(dot.x).toBeGreaterThanOrEqual(box.x);
+    expect(dot.x + dot.width).toBeLessThanOrEqual(box.x + box.width);
+    const selected = (await chart.locator('.recharts-reference-dot').boundingBox())!;
+    expect(selected.x).toBeGreaterThanOrEqual(box.x);
+    expect(selected.x + selected.width).toBeLessThanOrEqual(box.x + box.width);
+  }
+  await shot(page, 'index-trend-year-last');
+
+  // Between 4 and 15 date labels, inside the chart, none over another.
+  const labels = await chart
+    .locator('[data-axis="date"]:visible')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  expect(labels.length).toBeGreaterThanOrEqual(4);
+  expect(labels.length).toBeLessThanOrEqual(15);
+  labels.sort((a, b) => a.left - b.left);
+  for (const [i, l] of labels.entries()) {
+    expect(l.left).toBeGreaterThanOrEqual(box.x);
+    expect(l.right).toBeLessThanOrEqual(box.x + box.width);
+    if (i > 0) expect(l.left, `label ${i} clear of the one before`).toBeGreaterThan(labels[i - 1].right);
+  }
 });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { Finger } from './finger';
 import { fieldSpot, newScoutTeam, scoutPage, settled, shot } from './scouting_accounts';
 import { signIn } from './sign_in';
 
@@ -222,6 +223,48 @@ test('the mission map draws 300 task areas on one canvas and pans at frame rate'
   );
   expect(median).toBeLessThan(20);
   await shot(page, 'scout-map-4-300-tasks');
+});
+
+test('the detail list pulled down from its top moves the sheet, no lower than 50 %; scrolled, it scrolls', async ({
+  page,
+}) => {
+  await signIn(page, 'scout@qel.test', 'scout-demo-1');
+  await card(page, 'Boll count').getByRole('button', { name: 'View' }).click();
+  const sheet = await settled(page, 'Task details');
+  const share = async () => ((await sheet.boundingBox())!.height / 915) * 100;
+  await expect.poll(share).toBeCloseTo(92, 0);
+  const list = sheet.getByTestId('task-detail-list');
+  const scrolled = () => list.evaluate((el) => el.scrollTop);
+  // On the task's title, clear of the small map, which pans under a finger.
+  const title = async () => {
+    const t = (await sheet.getByRole('heading', { name: 'Boll count' }).boundingBox())!;
+    return { x: t.x + 20, y: t.y + t.height / 2 };
+  };
+  const finger = await Finger.of(page);
+
+  // At its top, a pull moves the sheet with the finger (once past a few pixels of slop).
+  await finger.slowDrag(await title(), 183);
+  await expect.poll(share).toBeLessThan(74);
+  const pulled = await share();
+  expect(pulled).toBeGreaterThan(71.5);
+  expect(await scrolled()).toBe(0);
+
+  // An upward swipe scrolls the list; pulled down then, the list scrolls back and the sheet stays.
+  await finger.slowDrag(await title(), -240);
+  await expect.poll(scrolled).toBeGreaterThan(150);
+  const before = await scrolled();
+  const lower = (await list.boundingBox())!;
+  await finger.slowDrag({ x: 60, y: lower.y + lower.height - 120 }, 80);
+  await expect.poll(scrolled).toBeLessThan(before - 40);
+  expect(await scrolled()).toBeGreaterThan(0);
+  expect(await share()).toBeCloseTo(pulled, 1);
+
+  // Back at its top, a long pull stops the sheet at 50 %.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(scrolled).toBe(0);
+  await finger.slowDrag(await title(), 400);
+  await expect.poll(share).toBeCloseTo(50, 0);
+  await shot(page, 'scout-detail-3-pulled');
 });
 
 test('a failed task load shows its text with Retry, and the workspace works on once a retry succeeds', async ({

@@ -1,7 +1,7 @@
 /**
  * The full-screen trend chart with a main series and four comparison periods of 365 daily readings each,
  * in a landscape-sized box, and the trend report of the same series built in the page. The benchmark
- * scrolls the chart and times the report through `window.__trendReportRun`.
+ * drags the tooltip across the chart and times the report through `window.__trendReportRun`.
  */
 import { useEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';

@@ -28,7 +28,9 @@ const _slopPx = 6;
  * A bottom sheet over the view below it (a live map) that the user drags between its snap sizes. It
  * fills its positioned parent, lets taps through above itself, and moves by transform alone: pointer
  * moves never render React. The content scrolls natively once the sheet is at its largest size; below
- * that, dragging the content moves the sheet.
+ * that, dragging the content moves the sheet, and at the largest size so does a downward drag of content
+ * scrolled to its top. The sheet's position is its controller's alone: focus moving into the content
+ * scrolls the content, never the clipping frame.
  */
 export function DraggableSheet(props: DraggableSheetProps) {
   const [own] = useState(() => (props.controller ? null : new DraggableSheetController()));
@@ -51,15 +53,29 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const content = contentRef.current!;
     let atMax: boolean | null = null;
     let reported = -1;
+    // Touch-action is read when a touch starts: the content scrolls natively only at the top size, and
+    // there, while at its top, leaves a downward drag to the sheet.
+    const touch = () => {
+      const action = !atMax ? 'none' : _atTop(content) ? 'pan-down' : 'pan-y';
+      if (content.style.touchAction !== action) content.style.touchAction = action;
+    };
+    let height = '';
     const apply = () => {
       const h = controller.heightPx;
       sheet.style.transform = `translate3d(0, ${((1 - controller.size) * h).toFixed(2)}px, 0)`;
-      // Touch-action is read when a touch starts: the content scrolls natively only at the top size.
+      // While it moves the sheet is as tall as its largest size and moves by transform alone. At rest it
+      // ends at the host's bottom edge, so that its content's box is the part shown: focus, or anything
+      // else brought into view, scrolls the content and never needs the host to scroll.
+      const next = `${((controller.isMoving ? controller.maxSize : controller.size) * 100).toFixed(3)}%`;
+      if (next !== height) {
+        height = next;
+        sheet.style.height = next;
+      }
       const max = controller.size >= controller.maxSize - 1e-3;
       if (max !== atMax) {
         atMax = max;
-        content.style.touchAction = max ? 'pan-y' : 'none';
         content.style.overflowY = max ? 'auto' : 'hidden';
+        touch();
       }
       if (controller.size !== reported) {
         reported = controller.size;
@@ -71,9 +87,20 @@ export function DraggableSheet(props: DraggableSheetProps) {
     controller.setHeight(host.clientHeight);
     controller.addListener(apply);
     apply();
+    content.addEventListener('scroll', touch, { passive: true });
+
+    // The host only clips: the sheet's position is its size alone, so the host is never left scrolled.
+    if (typeof CSS !== 'undefined' && CSS.supports?.('overflow', 'clip')) host.style.overflow = 'clip';
+    const unscroll = () => {
+      if (host.scrollTop !== 0) host.scrollTop = 0;
+      if (host.scrollLeft !== 0) host.scrollLeft = 0;
+    };
+    host.addEventListener('scroll', unscroll);
     return () => {
       resize.disconnect();
       controller.removeListener(apply);
+      content.removeEventListener('scroll', touch);
+      host.removeEventListener('scroll', unscroll);
     };
   }, [controller]);
 
@@ -81,22 +108,30 @@ export function DraggableSheet(props: DraggableSheetProps) {
   useEffect(() => {
     const sheet = sheetRef.current!;
     const content = contentRef.current!;
-    let press: { id: number; y: number; t: number } | null = null;
+    // A press on content at the top size only becomes a drag of the sheet when it moves downward.
+    let press: { id: number; y: number; t: number; downOnly: boolean } | null = null;
     let dragging = false;
     let swallowClick = false;
 
     const down = (e: PointerEvent) => {
       swallowClick = false;
       if (press || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      // At the top size the content is a scroller of its own.
-      if (content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3) return;
-      press = { id: e.pointerId, y: e.clientY, t: e.timeStamp };
+      // At the top size the content is a scroller of its own, which gives the sheet only a pull from its top.
+      const downOnly = content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3;
+      if (downOnly && !_atTop(content)) return;
+      press = { id: e.pointerId, y: e.clientY, t: e.timeStamp, downOnly };
       dragging = false;
     };
     const move = (e: PointerEvent) => {
       if (!press || e.pointerId !== press.id) return;
       if (!dragging) {
-        if (Math.abs(e.clientY - press.y) < _slopPx) return;
+        const dy = e.clientY - press.y;
+        if (Math.abs(dy) < _slopPx) return;
+        if (press.downOnly && dy < 0) {
+          // Scrolling the content on (natively for touch): not the sheet's.
+          press = null;
+          return;
+        }
         dragging = true;
         sheet.setPointerCapture(e.pointerId);
         // From the press: a busy page can get a whole quick fling as one move, which must still move it.
@@ -125,10 +160,12 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const lost = (e: PointerEvent) => {
       if (e.target === sheet) cancel(e);
     };
-    // A mouse drag ends in a click on whatever is under the pointer; it is not one.
+    // A mouse drag ends in a click on whatever is under the pointer; it is not one. A touch drag ends in no
+    // click, so the flag may still be up when the keyboard presses a button (detail 0): that click is real.
     const click = (e: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;
+      if (e.detail === 0) return;
       e.stopPropagation();
       e.preventDefault();
     };
@@ -160,8 +197,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
           left: 0,
           right: 0,
           top: 0,
-          // Tall enough for the largest size; below the host's bottom edge it is clipped.
-          height: `${controller.maxSize * 100}%`,
+          // Set with the position: tall enough for the largest size while it moves, the size shown at rest.
           display: 'flex',
           flexDirection: 'column',
           pointerEvents: 'auto',
@@ -200,4 +236,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
       </div>
     </div>
   );
+}
+
+function _atTop(scroller: HTMLElement): boolean {
+  return scroller.scrollTop < 1;
 }

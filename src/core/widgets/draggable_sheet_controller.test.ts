@@ -56,4 +56,16 @@ describe('DraggableSheetController', () => {
     c.dispose();
     expect(ticker.waiting).toBe(false);
   });
+
+  it('tells its listeners when a drag comes to rest on the size it already has', () => {
+    const { c, ticker } = sheet();
+    const moving: boolean[] = [];
+    c.addListener(() => moving.push(c.isMoving));
+    c.dragStart(600, 0);
+    c.dragMove(600, 16);
+    ticker.frame();
+    c.dragEnd(400);
+    expect(c.size).toBe(0.34);
+    expect(moving.at(-1)).toBe(false);
+  });
 });

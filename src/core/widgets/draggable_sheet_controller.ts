@@ -84,7 +84,9 @@ export class DraggableSheetController extends ChangeNotifier {
     this._dragTarget = null;
     if (Math.abs(to - this._size) < 1e-4) {
       this._anim = null;
-      this._setSize(to);
+      // Listeners learn that the size has come to rest even when it did not change.
+      if (to === this._size) this.notifyListeners();
+      else this._setSize(to);
       return;
     }
     // Longer trips take a little longer, within what still feels like a snap.

@@ -88,7 +88,7 @@ describe('comparisonColor', () => {
 });
 
 describe('trendLinesFrame', () => {
-  const wide = { viewportWidth: 1200, chartWidth: 1200, textScale: 1 };
+  const wide = { chartWidth: 1240, textScale: 1 };
   const line = (values: [string, number][]): TrendSeries => ({
     label: 'NDVI',
     color: 0xff00e676,
@@ -149,20 +149,19 @@ describe('trendLinesFrame', () => {
   });
 
   it.each([
-    // span in days, plot width, step in days
-    [400, 1200, 27],
-    [400, 100, 100],
-    [3, 1200, 1],
-    [180, 600, 23],
-  ])('a %s-day span on a %s px plot steps %s days', (span, width, step) => {
+    // span in days, chart width (40 px of it value labels), text scale, step in days
+    [400, 1240, 1, 27],
+    [400, 140, 1, 100],
+    [3, 1240, 1, 1],
+    [180, 640, 1, 23],
+    // 12 months in a landscape phone's chart at the page's text scale: 8.6 labels, one every 43 days.
+    [364, 887, 1.3, 43],
+  ])('a %s-day span on a %s px chart at text scale %s steps %s days', (span, width, scale, step) => {
     const start = utc('2024-01-01');
     const end = fromDay(utcDay(start) + span);
-    const f = trendLinesFrame([line([])], 'NDVI', start, end, {
-      viewportWidth: width,
-      chartWidth: width,
-      textScale: 1,
-    });
+    const f = trendLinesFrame([line([])], 'NDVI', start, end, { chartWidth: width, textScale: scale });
     expect(f.dateStep).toBe(step);
+    expect(f.dateTicks.length).toBeGreaterThanOrEqual(Math.min(4, span + 1));
     expect(f.dateTicks.length).toBeLessThanOrEqual(16);
   });
 
@@ -170,32 +169,20 @@ describe('trendLinesFrame', () => {
     const start = utc('2024-01-01');
     const frame = (span: number, width = 300) =>
       trendLinesFrame([line([])], 'NDVI', start, fromDay(utcDay(start) + span), {
-        viewportWidth: width,
-        chartWidth: width,
+        chartWidth: width + 40,
         textScale: 1,
       });
-    // 300 px: 4 labels a screen.
+    // A 300 px plot: 4 labels.
     const onStep = frame(40);
     expect(onStep.dateStep).toBe(10);
     expect(onStep.dateTicks.map((x) => x - onStep.minX)).toEqual([0, 10, 20, 30, 40]);
     const crowded = frame(36);
     expect(crowded.dateTicks.map((x) => x - crowded.minX)).toEqual([0, 9, 18, 27, 36]);
-    // 1200 px: 15 labels a screen, steps of 3 days; the end a day after the last step is not labelled.
+    // A 1200 px plot: 15 labels, steps of 3 days; the end a day after the last step is not labelled.
     const near = frame(31, 1200);
     expect(near.dateTicks.map((x) => x - near.minX)).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]);
     const past = frame(47);
     expect(past.dateTicks.map((x) => x - past.minX)).toEqual([0, 12, 24, 36, 47]);
     expect(past.gridDays.map((x) => x - past.minX)).toEqual([12, 24, 36]);
-  });
-
-  it('keeps a screenful of labels on a plot that scrolls', () => {
-    const start = utc('2024-01-01');
-    const f = trendLinesFrame([line([])], 'NDVI', start, fromDay(utcDay(start) + 364), {
-      viewportWidth: 750,
-      chartWidth: 750 * 10,
-      textScale: 1,
-    });
-    // Ten labels a screen over ten screens: a label every 4 days.
-    expect(f.dateStep).toBe(4);
   });
 });

@@ -142,19 +142,20 @@ export interface TrendLinesFrame {
 }
 
 export interface TrendLinesLayout {
-  /** Width of the plot a screenful shows (without the value labels). */
-  viewportWidth: number;
-  /** Width the plot is built at; larger than the viewport when it scrolls. */
+  /** The chart's whole width, its left value-label area included. */
   chartWidth: number;
   /** The scaled size of 1. */
   textScale: number;
 }
 
+/** Width of the value labels at the chart's left, before text scaling. */
+export const trendValueLabelWidth = 40;
+
 /**
  * The full-screen chart's frame: the main range widened to every reading; the index's full value range
  * (from 0 for indices reaching below it), widened in steps of a quarter to take in readings outside it;
- * date labels about every 75 scaled pixels of a screenful (4 to 15 per screenful, at least a day apart),
- * the end labelled only when it does not crowd the last step.
+ * date labels about every 75 scaled pixels of the plot (4 to 15 in all, at least a day apart), the end
+ * labelled only when it does not crowd the last step.
  */
 export function trendLinesFrame(
   series: readonly TrendSeries[],
@@ -186,9 +187,9 @@ export function trendLinesFrame(
   const valueStep = _round((top - bottom) / 4);
 
   const span = maxX - minX;
-  const perScreen = _clamp(Math.max(1, layout.viewportWidth) / (75 * layout.textScale), 4, 15);
-  const screens = Math.max(1, layout.chartWidth / Math.max(1, layout.viewportWidth));
-  const dateStep = Math.max(1, Math.ceil(span / (perScreen * screens)));
+  const plotWidth = layout.chartWidth - trendValueLabelWidth * layout.textScale;
+  const labels = _clamp(Math.max(1, plotWidth) / (75 * layout.textScale), 4, 15);
+  const dateStep = Math.max(1, Math.ceil(span / labels));
   const dateTicks: number[] = [];
   const gridDays: number[] = [];
   let last = minX;

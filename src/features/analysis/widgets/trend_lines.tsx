@@ -1,16 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
 import { AppColors } from '../../../core/theme/app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
-import { useElementWidth } from '../../../core/utils/use_element_width';
-import { scrollableChartMargin } from '../../../core/widgets/chart_axes';
-import {
-  ScrollableChart,
-  everyDateTitle,
-  type AxisLabelBuilder,
-} from '../../../core/widgets/scrollable_chart';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { format } from 'date-fns';
 import {
@@ -18,6 +11,7 @@ import {
   localDayOf,
   tickText,
   trendLinesFrame,
+  trendValueLabelWidth,
   utcDay,
   utcMidnightOf,
   type TrendSeries,
@@ -25,8 +19,11 @@ import {
 import { isoDateOf, type TrendPoint } from '../models/trend_series';
 import { TrendTouch, type TrendSpot } from './trend_touch';
 
-const _widthPerPoint = 56;
 const _ringColor = '#1f2933';
+// Room right of the plot for the dot of a reading on the range's last day.
+const _rightPad = 8;
+// Least room between two date labels.
+const _labelGap = 6;
 
 /** The colour a line is drawn in: the palette's green for the main series. */
 export function trendLineColor(s: TrendSeries): string {
@@ -47,104 +44,95 @@ export interface TrendLinesProps {
   textScale: number;
 }
 
-/** The number of places along the date axis that carry a reading of any line. */
-function _positions(series: readonly TrendSeries[]): number {
-  const xs = new Set<number>();
-  for (const s of series) for (const r of s.readings) xs.add(r.x);
-  return xs.size;
+/** A date label to draw: its position in the list of ticks and its centre. */
+export interface PlacedLabel {
+  index: number;
+  x: number;
 }
 
 /**
- * Every trend line of the full-screen page on one date axis over the index's value range, between fixed
- * value labels; the plot scrolls sideways when its readings need more room than the screen has.
+ * Places the date labels centred on their ticks, the first and the last kept inside `left`..`right`; a label
+ * that would come closer than `gap` to the one drawn before it is left out, so the end label gives way
+ * when it would crowd the last step and no two labels ever overlap.
+ */
+export function fitDateLabels(
+  ticks: readonly { px: number; width: number }[],
+  left: number,
+  right: number,
+  gap: number,
+): PlacedLabel[] {
+  const out: PlacedLabel[] = [];
+  let before = -Infinity;
+  ticks.forEach((t, i) => {
+    const half = t.width / 2;
+    let x = t.px;
+    if (i === 0 || i === ticks.length - 1) x = Math.max(left + half, Math.min(right - half, x));
+    if (out.length > 0 && x - half < before + gap) return;
+    out.push({ index: i, x });
+    before = x + half;
+  });
+  return out;
+}
+
+/**
+ * Every trend line of the full-screen page over the whole range, on one date axis fitted to the chart's
+ * width, over the index's value range. The chart neither scrolls nor zooms: a finger across it moves the
+ * tooltip from reading to reading.
  */
 export const TrendLines = memo(function TrendLines(p: TrendLinesProps) {
   useListenable(AppColors.listenable);
-  const t = p.textScale;
-  const leftWidth = 40 * t;
-  const bottomStrip = 26 * t;
-  const pointCount = useMemo(() => _positions(p.series), [p.series]);
-  // The frame needs the plot's widths; the value range does not depend on them.
-  const probe = trendLinesFrame(p.series, p.index, p.rangeStart, p.rangeEnd, {
-    viewportWidth: 1,
-    chartWidth: 1,
-    textScale: t,
-  });
-  const label: AxisLabelBuilder = (value, meta) => (
-    <text
-      textAnchor="middle"
-      dominantBaseline="central"
-      fontSize={11 * meta.textScale}
-      fill={AppColors.muted}
-      fontWeight={600}
-    >
-      {tickText(value)}
-    </text>
-  );
-  const [boxRef, boxWidth] = useElementWidth();
-  const viewportWidth = Math.max(1, boxWidth - leftWidth);
+  const [boxRef, size] = useBoxSize();
   return (
     <div
       ref={boxRef}
       data-testid="trend-lines"
-      style={{ position: 'relative', width: '100%', height: '100%' }}
+      // Sideways drags belong to the tooltip; the page may still scroll upright over the chart.
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y' }}
     >
-      <ScrollableChart
-        pointCount={pointCount}
-        widthPerPoint={_widthPerPoint}
-        leftAxis={ScrollableChart.axis(
-          label,
-          bottomStrip,
-          probe.valueStep,
-          probe.top,
-          probe.bottom,
-          leftWidth,
-        )}
-        leftAxisWidth={leftWidth}
-        startAtEnd
-        chart={(width, height) => (
-          <TrendLinesPlot
-            {...p}
-            width={width}
-            height={height}
-            bottomStrip={bottomStrip}
-            viewportWidth={Math.min(width, viewportWidth)}
-          />
-        )}
-      />
-      {/* The plot's left border stays beside the fixed value labels while the plot scrolls. */}
-      <div
-        style={{
-          position: 'absolute',
-          left: leftWidth,
-          top: scrollableChartMargin.top,
-          bottom: bottomStrip,
-          width: 1,
-          background: AppColors.slate200,
-          pointerEvents: 'none',
-        }}
-      />
+      {size.width > 0 && size.height > 0 && <TrendLinesPlot {...p} width={size.width} height={size.height} />}
     </div>
   );
 });
 
-function TrendLinesPlot(
-  p: TrendLinesProps & { width: number; height: number; bottomStrip: number; viewportWidth: number },
-) {
-  const { series, width, height, bottomStrip, index } = p;
+// Module-private: hook rules need hook names to start with "use".
+function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () =>
+      setSize((s) =>
+        s.width === el.clientWidth && s.height === el.clientHeight
+          ? s
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+function TrendLinesPlot(p: TrendLinesProps & { width: number; height: number }) {
+  const { series, width, height, index } = p;
+  const t = p.textScale;
+  const leftWidth = trendValueLabelWidth * t;
+  const bottomStrip = 26 * t;
+  const fontSize = 11 * t;
   const frame = useMemo(
-    () =>
-      trendLinesFrame(series, index, p.rangeStart, p.rangeEnd, {
-        viewportWidth: p.viewportWidth,
-        chartWidth: width,
-        textScale: p.textScale,
-      }),
-    [series, index, p.rangeStart, p.rangeEnd, p.viewportWidth, width, p.textScale],
+    () => trendLinesFrame(series, index, p.rangeStart, p.rangeEnd, { chartWidth: width, textScale: t }),
+    [series, index, p.rangeStart, p.rangeEnd, width, t],
   );
   const { minX, maxX, bottom, top } = frame;
-  const plotTop = scrollableChartMargin.top;
+  // Half a value label above the plot, so the top label is not cut.
+  const plotTop = Math.ceil(fontSize * 0.6);
+  const plotLeft = leftWidth;
+  const plotWidth = Math.max(1, width - leftWidth - _rightPad);
   const plotHeight = Math.max(1, height - plotTop - bottomStrip);
-  const toPx = (x: number) => ((x - minX) / (maxX - minX)) * width;
+  const toPx = (x: number) => plotLeft + ((x - minX) / (maxX - minX)) * plotWidth;
   const toPy = (v: number) => plotTop + ((top - v) / (top - bottom)) * plotHeight;
   const colors = series.map(trendLineColor);
   const lines = useMemo(
@@ -170,7 +158,6 @@ function TrendLinesPlot(
   const selectedX = selected ? utcDay(utcMidnightOf(selected.point.date)) : undefined;
   const selectedReading =
     selectedX === undefined ? undefined : series[0]?.readings.find((r) => r.x === selectedX);
-  const labelStyle = { fontSize: 12 * p.textScale, color: AppColors.muted };
 
   return (
     <TrendTouch
@@ -198,10 +185,15 @@ function TrendLinesPlot(
         if (hit) p.onTap(p.mainPoints[hit.index].point);
       }}
     >
-      <LineChart width={width} height={height} margin={scrollableChartMargin} accessibilityLayer={false}>
+      <LineChart
+        width={width}
+        height={height}
+        margin={{ top: plotTop, right: _rightPad, bottom: 0, left: 0 }}
+        accessibilityLayer={false}
+      >
         <CartesianGrid
-          horizontalValues={frame.gridValues}
-          verticalValues={frame.gridDays}
+          horizontalPoints={frame.gridValues.map(toPy)}
+          verticalPoints={frame.gridDays.map(toPx)}
           stroke={AppColors.slate200}
           strokeOpacity={0.9}
           strokeDasharray="3 3"
@@ -212,21 +204,20 @@ function TrendLinesPlot(
           domain={[minX, maxX]}
           allowDataOverflow
           ticks={frame.dateTicks}
-          interval={0}
           height={bottomStrip}
+          tick={false}
           tickLine={false}
           axisLine={{ stroke: AppColors.slate200 }}
-          tick={(tk) =>
-            everyDateTitle(
-              tk,
-              tk.index,
-              frame.dateTicks.length,
-              format(localDayOf(fromDay(Number(tk.payload.value))), 'dd MMM'),
-              labelStyle,
-            )
-          }
         />
-        <YAxis hide type="number" domain={[bottom, top]} allowDataOverflow />
+        <YAxis
+          type="number"
+          domain={[bottom, top]}
+          allowDataOverflow
+          width={leftWidth}
+          tick={false}
+          tickLine={false}
+          axisLine={{ stroke: AppColors.slate200 }}
+        />
         {series.map((s, i) => (
           <Line
             key={i === 0 ? 'main' : `${s.label}-${i}`}
@@ -255,6 +246,114 @@ function TrendLinesPlot(
           />
         )}
       </LineChart>
+      <TrendAxisLabels
+        width={width}
+        height={height}
+        fontSize={fontSize}
+        values={frame.valueTicks.map((v) => ({ y: toPy(v), text: tickText(v) }))}
+        valueX={leftWidth / 2}
+        dates={frame.dateTicks.map((x) => ({
+          px: toPx(x),
+          text: format(localDayOf(fromDay(x)), 'dd MMM'),
+        }))}
+        dateLeft={0}
+        dateY={plotTop + plotHeight + 8}
+      />
     </TrendTouch>
+  );
+}
+
+/**
+ * The value labels beside the plot and the date labels below it, drawn over the chart. The date labels are
+ * measured once drawn, then fitted so that none overlaps another.
+ */
+function TrendAxisLabels(p: {
+  width: number;
+  height: number;
+  fontSize: number;
+  values: readonly { y: number; text: string }[];
+  valueX: number;
+  dates: readonly { px: number; text: string }[];
+  dateLeft: number;
+  dateY: number;
+}) {
+  const texts = useRef<(SVGTextElement | null)[]>([]);
+  const key = `${p.fontSize}|${p.dates.map((d) => d.text).join('|')}`;
+  const [measured, setMeasured] = useState<{ key: string; widths: number[] }>({ key: '', widths: [] });
+  useLayoutEffect(() => {
+    const widths = p.dates.map((d, i) => {
+      const el = texts.current[i];
+      const w = el && typeof el.getComputedTextLength === 'function' ? el.getComputedTextLength() : 0;
+      // Where text cannot be measured, a generous guess.
+      return w > 0 ? w : d.text.length * p.fontSize * 0.62;
+    });
+    setMeasured((m) => (m.key === key && m.widths.join() === widths.join() ? m : { key, widths }));
+    // The key stands for the texts and their size.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const shown =
+    measured.key === key
+      ? new Map(
+          fitDateLabels(
+            p.dates.map((d, i) => ({ px: d.px, width: measured.widths[i] })),
+            p.dateLeft,
+            p.width,
+            _labelGap,
+          ).map((l) => [l.index, l.x]),
+        )
+      : undefined;
+  const style = { fontSize: p.fontSize, fontWeight: 600, fill: AppColors.muted } as const;
+  return (
+    <svg
+      aria-hidden="true"
+      width={p.width}
+      height={p.height}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
+      {_fitValueLabels(p.values, p.fontSize).map((v) => (
+        <text
+          key={`v${v.text}`}
+          data-axis="value"
+          x={p.valueX}
+          y={v.y}
+          textAnchor="middle"
+          dominantBaseline="central"
+          {...style}
+        >
+          {v.text}
+        </text>
+      ))}
+      {p.dates.map((d, i) => {
+        const x = shown?.get(i);
+        return (
+          <text
+            key={`d${i}`}
+            ref={(el) => {
+              texts.current[i] = el;
+            }}
+            data-axis="date"
+            x={x ?? d.px}
+            y={p.dateY}
+            dy="0.71em"
+            textAnchor="middle"
+            // Drawn to be measured first; shown once it is known to fit.
+            visibility={x === undefined ? 'hidden' : undefined}
+            {...style}
+          >
+            {d.text}
+          </text>
+        );
+      })}
+    </svg>
+  );
+}
+
+/** The bottom and top labels always; a label between them only where it keeps clear of both ends. */
+function _fitValueLabels<T extends { y: number }>(values: readonly T[], fontSize: number): T[] {
+  if (values.length <= 2) return [...values];
+  const ends = [values[0], values[values.length - 1]];
+  const clear = fontSize * 1.1;
+  return values.filter(
+    (v, i) => i === 0 || i === values.length - 1 || ends.every((e) => Math.abs(e.y - v.y) >= clear),
   );
 }

@@ -46,6 +46,11 @@ function view(tumo: TumoProvider, from = 2): string[] {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A list nested `depth` deep, as a hostile JSON body parses. */
+function _deepList(depth: number): unknown {
+  return JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+}
+
 function errors(tumo: TumoProvider): BotMessage[] {
   return tumo.messages.filter((m) => m.kind === BotMessageKind.error);
 }
@@ -148,8 +153,11 @@ describe('TumoProvider replies', () => {
     ['blanks', '  \n ', tumoEmptyReply],
     ['only tags and scripts', '<div><script>alert(1)</script><br/></div>', tumoEmptyReply],
     ['no answer', null, tumoEmptyReply],
-    ['an object', { reply: '<p>x</p>' }, tumoEmptyReply],
-    ['a list', ['a'], tumoEmptyReply],
+    ['an object, as its JSON text', { reply: '<b>Irrigate</b> 12 mm' }, '{"reply":"Irrigate 12 mm"}'],
+    ['a list, as its JSON text', ['a', 1, null], '["a",1,null]'],
+    ['a number', 42, '42'],
+    ['false', false, 'false'],
+    ['a value too deep to write back', _deepList(100_000), tumoEmptyReply],
   ])('%s gives one plain assistant message', async (_name, answer, text) => {
     const { api, tumo } = setUp();
     tumo.send('4');

@@ -165,7 +165,7 @@ export class TumoProvider extends ChangeNotifier {
         { acceptsText: true },
       );
       if (!this.isDisposed) {
-        const text = htmlToText(typeof answer === 'string' ? answer : '');
+        const text = htmlToText(_answerText(answer));
         this._append(this._message(true, text || tumoEmptyReply));
       }
     } catch (e) {
@@ -211,5 +211,17 @@ export class TumoProvider extends ChangeNotifier {
   /** Once disposed, nothing is told (the base refuses it). */
   private _notify(): void {
     this.notifyListeners();
+  }
+}
+
+/** The reply as text: a text as it is, no reply as empty text, any other value as its JSON text. */
+function _answerText(answer: unknown): string {
+  if (typeof answer === 'string') return answer;
+  if (answer === null || answer === undefined) return '';
+  try {
+    return JSON.stringify(answer) ?? '';
+  } catch {
+    // Too deeply nested to write back: nothing readable to show.
+    return '';
   }
 }

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import {
   Box,
   Button,
@@ -113,31 +120,111 @@ export function showPhotoViewer(scope: AppScope, url: string): Promise<void> {
   });
 }
 
-// The detail sheet opens at 92 % of the screen and is dragged between 50 % and 97 % by its top edge.
+// The detail sheet opens at 92 % of the screen and is dragged between 50 % and 97 % by its top edge, or
+// by its list pulled down from the list's top.
 const _openAt = 0.92;
 const _minSize = 0.5;
 const _maxSize = 0.97;
+// A pull on the list has to travel this far before it moves the sheet, so taps on its buttons still land.
+const _pullSlopPx = 6;
 
 function _sheetHeight(fraction: number): string {
   return `${(fraction * 100).toFixed(2)}dvh`;
 }
 
-/** Resizes the sheet while its top edge is dragged; each move is one style write, no render. */
-function useSheetGrip(frame: RefObject<HTMLDivElement | null>) {
+/**
+ * Resizes the sheet while its top edge is dragged, or while its list, scrolled to its top, is pulled
+ * down; each move is one style write, no render.
+ */
+function useSheetGrip(frame: RefObject<HTMLDivElement | null>, list: RefObject<HTMLDivElement | null>) {
   const drag = useRef<{ y: number; size: number } | undefined>(undefined);
   const size = useRef(_openAt);
+  const resize = useCallback(
+    (y: number) => {
+      const d = drag.current;
+      if (!d || !frame.current) return;
+      const next = Math.min(_maxSize, Math.max(_minSize, d.size - (y - d.y) / window.innerHeight));
+      size.current = next;
+      frame.current.style.height = _sheetHeight(next);
+    },
+    [frame],
+  );
+
+  // The list: native scrolling, except that a downward pull from its top moves the sheet. Touch-action
+  // is read when a touch starts, so it follows the scroll position: at the top only scrolling on is native.
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const atTop = () => el.scrollTop < 1;
+    const touch = () => {
+      el.style.touchAction = atTop() ? 'pan-down' : 'pan-y';
+    };
+    let press: { id: number; y: number } | undefined;
+    let pulling = false;
+    let swallowClick = false;
+    const down = (e: PointerEvent) => {
+      swallowClick = false;
+      if (press || !atTop() || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // The small map pans under the finger.
+      if ((e.target as Element).closest?.('[data-own-gestures]')) return;
+      press = { id: e.pointerId, y: e.clientY };
+    };
+    const move = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.id) return;
+      if (!pulling) {
+        const dy = e.clientY - press.y;
+        if (Math.abs(dy) < _pullSlopPx) return;
+        if (dy < 0) {
+          // Scrolling the list on.
+          press = undefined;
+          return;
+        }
+        pulling = true;
+        el.setPointerCapture(e.pointerId);
+        drag.current = { y: e.clientY, size: size.current };
+        return;
+      }
+      resize(e.clientY);
+      e.preventDefault();
+    };
+    const up = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.id) return;
+      press = undefined;
+      if (!pulling) return;
+      pulling = false;
+      swallowClick = true;
+      drag.current = undefined;
+    };
+    // A mouse pull ends in a click on whatever is under the pointer; it is not one.
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    touch();
+    el.addEventListener('scroll', touch, { passive: true });
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    el.addEventListener('click', click, true);
+    return () => {
+      el.removeEventListener('scroll', touch);
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+      el.removeEventListener('click', click, true);
+    };
+  }, [list, resize]);
+
   return {
     down: (e: ReactPointerEvent) => {
       (e.target as Element).setPointerCapture?.(e.pointerId);
       drag.current = { y: e.clientY, size: size.current };
     },
-    move: (e: ReactPointerEvent) => {
-      const d = drag.current;
-      if (!d || !frame.current) return;
-      const next = Math.min(_maxSize, Math.max(_minSize, d.size - (e.clientY - d.y) / window.innerHeight));
-      size.current = next;
-      frame.current.style.height = _sheetHeight(next);
-    },
+    move: (e: ReactPointerEvent) => resize(e.clientY),
     up: () => {
       drag.current = undefined;
     },
@@ -172,7 +259,8 @@ function TaskDetail({
   };
 
   const frame = useRef<HTMLDivElement>(null);
-  const grip = useSheetGrip(frame);
+  const list = useRef<HTMLDivElement>(null);
+  const grip = useSheetGrip(frame, list);
 
   const reported = task.status === ScoutStatus.reported;
   const at = task.reportedAt;
@@ -201,7 +289,11 @@ function TaskDetail({
       >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: AppColors.muted }} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, boxSizing: 'border-box' }}>
+      <Box
+        ref={list}
+        data-testid="task-detail-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, boxSizing: 'border-box' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
           <TaskShape task={task} size={44} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -214,7 +306,7 @@ function TaskDetail({
           </Box>
           <StatusPill status={task.status} />
         </Box>
-        <Box sx={{ mb: 1.5 }}>
+        <Box data-own-gestures="" sx={{ mb: 1.5 }}>
           <TaskMap task={task} fieldFeature={options.fieldFeature} height={220} />
         </Box>
         {task.instructions !== '' && (
