@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium_path';
 import { toolCatalog } from '../src/features/support/models/tools_catalog';
+import { byteTwins } from './byte_twins';
 
 type Kind = 'map' | 'chart' | 'table' | 'cards' | 'form';
 
@@ -345,6 +346,10 @@ async function main() {
     }
   }
   await browser.close();
+  const files = toolCatalog.flatMap((t) => t.shots.map((s) => `public${s.path}`));
+  const twins = byteTwins(files);
+  if (twins.length)
+    throw new Error(`Pictures with equal bytes: ${twins.map((t) => t.join(' = ')).join('; ')}`);
 }
 
 await main();
