@@ -511,7 +511,7 @@ async function _tour(page: Page): Promise<void> {
   await page.getByText(`A: ${greenest}`).waitFor();
   // Around the seam, where the two dates meet.
   const paneB = (await page.getByTestId('pane-b').boundingBox())!;
-  await _save(page, 'compare-1', paneB.y + 60 - _height / 2);
+  await _save(page, 'compare-1', paneB.y + 20 - _height / 2);
   // The same ground in both, meeting at the divider.
   await button('Swipe').click();
   const swipe = page.getByTestId('swipe-view');
