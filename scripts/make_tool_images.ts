@@ -8,11 +8,22 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium_path';
 import { toolCatalog } from '../src/features/support/models/tools_catalog';
+import { byteTwins } from './byte_twins';
 
 type Kind = 'map' | 'chart' | 'table' | 'cards' | 'form';
 
 interface Scene {
+  /** The platform's name, then the shot's whole caption: the bar fits its text to the width, never cuts it. */
   title: string;
+  caption: string;
+  /** The platform's sidebar, top to bottom, and the entry this shot sits under. */
+  sidebar: readonly string[];
+  active: number;
+  /** Tabs along the top of the work area, the first one selected; none for a platform without them. */
+  tabs: readonly string[];
+  /** The set-up form's labels and values, and the chart's years: each platform's own. */
+  form: readonly (readonly [string, string])[];
+  years: readonly string[];
   kind: Kind;
   accent: string;
   seed: number;
@@ -87,19 +98,37 @@ function _paint(scene: Scene): string {
   g.fillStyle = scene.accent;
   g.fillRect(0, 0, W, 46);
   g.fillStyle = '#ffffff';
-  g.font = '600 20px sans-serif';
-  g.fillText(scene.title, 20, 30);
+  const bar = `${scene.title} · ${scene.caption}`;
+  let size = 20;
+  for (; size > 12; size--) {
+    g.font = `600 ${size}px sans-serif`;
+    if (g.measureText(bar).width <= W - 40) break;
+  }
+  g.fillText(bar, 20, 23 + size * 0.36);
   g.fillStyle = '#1f2937';
   g.fillRect(0, 46, 150, H - 46);
-  g.font = '14px sans-serif';
-  ['Overview', 'Explorer', 'Compare', 'Data', 'Methods'].forEach((label, i) => {
-    g.fillStyle = i === 1 ? scene.accent : '#9ca3af';
+  scene.sidebar.forEach((label, i) => {
+    g.font = i === scene.active ? '600 14px sans-serif' : '14px sans-serif';
+    g.fillStyle = i === scene.active ? scene.accent : '#4b5563';
     g.fillRect(16, 72 + i * 40, 6, 22);
-    g.fillStyle = '#e5e7eb';
+    g.fillStyle = i === scene.active ? '#ffffff' : '#d1d5db';
     g.fillText(label, 32, 89 + i * 40);
   });
+  let Y0 = 66;
+  if (scene.tabs.length > 0) {
+    let x = 170;
+    scene.tabs.forEach((t, i) => {
+      g.font = i === 0 ? '600 13px sans-serif' : '13px sans-serif';
+      const w = g.measureText(t).width + 24;
+      g.fillStyle = i === 0 ? scene.accent : '#e5e7eb';
+      g.fillRect(x, 56, w, 26);
+      g.fillStyle = i === 0 ? '#ffffff' : '#334155';
+      g.fillText(t, x + 12, 74);
+      x += w + 8;
+    });
+    Y0 = 92;
+  }
   const X0 = 170;
-  const Y0 = 66;
   const PW = W - X0 - 20;
   const PH = H - Y0 - 20;
   g.fillStyle = '#ffffff';
@@ -171,9 +200,7 @@ function _paint(scene: Scene): string {
     }
     g.fillStyle = '#475569';
     g.font = '12px sans-serif';
-    ['2030', '2040', '2050', '2060', '2070'].forEach((t, i) =>
-      g.fillText(t, X0 + 40 + (i * (PW - 90)) / 4, Y0 + PH - 8),
-    );
+    scene.years.forEach((t, i) => g.fillText(t, X0 + 40 + (i * (PW - 90)) / 4, Y0 + PH - 8));
   } else if (scene.kind === 'table') {
     g.font = '600 14px sans-serif';
     const cols = ['Location', 'Baseline', '2040', '2060', 'Change'];
@@ -238,7 +265,7 @@ function _paint(scene: Scene): string {
     }
   } else {
     g.font = '600 15px sans-serif';
-    ['Scenario', 'Time horizon', 'Baseline period', 'Assessment period', 'Indicator'].forEach((label, i) => {
+    scene.form.forEach(([label, value], i) => {
       const y = Y0 + 30 + i * 70;
       g.fillStyle = '#334155';
       g.fillText(label, X0 + 24, y + 4);
@@ -247,7 +274,7 @@ function _paint(scene: Scene): string {
       g.strokeRect(X0 + 24, y + 14, 360, 36);
       g.fillStyle = '#0f172a';
       g.font = '14px sans-serif';
-      g.fillText(['SSP2-4.5', '2041–2060', '2015–2020', '2021–2025', 'Mean temperature'][i], X0 + 36, y + 38);
+      g.fillText(value, X0 + 36, y + 38);
       g.font = '600 15px sans-serif';
     });
     const mx = X0 + 420;
@@ -261,6 +288,33 @@ function _paint(scene: Scene): string {
   return canvas.toDataURL('image/webp', 0.82);
 }
 
+// Driftscope: Explorer and Compare with the uncertainty view, and the country tabs along the top.
+const _driftscopeSidebar = ['Explorer', 'Compare', 'Uncertainty'];
+const _countries = ['Uzbekistan', 'Pakistan', 'Australia', 'New Zealand'];
+const _driftscopeSection = (n: number) => (n === 13 ? 2 : n >= 10 ? 1 : 0);
+const _driftscopeForm = [
+  ['Scenario', 'SSP2-4.5'],
+  ['Time horizon', '2041–2060'],
+  ['Country', 'Uzbekistan'],
+  ['Location', 'Nukus'],
+  ['Indicator', 'Mean temperature'],
+] as const;
+const _tallyrootForm = [
+  ['Project', 'Amu Darya delta grazing'],
+  ['Baseline period', '2015–2020'],
+  ['Assessment period', '2021–2025'],
+  ['Evidence source', 'Sentinel-2 surface reflectance'],
+  ['Indicator', 'NDVI'],
+] as const;
+// Tallyroot: the sidebar runs in the order of its workflow.
+const _tallyrootSidebar = ['Project Area', 'Baseline', 'Monitoring', 'Data', 'Methodology'];
+const _tallyrootSection = (n: number) => {
+  if (n <= 4) return 0;
+  if (n === 6) return 1;
+  if (n === 5 || n === 9) return 3;
+  return 2;
+};
+
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await browser.newPage();
@@ -270,8 +324,15 @@ async function main() {
   for (const tool of toolCatalog) {
     const accent = `#${(tool.accent & 0xffffff).toString(16).padStart(6, '0')}`;
     for (const [i, shot] of tool.shots.entries()) {
+      const drift = tool.slug === 'driftscope';
       const scene: Scene = {
-        title: `${tool.title} · ${shot.caption.replace(/\.$/, '').slice(0, 70)}`,
+        title: tool.title,
+        caption: shot.caption.replace(/\.$/, ''),
+        sidebar: drift ? _driftscopeSidebar : _tallyrootSidebar,
+        active: (drift ? _driftscopeSection : _tallyrootSection)(i + 1),
+        tabs: drift ? _countries : [],
+        form: drift ? _driftscopeForm : _tallyrootForm,
+        years: drift ? ['2030', '2040', '2050', '2060', '2070'] : ['2018', '2020', '2022', '2024', '2026'],
         kind: _kindOf(shot.caption),
         accent,
         seed: (tool.slug === 'driftscope' ? 1000 : 2000) + i * 97,
@@ -285,6 +346,10 @@ async function main() {
     }
   }
   await browser.close();
+  const files = toolCatalog.flatMap((t) => t.shots.map((s) => `public${s.path}`));
+  const twins = byteTwins(files);
+  if (twins.length)
+    throw new Error(`Pictures with equal bytes: ${twins.map((t) => t.join(' = ')).join('; ')}`);
 }
 
 await main();
