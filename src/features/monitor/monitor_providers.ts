@@ -3,11 +3,11 @@ import { ApiClient } from '../../core/network/api_client';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { HapticsAdapter } from '../../core/platform/haptics';
 import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../data/providers/fields_provider';
 import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
-import { FieldSessionStore } from './providers/field_session_store';
 import { MonitorProvider } from './providers/monitor_provider';
 import { OutlineOverlaysProvider } from './providers/outline_overlays_provider';
 import { PointProbeProvider } from './providers/point_probe_provider';
@@ -20,11 +20,6 @@ export interface MonitorPlatform {
 /** The monitor workspace's entries of the app-wide scope, appended after the field list. */
 export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[] {
   return [
-    // Made with the scope, so it follows the active field before any panel asks it for anything.
-    lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider)), {
-      eager: true,
-      dispose: (store) => store.dispose(),
-    }),
     lazy(
       MonitorProvider,
       (s) =>
@@ -45,8 +40,16 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
         new PointProbeProvider(s.get(ApiClient), s.get(MonitorProvider), { haptics: s.get(HapticsAdapter) }),
       { dispose: (p) => p.dispose() },
     ),
-    lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider)), {
-      dispose: (p) => p.dispose(),
-    }),
+    lazy(
+      OutlineOverlaysProvider,
+      (s) =>
+        heldForSession(
+          s.get(SessionCacheRegistry),
+          'KML outlines',
+          new OutlineOverlaysProvider(s.get(ActiveFieldProvider)),
+          (p) => p.reset(),
+        ),
+      { dispose: (p) => p.dispose() },
+    ),
   ];
 }

@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/network/api_client';
 import { CapacitorAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle';
 import { HtmlAudioPlayer, type AudioPlayer } from '../../core/platform/audio_player';
 import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { AuthProvider } from '../auth/providers/auth_provider';
 import { ScoutReportNotifier } from './providers/scout_report_notifier';
@@ -18,17 +19,26 @@ export interface ScoutingPlatform {
 /** The scouting entries of the app-wide scope, appended after the monitor workspace's. */
 export function scoutingProviders(platform: ScoutingPlatform = {}): AnyScopeEntry[] {
   return [
-    lazy(
-      ScoutingService,
-      (s) => new ScoutingService(s.get(ApiClient), s.get(AppConfig), s.get(SessionStorage)),
+    lazy(ScoutingService, (s) =>
+      heldForSession(
+        s.get(SessionCacheRegistry),
+        'scouting identity',
+        new ScoutingService(s.get(ApiClient), s.get(AppConfig), s.get(SessionStorage)),
+        (service) => service.clearIdentity(),
+      ),
     ),
     lazy(
       ScoutReportNotifier,
       (s) =>
-        new ScoutReportNotifier(s.get(ScoutingService), s.get(SessionStorage), s.get(AppConfig), {
-          lifecycle: platform.lifecycle ?? new CapacitorAppLifecycle(),
-          audio: platform.audio ?? (() => new HtmlAudioPlayer()),
-        }),
+        heldForSession(
+          s.get(SessionCacheRegistry),
+          'scout reports',
+          new ScoutReportNotifier(s.get(ScoutingService), s.get(SessionStorage), s.get(AppConfig), {
+            lifecycle: platform.lifecycle ?? new CapacitorAppLifecycle(),
+            audio: platform.audio ?? (() => new HtmlAudioPlayer()),
+          }),
+          (n) => n.clear(),
+        ),
       {
         dispose: (n) => n.dispose(),
         // Polls only for a signed-in manager; a new token starts a new session of polling.

@@ -11,7 +11,7 @@ import { FakeFilePicker } from '../../../testing/fake_file_picker';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { field, Workspace } from '../../../testing/monitor_workspace';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../../monitor/providers/outline_overlays_provider';
 import { AnalysisSheet, AnalysisSheetHeader } from './analysis_sheet';

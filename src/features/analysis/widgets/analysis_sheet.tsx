@@ -22,7 +22,7 @@ import { AppOverlays } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { confirmDeleteField } from '../../fields/widgets/delete_field_dialog';
 import { showEditFieldSheet } from '../../fields/widgets/edit_field_sheet';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import {
   addSubFieldsFromKml,
