@@ -39,7 +39,9 @@ import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_
 import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AnalysisSheet, AnalysisSheetHeader } from '../../analysis/widgets/analysis_sheet';
+import type { AnalysisTabEntry } from '../../analysis/models/analysis_tabs';
+import { AnalysisSheet } from '../../analysis/widgets/analysis_sheet';
+import { AnalysisSheetHeader } from '../widgets/field_sheet_header';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { FieldDrawFlow } from '../flows/field_draw_flow';
 import { pickAndImport } from '../flows/field_import_flow';
@@ -71,7 +73,7 @@ function _afterFrame(run: () => void): void {
  * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and drives the
  * camera; drawing and importing live in their own flows.
  */
-export function MonitorScreen() {
+export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly AnalysisTabEntry[] }) {
   const scope = useScope();
   const nav = useAppNavigator();
   const monitor = useListenable(scope.get(MonitorProvider));
@@ -375,7 +377,7 @@ export function MonitorScreen() {
             data-testid={`sheet-${field.id}`}
             header={<AnalysisSheetHeader field={field} />}
           >
-            <AnalysisSheet field={field} />
+            <AnalysisSheet field={field} tabs={analysisTabs} />
           </DraggableSheet>
         </Box>
       )}
