@@ -4,7 +4,7 @@ import { given, lazy, type AnyScopeEntry } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
-import type { AppLifecycle } from './core/platform/app_lifecycle';
+import { AppLifecycle, CapacitorAppLifecycle } from './core/platform/app_lifecycle';
 import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
 import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
@@ -18,8 +18,6 @@ import { FieldsProvider } from './data/providers/fields_provider';
 import { FieldService } from './data/services/field_service';
 import { ImageryService } from './data/services/imagery_service';
 import { AuthProvider } from './features/auth/providers/auth_provider';
-import { monitorProviders } from './features/monitor/monitor_providers';
-import { scoutingProviders } from './features/scouting/scouting_providers';
 
 export interface RootObjects {
   config: AppConfig;
@@ -43,6 +41,7 @@ export function appScopeEntries(
     given(HapticsAdapter, new CapacitorHaptics()),
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
+    given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     // What signing out clears: the scope's own entries, then the features' process-wide caches.
     given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
@@ -71,7 +70,6 @@ export function appScopeEntries(
       eager: true,
       dispose: (store) => store.dispose(),
     }),
-    ...monitorProviders({ lifecycle: root.lifecycle }),
-    ...scoutingProviders({ lifecycle: root.lifecycle }),
+    // The monitor workspace and scouting bring their entries when their code loads (`provide`).
   ];
 }

@@ -1,8 +1,8 @@
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
-import type { AppLifecycle } from '../../core/platform/app_lifecycle';
+import { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { HapticsAdapter } from '../../core/platform/haptics';
-import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
 import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../data/providers/fields_provider';
@@ -13,7 +13,7 @@ import { OutlineOverlaysProvider } from './providers/outline_overlays_provider';
 import { PointProbeProvider } from './providers/point_probe_provider';
 
 export interface MonitorPlatform {
-  /** The app's foreground notifications; the device's own when not given. */
+  /** The app's foreground notifications; the scope's when not given. */
   lifecycle?: AppLifecycle;
 }
 
@@ -30,7 +30,7 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
           s.get(ActiveFieldProvider),
           s.get(FieldsProvider),
           s.get(FieldService),
-          { lifecycle: platform.lifecycle },
+          { lifecycle: platform.lifecycle ?? s.get(AppLifecycle) },
         ),
       { dispose: (p) => p.dispose() },
     ),
@@ -52,4 +52,9 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
       { dispose: (p) => p.dispose() },
     ),
   ];
+}
+
+/** Adds the monitor workspace's entries to the app-wide scope when its code first runs. */
+export function provideMonitor(scope: AppScope): AppScope {
+  return scope.has(SessionCacheRegistry) ? scope.provide(monitorProviders()) : scope;
 }

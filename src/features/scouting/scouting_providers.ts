@@ -1,8 +1,8 @@
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
-import { CapacitorAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle';
+import { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { HtmlAudioPlayer, type AudioPlayer } from '../../core/platform/audio_player';
-import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
 import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { AuthProvider } from '../auth/providers/auth_provider';
@@ -10,7 +10,7 @@ import { ScoutReportNotifier } from './providers/scout_report_notifier';
 import { ScoutingService } from './services/scouting_service';
 
 export interface ScoutingPlatform {
-  /** The app's foreground notifications; the device's own when not given. */
+  /** The app's foreground notifications; the scope's when not given. */
   lifecycle?: AppLifecycle;
   /** Makes the report sound's player; an audio element when not given. */
   audio?: () => AudioPlayer;
@@ -34,7 +34,7 @@ export function scoutingProviders(platform: ScoutingPlatform = {}): AnyScopeEntr
           s.get(SessionCacheRegistry),
           'scout reports',
           new ScoutReportNotifier(s.get(ScoutingService), s.get(SessionStorage), s.get(AppConfig), {
-            lifecycle: platform.lifecycle ?? new CapacitorAppLifecycle(),
+            lifecycle: platform.lifecycle ?? s.get(AppLifecycle),
             audio: platform.audio ?? (() => new HtmlAudioPlayer()),
           }),
           (n) => n.clear(),
@@ -53,4 +53,12 @@ export function scoutingProviders(platform: ScoutingPlatform = {}): AnyScopeEntr
       },
     ),
   ];
+}
+
+/**
+ * Adds the scouting entries to the app-wide scope when scouting's code first runs. A scope without the
+ * session registry (a view under test) gets none: those entries could not be made there.
+ */
+export function provideScouting(scope: AppScope): AppScope {
+  return scope.has(SessionCacheRegistry) ? scope.provide(scoutingProviders()) : scope;
 }

@@ -57,6 +57,7 @@ import { MapLegendOverlay } from '../widgets/map_legend_overlay';
 import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';
 import { PointProbeLayer } from '../widgets/point_probe_layer';
 import { fieldFitPadding, mayProbe, scannerMessage, startCamera } from './monitor_screen_rules';
+import { provideMonitor } from '../monitor_providers';
 
 const _overlayFailed = 'Unable to display the selected satellite image.';
 const _green = '#7AB929';
@@ -74,7 +75,7 @@ function _afterFrame(run: () => void): void {
  * camera; drawing and importing live in their own flows.
  */
 export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly AnalysisTabEntry[] }) {
-  const scope = useScope();
+  const scope = provideMonitor(useScope());
   const nav = useAppNavigator();
   const monitor = useListenable(scope.get(MonitorProvider));
   const probe = scope.get(PointProbeProvider);
