@@ -4,11 +4,10 @@ import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
-import type { ForecastDay, ForecastSummary } from '../models/forecast_day';
+import { missingText, type ForecastDay, type ForecastSummary } from '../models/forecast_day';
 import { WeatherClient, weatherErrorText, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { computeWeather } from '../workers/compute_weather';
-import { missingText } from './forecast_transform';
 
 const _tag = '[forecast] ';
 const _forecastDaily =
