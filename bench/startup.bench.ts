@@ -123,6 +123,10 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
       const marks = await page.evaluate(
         () => (window as unknown as { __qelMarks: Record<string, number> }).__qelMarks,
       );
+      if (i === 0) {
+        const named = own.map((f) => `${f} ${kb(chunks.get(f)?.gz ?? 0)}`).join(', ');
+        console.log(`  (the monitor's own chunks before a field opens: ${named})`);
+      }
       runs.push({
         firstJs: gz(signInPage),
         fcp,

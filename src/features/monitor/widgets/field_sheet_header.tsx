@@ -18,8 +18,6 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { confirmDeleteField } from '../../fields/widgets/delete_field_dialog';
-import { showEditFieldSheet } from '../../fields/widgets/edit_field_sheet';
 import { MonitorProvider } from '../providers/monitor_provider';
 import {
   addSubFieldsFromKml,
@@ -100,6 +98,8 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
       .catch(() => false);
   };
   const remove = async () => {
+    // The dialogs' code loads when they are first asked for, not with the monitor.
+    const { confirmDeleteField } = await import('../../fields/widgets/delete_field_dialog');
     if (await confirmDeleteField({ scope }, field)) monitor.clearField({ silent: true });
   };
   return (
@@ -125,7 +125,11 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
         <_Action
           icon={<EditRounded />}
           label="Edit"
-          onPress={() => void showEditFieldSheet({ scope }, field)}
+          onPress={() =>
+            void import('../../fields/widgets/edit_field_sheet').then((m) =>
+              m.showEditFieldSheet({ scope }, field),
+            )
+          }
         />
         <_Action
           icon={<CompareRounded />}
