@@ -103,11 +103,14 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
       await page.getByLabel('Email address', { exact: true }).fill('manager@qel.test');
       await page.getByLabel('Password', { exact: true }).fill('manager-demo-1');
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      await page.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 30_000 });
+      await page.waitForURL(/\/monitor$/, { timeout: 90_000 });
+      // What the sign-in itself loaded (the HTTP client, when the form's focus had not loaded it yet).
+      const signedIn = new Set(js);
+      await page.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 90_000 });
       await page.waitForLoadState('networkidle');
       const beforeField = new Set(js);
       // The monitor's own code: what it loaded beyond the sign-in page, the entry chunk and the map.
-      const own = [...beforeField].filter((f) => !signInPage.has(f) && f !== entry && !/^qel_map-/.test(f));
+      const own = [...beforeField].filter((f) => !signedIn.has(f) && f !== entry && !/^qel_map-/.test(f));
 
       await page.getByRole('button', { name: 'My Assets', exact: true }).click();
       await page
@@ -118,12 +121,15 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
       await sheet
         .getByRole('button', { name: /^Acquisition / })
         .first()
-        .waitFor({ timeout: 30_000 });
+        .waitFor({ timeout: 90_000 });
       await page.waitForLoadState('networkidle');
       const marks = await page.evaluate(
         () => (window as unknown as { __qelMarks: Record<string, number> }).__qelMarks,
       );
       if (i === 0) {
+        console.log(
+          `  (loaded by the sign-in form and its tap: ${[...signedIn].filter((f) => !signInPage.has(f)).join(', ')})`,
+        );
         const named = own.map((f) => `${f} ${kb(chunks.get(f)?.gz ?? 0)}`).join(', ');
         console.log(`  (the monitor's own chunks before a field opens: ${named})`);
       }

@@ -192,7 +192,14 @@ let _axios: _Axios | undefined;
 let _loading: Promise<_Axios> | undefined;
 
 function _loadAxios(): Promise<_Axios> {
-  _loading ??= import('axios').then((m) => (_axios = m));
+  // A failed load (a chunk that did not arrive) is tried again by the next request.
+  _loading ??= import('axios').then(
+    (m) => (_axios = m),
+    (e: unknown) => {
+      _loading = undefined;
+      throw e;
+    },
+  );
   return _loading;
 }
 
@@ -360,13 +367,24 @@ export class ApiClient {
     this._random = options.random ?? Math.random;
   }
 
+  /** Loads the HTTP code ahead of a request that is about to come (a form being filled). */
+  warmUp(): void {
+    void this._http().catch(() => {});
+  }
+
   /** The main API's, the remote-sensing service's and the absolute URLs' clients, made at the first request. */
   private _http(): Promise<{ main: AxiosInstance; hub: AxiosInstance; absolute: AxiosInstance }> {
-    this._clients ??= _loadAxios().then((ax) => ({
-      main: this._build(ax, this.config.apiBase, _mainReceiveTimeout, true),
-      hub: this._build(ax, this.config.remoteSensingBase, _hubReceiveTimeout, false),
-      absolute: this._build(ax, '', _absoluteReceiveTimeout, false),
-    }));
+    this._clients ??= _loadAxios().then(
+      (ax) => ({
+        main: this._build(ax, this.config.apiBase, _mainReceiveTimeout, true),
+        hub: this._build(ax, this.config.remoteSensingBase, _hubReceiveTimeout, false),
+        absolute: this._build(ax, '', _absoluteReceiveTimeout, false),
+      }),
+      (e: unknown) => {
+        this._clients = undefined;
+        throw e;
+      },
+    );
     return this._clients;
   }
 
