@@ -6,7 +6,8 @@ import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
 import { signIn, signInAsManager } from './sign_in';
 import { operationsAdmin } from '../standin/routes/operations_routes';
 import { FieldBook } from '../standin/field_book';
-import { analysisTabs } from '../src/features/analysis/models/analysis_tabs';
+
+const analysisTabs = ['Imagery', 'Zones', 'Weather', '14-Day Forecast', 'CWR', 'Soil Moisture', 'Scouting'];
 
 // The main pages in the phone viewport pass an automated accessibility check: no critical or serious finding.
 

@@ -30,6 +30,7 @@ import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
 import { PartBoundary } from './core/widgets/part_boundary';
+import { analysisTabEntries } from './app_analysis_tabs';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
 import NotFoundScreen from './features/shell/screens/not_found_screen';
 
@@ -190,7 +191,7 @@ export const AppRouter = {
             { path: '/login', element: _page(<AuthRoute />) },
             { path: '/uzbek-dashboard', element: _page(<Dashboard target="/monitor" />) },
             { path: '/uzbek-index-lab', element: _page(<Dashboard target="/monitor" />) },
-            { path: '/monitor', element: _page(<p.monitor />) },
+            { path: '/monitor', element: _page(<p.monitor analysisTabs={analysisTabEntries} />) },
             { path: '/fields', element: _page(<p.fields />) },
             { path: '/index-lab', element: <Navigate to="/monitor" replace /> },
             { path: '/scout', element: _page(<ScoutRoute auth={auth} />) },

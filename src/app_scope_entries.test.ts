@@ -5,6 +5,7 @@ import type { ApiClient } from './core/network/api_client';
 import { AppScope } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { AppOverlays } from './core/widgets/app_overlays';
+import { FieldSessionStore } from './data/providers/field_session_store';
 import { FieldsProvider } from './data/providers/fields_provider';
 import { ImageryService } from './data/services/imagery_service';
 import { AuthProvider } from './features/auth/providers/auth_provider';
@@ -62,6 +63,23 @@ describe('AppOverlays in the app-wide scope', () => {
       await auth.logout({ expired: true });
       expect(await answer).toBe('closed by the host');
       detach();
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+  });
+});
+
+describe('FieldSessionStore in the app-wide scope', () => {
+  it('is made with the scope, so it follows the active field before any panel asks for it', async () => {
+    const session = await SessionStorage.create(new FakeSecureStorage(), new FakePreferences());
+    const client = new LateApi(session) as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const scope = new AppScope(
+      appScopeEntries({ config: new AppConfig([]), storage: session, api: client, auth }),
+    );
+    try {
+      expect(scope.isMade(FieldSessionStore)).toBe(true);
     } finally {
       scope.dispose();
       auth.dispose();

@@ -4,19 +4,20 @@ import { given, lazy, type AnyScopeEntry } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
-import type { AppLifecycle } from './core/platform/app_lifecycle';
+import { AppLifecycle, CapacitorAppLifecycle } from './core/platform/app_lifecycle';
 import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
 import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
+import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
+import { SessionCacheRegistry, sessionCaches } from './core/services/session_cache';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { ThemeController } from './core/theme/theme_controller';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
+import { FieldSessionStore } from './data/providers/field_session_store';
 import { FieldsProvider } from './data/providers/fields_provider';
 import { FieldService } from './data/services/field_service';
 import { ImageryService } from './data/services/imagery_service';
 import { AuthProvider } from './features/auth/providers/auth_provider';
-import { monitorProviders } from './features/monitor/monitor_providers';
-import { scoutingProviders } from './features/scouting/scouting_providers';
 
 export interface RootObjects {
   config: AppConfig;
@@ -39,6 +40,10 @@ export function appScopeEntries(
     given(UrlLauncher, new CapacitorUrlLauncher()),
     given(HapticsAdapter, new CapacitorHaptics()),
     given(FilePicker, new BrowserFilePicker()),
+    given(WebCookies, new CapacitorWebCookies()),
+    given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
+    // What signing out clears: the scope's own entries, then the features' process-wide caches.
+    given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
     lazy(ImageryService, (s) => new ImageryService(s.get(ApiClient), s.get(AppConfig))),
     given(AuthProvider, root.auth),
@@ -60,7 +65,11 @@ export function appScopeEntries(
         keptInStep: { source: AuthProvider, update: (p, s) => p.syncToken(s.get(AuthProvider).token) },
       },
     ),
-    ...monitorProviders({ lifecycle: root.lifecycle }),
-    ...scoutingProviders({ lifecycle: root.lifecycle }),
+    // Made with the scope, so it follows the active field before any panel asks it for anything.
+    lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider)), {
+      eager: true,
+      dispose: (store) => store.dispose(),
+    }),
+    // The monitor workspace and scouting bring their entries when their code loads (`provide`).
   ];
 }

@@ -130,10 +130,10 @@ describe('stand-in imagery', () => {
     expect(overlay.legend).toHaveLength(5);
     expect(overlay.statistics['mean']).toBeCloseTo(point.mean!, 1);
 
-    const png = (await api['_absoluteHttp'].get(overlay.pngUrl, { responseType: 'arraybuffer' }))
+    const png = (await (await api['_http']()).absolute.get(overlay.pngUrl, { responseType: 'arraybuffer' }))
       .data as ArrayBuffer;
     expect([...new Uint8Array(png.slice(1, 4))]).toEqual([0x50, 0x4e, 0x47]);
-    const tif = (await api['_absoluteHttp'].get(overlay.tifUrl, { responseType: 'arraybuffer' }))
+    const tif = (await (await api['_http']()).absolute.get(overlay.tifUrl, { responseType: 'arraybuffer' }))
       .data as ArrayBuffer;
     const raster = new GeoTiffRaster(decodeGeoTiffJob(new Uint8Array(tif)));
     const box = overlay.overlayBounds!;

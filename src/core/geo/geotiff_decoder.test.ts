@@ -2,6 +2,7 @@ import { zlibSync } from 'fflate';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildTiff, lzwEncode, packCodes, type TiffSpec } from '../../testing/tiff_builder';
+import { decodeGeoTiffInBackground } from './geotiff_background';
 import { GeoTiffDataError, GeoTiffDecoder, GeoTiffFormatError } from './geotiff_decoder';
 
 const decode = (bytes: Uint8Array) => GeoTiffDecoder.decode(bytes);
@@ -525,7 +526,7 @@ describe('GeoTiffDecoder.decode', () => {
       ...{ pixelScale: [1, 1], tiepoint: [0, 0, 0, 5, 6, 0] },
     });
     const direct = decode(bytes);
-    const background = await GeoTiffDecoder.decodeInBackground(bytes);
+    const background = await decodeGeoTiffInBackground(bytes);
     expect(background.toData()).toEqual(direct.toData());
     expect(background.valueAt({ lat: 5.5, lng: 5.5 })).toBe(0);
   });

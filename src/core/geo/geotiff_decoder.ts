@@ -1,5 +1,4 @@
 import { Unzlib } from 'fflate';
-import { compute } from '../workers/compute';
 import { GeoTiffRaster, type GeoTiffGeorefData, type GeoTiffRasterData } from './geotiff_raster';
 
 /** A file that is not a TIFF this reader handles; the message names what is wrong. */
@@ -147,11 +146,6 @@ export class GeoTiffDecoder {
       if (e instanceof GeoTiffFormatError || e instanceof GeoTiffDataError) throw e;
       throw new GeoTiffDataError(`Damaged TIFF (${e instanceof Error ? e.message : String(e)})`);
     }
-  }
-
-  /** `decode` on a short-lived background worker (inline where there are no workers). */
-  static async decodeInBackground(bytes: Uint8Array): Promise<GeoTiffRaster> {
-    return new GeoTiffRaster(await compute('geotiffDecode', bytes));
   }
 
   private static _decode(bytes: Uint8Array): GeoTiffRasterData {

@@ -194,7 +194,7 @@ describe('ApiClient requests', () => {
     ],
     [
       'a direct request on the absolute client',
-      (api: ApiClient) => api['_absoluteHttp'].get('https://tiles.example/x.tif'),
+      async (api: ApiClient) => (await api['_http']()).absolute.get('https://tiles.example/x.tif'),
       ['GET', 'https://tiles.example/x.tif', 45_000, {}],
     ],
   ])('sends %s to its client with its extras and time-out', async (_name, call, expected) => {
@@ -460,21 +460,24 @@ describe('ApiClient bearer token', () => {
   it('is not added by the remote-sensing and absolute clients', async () => {
     const { api, sent } = setUp();
     await settle(api.hubPost(api.config.timeseriesUrl));
-    await settle(api['_absoluteHttp'].get('https://x.example/a'));
+    await settle((await api['_http']()).absolute.get('https://x.example/a'));
     expect(sent.map((s) => s.authorization)).toEqual([undefined, undefined]);
   });
 
   it('keeps the own header of a bearer-token request', async () => {
     const { api, sent } = setUp();
     await settle(
-      api['_mainHttp'].get('admin/users', { headers: { Authorization: 'Bearer admin' }, qel_auth: false }),
+      (await api['_http']()).main.get('admin/users', {
+        headers: { Authorization: 'Bearer admin' },
+        qel_auth: false,
+      }),
     );
     expect(sent[0].authorization).toBe('Bearer admin');
   });
 
   it('is taken afresh for every retry, and dropped when the session has ended meanwhile', async () => {
     const { api, sent, storage } = setUp([{ status: 503 }, { status: 503 }, { status: 200 }]);
-    const call = outcome(api['_mainHttp'].get('fields'));
+    const call = outcome((await api['_http']()).main.get('fields'));
     await vi.advanceTimersByTimeAsync(0);
     storage.token = 'tok-2';
     await vi.advanceTimersByTimeAsync(400);
@@ -641,7 +644,7 @@ describe('ApiClient retries', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       const { api } = setUp([{ status: 503 }, { status: 401 }], 'secret-token');
-      await settle(api['_mainHttp'].get('fields?key=hidden-key'));
+      await settle((await api['_http']()).main.get('fields?key=hidden-key'));
       await settle(api.getUrl('https://w.example/data?appid=hidden-key', undefined, { appid: 'hidden-key' }));
     } finally {
       setLogSink(previous);
@@ -660,12 +663,12 @@ describe('ApiClient 401 signal', () => {
     ['a getUrl', (api) => api.getUrl('https://w/x'), []],
     [
       'a direct unmarked request, which carried no token',
-      (api) => api['_absoluteHttp'].get('https://t/x.tif'),
+      async (api) => (await api['_http']()).absolute.get('https://t/x.tif'),
       [undefined],
     ],
     [
       'a bearer-token request marked to ignore 401',
-      (api) => api['_mainHttp'].get('a', { qel_auth: false, qel_ignore_401: true }),
+      async (api) => (await api['_http']()).main.get('a', { qel_auth: false, qel_ignore_401: true }),
       [],
     ],
   ])('after %s', async (_name, call, expected) => {
@@ -721,7 +724,7 @@ describe('ApiClient.dispose', () => {
     const running = outcome(api.post('fields'));
     await vi.advanceTimersByTimeAsync(0);
     api.dispose();
-    const later = await settle(api['_mainHttp'].get('fields'));
+    const later = await settle((await api['_http']()).main.get('fields'));
     expect((await running).error?.kind).toBe(ApiErrorKind.cancelled);
     expect(later.error?.kind).toBe(ApiErrorKind.cancelled);
     expect(sent).toHaveLength(1);

@@ -1,14 +1,13 @@
-import axios, {
+import type {
+  AxiosAdapter,
+  AxiosError,
   AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type GenericAbortSignal,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  GenericAbortSignal,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import type { AppConfig } from '../config/app_config';
 import { debugLog, urlForLog } from '../utils/debug_log';
@@ -208,9 +207,39 @@ function _wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+type _Axios = typeof import('axios');
+
+// axios loads with the first request, so the first screen does not carry it.
+let _axios: _Axios | undefined;
+let _loading: Promise<_Axios> | undefined;
+
+function _loadAxios(): Promise<_Axios> {
+  // A failed load (a chunk that did not arrive) is tried again by the next request.
+  _loading ??= import('axios').then(
+    (m) => (_axios = m),
+    (e: unknown) => {
+      _loading = undefined;
+      throw e;
+    },
+  );
+  return _loading;
+}
+
+/** axios itself, for code that runs only within a request (so after `_loadAxios`). */
+function _loaded(): _Axios {
+  if (!_axios) throw new Error('axios is not loaded yet');
+  return _axios;
+}
+
+function _header(headers: unknown, name: string): unknown {
+  return _loaded()
+    .AxiosHeaders.from(headers as AxiosHeaders)
+    .get(name);
+}
+
 function _retryAfterMs(headers: AxiosResponse['headers'] | undefined): number | undefined {
   if (!headers) return undefined;
-  const raw = AxiosHeaders.from(headers as AxiosHeaders).get('retry-after');
+  const raw = _header(headers, 'retry-after');
   const text = String(Array.isArray(raw) ? raw[0] : (raw ?? '')).trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   return Math.min(5, Math.max(1, Number.parseInt(text, 10))) * 1000;
@@ -344,9 +373,7 @@ class _UnauthorizedInterceptor {
  * and absolute URLs. Every failure of its operations is thrown as an `ApiException`.
  */
 export class ApiClient {
-  private readonly _mainHttp: AxiosInstance;
-  private readonly _hubHttp: AxiosInstance;
-  private readonly _absoluteHttp: AxiosInstance;
+  private _clients: Promise<{ main: AxiosInstance; hub: AxiosInstance; absolute: AxiosInstance }> | undefined;
   private readonly _unauthorized = new _UnauthorizedSignals();
   /** Aborted by `dispose`: ends running requests and refuses new ones. */
   private readonly _life = new AbortController();
@@ -360,9 +387,27 @@ export class ApiClient {
   ) {
     this._adapter = options.adapter;
     this._random = options.random ?? Math.random;
-    this._mainHttp = this._build(config.apiBase, _mainReceiveTimeout, true);
-    this._hubHttp = this._build(config.remoteSensingBase, _hubReceiveTimeout, false);
-    this._absoluteHttp = this._build('', _absoluteReceiveTimeout, false);
+  }
+
+  /** Loads the HTTP code ahead of a request that is about to come (a form being filled). */
+  warmUp(): void {
+    void this._http().catch(() => {});
+  }
+
+  /** The main API's, the remote-sensing service's and the absolute URLs' clients, made at the first request. */
+  private _http(): Promise<{ main: AxiosInstance; hub: AxiosInstance; absolute: AxiosInstance }> {
+    this._clients ??= _loadAxios().then(
+      (ax) => ({
+        main: this._build(ax, this.config.apiBase, _mainReceiveTimeout, true),
+        hub: this._build(ax, this.config.remoteSensingBase, _hubReceiveTimeout, false),
+        absolute: this._build(ax, '', _absoluteReceiveTimeout, false),
+      }),
+      (e: unknown) => {
+        this._clients = undefined;
+        throw e;
+      },
+    );
+    return this._clients;
   }
 
   /**
@@ -377,8 +422,8 @@ export class ApiClient {
   post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
     const { auth = true, cancelToken, errorFallback, retry = false, timeout, ownSuccessFlag } = options;
     return this._send(
-      () =>
-        this._mainHttp.post(path, body, {
+      async () =>
+        (await this._http()).main.post(path, body, {
           ...this._options(auth, retry, timeout),
           signal: cancelToken?.signal,
         }),
@@ -395,15 +440,18 @@ export class ApiClient {
     options: HubPostOptions = {},
   ): Promise<unknown> {
     const { retry = true, timeout } = options;
-    return this._send(() =>
-      this._hubHttp.post(url, body, { ...this._options(false, retry, timeout), signal: cancelToken?.signal }),
+    return this._send(async () =>
+      (await this._http()).hub.post(url, body, {
+        ...this._options(false, retry, timeout),
+        signal: cancelToken?.signal,
+      }),
     );
   }
 
   /** GET of an absolute URL with optional query parameters. */
   getUrl(url: string, cancelToken?: CancelToken, query?: Record<string, unknown>): Promise<unknown> {
-    return this._send(() =>
-      this._absoluteHttp.get(url, {
+    return this._send(async () =>
+      (await this._http()).absolute.get(url, {
         ...this._options(false, true, _getUrlTimeout),
         params: query,
         signal: cancelToken?.signal,
@@ -421,12 +469,14 @@ export class ApiClient {
     options: { timeout?: number } = {},
   ): Promise<UrlHead> {
     try {
-      const response = await this._absoluteHttp.head(url, {
+      const response = await (
+        await this._http()
+      ).absolute.head(url, {
         ...this._options(false, false, options.timeout),
         validateStatus: () => true,
         signal: cancelToken?.signal,
       });
-      const type = AxiosHeaders.from(response.headers as AxiosResponseHeaders).get('content-type');
+      const type = _header(response.headers as AxiosResponseHeaders, 'content-type');
       return { status: response.status, contentType: type == null ? '' : String(type) };
     } catch (e) {
       throw ApiException.from(e);
@@ -438,8 +488,8 @@ export class ApiClient {
    * nothing), with the absolute-URL client's retries. A body that is not binary reads as no bytes.
    */
   async getBytes(url: string, signal?: AbortSignal): Promise<Uint8Array> {
-    const data = await this._send(() =>
-      this._absoluteHttp.get(url, {
+    const data = await this._send(async () =>
+      (await this._http()).absolute.get(url, {
         ...this._options(false, true),
         // Raw bytes: not read as JSON, so a binary body is never taken for a portal page.
         transformResponse: [(body: unknown) => body],
@@ -455,7 +505,8 @@ export class ApiClient {
   /** GET of a path relative to the main API, sent without the session token. */
   get(path: string, errorFallback?: string, cancelToken?: CancelToken): Promise<unknown> {
     return this._send(
-      () => this._mainHttp.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),
+      async () =>
+        (await this._http()).main.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),
       errorFallback,
     );
   }
@@ -468,8 +519,8 @@ export class ApiClient {
   mainRequest(request: MainRequest): Promise<unknown> {
     const { method, path, data, query, headers, extras, errorFallback, acceptsText } = request;
     return this._send(
-      () =>
-        this._mainHttp.request({
+      async () =>
+        (await this._http()).main.request({
           method,
           url: path,
           data: data ?? undefined,
@@ -529,8 +580,8 @@ export class ApiClient {
     return data;
   }
 
-  private _build(base: string, receiveTimeout: number, withAuth: boolean): AxiosInstance {
-    const http = axios.create({
+  private _build(ax: _Axios, base: string, receiveTimeout: number, withAuth: boolean): AxiosInstance {
+    const http = ax.default.create({
       baseURL: base ? `${base}/` : '',
       timeout: receiveTimeout,
       // Object bodies are sent as "application/json" by axios; a FormData body brings its multipart type.
@@ -555,8 +606,9 @@ export class ApiClient {
   private _closable(inner: AxiosAdapter | undefined): AxiosAdapter {
     return async (config) => {
       const life = this._life.signal;
-      if (life.aborted) throw new CanceledError('client closed', config);
-      const adapter = inner ?? axios.getAdapter(axios.defaults.adapter, config);
+      const ax = _loaded();
+      if (life.aborted) throw new ax.CanceledError('client closed', config);
+      const adapter = inner ?? ax.default.getAdapter(ax.default.defaults.adapter, config);
       const own = config.signal;
       const link = _linkSignals([own, life]);
       config.signal = link.signal;

@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 /**
  * What went wrong with one HTTP request, as far as the transport tells. Browsers report every time-out as
@@ -39,14 +39,25 @@ const _connectionCodes: ReadonlySet<string> = new Set([
   'EPIPE',
 ]);
 
+// Read as axios marks them, so the first screen need not load axios to tell its failures apart.
+function _isAxiosError(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+function _isCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && !!(error as { __CANCEL__?: unknown }).__CANCEL__;
+}
+
 /** True for failures raised by axios (cancellations included). */
 export function isHttpFailure(error: unknown): error is AxiosError {
-  return axios.isAxiosError(error) || axios.isCancel(error);
+  return _isAxiosError(error) || _isCancel(error);
 }
 
 export function httpFailureType(error: AxiosError): HttpFailureType {
   const code = error.code ?? '';
-  if (axios.isCancel(error) || code === 'ERR_CANCELED') return 'cancelled';
+  if (_isCancel(error) || code === 'ERR_CANCELED') return 'cancelled';
   if (_timeoutCodes.has(code)) return 'timeout';
   if (_certificateCodes.has(code)) return 'badCertificate';
   if (error.response) return 'badResponse';

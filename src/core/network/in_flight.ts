@@ -88,9 +88,15 @@ class _Shared<T> {
 export class InFlight<K, T> {
   private readonly _entries = new Map<K, _Shared<T>>();
 
-  run(key: K, task: (token: CancelToken) => Promise<T>, cancelToken?: CancelToken): Promise<T> {
+  /** `fresh` starts a new run even while one runs; callers after it share the new one. */
+  run(
+    key: K,
+    task: (token: CancelToken) => Promise<T>,
+    cancelToken?: CancelToken,
+    fresh = false,
+  ): Promise<T> {
     let entry = this._entries.get(key);
-    if (!entry || entry.token.isCancelled) {
+    if (!entry || entry.token.isCancelled || fresh) {
       const shared = new _Shared<T>();
       this._entries.set(key, shared);
       entry = shared;

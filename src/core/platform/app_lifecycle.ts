@@ -3,14 +3,15 @@ import { App } from '@capacitor/app';
 
 export type Unsubscribe = () => void;
 
-export interface AppLifecycle {
+/** The app's lifecycle; a class, so it keys the app-wide scope. */
+export abstract class AppLifecycle {
   /** The system back button (Android); the handler decides what it does. */
-  onBackButton(handler: () => void): Unsubscribe;
+  abstract onBackButton(handler: () => void): Unsubscribe;
   /** The app came to the foreground (true) or went to the background (false). */
-  onForeground(handler: (foreground: boolean) => void): Unsubscribe;
-  readonly isForeground: boolean;
+  abstract onForeground(handler: (foreground: boolean) => void): Unsubscribe;
+  abstract readonly isForeground: boolean;
   /** Leaves the app (Android); nothing in a browser tab. */
-  exit(): Promise<void>;
+  abstract exit(): Promise<void>;
 }
 
 export class CapacitorAppLifecycle implements AppLifecycle {

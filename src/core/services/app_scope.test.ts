@@ -75,4 +75,23 @@ describe('AppScope', () => {
     scope.dispose();
     expect(auth.hasListeners).toBe(false);
   });
+
+  it("takes a feature's entries later, keeps the first entry of a key, and disposes them with the rest", () => {
+    const disposed: string[] = [];
+    const config = new Config();
+    const scope = new AppScope([given(Config, config, () => disposed.push('config'))]);
+    expect(scope.has(Service)).toBe(false);
+    const entries = () => [
+      lazy(Service, (s) => new Service(s.get(Config)), { dispose: () => disposed.push('service') }),
+      lazy(Store, () => new Store(), { eager: true, dispose: () => disposed.push('store') }),
+    ];
+    scope.provide(entries());
+    expect(scope.isMade(Store)).toBe(true);
+    const service = scope.get(Service);
+    expect(service.config).toBe(config);
+    scope.provide(entries());
+    expect(scope.get(Service)).toBe(service);
+    scope.dispose();
+    expect(disposed).toEqual(['service', 'store', 'config']);
+  });
 });

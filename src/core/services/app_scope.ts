@@ -37,7 +37,7 @@ export function lazy<T>(
 
 /** The ordered app-wide registry that every screen looks objects up in, by class. */
 export class AppScope {
-  private readonly _entries: ScopeEntry[];
+  private readonly _entries: AnyScopeEntry[];
   private readonly _index = new Map<ScopeKey<unknown>, number>();
   private readonly _values = new Map<number, unknown>();
   private readonly _madeOrder: number[] = [];
@@ -54,6 +54,23 @@ export class AppScope {
     this._entries.forEach((e, i) => {
       if (e.eager) this._obtain(i);
     });
+  }
+
+  /**
+   * Appends the entries a feature brings when its code loads, so the first screen carries none of it. Keys
+   * already registered keep their entry, so a feature may provide its entries on every use.
+   */
+  provide(entries: readonly AnyScopeEntry[]): this {
+    if (this._disposed) throw new Error('AppScope: disposed');
+    const added: number[] = [];
+    for (const e of entries) {
+      if (this._index.has(e.key)) continue;
+      this._index.set(e.key, this._entries.length);
+      added.push(this._entries.length);
+      this._entries.push(e);
+    }
+    for (const i of added) if (this._entries[i].eager) this._obtain(i);
+    return this;
   }
 
   has(key: ScopeKey<unknown>): boolean {

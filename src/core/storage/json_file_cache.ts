@@ -1,6 +1,6 @@
 import { CapacitorAppFiles, type AppFiles } from '../platform/app_files';
 import { computeFromParts, computeInParts } from '../workers/compute';
-import { jsonPartChars } from '../workers/json_tasks';
+import { jsonPartChars } from '../workers/json_parts';
 import { debugLog } from '../utils/debug_log';
 
 /** Entries older than this read as misses. */

@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { hostileJsonValues } from '../../testing/hostile_json';
 import type { JsonMap } from './json_utils';
+import { parseKmlFile } from './kml_file';
 import { KmlParser, parseKmlJob } from './kml_parser';
 
 const square = '0,0 10,0 10,10 0,10 0,0';
@@ -364,9 +365,9 @@ describe('reading files', () => {
     });
   });
 
-  it('parseFile runs the same reader', async () => {
-    await expect(KmlParser.parseFile(zip({ 'doc.kml': kmlA }), 'f.kmz')).resolves.toEqual(named('A'));
-    await expect(KmlParser.parseFile(strToU8('nonsense'), 'f.kml')).resolves.toBeNull();
+  it('parseKmlFile runs the same reader', async () => {
+    await expect(parseKmlFile(zip({ 'doc.kml': kmlA }), 'f.kmz')).resolves.toEqual(named('A'));
+    await expect(parseKmlFile(strToU8('nonsense'), 'f.kml')).resolves.toBeNull();
   });
 });
 
@@ -457,7 +458,7 @@ describe('size cap', () => {
 
   it('refuses an entry that declares more than 64 MiB before inflating it', async () => {
     const archive = rawZip('doc.kml', deflateRawSync(kml), mib64 + 1);
-    await expect(KmlParser.parseFile(archive, 'f.kmz')).rejects.toThrow(/64 MiB/);
+    await expect(parseKmlFile(archive, 'f.kmz')).rejects.toThrow(/64 MiB/);
   });
 
   it('stops inflating an entry that lies about its size once it passes 64 MiB', () => {

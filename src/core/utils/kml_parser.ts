@@ -1,6 +1,5 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { Inflate } from 'fflate';
-import { compute } from '../workers/compute';
 import { scalarText, type JsonMap, type JsonValue } from './json_utils';
 
 /** What the background worker receives: the picked file's bytes and its name. */
@@ -32,20 +31,11 @@ const _xmlForbidden = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/g
 const _escNeeded = /[&<>"\r]/;
 
 /**
- * Reads field boundaries out of KML and KMZ files and writes a field as KML 2.2. Reading runs on a
- * background worker; positions are [longitude, latitude] both ways.
+ * Reads field boundaries out of KML and KMZ files and writes a field as KML 2.2; `parseKmlFile` reads
+ * on a background worker. Positions are [longitude, latitude] both ways.
  */
 export class KmlParser {
   private constructor() {}
-
-  /**
-   * The polygons of a picked KML or KMZ file as a FeatureCollection, or null when it holds none or
-   * cannot be read. Rejects only when the KML is larger than the size cap.
-   */
-  static parseFile(bytes: Uint8Array, name: string): Promise<JsonMap | null> {
-    const job: KmlJob = { bytes, name };
-    return compute('kmlParse', job);
-  }
 
   /** Every Polygon of a KML text as a feature named after its Placemark; null when none or not XML. */
   static parseText(text: string): JsonMap | null {
@@ -152,7 +142,7 @@ function _linkedEntry(files: Map<string, _ZipEntry>, base: string, href: string)
   }
 }
 
-/** The worker task behind `parseFile`; the sub-field import starts it with `compute` directly. */
+/** The worker task behind `parseKmlFile`. */
 export function parseKmlJob(job: KmlJob): JsonMap | null {
   const { bytes, name } = job;
   const isZip =

@@ -1,5 +1,6 @@
-/** About this much JSON text per part of a list moved between threads: a few milliseconds to copy. */
-export const jsonPartChars = 256 * 1024;
+import { jsonPartChars } from './json_parts';
+
+export { jsonPartChars };
 
 export function jsonEncodeList(list: readonly unknown[]): string {
   return JSON.stringify(list);

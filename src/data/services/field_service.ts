@@ -3,7 +3,7 @@ import type { CancelToken } from '../../core/network/cancel_token';
 import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
 import { computeData } from '../workers/compute_data';
 import { FieldRecord } from '../models/field_record';
-import { parseFieldRowsJob, type ParsedFieldRow } from './field_rows_job';
+import { parseFieldRows, type ParsedFieldRow } from './field_rows';
 
 export const fieldPageSize = 50;
 export const fieldMaxPages = 100;
@@ -62,7 +62,7 @@ export class FieldService {
 
   /** Rows read into records, rows without a boundary dropped, order kept. Pure: safe on a worker. */
   static parseRows(rows: readonly JsonValue[]): readonly FieldRecord[] {
-    return _records(rows, parseFieldRowsJob(rows));
+    return _records(rows, parseFieldRows(rows));
   }
 
   /**

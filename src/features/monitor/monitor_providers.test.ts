@@ -10,7 +10,6 @@ import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeImageryService } from '../../testing/fake_imagery_service';
 import { field } from '../../testing/monitor_workspace';
 import { monitorProviders } from './monitor_providers';
-import { FieldSessionStore } from './providers/field_session_store';
 import { MonitorProvider } from './providers/monitor_provider';
 
 function scope(lifecycle: FakeAppLifecycle) {
@@ -26,10 +25,9 @@ function scope(lifecycle: FakeAppLifecycle) {
 }
 
 describe('monitorProviders', () => {
-  it('makes the field session store with the scope and the workspace at its first lookup', () => {
+  it('makes the workspace at its first lookup', () => {
     const lifecycle = new FakeAppLifecycle();
     const s = scope(lifecycle);
-    expect(s.isMade(FieldSessionStore)).toBe(true);
     expect(s.isMade(MonitorProvider)).toBe(false);
     s.get(ActiveFieldProvider).select(field(1), 'my_fields');
     const monitor = s.get(MonitorProvider);

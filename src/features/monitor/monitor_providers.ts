@@ -1,30 +1,25 @@
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
-import type { AppLifecycle } from '../../core/platform/app_lifecycle';
+import { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { HapticsAdapter } from '../../core/platform/haptics';
-import { lazy, type AnyScopeEntry } from '../../core/services/app_scope';
+import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
+import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../data/providers/fields_provider';
 import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
-import { FieldSessionStore } from './providers/field_session_store';
 import { MonitorProvider } from './providers/monitor_provider';
 import { OutlineOverlaysProvider } from './providers/outline_overlays_provider';
 import { PointProbeProvider } from './providers/point_probe_provider';
 
 export interface MonitorPlatform {
-  /** The app's foreground notifications; the device's own when not given. */
+  /** The app's foreground notifications; the scope's when not given. */
   lifecycle?: AppLifecycle;
 }
 
 /** The monitor workspace's entries of the app-wide scope, appended after the field list. */
 export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[] {
   return [
-    // Made with the scope, so it follows the active field before any panel asks it for anything.
-    lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider)), {
-      eager: true,
-      dispose: (store) => store.dispose(),
-    }),
     lazy(
       MonitorProvider,
       (s) =>
@@ -35,7 +30,7 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
           s.get(ActiveFieldProvider),
           s.get(FieldsProvider),
           s.get(FieldService),
-          { lifecycle: platform.lifecycle },
+          { lifecycle: platform.lifecycle ?? s.get(AppLifecycle) },
         ),
       { dispose: (p) => p.dispose() },
     ),
@@ -45,8 +40,21 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
         new PointProbeProvider(s.get(ApiClient), s.get(MonitorProvider), { haptics: s.get(HapticsAdapter) }),
       { dispose: (p) => p.dispose() },
     ),
-    lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider)), {
-      dispose: (p) => p.dispose(),
-    }),
+    lazy(
+      OutlineOverlaysProvider,
+      (s) =>
+        heldForSession(
+          s.get(SessionCacheRegistry),
+          'KML outlines',
+          new OutlineOverlaysProvider(s.get(ActiveFieldProvider)),
+          (p) => p.reset(),
+        ),
+      { dispose: (p) => p.dispose() },
+    ),
   ];
+}
+
+/** Adds the monitor workspace's entries to the app-wide scope when its code first runs. */
+export function provideMonitor(scope: AppScope): AppScope {
+  return scope.has(SessionCacheRegistry) ? scope.provide(monitorProviders()) : scope;
 }

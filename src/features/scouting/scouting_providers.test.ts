@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient as ApiClient, type PostOptions } from '../../core/network/api_client';
 import { AppScope, given } from '../../core/services/app_scope';
+import { SessionCacheRegistry } from '../../core/services/session_cache';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
@@ -43,6 +44,7 @@ describe('scoutingProviders', () => {
       given(SessionStorage, storage),
       given(ApiClient, api),
       given(AuthProvider, auth as unknown as AuthProvider),
+      given(SessionCacheRegistry, new SessionCacheRegistry()),
       ...scoutingProviders({ lifecycle: new FakeAppLifecycle(), audio: () => new FakeAudioPlayer() }),
     ]);
     try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../core/network/api_client';
+import { ApiClient } from '../../core/network/api_client';
 import { AppScope, given, lazy } from '../../core/services/app_scope';
 import { DecodedImageCache } from '../../core/services/decoded_image_cache';
 import { FileShare } from '../../core/services/file_share';
@@ -22,9 +22,13 @@ import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
 import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { AuthProvider } from '../auth/providers/auth_provider';
-import { FieldSessionStore } from '../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../data/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
+import { AppConfig } from '../../core/config/app_config';
+import { SessionCacheRegistry, sessionCaches } from '../../core/services/session_cache';
+import { monitorProviders } from '../monitor/monitor_providers';
+import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
 import { WeatherClient, weatherCacheKey } from '../weather/services/weather_client';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
@@ -169,15 +173,14 @@ async function _filledApp() {
   const frames = new FakeFrameTicker();
   // One report already announced, and the scouting identity of this session asked for once.
   let reported = false;
-  const scouting = new ScoutingService(
-    { post: async () => (reported ? [{ id: 4, status: 'done' }] : []) },
-    { mediaUrl: (p) => p ?? '' },
-    t.storage,
-  );
+  const scoutingApi = { post: async () => (reported ? [{ id: 4, status: 'done' }] : []) };
   const scope = new AppScope([
     given(SessionStorage, t.storage),
+    given(ApiClient, scoutingApi as unknown as ApiClient),
+    given(AppConfig, { mediaUrl: (p?: string) => p ?? '', popupSoundUrl: '' } as unknown as AppConfig),
     given(ImageryService, imagery as unknown as ImageryService),
     given(AuthProvider, t.auth),
+    given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
     lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
     lazy(
@@ -193,22 +196,11 @@ async function _filledApp() {
         ),
     ),
     lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
-    lazy(OutlineOverlaysProvider, (s) => new OutlineOverlaysProvider(s.get(ActiveFieldProvider))),
-    lazy(ScoutingService, () => scouting),
-    lazy(
-      ScoutReportNotifier,
-      (s) =>
-        new ScoutReportNotifier(
-          scouting,
-          s.get(SessionStorage),
-          { popupSoundUrl: '' },
-          {
-            lifecycle: new FakeAppLifecycle(),
-            audio: () => new FakeAudioPlayer(),
-          },
-        ),
-    ),
+    // The features' own entries, which register what they hold with the scope's registry.
+    ...monitorProviders(),
+    ...scoutingProviders({ lifecycle: new FakeAppLifecycle(), audio: () => new FakeAudioPlayer() }),
   ]);
+  const scouting = scope.get(ScoutingService);
   const fields = scope.get(FieldsProvider);
   await fields.load();
   const active = scope.get(ActiveFieldProvider);

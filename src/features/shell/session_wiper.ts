@@ -1,25 +1,17 @@
 import type { AppScope } from '../../core/services/app_scope';
+import { SessionCacheRegistry } from '../../core/services/session_cache';
 import { AppToast } from '../../core/widgets/app_toast';
 import { FileShare } from '../../core/services/file_share';
 import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { defaultCachedFileLoader } from '../../core/platform/cached_file_loader';
 import { decodedImageCache } from '../../core/services/decoded_image_cache';
-import { CapacitorWebCookies, type WebCookies } from '../../core/platform/web_cookies';
+import type { WebCookies } from '../../core/platform/web_cookies';
+import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
+import { FieldSessionStore } from '../../data/providers/field_session_store';
 import { FieldsProvider } from '../../data/providers/fields_provider';
 import { ImageryService } from '../../data/services/imagery_service';
-import type { AuthProvider } from '../auth/providers/auth_provider';
-import { FieldSessionStore } from '../monitor/providers/field_session_store';
-import { OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
-import { SoilProvider } from '../weather/providers/soil_provider';
-import { BbchState } from '../analysis/providers/bbch_state';
-import { CwrService } from '../weather/services/cwr_service';
-import { ForecastProvider } from '../weather/providers/forecast_provider';
-import { clearWeatherTrendCache } from '../weather/providers/weather_trend_loader';
-import { WeatherClient } from '../weather/services/weather_client';
-import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
-import { ScoutingService } from '../scouting/services/scouting_service';
 
 const _tag = '[SessionWiper] ';
 
@@ -38,38 +30,34 @@ export interface SessionCaches {
   cookies: WebCookies;
 }
 
-export function appSessionCaches(): SessionCaches {
+export function appSessionCaches(cookies: WebCookies): SessionCaches {
   return {
     jsonFileCache: () => JsonFileCache.instance(),
     fileLoader: defaultCachedFileLoader,
     decodedImages: decodedImageCache,
-    cookies: new CapacitorWebCookies(),
+    cookies,
   };
+}
+
+function _failed(label: string, e: unknown): void {
+  debugLog(_tag, `${label} failed: ${String(e)}`);
 }
 
 /**
  * Everything that signing out clears, in order. The in-memory clears come first and are synchronous, so
- * they all happen before the first wait; the stored caches follow.
+ * they all happen before the first wait; the stored caches follow. What the features hold (their session
+ * caches, the scope entries they made) is in the scope's registry: each clear there is started before any
+ * waits, so the weather cache's memory is empty before it waits for its stored copy.
  */
-export function sessionClears(scope: AppScope, caches: SessionCaches = appSessionCaches()): SessionClear[] {
+export function sessionClears(scope: AppScope, caches: SessionCaches): SessionClear[] {
   // Scope objects not made yet are made by the lookup, then cleared.
   return [
     { label: 'toasts', run: () => AppToast.dismissAll() },
     { label: 'active field', run: () => scope.get(ActiveFieldProvider).clear() },
-    { label: 'KML outlines', run: () => scope.get(OutlineOverlaysProvider).reset() },
     { label: 'field list', run: () => scope.get(FieldsProvider).reset() },
     { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
     { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
-    { label: 'growth stages', run: () => BbchState.clearSessionCache() },
-    { label: 'crop-water days', run: () => CwrService.clearDayCache() },
-    { label: 'forecast', run: () => ForecastProvider.clearSessionCache() },
-    { label: 'weather trends', run: () => clearWeatherTrendCache() },
-    { label: 'soil moisture', run: () => SoilProvider.clearSessionCache() },
-    { label: 'scout reports', run: () => scope.get(ScoutReportNotifier).clear() },
-    { label: 'scouting identity', run: () => scope.get(ScoutingService).clearIdentity() },
-    // The session caches of the forecast and soil panels come here, still before the first stored cache.
-    // The weather cache holds the fields' positions: its memory is emptied before it waits for the store.
-    { label: 'weather cache', run: () => WeatherClient.clearCache() },
+    { label: 'session caches', run: () => scope.get(SessionCacheRegistry).clearAll(_failed) },
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },
@@ -78,9 +66,14 @@ export function sessionClears(scope: AppScope, caches: SessionCaches = appSessio
   ];
 }
 
-type _SignInState = Pick<AuthProvider, 'token' | 'addListener' | 'removeListener' | 'onAccountReplaced'>;
+/** What the wiper reads of the sign-in state. */
+export interface SignInState extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
+  readonly token: string | undefined;
+  /** Called when the regional shortcut replaces the account without a sign-out. */
+  onAccountReplaced?: () => void;
+}
 
-function _signedIn(auth: _SignInState): boolean {
+function _signedIn(auth: SignInState): boolean {
   return !!auth.token;
 }
 
@@ -92,7 +85,7 @@ export class SessionWiper {
   private _wasSignedIn = false;
 
   constructor(
-    private readonly _auth: _SignInState,
+    private readonly _auth: SignInState,
     private readonly _clears: readonly SessionClear[],
   ) {}
 

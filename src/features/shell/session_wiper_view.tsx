@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { WebCookies } from '../../core/platform/web_cookies';
 import { useScope } from '../../core/services/scope_context';
 import { AuthProvider } from '../auth/providers/auth_provider';
 import { SessionWiper, appSessionCaches, sessionClears, type SessionCaches } from './session_wiper';
@@ -12,7 +13,7 @@ export function SessionWiperView({ children, caches }: { children: ReactNode; ca
   useEffect(() => {
     const wiper = new SessionWiper(
       scope.get(AuthProvider),
-      sessionClears(scope, caches ?? appSessionCaches()),
+      sessionClears(scope, caches ?? appSessionCaches(scope.get(WebCookies))),
     );
     wiper.attach();
     return () => wiper.dispose();

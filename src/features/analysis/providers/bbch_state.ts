@@ -2,7 +2,7 @@ import type { AppConfig } from '../../../core/config/app_config';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { InFlight } from '../../../core/network/in_flight';
+import { sessionCache } from '../../../core/services/session_cache';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { Formatters } from '../../../core/utils/formatters';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
@@ -29,17 +29,15 @@ function _midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+// Answers asked for before a sign-out never land here after it.
+const _stages = sessionCache<string, JsonMap>('growth stages');
+
 /**
  * The growth stage of one field's crop: asked of the service once per crop, sowing date and day (shared
  * with every other holder through the process-wide cache and request sharer), with the BBCH codes of the
  * reference file.
  */
 export class BbchState extends ChangeNotifier {
-  private static readonly _sessionCache = new Map<string, JsonMap>();
-  private static readonly _inFlight = new InFlight<string, unknown>();
-  // Raised by every clear, so an answer asked for before a sign-out never lands in the cache after it.
-  private static _cacheEpoch = 0;
-
   cancelToken: CancelToken | undefined;
   generation = 0;
   disposed = false;
@@ -63,8 +61,7 @@ export class BbchState extends ChangeNotifier {
 
   /** Empties the answers of the process (sign-out). */
   static clearSessionCache(): void {
-    BbchState._sessionCache.clear();
-    BbchState._cacheEpoch++;
+    _stages.clear();
   }
 
   get currentStage(): JsonMap {
@@ -103,14 +100,14 @@ export class BbchState extends ChangeNotifier {
     const token = new CancelToken();
     this.cancelToken = token;
     const current = () => g === this.generation && !this.disposed;
-    const epoch = BbchState._cacheEpoch;
+    const epoch = _stages.epoch;
     try {
       this.reference ??= await this._loadReference();
       const key = `${cropType}|${_iso(sowingDate)}|${_iso(now)}`;
-      const cached = BbchState._sessionCache.get(key);
+      const cached = _stages.get(key);
       const answer =
         cached ??
-        (await BbchState._inFlight.run(
+        (await _stages.share(
           key,
           (shared) =>
             this._api.hubPost(this._config.bbchStageUrl, shared, {
@@ -118,12 +115,12 @@ export class BbchState extends ChangeNotifier {
               observation_date: _iso(now),
               crop_type: cropType,
             }),
-          token,
+          { cancelToken: token },
         ));
       if (!current()) return;
       const isMap = typeof answer === 'object' && answer !== null && !Array.isArray(answer);
       this.data = isMap ? JsonUtils.map(answer) : undefined;
-      if (isMap && !cached && epoch === BbchState._cacheEpoch) BbchState._sessionCache.set(key, this.data!);
+      if (isMap && !cached) _stages.set(key, this.data!, epoch);
       this.message = this.hasStage ? '' : 'BBCH unavailable for this crop/date.';
     } catch (e) {
       if (!current()) return;

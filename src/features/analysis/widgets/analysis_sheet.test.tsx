@@ -1,53 +1,47 @@
 // @vitest-environment happy-dom
+import { lazy } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FilePicker } from '../../../core/platform/file_picker';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FakeFilePicker } from '../../../testing/fake_file_picker';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { field, Workspace } from '../../../testing/monitor_workspace';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
-import { MonitorProvider } from '../../monitor/providers/monitor_provider';
-import { OutlineOverlay, OutlineOverlaysProvider } from '../../monitor/providers/outline_overlays_provider';
-import { AnalysisSheet, AnalysisSheetHeader } from './analysis_sheet';
-import { ScoutingService } from '../../scouting/services/scouting_service';
+import type { AnalysisTabEntry, AnalysisTabProps } from '../models/analysis_tabs';
+import { AnalysisSheet } from './analysis_sheet';
 
-// The growth-stage panel has its own tests and asks the service; here it only takes its place.
-vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
-vi.mock('../../weather/widgets/weather_trend_charts', () => ({ WeatherTrendCharts: () => null }));
-// So do the weather panels.
-vi.mock('../../weather/widgets/cwr_panel', () => ({ CwrPanel: () => 'Crop water panel' }));
-vi.mock('../../weather/widgets/weather_analytics_panel', () => ({ WeatherAnalyticsPanel: () => null }));
-
-const _rings = { type: 'FeatureCollection', features: [] };
+/** A tab whose code arrives when the test says, counting how often it was asked for. */
+function _lateTab(label: string) {
+  let arrive = () => {};
+  let loads = 0;
+  const View = lazy(() => {
+    loads++;
+    return new Promise<{ default: (p: AnalysisTabProps) => string }>((resolve) => {
+      arrive = () => resolve({ default: ({ field: f }) => `${label} of ${f.name}` });
+    });
+  });
+  const entry: AnalysisTabEntry = { label, build: (props) => <View {...props} /> };
+  return { entry, arrive: () => act(async () => arrive()), loads: () => loads };
+}
 
 function _setUp() {
   const w = new Workspace();
   const session = new FieldSessionStore(w.active, new FakeFrameTicker());
-  const outlines = new OutlineOverlaysProvider(w.active);
-  const launcher = new FakeUrlLauncher();
-  const scope = new AppScope([
-    given(MonitorProvider, w.monitor),
-    given(FieldSessionStore, session),
-    given(OutlineOverlaysProvider, outlines),
-    given(FilePicker, new FakeFilePicker() as FilePicker),
-    given(UrlLauncher, launcher as UrlLauncher),
-    given(AppOverlays, new AppOverlays()),
-    given(ScoutingService, { fetchTasks: async () => [] } as unknown as ScoutingService),
-  ]);
+  const scope = new AppScope([given(FieldSessionStore, session)]);
+  const late = _lateTab('Soil');
+  const tabs: AnalysisTabEntry[] = [
+    { label: 'Imagery', build: ({ show }) => <button onClick={() => show('Zones')}>Zones please</button> },
+    { label: 'Zones', build: () => 'Zone list' },
+    { label: 'CWR', build: () => 'Crop water panel' },
+    late.entry,
+  ];
   const show = (record = field(1)) =>
     render(
       <ScopeProvider scope={scope}>
-        <AnalysisSheetHeader field={record} />
-        <AnalysisSheet field={record} />
+        <AnalysisSheet field={record} tabs={tabs} />
       </ScopeProvider>,
     );
-  return { w, session, outlines, launcher, show };
+  return { w, session, show, late };
 }
 
 afterEach(cleanup);
@@ -59,7 +53,7 @@ describe('AnalysisSheet', () => {
     const first = show();
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Imagery');
     fireEvent.click(screen.getByRole('tab', { name: 'CWR' }));
-    expect(session.tab).toBe(4);
+    expect(session.tab).toBe(2);
     expect(screen.getByRole('tabpanel', { name: 'CWR' }).textContent).toBe('Crop water panel');
     first.unmount();
     show();
@@ -72,7 +66,7 @@ describe('AnalysisSheet', () => {
   });
 
   it.each([
-    { stored: 9, shows: 'Scouting' },
+    { stored: 9, shows: 'Soil' },
     { stored: -1, shows: 'Imagery' },
   ])('a stored tab $stored shows $shows', ({ stored, shows }) => {
     const { w, session, show } = _setUp();
@@ -83,45 +77,28 @@ describe('AnalysisSheet', () => {
     w.dispose();
   });
 
-  it('the facts line reads N/A without an area, and "Clear outlines" shows only with outlines', () => {
-    const { w, outlines, show, launcher } = _setUp();
-    show(field(1));
-    expect(screen.getByTestId('field-facts').textContent).toBe('N/A  •  N/A  •  Sown N/A');
-    expect(screen.queryByRole('button', { name: 'Clear outlines' })).toBeNull();
-    act(() => outlines.setMainField(new OutlineOverlay('Holding', _rings)));
-    fireEvent.click(screen.getByRole('button', { name: 'Clear outlines' }));
-    expect(outlines.isEmpty).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Clear outlines' })).toBeNull();
-    // Without a centre there is nowhere to go.
-    fireEvent.click(screen.getByRole('button', { name: 'Directions' }));
-    expect(launcher.launched).toEqual([]);
+  it('a tab brings another to the front by its label', () => {
+    const { w, session, show } = _setUp();
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Zones please' }));
+    expect(screen.getByRole('tabpanel').textContent).toBe('Zone list');
+    expect(session.tab).toBe(1);
     w.dispose();
   });
 
-  it('"Directions" opens the maps link to the centre', () => {
-    const { w, show, launcher } = _setUp();
-    const base = field(1);
-    show(
-      new FieldRecord({
-        id: 1,
-        farmId: 'F-1',
-        name: base.name,
-        group: '',
-        seasons: [],
-        feature: base.feature,
-        raw: {},
-        center: { lat: 41.305, lng: 69.205 },
-      }),
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Directions' }));
-    expect(launcher.launched).toEqual(['https://www.google.com/maps/dir/?api=1&destination=41.305,69.205']);
-    w.dispose();
-  });
-
-  it('an area reads in hectares and acres', () => {
-    const { w, show } = _setUp();
-    show(field(1, { area: 10 }));
-    expect(screen.getByTestId('field-facts').textContent).toBe('10.00 ha • 24.7 acres  •  N/A  •  Sown N/A');
+  it("a tab's code loads when it is first opened, behind the tab's wait, and once", async () => {
+    const { w, show, late } = _setUp();
+    show();
+    expect(late.loads()).toBe(0);
+    fireEvent.click(screen.getByRole('tab', { name: 'Soil' }));
+    expect(screen.getByRole('tab', { name: 'Soil' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('tab-loading')).toBeTruthy();
+    await late.arrive();
+    expect(screen.getByRole('tabpanel', { name: 'Soil' }).textContent).toBe(`Soil of ${field(1).name}`);
+    fireEvent.click(screen.getByRole('tab', { name: 'CWR' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Soil' }));
+    expect(screen.queryByTestId('tab-loading')).toBeNull();
+    expect(late.loads()).toBe(1);
     w.dispose();
   });
 });

@@ -12,7 +12,7 @@ import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { FakeHubApi } from '../../../testing/monitor_workspace';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { BbchReference } from '../providers/bbch_reference';
 import { BbchState } from '../providers/bbch_state';
 import { BbchStagePanel } from './bbch_stage_panel';

@@ -13,7 +13,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { bbchStageLabel } from '../providers/bbch_reference';
 import { BbchState, type BbchSegment } from '../providers/bbch_state';
 

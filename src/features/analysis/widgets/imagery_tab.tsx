@@ -5,7 +5,12 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import type { FieldRecord } from '../../../data/models/field_record';
-import type { MonitorProvider } from '../../monitor/providers/monitor_provider';
+import { useScope } from '../../../core/services/scope_context';
+import { useListenable } from '../../../core/utils/use_listenable';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { MonitorProvider } from '../../monitor/providers/monitor_provider';
+import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
+import type { AnalysisTabProps } from '../models/analysis_tabs';
 import {
   dateButtonLabel,
   dayOf,
@@ -157,4 +162,28 @@ export function ImageryTab({
       )}
     </Box>
   );
+}
+
+/**
+ * The imagery tab of the open field; "Zones" asks for the zone count, then calculates the zones and brings
+ * the zones tab to the front.
+ */
+export function ImageryTabView({ field, show }: AnalysisTabProps) {
+  const scope = useScope();
+  const monitor = useListenable(scope.get(MonitorProvider));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const calculateZones = async () => {
+    const count = await showZoneNumberSheet({ scope }, monitor.index);
+    if (count === undefined || !mounted.current) return;
+    scope.get(FieldSessionStore).selectedZones.clear();
+    show('Zones');
+    await monitor.calculateZones(count);
+  };
+  return <ImageryTab monitor={monitor} field={field} onZones={() => void calculateZones()} />;
 }

@@ -9,7 +9,7 @@ import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { field } from '../../../testing/monitor_workspace';
 import { squarePolygon } from '../../../testing/square_field';
 import { ZoneCardData } from '../../monitor/models/zoning_result';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { ZonesTab } from './zones_tab';
 import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';

@@ -14,6 +14,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import { ApiClient } from '../../../core/network/api_client';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { safeRedirectTarget } from '../../../core/router/route_guard';
 import { useScope, useService } from '../../../core/services/scope_context';
@@ -228,6 +229,7 @@ function ExpiredNotice() {
 }
 
 function FormCard({ form, onSubmit }: { form: AuthFormController; onSubmit: (resend: boolean) => void }) {
+  const api = useService(ApiClient);
   const { step, signUp, busy } = form;
   const onAccount = step === AuthStep.account;
   const edit = (apply: (text: string) => void) => (text: string) => {
@@ -244,6 +246,8 @@ function FormCard({ form, onSubmit }: { form: AuthFormController; onSubmit: (res
         e.preventDefault();
         if (!form.busy) onSubmit(false);
       }}
+      // Someone filling the form is about to send it: the HTTP client's code loads meanwhile, not after the tap.
+      onFocus={() => api.warmUp()}
       sx={{
         bgcolor: 'rgba(0, 0, 0, 0.55)',
         borderRadius: '20px',

@@ -20,8 +20,8 @@ import type { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { FieldService } from '../../../data/services/field_service';
 import type { ImageryService } from '../../../data/services/imagery_service';
 import { ZoningResult } from '../models/zoning_result';
+import { compactForSave } from '../services/register_compaction';
 import {
-  compactForSave,
   jsNumber,
   registerBodyLimit,
   type CompactInput,

@@ -4,7 +4,7 @@ import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { KmlParser } from '../../../core/utils/kml_parser';
+import { parseKmlFile } from '../../../core/utils/kml_file';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 
@@ -171,7 +171,7 @@ async function _read(deps: OutlineImportDeps, file: PickedFile): Promise<JsonMap
   if (file.size > _maxKmlBytes) return null;
   try {
     const bytes = await file.bytes();
-    return await (deps.parse ?? KmlParser.parseFile)(bytes, file.name);
+    return await (deps.parse ?? parseKmlFile)(bytes, file.name);
   } catch {
     // An unreadable file, one that inflates past the cap, a failed worker: all mean no boundary here.
     return null;

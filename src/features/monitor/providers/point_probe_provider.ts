@@ -1,4 +1,4 @@
-import { GeoTiffDecoder } from '../../../core/geo/geotiff_decoder';
+import { decodeGeoTiffInBackground } from '../../../core/geo/geotiff_background';
 import type { GeoTiffRaster } from '../../../core/geo/geotiff_raster';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { HapticsAdapter } from '../../../core/platform/haptics';
@@ -74,7 +74,7 @@ export class PointProbeProvider extends ChangeNotifier {
   ) {
     super();
     this._haptics = options.haptics;
-    this._decode = options.decode ?? ((bytes) => GeoTiffDecoder.decodeInBackground(bytes));
+    this._decode = options.decode ?? decodeGeoTiffInBackground;
     _monitor.addListener(this._onWorkspace);
   }
 

@@ -39,7 +39,9 @@ import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_
 import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AnalysisSheet, AnalysisSheetHeader } from '../../analysis/widgets/analysis_sheet';
+import type { AnalysisTabEntry } from '../../analysis/models/analysis_tabs';
+import { AnalysisSheet } from '../../analysis/widgets/analysis_sheet';
+import { AnalysisSheetHeader } from '../widgets/field_sheet_header';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { FieldDrawFlow } from '../flows/field_draw_flow';
 import { pickAndImport } from '../flows/field_import_flow';
@@ -55,6 +57,7 @@ import { MapLegendOverlay } from '../widgets/map_legend_overlay';
 import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';
 import { PointProbeLayer } from '../widgets/point_probe_layer';
 import { fieldFitPadding, mayProbe, scannerMessage, startCamera } from './monitor_screen_rules';
+import { provideMonitor } from '../monitor_providers';
 
 const _overlayFailed = 'Unable to display the selected satellite image.';
 const _green = '#7AB929';
@@ -71,8 +74,8 @@ function _afterFrame(run: () => void): void {
  * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and drives the
  * camera; drawing and importing live in their own flows.
  */
-export function MonitorScreen() {
-  const scope = useScope();
+export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly AnalysisTabEntry[] }) {
+  const scope = provideMonitor(useScope());
   const nav = useAppNavigator();
   const monitor = useListenable(scope.get(MonitorProvider));
   const probe = scope.get(PointProbeProvider);
@@ -375,7 +378,7 @@ export function MonitorScreen() {
             data-testid={`sheet-${field.id}`}
             header={<AnalysisSheetHeader field={field} />}
           >
-            <AnalysisSheet field={field} />
+            <AnalysisSheet field={field} tabs={analysisTabs} />
           </DraggableSheet>
         </Box>
       )}

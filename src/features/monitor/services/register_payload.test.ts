@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildRegisterFarmPayload,
-  compactForSave,
   compactForSaveSync,
   jsNumber,
   packCoordinates,
@@ -9,6 +8,7 @@ import {
   unpackCoordinates,
   utf8Length,
 } from './register_payload';
+import { compactForSave } from './register_compaction';
 
 describe('jsNumber', () => {
   it('writes integers past 2^53 in full, as the backend reads them', () => {

@@ -1,7 +1,6 @@
 import { GeoSimplification } from '../../../core/geo/geo_simplification';
 import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { computeMonitor } from '../workers/compute_monitor';
 
 /** The largest "registerFarm" body, in UTF-8 bytes, inclusive. */
 export const registerBodyLimit = 850_000;
@@ -92,17 +91,6 @@ export function compactForSaveSync(input: CompactInput): CompactResult | undefin
     if (result.bytes <= registerBodyLimit) return result;
   }
   return result;
-}
-
-/**
- * `compactForSaveSync` on a background worker. The coordinates cross packed into two typed arrays, each
- * copied as one block: the structured clone of a few hundred thousand small arrays would hold the UI thread
- * for longer than a frame budget allows.
- */
-export function compactForSave(input: CompactInput): Promise<CompactResult | undefined> {
-  return computeMonitor('compactForSave', { ...input, geoJson: packCoordinates(input.geoJson) }).then(
-    (r) => r ?? undefined,
-  );
 }
 
 /** The job the worker runs: plain values in and out. */

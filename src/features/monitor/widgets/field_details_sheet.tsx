@@ -1,4 +1,14 @@
-import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Box,
   Button,
@@ -16,9 +26,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { enUS } from 'date-fns/locale/en-US';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { cropList } from '../../../core/constants/crop_list';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
@@ -27,7 +34,9 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { SowingDatePicker } from '../../fields/widgets/sowing_date_picker';
+
+// The calendar's code loads when a date is first asked for, not with the monitor.
+const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
 
 /** Where the monitor's sheets and dialogs are opened from. */
 export interface MonitorSheetContext {
@@ -358,8 +367,8 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
       </Box>
 
       {pickingDate && (
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-          <SowingDatePicker
+        <Suspense fallback={null}>
+          <SowingDateDialog
             initial={sowingDate ?? limits.initial}
             first={limits.first}
             last={limits.last}
@@ -368,7 +377,7 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
               if (d && stillShown()) setSowingDate(d);
             }}
           />
-        </LocalizationProvider>
+        </Suspense>
       )}
     </Box>
   );

@@ -30,6 +30,7 @@ import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { MapTopProgress, MyLocationFab, polygonsOfArea, UserPositionDot } from '../widgets/scouting_widgets';
+import { provideScouting } from '../scouting_providers';
 
 const _legendRows = 8;
 const _taskColor = '#F9B64D';
@@ -42,7 +43,7 @@ function _legendColor(text: string): string {
 /** Scouting tasks over the index imagery of the task's field, with the user's own position. */
 export default function ScoutMapScreen() {
   const extra = useRouteExtra();
-  const service = useService(ScoutingService);
+  const service = provideScouting(useScope()).get(ScoutingService);
   const auth = useService(AuthProvider);
   const scout = auth.role === '3';
   const [controller] = useState(() => new ScoutTasksController(service, scout, !!auth.token));

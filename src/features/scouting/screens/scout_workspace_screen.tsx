@@ -55,6 +55,7 @@ import {
   TaskShape,
   UserPositionDot,
 } from '../widgets/scouting_widgets';
+import { provideScouting } from '../scouting_providers';
 
 const _startFixMs = 8_000;
 // The map tab has to be on screen before the camera can fit to it.
@@ -63,7 +64,7 @@ const _workspaceZoom = 5;
 
 /** The scout's home: their tasks with three figures, one task at a time on a map, and their live position. */
 export default function ScoutWorkspaceScreen() {
-  const service = useService(ScoutingService);
+  const service = provideScouting(useScope()).get(ScoutingService);
   const auth = useService(AuthProvider);
   const [controller] = useState(() => new ScoutTasksController(service, true, !!auth.token));
   useEffect(() => {
@@ -78,7 +79,7 @@ function Workspace({ controller }: { controller: ScoutTasksController }) {
   useListenable(AppColors.listenable);
   const scope = useScope();
   const nav = useAppNavigator();
-  const service = useService(ScoutingService);
+  const service = provideScouting(useScope()).get(ScoutingService);
   const location = useService(LocationService);
   const storage = useService(SessionStorage);
 

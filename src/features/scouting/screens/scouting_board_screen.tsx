@@ -56,13 +56,14 @@ import { showAddMemberSheet } from '../widgets/add_member_sheet';
 import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard, TaskCardHead, TaskInstructions } from '../widgets/scouting_widgets';
+import { provideScouting } from '../scouting_providers';
 
 /** A card and the 8 between cards. */
 const _rowHeight = 132;
 
 /** The manager's register of scouting tasks at "/scout". */
 export function ScoutingBoardScreen() {
-  const service = useService(ScoutingService);
+  const service = provideScouting(useScope()).get(ScoutingService);
   const auth = useService(AuthProvider);
   const [controller] = useState(() => new ScoutTasksController(service, false, !!auth.token));
   useEffect(() => {
@@ -92,7 +93,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   useListenable(AppColors.listenable);
   const scope = useScope();
   const nav = useContext(NavigatorContext);
-  const notifier = useService(ScoutReportNotifier);
+  const notifier = provideScouting(useScope()).get(ScoutReportNotifier);
   // Reporting is the scout's: the board only reads a task and leads to its map.
   const openTask = useCallback(
     (task: ScoutTask) =>
@@ -453,7 +454,7 @@ function Roster({ rows }: { rows: readonly RosterRow[] }) {
 }
 
 function _showMembersSheet(scope: AppScope): Promise<unknown> {
-  const service = scope.get(ScoutingService);
+  const service = provideScouting(scope).get(ScoutingService);
   return showScoutSheet<void>(
     scope,
     (sheet) => <MembersSheet scope={scope} service={service} sheet={sheet} />,

@@ -45,19 +45,22 @@ describe('ScoutingService.fetchTasks', () => {
   it.each([
     [false, 'viewTasks'],
     [true, 'viewAgentTasks'],
-  ])('pages the task list (scout: %s) through %s, 50 at a time with retry and a 20 s time-out', async (asScout, path) => {
-    const { api, svc } = service(paged(rows(1, 120)));
-    const tasks = await svc.fetchTasks(asScout);
-    expect(api.calls.map((c) => [c.path, c.body])).toEqual([
-      [path, { limit: 50, offset: 0 }],
-      [path, { limit: 50, offset: 50 }],
-      [path, { limit: 50, offset: 100 }],
-    ]);
-    expect(api.calls[0].options).toMatchObject({ retry: true, timeout: 20_000 });
-    expect(tasks).toHaveLength(120);
-    expect(tasks[0].id).toBe(120);
-    expect(tasks.at(-1)!.id).toBe(1);
-  });
+  ])(
+    'pages the task list (scout: %s) through %s, 50 at a time with retry and a 20 s time-out',
+    async (asScout, path) => {
+      const { api, svc } = service(paged(rows(1, 120)));
+      const tasks = await svc.fetchTasks(asScout);
+      expect(api.calls.map((c) => [c.path, c.body])).toEqual([
+        [path, { limit: 50, offset: 0 }],
+        [path, { limit: 50, offset: 50 }],
+        [path, { limit: 50, offset: 100 }],
+      ]);
+      expect(api.calls[0].options).toMatchObject({ retry: true, timeout: 20_000 });
+      expect(tasks).toHaveLength(120);
+      expect(tasks[0].id).toBe(120);
+      expect(tasks.at(-1)!.id).toBe(1);
+    },
+  );
 
   it.each([
     ['a backend that ignores the offset', () => rows(1, 50), 2, 50],

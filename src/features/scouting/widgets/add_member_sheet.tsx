@@ -17,6 +17,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
+import { provideScouting } from '../scouting_providers';
 
 export const duplicateEmailText = 'A team member with this email already exists.';
 const _duplicateLine = 'This email is already registered. Please enter a different email.';
@@ -71,7 +72,7 @@ export function showAddMemberSheet(
   scope: AppScope,
   existingEmails: readonly string[],
 ): Promise<boolean | undefined> {
-  const service = scope.get(ScoutingService);
+  const service = provideScouting(scope).get(ScoutingService);
   return showScoutSheet<boolean>(
     scope,
     (sheet) => <_AddMemberSheet service={service} existingEmails={existingEmails} sheet={sheet} />,

@@ -46,6 +46,7 @@ import { ScoutingSettings } from '../scouting_settings';
 import { showAddMemberSheet } from './add_member_sheet';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { polygonsOfArea } from './scouting_widgets';
+import { provideScouting } from '../scouting_providers';
 
 export { zoneCollection } from '../providers/create_task_form';
 
@@ -58,7 +59,7 @@ export async function showCreateScoutingTaskSheet(
   field: FieldRecord,
   { area, zoneIds = [] }: { area?: JsonMap; zoneIds?: readonly string[] } = {},
 ): Promise<boolean> {
-  const service = scope.get(ScoutingService);
+  const service = provideScouting(scope).get(ScoutingService);
   const haptics = scope.has(HapticsAdapter) ? scope.get(HapticsAdapter) : undefined;
   const answer = await showScoutSheet<boolean>(
     scope,

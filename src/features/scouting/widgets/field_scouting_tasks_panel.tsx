@@ -13,7 +13,7 @@ import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { NavigatorContext } from '../../../core/router/navigation_context';
-import { useScope, useService } from '../../../core/services/scope_context';
+import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -22,6 +22,7 @@ import { ScoutingService } from '../services/scouting_service';
 import { showCreateScoutingTaskSheet } from './create_task_sheet';
 import { showTaskDetailSheet } from './scouting_entry_points';
 import { StatusPill, TaskShape } from './scouting_widgets';
+import { provideScouting } from '../scouting_providers';
 
 /** The tasks shown for a search: all for an empty query, else those whose title, instructions, scout or id hold it. */
 export function panelTasksMatching(tasks: readonly ScoutTask[], query: string): readonly ScoutTask[] {
@@ -37,7 +38,7 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
   useListenable(AppColors.listenable);
   const scope = useScope();
   const nav = useContext(NavigatorContext);
-  const service = useService(ScoutingService);
+  const service = provideScouting(useScope()).get(ScoutingService);
   const [tasks, setTasks] = useState<readonly ScoutTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

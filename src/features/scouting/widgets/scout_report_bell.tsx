@@ -23,6 +23,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
+import { provideScouting } from '../scouting_providers';
 
 const _nothingNew =
   'Nothing new. You will be told here the moment a scout reports back, whichever screen you are on.';
@@ -39,7 +40,7 @@ export function bellLabel(unread: number): string {
  * signed out).
  */
 export function ScoutReportBell() {
-  const scope = useScope();
+  const scope = provideScouting(useScope());
   // Pages shown without the scouting entries (views under test) have no bell.
   if (!scope.has(ScoutReportNotifier)) return null;
   return <BellButton notifier={scope.get(ScoutReportNotifier)} overlays={scope.get(AppOverlays)} />;

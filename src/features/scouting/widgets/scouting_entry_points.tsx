@@ -36,6 +36,7 @@ import { ReportForm } from '../providers/report_form';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { Row, Section, StatusPill, TaskMap, TaskShape } from './scouting_widgets';
+import { provideScouting } from '../scouting_providers';
 
 const _acresPerHectare = 2.47105;
 
@@ -104,7 +105,7 @@ export async function showTaskDetailSheet(
 
 /** The report sheet of one task; the stored report once filed, nothing when closed without one. */
 export function showReportSheet(scope: AppScope, task: ScoutTask): Promise<JsonMap | undefined> {
-  const service = scope.get(ScoutingService);
+  const service = provideScouting(scope).get(ScoutingService);
   return showScoutSheet<JsonMap | undefined>(
     scope,
     (sheet) => <ReportSheet service={service} task={task} sheet={sheet} />,

@@ -1,3 +1,6 @@
+/** Shown where a value is missing, so that no missing value reads as a measured one. */
+export const missingText = '-';
+
 /**
  * One day of the 14-day forecast; values in °C, %, mm and km/h, each rounded to 1 decimal, null where the
  * answer had no value (shown as "-", never as a measured 0).

@@ -1,13 +1,13 @@
 import type { ApiClient } from '../../../core/network/api_client';
+import { sessionCache } from '../../../core/services/session_cache';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
-import type { ForecastDay, ForecastSummary } from '../models/forecast_day';
+import { missingText, type ForecastDay, type ForecastSummary } from '../models/forecast_day';
 import { WeatherClient, weatherErrorText, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { computeWeather } from '../workers/compute_weather';
-import { missingText } from './forecast_transform';
 
 const _tag = '[forecast] ';
 const _forecastDaily =
@@ -23,6 +23,9 @@ function _todayKey(fieldId: string): string {
   return `${fieldId}|${WeatherUtils.iso(new Date())}`;
 }
 
+// The days of a field for today; a fetch started before a sign-out fills nothing after it.
+const _days = sessionCache<string, ForecastDay[]>('forecast');
+
 function _fixed1(values: number[], combine: (v: number[]) => number): string {
   return values.length ? combine(values).toFixed(1) : missingText;
 }
@@ -33,11 +36,6 @@ function _fixed1(values: number[], combine: (v: number[]) => number): string {
  * empties it.
  */
 export class ForecastProvider extends ChangeNotifier {
-  private static readonly _cache = new Map<string, ForecastDay[]>();
-  private static readonly _inflight = new Map<string, Promise<ForecastDay[]>>();
-  // Raised by every clear, so a fetch started before a sign-out never fills the lists after it.
-  private static _epoch = 0;
-
   readonly client: WeatherClient;
   readonly fieldId: string;
   readonly location: { lat: number; lng: number } | undefined;
@@ -57,9 +55,7 @@ export class ForecastProvider extends ChangeNotifier {
 
   /** Empties the process-wide lists (sign-out); fetches still running fill nothing afterwards. */
   static clearSessionCache(): void {
-    ForecastProvider._epoch++;
-    ForecastProvider._cache.clear();
-    ForecastProvider._inflight.clear();
+    _days.clear();
   }
 
   /** The forecast days of a field for today, shared by every caller; `force` starts a new fetch. */
@@ -70,24 +66,7 @@ export class ForecastProvider extends ChangeNotifier {
     lng: number,
     force = false,
   ): Promise<ForecastDay[]> {
-    const key = _todayKey(fieldId);
-    if (!force) {
-      const cached = ForecastProvider._cache.get(key);
-      if (cached) return Promise.resolve(cached);
-      const running = ForecastProvider._inflight.get(key);
-      if (running) return running;
-    }
-    const epoch = ForecastProvider._epoch;
-    const pending = ForecastProvider._fetch(client, lat, lng).then((days) => {
-      if (epoch === ForecastProvider._epoch) ForecastProvider._cache.set(key, days);
-      return days;
-    });
-    ForecastProvider._inflight.set(key, pending);
-    const release = () => {
-      if (ForecastProvider._inflight.get(key) === pending) ForecastProvider._inflight.delete(key);
-    };
-    pending.then(release, release);
-    return pending;
+    return _days.load(_todayKey(fieldId), () => ForecastProvider._fetch(client, lat, lng), { force });
   }
 
   private static async _fetch(client: WeatherClient, lat: number, lng: number): Promise<ForecastDay[]> {
@@ -143,7 +122,7 @@ export class ForecastProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const cached = force ? undefined : ForecastProvider._cache.get(_todayKey(this.fieldId));
+    const cached = force ? undefined : _days.get(_todayKey(this.fieldId));
     if (cached) {
       this.days = cached;
       this.error = '';

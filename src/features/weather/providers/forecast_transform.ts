@@ -1,5 +1,5 @@
 import { JsonUtils } from '../../../core/utils/json_utils';
-import type { ForecastDay } from '../models/forecast_day';
+import { missingText, type ForecastDay } from '../models/forecast_day';
 import { WeatherUtils } from '../utils/weather_utils';
 
 const _conditions: ReadonlyMap<number, string> = new Map([
@@ -25,9 +25,6 @@ const _conditions: ReadonlyMap<number, string> = new Map([
   [96, 'Thunderstorm'],
   [99, 'Thunderstorm'],
 ]);
-
-/** Shown where a value is missing, so that no missing value reads as a measured one. */
-export const missingText = '-';
 
 /** The name of a weather code ("Forecast" for codes without one); `missingText` when there is no code. */
 export function conditionOf(code: number | undefined): string {

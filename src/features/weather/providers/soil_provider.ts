@@ -2,7 +2,7 @@ import type { AppConfig } from '../../../core/config/app_config';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { InFlight } from '../../../core/network/in_flight';
+import { sessionCache } from '../../../core/services/session_cache';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { CsvText } from '../../../core/utils/csv_text';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
@@ -44,17 +44,15 @@ const _cacheMs = 30 * 60 * 1000;
 const _timeoutMs = 120_000;
 const _failureText = 'Unable to load field condition for this field.';
 
+// Answers asked for before a sign-out never land here after it.
+const _answers = sessionCache<string, _CacheEntry>('soil moisture');
+
 /**
  * The soil-moisture analysis of one field from its sowing date (or 1 January) to today: radar soil
  * moisture per orbit and the optical MSAVI and NDMI series, one row per date. Answers are kept for the
  * process for 30 minutes and shared between holders asking the same at the same time.
  */
 export class SoilProvider extends ChangeNotifier {
-  private static readonly _cache = new Map<string, _CacheEntry>();
-  private static readonly _inFlight = new InFlight<string, JsonMap>();
-  // Raised by every clear, so an answer asked for before a sign-out never lands in the cache after it.
-  private static _cacheEpoch = 0;
-
   cancelToken: CancelToken | undefined;
   generation = 0;
   disposed = false;
@@ -81,8 +79,7 @@ export class SoilProvider extends ChangeNotifier {
 
   /** Empties the answers of the process (sign-out); running requests still answer their callers. */
   static clearSessionCache(): void {
-    SoilProvider._cache.clear();
-    SoilProvider._cacheEpoch++;
+    _answers.clear();
   }
 
   get optical(): JsonMap {
@@ -159,36 +156,32 @@ export class SoilProvider extends ChangeNotifier {
     ].join('|');
     const current = () => g === this.generation && !this.disposed;
     try {
-      const cached = SoilProvider._cache.get(key);
-      let data: JsonMap;
-      if (cached && this._now().getTime() - cached.at < _cacheMs) {
-        data = cached.data;
-      } else {
-        const epoch = SoilProvider._cacheEpoch;
-        data = await SoilProvider._inFlight.run(
-          key,
-          async (shared) => {
-            const body: JsonMap = {
-              type: 'Feature',
-              geometry,
-              start_date: WeatherUtils.iso(start),
-              end_date: WeatherUtils.iso(end),
-            };
-            if (crop && crop !== 'N/A') body['crop_type'] = crop;
-            if (sowing) body['sowing_date'] = WeatherUtils.iso(sowing);
-            const answer = await this._api.hubPost(this._config.soilMoistureUrl, shared, body, {
-              retry: false,
-              timeout: _timeoutMs,
-            });
-            const map = JsonUtils.map(answer);
-            if (epoch === SoilProvider._cacheEpoch) {
-              SoilProvider._cache.set(key, { at: this._now().getTime(), data: map });
-            }
-            return map;
-          },
-          token,
-        );
-      }
+      const now = () => this._now().getTime();
+      const fresh = (entry: _CacheEntry) => now() - entry.at < _cacheMs;
+      const cached = _answers.get(key);
+      // A fresh answer is used at once, without a wait.
+      const { data } =
+        cached && fresh(cached)
+          ? cached
+          : await _answers.load(
+              key,
+              async (shared) => {
+                const body: JsonMap = {
+                  type: 'Feature',
+                  geometry,
+                  start_date: WeatherUtils.iso(start),
+                  end_date: WeatherUtils.iso(end),
+                };
+                if (crop && crop !== 'N/A') body['crop_type'] = crop;
+                if (sowing) body['sowing_date'] = WeatherUtils.iso(sowing);
+                const answer = await this._api.hubPost(this._config.soilMoistureUrl, shared, body, {
+                  retry: false,
+                  timeout: _timeoutMs,
+                });
+                return { at: now(), data: JsonUtils.map(answer) };
+              },
+              { cancelToken: token, fresh },
+            );
       if (!current()) return;
       this.response = data;
       this._derive();

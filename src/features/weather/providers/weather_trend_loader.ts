@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
+import { sessionCache } from '../../../core/services/session_cache';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -99,16 +100,14 @@ function _trend(archive: WeatherTrendRow[], forecast: readonly ForecastDay[]): W
   return { rows, forecastStart };
 }
 
+// A load started before a sign-out never fills the memo after it.
+const _memo = sessionCache<string, WeatherTrendData>('weather trends');
+
 /**
  * The weather trend of a field and range, memoised for the rest of the day in a process-wide memo that
  * survives views, sheets and field changes; the sign-out wipe empties it (`clearWeatherTrendCache`).
  */
 export class WeatherTrendLoader {
-  private static readonly _memo = new Map<string, WeatherTrendData>();
-  private static readonly _inFlight = new Map<string, Promise<WeatherTrendData>>();
-  // Raised by every clear, so a load started before a sign-out never fills the memo after it.
-  private static _epoch = 0;
-
   private constructor() {}
 
   /** "farm id|start|end|today". */
@@ -117,13 +116,11 @@ export class WeatherTrendLoader {
   }
 
   static peek(field: FieldRecord, start: string, end: string): WeatherTrendData | undefined {
-    return WeatherTrendLoader._memo.get(WeatherTrendLoader._key(field, start, end));
+    return _memo.get(WeatherTrendLoader._key(field, start, end));
   }
 
   static clear(): void {
-    WeatherTrendLoader._epoch++;
-    WeatherTrendLoader._memo.clear();
-    WeatherTrendLoader._inFlight.clear();
+    _memo.clear();
   }
 
   /**
@@ -139,23 +136,12 @@ export class WeatherTrendLoader {
     client: WeatherClient = new WeatherClient(api, api.config),
   ): Promise<WeatherTrendData> {
     const today = WeatherUtils.dateOnly(new Date());
-    const key = WeatherTrendLoader._key(field, start, end);
-    const memo = WeatherTrendLoader._memo.get(key);
-    if (memo) return Promise.resolve(memo);
-    const running = WeatherTrendLoader._inFlight.get(key);
-    if (running) return running;
-    const epoch = WeatherTrendLoader._epoch;
-    const pending = WeatherTrendLoader._fetch(client, field, start, end, today, token).then((data) => {
+    return _memo.load(
+      WeatherTrendLoader._key(field, start, end),
+      () => WeatherTrendLoader._fetch(client, field, start, end, today, token),
       // A result under a cancelled token goes to its callers but is not kept.
-      if (!token?.isCancelled && epoch === WeatherTrendLoader._epoch) WeatherTrendLoader._memo.set(key, data);
-      return data;
-    });
-    WeatherTrendLoader._inFlight.set(key, pending);
-    const release = () => {
-      if (WeatherTrendLoader._inFlight.get(key) === pending) WeatherTrendLoader._inFlight.delete(key);
-    };
-    pending.then(release, release);
-    return pending;
+      { keep: () => !token?.isCancelled },
+    );
   }
 
   private static async _fetch(

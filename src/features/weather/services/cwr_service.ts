@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { InFlight } from '../../../core/network/in_flight';
+import { sessionCache } from '../../../core/services/session_cache';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 
@@ -27,19 +27,13 @@ const _dayTimeoutMs = 30_000;
 const _graphTimeoutMs = 60_000;
 const _graphNotList = 'The crop water service sent no list of values.';
 
-let _dayCache: Map<string, _DayEntry> | undefined;
-let _dayInFlight = new InFlight<string, CwrDayAnswer>();
-/** Bumped by `clearDayCache`: a day request that started under an older value never stores its answer. */
-let _epoch = 0;
+// The days asked for at the account's field positions. A request started before a sign-out never stores
+// its answer after it.
+const _days = sessionCache<string, _DayEntry>('crop-water days', { maxEntries: _dayLimit });
 
 /** The cache key of a day at a point: both coordinates to 4 decimals (about 11 m), then the date text. */
 export function cwrDayKey(date: string, latitude: number, longitude: number): string {
   return `${latitude.toFixed(4)}|${longitude.toFixed(4)}|${date}`;
-}
-
-function _cache(): Map<string, _DayEntry> {
-  _dayCache ??= new Map();
-  return _dayCache;
 }
 
 /**
@@ -59,14 +53,12 @@ export class CwrService {
    * account's fields. A request that started before this never stores its answer afterwards.
    */
   static clearDayCache(): void {
-    _epoch++;
-    _dayCache?.clear();
-    _dayInFlight = new InFlight();
+    _days.clear();
   }
 
   /** Day answers held (tests and benchmarks). */
   static get dayCacheSize(): number {
-    return _dayCache?.size ?? 0;
+    return _days.size;
   }
 
   /** One day's answer: from the cache while fresh, else from the backend; an empty map when it sent nothing usable. */
@@ -77,12 +69,12 @@ export class CwrService {
     cancelToken?: CancelToken,
   ): Promise<CwrDayAnswer> {
     const key = cwrDayKey(date, latitude, longitude);
-    const hit = _cache().get(key);
+    const hit = _days.get(key);
     if (hit && (hit.expires === undefined || hit.expires > this._now().getTime())) {
       return Promise.resolve(hit.data);
     }
-    const epoch = _epoch;
-    return _dayInFlight.run(
+    const epoch = _days.epoch;
+    return _days.share(
       key,
       async (token) => {
         const body = await this._api.post(
@@ -91,10 +83,10 @@ export class CwrService {
           { timeout: _dayTimeoutMs, cancelToken: token },
         );
         const data = JsonUtils.map(body);
-        if (Object.keys(data).length > 0 && epoch === _epoch) this._store(key, date, data);
+        if (Object.keys(data).length > 0) this._store(key, date, data, epoch);
         return data;
       },
-      cancelToken,
+      { cancelToken },
     );
   }
 
@@ -171,16 +163,10 @@ export class CwrService {
     });
   }
 
-  private _store(key: string, date: string, data: CwrDayAnswer): void {
-    const cache = _cache();
+  private _store(key: string, date: string, data: CwrDayAnswer, epoch: number): void {
     const now = this._now();
     // Days before today never change; today's and later ones are asked again after 30 minutes.
     const expires = date < WeatherUtils.iso(now) ? undefined : now.getTime() + _todayLifetimeMs;
-    cache.delete(key);
-    cache.set(key, { data, expires });
-    while (cache.size > _dayLimit) {
-      const oldest = cache.keys().next().value as string;
-      cache.delete(oldest);
-    }
+    _days.set(key, { data, expires }, epoch);
   }
 }

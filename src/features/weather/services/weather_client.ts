@@ -3,6 +3,7 @@ import type { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import { CapacitorPreferences, type PreferencesStore } from '../../../core/platform/preferences';
+import { SessionCache, sessionCaches } from '../../../core/services/session_cache';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { WeatherUtils } from '../utils/weather_utils';
@@ -356,14 +357,16 @@ function _inParts(entries: [string, _CacheEntry][]): StoredCacheEntry[][] {
  * state: the cache, the running fetches and the retired OpenWeatherMap keys are process-wide.
  */
 export class WeatherClient {
-  private static readonly _cache = new Map<string, _CacheEntry>();
-  private static readonly _inFlight = new Map<string, Promise<WeatherMap>>();
+  // Read order counts: the entries read least recently go first. Its epoch is raised by `clearCache`, so
+  // work started before it never writes the cache.
+  private static readonly _cache = new SessionCache<string, _CacheEntry>({
+    maxEntries: _maxEntries,
+    lru: true,
+  });
   private static readonly _exhaustedKeys = new Set<string>();
   private static _loaded = false;
   private static _loading: Promise<void> = Promise.resolve();
   private static _persistTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Bumped by `clearCache`: work started under an older value never writes the cache. */
-  private static _epoch = 0;
   private static _store: PreferencesStore | undefined;
 
   private readonly _hosts: WeatherHosts;
@@ -391,9 +394,7 @@ export class WeatherClient {
    * positions of an account's fields. Nothing started before this writes it afterwards.
    */
   static async clearCache(): Promise<void> {
-    WeatherClient._epoch++;
     WeatherClient._cache.clear();
-    WeatherClient._inFlight.clear();
     if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
     WeatherClient._persistTimer = undefined;
     // What was stored is removed below; there is nothing left to load in this process.
@@ -404,9 +405,7 @@ export class WeatherClient {
 
   /** Forgets every process-wide state and store, as a fresh process (tests). */
   static resetForTests(store?: PreferencesStore): void {
-    WeatherClient._epoch++;
     WeatherClient._cache.clear();
-    WeatherClient._inFlight.clear();
     WeatherClient._exhaustedKeys.clear();
     if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
     WeatherClient._persistTimer = undefined;
@@ -447,23 +446,12 @@ export class WeatherClient {
       : `${this._hosts.openMeteoForecast}/v1/forecast`;
     const key = WeatherClient._buildKey(address, parameters);
 
-    const cache = WeatherClient._cache;
-    const hit = cache.get(key);
-    if (hit && hit.expiresAt > Date.now()) {
-      cache.delete(key);
-      cache.set(key, hit);
-      return hit.data;
-    }
-    const running = WeatherClient._inFlight.get(key);
-    if (running) return running;
-
-    const pending = this._fetch(archive, start, end, parameters, address, lat, lon, key, options.cancelToken);
-    WeatherClient._inFlight.set(key, pending);
-    try {
-      return await pending;
-    } finally {
-      if (WeatherClient._inFlight.get(key) === pending) WeatherClient._inFlight.delete(key);
-    }
+    const hit = WeatherClient._cache.get(key);
+    if (hit && hit.expiresAt > Date.now()) return hit.data;
+    // The first caller's token governs the shared fetch.
+    return WeatherClient._cache.share(key, () =>
+      this._fetch(archive, start, end, parameters, address, lat, lon, key, options.cancelToken),
+    );
   }
 
   /** The cache key: the address and the sorted parameters, coordinates to 4 decimals. */
@@ -491,7 +479,7 @@ export class WeatherClient {
     key: string,
     token: CancelToken | undefined,
   ): Promise<WeatherMap> {
-    const epoch = WeatherClient._epoch;
+    const epoch = WeatherClient._cache.epoch;
     let answer: WeatherMap | undefined;
     if (archive) {
       answer =
@@ -518,16 +506,8 @@ export class WeatherClient {
         answer = await this._openMeteoGet(archive, address, parameters, token);
       }
     }
-    if (epoch === WeatherClient._epoch) {
-      const cache = WeatherClient._cache;
-      cache.delete(key);
-      cache.set(key, {
-        data: answer,
-        expiresAt: Date.now() + (archive ? _archiveLifetime : _forecastLifetime),
-      });
-      while (cache.size > _maxEntries) cache.delete(cache.keys().next().value!);
-      WeatherClient._schedulePersist();
-    }
+    const entry = { data: answer, expiresAt: Date.now() + (archive ? _archiveLifetime : _forecastLifetime) };
+    if (WeatherClient._cache.set(key, entry, epoch)) WeatherClient._schedulePersist();
     return answer;
   }
 
@@ -667,12 +647,12 @@ export class WeatherClient {
   }
 
   private static async _load(): Promise<void> {
-    const epoch = WeatherClient._epoch;
+    const epoch = WeatherClient._cache.epoch;
     try {
       const text = (await WeatherClient._prefs.open()).get(weatherCacheKey);
       if (text === undefined) return;
       const decoded = await computeWeather.inParts('decodeWeatherCache', text);
-      if (epoch !== WeatherClient._epoch) return;
+      if (epoch !== WeatherClient._cache.epoch) return;
       const now = Date.now();
       for (const part of decoded.parts) {
         for (const [key, raw] of part) {
@@ -681,7 +661,7 @@ export class WeatherClient {
           const data = JsonUtils.map(JsonUtils.map(member['response'])['data']);
           if (expiresAt <= now || Object.keys(data).length === 0) continue;
           // Entries fetched while the load ran are newer than the stored ones.
-          if (!WeatherClient._cache.has(key)) WeatherClient._cache.set(key, { data, expiresAt });
+          WeatherClient._cache.restore(key, { data, expiresAt }, epoch);
         }
       }
     } catch (e) {
@@ -698,16 +678,19 @@ export class WeatherClient {
   }
 
   private static async _persist(): Promise<void> {
-    const epoch = WeatherClient._epoch;
+    const epoch = WeatherClient._cache.epoch;
     try {
       const store = WeatherClient._prefs;
-      const parts = _inParts([...WeatherClient._cache.entries()]);
+      const parts = _inParts(WeatherClient._cache.entries());
       const text = await computeWeather.fromParts('encodeWeatherCache', parts);
       // Cleared meanwhile: the stored copy stays removed.
-      if (epoch !== WeatherClient._epoch) return;
+      if (epoch !== WeatherClient._cache.epoch) return;
       await store.set(weatherCacheKey, text);
     } catch (e) {
       debugLog(_tag, `cache persist failed: ${weatherErrorText(e)}`);
     }
   }
 }
+
+// The cache holds the positions of an account's fields: a sign-out empties it and its stored copy.
+sessionCaches.register('weather cache', { clear: () => WeatherClient.clearCache() });

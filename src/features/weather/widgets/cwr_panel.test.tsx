@@ -9,7 +9,7 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrService } from '../services/cwr_service';
 import { CwrPanel } from './cwr_panel';
 

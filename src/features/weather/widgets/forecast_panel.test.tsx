@@ -12,7 +12,7 @@ import { FakePreferences } from '../../../testing/fake_preferences';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { ForecastProvider } from '../providers/forecast_provider';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';

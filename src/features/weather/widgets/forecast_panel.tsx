@@ -12,10 +12,9 @@ import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
-import type { ForecastDay } from '../models/forecast_day';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { missingText, type ForecastDay } from '../models/forecast_day';
 import { ForecastProvider } from '../providers/forecast_provider';
-import { missingText } from '../providers/forecast_transform';
 import { WRainTempCard } from './weather_charts';
 import {
   WCard,

@@ -38,7 +38,7 @@ import {
 import { WBlockSkeleton } from './weather_common';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { SoilProvider, SoilRange, SoilRangeX } from '../providers/soil_provider';
 import { WeatherUtils } from '../utils/weather_utils';
 

@@ -9,7 +9,7 @@ import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../monitor/providers/field_session_store';
+import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';

@@ -1,0 +1,2 @@
+// What the job table loads: the reader itself, which never imports the table.
+export { parseKmlJob } from './kml_parser';
