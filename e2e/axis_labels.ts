@@ -2,8 +2,8 @@ import type { Locator } from '@playwright/test';
 
 /**
  * Pairs of axis labels of the charts under `scope` whose drawn boxes overlap, as "text/text" (none is
- * good). Each axis is checked on its own; empty labels are left out. A hair of touching is allowed: the
- * boxes are the browser's own glyph boxes.
+ * good). Each axis is checked on its own; empty labels are left out. Labels side by side keep a gap of
+ * at least 3 px between their glyph boxes.
  */
 export async function overlappingAxisLabels(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
@@ -18,7 +18,8 @@ export async function overlappingAxisLabels(scope: Locator): Promise<string[]> {
           const b = boxes[j].r;
           const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
           const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-          if (x > 0.5 && y > 0.5) out.push(`${boxes[i].text}/${boxes[j].text}`);
+          // Labels that touch read as one word ("27 Nov13 Dec"): side by side they keep a gap.
+          if (x > -3 && y > 0.5) out.push(`${boxes[i].text}/${boxes[j].text}`);
         }
     }
     return out;
@@ -29,7 +30,8 @@ export async function overlappingAxisLabels(scope: Locator): Promise<string[]> {
 export async function axisLabelCount(scope: Locator): Promise<number> {
   return scope.evaluate(
     (root) =>
-      [...root.querySelectorAll('.recharts-cartesian-axis-tick-labels text')].filter((t) => (t.textContent ?? '').trim())
-        .length,
+      [...root.querySelectorAll('.recharts-cartesian-axis-tick-labels text')].filter((t) =>
+        (t.textContent ?? '').trim(),
+      ).length,
   );
 }

@@ -321,7 +321,8 @@ export function everyDateTitle(
 
 function DateTitle(p: { x: number; index: number; count: number; text: string; style: ChartTextStyle }) {
   const plot = usePlotArea();
-  const fontSize = dateTitleFontSize(p.style) * useTextScale();
+  // The style's size is already the screen's (callers scale it), so the text scale is not applied twice.
+  const fontSize = dateTitleFontSize(p.style);
   const ref = useRef<SVGTextElement>(null);
   const [textWidth, setTextWidth] = useState(0);
   const edge = p.index === 0 || p.index === p.count - 1;

@@ -906,6 +906,7 @@ function _chartW(p: SoilProvider, series: _Series[], textScale: number, height: 
         axisLine={{ stroke: AppColors.slate200 }}
         tick={(t) =>
           everyDateTitle(t, t.index, t.visibleTicksCount, labels[Number(t.payload.value)] ?? '', {
+            fontSize: 12 * textScale,
             color: AppColors.muted,
           })
         }
