@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, holdRequests, test } from './fixtures';
+import { animationsSettled, expect, holdRequests, test } from './fixtures';
 import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
 import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
 import { signIn, signInAsManager } from './sign_in';
@@ -35,14 +35,7 @@ const fixedContrast = new Set<string>();
 /** Runs the check on what the page shows now and keeps its critical and serious findings. */
 async function audit(page: Page, where: string): Promise<void> {
   // Let slides and fades end, so the check meets the colours at rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // Left out for now: many controls carry a name longer than their visible text (a date as "Acquisition 17

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 import { axisLabelCount, overlappingAxisLabels } from './axis_labels';
 import { addSquareField, freshAccount, openFieldSheet, openFieldTab } from './monitor_accounts';
 import { newTeam } from './scouting_accounts';
@@ -19,14 +19,7 @@ const widths = [
 ];
 
 async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: `shots/layout-${name}.png` });
 }
 

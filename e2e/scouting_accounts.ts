@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { animationsSettled, expect } from './fixtures';
 
 export const fieldSpot = { latitude: 41.3111, longitude: 69.2797 };
 
@@ -25,14 +25,7 @@ export async function newScoutTeam(page: Page, tasks = 0): Promise<JourneyTeam &
 
 /** A picture once the page's finite animations (sheet slides, badge and toast fades, camera flights) have ended. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: `shots/${name}.png` });
 }
 

@@ -90,6 +90,21 @@ async function started(options: Parameters<typeof make>[0] = {}) {
 const drawWest = (form: CreateTaskForm) =>
   form.draw.load([ll(69.201, 41.301), ll(69.204, 41.301), ll(69.204, 41.304), ll(69.201, 41.304)]);
 
+/** Submits a drawn, named and assigned task that fails: the error toasts and nothing entered is lost. */
+async function expectKeptAfterFailure(form: CreateTaskForm, text: string) {
+  drawWest(form);
+  form.setName('North');
+  form.setMember('u1');
+  await form.submit();
+  expect(toasts).toEqual([`error: ${text}`]);
+  expect([form.submitting, form.name, form.draw.points.length, form.createdText]).toEqual([
+    false,
+    'North',
+    4,
+    undefined,
+  ]);
+}
+
 describe('CreateTaskForm', () => {
   it('opens in draw mode without an area, in zone mode with zones, naming zone tasks', async () => {
     const drawn = make();
@@ -241,17 +256,7 @@ describe('CreateTaskForm', () => {
     [ApiException.timeout, 'Unable to add task. Please try again.'],
   ])('keeps everything after a failed create: %#', async (error, text) => {
     const { form } = await started({ createTask: async () => Promise.reject(error) });
-    drawWest(form);
-    form.setName('North');
-    form.setMember('u1');
-    await form.submit();
-    expect(toasts).toEqual([`error: ${text}`]);
-    expect([form.submitting, form.name, form.draw.points.length, form.createdText]).toEqual([
-      false,
-      'North',
-      4,
-      undefined,
-    ]);
+    await expectKeptAfterFailure(form, text);
   });
 });
 
@@ -282,17 +287,7 @@ describe('CreateTaskForm over the real client', () => {
     );
     const service = new ScoutingService(api, config, { token: 'tok' });
     const { form, onCreated } = await started({ createTask: (t) => service.createTask(t) });
-    drawWest(form);
-    form.setName('North');
-    form.setMember('u1');
-    await form.submit();
-    expect(toasts).toEqual([`error: ${text}`]);
-    expect([form.submitting, form.name, form.draw.points.length, form.createdText]).toEqual([
-      false,
-      'North',
-      4,
-      undefined,
-    ]);
+    await expectKeptAfterFailure(form, text);
     expect(onCreated).not.toHaveBeenCalled();
   });
 });
