@@ -3,7 +3,7 @@ import { OverlayRaster } from '../../../core/map/overlay_raster';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { RequestSlot } from '../../../core/network/request_slot';
-import { CapacitorAppLifecycle, type AppLifecycle } from '../../../core/platform/app_lifecycle';
+import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { FileShare } from '../../../core/services/file_share';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -63,8 +63,8 @@ type _Fields = Pick<FieldsProvider, 'refresh' | 'byId'>;
 type _FieldService = Pick<FieldService, 'register'>;
 
 export interface MonitorProviderOptions {
-  /** Foreground notifications; the device's own when not given. */
-  lifecycle?: AppLifecycle;
+  /** Foreground notifications: the scope's. */
+  lifecycle: AppLifecycle;
   /** The registration body's compaction; on a background worker unless replaced. */
   compact?: (input: CompactInput) => Promise<CompactResult | undefined>;
 }
@@ -157,13 +157,12 @@ export class MonitorProvider extends ChangeNotifier {
     private readonly _active: ActiveFieldProvider,
     private readonly _fields: _Fields,
     private readonly _fieldService: _FieldService,
-    options: MonitorProviderOptions = {},
+    options: MonitorProviderOptions,
   ) {
     super();
     this._compact = options.compact ?? compactForSave;
     this._active.addListener(this._onActiveChanged);
-    const lifecycle = options.lifecycle ?? new CapacitorAppLifecycle();
-    this._stopLifecycle = lifecycle.onForeground((foreground) => {
+    this._stopLifecycle = options.lifecycle.onForeground((foreground) => {
       if (foreground) void this.refreshIfStale();
     });
     if (this._active.record) this._onActiveChanged();
