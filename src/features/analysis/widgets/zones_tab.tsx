@@ -7,7 +7,7 @@ import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
-import { ZoneCards } from '../../monitor/widgets/zone_cards';
+import { ZoneCards } from './zone_cards';
 import { showCreateScoutingTaskSheet, zoneCollection } from '../../scouting/widgets/create_task_sheet';
 import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import {
