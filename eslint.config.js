@@ -36,14 +36,22 @@ const lazyAppFiles = {
   selector: 'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|start_up|main)$/]',
   message: appFiles.message,
 };
+// Device adapters are picked once, in the scope's list (app_scope_entries.ts), and everything else takes them
+// from the scope; core/platform, where they are written, is the other place that may build them.
+const builtAdapter = {
+  selector: 'NewExpression[callee.name=/^Capacitor/]',
+  message: 'Take the device adapter from the scope; only app_scope_entries.ts and core/platform build one.',
+};
+// A marker for restrict(): the files that may build device adapters.
+const buildsAdapters = {};
 const restrict = (...patterns) => {
-  const lazy = [];
+  const lazy = patterns.includes(buildsAdapters) ? [] : [builtAdapter];
   if (patterns.includes(aboveCore)) lazy.push(lazyAboveCore);
   if (patterns.includes(aboveData)) lazy.push(lazyAboveData);
   if (patterns.includes(appFiles)) lazy.push(lazyAppFiles);
   return {
-    'no-restricted-imports': ['error', { patterns }],
-    ...(lazy.length > 0 ? { 'no-restricted-syntax': ['error', ...lazy] } : {}),
+    'no-restricted-imports': ['error', { patterns: patterns.filter((p) => p !== buildsAdapters) }],
+    ...(lazy.length > 0 ? { 'no-restricted-syntax': ['error', ...lazy] } : { 'no-restricted-syntax': 'off' }),
   };
 };
 
@@ -72,12 +80,34 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**'], rules: restrict(...vendors, aboveCore, appFiles) },
-  { files: ['src/core/platform/**'], rules: restrict(aboveCore, appFiles) },
+  { files: ['src/core/platform/**'], rules: restrict(aboveCore, appFiles, buildsAdapters) },
   { files: ['src/core/network/**'], rules: restrict(aboveCore, appFiles) },
   { files: ['src/core/map/**'], rules: restrict(aboveCore, appFiles) },
   { files: ['src/data/**'], rules: restrict(...vendors, aboveData, appFiles) },
   { files: ['src/features/**'], rules: restrict(...vendors, appFiles) },
-  { files: ['standin/**', 'e2e/**', 'bench/**', '*.config.ts'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/app_scope_entries.ts'], rules: restrict(...vendors, buildsAdapters) },
+  // Adapters still built here; moving to the scope.
+  {
+    files: [
+      'src/features/weather/widgets/weather_trend_charts.tsx',
+      'src/features/weather/widgets/weather_common.tsx',
+      'src/features/weather/widgets/soil_moisture_panel.tsx',
+      'src/features/weather/services/weather_client.ts',
+      'src/features/analysis/widgets/index_trend_chart.tsx',
+    ],
+    rules: restrict(...vendors, appFiles, buildsAdapters),
+  },
+  // Core's process-wide stores keep a device default of their own until the scope hands them one.
+  {
+    files: ['src/core/services/file_share.ts', 'src/core/storage/json_file_cache.ts'],
+    rules: restrict(...vendors, aboveCore, appFiles, buildsAdapters),
+  },
+  { files: ['src/core/map/basemap.tsx'], rules: restrict(aboveCore, appFiles, buildsAdapters) },
+  // The harness pages stand where main.tsx does and pick the device's adapters themselves.
+  {
+    files: ['standin/**', 'e2e/**', 'bench/**', '*.config.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
   // Playwright fixtures are not React: their `use` callback and `{}` argument are the runner's idiom.
   { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 );

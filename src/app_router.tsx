@@ -53,7 +53,7 @@ function _lazyPage<P extends object>(load: () => Promise<{ default: ComponentTyp
 // Pages are split per route so the first screen loads only its own code.
 const pages = {
   auth: _lazyPage(() => import('./features/auth/screens/auth_screen')),
-  dashboard: _lazyPage(() => import('./features/auth/screens/account_dashboard_screen')),
+  dashboard: _lazyPage(() => import('./features/dashboard/screens/account_dashboard_screen')),
   monitor: _lazyPage(() => import('./features/monitor/screens/monitor_screen')),
   fields: _lazyPage(() => import('./features/fields/screens/my_fields_screen')),
   scoutBoard: _lazyPage(() => import('./features/scouting/screens/scouting_board_screen')),

@@ -5,11 +5,14 @@ import type { ApiClient } from './core/network/api_client';
 import { AppScope } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { AppOverlays } from './core/widgets/app_overlays';
+import { FullscreenPlatform } from './core/widgets/fullscreen_view';
 import { FieldSessionStore } from './data/providers/field_session_store';
 import { FieldsProvider } from './data/providers/fields_provider';
 import { ImageryService } from './data/services/imagery_service';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { FakePreferences } from './testing/fake_preferences';
+import { FakeScreenOrientation } from './testing/fake_screen_orientation';
+import { FakeStatusBar } from './testing/fake_status_bar';
 import { FakeSecureStorage } from './testing/fake_secure_storage';
 import { LateApi, fieldRow as row, serve, until } from './testing/late_field_api';
 
@@ -80,6 +83,33 @@ describe('FieldSessionStore in the app-wide scope', () => {
     );
     try {
       expect(scope.isMade(FieldSessionStore)).toBe(true);
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+  });
+});
+
+describe('FullscreenPlatform in the app-wide scope', () => {
+  it("is the root's own orientation and status bar, so a chart turns the screen the app locked", async () => {
+    const session = await SessionStorage.create(new FakeSecureStorage({}), new FakePreferences());
+    const client = new LateApi(session) as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const [orientation, statusBar] = [new FakeScreenOrientation(), new FakeStatusBar()];
+    const scope = new AppScope(
+      appScopeEntries({
+        config: new AppConfig([]),
+        storage: session,
+        api: client,
+        auth,
+        orientation,
+        statusBar,
+      }),
+    );
+    try {
+      const platform = scope.get(FullscreenPlatform);
+      expect(platform.orientation).toBe(orientation);
+      expect(platform.statusBar).toBe(statusBar);
     } finally {
       scope.dispose();
       auth.dispose();

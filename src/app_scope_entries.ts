@@ -5,12 +5,19 @@ import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
 import { AppLifecycle, CapacitorAppLifecycle } from './core/platform/app_lifecycle';
+import { CapacitorPreferences, type PreferencesStore } from './core/platform/preferences';
+import {
+  CapacitorScreenOrientation,
+  type ScreenOrientationAdapter,
+} from './core/platform/screen_orientation';
+import { CapacitorStatusBar, type StatusBarAdapter } from './core/platform/status_bar';
 import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
 import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
 import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
 import { SessionCacheRegistry, sessionCaches } from './core/services/session_cache';
 import { AppOverlays } from './core/widgets/app_overlays';
+import { FullscreenPlatform } from './core/widgets/fullscreen_view';
 import { ThemeController } from './core/theme/theme_controller';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldSessionStore } from './data/providers/field_session_store';
@@ -25,12 +32,34 @@ export interface RootObjects {
   api: ApiClient;
 }
 
+/** The device's adapters the app needs before its scope exists: start-up and the root view take these. */
+export interface DeviceRoot {
+  orientation: ScreenOrientationAdapter;
+  statusBar: StatusBarAdapter;
+  prefs: PreferencesStore;
+  lifecycle: AppLifecycle;
+}
+
+export function deviceRoot(): DeviceRoot {
+  return {
+    orientation: new CapacitorScreenOrientation(),
+    statusBar: new CapacitorStatusBar(),
+    prefs: new CapacitorPreferences(),
+    lifecycle: new CapacitorAppLifecycle(),
+  };
+}
+
 /**
  * The app-wide scope, in lookup order: an entry's maker may look up only entries above it. The root view
  * disposes the API client and the sign-in state itself, so the scope is not told to.
  */
 export function appScopeEntries(
-  root: RootObjects & { auth: AuthProvider; lifecycle?: AppLifecycle },
+  root: RootObjects & {
+    auth: AuthProvider;
+    lifecycle?: AppLifecycle;
+    orientation?: ScreenOrientationAdapter;
+    statusBar?: StatusBarAdapter;
+  },
 ): AnyScopeEntry[] {
   return [
     given(AppConfig, root.config),
@@ -42,6 +71,10 @@ export function appScopeEntries(
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
+    given(FullscreenPlatform, {
+      orientation: root.orientation ?? new CapacitorScreenOrientation(),
+      statusBar: root.statusBar ?? new CapacitorStatusBar(),
+    }),
     // What signing out clears: the scope's own entries, then the features' process-wide caches.
     given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),

@@ -4,20 +4,17 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { QelApp } from './app';
 import { startUp, logFrameworkError } from './start_up';
-import { CapacitorScreenOrientation } from './core/platform/screen_orientation';
-import { CapacitorStatusBar } from './core/platform/status_bar';
 import { createSecureStorage } from './core/platform/secure_storage';
-import { CapacitorPreferences } from './core/platform/preferences';
-import { CapacitorAppLifecycle } from './core/platform/app_lifecycle';
+import { deviceRoot } from './app_scope_entries';
 import { caughtByPart } from './core/widgets/part_boundary';
 
 async function main(): Promise<void> {
-  const statusBar = new CapacitorStatusBar();
+  const { orientation, statusBar, prefs, lifecycle } = deviceRoot();
   const started = await startUp({
-    orientation: new CapacitorScreenOrientation(),
+    orientation,
     statusBar,
     secure: createSecureStorage(),
-    prefs: new CapacitorPreferences(),
+    prefs,
     openWeatherKeys: import.meta.env.VITE_OPENWEATHER_KEYS as string | undefined,
   });
   const root = createRoot(document.getElementById('root')!, {
@@ -28,7 +25,7 @@ async function main(): Promise<void> {
     },
     onRecoverableError: (error) => logFrameworkError(error),
   });
-  root.render(<QelApp {...started} statusBar={statusBar} lifecycle={new CapacitorAppLifecycle()} />);
+  root.render(<QelApp {...started} orientation={orientation} statusBar={statusBar} lifecycle={lifecycle} />);
 }
 
 void main();

@@ -123,7 +123,7 @@ export class Workspace {
   notifications = 0;
   readonly monitor: MonitorProvider;
 
-  constructor(options: MonitorProviderOptions = {}) {
+  constructor(options: Partial<MonitorProviderOptions> = {}) {
     _live.add(this);
     for (const kind of ['success', 'info', 'warning', 'error'] as const) {
       vi.spyOn(AppToast, kind).mockImplementation((text: string) => {

@@ -14,13 +14,13 @@ import { AppOverlays } from '../../../src/core/widgets/app_overlays';
 import { AppToast } from '../../../src/core/widgets/app_toast';
 import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { ToastHost } from '../../../src/core/widgets/toast_host';
+import { showAddFieldChooser } from '../../../src/features/monitor/widgets/add_field_chooser';
 import {
   polygonLabel,
-  showAddFieldChooser,
   showChoosePolygonsSheet,
-  showPlotConfirmDialog,
   type PolygonSave,
-} from '../../../src/features/monitor/widgets/add_field_sheets';
+} from '../../../src/features/monitor/widgets/choose_polygons_sheet';
+import { showPlotConfirmDialog } from '../../../src/features/monitor/widgets/plot_confirm_dialog';
 import { showFieldDetailsSheet } from '../../../src/features/monitor/widgets/field_details_sheet';
 import { showZoneNumberSheet } from '../../../src/features/monitor/widgets/zone_number_sheet';
 

@@ -13,7 +13,7 @@ import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { TimeseriesPoint } from '../../../src/data/models/timeseries_point';
 import { ImageryService } from '../../../src/data/services/imagery_service';
 import { ZoneCardData } from '../../../src/features/monitor/models/zoning_result';
-import { ZoneCards } from '../../../src/features/monitor/widgets/zone_cards';
+import { ZoneCards } from '../../../src/features/analysis/widgets/zone_cards';
 import { showCompareZonesTrend, showZoneTrend } from '../../../src/features/monitor/widgets/zone_trend';
 
 const colors = [

@@ -11,10 +11,10 @@ import { fullscreenTextScales } from './chart_axes';
 import { fullscreenOverlay, type FullscreenOverlay, type FullscreenPageEntry } from './fullscreen_overlay';
 import { TextScaleScope, useTextScale } from './text_scale_scope';
 
-/** The platform pieces the full-screen view turns and hides. */
-export interface FullscreenPlatform {
-  orientation: ScreenOrientationAdapter;
-  statusBar: StatusBarAdapter;
+/** The platform pieces the full-screen view turns and hides; a class, so the scope can hand it out. */
+export abstract class FullscreenPlatform {
+  abstract orientation: ScreenOrientationAdapter;
+  abstract statusBar: StatusBarAdapter;
 }
 
 export interface FullscreenViewOptions {

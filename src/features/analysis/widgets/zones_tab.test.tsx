@@ -5,7 +5,10 @@ import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
+import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
+import { FakeStatusBar } from '../../../testing/fake_status_bar';
 import { field } from '../../../testing/monitor_workspace';
 import { squarePolygon } from '../../../testing/square_field';
 import { ZoneCardData } from '../../monitor/models/zoning_result';
@@ -46,6 +49,7 @@ function show(monitor: _FakeMonitor) {
   const scope = new AppScope([
     given(MonitorProvider, monitor as unknown as MonitorProvider),
     given(FieldSessionStore, store),
+    given(FullscreenPlatform, { orientation: new FakeScreenOrientation(), statusBar: new FakeStatusBar() }),
   ]);
   render(
     <ScopeProvider scope={scope}>

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { CapacitorScreenOrientation } from '../../../core/platform/screen_orientation';
-import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
-import type { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
+import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
-import { ZoneCards } from '../../monitor/widgets/zone_cards';
+import { ZoneCards } from './zone_cards';
 import { showCreateScoutingTaskSheet, zoneCollection } from '../../scouting/widgets/create_task_sheet';
 import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import {
@@ -19,12 +17,6 @@ import {
 } from '../../monitor/widgets/zone_trend';
 
 const _zonesTab = 1;
-let _platform: FullscreenPlatform | undefined;
-
-function _fullscreenPlatform(): FullscreenPlatform {
-  _platform ??= { orientation: new CapacitorScreenOrientation(), statusBar: new CapacitorStatusBar() };
-  return _platform;
-}
 
 /** The zones tab of the analysis sheet: the zone count choice, the progress of zoning and the zone cards. */
 export function ZonesTab({ field }: { field: FieldRecord }) {
@@ -40,7 +32,7 @@ export function ZonesTab({ field }: { field: FieldRecord }) {
       mounted.current = false;
     };
   }, []);
-  const context: ZoneTrendContext = { scope, platform: _fullscreenPlatform() };
+  const context: ZoneTrendContext = { scope, platform: scope.get(FullscreenPlatform) };
 
   const calculate = useCallback(async () => {
     const count = await showZoneNumberSheet({ scope }, monitor.index);

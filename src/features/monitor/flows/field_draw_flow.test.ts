@@ -4,7 +4,8 @@ import { GeoBounds } from '../../../core/geo/geo_bounds';
 import type { LatLng } from '../../../core/geo/geo_types';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { FakeHaptics } from '../../../testing/fake_haptics';
-import type { AddFieldChoice, PlotAction } from '../widgets/add_field_sheets';
+import type { AddFieldChoice } from '../widgets/add_field_chooser';
+import type { PlotAction } from '../widgets/plot_confirm_dialog';
 import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';
 import { drawTexts, FieldDrawFlow, previewRing, type FieldDrawFlowDeps } from './field_draw_flow';
 

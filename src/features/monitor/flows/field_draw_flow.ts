@@ -8,7 +8,8 @@ import { GeoReaders } from '../../../core/geo/geo_readers';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { MonitorProvider } from '../providers/monitor_provider';
-import type { AddFieldChoice, PlotAction } from '../widgets/add_field_sheets';
+import type { AddFieldChoice } from '../widgets/add_field_chooser';
+import type { PlotAction } from '../widgets/plot_confirm_dialog';
 import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';
 
 export const drawTexts = {

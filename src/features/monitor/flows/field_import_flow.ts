@@ -7,7 +7,7 @@ import type { MonitorProvider } from '../providers/monitor_provider';
 import { cleanOutlineName } from '../providers/outline_overlays_provider';
 import { unpackFeatures, type PackedFeatures } from '../services/packed_features';
 import { computeMonitor } from '../workers/compute_monitor';
-import type { PolygonSave } from '../widgets/add_field_sheets';
+import type { PolygonSave } from '../widgets/choose_polygons_sheet';
 
 export const importTexts = {
   failed: 'The file was not saved. Please check its field geometry and try again.',

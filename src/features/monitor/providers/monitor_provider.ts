@@ -1,16 +1,14 @@
 import type { AppConfig } from '../../../core/config/app_config';
-import { OverlayRaster } from '../../../core/map/overlay_raster';
+import type { OverlayRaster } from '../../../core/map/overlay_raster';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { RequestSlot } from '../../../core/network/request_slot';
-import { CapacitorAppLifecycle, type AppLifecycle } from '../../../core/platform/app_lifecycle';
-import { FileShare } from '../../../core/services/file_share';
+import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { Formatters } from '../../../core/utils/formatters';
 import type { GeoRing, LatLngBox } from '../../../core/geo/geo_types';
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { OverlayResult } from '../../../data/models/overlay_result';
@@ -19,19 +17,16 @@ import type { ActiveFieldProvider } from '../../../data/providers/active_field_p
 import type { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { FieldService } from '../../../data/services/field_service';
 import type { ImageryService } from '../../../data/services/imagery_service';
-import { ZoningResult } from '../models/zoning_result';
+import type { ZoningResult } from '../models/zoning_result';
 import { compactForSave } from '../services/register_compaction';
-import {
-  jsNumber,
-  registerBodyLimit,
-  type CompactInput,
-  type CompactResult,
-} from '../services/register_payload';
+import type { CompactInput, CompactResult } from '../services/register_payload';
+import { exportFieldKml } from './field_kml_export';
+import { FieldRegistration, type RegisteredField, type SaveFieldOptions } from './field_registration';
+import { requestZoning } from './monitor_zoning';
 
 export const defaultMonitorIndex = 'NDVI';
 
 const _cloudyLimit = 50;
-const _kmlMimeType = 'application/vnd.google-earth.kml+xml';
 
 const _rangeLoadFailed = 'Unable to load imagery for the selected date range.';
 const _noClearAcquisition = 'No cloud-free satellite acquisition is available in this date range.';
@@ -42,19 +37,7 @@ const _noImageryOnDate = 'No imagery is available for this index on the selected
 const _dateFailed = 'Unable to display the selected satellite image.';
 const _indexFailed = 'Unable to display this satellite index.';
 const _cleared = 'Map screen and field session cleared.';
-const _kmlNeedsField = 'Select or draw a field before exporting KML.';
-const _kmlExported = 'Field boundary exported as KML.';
-const _kmlFailed = 'Unable to export this field as KML.';
-const _notAPolygon = 'The field does not contain a valid polygon geometry.';
-const _notCompacted = 'The field geometry could not be compacted for upload.';
-const _tooLarge =
-  'This selection is still too large to save as one field. Select fewer polygons and save them in smaller groups.';
-const _notConfirmed = 'The server did not confirm that the field was saved.';
-const _savedNotOpened = 'The field was saved but could not be opened. Find it in My Fields.';
 const _zoningFailed = 'Unable to calculate TIFF zoning for this image.';
-const _zoningMissingInput = 'The TIFF zoning request is missing raster or geometry.';
-const _zoningUnusable = 'Backend zoning v2 did not return a usable overlay.';
-const _zoningTimeout = 240_000;
 
 type _Imagery = Pick<ImageryService, 'timeseries' | 'overlay' | 'latestRenderable' | 'cachedOverlay'>;
 type _Api = Pick<ApiClient, 'hubPost'>;
@@ -63,28 +46,10 @@ type _Fields = Pick<FieldsProvider, 'refresh' | 'byId'>;
 type _FieldService = Pick<FieldService, 'register'>;
 
 export interface MonitorProviderOptions {
-  /** Foreground notifications; the device's own when not given. */
-  lifecycle?: AppLifecycle;
+  /** Foreground notifications: the scope's. */
+  lifecycle: AppLifecycle;
   /** The registration body's compaction; on a background worker unless replaced. */
   compact?: (input: CompactInput) => Promise<CompactResult | undefined>;
-}
-
-/** What a registration gives back: the area as the server sent it, and the new field's id. */
-export interface RegisteredField {
-  readonly area: JsonValue;
-  readonly id: string;
-}
-
-export interface SaveFieldOptions {
-  cropType: string;
-  name: string;
-  /** Opens the saved field in the workspace ("analyze"); otherwise the active field stays. */
-  openAfterSave: boolean;
-  sowingDate: string;
-}
-
-function _isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function _today(): string {
@@ -93,13 +58,6 @@ function _today(): string {
 
 function _yearStart(): string {
   return `${new Date().getFullYear()}-01-01`;
-}
-
-/** The text of a failure for a toast: the backend's user message, or the error's own text. */
-function _userText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace(/^Exception: /, '');
 }
 
 function _isCancelled(e: unknown): boolean {
@@ -115,7 +73,9 @@ interface _Shown {
 /**
  * The map workspace: the open field (following the active field), the index and date range, the usable
  * acquisitions of the range, the acquisition shown with its overlay, and what is loading. Every answer is
- * applied only while its request slot's generation is current and the same field is open.
+ * applied only while its request slot's generation is current and the same field is open. The screens and
+ * the analysis sheet read the whole workspace here; registering a new field and the zoning request are
+ * held in their own modules.
  */
 export class MonitorProvider extends ChangeNotifier {
   private readonly _viewsSlot = new RequestSlot();
@@ -142,13 +102,12 @@ export class MonitorProvider extends ChangeNotifier {
   private _zoningBusy = false;
   private _zoningIndex = '';
   private _zoning: ZoningResult | undefined;
-  private _saving = false;
   /** What `overlay` shows, so a failed switch goes back to exactly that, whatever was asked in between. */
   private _shown: _Shown | undefined;
   /** The index whose values `views` carries. */
   private _viewsIndex = defaultMonitorIndex;
 
-  private readonly _compact: (input: CompactInput) => Promise<CompactResult | undefined>;
+  private readonly _registration: FieldRegistration;
 
   constructor(
     private readonly _imagery: _Imagery,
@@ -157,13 +116,18 @@ export class MonitorProvider extends ChangeNotifier {
     private readonly _active: ActiveFieldProvider,
     private readonly _fields: _Fields,
     private readonly _fieldService: _FieldService,
-    options: MonitorProviderOptions = {},
+    options: MonitorProviderOptions,
   ) {
     super();
-    this._compact = options.compact ?? compactForSave;
+    this._registration = new FieldRegistration(
+      this._fieldService,
+      this._fields,
+      this._active,
+      options.compact ?? compactForSave,
+      { changed: () => this._notify(), disposed: () => this.isDisposed },
+    );
     this._active.addListener(this._onActiveChanged);
-    const lifecycle = options.lifecycle ?? new CapacitorAppLifecycle();
-    this._stopLifecycle = lifecycle.onForeground((foreground) => {
+    this._stopLifecycle = options.lifecycle.onForeground((foreground) => {
       if (foreground) void this.refreshIfStale();
     });
     if (this._active.record) this._onActiveChanged();
@@ -231,7 +195,7 @@ export class MonitorProvider extends ChangeNotifier {
   }
   /** A save runs. */
   get saving(): boolean {
-    return this._saving;
+    return this._registration.saving;
   }
 
   /** Any load or zoning request runs. */
@@ -428,100 +392,28 @@ export class MonitorProvider extends ChangeNotifier {
   }
 
   /** Shares the boundary as a KML file; the written file's path, or nothing. */
-  async exportKml(record: FieldRecord): Promise<string | undefined> {
-    try {
-      const type = record.geometry['type'];
-      if (type !== 'Polygon' && type !== 'MultiPolygon') {
-        AppToast.info(_kmlNeedsField);
-        return undefined;
-      }
-      // "N/A" is the list's placeholder for a field without a name; it loses its slash in the cleaning.
-      let name = record.name.replace(/[\\/:*?"<>|]/g, '').trim();
-      if (name === '' || record.name.trim() === 'N/A') name = `field-${record.farmId}`;
-      const collection: JsonMap = {
-        type: 'FeatureCollection',
-        features: [
-          { ...record.feature, properties: { ...JsonUtils.map(record.feature['properties']), name } },
-        ],
-      };
-      // The KML writer (and its XML library) loads with the first export, not with the app.
-      const { KmlParser } = await import('../../../core/utils/kml_parser');
-      const kml = KmlParser.toKml(collection, name);
-      const path = await FileShare.shareText(kml, `${name}.kml`, _kmlMimeType);
-      if (!path) throw new Error('the file could not be shared');
-      AppToast.success(_kmlExported);
-      return path;
-    } catch (e) {
-      debugLog('[KML export] ', String(e));
-      AppToast.error(_kmlFailed);
-      return undefined;
-    }
+  exportKml(record: FieldRecord): Promise<string | undefined> {
+    return exportFieldKml(record);
   }
 
   /**
    * Registers the first polygon feature with the backend, compacted to fit the body limit. Throws an error
    * whose message is meant for the user.
    */
-  async registerField(
+  registerField(
     featureCollection: JsonMap,
     name: string,
     options: { cropType?: string; sowingDate?: string } = {},
   ): Promise<RegisteredField> {
-    const features = featureCollection['features'];
-    const first = Array.isArray(features) && features.length > 0 ? features[0] : undefined;
-    const geometry = _isObject(first) ? first['geometry'] : undefined;
-    if (!_isObject(geometry) || Object.keys(geometry).length === 0) throw new Error(_notAPolygon);
-    const compacted = await this._compact({
-      geoJson: featureCollection,
-      name,
-      cropType: options.cropType ?? '',
-      sowingDate: options.sowingDate ?? '',
-    });
-    if (!compacted) throw new Error(_notCompacted);
-    if (compacted.bytes > registerBodyLimit) throw new Error(_tooLarge);
-    const answer = JsonUtils.map(await this._fieldService.register(JSON.parse(compacted.payload)));
-    const farm = answer['farm'];
-    const data = answer['data'];
-    const record = _isObject(farm) ? farm : _isObject(data) ? data : answer;
-    const id = JsonUtils.string(record['id'] ?? answer['id']);
-    if (!id) throw new Error(_notConfirmed);
-    return { area: record['area'] ?? answer['area'] ?? null, id };
+    return this._registration.registerField(featureCollection, name, options);
   }
 
   /**
    * Registers a drawn or imported field, reloads the field list and, when asked, opens the saved field.
    * True when saved; one save at a time.
    */
-  async saveField(geojson: JsonMap, options: SaveFieldOptions): Promise<boolean> {
-    if (this._saving) return false;
-    this._saving = true;
-    this._notify();
-    try {
-      const { id } = await this.registerField(geojson, options.name, {
-        cropType: options.cropType,
-        sowingDate: options.sowingDate,
-      });
-      await this._fields.refresh();
-      if (!this.isDisposed) {
-        let opened = true;
-        if (options.openAfterSave) {
-          // Only the saved field is opened; another one would be a field the user never chose.
-          const record = this._fields.byId(id);
-          if (record) this._active.select(record, 'monitor');
-          else opened = false;
-        }
-        AppToast.success(`"${options.name}" saved to My Fields.`);
-        if (!opened) AppToast.warning(_savedNotOpened);
-      }
-      this._saving = false;
-      this._notify();
-      return true;
-    } catch (e) {
-      AppToast.error(_userText(e));
-      this._saving = false;
-      this._notify();
-      return false;
-    }
+  saveField(geojson: JsonMap, options: SaveFieldOptions): Promise<boolean> {
+    return this._registration.saveField(geojson, options);
   }
 
   /** Management zones of the overlay shown, computed by the remote-sensing service from its GeoTIFF. */
@@ -538,54 +430,10 @@ export class MonitorProvider extends ChangeNotifier {
     const current = () =>
       !this.isDisposed && this._zoningSlot.generation === generation && this._field?.id === field.id;
     try {
-      const path = MonitorProvider._toRemotePath(shown.tifUrl);
-      const geometry = field.geometry;
-      if (!path || Object.keys(geometry).length === 0) throw new Error(_zoningMissingInput);
-      const hectares = field.farmArea ?? GeoAreas.areaHectares(field.feature);
-      const ring = MonitorProvider._firstRing(geometry);
-      const form = new FormData();
-      form.append('type', 'Feature');
-      form.append('geometry', JSON.stringify(geometry));
-      form.append('area', jsNumber(hectares * 10000));
-      form.append('tiff_path', path);
-      form.append('image_path', path);
-      form.append('num_clusters', String(Math.trunc(clusters)));
-      form.append('coordinates', JSON.stringify(ring));
-      if (ring.length > 0) {
-        let [minX, minY] = ring[0];
-        let [maxX, maxY] = ring[0];
-        for (const [x, y] of ring) {
-          minX = Math.min(minX, x);
-          minY = Math.min(minY, y);
-          maxX = Math.max(maxX, x);
-          maxY = Math.max(maxY, y);
-        }
-        form.append('min_x', jsNumber(minX));
-        form.append('min_y', jsNumber(minY));
-        form.append('max_x', jsNumber(maxX));
-        form.append('max_y', jsNumber(maxY));
-      }
-      const answer = await this._api.hubPost(
-        `${this._config.remoteSensingBase}/ip/zonning-v2/`,
-        token,
-        form,
-        {
-          retry: false,
-          timeout: _zoningTimeout,
-        },
-      );
+      const result = await requestZoning(this._api, this._config, field, shown, index, clusters, token, {
+        fallbackBounds: () => this.fieldBounds,
+      });
       if (!current()) return;
-      const bounds = shown.overlayBounds ?? this.fieldBounds;
-      const result = bounds
-        ? ZoningResult.fromResponse(
-            answer,
-            (p) => this._config.hubMediaUrl(p),
-            index,
-            (url) => new OverlayRaster(url, bounds),
-            hectares,
-          )
-        : undefined;
-      if (!result) throw new Error(_zoningUnusable);
       this._zoning = result;
       AppToast.success(`${index} zoning is ready.`);
     } catch (e) {
@@ -840,49 +688,6 @@ export class MonitorProvider extends ChangeNotifier {
     this._zoningSlot.cancel();
     this._zoningBusy = false;
     this._zoningIndex = '';
-  }
-
-  /**
-   * The server path of a GeoTIFF link: an http(s) link's path, with the hub's media prefix put back to the
-   * one the zoning service reads. A link of any other scheme gives nothing.
-   */
-  private static _toRemotePath(url: string): string {
-    let text = url.trim();
-    if (!text) return '';
-    if (/^https?:\/\//i.test(text)) {
-      try {
-        text = new URL(text).pathname;
-      } catch {
-        // Left as it is.
-      }
-    } else if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
-      return '';
-    }
-    if (text.startsWith('/hub/media/')) text = `/media/${text.slice('/hub/media/'.length)}`;
-    if (text.startsWith('hub/media/')) text = `media/${text.slice('hub/media/'.length)}`;
-    return text;
-  }
-
-  /** The first outer ring of a Polygon or MultiPolygon as [x, y] pairs; entries that are not positions skipped. */
-  private static _firstRing(geometry: JsonMap): [number, number][] {
-    const coords = geometry['coordinates'];
-    let ring: unknown;
-    if (geometry['type'] === 'Polygon' && Array.isArray(coords) && coords.length > 0) ring = coords[0];
-    else if (
-      geometry['type'] === 'MultiPolygon' &&
-      Array.isArray(coords) &&
-      Array.isArray(coords[0]) &&
-      coords[0].length > 0
-    )
-      ring = coords[0][0];
-    if (!Array.isArray(ring)) return [];
-    const out: [number, number][] = [];
-    for (const p of ring) {
-      if (Array.isArray(p) && p.length >= 2 && typeof p[0] === 'number' && typeof p[1] === 'number') {
-        out.push([p[0], p[1]]);
-      }
-    }
-    return out;
   }
 
   private _reset(): void {

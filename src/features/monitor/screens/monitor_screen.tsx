@@ -47,11 +47,9 @@ import { FieldDrawFlow } from '../flows/field_draw_flow';
 import { pickAndImport } from '../flows/field_import_flow';
 import { MonitorProvider } from '../providers/monitor_provider';
 import { PointProbeProvider } from '../providers/point_probe_provider';
-import {
-  showAddFieldChooser,
-  showChoosePolygonsSheet,
-  showPlotConfirmDialog,
-} from '../widgets/add_field_sheets';
+import { showAddFieldChooser } from '../widgets/add_field_chooser';
+import { showChoosePolygonsSheet } from '../widgets/choose_polygons_sheet';
+import { showPlotConfirmDialog } from '../widgets/plot_confirm_dialog';
 import { showFieldDetailsSheet } from '../widgets/field_details_sheet';
 import { MapLegendOverlay } from '../widgets/map_legend_overlay';
 import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';

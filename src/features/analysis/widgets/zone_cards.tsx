@@ -10,8 +10,8 @@ import { readableTextColor } from '../../../core/theme/readable_color';
 import { parseCssColor } from '../../../core/utils/css_color';
 import type { JsonValue } from '../../../core/utils/json_utils';
 import { useElementWidth } from '../../../core/utils/use_element_width';
-import type { ZoneCardData } from '../models/zoning_result';
-import { WebLegend } from './web_legend';
+import type { ZoneCardData } from '../../monitor/models/zoning_result';
+import { WebLegend } from '../../monitor/widgets/web_legend';
 
 const _gap = 10;
 const _tickGreen = 0xff16a34a;

@@ -1,44 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backGuard } from '../../../core/router/back_guard';
-import { AppScope, given } from '../../../core/services/app_scope';
 import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { openOnHost, pressBack } from '../../../testing/overlay_sheet_host';
 import { squareAt } from '../../../testing/square_field';
-import {
-  PolygonPreview,
-  showAddFieldChooser,
-  showChoosePolygonsSheet,
-  showPlotConfirmDialog,
-  type AddFieldChoice,
-  type PlotAction,
-  type PolygonSave,
-  type PolygonSaveProgress,
-} from './add_field_sheets';
-
-function _host() {
-  const overlays = new AppOverlays();
-  render(<OverlayHost overlays={overlays} />);
-  return { scope: new AppScope([given(AppOverlays, overlays)]) };
-}
-
-function _open<T>(show: (context: ReturnType<typeof _host>) => Promise<T>) {
-  const context = _host();
-  const answer: { value?: T; settled: boolean } = { settled: false };
-  act(() => {
-    void show(context).then((v) => {
-      answer.value = v;
-      answer.settled = true;
-    });
-  });
-  return answer;
-}
-
-const back = () => act(() => void backGuard.handle());
+import { showChoosePolygonsSheet, type PolygonSave, type PolygonSaveProgress } from './choose_polygons_sheet';
 
 const _features: JsonMap[] = [
   { type: 'Feature', properties: { name: ' North <b>Plot</b> ' }, geometry: squareAt(11.5, 48.1) },
@@ -60,63 +28,6 @@ afterEach(() => {
   setLogSink(previousSink);
 });
 
-describe('showAddFieldChooser', () => {
-  it.each<[string, AddFieldChoice]>([
-    ['Select Files', 'upload'],
-    ['Draw Field', 'draw'],
-  ])('%s answers %s', async (label, choice) => {
-    const answer = _open((c) => showAddFieldChooser(c));
-    const sheet = await screen.findByRole('dialog', { name: 'Select the field adding option' });
-    expect(within(sheet).getByText('Supported formats are: .kml, .kmz')).toBeTruthy();
-    fireEvent.click(within(sheet).getByRole('button', { name: label }));
-    await waitFor(() => expect(answer.value).toBe(choice));
-  });
-
-  it('answers nothing when dismissed', async () => {
-    const answer = _open((c) => showAddFieldChooser(c));
-    await screen.findByRole('dialog', { name: 'Select the field adding option' });
-    back();
-    await waitFor(() => expect(answer.settled).toBe(true));
-    expect(answer.value).toBeUndefined();
-  });
-});
-
-describe('showPlotConfirmDialog', () => {
-  const open = async () => {
-    const answer = _open((c) => showPlotConfirmDialog(c, 'North <i>Plot</i>'));
-    const dialog = await screen.findByRole('dialog', { name: 'Plot "North <i>Plot</i>" ready' });
-    return { answer, dialog };
-  };
-
-  it.each<[string, (dialog: HTMLElement) => void, PlotAction]>([
-    [
-      'Analyze Field',
-      (d) => fireEvent.click(within(d).getByRole('button', { name: 'Analyze Field' })),
-      'analyze',
-    ],
-    ['Just Save', (d) => fireEvent.click(within(d).getByRole('button', { name: 'Just Save' })), 'save'],
-    ['Discard', (d) => fireEvent.click(within(d).getByRole('button', { name: 'Discard' })), 'discard'],
-    ['Back', () => back(), 'discard'],
-    ['Escape', (d) => fireEvent.keyDown(d, { key: 'Escape' }), 'discard'],
-  ])('%s answers %s', async (_n, act, expected) => {
-    const { answer, dialog } = await open();
-    act(dialog);
-    await waitFor(() => expect(answer.value).toBe(expected));
-  });
-
-  it('stays open on a tap outside', async () => {
-    const { answer, dialog } = await open();
-    // The name is shown as text, never as markup.
-    expect(dialog.querySelector('i')).toBeNull();
-    const backdrop = document.querySelector('.MuiBackdrop-root')!;
-    fireEvent.mouseDown(backdrop);
-    fireEvent.click(backdrop);
-    await act(async () => {});
-    expect(answer.settled).toBe(false);
-    expect(screen.getByRole('dialog')).toBe(dialog);
-  });
-});
-
 describe('showChoosePolygonsSheet', () => {
   /** An onSave the test drives: each call waits until the test answers it. */
   function _saver() {
@@ -132,7 +43,7 @@ describe('showChoosePolygonsSheet', () => {
   }
 
   async function _openChooser(onSave: PolygonSave, baseName = 'Upload') {
-    const answer = _open((c) => showChoosePolygonsSheet(c, _features, baseName, onSave));
+    const answer = openOnHost((c) => showChoosePolygonsSheet(c, _features, baseName, onSave));
     const sheet = await screen.findByRole('dialog', { name: 'Choose polygons to save' });
     // The list comes a frame after the sheet.
     await within(sheet).findAllByRole('checkbox');
@@ -260,45 +171,10 @@ describe('showChoosePolygonsSheet', () => {
     const { answer, box, button } = await _openChooser(saver.onSave);
     fireEvent.click(box('Polygon 2'));
     fireEvent.click(button('Save selected'));
-    back();
+    pressBack();
     await waitFor(() => expect(answer.value).toBe(false));
     act(() => saver.calls[0].progress(1, 'Polygon 2'));
     await act(async () => saver.calls[0].answer(true));
     expect(answer.value).toBe(false);
-  });
-});
-
-describe('PolygonPreview', () => {
-  const numbers = (d: string) => d.match(/-?[\d.]+(e-?\d+)?/g)!.map(Number);
-
-  it('stretches the outline to fill the box inside an 8 px margin', () => {
-    const { container } = render(
-      <PolygonPreview geometry={squareAt(11.5, 48.1, 0.02)} width={120} height={80} />,
-    );
-    const svg = container.querySelector('svg')!;
-    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['120', '80']);
-    const xy = numbers(container.querySelector('path')!.getAttribute('d')!);
-    const xs = xy.filter((_v, i) => i % 2 === 0);
-    const ys = xy.filter((_v, i) => i % 2 === 1);
-    expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([8, 112, 8, 72]);
-  });
-
-  it('paints a ring flat on one latitude, and says "No preview" without a ring', () => {
-    const flat = {
-      type: 'Polygon',
-      coordinates: [
-        [
-          [11.5, 48.1],
-          [11.6, 48.1],
-          [11.7, 48.1],
-          [11.5, 48.1],
-        ],
-      ],
-    };
-    const { container } = render(<PolygonPreview geometry={flat} width={120} height={80} />);
-    expect(numbers(container.querySelector('path')!.getAttribute('d')!).every(Number.isFinite)).toBe(true);
-    cleanup();
-    render(<PolygonPreview geometry={{ type: 'Point', coordinates: [1, 2] }} width={120} height={80} />);
-    expect(screen.getByText('No preview')).toBeTruthy();
   });
 });
