@@ -9,6 +9,9 @@ import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
 import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
 import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
+import { FullscreenDevice } from './core/platform/fullscreen_device';
+import { CapacitorScreenOrientation } from './core/platform/screen_orientation';
+import { CapacitorStatusBar } from './core/platform/status_bar';
 import { SessionCacheRegistry, sessionCaches } from './core/services/session_cache';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { ThemeController } from './core/theme/theme_controller';
@@ -41,6 +44,7 @@ export function appScopeEntries(
     given(HapticsAdapter, new CapacitorHaptics()),
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
+    given(FullscreenDevice, new FullscreenDevice(new CapacitorScreenOrientation(), new CapacitorStatusBar())),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     // What signing out clears: the scope's own entries, then the features' process-wide caches.
     given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
