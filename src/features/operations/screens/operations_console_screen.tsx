@@ -68,8 +68,8 @@ import {
   type UserForm,
   type UserFormErrors,
 } from '../providers/operations_console_controllers';
-import { openExternal, StatusBanner, SupportCard } from '../widgets/support_widgets';
-import { AdminLoginForm } from './admin_login_form';
+import { openExternal, StatusBanner, SupportCard } from '../../support/widgets/support_widgets';
+import { AdminLoginForm } from '../widgets/admin_login_form';
 import {
   bucketAt,
   bucketTooltip,
@@ -88,7 +88,7 @@ import {
   telemetryFresh,
   trafficBars,
   usersPageCount,
-} from './operations_console_rules';
+} from '../models/operations_console_rules';
 
 const _date = (value: JsonValue) => consoleDate(value, { time: true });
 const _num = consoleNum;
