@@ -24,7 +24,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { useService } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
 import { AppShell } from '../../shell/widgets/app_shell';
@@ -36,8 +36,9 @@ import {
 } from '../providers/operations_console_controllers';
 import { StatusBanner } from '../../support/widgets/support_widgets';
 import { AdminLoginForm } from '../widgets/admin_login_form';
+import type { OpsCounts, OpsMonitoring } from '../models/console_snapshot';
 import { telemetryFresh } from '../models/operations_console_rules';
-import { Pill, dateTime, sep, keepBlanks, tint } from '../widgets/console_parts';
+import { Pill, sep, keepBlanks, tint } from '../widgets/console_parts';
 import { Overview } from '../widgets/overview_tab';
 import { Traffic } from '../widgets/traffic_tab';
 import { ErrorsView } from '../widgets/errors_tab';
@@ -104,7 +105,7 @@ function Console({ session }: { session: AdminSession }) {
 function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminSession }) {
   useListenable(c);
   useListenable(AppColors.listenable);
-  const telemetry = c.telemetry;
+  const monitoring = c.monitoring;
   // The chip follows a tap at once; the tab's view is built after it, in slices that leave the page
   // responsive, and the previous view stays until the new one is ready.
   const tab = useDeferredValue(c.tab);
@@ -113,7 +114,7 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
   useLayoutEffect(() => {
     if (panel.current) panel.current.scrollTop = 0;
   }, [tab]);
-  const fresh = telemetryFresh(telemetry, Date.now());
+  const fresh = telemetryFresh(c.telemetry, Date.now());
   const status = c.paused ? (
     <Pill label="Paused" />
   ) : fresh ? (
@@ -247,29 +248,27 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
         {c.errors.map((message, i) => (
           <StatusBanner key={`${i}:${message}`} message={message} isError />
         ))}
-        {telemetry?.['stale'] === true && (
+        {monitoring?.stale && (
           <StatusBanner
-            message={`Monitoring data is stale. Last collected ${dateTime(telemetry['generated_at'])}.`}
+            message={`Monitoring data is stale. Last collected ${monitoring.generatedAt}.`}
             isError
           />
         )}
-        {JsonUtils.map(telemetry?.['log'])['available'] === false && (
-          <StatusBanner message="API request logging is unavailable." isError />
-        )}
+        {monitoring?.logUnavailable && <StatusBanner message="API request logging is unavailable." isError />}
         <PartBoundary key={tab} name={`${tab} console tab`}>
           <TabView
             tab={tab}
             c={c}
             session={session}
-            overview={c.overview}
-            telemetry={telemetry}
+            counts={c.counts}
+            monitoring={monitoring}
             window={c.window}
             refreshCount={c.refreshCount}
           />
         </PartBoundary>
-        {telemetry && (
+        {monitoring && (
           <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.5, ...keepBlanks }}>
-            {`Collected ${dateTime(telemetry['generated_at'])}${sep}Metrics since ${dateTime(telemetry['started_at'])} / 7-day retention`}
+            {`Collected ${monitoring.generatedAt}${sep}Metrics since ${monitoring.startedAt} / 7-day retention`}
           </Typography>
         )}
       </Box>
@@ -277,12 +276,16 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
   );
 }
 
+// Before the first monitoring answer, the tabs draw from these (the same objects each time, so memos hold).
+const _noItems: readonly JsonValue[] = [];
+const _noHub: JsonMap = {};
+
 interface TabViewProps {
   tab: ConsoleTab;
   c: OpsConsoleController;
   session: AdminSession;
-  overview: JsonMap | undefined;
-  telemetry: JsonMap | undefined;
+  counts: OpsCounts;
+  monitoring: OpsMonitoring | undefined;
   window: string;
   refreshCount: number;
 }
@@ -292,27 +295,26 @@ const TabView = memo(function TabView({
   tab,
   c,
   session,
-  overview,
-  telemetry,
+  counts,
+  monitoring,
   window,
   refreshCount,
 }: TabViewProps) {
-  const hub = JsonUtils.map(telemetry?.['hub']);
   switch (tab) {
     case 'overview':
       return (
-        <Overview overview={overview} telemetry={telemetry} onAllEndpoints={() => c.selectTab('traffic')} />
+        <Overview counts={counts} monitoring={monitoring} onAllEndpoints={() => c.selectTab('traffic')} />
       );
     case 'traffic':
-      return <Traffic telemetry={telemetry} window={window} />;
+      return <Traffic monitoring={monitoring} window={window} />;
     case 'errors':
-      return <ErrorsView errors={JsonUtils.list(telemetry?.['errors'])} window={window} />;
+      return <ErrorsView errors={monitoring?.errors ?? _noItems} window={window} />;
     case 'users':
       return <OpsUsers key={`u${refreshCount}`} session={session} />;
     case 'database':
-      return <Database key={`d${refreshCount}`} session={session} hub={hub} />;
+      return <Database key={`d${refreshCount}`} session={session} hub={monitoring?.hub ?? _noHub} />;
     case 'credentials':
-      return <Credentials credentials={JsonUtils.list(hub['credentials'])} />;
+      return <Credentials credentials={monitoring?.credentials ?? _noItems} />;
     case 'audit':
       return <Audit key={`a${refreshCount}`} session={session} />;
   }

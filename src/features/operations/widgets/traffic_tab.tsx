@@ -1,24 +1,26 @@
 import { useMemo, useState } from 'react';
 import { MenuItem, Select } from '@mui/material';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import type { JsonValue } from '../../../core/utils/json_utils';
+import type { OpsMonitoring } from '../models/console_snapshot';
 import { endpointServices, endpointsOf } from '../models/operations_console_rules';
-import { Section, Muted, num } from './console_parts';
+import { Section, Muted } from './console_parts';
 import { EndpointList } from './endpoint_list';
 import { TrafficChart } from './traffic_chart';
 
-export function Traffic({ telemetry, window }: { telemetry: JsonMap | undefined; window: string }) {
+const _noItems: readonly JsonValue[] = [];
+
+/** Requests over the window and the endpoints, narrowed to one service. */
+export function Traffic({ monitoring, window }: { monitoring: OpsMonitoring | undefined; window: string }) {
   const [service, setService] = useState('all');
-  const traffic = JsonUtils.map(telemetry?.['traffic']);
-  const totals = JsonUtils.map(traffic['totals']);
-  const series = JsonUtils.list(traffic['series']);
-  const endpoints = JsonUtils.list(traffic['endpoints']);
+  const series = monitoring?.series ?? _noItems;
+  const endpoints = monitoring?.endpoints ?? _noItems;
   const services = useMemo(() => endpointServices(endpoints), [endpoints]);
   // A chosen service that is gone after a refresh stays chosen; the list then reads as empty.
   const options = services.includes(service) || service === 'all' ? services : [...services, service];
 
   return (
     <>
-      <Section title="API performance" subtitle={`${num(totals['hits'])} requests / ${window}`}>
+      <Section title="API performance" subtitle={`${monitoring?.totals.hits ?? '--'} requests / ${window}`}>
         {series.length === 0 ? (
           <Muted>No requests recorded in this period</Muted>
         ) : (
