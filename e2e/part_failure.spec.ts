@@ -36,7 +36,7 @@ test('a failing analysis tab shows its error with Retry while the sheet and the 
   await page.screenshot({ path: 'test-results/part-failure-tab.png' });
   await expect(page.getByText('Page not found - go home')).toHaveCount(0);
   expect(lines).toEqual([
-    expect.stringMatching(/^\[Part\] Soil Moisture tab failed to draw: TypeError: summary is broken/),
+    expect.stringMatching(/^\[Part\] Soil Moisture tab failed to draw: TypeError: chartData is broken/),
   ]);
 
   // The rest of the sheet works: its actions and the other tabs.

@@ -19,7 +19,7 @@ export const analysisTabEntries: readonly AnalysisTabEntry[] = [
   ),
   _lazyTab('CWR', () => import('./features/weather/widgets/cwr_panel').then((m) => m.CwrPanel)),
   _lazyTab('Soil Moisture', () =>
-    import('./features/weather/widgets/soil_moisture_panel').then((m) => m.SoilMoisturePanel),
+    import('./features/weather/soil/soil_moisture_panel').then((m) => m.SoilMoisturePanel),
   ),
   _lazyTab('Scouting', () =>
     import('./features/scouting/widgets/field_scouting_tab').then((m) => m.FieldScoutingTab),

@@ -68,7 +68,7 @@ const pages = {
   tools: _lazyPage(() => import('./features/support/screens/tools_screen')),
   toolManual: _lazyPage(() => import('./features/support/screens/tool_manual_screen')),
   assistant: _lazyPage(() => import('./features/bot/screens/tumo_screen')),
-  operations: _lazyPage(() => import('./features/support/screens/operations_console_screen')),
+  operations: _lazyPage(() => import('./features/operations/screens/operations_console_screen')),
 };
 
 const _pageKeys = new WeakMap<object, string>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveSoilSeries } from '../src/features/weather/providers/soil_provider';
+import { deriveSoilSeries } from '../src/features/weather/soil/soil_series';
 import { soilMoistureAnswer } from './soil_moisture';
 
 const geometry = {

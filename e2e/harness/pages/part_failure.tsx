@@ -3,9 +3,9 @@
  * `window.__qelBroken` is true: `break=soil` fails the soil moisture tab, `break=audit` the console's audit
  * trail tab, `break=page` the console page itself. The fault is in the harness only; the app's code is unchanged.
  */
-import { SoilProvider } from '../../../src/features/weather/providers/soil_provider';
-import { OpsAuditController } from '../../../src/features/support/providers/operations_console_controllers';
-import { AdminSession } from '../../../src/features/support/providers/admin_session';
+import { SoilProvider } from '../../../src/features/weather/soil/soil_provider';
+import { OpsAuditController } from '../../../src/features/operations/providers/operations_console_controllers';
+import { AdminSession } from '../../../src/features/operations/providers/admin_session';
 import AppPage from './app';
 
 declare global {
@@ -29,7 +29,7 @@ function breakGetter(proto: object, name: string): void {
 }
 
 const targets: Record<string, [object, string]> = {
-  soil: [SoilProvider.prototype, 'summary'],
+  soil: [SoilProvider.prototype, 'chartData'],
   audit: [OpsAuditController.prototype, 'canGoBack'],
   page: [AdminSession.prototype, 'signedIn'],
 };

@@ -1,6 +1,12 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import {
+  readOpsCounts,
+  readOpsMonitoring,
+  type OpsCounts,
+  type OpsMonitoring,
+} from '../models/console_snapshot';
 import type { AdminCallOptions } from './admin_session';
 
 /** What the console's state holders need of `AdminSession`. */
@@ -55,6 +61,9 @@ export class OpsConsoleController extends ChangeNotifier {
   refreshCount = 0;
   overview: JsonMap | undefined;
   telemetry: JsonMap | undefined;
+  /** The two answers as the tabs draw them, read when they arrive. */
+  counts: OpsCounts = readOpsCounts(undefined);
+  monitoring: OpsMonitoring | undefined;
   errors: readonly string[] = [];
 
   private _timer: unknown;
@@ -115,8 +124,14 @@ export class OpsConsoleController extends ChangeNotifier {
       read('admin/operations/telemetry', _telemetryFailed, { window: this.window }),
     ]);
     if (this._closed || sequence !== this._sequence) return;
-    if (overview) this.overview = overview;
-    if (telemetry) this.telemetry = telemetry;
+    if (overview) {
+      this.overview = overview;
+      this.counts = readOpsCounts(overview);
+    }
+    if (telemetry) {
+      this.telemetry = telemetry;
+      this.monitoring = readOpsMonitoring(telemetry);
+    }
     this.errors = failures;
     this.loading = false;
     this.notifyListeners();

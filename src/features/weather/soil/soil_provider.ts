@@ -8,6 +8,8 @@ import { CsvText } from '../../../core/utils/csv_text';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { WeatherUtils } from '../utils/weather_utils';
+import { readSoilAnswer, type SoilAnswer } from './soil_answer';
+import { deriveSoilSeries, type SoilRow } from './soil_series';
 
 /** The plotted range of the soil tab: it narrows the chart and names the export, never the request. */
 export enum SoilRange {
@@ -25,16 +27,9 @@ export const SoilRangeX = {
   },
 };
 
-/** One date of the series: "orbit_<n>" per radar orbit, "MSAVI" and "NDMI". */
-export interface SoilRow {
-  readonly date: string;
-  readonly label: string;
-  readonly values: Record<string, number>;
-}
-
 interface _CacheEntry {
   readonly at: number;
-  readonly data: JsonMap;
+  readonly data: SoilAnswer;
 }
 
 type _Api = Pick<ApiClient, 'hubPost'>;
@@ -58,7 +53,7 @@ export class SoilProvider extends ChangeNotifier {
   disposed = false;
   loading = false;
   error = '';
-  response: JsonMap | undefined;
+  answer: SoilAnswer | undefined;
   range = SoilRange.m3;
 
   records: JsonMap[] = [];
@@ -82,24 +77,8 @@ export class SoilProvider extends ChangeNotifier {
     _answers.clear();
   }
 
-  get optical(): JsonMap {
-    return JsonUtils.map(this.response?.['optical']);
-  }
-
-  get summary(): JsonMap {
-    return JsonUtils.map(this.response?.['summary']);
-  }
-
-  get overall(): JsonMap {
-    return JsonUtils.map(this.response?.['overall']);
-  }
-
-  get cropStage(): JsonMap {
-    return JsonUtils.map(this.response?.['crop_stage']);
-  }
-
   get scaleMax(): number {
-    return WeatherUtils.toFinite(this.response?.['scale_max']) ?? 100;
+    return this.answer?.scaleMax ?? 100;
   }
 
   /** The rows from `range` months before the newest row on; every row when the newest date does not read. */
@@ -130,7 +109,7 @@ export class SoilProvider extends ChangeNotifier {
     this.cancelToken = undefined;
     if (Object.keys(geometry).length === 0) {
       this.loading = false;
-      this.response = undefined;
+      this.answer = undefined;
       this._emit();
       return;
     }
@@ -178,17 +157,17 @@ export class SoilProvider extends ChangeNotifier {
                   retry: false,
                   timeout: _timeoutMs,
                 });
-                return { at: now(), data: JsonUtils.map(answer) };
+                return { at: now(), data: readSoilAnswer(JsonUtils.map(answer)) };
               },
               { cancelToken: token, fresh },
             );
       if (!current()) return;
-      this.response = data;
+      this.answer = data;
       this._derive();
     } catch (e) {
       if (!current()) return;
       if (e instanceof ApiException && e.kind === ApiErrorKind.cancelled) return;
-      this.response = undefined;
+      this.answer = undefined;
       this._derive();
       const body = e instanceof ApiException ? e.data : undefined;
       const text =
@@ -208,7 +187,7 @@ export class SoilProvider extends ChangeNotifier {
   }
 
   private _derive(): void {
-    const derived = deriveSoilSeries(this.response);
+    const derived = this.answer?.series ?? deriveSoilSeries(undefined);
     this.records = derived.records;
     this.orbits = derived.orbits;
     this.orbitDirections = derived.orbitDirections;
@@ -219,64 +198,6 @@ export class SoilProvider extends ChangeNotifier {
   private _emit(): void {
     if (!this.disposed) this.notifyListeners();
   }
-}
-
-/** What the tab reads of one answer: the orbits in first-seen order and one row per date text. */
-export function deriveSoilSeries(response: JsonMap | undefined): {
-  records: JsonMap[];
-  orbits: number[];
-  orbitDirections: Map<number, string>;
-  rows: SoilRow[];
-  latestDate: string | undefined;
-} {
-  const records = JsonUtils.list(response?.['records']).map((r) => JsonUtils.map(r));
-  const orbits: number[] = [];
-  const orbitDirections = new Map<number, string>();
-  const byDate = new Map<string, SoilRow>();
-  const rowOf = (date: string): SoilRow => {
-    let row = byDate.get(date);
-    if (!row) {
-      const day = WeatherUtils.parseDay(date);
-      row = { date, label: day ? WeatherUtils.ddMmm(day) : date, values: {} };
-      byDate.set(date, row);
-    }
-    return row;
-  };
-  for (const record of records) {
-    const orbit = JsonUtils.map(record['orbit']);
-    const number = JsonUtils.toInt(orbit['relative_orbit']);
-    const date = _text(record['date']);
-    if (!date || number === undefined) continue;
-    if (!orbits.includes(number)) {
-      orbits.push(number);
-      orbitDirections.set(number, _text(orbit['direction']));
-    }
-    const swi = WeatherUtils.toFinite(record['swi']);
-    if (swi === undefined) continue;
-    rowOf(date).values[`orbit_${number}`] = swi;
-  }
-  const optical = JsonUtils.map(response?.['optical']);
-  for (const [key, member] of [
-    ['MSAVI', 'msavi'],
-    ['NDMI', 'ndmi'],
-  ] as const) {
-    const series = JsonUtils.decode(JsonUtils.map(optical[member])['series']);
-    if (!Array.isArray(series)) continue;
-    for (const raw of series) {
-      const item = JsonUtils.map(raw);
-      const date = _text(item['date']);
-      const value = WeatherUtils.toFinite(item['value']);
-      if (date && value !== undefined) rowOf(date).values[key] = value;
-    }
-  }
-  const rows = [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const candidates = [
-    records.length > 0 ? _text(records[records.length - 1]['date']) : '',
-    _text(JsonUtils.map(optical['msavi'])['date']),
-    _text(JsonUtils.map(optical['ndmi'])['date']),
-  ].filter((d) => d !== '');
-  const latestDate = candidates.length ? candidates.reduce((a, b) => (b > a ? b : a)) : undefined;
-  return { records, orbits, orbitDirections, rows, latestDate };
 }
 
 /** Rows from the cut-off `range` months before the newest row on, compared as text. */
@@ -308,9 +229,4 @@ export function soilCsv(rows: readonly SoilRow[], orbits: readonly number[]): st
     r.values['NDMI'],
   ]);
   return CsvText.lines([header, ...lines]);
-}
-
-function _text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -13,7 +13,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { AdminSession } from '../providers/admin_session';
-import { StatusBanner, SupportCard } from '../widgets/support_widgets';
+import { StatusBanner, SupportCard } from '../../support/widgets/support_widgets';
 
 const _darkGreen = '#123421';
 

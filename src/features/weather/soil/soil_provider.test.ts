@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakeHubApi, ring, settle } from '../../../testing/monitor_workspace';
-import {
-  deriveSoilSeries,
-  soilCsv,
-  soilCsvFileName,
-  SoilProvider,
-  SoilRange,
-  soilRowsInRange,
-  type SoilRow,
-} from './soil_provider';
+import { soilCsv, soilCsvFileName, SoilProvider, SoilRange, soilRowsInRange } from './soil_provider';
+import { deriveSoilSeries, type SoilRow } from './soil_series';
 
 const config = { soilMoistureUrl: 'https://rs.test/analysis/soil-moisture/' };
 
@@ -95,7 +88,7 @@ describe('SoilProvider.load', () => {
     const p = provider(soilField({ geometry: {} }));
     expect(hub.calls).toHaveLength(0);
     expect(p.loading).toBe(false);
-    expect(p.response).toBeUndefined();
+    expect(p.answer).toBeUndefined();
   });
 
   it('answers from the cache for 30 minutes, then asks again', async () => {
@@ -137,7 +130,7 @@ describe('SoilProvider.load', () => {
     await settle();
     expect(p.error).toBe(text);
     expect(p.rows).toEqual([]);
-    expect(p.response).toBeUndefined();
+    expect(p.answer).toBeUndefined();
     void p.load();
     expect(p.loading).toBe(true);
     expect(p.error).toBe('');

@@ -1,0 +1,62 @@
+import { Box, Button, Typography } from '@mui/material';
+import { AppConfig } from '../../../core/config/app_config';
+import { UrlLauncher } from '../../../core/platform/url_launcher';
+import { useService } from '../../../core/services/scope_context';
+import { AppColors } from '../../../core/theme/app_colors';
+import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
+import { openExternal, StatusBanner } from '../../support/widgets/support_widgets';
+import { Pill, Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
+
+export function Credentials({ credentials }: { credentials: readonly JsonValue[] }) {
+  const config = useService(AppConfig);
+  const launcher = useService(UrlLauncher);
+  return (
+    <Section
+      title="Sentinel credentials"
+      subtitle={`${credentials.length} configured accounts`}
+      trailing={
+        <Button
+          size="small"
+          onClick={() => void openExternal(`${config.siteRoot}/hub/credential-management/`, launcher)}
+          sx={{ textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
+        >
+          Manage credentials
+        </Button>
+      }
+    >
+      <StatusBanner
+        message="Provider remaining quota is not reported. Credential selections and token counts are shown separately from API requests."
+        isError={false}
+      />
+      {credentials.length === 0 && <Muted>Credential monitoring is unavailable</Muted>}
+      {credentials.map((raw, i) => {
+        const c = JsonUtils.map(raw);
+        const kind = JsonUtils.string(c['error_kind']);
+        return (
+          <Box key={i} sx={{ py: 1, borderTop: i ? `1px solid ${AppColors.slate200}` : 'none' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 13.5,
+                  fontWeight: 700,
+                  color: AppColors.ink,
+                  ...keepBlanks,
+                }}
+              >
+                {`${JsonUtils.string(c['name'])}  (Priority ${JsonUtils.string(c['priority'])})`}
+              </Typography>
+              {JsonUtils.toBool(c['is_active']) ? <Pill label="Enabled" active /> : <Pill label="Disabled" />}
+            </Box>
+            <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.25, ...keepBlanks }}>
+              {`Selections ${num(c['usage_count'])}${sep}Tokens ${num(c['token_success_count'])}${sep}Failures ${num(
+                c['token_failure_count'],
+              )}${sep}Last failure ${dateTime(c['last_failure_at'])} ${kind}`.trimEnd()}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Section>
+  );
+}
