@@ -14,6 +14,7 @@ import { ToastHost } from './core/widgets/toast_host';
 import { FullscreenViewHost } from './core/widgets/fullscreen_view';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { OverlayHost } from './core/widgets/overlay_host';
+import type { ScreenOrientationAdapter } from './core/platform/screen_orientation';
 import type { StatusBarAdapter } from './core/platform/status_bar';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
@@ -23,6 +24,7 @@ import { AppRouter } from './app_router';
 
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
+  orientation?: ScreenOrientationAdapter;
   lifecycle?: AppLifecycle;
   /** Keeps the page stack in memory from this path on, apart from the browser's URL (the view harness). */
   memoryRouterAt?: string;

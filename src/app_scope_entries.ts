@@ -11,6 +11,12 @@ import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher'
 import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
 import { SessionCacheRegistry, sessionCaches } from './core/services/session_cache';
 import { AppOverlays } from './core/widgets/app_overlays';
+import { FullscreenDevice } from './core/widgets/fullscreen_view';
+import {
+  CapacitorScreenOrientation,
+  type ScreenOrientationAdapter,
+} from './core/platform/screen_orientation';
+import { CapacitorStatusBar, type StatusBarAdapter } from './core/platform/status_bar';
 import { ThemeController } from './core/theme/theme_controller';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldSessionStore } from './data/providers/field_session_store';
@@ -30,7 +36,12 @@ export interface RootObjects {
  * disposes the API client and the sign-in state itself, so the scope is not told to.
  */
 export function appScopeEntries(
-  root: RootObjects & { auth: AuthProvider; lifecycle?: AppLifecycle },
+  root: RootObjects & {
+    auth: AuthProvider;
+    lifecycle?: AppLifecycle;
+    orientation?: ScreenOrientationAdapter;
+    statusBar?: StatusBarAdapter;
+  },
 ): AnyScopeEntry[] {
   return [
     given(AppConfig, root.config),
@@ -42,6 +53,13 @@ export function appScopeEntries(
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
+    given(
+      FullscreenDevice,
+      new FullscreenDevice(
+        root.orientation ?? new CapacitorScreenOrientation(),
+        root.statusBar ?? new CapacitorStatusBar(),
+      ),
+    ),
     // What signing out clears: the scope's own entries, then the features' process-wide caches.
     given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),

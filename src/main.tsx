@@ -13,8 +13,9 @@ import { caughtByPart } from './core/widgets/part_boundary';
 
 async function main(): Promise<void> {
   const statusBar = new CapacitorStatusBar();
+  const orientation = new CapacitorScreenOrientation();
   const started = await startUp({
-    orientation: new CapacitorScreenOrientation(),
+    orientation,
     statusBar,
     secure: createSecureStorage(),
     prefs: new CapacitorPreferences(),
@@ -28,7 +29,14 @@ async function main(): Promise<void> {
     },
     onRecoverableError: (error) => logFrameworkError(error),
   });
-  root.render(<QelApp {...started} statusBar={statusBar} lifecycle={new CapacitorAppLifecycle()} />);
+  root.render(
+    <QelApp
+      {...started}
+      orientation={orientation}
+      statusBar={statusBar}
+      lifecycle={new CapacitorAppLifecycle()}
+    />,
+  );
 }
 
 void main();

@@ -17,6 +17,14 @@ export interface FullscreenPlatform {
   statusBar: StatusBarAdapter;
 }
 
+/** The device's own pieces, as the app scope holds them: views look them up by this class. */
+export class FullscreenDevice implements FullscreenPlatform {
+  constructor(
+    readonly orientation: ScreenOrientationAdapter,
+    readonly statusBar: StatusBarAdapter,
+  ) {}
+}
+
 export interface FullscreenViewOptions {
   title: string;
   subtitle?: string;

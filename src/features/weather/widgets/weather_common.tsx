@@ -25,8 +25,6 @@ import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS } from 'date-fns/locale/en-US';
-import { CapacitorScreenOrientation } from '../../../core/platform/screen_orientation';
-import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
@@ -35,7 +33,11 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
+import {
+  FullscreenDevice,
+  showFullscreenView,
+  type FullscreenPlatform,
+} from '../../../core/widgets/fullscreen_view';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 
 /** The field's crop, sowing date and area: a change of any of them starts a tab's calculation afresh. */
@@ -883,16 +885,12 @@ export function wCellText(text: string): ReactNode {
 /** What the pickers and full-screen pages need of their caller. */
 export interface WeatherViewContext {
   readonly scope: AppScope;
-  /** The platform pieces the full-screen page turns; the device's own when absent. */
+  /** The platform pieces the full-screen page turns; the device's own, from the scope, when absent. */
   readonly platform?: FullscreenPlatform;
 }
 
-let _devicePlatform: FullscreenPlatform | undefined;
-
 function _platformOf(context: WeatherViewContext): FullscreenPlatform {
-  if (context.platform) return context.platform;
-  _devicePlatform ??= { orientation: new CapacitorScreenOrientation(), statusBar: new CapacitorStatusBar() };
-  return _devicePlatform;
+  return context.platform ?? context.scope.get(FullscreenDevice);
 }
 
 function _day(d: Date): number {
