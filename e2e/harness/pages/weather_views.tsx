@@ -21,26 +21,23 @@ import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { FakeScreenOrientation } from '../../../src/testing/fake_screen_orientation';
 import { FakeStatusBar } from '../../../src/testing/fake_status_bar';
 import { WAreaChart, WRainTempCard } from '../../../src/features/weather/widgets/weather_charts';
+import { WCard, WCaption, WCountChip, WPanelHeader } from '../../../src/features/weather/widgets/w_card';
 import {
-  WBlockSkeleton,
-  WCard,
-  WCaption,
-  WChartEmpty,
-  WChartSkeleton,
-  WCountChip,
   WDateField,
-  WEmptyState,
-  WErrorRetry,
-  WPanelHeader,
   WPrimaryButton,
   WProgressBar,
-  WTable,
-  WTableSkeleton,
-  wCellText,
-  wEnlargeTable,
   wInputDecoration,
-  wPickDate,
-} from '../../../src/features/weather/widgets/weather_common';
+} from '../../../src/features/weather/widgets/w_controls';
+import {
+  WBlockSkeleton,
+  WChartEmpty,
+  WChartSkeleton,
+  WEmptyState,
+  WErrorRetry,
+  WTableSkeleton,
+} from '../../../src/features/weather/widgets/w_placeholders';
+import { WTable, wCellText } from '../../../src/features/weather/widgets/w_table';
+import { wEnlargeTable, wPickDate } from '../../../src/features/weather/widgets/weather_view_context';
 
 const params = new URLSearchParams(location.search);
 const days = Number(params.get('days') ?? '40');

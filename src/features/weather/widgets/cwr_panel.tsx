@@ -14,29 +14,12 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
 import { cwrCropList, WeatherUtils } from '../utils/weather_utils';
 import { WAreaChart } from './weather_charts';
-import {
-  WCaption,
-  WCard,
-  WChartEmpty,
-  WChartSkeleton,
-  WCountChip,
-  WDateField,
-  WEmptyState,
-  WPanelHeader,
-  WPrimaryButton,
-  WProgressBar,
-  WTable,
-  WTableCard,
-  wCellText,
-  wEnlargeChart,
-  wInputDecoration,
-  useMounted,
-  useThrottledListenable,
-  wFieldVersion,
-  wPickDate,
-  type WTextStyle,
-  type WeatherViewContext,
-} from './weather_common';
+import { WCaption, WCard, WCountChip, WPanelHeader, WTableCard } from './w_card';
+import { WDateField, WPrimaryButton, WProgressBar, wInputDecoration } from './w_controls';
+import { WChartEmpty, WChartSkeleton, WEmptyState } from './w_placeholders';
+import { WTable, wCellText, type WTextStyle } from './w_table';
+import { useMounted, useThrottledListenable, wFieldVersion } from './weather_common';
+import { wEnlargeChart, wPickDate, type WeatherViewContext } from './weather_view_context';
 
 const _headers = [
   'Date',

@@ -16,19 +16,11 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { missingText, type ForecastDay } from '../models/forecast_day';
 import { ForecastProvider } from '../providers/forecast_provider';
 import { WRainTempCard } from './weather_charts';
-import {
-  WCard,
-  WCountChip,
-  WEmptyState,
-  WErrorRetry,
-  WPanelHeader,
-  WProgressBar,
-  WTable,
-  WTableSkeleton,
-  wEnlargeTable,
-  type WeatherViewContext,
-  type WTextStyle,
-} from './weather_common';
+import { WCard, WCountChip, WPanelHeader } from './w_card';
+import { WProgressBar } from './w_controls';
+import { WEmptyState, WErrorRetry, WTableSkeleton } from './w_placeholders';
+import { WTable, type WTextStyle } from './w_table';
+import { wEnlargeTable, type WeatherViewContext } from './weather_view_context';
 
 const _accent = '#0891B2';
 const _orange = '#EA580C';

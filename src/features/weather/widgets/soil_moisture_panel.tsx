@@ -35,7 +35,7 @@ import {
   everyDateTitle,
   type AxisLabelBuilder,
 } from '../../../core/widgets/scrollable_chart';
-import { WBlockSkeleton } from './weather_common';
+import { WBlockSkeleton } from './w_placeholders';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';

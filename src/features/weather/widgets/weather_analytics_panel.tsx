@@ -13,23 +13,12 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';
-import {
-  WCountChip,
-  WDateField,
-  WEmptyState,
-  WPanelHeader,
-  WPrimaryButton,
-  WProgressBar,
-  WTable,
-  WTableCard,
-  wCellText,
-  useMounted,
-  useThrottledListenable,
-  wFieldVersion,
-  wPickDate,
-  type WTextStyle,
-  type WeatherViewContext,
-} from './weather_common';
+import { WCountChip, WPanelHeader, WTableCard } from './w_card';
+import { WDateField, WPrimaryButton, WProgressBar } from './w_controls';
+import { WEmptyState } from './w_placeholders';
+import { WTable, wCellText, type WTextStyle } from './w_table';
+import { useMounted, useThrottledListenable, wFieldVersion } from './weather_common';
+import { wPickDate, type WeatherViewContext } from './weather_view_context';
 
 const _firstSowing = new Date(2015, 0, 1);
 const _tableTitle = 'Weather Analytics Data Log';
