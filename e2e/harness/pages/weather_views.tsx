@@ -33,11 +33,11 @@ import {
   WChartEmpty,
   WChartSkeleton,
   WEmptyState,
-  WErrorRetry,
   WTableSkeleton,
 } from '../../../src/features/weather/widgets/w_placeholders';
 import { WTable, wCellText } from '../../../src/features/weather/widgets/w_table';
 import { wEnlargeTable, wPickDate } from '../../../src/features/weather/widgets/weather_view_context';
+import { ErrorRetry } from '../../../src/core/widgets/error_retry';
 
 const params = new URLSearchParams(location.search);
 const days = Number(params.get('days') ?? '40');
@@ -203,7 +203,8 @@ export default function WeatherViewsPage() {
               message="Interactive ETo trend graph will appear here once calculated."
               height={240}
             />
-            <WErrorRetry
+            <ErrorRetry
+              look="card"
               message="Unable to connect. Please check your connection and try again."
               onRetry={() => {}}
             />

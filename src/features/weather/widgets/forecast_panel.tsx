@@ -18,7 +18,8 @@ import { ForecastProvider } from '../providers/forecast_provider';
 import { WRainTempCard } from './weather_charts';
 import { WCard, WCountChip, WPanelHeader } from './w_card';
 import { WProgressBar } from './w_controls';
-import { WEmptyState, WErrorRetry, WTableSkeleton } from './w_placeholders';
+import { WEmptyState, WTableSkeleton } from './w_placeholders';
+import { ErrorRetry } from '../../../core/widgets/error_retry';
 import { WTable, type WTextStyle } from './w_table';
 import { wEnlargeTable, type WeatherViewContext } from './weather_view_context';
 
@@ -184,7 +185,8 @@ function _TableCard({ holder, context }: { holder: ForecastProvider; context: We
   const { days, loading, error } = holder;
   let body: ReactNode;
   if (loading) body = <WTableSkeleton />;
-  else if (error) body = <WErrorRetry message={error} onRetry={() => void holder.load({ force: true })} />;
+  else if (error)
+    body = <ErrorRetry look="card" message={error} onRetry={() => void holder.load({ force: true })} />;
   else if (days.length === 0)
     body = (
       <WEmptyState

@@ -1,9 +1,8 @@
 /** What a weather card shows instead of its content: an empty state or a skeleton while it loads. */
 import type { ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -58,25 +57,6 @@ export function WChartEmpty({ message, height }: { message: string; height: numb
     >
       <ShowChartRounded sx={{ fontSize: 34, color: AppColors.muted }} />
       <Typography sx={{ fontSize: 12.5, color: AppColors.muted, textAlign: 'center' }}>{message}</Typography>
-    </Box>
-  );
-}
-
-export function WErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
-  useListenable(AppColors.listenable);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, py: 3 }}>
-      <Typography role="alert" sx={{ fontSize: 13, color: AppColors.danger, textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button
-        variant="outlined"
-        onClick={onRetry}
-        startIcon={<RefreshRounded />}
-        sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '10px' }}
-      >
-        Retry
-      </Button>
     </Box>
   );
 }
