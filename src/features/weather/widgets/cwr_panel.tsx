@@ -14,7 +14,7 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
 import { cwrCropList, WeatherUtils } from '../utils/weather_utils';
 import { WAreaChart } from './weather_charts';
-import { WCaption, WCard, WCountChip, WPanelHeader, WTableCard } from './w_card';
+import { WCaption, WCard, WCountChip, WPanel, WTableCard } from './w_card';
 import { WDateField, WPrimaryButton, WProgressBar, wInputDecoration } from './w_controls';
 import { WChartEmpty, WChartSkeleton, WEmptyState } from './w_placeholders';
 import { WTable, wCellText, type WTextStyle } from './w_table';
@@ -57,18 +57,17 @@ function CwrBody({ provider }: { provider: CwrProvider }) {
   const p = provider;
   const progress = p.doneDays >= 1 && p.totalDays >= 1 ? p.doneDays / p.totalDays : undefined;
   return (
-    <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <WPanelHeader
-        icon={GrassRounded}
-        color={green}
-        title="Crop Water Requirements (CWR)"
-        subtitle="Daily evapotranspiration and irrigation calculation"
-      />
+    <WPanel
+      icon={GrassRounded}
+      color={green}
+      title="Crop Water Requirements (CWR)"
+      subtitle="Daily evapotranspiration and irrigation calculation"
+    >
       <CwrControls provider={p} context={context} />
       <WProgressBar active={p.loading} color={green} value={progress} />
       <CwrTableCard provider={p} context={context} />
       <CwrChartCard provider={p} context={context} />
-    </Box>
+    </WPanel>
   );
 }
 

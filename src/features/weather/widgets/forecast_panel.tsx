@@ -16,7 +16,7 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { missingText, type ForecastDay } from '../models/forecast_day';
 import { ForecastProvider } from '../providers/forecast_provider';
 import { WRainTempCard } from './weather_charts';
-import { WCard, WCountChip, WPanelHeader } from './w_card';
+import { WCard, WCountChip, WPanel } from './w_card';
 import { WProgressBar } from './w_controls';
 import { WEmptyState, WTableSkeleton } from './w_placeholders';
 import { ErrorRetry } from '../../../core/widgets/error_retry';
@@ -241,21 +241,18 @@ function ForecastBody({ holder }: { holder: ForecastProvider }) {
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   return (
-    <Box
-      data-testid="forecast-panel"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pb: 3 }}
+    <WPanel
+      testId="forecast-panel"
+      icon={AirRounded}
+      color={_accent}
+      title="14-Day Forecast"
+      subtitle="Daily forecast for irrigation and field operation planning"
     >
-      <WPanelHeader
-        icon={AirRounded}
-        color={_accent}
-        title="14-Day Forecast"
-        subtitle="Daily forecast for irrigation and field operation planning"
-      />
       <WProgressBar active={holder.loading} color={_accent} />
       <_Summary holder={holder} />
       <_TableCard holder={holder} context={context} />
       <_ChartCard holder={holder} context={context} />
-    </Box>
+    </WPanel>
   );
 }
 

@@ -55,6 +55,21 @@ export function WPanelHeader({ icon: Icon, color, tint, borderColor, title, subt
   );
 }
 
+export interface WPanelProps extends WPanelHeaderProps {
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A weather tab: its header over the controls and cards it is given. */
+export function WPanel({ testId, children, ...header }: WPanelProps) {
+  return (
+    <Box data-testid={testId} sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <WPanelHeader {...header} />
+      {children}
+    </Box>
+  );
+}
+
 export interface WCountChipProps {
   label: string;
   color: string;

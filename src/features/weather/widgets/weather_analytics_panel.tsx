@@ -13,7 +13,7 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';
-import { WCountChip, WPanelHeader, WTableCard } from './w_card';
+import { WCountChip, WPanel, WTableCard } from './w_card';
 import { WDateField, WPrimaryButton, WProgressBar } from './w_controls';
 import { WEmptyState } from './w_placeholders';
 import { WTable, wCellText, type WTextStyle } from './w_table';
@@ -93,13 +93,12 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
   const rain = useMemo(() => points.map((x) => x.rainfall), [points]);
 
   return (
-    <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <WPanelHeader
-        icon={ThermostatRounded}
-        color={amber}
-        title="Weather Analytics"
-        subtitle="Microclimate: multi source historical temperature and precipitation analytics"
-      />
+    <WPanel
+      icon={ThermostatRounded}
+      color={amber}
+      title="Weather Analytics"
+      subtitle="Microclimate: multi source historical temperature and precipitation analytics"
+    >
       <Box
         sx={{
           display: 'flex',
@@ -143,7 +142,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
         temperatures={temps}
         rain={rain}
       />
-    </Box>
+    </WPanel>
   );
 }
 
