@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from 'react';
 import { Box, MenuItem, TextField } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import GrassRounded from '@mui/icons-material/GrassRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
@@ -151,7 +150,6 @@ function CwrControls({ provider: p, context }: { provider: CwrProvider; context:
         label={p.loading ? 'Calculating...' : 'Calculate CWR'}
         icon={WaterDropRounded}
         color={green}
-        disabledColor={alpha(green, 0.5)}
         busy={p.loading}
         onPressed={() => void p.calculate()}
       />

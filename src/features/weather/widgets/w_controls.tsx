@@ -122,7 +122,8 @@ export interface WPrimaryButtonProps {
   label: string;
   icon: SvgIconComponent;
   color: string;
-  disabledColor: string;
+  /** The fill while busy; the accent at half strength when absent. */
+  disabledColor?: string;
   busy: boolean;
   onPressed: () => void;
 }
@@ -137,6 +138,7 @@ export function WPrimaryButton({
 }: WPrimaryButtonProps) {
   useListenable(AppColors.listenable);
   const on = _onAccent();
+  const busyFill = disabledColor ?? alpha(color, 0.5);
   return (
     <Button
       variant="contained"
@@ -171,7 +173,7 @@ export function WPrimaryButton({
         background: color,
         color: on,
         '&:hover': { background: color },
-        '&.Mui-disabled': { background: disabledColor, color: on },
+        '&.Mui-disabled': { background: busyFill, color: on },
       }}
     >
       {label}

@@ -1,6 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
@@ -120,7 +119,6 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
           label={p.loading ? 'Processing...' : 'Display Analytics'}
           icon={BarChartRounded}
           color={amber}
-          disabledColor={alpha(amber, 0.5)}
           busy={p.loading}
           onPressed={() => void p.display()}
         />
