@@ -20,7 +20,7 @@ import { WCard, WCountChip, WPanel } from './w_card';
 import { WProgressBar } from './w_controls';
 import { WEmptyState, WTableSkeleton } from './w_placeholders';
 import { ErrorRetry } from '../../../core/widgets/error_retry';
-import { WTable, type WTextStyle } from './w_table';
+import { WTable, wCellText, type WTextStyle } from './w_table';
 import { wEnlargeTable, type WeatherViewContext } from './weather_view_context';
 
 const _accent = '#0891B2';
@@ -126,27 +126,16 @@ function _dateCell(day: ForecastDay): ReactNode {
   );
 }
 
-function _text(text: string): ReactNode {
-  return (
-    <span
-      title={text}
-      style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-    >
-      {text}
-    </span>
-  );
-}
-
 /** The day table; `full` for the full-screen page. */
 function _buildTable(days: readonly ForecastDay[], full: boolean): ReactNode {
   const rows = days.map((d) => [
     _dateCell(d),
-    _text(d.condition),
-    _text(_value(d.tMax, 1, '')),
-    _text(_value(d.tMin, 1, '')),
-    _text(_value(d.humidity, 0, '%')),
-    _text(_value(d.precipitation, 1, ' mm')),
-    _text(_value(d.windMax, 1, ' km/h')),
+    wCellText(d.condition),
+    wCellText(_value(d.tMax, 1, '')),
+    wCellText(_value(d.tMin, 1, '')),
+    wCellText(_value(d.humidity, 0, '%')),
+    wCellText(_value(d.precipitation, 1, ' mm')),
+    wCellText(_value(d.windMax, 1, ' km/h')),
   ]);
   const cellStyle = (row: number, column: number): WTextStyle => {
     switch (column) {
