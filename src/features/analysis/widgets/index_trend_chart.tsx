@@ -10,11 +10,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { useElementWidth } from '../../../core/utils/use_element_width';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import {
-  FullscreenDevice,
-  showFullscreenView,
-  type FullscreenPlatform,
-} from '../../../core/widgets/fullscreen_view';
+import { FullscreenDevice, showFullscreenView } from '../../../core/widgets/fullscreen_view';
 import { everyDateTitle } from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
@@ -40,7 +36,6 @@ const _ringColor = '#1f2933';
 /** What the full-screen trend needs of its host. */
 export interface TrendDialogContext {
   readonly scope: Pick<AppScope, 'get'>;
-  readonly platform?: FullscreenPlatform;
 }
 
 /** The index trend full screen with its comparison periods and export; resolves when it is closed. */
@@ -57,7 +52,7 @@ export async function showTrendDialog(
     imagery: context.scope.get(ImageryService),
     scope: context.scope,
   };
-  await showFullscreenView(context.platform ?? context.scope.get(FullscreenDevice), {
+  await showFullscreenView(context.scope.get(FullscreenDevice), {
     title: `${index} trend`,
     subtitle: `${monitor.startDate} to ${monitor.endDate} \u00b7 Source: Sentinel-2`,
     builder: () => (
