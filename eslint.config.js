@@ -86,15 +86,9 @@ export default tseslint.config(
   { files: ['src/data/**'], rules: restrict(...vendors, aboveData, appFiles) },
   { files: ['src/features/**'], rules: restrict(...vendors, appFiles) },
   { files: ['src/app_scope_entries.ts'], rules: restrict(...vendors, buildsAdapters) },
-  // Adapters still built here; moving to the scope.
+  // The weather client's stored cache still builds its own preferences adapter; moving to the scope.
   {
-    files: [
-      'src/features/weather/widgets/weather_trend_charts.tsx',
-      'src/features/weather/widgets/weather_common.tsx',
-      'src/features/weather/widgets/soil_moisture_panel.tsx',
-      'src/features/weather/services/weather_client.ts',
-      'src/features/analysis/widgets/index_trend_chart.tsx',
-    ],
+    files: ['src/features/weather/services/weather_client.ts'],
     rules: restrict(...vendors, appFiles, buildsAdapters),
   },
   // Core's process-wide stores keep a device default of their own until the scope hands them one.

@@ -22,6 +22,7 @@ declare global {
 const path = new URLSearchParams(location.search).get('path') ?? '/';
 const lifecycle = new FakeAppLifecycle();
 const statusBar = new FakeStatusBar();
+const orientation = new FakeScreenOrientation();
 window.__qelBack = () => lifecycle.pressBack();
 window.__qelExited = () => lifecycle.exited;
 
@@ -29,12 +30,20 @@ export default function AppPage() {
   const [started, setStarted] = useState<StartedApp>();
   useEffect(() => {
     void startUp({
-      orientation: new FakeScreenOrientation(),
+      orientation,
       statusBar,
       secure: createSecureStorage(),
       prefs: new CapacitorPreferences(),
     }).then(setStarted);
   }, []);
   if (!started) return null;
-  return <QelApp {...started} statusBar={statusBar} lifecycle={lifecycle} memoryRouterAt={path} />;
+  return (
+    <QelApp
+      {...started}
+      orientation={orientation}
+      statusBar={statusBar}
+      lifecycle={lifecycle}
+      memoryRouterAt={path}
+    />
+  );
 }

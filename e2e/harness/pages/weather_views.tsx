@@ -21,26 +21,23 @@ import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { FakeScreenOrientation } from '../../../src/testing/fake_screen_orientation';
 import { FakeStatusBar } from '../../../src/testing/fake_status_bar';
 import { WAreaChart, WRainTempCard } from '../../../src/features/weather/widgets/weather_charts';
+import { WCard, WCaption, WCountChip, WPanelHeader } from '../../../src/features/weather/widgets/w_card';
 import {
-  WBlockSkeleton,
-  WCard,
-  WCaption,
-  WChartEmpty,
-  WChartSkeleton,
-  WCountChip,
   WDateField,
-  WEmptyState,
-  WErrorRetry,
-  WPanelHeader,
   WPrimaryButton,
   WProgressBar,
-  WTable,
-  WTableSkeleton,
-  wCellText,
-  wEnlargeTable,
   wInputDecoration,
-  wPickDate,
-} from '../../../src/features/weather/widgets/weather_common';
+} from '../../../src/features/weather/widgets/w_controls';
+import {
+  WBlockSkeleton,
+  WChartEmpty,
+  WChartSkeleton,
+  WEmptyState,
+  WTableSkeleton,
+} from '../../../src/features/weather/widgets/w_placeholders';
+import { WTable, wCellText } from '../../../src/features/weather/widgets/w_table';
+import { wEnlargeTable, wPickDate } from '../../../src/features/weather/widgets/weather_view_context';
+import { ErrorRetry } from '../../../src/core/widgets/error_retry';
 
 const params = new URLSearchParams(location.search);
 const days = Number(params.get('days') ?? '40');
@@ -206,7 +203,8 @@ export default function WeatherViewsPage() {
               message="Interactive ETo trend graph will appear here once calculated."
               height={240}
             />
-            <WErrorRetry
+            <ErrorRetry
+              look="card"
               message="Unable to connect. Please check your connection and try again."
               onRetry={() => {}}
             />

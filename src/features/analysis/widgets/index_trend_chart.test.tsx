@@ -3,14 +3,21 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
-import { showFullscreenView } from '../../../core/widgets/fullscreen_view';
+import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
 import { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { ImageryService } from '../../../data/services/imagery_service';
 import { FakeImageryService } from '../../../testing/fake_imagery_service';
+import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
+import { FakeStatusBar } from '../../../testing/fake_status_bar';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { IndexTrendChart } from './index_trend_chart';
 
-vi.mock('../../../core/widgets/fullscreen_view', () => ({ showFullscreenView: vi.fn(async () => {}) }));
+vi.mock('../../../core/widgets/fullscreen_view', async (original) => ({
+  ...(await original<typeof import('../../../core/widgets/fullscreen_view')>()),
+  showFullscreenView: vi.fn(async () => {}),
+}));
+
+const device = { orientation: new FakeScreenOrientation(), statusBar: new FakeStatusBar() };
 
 afterEach(cleanup);
 
@@ -26,6 +33,7 @@ function show(points: TimeseriesPoint[], index = 'NDVI') {
   const scope = new AppScope([
     given(MonitorProvider, monitor),
     given(ImageryService, new FakeImageryService() as unknown as ImageryService),
+    given(FullscreenPlatform, device),
   ]);
   return render(
     <ScopeProvider scope={scope}>
@@ -59,7 +67,8 @@ describe('IndexTrendChart', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Enlarge MSAVI trend chart' }));
       expect(vi.mocked(showFullscreenView).mock.calls.length).toBe(opens ? 1 : 0);
       if (opens) {
-        const [, view] = vi.mocked(showFullscreenView).mock.calls[0];
+        const [platform, view] = vi.mocked(showFullscreenView).mock.calls[0];
+        expect(platform).toBe(device);
         expect([view.title, view.subtitle]).toEqual([
           'MSAVI trend',
           '2026-01-01 to 2026-01-31 · Source: Sentinel-2',

@@ -2,8 +2,6 @@ import { useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
 import { indexColorRamps } from '../../../core/map/index_color_ramp';
-import { CapacitorScreenOrientation } from '../../../core/platform/screen_orientation';
-import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import type { AppScope } from '../../../core/services/app_scope';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -12,7 +10,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { useElementWidth } from '../../../core/utils/use_element_width';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
+import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
 import { everyDateTitle } from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
@@ -35,17 +33,9 @@ const _bodyHeight = 170;
 const _chartMargin = { top: 8, right: 10, bottom: 0, left: 0 };
 const _ringColor = '#1f2933';
 
-let _platform: FullscreenPlatform | undefined;
-
-function _fullscreenPlatform(): FullscreenPlatform {
-  _platform ??= { orientation: new CapacitorScreenOrientation(), statusBar: new CapacitorStatusBar() };
-  return _platform;
-}
-
 /** What the full-screen trend needs of its host. */
 export interface TrendDialogContext {
   readonly scope: Pick<AppScope, 'get'>;
-  readonly platform?: FullscreenPlatform;
 }
 
 /** The index trend full screen with its comparison periods and export; resolves when it is closed. */
@@ -62,7 +52,7 @@ export async function showTrendDialog(
     imagery: context.scope.get(ImageryService),
     scope: context.scope,
   };
-  await showFullscreenView(context.platform ?? _fullscreenPlatform(), {
+  await showFullscreenView(context.scope.get(FullscreenPlatform), {
     title: `${index} trend`,
     subtitle: `${monitor.startDate} to ${monitor.endDate} \u00b7 Source: Sentinel-2`,
     builder: () => (

@@ -7,7 +7,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { privacyPolicyFailureText, SupportService, type PrivacyPolicy } from '../services/support_service';
-import { ErrorRetry } from '../widgets/support_widgets';
+import { ErrorRetry } from '../../../core/widgets/error_retry';
 import { privacyEmail } from '../models/support_contacts';
 
 /** The privacy policy at "/privacy-policy", fetched anew on every visit and shown as plain text. */

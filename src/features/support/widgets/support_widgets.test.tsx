@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
-import { ErrorRetry, openExternal, StatusBanner } from './support_widgets';
+import { openExternal, StatusBanner } from './support_widgets';
 
 afterEach(cleanup);
 
@@ -21,16 +21,6 @@ describe('StatusBanner', () => {
   it('announces a failure as an alert', () => {
     render(<StatusBanner message="Failed" isError />);
     expect(screen.getByRole('alert').textContent).toBe('Failed');
-  });
-});
-
-describe('ErrorRetry', () => {
-  it('shows the message and retries on the button', () => {
-    const onRetry = vi.fn();
-    render(<ErrorRetry message="Unable to load." onRetry={onRetry} />);
-    expect(screen.getByText('Unable to load.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,6 @@ import { Box, Button, IconButton, Typography, type SxProps, type Theme } from '@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
@@ -85,11 +84,6 @@ export function StatusBanner({ message, isError, onClose }: StatusBannerProps) {
   );
 }
 
-export interface ErrorRetryProps {
-  message: string;
-  onRetry: () => void;
-}
-
 /** The pages' link-like actions: the main one filled in brand green, the others outlined. */
 export function SupportAction({
   icon,
@@ -115,31 +109,6 @@ export function SupportAction({
     >
       {children}
     </Button>
-  );
-}
-
-/** A failed load, centred in its space, with a way to try again. */
-export function ErrorRetry({ message, onRetry }: ErrorRetryProps) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineRounded sx={{ color: AppColors.danger, fontSize: 40 }} />
-      <Typography sx={{ color: AppColors.ink }}>{message}</Typography>
-      <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
-        Retry
-      </Button>
-    </Box>
   );
 }
 

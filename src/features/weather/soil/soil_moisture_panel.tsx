@@ -12,7 +12,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { WeatherUtils } from '../utils/weather_utils';
-import { WBlockSkeleton } from '../widgets/weather_common';
+import { WBlockSkeleton } from '../widgets/w_placeholders';
 import { SoilCards } from './soil_cards';
 import { ChartPanel } from './soil_chart';
 import { SoilProviderContext, useSoilProvider } from './soil_context';

@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from 'react';
 import { Box, MenuItem, TextField } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import GrassRounded from '@mui/icons-material/GrassRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
@@ -14,29 +13,12 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
 import { cwrCropList, WeatherUtils } from '../utils/weather_utils';
 import { WAreaChart } from './weather_charts';
-import {
-  WCaption,
-  WCard,
-  WChartEmpty,
-  WChartSkeleton,
-  WCountChip,
-  WDateField,
-  WEmptyState,
-  WPanelHeader,
-  WPrimaryButton,
-  WProgressBar,
-  WTable,
-  WTableCard,
-  wCellText,
-  wEnlargeChart,
-  wInputDecoration,
-  useMounted,
-  useThrottledListenable,
-  wFieldVersion,
-  wPickDate,
-  type WTextStyle,
-  type WeatherViewContext,
-} from './weather_common';
+import { WCaption, WCard, WCountChip, WPanel, WTableCard } from './w_card';
+import { WDateField, WPrimaryButton, WProgressBar, wInputDecoration } from './w_controls';
+import { WChartEmpty, WChartSkeleton, WEmptyState } from './w_placeholders';
+import { WTable, wCellText, type WTextStyle } from './w_table';
+import { useMounted, useThrottledListenable, wFieldVersion } from './weather_common';
+import { wEnlargeChart, wPickDate, type WeatherViewContext } from './weather_view_context';
 
 const _headers = [
   'Date',
@@ -74,18 +56,17 @@ function CwrBody({ provider }: { provider: CwrProvider }) {
   const p = provider;
   const progress = p.doneDays >= 1 && p.totalDays >= 1 ? p.doneDays / p.totalDays : undefined;
   return (
-    <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <WPanelHeader
-        icon={GrassRounded}
-        color={green}
-        title="Crop Water Requirements (CWR)"
-        subtitle="Daily evapotranspiration and irrigation calculation"
-      />
+    <WPanel
+      icon={GrassRounded}
+      color={green}
+      title="Crop Water Requirements (CWR)"
+      subtitle="Daily evapotranspiration and irrigation calculation"
+    >
       <CwrControls provider={p} context={context} />
       <WProgressBar active={p.loading} color={green} value={progress} />
       <CwrTableCard provider={p} context={context} />
       <CwrChartCard provider={p} context={context} />
-    </Box>
+    </WPanel>
   );
 }
 
@@ -169,7 +150,6 @@ function CwrControls({ provider: p, context }: { provider: CwrProvider; context:
         label={p.loading ? 'Calculating...' : 'Calculate CWR'}
         icon={WaterDropRounded}
         color={green}
-        disabledColor={alpha(green, 0.5)}
         busy={p.loading}
         onPressed={() => void p.calculate()}
       />

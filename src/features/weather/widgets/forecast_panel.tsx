@@ -16,19 +16,12 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { missingText, type ForecastDay } from '../models/forecast_day';
 import { ForecastProvider } from '../providers/forecast_provider';
 import { WRainTempCard } from './weather_charts';
-import {
-  WCard,
-  WCountChip,
-  WEmptyState,
-  WErrorRetry,
-  WPanelHeader,
-  WProgressBar,
-  WTable,
-  WTableSkeleton,
-  wEnlargeTable,
-  type WeatherViewContext,
-  type WTextStyle,
-} from './weather_common';
+import { WCard, WCountChip, WPanel } from './w_card';
+import { WProgressBar } from './w_controls';
+import { WEmptyState, WTableSkeleton } from './w_placeholders';
+import { ErrorRetry } from '../../../core/widgets/error_retry';
+import { WTable, wCellText, type WTextStyle } from './w_table';
+import { wEnlargeTable, type WeatherViewContext } from './weather_view_context';
 
 const _accent = '#0891B2';
 const _orange = '#EA580C';
@@ -133,27 +126,16 @@ function _dateCell(day: ForecastDay): ReactNode {
   );
 }
 
-function _text(text: string): ReactNode {
-  return (
-    <span
-      title={text}
-      style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-    >
-      {text}
-    </span>
-  );
-}
-
 /** The day table; `full` for the full-screen page. */
 function _buildTable(days: readonly ForecastDay[], full: boolean): ReactNode {
   const rows = days.map((d) => [
     _dateCell(d),
-    _text(d.condition),
-    _text(_value(d.tMax, 1, '')),
-    _text(_value(d.tMin, 1, '')),
-    _text(_value(d.humidity, 0, '%')),
-    _text(_value(d.precipitation, 1, ' mm')),
-    _text(_value(d.windMax, 1, ' km/h')),
+    wCellText(d.condition),
+    wCellText(_value(d.tMax, 1, '')),
+    wCellText(_value(d.tMin, 1, '')),
+    wCellText(_value(d.humidity, 0, '%')),
+    wCellText(_value(d.precipitation, 1, ' mm')),
+    wCellText(_value(d.windMax, 1, ' km/h')),
   ]);
   const cellStyle = (row: number, column: number): WTextStyle => {
     switch (column) {
@@ -192,7 +174,8 @@ function _TableCard({ holder, context }: { holder: ForecastProvider; context: We
   const { days, loading, error } = holder;
   let body: ReactNode;
   if (loading) body = <WTableSkeleton />;
-  else if (error) body = <WErrorRetry message={error} onRetry={() => void holder.load({ force: true })} />;
+  else if (error)
+    body = <ErrorRetry look="card" message={error} onRetry={() => void holder.load({ force: true })} />;
   else if (days.length === 0)
     body = (
       <WEmptyState
@@ -247,21 +230,18 @@ function ForecastBody({ holder }: { holder: ForecastProvider }) {
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   return (
-    <Box
-      data-testid="forecast-panel"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pb: 3 }}
+    <WPanel
+      testId="forecast-panel"
+      icon={AirRounded}
+      color={_accent}
+      title="14-Day Forecast"
+      subtitle="Daily forecast for irrigation and field operation planning"
     >
-      <WPanelHeader
-        icon={AirRounded}
-        color={_accent}
-        title="14-Day Forecast"
-        subtitle="Daily forecast for irrigation and field operation planning"
-      />
       <WProgressBar active={holder.loading} color={_accent} />
       <_Summary holder={holder} />
       <_TableCard holder={holder} context={context} />
       <_ChartCard holder={holder} context={context} />
-    </Box>
+    </WPanel>
   );
 }
 

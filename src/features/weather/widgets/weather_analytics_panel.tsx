@@ -1,6 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
@@ -13,23 +12,12 @@ import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';
-import {
-  WCountChip,
-  WDateField,
-  WEmptyState,
-  WPanelHeader,
-  WPrimaryButton,
-  WProgressBar,
-  WTable,
-  WTableCard,
-  wCellText,
-  useMounted,
-  useThrottledListenable,
-  wFieldVersion,
-  wPickDate,
-  type WTextStyle,
-  type WeatherViewContext,
-} from './weather_common';
+import { WCountChip, WPanel, WTableCard } from './w_card';
+import { WDateField, WPrimaryButton, WProgressBar } from './w_controls';
+import { WEmptyState } from './w_placeholders';
+import { WTable, wCellText, type WTextStyle } from './w_table';
+import { useMounted, useThrottledListenable, wFieldVersion } from './weather_common';
+import { wPickDate, type WeatherViewContext } from './weather_view_context';
 
 const _firstSowing = new Date(2015, 0, 1);
 const _tableTitle = 'Weather Analytics Data Log';
@@ -104,13 +92,12 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
   const rain = useMemo(() => points.map((x) => x.rainfall), [points]);
 
   return (
-    <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <WPanelHeader
-        icon={ThermostatRounded}
-        color={amber}
-        title="Weather Analytics"
-        subtitle="Microclimate: multi source historical temperature and precipitation analytics"
-      />
+    <WPanel
+      icon={ThermostatRounded}
+      color={amber}
+      title="Weather Analytics"
+      subtitle="Microclimate: multi source historical temperature and precipitation analytics"
+    >
       <Box
         sx={{
           display: 'flex',
@@ -132,7 +119,6 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
           label={p.loading ? 'Processing...' : 'Display Analytics'}
           icon={BarChartRounded}
           color={amber}
-          disabledColor={alpha(amber, 0.5)}
           busy={p.loading}
           onPressed={() => void p.display()}
         />
@@ -154,7 +140,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
         temperatures={temps}
         rain={rain}
       />
-    </Box>
+    </WPanel>
   );
 }
 

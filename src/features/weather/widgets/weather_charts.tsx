@@ -26,14 +26,9 @@ import {
   type AxisRange,
   type CurvePoint,
 } from './weather_chart_math';
-import {
-  WCaption,
-  WCard,
-  WChartEmpty,
-  WChartSkeleton,
-  wEnlargeChart,
-  type WeatherViewContext,
-} from './weather_common';
+import { WCaption, WCard } from './w_card';
+import { WChartEmpty, WChartSkeleton } from './w_placeholders';
+import { wEnlargeChart, type WeatherViewContext } from './weather_view_context';
 
 const _pointWidth = 56;
 const _axisWidth = 36;

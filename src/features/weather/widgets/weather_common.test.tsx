@@ -5,18 +5,10 @@ import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppPalette } from '../../../core/theme/app_palette';
-import {
-  WCard,
-  WCountChip,
-  WPrimaryButton,
-  WProgressBar,
-  WTable,
-  wCellText,
-  wEnlargedChartHeight,
-  wPickerInitial,
-  wTableColumnWidths,
-  wTableStretch,
-} from './weather_common';
+import { WCard, WCountChip } from './w_card';
+import { WPrimaryButton, WProgressBar } from './w_controls';
+import { WTable, wCellText, wTableColumnWidths, wTableStretch } from './w_table';
+import { wEnlargedChartHeight, wPickerInitial } from './weather_view_context';
 import { WRainTempCard } from './weather_charts';
 import { AppScope } from '../../../core/services/app_scope';
 

@@ -5,8 +5,11 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
+import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
+import { FakeStatusBar } from '../../../testing/fake_status_bar';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { qelForecastAnswer } from '../../../testing/weather_fixtures';
@@ -36,8 +39,15 @@ let client: { getUrl: FakeWeatherApi['getUrl']; config: AppConfig };
 const day = (offset: number) =>
   WeatherUtils.iso(WeatherUtils.addDays(WeatherUtils.dateOnly(new Date()), offset));
 
+function testScope() {
+  return new AppScope([
+    given(ApiClient, client as unknown as ApiClient),
+    given(FullscreenPlatform, { orientation: new FakeScreenOrientation(), statusBar: new FakeStatusBar() }),
+  ]);
+}
+
 function show(start: string, end: string) {
-  const scope = new AppScope([given(ApiClient, client as unknown as ApiClient)]);
+  const scope = testScope();
   return render(
     <ScopeProvider scope={scope}>
       <WeatherTrendCharts field={field} start={start} end={end} />
@@ -98,7 +108,7 @@ describe('WeatherTrendCharts', () => {
     await waitFor(() => expect(screen.getByText('Rain (mm)')).toBeTruthy());
     let open!: () => void;
     api.gate = new Promise((r) => (open = r));
-    const scope = new AppScope([given(ApiClient, client as unknown as ApiClient)]);
+    const scope = testScope();
     view.rerender(
       <ScopeProvider scope={scope}>
         <WeatherTrendCharts field={field} start={day(-5)} end={day(-1)} />

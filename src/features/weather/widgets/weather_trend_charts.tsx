@@ -17,15 +17,13 @@ import {
 } from 'recharts';
 import { ApiClient } from '../../../core/network/api_client';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { CapacitorScreenOrientation } from '../../../core/platform/screen_orientation';
-import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { useElementWidth } from '../../../core/utils/use_element_width';
 import { axisTickValues, dateTitleFontSize } from '../../../core/widgets/chart_axes';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
+import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
 import { everyDateTitle, touchedSpotActiveDot } from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -44,13 +42,6 @@ import {
   trendLabelIndices,
   trendLabelRoom,
 } from '../utils/weather_trend_axes';
-
-let _platform: FullscreenPlatform | undefined;
-
-function _fullscreenPlatform(): FullscreenPlatform {
-  _platform ??= { orientation: new CapacitorScreenOrientation(), statusBar: new CapacitorStatusBar() };
-  return _platform;
-}
 
 const _emptyText = 'No weather data for this period.';
 const _forecastSuffix = ' · plus 14-day forecast (dashed)';
@@ -445,6 +436,7 @@ export function WeatherTrendCharts({
 }) {
   useListenable(AppColors.listenable);
   const api = useService(ApiClient);
+  const device = useService(FullscreenPlatform);
   const [state, setState] = useState<{ data?: WeatherTrendData; loading: boolean }>(() => {
     const memo = WeatherTrendLoader.peek(field, start, end);
     return memo ? { data: memo, loading: false } : { loading: true };
@@ -491,7 +483,7 @@ export function WeatherTrendCharts({
   );
   const subtitle = `${start} to ${end}${withForecast ? _forecastSuffix : ''}`;
   const enlarge = (title: string, chart: ReactNode, legend: ReactNode) => () =>
-    void showFullscreenView(_fullscreenPlatform(), {
+    void showFullscreenView(device, {
       title,
       subtitle,
       builder: () => <_FullChart chart={chart} legend={legend} />,

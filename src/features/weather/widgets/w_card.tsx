@@ -1,0 +1,183 @@
+/**
+ * The frame of a weather tab: its header, the cards that hold a chart or a table, and their chips and
+ * captions. Each reads its colours from `AppColors` when it renders and takes its panel's accent colour.
+ */
+import type { ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useListenable } from '../../../core/utils/use_listenable';
+import { EnlargeButton } from '../../../core/widgets/enlarge_button';
+import { WTableSkeleton } from './w_placeholders';
+import { type WeatherViewContext, wEnlargeTable } from './weather_view_context';
+
+export interface WPanelHeaderProps {
+  icon: SvgIconComponent;
+  color: string;
+  /** The badge fill; the accent at 12 % when absent. */
+  tint?: string;
+  /** The badge outline; the accent at 20 % when absent. */
+  borderColor?: string;
+  title: string;
+  subtitle: string;
+}
+
+export function WPanelHeader({ icon: Icon, color, tint, borderColor, title, subtitle }: WPanelHeaderProps) {
+  useListenable(AppColors.listenable);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <Box
+        sx={{
+          flex: 'none',
+          width: 40,
+          height: 40,
+          borderRadius: '11px',
+          display: 'grid',
+          placeItems: 'center',
+          boxSizing: 'border-box',
+          background: tint ?? alpha(color, 0.12),
+          border: `1px solid ${borderColor ?? alpha(color, 0.2)}`,
+        }}
+      >
+        <Icon sx={{ fontSize: 22, color }} />
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography
+          component="h3"
+          sx={{ fontSize: 15.5, fontWeight: 800, color: AppColors.ink, lineHeight: 1.25 }}
+        >
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.muted, lineHeight: 1.35 }}>{subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export interface WPanelProps extends WPanelHeaderProps {
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A weather tab: its header over the controls and cards it is given. */
+export function WPanel({ testId, children, ...header }: WPanelProps) {
+  return (
+    <Box data-testid={testId} sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <WPanelHeader {...header} />
+      {children}
+    </Box>
+  );
+}
+
+export interface WCountChipProps {
+  label: string;
+  color: string;
+}
+
+export function WCountChip({ label, color }: WCountChipProps) {
+  useListenable(AppColors.listenable);
+  return (
+    <Box
+      component="span"
+      data-testid="w-count-chip"
+      sx={{
+        flex: 'none',
+        px: 1,
+        py: 0.25,
+        borderRadius: 99,
+        background: alpha(color, 0.12),
+        color,
+        fontSize: 11.5,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+export interface WCardProps {
+  icon: SvgIconComponent;
+  color: string;
+  title: string;
+  chip?: ReactNode;
+  onEnlarge?: () => void;
+  children: ReactNode;
+}
+
+export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: WCardProps) {
+  useListenable(AppColors.listenable);
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        borderRadius: '14px',
+        overflow: 'hidden',
+        background: AppColors.surface,
+        border: `1px solid ${AppColors.slate200}`,
+        boxShadow: AppColors.isDark ? 'none' : '0 1px 3px rgba(15, 23, 42, 0.06)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 52 }}>
+        <Icon sx={{ flex: 'none', fontSize: 20, color }} />
+        <Typography
+          component="h4"
+          sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800, color: AppColors.ink, lineHeight: 1.25 }}
+        >
+          {title}
+        </Typography>
+        {chip}
+        {onEnlarge && <EnlargeButton onPressed={onEnlarge} tooltip="Enlarge" />}
+      </Box>
+      <Box sx={{ height: '1px', background: AppColors.surfaceTint }} />
+      <Box sx={{ width: '100%' }}>{children}</Box>
+    </Box>
+  );
+}
+
+export interface WTableCardProps {
+  context: WeatherViewContext;
+  icon: SvgIconComponent;
+  color: string;
+  title: string;
+  chip?: ReactNode;
+  loading: boolean;
+  rowCount: number;
+  /** Shown when there are no rows. */
+  empty: ReactNode;
+  table: (full: boolean) => ReactNode;
+}
+
+/** A table's card: a skeleton while loading, the empty state without rows, else the table, enlargeable. */
+export function WTableCard(props: WTableCardProps) {
+  const { context, icon, color, title, chip, loading, rowCount, empty, table } = props;
+  let body: ReactNode;
+  if (loading) body = <WTableSkeleton />;
+  else if (rowCount === 0) body = empty;
+  else body = table(false);
+  return (
+    <WCard
+      icon={icon}
+      color={color}
+      title={title}
+      chip={chip}
+      onEnlarge={
+        !loading && rowCount > 0 ? () => void wEnlargeTable(context, title, () => table(true)) : undefined
+      }
+    >
+      {body}
+    </WCard>
+  );
+}
+
+export function WCaption({ text }: { text: string }) {
+  useListenable(AppColors.listenable);
+  return (
+    <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.muted, lineHeight: 1.4 }}>
+      {text}
+    </Typography>
+  );
+}
