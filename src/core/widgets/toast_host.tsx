@@ -4,6 +4,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/use_app_colors';
 import { argbToCss } from '../theme/app_palette';
 import { AppShadows, boxShadowCss } from '../theme/app_shadows';
 import { useListenable } from '../utils/use_listenable';
@@ -169,7 +170,7 @@ function ToastView({ entry, slot, overlay }: { entry: ToastEntry; slot: number; 
 /** Renders the toasts of `AppToast` above every route; mount it once at the root, above the router. */
 export function ToastHost() {
   const overlay = useListenable(AppToast.overlay);
-  useListenable(AppColors.listenable);
+  useAppColors();
   useEffect(() => overlay.attach(), [overlay]);
 
   return (

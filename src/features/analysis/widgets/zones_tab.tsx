@@ -4,6 +4,7 @@ import { CapacitorScreenOrientation } from '../../../core/platform/screen_orient
 import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -28,6 +29,7 @@ function _fullscreenPlatform(): FullscreenPlatform {
 
 /** The zones tab of the analysis sheet: the zone count choice, the progress of zoning and the zone cards. */
 export function ZonesTab({ field }: { field: FieldRecord }) {
+  useAppColors();
   const scope = useScope();
   const monitor = useListenable(scope.get(MonitorProvider));
   const store = scope.get(FieldSessionStore);

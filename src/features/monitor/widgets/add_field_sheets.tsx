@@ -25,13 +25,13 @@ import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { GeoSimplification } from '../../../core/geo/geo_simplification';
 import { fitRingsInBox } from '../../../core/geo/ring_fit';
 import type { GeoRing } from '../../../core/geo/geo_types';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
@@ -83,7 +83,7 @@ export function showAddFieldChooser(context: MonitorSheetContext): Promise<AddFi
 }
 
 function AddFieldChooser({ sheet }: { sheet: MonitorSheetHandle<AddFieldChoice> }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
       <MonitorSheetGrabber />
@@ -163,7 +163,7 @@ export function showPlotConfirmDialog(context: MonitorSheetContext, name: string
 }
 
 function PlotConfirmDialog({ name, handle }: { name: string; handle: OverlayHandle<PlotAction> }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const titleId = useId();
   const { open, answer } = handle;
   useBackCloses(open, () => answer('discard'));
@@ -261,7 +261,7 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   onSave: PolygonSave;
   sheet: MonitorSheetHandle<boolean>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nameInput = useRef<HTMLInputElement>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
   // Saved by an earlier try that then failed: no longer offered, so another try cannot save them twice.
@@ -493,6 +493,7 @@ const _PolygonTile = memo(function PolygonTile({
   disabled: boolean;
   onToggle: (index: number) => void;
 }) {
+  useAppColors();
   const off = disabled || saved;
   // Plain elements with inline styles: a fling mounts many tiles, and styled components cost far more.
   return (
@@ -555,6 +556,7 @@ export const PolygonPreview = memo(function PolygonPreview({
   width: number;
   height: number;
 }) {
+  useAppColors();
   const rings = useMemo(() => GeoReaders.outerRings(geometry), [geometry]);
   const box = { width, height, flexShrink: 0, borderRadius: 8, background: AppColors.surfaceTint } as const;
   if (rings.length === 0) {

@@ -51,6 +51,7 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useService } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
@@ -309,7 +310,7 @@ function Console({ session }: { session: AdminSession }) {
 
 function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminSession }) {
   useListenable(c);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const telemetry = c.telemetry;
   // The chip follows a tap at once; the tab's view is built after it, in slices that leave the page
   // responsive, and the previous view stays until the new one is ready.
@@ -540,6 +541,7 @@ function Overview({
   telemetry: JsonMap | undefined;
   onAllEndpoints: () => void;
 }) {
+  useAppColors();
   const users = JsonUtils.map(overview?.['users']);
   const totals = JsonUtils.map(_traffic(telemetry)['totals']);
   const system = JsonUtils.map(telemetry?.['system']);
@@ -631,6 +633,7 @@ function EndpointList({
   limit?: number;
   detailed: boolean;
 }) {
+  useAppColors();
   if (endpoints.length === 0) return <_Muted>No API activity recorded</_Muted>;
   const shown = limit === undefined ? endpoints : endpoints.slice(0, limit);
   return (
@@ -749,7 +752,7 @@ const TrafficChart = memo(function TrafficChart({ series }: { series: readonly J
   const [width, setWidth] = useState(0);
   const [hover, setHover] = useState<{ index: number; x: number } | undefined>();
   const bars = useMemo(() => trafficBars(series), [series]);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const green = AppColors.brandGreen;
   const danger = _alpha(AppColors.danger, 0.7);
 
@@ -854,6 +857,7 @@ const TrafficChart = memo(function TrafficChart({ series }: { series: readonly J
 // Errors
 
 function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; window: string }) {
+  useAppColors();
   const [filter, setFilter] = useState('all');
   const [query, setQuery] = useState('');
   const [openId, setOpenId] = useState<unknown>(undefined);
@@ -966,6 +970,7 @@ const _statusFilters = [
 ] as const;
 
 function OpsUsers({ session }: { session: AdminSession }) {
+  useAppColors();
   const [users, setUsers] = useState<OpsUsersController | null>(null);
   // undefined: no sheet; null: a new account; else the account being edited.
   const [sheetFor, setSheetFor] = useState<JsonMap | null | undefined>(undefined);
@@ -1142,6 +1147,7 @@ function OpsUserSheet({
   onClose: (message?: string) => void;
   onGone: () => void;
 }) {
+  useAppColors();
   const creating = user === undefined;
   const headingId = useId();
   const [form, setForm] = useState<UserForm>(() => ({
@@ -1302,6 +1308,7 @@ function OpsUserSheet({
 // Databases, credentials and audit trail
 
 function Database({ session, hub }: { session: AdminSession; hub: JsonMap }) {
+  useAppColors();
   const [db, setDb] = useState<OpsDatabaseController | null>(null);
   useEffect(() => {
     const d = new OpsDatabaseController(session);
@@ -1375,6 +1382,7 @@ function Database({ session, hub }: { session: AdminSession; hub: JsonMap }) {
 }
 
 function Credentials({ credentials }: { credentials: readonly JsonValue[] }) {
+  useAppColors();
   const config = useService(AppConfig);
   const launcher = useService(UrlLauncher);
   return (
@@ -1426,6 +1434,7 @@ function Credentials({ credentials }: { credentials: readonly JsonValue[] }) {
 }
 
 function Audit({ session }: { session: AdminSession }) {
+  useAppColors();
   const [audit, setAudit] = useState<OpsAuditController | null>(null);
   useEffect(() => {
     const a = new OpsAuditController(session);

@@ -5,6 +5,7 @@ import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRou
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
 
@@ -24,6 +25,7 @@ export interface SupportCardProps {
 
 /** The card frame of the help screens and the operations console. */
 export function SupportCard({ children, padding = 2, margin = 0, sx }: SupportCardProps) {
+  useAppColors();
   return (
     <Box
       sx={[
@@ -54,6 +56,7 @@ export interface StatusBannerProps {
 
 /** A success or failure line on top of a form. */
 export function StatusBanner({ message, isError, onClose }: StatusBannerProps) {
+  useAppColors();
   const color = isError ? AppColors.danger : AppColors.green;
   const Icon = isError ? ErrorOutlineRounded : CheckCircleOutlineRounded;
   return (
@@ -102,6 +105,7 @@ export function SupportAction({
   onClick: () => void;
   children: ReactNode;
 }) {
+  useAppColors();
   return (
     <Button
       variant={primary ? 'contained' : 'outlined'}
@@ -120,6 +124,7 @@ export function SupportAction({
 
 /** A failed load, centred in its space, with a way to try again. */
 export function ErrorRetry({ message, onRetry }: ErrorRetryProps) {
+  useAppColors();
   return (
     <Box
       sx={{

@@ -22,6 +22,7 @@ import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import { useService } from '../../../core/services/scope_context';
 import { FileShare } from '../../../core/services/file_share';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -338,7 +339,7 @@ export function SoilMoisturePanel({ field }: { field: FieldRecord }) {
 
 function Body({ fieldName }: { fieldName: string }) {
   const p = useSoilProvider();
-  useListenable(AppColors.listenable);
+  useAppColors();
   let content: ReactNode;
   if (p.loading) content = <Loading />;
   else if (p.error)
@@ -371,6 +372,7 @@ function Body({ fieldName }: { fieldName: string }) {
 }
 
 function Header({ fieldName }: { fieldName: string }) {
+  useAppColors();
   const p = useSoilProvider();
   const latest = WeatherUtils.parseDay(p.latestDate);
   const parts = [latest ? `Latest ${WeatherUtils.ddMmmYyyy(latest)}` : '', fieldName].filter((x) => x !== '');
@@ -399,6 +401,7 @@ function Header({ fieldName }: { fieldName: string }) {
 }
 
 function Loading() {
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <WBlockSkeleton height={110} />
@@ -417,6 +420,7 @@ function Loading() {
 }
 
 function Note({ text }: { text: string }) {
+  useAppColors();
   return (
     <Typography sx={{ fontSize: 13, color: AppColors.muted, textAlign: 'center', py: 2 }}>{text}</Typography>
   );
@@ -428,6 +432,7 @@ const _builtInDisclaimer =
   'SMI is a relative index of moisture in the top 0-5 cm, scored against this field’s own radar history. It is not volumetric soil moisture and carries no depth profile. Calibrate against field samples or soil sensors before using for irrigation scheduling.';
 
 function Content() {
+  useAppColors();
   const p = useSoilProvider();
   const response = p.response ?? {};
   const bands = JsonUtils.list(response['bands']).map((b) => JsonUtils.map(b));
@@ -468,6 +473,7 @@ function Content() {
 }
 
 function Cards() {
+  useAppColors();
   const p = useSoilProvider();
   const response = p.response ?? {};
   const optical = p.optical;
@@ -672,6 +678,7 @@ function _readCard(orbitCount: number): ReactNode {
 }
 
 function BandGuide({ bands }: { bands: JsonMap[] }) {
+  useAppColors();
   return (
     <Box
       sx={{
@@ -710,6 +717,7 @@ function BandGuide({ bands }: { bands: JsonMap[] }) {
 }
 
 function Explainers() {
+  useAppColors();
   const p = useSoilProvider();
   const response = p.response ?? {};
   const window = JsonUtils.map(JsonUtils.map(response['reference'])['window']);
@@ -973,6 +981,7 @@ function _legendRow(label: string, color: string, dashed: boolean): ReactNode {
 }
 
 function RangeControl() {
+  useAppColors();
   const p = useSoilProvider();
   const ranges = [SoilRange.m1, SoilRange.m3, SoilRange.m6];
   return (
@@ -994,6 +1003,7 @@ async function _exportCsv(p: SoilProvider): Promise<void> {
 }
 
 function ChartPanel() {
+  useAppColors();
   const p = useSoilProvider();
   const textScale = useTextScale();
   const series = soilSeries(p.orbits, p.orbitDirections);

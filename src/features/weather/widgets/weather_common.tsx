@@ -29,9 +29,9 @@ import { CapacitorScreenOrientation } from '../../../core/platform/screen_orient
 import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
@@ -111,7 +111,7 @@ export interface WPanelHeaderProps {
 }
 
 export function WPanelHeader({ icon: Icon, color, tint, borderColor, title, subtitle }: WPanelHeaderProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <Box
@@ -148,7 +148,7 @@ export interface WCountChipProps {
 }
 
 export function WCountChip({ label, color }: WCountChipProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       component="span"
@@ -180,7 +180,7 @@ export interface WCardProps {
 }
 
 export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: WCardProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       component="section"
@@ -246,7 +246,7 @@ export function WTableCard(props: WTableCardProps) {
 }
 
 export function WCaption({ text }: { text: string }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.muted, lineHeight: 1.4 }}>
       {text}
@@ -266,7 +266,7 @@ export function WEmptyState({
   title: string;
   message: string;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, py: 3.5 }}>
       <Box
@@ -292,7 +292,7 @@ export function WEmptyState({
 }
 
 export function WChartEmpty({ message, height }: { message: string; height: number }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       sx={{
@@ -312,7 +312,7 @@ export function WChartEmpty({ message, height }: { message: string; height: numb
 }
 
 export function WErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, py: 3 }}>
       <Typography role="alert" sx={{ fontSize: 13, color: AppColors.danger, textAlign: 'center' }}>
@@ -374,7 +374,7 @@ function _shimmerBox(
 }
 
 export function WTableSkeleton() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const rows = [0.6, 0.8, 0.6, 0.8, 0.6, 0.8, 0.6];
   return (
     <Box sx={{ p: 1.5 }}>
@@ -391,7 +391,7 @@ export function WTableSkeleton() {
 }
 
 export function WChartSkeleton({ height }: { height: number }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ p: 1.5 }}>
       {_shimmer(
@@ -407,7 +407,7 @@ export function WChartSkeleton({ height }: { height: number }) {
 }
 
 export function WBlockSkeleton({ height }: { height: number }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return <Box sx={{ p: 1.5 }}>{_shimmer(_shimmerBox(height, { radius: 10 }))}</Box>;
 }
 
@@ -476,7 +476,7 @@ export interface WDateFieldProps {
 
 /** Looks like an input, cannot be typed into: a tap anywhere opens the caller's picker. */
 export function WDateField({ label, value, onTap }: WDateFieldProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const deco = wInputDecoration(label);
   return (
     <ButtonBase
@@ -537,7 +537,7 @@ export function WPrimaryButton({
   busy,
   onPressed,
 }: WPrimaryButtonProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const on = _onAccent();
   return (
     <Button
@@ -590,7 +590,7 @@ export interface WProgressBarProps {
 
 /** Always 3 high, so the views below do not move when loading starts or ends. */
 export function WProgressBar({ active, color, value }: WProgressBarProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ height: 3, flex: 'none' }}>
       {active && (
@@ -714,7 +714,7 @@ function PlainTable({
   maxHeight,
   large,
 }: WTableProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const s = _sizes(large);
   const bodyRef = useRef<HTMLDivElement>(null);
   // The first column holds the row's date, which is never cut: it grows to the widest date drawn.
@@ -828,6 +828,7 @@ const _TableRow = memo(function WTableRow({
   large: boolean;
   rowHeight: number;
 }) {
+  useAppColors();
   const s = _sizes(large);
   const columns = columnKey.split(',').map(Number);
   return (

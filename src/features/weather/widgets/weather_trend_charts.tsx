@@ -21,7 +21,7 @@ import { CapacitorScreenOrientation } from '../../../core/platform/screen_orient
 import { CapacitorStatusBar } from '../../../core/platform/status_bar';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useElementWidth } from '../../../core/utils/use_element_width';
 import { axisTickValues, dateTitleFontSize } from '../../../core/widgets/chart_axes';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
@@ -111,7 +111,7 @@ function _xAxisProps(data: WeatherTrendData, fullscreen: boolean, scale: number,
 
 /** Daily maximum and minimum temperature; the forecast continues dashed from the last observed day. */
 export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendData; fullscreen: boolean }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const n = data.rows.length;
   const fs = data.forecastStart;
@@ -230,7 +230,7 @@ export function PrecipitationTrendPlot({
   data: WeatherTrendData;
   fullscreen: boolean;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const [frame, width] = useElementWidth();
   const n = data.rows.length;
@@ -443,7 +443,7 @@ export function WeatherTrendCharts({
   start: string;
   end: string;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const api = useService(ApiClient);
   const [state, setState] = useState<{ data?: WeatherTrendData; loading: boolean }>(() => {
     const memo = WeatherTrendLoader.peek(field, start, end);
