@@ -40,7 +40,6 @@ describe('ImageryTimeline after a palette swap', () => {
       AppColors.listenable.notifyListeners();
     });
     const dark = _cardBackgrounds();
-    expect(dark).not.toEqual(light);
     // Both the selected card and the others take the new palette.
     light.forEach((colour, i) => expect(dark[i]).not.toBe(colour));
   });
