@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import paletteThroughHook from './eslint_rules/palette_through_hook.js';
 
 // Who may import the platform libraries; each one is reached through its own core folder.
 const capacitor = {
@@ -101,6 +102,12 @@ export default tseslint.config(
   {
     files: ['standin/**', 'e2e/**', 'bench/**', '*.config.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { qel: { rules: { 'palette-through-hook': paletteThroughHook } } },
+    rules: { 'qel/palette-through-hook': 'error' },
   },
   // Playwright fixtures are not React: their `use` callback and `{}` argument are the runner's idiom.
   { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },

@@ -11,6 +11,7 @@ import { AppPalette, type Brightness } from './core/theme/app_palette';
 import { AppTheme } from './core/theme/app_theme';
 import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
 import { ToastHost } from './core/widgets/toast_host';
+import { ToastOverlay } from './core/widgets/app_toast';
 import { FullscreenViewHost } from './core/widgets/fullscreen_view';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { OverlayHost } from './core/widgets/overlay_host';
@@ -94,7 +95,7 @@ export function QelApp(props: QelAppProps) {
             <RouterProvider router={handle.router} />
             <OverlayHost overlays={scope.get(AppOverlays)} />
             <FullscreenViewHost />
-            <ToastHost />
+            <ToastHost overlay={scope.get(ToastOverlay)} />
           </ThemedFrame>
         </NavigatorContext.Provider>
       </SessionWiperView>

@@ -6,6 +6,7 @@ import { AppScope } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { FullscreenPlatform } from './core/widgets/fullscreen_view';
+import { AppToast, ToastOverlay } from './core/widgets/app_toast';
 import { FieldSessionStore } from './data/providers/field_session_store';
 import { FieldsProvider } from './data/providers/fields_provider';
 import { ImageryService } from './data/services/imagery_service';
@@ -70,6 +71,31 @@ describe('AppOverlays in the app-wide scope', () => {
       scope.dispose();
       auth.dispose();
     }
+  });
+});
+
+describe('ToastOverlay in the app-wide scope', () => {
+  it('is where AppToast shows from the start, until the scope is torn down', async () => {
+    const session = await SessionStorage.create(new FakeSecureStorage(), new FakePreferences());
+    const client = new LateApi(session) as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const scope = new AppScope(
+      appScopeEntries({ config: new AppConfig([]), storage: session, api: client, auth }),
+    );
+    const toasts = scope.get(ToastOverlay);
+    const detach = toasts.attach();
+    try {
+      AppToast.success('Field saved');
+      expect(toasts.entries.map((e) => [e.type, e.message])).toEqual([['success', 'Field saved']]);
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+    // The toasts of a torn-down app leave with it, and later calls reach it no more.
+    expect(toasts.entries).toEqual([]);
+    AppToast.info('after the app');
+    expect(toasts.entries).toEqual([]);
+    detach();
   });
 });
 

@@ -18,6 +18,7 @@ import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
 import { SessionCacheRegistry, sessionCaches } from './core/services/session_cache';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { FullscreenPlatform } from './core/widgets/fullscreen_view';
+import { AppToast, ToastOverlay } from './core/widgets/app_toast';
 import { ThemeController } from './core/theme/theme_controller';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldSessionStore } from './data/providers/field_session_store';
@@ -80,6 +81,14 @@ export function appScopeEntries(
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
     lazy(ImageryService, (s) => new ImageryService(s.get(ApiClient), s.get(AppConfig))),
     given(AuthProvider, root.auth),
+    // Every AppToast call shows here while the app runs.
+    lazy(ToastOverlay, () => AppToast.install(new ToastOverlay()), {
+      eager: true,
+      dispose: (o) => {
+        AppToast.uninstall(o);
+        o.dismissAll();
+      },
+    }),
     // Every dialog and sheet of an account closes when its session ends.
     lazy(AppOverlays, () => new AppOverlays(), {
       dispose: (o) => o.dispose(),

@@ -5,7 +5,7 @@ import { FileShare } from '../core/services/file_share';
 import { setLogSink } from '../core/utils/debug_log';
 import { Formatters } from '../core/utils/formatters';
 import type { JsonMap } from '../core/utils/json_utils';
-import { AppToast } from '../core/widgets/app_toast';
+import { AppToast, type Toaster, type ToastType } from '../core/widgets/app_toast';
 import { FieldRecord } from '../data/models/field_record';
 import { OverlayResult } from '../data/models/overlay_result';
 import { TimeseriesPoint } from '../data/models/timeseries_point';
@@ -16,7 +16,7 @@ import { FakeShareFiles } from './fake_share_files';
 import { FakeShareSheet } from './fake_share_sheet';
 import { MonitorProvider, type MonitorProviderOptions } from '../features/monitor/providers/monitor_provider';
 
-export type ToastKind = 'success' | 'info' | 'warning' | 'error';
+export type ToastKind = ToastType;
 
 export const ring = (dx = 0): number[][] => [
   [69.2 + dx, 41.3],
@@ -117,6 +117,10 @@ export class Workspace {
   readonly fieldService = new FakeFieldService();
   readonly lifecycle = new FakeAppLifecycle();
   readonly toasts: [ToastKind, string][] = [];
+  private readonly _toaster: Toaster = {
+    show: (text, kind) => void this.toasts.push([kind, text]),
+    dismissAll: () => {},
+  };
   readonly logs: string[] = [];
   readonly files = new FakeShareFiles();
   readonly sheet = new FakeShareSheet();
@@ -125,11 +129,7 @@ export class Workspace {
 
   constructor(options: Partial<MonitorProviderOptions> = {}) {
     _live.add(this);
-    for (const kind of ['success', 'info', 'warning', 'error'] as const) {
-      vi.spyOn(AppToast, kind).mockImplementation((text: string) => {
-        this.toasts.push([kind, text]);
-      });
-    }
+    AppToast.install(this._toaster);
     setLogSink((line) => this.logs.push(line));
     // Not a React hook: the name only starts like one.
     // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -166,6 +166,7 @@ export class Workspace {
 
   dispose(): void {
     _live.delete(this);
+    AppToast.uninstall(this._toaster);
     this.monitor.dispose();
   }
 }

@@ -1,11 +1,16 @@
-import { vi } from 'vitest';
-import { AppToast } from '../core/widgets/app_toast';
+import { onTestFinished } from 'vitest';
+import { AppToast, type ToastType } from '../core/widgets/app_toast';
 
-/** Stands in for the toasts of every kind and keeps what each showed, in order. */
-export function recordToasts(): { kind: string; text: string }[] {
-  const toasts: { kind: string; text: string }[] = [];
-  for (const kind of ['info', 'success', 'warning', 'error'] as const) {
-    vi.spyOn(AppToast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
+/**
+ * Installs a toaster that keeps what each toast showed, in order, as AppToast's backing until the test
+ * ends. Call it inside a test or its `beforeEach`.
+ */
+export function recordToasts(): { kind: ToastType; text: string }[] {
+  const toasts: { kind: ToastType; text: string }[] = [];
+  const toaster = AppToast.install({
+    show: (text: string, kind: ToastType) => void toasts.push({ kind, text }),
+    dismissAll: () => {},
+  });
+  onTestFinished(() => AppToast.uninstall(toaster));
   return toasts;
 }

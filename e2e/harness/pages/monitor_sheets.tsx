@@ -11,7 +11,7 @@ import { ScopeProvider } from '../../../src/core/services/scope_context';
 import { AppTheme } from '../../../src/core/theme/app_theme';
 import type { JsonMap } from '../../../src/core/utils/json_utils';
 import { AppOverlays } from '../../../src/core/widgets/app_overlays';
-import { AppToast } from '../../../src/core/widgets/app_toast';
+import { AppToast, ToastOverlay } from '../../../src/core/widgets/app_toast';
 import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { ToastHost } from '../../../src/core/widgets/toast_host';
 import { showAddFieldChooser } from '../../../src/features/monitor/widgets/add_field_chooser';
@@ -23,6 +23,9 @@ import {
 import { showPlotConfirmDialog } from '../../../src/features/monitor/widgets/plot_confirm_dialog';
 import { showFieldDetailsSheet } from '../../../src/features/monitor/widgets/field_details_sheet';
 import { showZoneNumberSheet } from '../../../src/features/monitor/widgets/zone_number_sheet';
+
+// The page's own toast overlay, as the app scope installs one in the app.
+const _toasts = AppToast.install(new ToastOverlay());
 
 declare global {
   interface Window {
@@ -146,7 +149,7 @@ export default function MonitorSheetsPage() {
           </ul>
         </Box>
         <OverlayHost overlays={overlays} />
-        <ToastHost />
+        <ToastHost overlay={_toasts} />
       </ScopeProvider>
     </ThemeProvider>
   );

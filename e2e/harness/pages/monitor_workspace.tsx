@@ -19,6 +19,7 @@ import { JsonUtils } from '../../../src/core/utils/json_utils';
 import { useListenable } from '../../../src/core/utils/use_listenable';
 import { ValueNotifier } from '../../../src/core/utils/value_notifier';
 import { ToastHost } from '../../../src/core/widgets/toast_host';
+import { ToastOverlay } from '../../../src/core/widgets/app_toast';
 import type { FieldRecord } from '../../../src/data/models/field_record';
 import { ActiveFieldProvider } from '../../../src/data/providers/active_field_provider';
 import { FieldsProvider } from '../../../src/data/providers/fields_provider';
@@ -252,7 +253,7 @@ export default function MonitorWorkspacePage() {
       <ScopeProvider scope={app.scope}>
         <SessionWiperView>
           <Signed app={app} />
-          <ToastHost />
+          <ToastHost overlay={app.scope.get(ToastOverlay)} />
         </SessionWiperView>
       </ScopeProvider>
     </ThemeProvider>

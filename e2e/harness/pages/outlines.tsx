@@ -11,6 +11,7 @@ import { BrowserFilePicker } from '../../../src/core/platform/file_picker';
 import { AppScope, lazy } from '../../../src/core/services/app_scope';
 import { ScopeProvider } from '../../../src/core/services/scope_context';
 import { AppTheme } from '../../../src/core/theme/app_theme';
+import { AppToast, ToastOverlay } from '../../../src/core/widgets/app_toast';
 import { ToastHost } from '../../../src/core/widgets/toast_host';
 import { FieldRecord } from '../../../src/data/models/field_record';
 import { ActiveFieldProvider } from '../../../src/data/providers/active_field_provider';
@@ -25,6 +26,9 @@ import {
   NameSubFieldsDialog,
   OutlineOverlaysLayer,
 } from '../../../src/features/monitor/widgets/outline_overlays';
+
+// The page's own toast overlay, as the app scope installs one in the app.
+const _toasts = AppToast.install(new ToastOverlay());
 
 const center = { lat: 48.1373, lng: 11.57585 };
 const field = (id: number) =>
@@ -90,7 +94,7 @@ export default function OutlinesPage() {
               }}
             />
           )}
-          <ToastHost />
+          <ToastHost overlay={_toasts} />
         </main>
       </ScopeProvider>
     </ThemeProvider>

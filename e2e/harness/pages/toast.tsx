@@ -3,8 +3,11 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { AppColors } from '../../../src/core/theme/app_colors';
 import { AppPalette } from '../../../src/core/theme/app_palette';
 import { AppTheme } from '../../../src/core/theme/app_theme';
-import { AppToast } from '../../../src/core/widgets/app_toast';
+import { AppToast, ToastOverlay } from '../../../src/core/widgets/app_toast';
 import { ToastHost } from '../../../src/core/widgets/toast_host';
+
+// The page's own toast overlay, as the app scope installs one in the app.
+const _toasts = AppToast.install(new ToastOverlay());
 
 const _dark = new URLSearchParams(location.search).get('dark') === '1';
 AppColors.setPalette(_dark ? AppPalette.dark : AppPalette.light);
@@ -39,7 +42,7 @@ export default function ToastPage() {
           ))}
         </Box>
       </Box>
-      <ToastHost />
+      <ToastHost overlay={_toasts} />
     </ThemeProvider>
   );
 }

@@ -11,9 +11,8 @@ export class AppColors {
   private static _p: AppPalette = AppPalette.light;
 
   /**
-   * Notified by the root view after a palette swap (never during a render). Views that read these colours
-   * outside MUI's theme subscribe with `useListenable(AppColors.listenable)` so they re-render even under a
-   * memoised parent.
+   * Notified by the root view after a palette swap (never during a render). Views subscribe through `useAppColors()`
+   * so they re-render even under a memoised parent.
    */
   static readonly listenable = new ChangeNotifier();
 

@@ -136,13 +136,16 @@ describe('ToastOverlay.show', () => {
 });
 
 describe('AppToast', () => {
-  let detachShared: () => void;
+  let shown: ToastOverlay;
+  let detachShown: () => void;
   beforeEach(() => {
-    detachShared = AppToast.overlay.attach();
+    shown = AppToast.install(new ToastOverlay());
+    detachShown = shown.attach();
   });
   afterEach(() => {
     AppToast.dismissAll();
-    detachShared();
+    AppToast.uninstall(shown);
+    detachShown();
   });
 
   it.each([
@@ -155,9 +158,9 @@ describe('AppToast', () => {
   ])('$name stays $ms ms', ({ show, ms }) => {
     show();
     vi.advanceTimersByTime(ms - 1);
-    expect(AppToast.overlay.entries).toHaveLength(1);
+    expect(shown.entries).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(AppToast.overlay.entries).toHaveLength(0);
+    expect(shown.entries).toHaveLength(0);
   });
 
   it('gives each shortcut its kind; show defaults to plain', () => {
@@ -166,8 +169,36 @@ describe('AppToast', () => {
     AppToast.dismissAll();
     AppToast.warning('w');
     AppToast.show('p');
-    expect(AppToast.overlay.entries.map((e) => e.type)).toEqual(['warning', 'plain']);
+    expect(shown.entries.map((e) => e.type)).toEqual(['warning', 'plain']);
     AppToast.info('i');
-    expect(AppToast.overlay.entries.map((e) => e.type)).toEqual(['plain', 'info']);
+    expect(shown.entries.map((e) => e.type)).toEqual(['plain', 'info']);
+  });
+
+  it('sends to the toaster installed last, shows nothing with none, and never throws', () => {
+    const later = AppToast.install(new ToastOverlay());
+    const detachLater = later.attach();
+    AppToast.info('to the later one');
+    // Taking out a toaster that is no longer installed leaves the later one in place.
+    AppToast.uninstall(shown);
+    AppToast.info('still the later one');
+    expect(later.entries.map((e) => e.message)).toEqual(['to the later one', 'still the later one']);
+    expect(shown.entries).toEqual([]);
+    AppToast.uninstall(later);
+    expect(() => AppToast.error('nowhere')).not.toThrow();
+    expect(later.entries).toHaveLength(2);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = AppToast.install({
+      show: () => {
+        throw new Error('broken');
+      },
+      dismissAll: () => {
+        throw new Error('broken');
+      },
+    });
+    expect(() => AppToast.success('x')).not.toThrow();
+    expect(() => AppToast.dismissAll()).not.toThrow();
+    AppToast.uninstall(broken);
+    later.dismissAll();
+    detachLater();
   });
 });

@@ -31,11 +31,17 @@ class _ToastEntry implements ToastEntry {
   ) {}
 }
 
+/** Where `AppToast` sends its messages: the app's toast overlay, or a test's stand-in. */
+export interface Toaster {
+  show(message: string, type: ToastType, duration: number): void;
+  dismissAll(): void;
+}
+
 /**
  * The toasts above every route, oldest first. Not React: holders and services show toasts through
  * `AppToast`, and the one `ToastHost` view renders `entries`.
  */
-export class ToastOverlay extends HostedOverlay {
+export class ToastOverlay extends HostedOverlay implements Toaster {
   private _active: _ToastEntry[] = [];
 
   get entries(): readonly ToastEntry[] {
@@ -106,16 +112,30 @@ export class ToastOverlay extends HostedOverlay {
   }
 }
 
-/** The app's one channel for short floating messages; callable from anywhere, never fails. */
+/**
+ * The app's one channel for short floating messages; callable from anywhere, never fails. The messages go
+ * to the installed toaster (the app scope installs its overlay at start-up); with none, nothing shows.
+ */
 export class AppToast {
   private constructor() {}
 
-  static readonly overlay = new ToastOverlay();
+  private static _toaster: Toaster | undefined;
+
+  /** Sends every later message to `toaster`, in place of the one installed before. */
+  static install<T extends Toaster>(toaster: T): T {
+    AppToast._toaster = toaster;
+    return toaster;
+  }
+
+  /** Takes `toaster` out if it is still the installed one; a later install is left alone. */
+  static uninstall(toaster: Toaster): void {
+    if (AppToast._toaster === toaster) AppToast._toaster = undefined;
+  }
 
   /** `duration` in ms, 3.5 s by default. */
   static show(message: string, options: { type?: ToastType; duration?: number } = {}): void {
     try {
-      AppToast.overlay.show(message, options.type ?? 'plain', options.duration ?? defaultToastMs);
+      AppToast._toaster?.show(message, options.type ?? 'plain', options.duration ?? defaultToastMs);
     } catch (e) {
       console.error('[AppToast] show failed:', e);
     }
@@ -139,6 +159,10 @@ export class AppToast {
   }
 
   static dismissAll(): void {
-    AppToast.overlay.dismissAll();
+    try {
+      AppToast._toaster?.dismissAll();
+    } catch (e) {
+      console.error('[AppToast] dismissAll failed:', e);
+    }
   }
 }

@@ -3,7 +3,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { useBackCloses } from '../router/use_back_closes';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 import type { AppOverlays, OverlayHandle } from './app_overlays';
 
 export interface DangerConfirm {
@@ -39,7 +39,7 @@ function DangerConfirmDialog({
   handle: OverlayHandle<boolean>;
   confirm: DangerConfirm;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const titleId = useId();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);

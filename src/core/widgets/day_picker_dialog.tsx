@@ -3,6 +3,7 @@ import { Box, Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useBackCloses } from '../router/use_back_closes';
 import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/use_app_colors';
 import { Formatters } from '../utils/formatters';
 
 /**
@@ -22,6 +23,7 @@ export function DayPickerDialog({
   last: Date;
   onPicked: (d?: Date) => void;
 }) {
+  useAppColors();
   const [value, setValue] = useState<Date>(initial);
   const titleId = useId();
   useBackCloses(true, () => onPicked());

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 import { DraggableSheetController } from './draggable_sheet_controller';
 
 export interface DraggableSheetProps {
@@ -36,7 +36,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
   const [own] = useState(() => (props.controller ? null : new DraggableSheetController()));
   const controller = props.controller ?? own!;
   useEffect(() => () => own?.dispose(), [own]);
-  useListenable(AppColors.listenable);
+  useAppColors();
 
   const hostRef = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);

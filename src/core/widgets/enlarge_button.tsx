@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import FullscreenRounded from '@mui/icons-material/FullscreenRounded';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 
 export interface EnlargeButtonProps {
   onPressed: () => void;
@@ -12,7 +12,7 @@ export interface EnlargeButtonProps {
 
 /** A chart's button that opens it full screen. */
 export function EnlargeButton({ onPressed, tooltip }: EnlargeButtonProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Tooltip title={tooltip}>
       <IconButton

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 
 /**
  * Where the failure shows: `page` fills and centres in its space under a warning icon (a help page);
@@ -18,7 +18,7 @@ export interface ErrorRetryProps {
 
 /** A failed load with a way to try again, in the place that failed; the rest of the page keeps working. */
 export function ErrorRetry({ message, onRetry, look = 'page' }: ErrorRetryProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const card = look === 'card';
   return (
     <Box

@@ -6,6 +6,7 @@ import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
 import type { ScreenOrientationAdapter } from '../platform/screen_orientation';
 import type { StatusBarAdapter } from '../platform/status_bar';
 import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/use_app_colors';
 import { useListenable } from '../utils/use_listenable';
 import { fullscreenTextScales } from './chart_axes';
 import { fullscreenOverlay, type FullscreenOverlay, type FullscreenPageEntry } from './fullscreen_overlay';
@@ -117,7 +118,7 @@ const FullscreenPage = memo(function FullscreenPage({
   open: boolean;
   overlay: FullscreenOverlay;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const titleId = useId();
   const scales = fullscreenTextScales(useTextScale());
   const h = scales.header;

@@ -1,6 +1,6 @@
 import { getLuminance } from '@mui/material/styles';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 import { useTextScale } from './text_scale_scope';
 
 /** Label colour on a selected segment: near-black on light accents, white on dark ones. */
@@ -22,7 +22,7 @@ const _animMs = 140;
 
 /** A small pill-shaped segmented switch (chart modes and ranges). */
 export function MiniToggle({ labels, selected, onChanged, color, height }: MiniToggleProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const onAccent = onAccentColor(color);
   return (

@@ -3,8 +3,8 @@ import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { NavigatorContext } from '../router/navigation_context';
 import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/use_app_colors';
 import { debugLog } from '../utils/debug_log';
-import { useListenable } from '../utils/use_listenable';
 
 interface PartBoundaryProps {
   /** Names the part in the log line ("Weather tab"). */
@@ -59,7 +59,7 @@ export class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState
 }
 
 function PartError({ page, onRetry }: { page: boolean; onRetry: () => void }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useContext(NavigatorContext);
   return (
     <Box

@@ -16,7 +16,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { LineChart, XAxis, YAxis, usePlotArea, type ActiveDotProps } from 'recharts';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 import {
   axisTickValues,
   dateTitleFontSize,
@@ -79,7 +79,7 @@ interface _Size {
  * Fills its parent's height.
  */
 export function ScrollableChart(props: ScrollableChartProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -254,7 +254,7 @@ const _axisData = [{ x: 0 }, { x: 1 }];
 
 // Module-private components below: hook rules need component names to start upper-case.
 function AxisChart(p: _AxisChartProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const height = useContext(_AxisHeightContext);
   const textScale = useTextScale();
   const ticks = useMemo(() => axisTickValues(p.minY, p.maxY, p.interval), [p.minY, p.maxY, p.interval]);
@@ -320,6 +320,7 @@ export function everyDateTitle(
 }
 
 function DateTitle(p: { x: number; index: number; count: number; text: string; style: ChartTextStyle }) {
+  useAppColors();
   const plot = usePlotArea();
   // The style's size is already the screen's (callers scale it), so the text scale is not applied twice.
   const fontSize = dateTitleFontSize(p.style);

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 
 const _shimmer = keyframes`
   from { background-position: 100% 0; }
@@ -28,7 +28,7 @@ export interface SkeletonBoxProps {
 
 /** A placeholder of a loading view. */
 export function SkeletonBox({ height, radius, width = '100%', motion = 'shimmer' }: SkeletonBoxProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const look =
     motion === 'shimmer'
       ? {

@@ -4,10 +4,11 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/use_app_colors';
 import { argbToCss } from '../theme/app_palette';
 import { AppShadows, boxShadowCss } from '../theme/app_shadows';
 import { useListenable } from '../utils/use_listenable';
-import { AppToast, type ToastEntry, type ToastOverlay, type ToastType } from './app_toast';
+import type { ToastEntry, ToastOverlay, ToastType } from './app_toast';
 
 const _enterMs = 260;
 const _exitMs = 200;
@@ -166,10 +167,10 @@ function ToastView({ entry, slot, overlay }: { entry: ToastEntry; slot: number; 
   );
 }
 
-/** Renders the toasts of `AppToast` above every route; mount it once at the root, above the router. */
-export function ToastHost() {
-  const overlay = useListenable(AppToast.overlay);
-  useListenable(AppColors.listenable);
+/** Renders the toasts of `overlay` above every route; mount it once at the root, above the router. */
+export function ToastHost({ overlay }: { overlay: ToastOverlay }) {
+  useListenable(overlay);
+  useAppColors();
   useEffect(() => overlay.attach(), [overlay]);
 
   return (

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { AppColors } from '../theme/app_colors';
-import { useListenable } from '../utils/use_listenable';
+import { useAppColors } from '../theme/use_app_colors';
 
 /** The rows to mount: `start` inclusive, `end` exclusive. */
 export interface RowRange {
@@ -171,7 +171,7 @@ export function WindowedList<T>({
   'aria-label': ariaLabel,
   rowGroup,
 }: WindowedListProps<T>) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   // Rows follow the items (a search) and the scroll position (a fling) at transition priority: React
   // renders them in slices between frames, so mounting a screenful of rows never holds the UI thread for
   // long, and the page around the list answers at once.

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
 import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
-import { AppToast } from '../../core/widgets/app_toast';
 import { FakeAppFiles } from '../../testing/fake_app_files';
 import { FieldRecord } from '../models/field_record';
 import { FieldService } from '../services/field_service';
@@ -12,6 +11,7 @@ import { LateApi, answer, fieldRow as row, serve, until } from '../../testing/la
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
 import { answeringAdapter, portalPage } from '../../testing/http_answers';
+import { recordToasts } from '../../testing/recorded_toasts';
 
 const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
 
@@ -343,6 +343,8 @@ describe('FieldsProvider lookups and local removal', () => {
 
 describe('FieldsProvider.deleteAll', () => {
   let active: ActiveFieldProvider;
+  let recorded: ReturnType<typeof recordToasts>;
+  const toasted = (kind: string) => recorded.filter((t) => t.kind === kind).map((t) => t.text);
   const deleteCall = () => api.calls.find((c) => c.path === 'deleteAllFarms');
 
   beforeEach(async () => {
@@ -353,8 +355,7 @@ describe('FieldsProvider.deleteAll', () => {
     await serve(api, 'token-A', [row(2), row(1)]);
     await load;
     active.select(provider.records[0], 'my_fields');
-    vi.spyOn(AppToast, 'success').mockImplementation(() => {});
-    vi.spyOn(AppToast, 'error').mockImplementation(() => {});
+    recorded = recordToasts();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -367,13 +368,13 @@ describe('FieldsProvider.deleteAll', () => {
     expect(await done).toBe(true);
     expect(api.calls.filter((c) => c.path === 'deleteAllFarms')).toHaveLength(1);
     expect([provider.deletingAll, provider.records.length, active.record]).toEqual([false, 0, undefined]);
-    expect(AppToast.success).toHaveBeenCalledWith('All fields deleted successfully');
+    expect(toasted('success')).toContain('All fields deleted successfully');
     expect(await cachedRows('token-A')).toBeUndefined();
 
     await serve(api, 'token-A', []);
     await until(() => provider.loaded, 'the list loaded again');
     expect(provider.records).toEqual([]);
-    expect(AppToast.error).not.toHaveBeenCalled();
+    expect(toasted('error')).toEqual([]);
   });
 
   it.each([
@@ -384,9 +385,7 @@ describe('FieldsProvider.deleteAll', () => {
     await until(() => deleteCall() !== undefined, 'the delete request');
     answer(deleteCall(), error);
     expect(await done).toBe(false);
-    expect(vi.mocked(AppToast.error).mock.calls).toEqual(
-      Array.from({ length: toasts }, () => ['Failed to delete all fields']),
-    );
+    expect(toasted('error')).toEqual(Array.from({ length: toasts }, () => 'Failed to delete all fields'));
     expect(provider.deletingAll).toBe(false);
     expect(provider.records.map((r) => r.id)).toEqual([2, 1]);
     expect(active.record?.id).toBe(2);

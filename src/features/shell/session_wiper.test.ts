@@ -7,7 +7,7 @@ import { JsonFileCache } from '../../core/storage/json_file_cache';
 import { SessionStorage, adminTokenKey } from '../../core/storage/session_storage';
 import { ThemeController, themeModeKey } from '../../core/theme/theme_controller';
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
-import { AppToast } from '../../core/widgets/app_toast';
+import { AppToast, ToastOverlay } from '../../core/widgets/app_toast';
 import { CwrService } from '../weather/services/cwr_service';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from '../../data/providers/fields_provider';
@@ -231,7 +231,7 @@ async function _filledApp() {
   let toastsWhenStoresCleared = -1;
   const caches: SessionCaches = {
     jsonFileCache: async () => {
-      toastsWhenStoresCleared = AppToast.overlay.entries.length;
+      toastsWhenStoresCleared = shownToasts.entries.length;
       return jsonCache;
     },
     fileLoader: () => loader,
@@ -263,6 +263,9 @@ async function _filledApp() {
   };
 }
 
+// The toasts on screen, as the app scope's overlay shows them.
+const shownToasts = new ToastOverlay();
+
 describe('what a sign-out clears', () => {
   let detachToasts: () => void;
   let lines: string[];
@@ -272,13 +275,15 @@ describe('what a sign-out clears', () => {
   beforeEach(() => {
     exports = new FakeShareFiles();
     FileShare.usePlatform({ files: exports, sheet: new FakeShareSheet() });
-    detachToasts = AppToast.overlay.attach();
+    AppToast.install(shownToasts);
+    detachToasts = shownToasts.attach();
     lines = [];
     previousSink = setLogSink((l) => lines.push(l));
   });
 
   afterEach(() => {
     AppToast.dismissAll();
+    AppToast.uninstall(shownToasts);
     detachToasts();
     setLogSink(previousSink);
   });
@@ -287,14 +292,14 @@ describe('what a sign-out clears', () => {
     const app = await _filledApp();
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
     expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
-    expect(AppToast.overlay.entries).toHaveLength(1);
+    expect(shownToasts.entries).toHaveLength(1);
     await new CwrService({ post: async () => ({ Date: '2025-01-01' }) }).fetchDay('2025-01-01', 41.3, 69.2);
     expect(CwrService.dayCacheSize).toBe(1);
     new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();
 
     await app.auth.logout();
     // The in-memory clears are done by the time the sign-out's notification returns.
-    expect(AppToast.overlay.entries).toEqual([]);
+    expect(shownToasts.entries).toEqual([]);
     expect(app.active.record).toBeUndefined();
     expect(app.fields.records).toEqual([]);
     expect(app.imagery.clearCache).toHaveBeenCalledTimes(1);

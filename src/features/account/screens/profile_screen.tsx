@@ -6,6 +6,7 @@ import { useService } from '../../../core/services/scope_context';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { AppShell } from '../../shell/widgets/app_shell';
@@ -35,7 +36,7 @@ export default ProfileScreen;
 function ProfileView({ provider }: { provider: AccountDetailsProvider | null }) {
   useListenable(provider);
   // The shell passes this view on unchanged, so a palette swap reaches it only through this subscription.
-  useListenable(AppColors.listenable);
+  useAppColors();
   const auth = useListenable(useService(AuthProvider));
   const nav = useAppNavigator();
   const details = provider?.details;
@@ -154,6 +155,7 @@ function ProfileView({ provider }: { provider: AccountDetailsProvider | null }) 
 }
 
 function Info({ label, value }: { label: string; value: string }) {
+  useAppColors();
   return (
     <Box
       sx={{

@@ -4,7 +4,7 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
@@ -20,6 +20,7 @@ export function TabStrip({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  useAppColors();
   const listRef = useRef<HTMLDivElement>(null);
   const [edges, setEdges] = useState({ back: false, on: true });
   const update = useCallback(() => {
@@ -186,7 +187,7 @@ function TabLoading() {
 export function AnalysisSheet({ field, tabs }: { field: FieldRecord; tabs: readonly AnalysisTabEntry[] }) {
   const scope = useScope();
   const session = scope.get(FieldSessionStore);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [tab, setTabState] = useState(() => tabAt(session.tab, tabs.length));
   const setTab = useCallback(
     (i: number) => {

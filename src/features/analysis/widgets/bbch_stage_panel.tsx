@@ -7,6 +7,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { parseCssColor } from '../../../core/utils/css_color';
 import { Formatters } from '../../../core/utils/formatters';
@@ -53,7 +54,7 @@ export function BbchStagePanel({ field }: { field: FieldRecord }) {
 
 function BbchBody({ field, state }: { field: FieldRecord; state: BbchState }) {
   useListenable(state);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scroller = useRef<HTMLDivElement>(null);
   const scrolledTo = useRef(-1);
   const fieldKey = `${field.farmId}|${field.cropType}|${field.sowingDate}`;
@@ -194,6 +195,7 @@ function BbchBody({ field, state }: { field: FieldRecord; state: BbchState }) {
 }
 
 function SegmentCard({ segment, code }: { segment: BbchSegment; code: string | undefined }) {
+  useAppColors();
   const accent = segment.isCurrent ? _current : _colors[segment.colorIndex % _colors.length];
   const background = _over(accent, segment.isCurrent ? 0.18 : 0.12, parseCssColor(AppColors.surface));
   const foreground = argbToCss(readableOn(background));

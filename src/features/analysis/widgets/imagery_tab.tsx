@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { useScope } from '../../../core/services/scope_context';
@@ -65,6 +66,7 @@ export function ImageryTab({
   field: FieldRecord;
   onZones: () => void;
 }) {
+  useAppColors();
   const [range, setRange] = useState<DayRange>(() =>
     initialRange(monitor.startDate, monitor.endDate, new Date()),
   );

@@ -4,6 +4,7 @@ import CloudRounded from '@mui/icons-material/CloudRounded';
 import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import {
@@ -43,7 +44,7 @@ function _TimelineSkeleton() {
   );
 }
 
-const _DateCard = memo(function _DateCard({
+const _DateCard = memo(function DateCard({
   point,
   selected,
   color,
@@ -54,6 +55,7 @@ const _DateCard = memo(function _DateCard({
   color: number | undefined;
   onTap: (p: TimeseriesPoint) => void;
 }) {
+  useAppColors();
   const background = selected ? AppColors.ink : AppColors.surfaceTint;
   const fg = argbToCss(readableOn(argbOfHex(background)));
   const badge = color !== undefined ? argbToCss(color) : AppColors.slate200;
@@ -130,6 +132,7 @@ export function ImageryTimeline({
   onSelect: (p: TimeseriesPoint) => void;
   busy: boolean;
 }) {
+  useAppColors();
   const listRef = useRef<HTMLDivElement>(null);
   const firstReveal = useRef(true);
   const selected = selectedPosition(points, selectedDate);

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { indexDotColor } from '../models/imagery_rules';
 
 /** The indices the imagery tab offers, with what each shows. */
@@ -30,6 +31,7 @@ export const pickerIndices: readonly { name: string; title: string; description:
 
 /** Pill chips of the indices; a tap on any chip, the selected one too, reports its name. */
 export function IndexPicker({ selected, onSelect }: { selected: string; onSelect: (name: string) => void }) {
+  useAppColors();
   return (
     <Box
       role="radiogroup"

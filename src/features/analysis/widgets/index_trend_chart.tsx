@@ -5,9 +5,9 @@ import { indexColorRamps } from '../../../core/map/index_color_ramp';
 import type { AppScope } from '../../../core/services/app_scope';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { Formatters } from '../../../core/utils/formatters';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { useElementWidth } from '../../../core/utils/use_element_width';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
@@ -85,7 +85,7 @@ function _centred(text: string) {
 
 /** The imagery tab's card of the open field's index over the workspace's range. */
 export function IndexTrendChart({ points, index, selectedDate, onSelect }: IndexTrendChartProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const series = useMemo(() => buildTrendSeries(points), [points]);
   const enlarge = () => {
@@ -135,7 +135,7 @@ export interface TrendPlotProps {
 
 /** The card's line: the index range around the readings, the selected acquisition in its ramp colour. */
 export function TrendPlot({ series, index, selectedDate, onSelect }: TrendPlotProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const [frameRef, width] = useElementWidth();
 

@@ -12,6 +12,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import type { AppScope } from '../../../core/services/app_scope';
 import { FileShare } from '../../../core/services/file_share';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
@@ -66,7 +67,7 @@ export function TrendFullscreen(props: TrendFullscreenProps) {
   );
   const [bbch] = useState(() => new BbchState(services.scope.get(ApiClient), services.scope.get(AppConfig)));
   useListenable(state);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const t = useTextScale();
   const mounted = useRef(true);
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
@@ -228,6 +229,7 @@ export function TrendFullscreen(props: TrendFullscreenProps) {
 
 // Module-private components below: hook rules need component names to start upper-case.
 function TrendBbchRow({ bbch, trailing }: { bbch: BbchState; trailing: ReactNode }) {
+  useAppColors();
   useListenable(bbch);
   const stage = JsonUtils.string(bbch.currentStage['stage']).trim();
   let title: string;
@@ -281,6 +283,7 @@ function MiniAction(p: {
   busy?: boolean;
   badge?: string;
 }) {
+  useAppColors();
   const active = p.active ?? false;
   return (
     <Tooltip title={p.tooltip} enterTouchDelay={500} disableFocusListener>
@@ -330,6 +333,7 @@ function MiniAction(p: {
 }
 
 function MiniDate({ date, tooltip, onTap }: { date: Date; tooltip: string; onTap: () => void }) {
+  useAppColors();
   return (
     <Tooltip title={tooltip} enterTouchDelay={500} disableFocusListener>
       <ButtonBase
@@ -362,6 +366,7 @@ function TrendLegend({
   series: readonly TrendSeries[];
   onRemove: (s: TrendSeries) => void;
 }) {
+  useAppColors();
   return (
     <Box
       role="list"

@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { Formatters } from '../../../core/utils/formatters';
-import { useListenable } from '../../../core/utils/use_listenable';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { format } from 'date-fns';
 import {
@@ -80,7 +80,7 @@ export function fitDateLabels(
  * tooltip from reading to reading.
  */
 export const TrendLines = memo(function TrendLines(p: TrendLinesProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [boxRef, size] = useBoxSize();
   return (
     <div
@@ -117,6 +117,7 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; heigh
 }
 
 function TrendLinesPlot(p: TrendLinesProps & { width: number; height: number }) {
+  useAppColors();
   const { series, width, height, index } = p;
   const t = p.textScale;
   const leftWidth = trendValueLabelWidth * t;
@@ -277,6 +278,7 @@ function TrendAxisLabels(p: {
   dateLeft: number;
   dateY: number;
 }) {
+  useAppColors();
   const texts = useRef<(SVGTextElement | null)[]>([]);
   const key = `${p.fontSize}|${p.dates.map((d) => d.text).join('|')}`;
   const [measured, setMeasured] = useState<{ key: string; widths: number[] }>({ key: '', widths: [] });

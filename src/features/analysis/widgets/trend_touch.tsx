@@ -7,6 +7,7 @@ import {
 } from 'react';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { touchedSpotIndicators } from '../../../core/widgets/scrollable_chart';
 
 /** How far from a point (along the date axis) a touch still finds it. */
@@ -59,6 +60,7 @@ export interface TrendTouchProps {
  * cancelled by the browser and shows nothing further.
  */
 export function TrendTouch(p: TrendTouchProps) {
+  useAppColors();
   const box = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number } | null>(null);
   const [touched, setTouched] = useState<{ on: TrendTouchProps['lines']; spots: readonly TrendSpot[] }>({

@@ -5,6 +5,7 @@ import { GeoBounds } from '../../../core/geo/geo_bounds';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import type { GeoPolygon } from '../../../core/geo/geo_types';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { readableTextColor } from '../../../core/theme/readable_color';
 import { parseCssColor } from '../../../core/utils/css_color';
@@ -139,6 +140,7 @@ export interface ZoneCardsProps {
 
 /** The zones of a zoning answer as a grid of cards; the host owns the ticks and what the actions do. */
 export function ZoneCards(props: ZoneCardsProps) {
+  useAppColors();
   const { zones, ticked } = props;
   const fieldPolygons = useMemo(() => _polygonsIn(props.fieldFeature), [props.fieldFeature]);
   const zonePolygons = useMemo(() => zones.map((z) => (z.geometry ? _polygonsIn(z.geometry) : [])), [zones]);
@@ -230,6 +232,7 @@ function ZoneCard({
   onToggle,
   onTrend,
 }: _ZoneCardProps) {
+  useAppColors();
   const color = argbToCss(zone.color);
   const ink = parseCssColor(AppColors.ink);
   const painter = useMemo(

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -20,6 +21,7 @@ const _zonesTab = 1;
 
 /** The zones tab of the analysis sheet: the zone count choice, the progress of zoning and the zone cards. */
 export function ZonesTab({ field }: { field: FieldRecord }) {
+  useAppColors();
   const scope = useScope();
   const monitor = useListenable(scope.get(MonitorProvider));
   const store = scope.get(FieldSessionStore);

@@ -19,6 +19,7 @@ import { useAppNavigator } from '../../../core/router/navigation_context';
 import { safeRedirectTarget } from '../../../core/router/route_guard';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AuthProvider } from '../providers/auth_provider';
 import { AuthFormController, AuthStep, NoticeType } from '../providers/auth_form_controller';
@@ -69,7 +70,7 @@ function AuthView({
 }) {
   useListenable(form);
   useListenable(auth);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useAppNavigator();
   const scope = useScope();
   const shown = useRef(false);
@@ -207,6 +208,7 @@ function Intro() {
 }
 
 function ExpiredNotice() {
+  useAppColors();
   // The palette has no dedicated "dry" colour; amber is its warm warning tone.
   const tint = AppColors.amber;
   return (

@@ -6,8 +6,8 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api_exception'
 import { backGuard } from '../../../core/router/back_guard';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { showRequestAccountDialog } from './request_account_dialog';
+import { recordToasts } from '../../../testing/recorded_toasts';
 
 function _deferred() {
   let resolve!: (v: unknown) => void;
@@ -20,8 +20,7 @@ function _deferred() {
 }
 
 let post: ReturnType<typeof vi.fn>;
-let success: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
+let toasts: ReturnType<typeof recordToasts>;
 let closed: boolean;
 let overlays: AppOverlays;
 
@@ -52,8 +51,7 @@ const _send = () => act(async () => fireEvent.click(screen.getByRole('button', {
 
 beforeEach(() => {
   post = vi.fn(async () => ({ message: 'ok' }));
-  success = vi.spyOn(AppToast, 'success').mockImplementation(() => {});
-  error = vi.spyOn(AppToast, 'error').mockImplementation(() => {});
+  toasts = recordToasts();
 });
 
 afterEach(async () => {
@@ -76,7 +74,7 @@ describe('input checks', () => {
     await _open();
     _fill(name, email, phone);
     await _send();
-    expect(error).toHaveBeenCalledWith(message);
+    expect(toasts).toContainEqual({ kind: 'error', text: message });
     expect(post).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
@@ -93,7 +91,7 @@ describe('sending', () => {
       { auth: false },
     );
     expect(Object.keys(post.mock.calls[0][1] as object)).toEqual(['name', 'email', 'phoneNumber']);
-    expect(success).toHaveBeenCalledWith('Your request for account is sent successfully');
+    expect(toasts).toContainEqual({ kind: 'success', text: 'Your request for account is sent successfully' });
     await _closed();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -117,7 +115,7 @@ describe('sending', () => {
     await _open();
     _fill('Amina', 'a@b.c', '0300');
     await _send();
-    expect(error).toHaveBeenCalledWith('Error occurred. Please try again later');
+    expect(toasts).toContainEqual({ kind: 'error', text: 'Error occurred. Please try again later' });
     const send = screen.getByRole('button', { name: 'Request Account' }) as HTMLButtonElement;
     expect(send.disabled).toBe(false);
     await _send();
@@ -134,7 +132,7 @@ describe('sending', () => {
     await _closed();
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => answer.reject(new ApiException(ApiErrorKind.server, 'down')));
-    expect(error).toHaveBeenCalledWith('Error occurred. Please try again later');
+    expect(toasts).toContainEqual({ kind: 'error', text: 'Error occurred. Please try again later' });
   });
 });
 

@@ -24,6 +24,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
@@ -76,7 +77,7 @@ interface _Actions {
 
 const _BotBody = function BotBody({ provider }: { provider: TumoProvider }) {
   useListenable(provider);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useAppNavigator();
   const scroll = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState('');
@@ -378,6 +379,7 @@ const _MessageRow = memo(function MessageRow({
   /** Only to render again when the palette flips. */
   dark: boolean;
 }) {
+  useAppColors();
   const row = {
     display: 'flex',
     mb: 1.25,

@@ -1,13 +1,13 @@
 import { Box, ButtonBase, Tooltip } from '@mui/material';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { tumoPicture } from '../tumo_settings';
 
 /** The round assistant button of the help pages; it pushes the chat, so Back returns to the page. */
 export function TumoFab() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useAppNavigator();
   return (
     <Tooltip title="Tumo AI Assistant">

@@ -12,6 +12,7 @@ import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
@@ -111,7 +112,7 @@ export function CompareScreen({ farm }: { farm: string }) {
 export default CompareScreen;
 
 function NotFound() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       sx={{
@@ -132,7 +133,7 @@ function NotFound() {
 function CompareContent({ session, field }: { session: _Session; field: FieldRecord }) {
   const { provider, divider } = session;
   useListenable(provider);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [mapA] = useState(() => new QelMapController());
   const [mapB] = useState(() => new QelMapController());
   const [sync] = useState(() => new CompareCameraSync(mapA, mapB));

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 import type { CompareProvider, ComparePane } from '../providers/compare_provider';
@@ -9,6 +10,7 @@ import { LegendStrip } from './legend_strip';
 
 /** The summary under the maps: both panes' means, their difference, and the legends. */
 export function ComparePanel({ provider }: { provider: CompareProvider }) {
+  useAppColors();
   const a = provider.paneA;
   const b = provider.paneB;
   let content: ReactNode;
@@ -87,6 +89,7 @@ export function ComparePanel({ provider }: { provider: CompareProvider }) {
 }
 
 function MeanTile({ pane, letter, color }: { pane: ComparePane; letter: string; color: string }) {
+  useAppColors();
   const title = `${letter} · ${pane.index} mean`;
   return (
     <Tile
@@ -112,6 +115,7 @@ function Tile(p: {
   fill: string;
   border: string;
 }) {
+  useAppColors();
   return (
     <Box
       role="group"

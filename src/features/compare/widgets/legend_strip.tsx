@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { parseCssColor } from '../../../core/utils/css_color';
-import { useListenable } from '../../../core/utils/use_listenable';
 import type { LegendEntry } from '../../../data/models/overlay_result';
 
 export interface LegendStripProps {
@@ -12,7 +12,7 @@ export interface LegendStripProps {
 
 /** One pane's legend: a bar of equal segments in the entries' colours and the labelled entries below it. */
 export function LegendStrip({ label, entries }: LegendStripProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   if (entries.length === 0) {
     return (
       <Box sx={{ fontSize: 12, color: AppColors.muted }} data-testid="legend">

@@ -3,11 +3,11 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FieldService } from '../../../data/services/field_service';
 import { answeringAdapter, portalPage } from '../../../testing/http_answers';
 import { EditFieldForm, farmDetailsOf } from './edit_field_form';
+import { recordToasts } from '../../../testing/recorded_toasts';
 
 type Ring = [number, number][];
 
@@ -89,10 +89,11 @@ function makeForm(r: FieldRecord, deps: ReturnType<typeof fakes>['deps']) {
   return form;
 }
 
+let recorded: ReturnType<typeof recordToasts>;
+/** The texts toasted so far of one kind. */
+const toasted = (kind: string) => recorded.filter((t) => t.kind === kind).map((t) => t.text);
 beforeEach(() => {
-  vi.spyOn(AppToast, 'success').mockImplementation(() => {});
-  vi.spyOn(AppToast, 'warning').mockImplementation(() => {});
-  vi.spyOn(AppToast, 'error').mockImplementation(() => {});
+  recorded = recordToasts();
 });
 
 afterEach(() => {
@@ -201,7 +202,7 @@ describe('EditFieldForm save', () => {
     expect(await form.save()).toBe(true);
     expect(calls).toEqual(['update', 'refresh', 'active:Renamed']);
     expect(deps.fields.byRecordId).toHaveBeenCalledWith(7);
-    expect(AppToast.success).toHaveBeenCalledWith('Field updated successfully');
+    expect(toasted('success')).toContain('Field updated successfully');
     expect(form.saving).toBe(true);
     expect(form.draw.enabled).toBe(false);
   });
@@ -225,7 +226,7 @@ describe('EditFieldForm save', () => {
     edit(form);
     expect(await form.save()).toBe(false);
     expect(form.error).toBe('Field name, crop and sowing date are required.');
-    expect(AppToast.warning).toHaveBeenCalledWith('Please fill in all fields');
+    expect(toasted('warning')).toContain('Please fill in all fields');
     expect(deps.service.update).not.toHaveBeenCalled();
   });
 
@@ -238,7 +239,7 @@ describe('EditFieldForm save', () => {
     expect(await form.save()).toBe(false);
     expect(form.error).toBe('The boundary crosses itself. Move a point to fix it.');
     expect(deps.service.update).not.toHaveBeenCalled();
-    expect(AppToast.warning).not.toHaveBeenCalled();
+    expect(toasted('warning')).toEqual([]);
   });
 
   it.each([
@@ -259,7 +260,7 @@ describe('EditFieldForm save', () => {
     expect(form.error).toBe(text);
     expect(form.saving).toBe(false);
     expect(form.draw.enabled).toBe(true);
-    expect(AppToast.error).toHaveBeenCalledWith(text);
+    expect(toasted('error')).toContain(text);
     expect(deps.fields.refresh).not.toHaveBeenCalled();
   });
 
@@ -273,8 +274,8 @@ describe('EditFieldForm save', () => {
     const form = makeForm(record(polygon, { name: 'North' }), deps);
     form.setName('North Pivot');
     expect(await form.save()).toBe(false);
-    expect(AppToast.success).not.toHaveBeenCalled();
-    expect(AppToast.error).toHaveBeenCalledWith('Unable to update the field. Please try again.');
+    expect(toasted('success')).toEqual([]);
+    expect(toasted('error')).toContain('Unable to update the field. Please try again.');
     expect([form.name, form.error, form.saving]).toEqual([
       'North Pivot',
       'Unable to update the field. Please try again.',
@@ -292,7 +293,7 @@ describe('EditFieldForm save', () => {
     fail(new ApiException(ApiErrorKind.network, 'Offline'));
     expect(await saved).toBe(false);
     expect(form.error).toBe('');
-    expect(AppToast.error).toHaveBeenCalledWith('Offline');
+    expect(toasted('error')).toContain('Offline');
   });
 });
 

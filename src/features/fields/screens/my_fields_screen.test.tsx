@@ -11,7 +11,6 @@ import { AppScope, given, lazy } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
@@ -78,8 +77,6 @@ beforeEach(() => {
   previousSink = setLogSink(() => {});
   launcher = new FakeUrlLauncher();
   api = _api();
-  vi.spyOn(AppToast, 'success').mockImplementation(() => {});
-  vi.spyOn(AppToast, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();

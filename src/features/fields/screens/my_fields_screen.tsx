@@ -26,6 +26,7 @@ import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -49,7 +50,7 @@ function _nextFrame(run: () => void): () => void {
 
 /** The signed-in user's fields: totals, search, sort and crop filter, one card per field. */
 export function MyFieldsScreen() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const fields = useService(FieldsProvider);
   const active = useService(ActiveFieldProvider);
@@ -300,6 +301,7 @@ function MenuEntry({
   danger?: boolean;
   onClick: () => void;
 }) {
+  useAppColors();
   return (
     <MenuItem onClick={onClick} sx={{ minHeight: 44, color: danger ? AppColors.danger : AppColors.ink }}>
       <ListItemIcon sx={{ color: 'inherit' }}>{icon}</ListItemIcon>
@@ -309,6 +311,7 @@ function MenuEntry({
 }
 
 function SectionLabel({ text }: { text: string }) {
+  useAppColors();
   return (
     <Typography
       sx={{ fontSize: '0.6875rem', fontWeight: 700, color: AppColors.muted, letterSpacing: '0.8px' }}
@@ -327,6 +330,7 @@ function ChoiceChip({
   selected: boolean;
   onSelect: () => void;
 }) {
+  useAppColors();
   return (
     <Chip
       label={label}

@@ -30,6 +30,7 @@ import { HapticsAdapter } from '../../../core/platform/haptics';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
@@ -91,7 +92,7 @@ export interface EditFieldSheetProps {
 
 /** The full-screen editor of one field: boundary on a map, name, crop, sowing date and notes. */
 export function EditFieldSheet({ record, open = true, onClose }: EditFieldSheetProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const service = useService(FieldService);
   const fields = useService(FieldsProvider);
   const active = useService(ActiveFieldProvider);
@@ -320,6 +321,7 @@ export function EditFieldSheet({ record, open = true, onClose }: EditFieldSheetP
 }
 
 function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) {
+  useAppColors();
   const record = form.record;
   const [fit] = useState<CameraFit | undefined>(() =>
     record.bounds
@@ -360,6 +362,7 @@ function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) 
 }
 
 function BoundaryTools({ form }: { form: EditFieldForm }) {
+  useAppColors();
   useListenable(form.draw);
   const area = form.draw.areaHectares;
   const saving = form.saving;

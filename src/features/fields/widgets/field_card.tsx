@@ -2,8 +2,8 @@ import { memo, type MouseEvent } from 'react';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { GeoAreas } from '../../../core/geo/geo_areas';
-import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldThumbnail } from './field_thumbnail';
 
@@ -29,7 +29,7 @@ export const FieldCard = memo(function FieldCard({
   onOpen: (record: FieldRecord) => void;
   onMenu: (record: FieldRecord, anchor: HTMLElement) => void;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const area =
     record.farmArea === undefined
       ? 'N/A'
@@ -78,6 +78,7 @@ export const FieldCard = memo(function FieldCard({
 
 /** Stands in for the cards when none match or there are none. */
 export function EmptyCard({ message }: { message: string }) {
+  useAppColors();
   return (
     <Box
       sx={{

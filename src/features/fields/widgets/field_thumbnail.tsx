@@ -1,10 +1,10 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { fitRingsInBox } from '../../../core/geo/ring_fit';
 import type { RingLike } from '../../../core/geo/geo_types';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
 
 const _margin = 6;
 
@@ -61,7 +61,7 @@ export interface FieldThumbnailProps {
  * rounded square. It repaints only when its feature, size or the palette changes.
  */
 export const FieldThumbnail = memo(function FieldThumbnail({ feature, size }: FieldThumbnailProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const canvas = useRef<HTMLCanvasElement>(null);
   const background = AppColors.surfaceTint;
   const stroke = AppColors.brandGreenDark;

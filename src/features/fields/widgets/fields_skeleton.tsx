@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 
 function Bar({ width, height }: { width: number | string; height: number }) {
@@ -9,7 +9,7 @@ function Bar({ width, height }: { width: number | string; height: number }) {
 
 /** The field list's placeholder while the first load runs: bars pulsing between two palette colours. */
 export function FieldsSkeleton() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       role="status"

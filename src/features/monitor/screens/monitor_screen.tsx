@@ -27,6 +27,7 @@ import { LocationService } from '../../../core/services/location_service';
 import { useScope } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoAreas } from '../../../core/geo/geo_areas';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
@@ -77,7 +78,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
   const nav = useAppNavigator();
   const monitor = useListenable(scope.get(MonitorProvider));
   const probe = scope.get(PointProbeProvider);
-  useListenable(AppColors.listenable);
+  useAppColors();
 
   const mounted = useRef(true);
   const [mapController] = useState(() => new QelMapController());
@@ -422,6 +423,7 @@ function FieldOutline({ rings }: { rings: readonly (readonly LatLng[])[] }) {
 }
 
 function UserMarker({ point }: { point: LatLng }) {
+  useAppColors();
   return (
     <MapAnchoredView point={point} width={18} height={18} anchor={{ x: 9, y: 9 }}>
       <div
@@ -472,6 +474,7 @@ function StatusChip({ text }: { text: string }) {
 }
 
 function RoundButton(props: { tooltip: string; onClick: () => void; children: ReactNode }) {
+  useAppColors();
   return (
     <Tooltip title={props.tooltip} placement="left">
       <IconButton
@@ -493,6 +496,7 @@ function RoundButton(props: { tooltip: string; onClick: () => void; children: Re
 }
 
 function ClearButton({ onClick }: { onClick: () => void }) {
+  useAppColors();
   return (
     <Tooltip title="Clear field from the map" placement="left">
       <Button
@@ -552,6 +556,7 @@ function Controls(props: {
 }
 
 function EmptyPrompt({ onAdd }: { onAdd: () => void }) {
+  useAppColors();
   return (
     <Paper sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface }} elevation={4}>
       <Typography sx={{ color: AppColors.ink, fontWeight: 600, mb: 1.5 }}>
@@ -566,6 +571,7 @@ function EmptyPrompt({ onAdd }: { onAdd: () => void }) {
 
 /** The drawing's hint with the point count and area, and its toolbar. */
 function DrawPanel({ flow, top }: { flow: FieldDrawFlow; top: number }) {
+  useAppColors();
   const draw = useListenable(flow.draw);
   const n = draw.points.length;
   const issue = n >= 3 ? draw.issue : undefined;

@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import {
   MonitorSheetGrabber,
   showMonitorSheet,
@@ -49,7 +49,7 @@ export function showAddFieldChooser(context: MonitorSheetContext): Promise<AddFi
 }
 
 function AddFieldChooser({ sheet }: { sheet: MonitorSheetHandle<AddFieldChoice> }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
       <MonitorSheetGrabber />

@@ -1,9 +1,9 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Box, Button, Checkbox, LinearProgress, TextField, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import {
@@ -67,7 +67,7 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   onSave: PolygonSave;
   sheet: MonitorSheetHandle<boolean>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nameInput = useRef<HTMLInputElement>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
   // Saved by an earlier try that then failed: no longer offered, so another try cannot save them twice.
@@ -299,6 +299,7 @@ const _PolygonTile = memo(function PolygonTile({
   disabled: boolean;
   onToggle: (index: number) => void;
 }) {
+  useAppColors();
   const off = disabled || saved;
   // Plain elements with inline styles: a fling mounts many tiles, and styled components cost far more.
   return (

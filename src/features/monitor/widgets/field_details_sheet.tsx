@@ -30,8 +30,8 @@ import { cropList } from '../../../core/constants/crop_list';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
 
@@ -87,7 +87,7 @@ function SheetFrame<T>({
   options: MonitorSheetOptions;
   children: ReactNode;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const { open, answer } = handle;
   useBackCloses(open, () => answer(undefined));
   return (
@@ -139,6 +139,7 @@ function useFocusOnOpen(input: RefObject<HTMLInputElement | null>): void {
 
 /** The short centred bar every monitor sheet shows as its first row, drawn like the app's sheet handle. */
 export function MonitorSheetGrabber() {
+  useAppColors();
   return (
     <Box
       aria-hidden
@@ -223,7 +224,7 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
   onSubmit: FieldDetailsSubmit;
   sheet: MonitorSheetHandle<boolean>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const titleId = useId();
   const [name, setName] = useState(initialName);
   const [crop, setCrop] = useState<string>();
@@ -410,7 +411,7 @@ const _CropPicker = memo(function CropPicker({
   current: string | undefined;
   sheet: MonitorSheetHandle<string>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [query, setQuery] = useState('');
   const input = useRef<HTMLInputElement>(null);
   useFocusOnOpen(input);

@@ -15,6 +15,7 @@ import { AppRoutes } from '../../../core/router/app_routes';
 import { NavigatorContext } from '../../../core/router/navigation_context';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -80,7 +81,7 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
   const monitor = useListenable(scope.get(MonitorProvider));
   const outlines = useListenable(scope.get(OutlineOverlaysProvider));
   const nav = useContext(NavigatorContext);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const deps: OutlineImportDeps = {
     provider: outlines,
     picker: scope.get(FilePicker),

@@ -3,6 +3,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -119,7 +120,7 @@ export function MapLegendOverlay({
 }: MapLegendOverlayProps) {
   useListenable(monitor);
   useListenable(sheetExtent);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [collapsed, setCollapsed] = useState(false);
   const [size, setSize] = useState<{ width: number; height: number }>();
   const box = useRef<HTMLDivElement>(null);

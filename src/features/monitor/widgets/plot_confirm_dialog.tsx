@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import type { MonitorSheetContext } from './field_details_sheet';
 
@@ -21,7 +21,7 @@ export function showPlotConfirmDialog(context: MonitorSheetContext, name: string
 }
 
 function PlotConfirmDialog({ name, handle }: { name: string; handle: OverlayHandle<PlotAction> }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const titleId = useId();
   const { open, answer } = handle;
   useBackCloses(open, () => answer('discard'));

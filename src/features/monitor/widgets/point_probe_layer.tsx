@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { MapAnchoredView } from '../../../core/map/map_anchored_view';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -155,7 +156,7 @@ function _Bubble({ probe, onTap }: { probe: PointProbe; onTap: () => void }) {
 /** The bubble of the point probe above the tapped point; nothing while there is no probe. */
 export function PointProbeLayer() {
   const provider = useListenable(useService(PointProbeProvider));
-  useListenable(AppColors.listenable);
+  useAppColors();
   const probe = provider.probe;
   if (!probe) return null;
   return (

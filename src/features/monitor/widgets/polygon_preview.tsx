@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { GeoSimplification } from '../../../core/geo/geo_simplification';
 import { fitRingsInBox } from '../../../core/geo/ring_fit';
@@ -16,6 +17,7 @@ export const PolygonPreview = memo(function PolygonPreview({
   width: number;
   height: number;
 }) {
+  useAppColors();
   const rings = useMemo(() => GeoReaders.outerRings(geometry), [geometry]);
   const box = { width, height, flexShrink: 0, borderRadius: 8, background: AppColors.surfaceTint } as const;
   if (rings.length === 0) {

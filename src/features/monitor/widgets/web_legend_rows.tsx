@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
-import { useListenable } from '../../../core/utils/use_listenable';
 import type { WebLegendEntry } from './web_legend';
 
 interface _Span {
@@ -35,7 +35,7 @@ export interface WebLegendRowsProps {
 
 /** Legend rows: a colour swatch and the label of each entry. */
 export function WebLegendRows({ entries, fontSize = 11 }: WebLegendRowsProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px' }} data-testid="legend-rows">
       {entries.map((e, i) => (

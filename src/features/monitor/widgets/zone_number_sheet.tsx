@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import {
   MonitorSheetGrabber,
   showMonitorSheet,
@@ -45,7 +45,7 @@ const _ZoneNumberSheet = memo(function ZoneNumberSheet({
   index: string;
   sheet: MonitorSheetHandle<number | undefined>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [count, setCount] = useState(_defaultCount);
   return (
     <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>

@@ -17,6 +17,7 @@ import { CancelToken } from '../../../core/network/cancel_token';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { blendOver, readableTextColor } from '../../../core/theme/readable_color';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -178,6 +179,7 @@ const _CompareZonesPicker = memo(function CompareZonesPicker({
   handle: OverlayHandle<_PickerResult | undefined>;
   zones: readonly ZoneCardData[];
 }) {
+  useAppColors();
   const [picked, setPicked] = useState<number[]>([]);
   const titleId = useId();
   useBackCloses(handle.open, () => handle.answer(undefined));
@@ -270,6 +272,7 @@ export interface ZoneTrendViewProps {
 
 /** The trend of one zone, or the trends of several on one date axis, loaded all together. */
 export function ZoneTrendView(props: ZoneTrendViewProps) {
+  useAppColors();
   const { imagery, specs, singleZone, indexName, startDate, endDate } = props;
   const token = useRef<CancelToken | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -407,6 +410,7 @@ function ZoneTrendChart({
   singleZone: boolean;
   indexName: string;
 }) {
+  useAppColors();
   const scale = useTextScale();
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(600);

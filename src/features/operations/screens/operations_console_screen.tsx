@@ -24,6 +24,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { useService } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
@@ -103,8 +104,8 @@ function Console({ session }: { session: AdminSession }) {
 }
 
 function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminSession }) {
+  useAppColors();
   useListenable(c);
-  useListenable(AppColors.listenable);
   const monitoring = c.monitoring;
   // The chip follows a tap at once; the tab's view is built after it, in slices that leave the page
   // responsive, and the previous view stays until the new one is ready.

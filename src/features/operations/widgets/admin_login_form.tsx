@@ -11,6 +11,7 @@ import {
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { AdminSession } from '../providers/admin_session';
 import { StatusBanner, SupportCard } from '../../support/widgets/support_widgets';
@@ -30,7 +31,7 @@ export interface AdminLoginFormProps {
  */
 export function AdminLoginForm({ session, title, subtitle, userLabel }: AdminLoginFormProps) {
   useListenable(session);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
@@ -9,6 +10,7 @@ import { StatusBanner } from '../../support/widgets/support_widgets';
 import { Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
 
 export function Audit({ session }: { session: AdminSession }) {
+  useAppColors();
   const [audit, setAudit] = useState<OpsAuditController | null>(null);
   useEffect(() => {
     const a = new OpsAuditController(session);

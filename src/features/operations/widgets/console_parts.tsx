@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { JsonValue } from '../../../core/utils/json_utils';
 import { SupportCard } from '../../support/widgets/support_widgets';
 import { consoleBytes, consoleDate, consoleNum } from '../models/operations_console_rules';
@@ -27,6 +28,7 @@ export function Pill({
   active?: boolean;
   danger?: boolean;
 }) {
+  useAppColors();
   const color = active ? AppColors.green : danger ? AppColors.danger : AppColors.muted;
   return (
     <Box
@@ -62,6 +64,7 @@ export function Section({
   trailing?: ReactNode;
   children: ReactNode;
 }) {
+  useAppColors();
   return (
     <Box component="section" aria-label={title} sx={{ mb: '12px' }}>
       <SupportCard padding="16px">
@@ -93,6 +96,7 @@ export function StatCard({
   note: string;
   accent: string;
 }) {
+  useAppColors();
   return (
     <Box
       role="group"
@@ -125,6 +129,7 @@ export function Meter({
   percent: number | undefined;
   note: string;
 }) {
+  useAppColors();
   const fill = percent === undefined ? 0 : Math.min(1, Math.max(0, percent / 100));
   return (
     <Box role="group" aria-label={label} sx={{ mb: 1.25 }}>
@@ -145,6 +150,7 @@ export function Meter({
 }
 
 export function Fact({ label, value }: { label: string; value: string }) {
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: AppColors.inkSoft }}>{label}</Typography>
@@ -166,5 +172,6 @@ export function Spinner({ label }: { label: string }) {
 }
 
 export function Muted({ children }: { children: ReactNode }) {
+  useAppColors();
   return <Typography sx={{ fontSize: 13, color: AppColors.muted, py: 0.5 }}>{children}</Typography>;
 }

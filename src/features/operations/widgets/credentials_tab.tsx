@@ -3,11 +3,13 @@ import { AppConfig } from '../../../core/config/app_config';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
 import { openExternal, StatusBanner } from '../../support/widgets/support_widgets';
 import { Pill, Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
 
 export function Credentials({ credentials }: { credentials: readonly JsonValue[] }) {
+  useAppColors();
   const config = useService(AppConfig);
   const launcher = useService(UrlLauncher);
   return (

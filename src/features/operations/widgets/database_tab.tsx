@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
@@ -9,6 +10,7 @@ import { StatusBanner } from '../../support/widgets/support_widgets';
 import { Section, Fact, Spinner, dateTime, num, bytes, sep, monoFont, keepBlanks } from './console_parts';
 
 export function Database({ session, hub }: { session: AdminSession; hub: JsonMap }) {
+  useAppColors();
   const [db, setDb] = useState<OpsDatabaseController | null>(null);
   useEffect(() => {
     const d = new OpsDatabaseController(session);

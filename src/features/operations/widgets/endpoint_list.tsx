@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
 import { endpointPath } from '../models/operations_console_rules';
 import { Muted, num, sep, monoFont, keepBlanks } from './console_parts';
@@ -13,6 +14,7 @@ export function EndpointList({
   limit?: number;
   detailed: boolean;
 }) {
+  useAppColors();
   if (endpoints.length === 0) return <Muted>No API activity recorded</Muted>;
   const shown = limit === undefined ? endpoints : endpoints.slice(0, limit);
   return (

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
 import {
   errorFilters,
@@ -11,6 +12,7 @@ import {
 import { Pill, Section, Fact, Muted, dateTime, num, sep, monoFont, keepBlanks } from './console_parts';
 
 export function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; window: string }) {
+  useAppColors();
   const [filter, setFilter] = useState('all');
   const [query, setQuery] = useState('');
   const [openId, setOpenId] = useState<unknown>(undefined);

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { bucketAt, bucketTooltip, trafficBars } from '../models/operations_console_rules';
 import { tint } from './console_parts';
 
@@ -14,11 +14,11 @@ const _chartHeight = 90;
  * which shows the tallest of them and the danger colour when any had errors.
  */
 export const TrafficChart = memo(function TrafficChart({ series }: { series: readonly JsonValue[] }) {
+  useAppColors();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
   const [hover, setHover] = useState<{ index: number; x: number } | undefined>();
   const bars = useMemo(() => trafficBars(series), [series]);
-  useListenable(AppColors.listenable);
   const green = AppColors.brandGreen;
   const danger = tint(AppColors.danger, 0.7);
 

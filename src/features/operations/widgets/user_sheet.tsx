@@ -12,6 +12,7 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { ApiException } from '../../../core/network/api_exception';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { AdminSession } from '../providers/admin_session';
 import {
@@ -36,6 +37,7 @@ export function OpsUserSheet({
   onClose: (message?: string) => void;
   onGone: () => void;
 }) {
+  useAppColors();
   const creating = user === undefined;
   const headingId = useId();
   const [form, setForm] = useState<UserForm>(() => ({

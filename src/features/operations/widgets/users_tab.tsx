@@ -15,6 +15,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
@@ -31,6 +32,7 @@ const _statusFilters = [
 ] as const;
 
 export function OpsUsers({ session }: { session: AdminSession }) {
+  useAppColors();
   const [users, setUsers] = useState<OpsUsersController | null>(null);
   // undefined: no sheet; null: a new account; else the account being edited.
   const [sheetFor, setSheetFor] = useState<JsonMap | null | undefined>(undefined);

@@ -3,7 +3,6 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { answeringAdapter } from '../../../testing/http_answers';
@@ -12,6 +11,7 @@ import { overlapText } from '../models/scout_area_rules';
 import { ScoutMember, ScoutTask } from '../models/scout_task';
 import { ScoutingService, type NewScoutTask } from '../services/scouting_service';
 import { AreaMode, CreateTaskForm, zoneCollection, zoneLabel } from './create_task_form';
+import { recordToasts } from '../../../testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
 const field = FieldRecord.fromApi({ id: 7, area: { id: 'farm-7' }, farm_geojson: squarePolygon })!;
@@ -42,14 +42,12 @@ const zoneFeature = (id: string): JsonMap => ({
   geometry: { type: 'Polygon', coordinates: [ring(69.201, 41.301, 69.202, 41.302)] },
 });
 
-let toasts: string[];
+let recorded: ReturnType<typeof recordToasts>;
+const toasts = () => recorded.map((t) => `${t.kind}: ${t.text}`);
 let timers: { run: () => void; ms: number }[];
 beforeEach(() => {
-  toasts = [];
   timers = [];
-  for (const kind of ['success', 'warning', 'error'] as const) {
-    vi.spyOn(AppToast, kind).mockImplementation((m) => void toasts.push(`${kind}: ${m}`));
-  }
+  recorded = recordToasts();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -96,7 +94,7 @@ async function expectKeptAfterFailure(form: CreateTaskForm, text: string) {
   form.setName('North');
   form.setMember('u1');
   await form.submit();
-  expect(toasts).toEqual([`error: ${text}`]);
+  expect(toasts()).toEqual([`error: ${text}`]);
   expect([form.submitting, form.name, form.draw.points.length, form.createdText]).toEqual([
     false,
     'North',
@@ -133,7 +131,7 @@ describe('CreateTaskForm', () => {
   it('on an empty form warns of all three requirements in order and turns red', async () => {
     const { form, service } = await started();
     await form.submit();
-    expect(toasts).toEqual([
+    expect(toasts()).toEqual([
       'warning: Please complete all mandatory fields: Task Name (Title), Assign to a Team Scout, Draw Scout Area (Inside Field, No Overlap)',
     ]);
     expect(form.attempted).toBe(true);
@@ -147,7 +145,7 @@ describe('CreateTaskForm', () => {
     form.draw.load([ll(69.205, 41.302), ll(69.207, 41.302), ll(69.207, 41.304), ll(69.205, 41.304)]);
     expect(form.areaError).toBe(overlapText('East strip'));
     await form.submit();
-    expect(toasts).toEqual([`error: ${overlapText('East strip')}`]);
+    expect(toasts()).toEqual([`error: ${overlapText('East strip')}`]);
     expect(service.createTask).not.toHaveBeenCalled();
     form.draw.clear();
     expect([form.areaError, form.areaHectares]).toEqual([undefined, undefined]);
@@ -241,7 +239,7 @@ describe('CreateTaskForm', () => {
     form.setMember('u1');
     await form.submit();
     // The chosen member is gone from the list by now.
-    expect(toasts).toEqual(['success: Task successfully assigned to Team Scout!']);
+    expect(toasts()).toEqual(['success: Task successfully assigned to Team Scout!']);
     expect(form.createdText).toBe('Task successfully assigned to Team Scout!');
     expect([form.submitting, onCreated.mock.calls.length, timers[0].ms]).toEqual([true, 0, 1400]);
     timers[0].run();

@@ -3,7 +3,6 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayResult } from '../../../data/models/overlay_result';
 import { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import type { RenderableAcquisition } from '../../../data/services/imagery_service';
@@ -17,6 +16,7 @@ import {
   noRingText,
   ScoutMapState,
 } from './scout_map_state';
+import { recordToasts } from '../../../testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
 const area = {
@@ -51,10 +51,10 @@ class FakeController extends ChangeNotifier {
   }
 }
 
-let toasts: string[];
+let recorded: ReturnType<typeof recordToasts>;
+const toasts = () => recorded.map((t) => `${t.kind}: ${t.text}`);
 beforeEach(() => {
-  toasts = [];
-  vi.spyOn(AppToast, 'error').mockImplementation((m) => void toasts.push(m));
+  recorded = recordToasts();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -177,14 +177,14 @@ describe('the mission map imagery', () => {
     imagery.pending('timeseries').fail(new ApiException(ApiErrorKind.server, 'The imagery service is down.'));
     await flush();
     expect(state.status).toBe('The imagery service is down.');
-    expect(toasts).toEqual(['The imagery service is down.']);
+    expect(toasts()).toEqual(['error: The imagery service is down.']);
 
     state.chooseIndex('RECI');
     imagery.pending('timeseries').fail(ApiException.cancelled);
     await flush();
     expect(state.status).toBeUndefined();
     expect(state.imageryLoading).toBe(false);
-    expect(toasts).toHaveLength(1);
+    expect(toasts()).toHaveLength(1);
   });
 });
 

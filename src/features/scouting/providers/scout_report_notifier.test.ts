@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { AppToast, type ToastType } from '../../../core/widgets/app_toast';
 import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../../testing/fake_audio_player';
 import { FakePreferences } from '../../../testing/fake_preferences';
@@ -49,13 +49,15 @@ class Server {
 
 let lines: string[];
 let previousSink: LogSink;
-let toast: ReturnType<typeof vi.spyOn>;
+/** Each toast shown: its text, kind and time on screen. */
+let toasts: [string, ToastType, number][];
 
 beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
   previousSink = setLogSink((l) => lines.push(l));
-  toast = vi.spyOn(AppToast, 'success').mockImplementation(() => {});
+  toasts = [];
+  AppToast.install({ show: (...shown) => void toasts.push(shown), dismissAll: () => {} });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -99,7 +101,7 @@ describe('ScoutReportNotifier: what a check announces', () => {
     t.server.ids.push(6);
     await start(t.n);
     expect(t.seen()).toEqual(['1', '2', '3', '4', '5']);
-    expect([t.n.unread, t.n.recent, toast.mock.calls, t.player.played]).toEqual([0, [], [], []]);
+    expect([t.n.unread, t.n.recent, toasts, t.player.played]).toEqual([0, [], [], []]);
   });
 
   it('announces one new report by name and title for 6 s, with the sound', async () => {
@@ -108,7 +110,7 @@ describe('ScoutReportNotifier: what a check announces', () => {
     expect(t.seen()).toEqual([]);
     t.server.report(7);
     await vi.advanceTimersByTimeAsync(90_000);
-    expect(toast.mock.calls).toEqual([['Jasur reported "Task 7"', { duration: 6_000 }]]);
+    expect(toasts).toEqual([['Jasur reported "Task 7"', 'success', 6_000]]);
     expect(t.player.played).toEqual([sound]);
     expect([t.n.unread, t.n.recent.map((r) => r.id)]).toEqual([1, [7]]);
     expect(t.seen()).toEqual(['7']);
@@ -119,7 +121,7 @@ describe('ScoutReportNotifier: what a check announces', () => {
     await start(t.n);
     t.server.report(11, 13, 12);
     await t.n.check();
-    expect(toast).toHaveBeenLastCalledWith('3 tasks were reported', { duration: 6_000 });
+    expect(toasts.at(-1)).toEqual(['3 tasks were reported', 'success', 6_000]);
     expect(t.n.recent.map((r) => r.id)).toEqual([13, 12, 11]);
 
     t.server.report(...Array.from({ length: 28 }, (_, i) => 100 + i));
@@ -152,7 +154,7 @@ describe('ScoutReportNotifier: what a check announces', () => {
     const t = await setup(stored === undefined ? {} : { [seenReportsKey]: stored });
     t.server.report(4);
     await start(t.n);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
     expect(t.seen()).toEqual(['4']);
   });
 
@@ -174,14 +176,14 @@ describe('ScoutReportNotifier: the seen list at its bound', () => {
     expect([stored[0], stored.at(-1)]).toEqual(['51', '450']);
 
     await t.n.check();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
 
     t.server.report(451);
     await t.n.check();
     expect(t.n.recent.map((r) => r.id)).toEqual([451]);
     expect((t.seen() as string[]).slice(0, 1)).toEqual(['52']);
     await t.n.check();
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveLength(1);
   });
 });
 
@@ -232,7 +234,7 @@ describe('ScoutReportNotifier: polling', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect([t.n.recent, t.n.unread, t.n.enabled]).toEqual([[], 0, false]);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(900_000);
     expect(t.server.calls).toBe(1);
   });
@@ -276,7 +278,7 @@ describe('ScoutReportNotifier: polling', () => {
     await vi.advanceTimersByTimeAsync(900_000);
     t.lifecycle.setForeground(true);
     expect([t.server.calls, t.n.recent.length]).toEqual([1, 0]);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 });
 

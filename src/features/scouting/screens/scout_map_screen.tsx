@@ -15,6 +15,7 @@ import { LocationService } from '../../../core/services/location_service';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { parseCssColor } from '../../../core/utils/css_color';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { ValueNotifier } from '../../../core/utils/value_notifier';
@@ -64,7 +65,7 @@ function MapBody({
   canReport: boolean;
 }) {
   useListenable(controller);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const imagery = useService(ImageryService);
   const fields = useService(FieldsProvider);

@@ -34,6 +34,7 @@ import { LocationService } from '../../../core/services/location_service';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { ValueNotifier } from '../../../core/utils/value_notifier';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -76,7 +77,7 @@ export default function ScoutWorkspaceScreen() {
 
 function Workspace({ controller }: { controller: ScoutTasksController }) {
   useListenable(controller);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const nav = useAppNavigator();
   const service = provideScouting(useScope()).get(ScoutingService);
@@ -269,6 +270,7 @@ function TasksTab({
   focusedId: number | undefined;
   actions: _Actions;
 }) {
+  useAppColors();
   const tasks = controller.tasks;
   const figures = workspaceFigures(tasks);
   const shown = workspaceList(controller);
@@ -414,6 +416,7 @@ function TaskCard({
   focused: boolean;
   actions: _Actions;
 }) {
+  useAppColors();
   const brand = AppColors.brandGreen;
   return (
     <Box
@@ -459,6 +462,7 @@ function ActionButton({
   onAction?: () => void;
   primary?: boolean;
 }) {
+  useAppColors();
   return (
     <Button
       size="small"
@@ -486,6 +490,7 @@ function ActionButton({
 }
 
 function DrawerList({ tasks, onTap }: { tasks: readonly ScoutTask[]; onTap: (t: ScoutTask) => void }) {
+  useAppColors();
   return (
     <Box component="nav" aria-label="My assigned tasks" sx={{ px: 1.5, py: 1.5 }}>
       <Typography
@@ -541,6 +546,7 @@ function MapTab({
   travelling: boolean;
   onGoToMe: () => void;
 }) {
+  useAppColors();
   const brand = AppColors.brandGreen;
   const area = useMemo(
     () => (focused ? polygonsOfArea(focused.area, '#FFFFFF', alpha(brand, 0.3), 2) : []),

@@ -30,6 +30,7 @@ import { FileShare } from '../../../core/services/file_share';
 import type { AppScope } from '../../../core/services/app_scope';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
@@ -90,7 +91,7 @@ async function _exportCsv(
 
 function Board({ controller }: { controller: ScoutTasksController }) {
   useListenable(controller);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const nav = useContext(NavigatorContext);
   const notifier = provideScouting(useScope()).get(ScoutReportNotifier);
@@ -385,6 +386,7 @@ const TaskCard = memo(function TaskCard({
   fields: ReadonlyMap<string, FieldInfo>;
   onTap: (task: ScoutTask) => void;
 }) {
+  useAppColors();
   return (
     <Box
       role="button"
@@ -425,6 +427,7 @@ const TaskCard = memo(function TaskCard({
 });
 
 function Roster({ rows }: { rows: readonly RosterRow[] }) {
+  useAppColors();
   return (
     <Box data-testid="workload-roster" sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
       <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: AppColors.muted }}>
@@ -474,7 +477,7 @@ function MembersSheet({
   service: ScoutingService;
   sheet: ScoutSheetHandle<void>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [members, setMembers] = useState<readonly ScoutMember[]>([]);
   const [loading, setLoading] = useState(true);
   const shown = useRef(sheet.open);

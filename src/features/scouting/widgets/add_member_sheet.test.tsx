@@ -5,10 +5,10 @@ import { backGuard } from '../../../core/router/back_guard';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { ScoutingService } from '../services/scouting_service';
 import { addMemberFailureText, memberErrors, showAddMemberSheet } from './add_member_sheet';
+import { recordToasts } from '../../../testing/recorded_toasts';
 
 describe('memberErrors', () => {
   it.each([
@@ -54,12 +54,10 @@ describe('addMemberFailureText', () => {
 });
 
 describe('the add member sheet', () => {
-  let toasts: string[];
+  let recorded: ReturnType<typeof recordToasts>;
+  const toasts = () => recorded.map((t) => `${t.kind}: ${t.text}`);
   beforeEach(() => {
-    toasts = [];
-    for (const kind of ['success', 'warning', 'error'] as const) {
-      vi.spyOn(AppToast, kind).mockImplementation((m) => void toasts.push(`${kind}: ${m}`));
-    }
+    recorded = recordToasts();
   });
   afterEach(cleanup);
 
@@ -85,7 +83,7 @@ describe('the add member sheet', () => {
     const add = vi.fn();
     open(add);
     press();
-    expect(toasts).toEqual(['warning: Team member name is required.']);
+    expect(toasts()).toEqual(['warning: Team member name is required.']);
     expect(screen.getByText('Email address is required.')).toBeTruthy();
     expect(screen.getByText('Login password is required.')).toBeTruthy();
     expect(add).not.toHaveBeenCalled();
@@ -97,7 +95,7 @@ describe('the add member sheet', () => {
     type('Email address', 'AZIZ@farm.uz');
     type('Login password', 'secret1');
     press();
-    expect(toasts).toEqual(['error: A team member with this email already exists.']);
+    expect(toasts()).toEqual(['error: A team member with this email already exists.']);
     expect(screen.getByRole('alert').textContent).toBe(
       'This email is already registered. Please enter a different email.',
     );
@@ -115,7 +113,7 @@ describe('the add member sheet', () => {
     await waitFor(() => expect(answer.settled).toBe(true));
     expect(answer.value).toBe(true);
     expect(add).toHaveBeenCalledWith('  Dilnoza ', 'dilnoza@farm.uz', ' secret12 ');
-    expect(toasts).toEqual(['success: Team member Dilnoza added successfully.']);
+    expect(toasts()).toEqual(['success: Team member Dilnoza added successfully.']);
   });
 
   it('keeps the form on a failure and stays up against back while the add runs', async () => {
@@ -130,7 +128,7 @@ describe('the add member sheet', () => {
     await act(async () => fail(new ApiException(ApiErrorKind.server, 'x', { statusCode: 500 })));
     const text = 'Member with this email may already exist, or server encountered an internal error.';
     expect(screen.getByRole('alert').textContent).toBe(text);
-    expect(toasts).toEqual([`error: ${text}`]);
+    expect(toasts()).toEqual([`error: ${text}`]);
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Dilnoza');
     expect(screen.getByRole('button', { name: 'Add Member' }).hasAttribute('disabled')).toBe(false);
   });

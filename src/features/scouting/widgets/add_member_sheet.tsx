@@ -13,7 +13,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { ApiException } from '../../../core/network/api_exception';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
@@ -89,7 +89,7 @@ const _AddMemberSheet = memo(function AddMemberSheet({
   existingEmails: readonly string[];
   sheet: ScoutSheetHandle<boolean>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -30,6 +30,7 @@ import { QelMapController } from '../../../core/map/qel_map_controller';
 import { HapticsAdapter } from '../../../core/platform/haptics';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
@@ -100,7 +101,7 @@ const _Sheet = memo(function CreateTaskSheet({
   zoneIds: readonly string[];
   sheet: ScoutSheetHandle<boolean>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [form] = useState(
     () =>
       new CreateTaskForm(field, area, zoneIds, {
@@ -414,6 +415,7 @@ function DrawTools({ form }: { form: CreateTaskForm }) {
 }
 
 function AreaStatus({ form }: { form: CreateTaskForm }) {
+  useAppColors();
   let text: string | undefined;
   let color = AppColors.muted;
   if (form.areaError !== undefined) {
@@ -436,6 +438,7 @@ function AreaStatus({ form }: { form: CreateTaskForm }) {
 }
 
 function SelectedZones({ zoneIds }: { zoneIds: readonly string[] }) {
+  useAppColors();
   return (
     <Box
       sx={{
@@ -472,6 +475,7 @@ function SelectedZones({ zoneIds }: { zoneIds: readonly string[] }) {
 }
 
 function RequirementsBox({ form }: { form: CreateTaskForm }) {
+  useAppColors();
   const alarmed = form.attempted && form.incomplete.length > 0;
   const row = (r: Requirement) => {
     let icon: ReactNode;

@@ -15,7 +15,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { NavigatorContext } from '../../../core/router/navigation_context';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldInfo, type ScoutTask } from '../models/scout_task';
 import { ScoutingService } from '../services/scouting_service';
@@ -35,7 +35,7 @@ export function panelTasksMatching(tasks: readonly ScoutTask[], query: string): 
 
 /** The scouting tasks of one field in its analysis sheet, with search, refresh and "Add Task". */
 export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const nav = useContext(NavigatorContext);
   const service = provideScouting(useScope()).get(ScoutingService);
@@ -158,6 +158,7 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
 }
 
 function PanelCard({ task, onTap }: { task: ScoutTask; onTap: () => void }) {
+  useAppColors();
   return (
     <Box
       role="button"

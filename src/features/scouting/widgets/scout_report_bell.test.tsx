@@ -7,7 +7,6 @@ import { AppScope, given, lazy } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../../testing/fake_audio_player';
@@ -76,7 +75,6 @@ async function setup(enabled = true) {
 
 beforeEach(() => {
   rows = [];
-  vi.spyOn(AppToast, 'success').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();

@@ -20,6 +20,7 @@ import type { AppNavigator } from '../../../core/router/app_navigator';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
@@ -48,7 +49,7 @@ export function ScoutReportBell() {
 
 function BellButton({ notifier, overlays }: { notifier: ScoutReportNotifier; overlays: AppOverlays }) {
   useListenable(notifier);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const navigator = useAppNavigator();
   if (!notifier.enabled) return null;
   const unread = notifier.unread;
@@ -96,7 +97,7 @@ function ReportSheet({
   handle: OverlayHandle<void>;
 }) {
   useListenable(notifier);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const headingId = useId();
   const { open, answer } = handle;
   useBackCloses(open, () => answer());

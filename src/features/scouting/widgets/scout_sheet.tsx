@@ -3,7 +3,7 @@ import { Box, Drawer, drawerClasses } from '@mui/material';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 
 /** What a scouting sheet's content gets: whether it is shown, and its close with an answer. */
@@ -45,7 +45,7 @@ function SheetFrame<T>({
   options: ScoutSheetOptions;
   build: (sheet: ScoutSheetHandle<T>) => ReactNode;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const hold = useRef<() => boolean>(() => false);
   const { open, answer } = handle;
   const dismiss = () => {

@@ -7,13 +7,13 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppScope, given } from '../../../core/services/app_scope';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { FieldInfo, ScoutTask } from '../models/scout_task';
 import { reportOfflineText } from '../providers/report_form';
 import { ScoutingService } from '../services/scouting_service';
 import { openDirections, showTaskDetailSheet, taskDetailRows } from './scouting_entry_points';
+import { recordToasts } from '../../../testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
 // About 1 ha: 0.001 degrees of latitude by 0.0013 degrees of longitude at the equator.
@@ -32,12 +32,10 @@ const square = {
 const task = (row: JsonMap) => ScoutTask.fromRaw({ id: 12, ...row }, config);
 const fields = new Map([['f-1', new FieldInfo('North block', 'Cotton')]]);
 
-let toasts: string[];
+let recorded: ReturnType<typeof recordToasts>;
+const toasts = () => recorded.map((t) => `${t.kind}: ${t.text}`);
 beforeEach(() => {
-  toasts = [];
-  for (const kind of ['success', 'warning', 'error'] as const) {
-    vi.spyOn(AppToast, kind).mockImplementation((m) => void toasts.push(`${kind}: ${m}`));
-  }
+  recorded = recordToasts();
 });
 afterEach(() => {
   cleanup();
@@ -97,7 +95,7 @@ describe('openDirections', () => {
     expect(launcher.launched).toEqual([
       'https://www.google.com/maps/dir/?api=1&origin=&destination=0.0004,0.0004',
     ]);
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   it.each([
@@ -107,14 +105,14 @@ describe('openDirections', () => {
     const launcher = new FakeUrlLauncher();
     launcher.launch = launch;
     await openDirections(scopeWith(launcher), task({ geoJson: square }));
-    expect(toasts).toEqual(['error: Could not open Google Maps.']);
+    expect(toasts()).toEqual(['error: Could not open Google Maps.']);
   });
 
   it('warns for a task without area and launches nothing', async () => {
     const launcher = new FakeUrlLauncher();
     await openDirections(scopeWith(launcher), task({}));
     expect(launcher.launched).toEqual([]);
-    expect(toasts).toEqual(['warning: This task has no area to navigate to.']);
+    expect(toasts()).toEqual(['warning: This task has no area to navigate to.']);
   });
 });
 

@@ -25,6 +25,7 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -245,7 +246,7 @@ function TaskDetail({
   options: TaskDetailOptions;
   sheet: ScoutSheetHandle<'openMap'>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [task, setTask] = useState(given);
   const shown = useRef(true);
   useEffect(() => {
@@ -415,7 +416,7 @@ function ReportSheet({
   task: ScoutTask;
   sheet: ScoutSheetHandle<JsonMap | undefined>;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [form] = useState(() => new ReportForm(service, task.id));
   useEffect(() => () => form.dispose(), [form]);
   useListenable(form);

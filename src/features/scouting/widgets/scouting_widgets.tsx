@@ -14,6 +14,7 @@ import { QelMapController } from '../../../core/map/qel_map_controller';
 import { MapPadding } from '../../../core/map/map_types';
 import { MapPolygonsLayer, type MapPolygon } from '../../../core/map/map_polygons_layer';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { ValueNotifier } from '../../../core/utils/value_notifier';
@@ -32,7 +33,7 @@ const _pillSizes = {
 
 /** The status as a tinted pill with its hint as tooltip; compact on cards and rows, full in the detail sheet. */
 export function StatusPill({ status, compact = false }: { status: ScoutStatus; compact?: boolean }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const color = statusColor(status);
   const size = compact ? _pillSizes.compact : _pillSizes.full;
   const Icon = status === ScoutStatus.reported ? CheckCircleRounded : ScheduleRounded;
@@ -116,7 +117,7 @@ function _pathsOf(area: JsonMap | undefined, size: number): string[] {
 
 /** The task's area outline in a rounded tinted square: green when reported, brand green otherwise. */
 export const TaskShape = memo(function TaskShape({ task, size }: { task: ScoutTask; size: number }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const color = task.status === ScoutStatus.reported ? AppColors.green : AppColors.brandGreen;
   const paths = _pathsOf(task.area, size);
   return (
@@ -162,7 +163,7 @@ export interface KpiCardProps {
 
 /** One key figure: icon and upper-cased title, the value large in the card's colour, a subtitle, an optional bar. */
 export function KpiCard({ title, value, subtitle, icon: Icon, color, progress }: KpiCardProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const fill = progress === undefined ? 0 : Math.min(1, Math.max(0, progress / 100));
   return (
     <Box
@@ -220,7 +221,7 @@ export function KpiCard({ title, value, subtitle, icon: Icon, color, progress }:
 
 /** The user's position on a scouting map: a blue dot with a white border and a soft shadow; 22 x 22 in its marker. */
 export function UserDot() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       aria-hidden="true"
@@ -296,7 +297,7 @@ export function TaskMap({
   fieldFeature?: JsonMap;
   height: number;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [controller] = useState(() => new QelMapController());
   const bounds = useMemo(() => (task.area ? GeoBounds.boundsOf(task.area) : undefined), [task.area]);
   const brand = AppColors.brandGreen;
@@ -348,7 +349,7 @@ export function TaskMap({
 
 /** A titled block of the detail sheet: the title upper-cased and small, the content, 12 px after it. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box component="section" aria-label={title} sx={{ mb: '12px' }}>
       <Typography
@@ -364,7 +365,7 @@ export function Section({ title, children }: { title: string; children: ReactNod
 
 /** One label and value line of a section: the label in a 64 px column, the value in the rest. */
 export function Row({ label, value }: { label: string; value: string }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: '3px' }}>
       <Typography sx={{ width: 64, flexShrink: 0, fontSize: 13, color: AppColors.muted }}>{label}</Typography>
@@ -388,6 +389,7 @@ export function TaskCardHead({
   /** Lets the head shrink below its content inside a fixed-height card. */
   shrink?: boolean;
 }) {
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, ...(shrink ? { minWidth: 0 } : {}) }}>
       <TaskShape task={task} size={shapeSize} />
@@ -406,6 +408,7 @@ export function TaskCardHead({
 
 /** A task's instructions clamped to two lines on its card; nothing when it has none. */
 export function TaskInstructions({ task, fontSize, mt }: { task: ScoutTask; fontSize: number; mt?: number }) {
+  useAppColors();
   if (task.instructions === '') return null;
   return (
     <Typography
@@ -426,6 +429,7 @@ export function TaskInstructions({ task, fontSize, mt }: { task: ScoutTask; font
 
 /** The thin brand-green bar along the top of a map while it is busy. */
 export function MapTopProgress({ label }: { label?: string }) {
+  useAppColors();
   return (
     <LinearProgress
       aria-label={label}
@@ -452,6 +456,7 @@ export function MyLocationFab({
   transition: string;
   place: { top?: number; right: number; bottom?: number };
 }) {
+  useAppColors();
   return (
     <Fab
       size="small"

@@ -11,6 +11,7 @@ import { backGuard } from '../../../core/router/back_guard';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { ScoutReportBell } from '../../scouting/widgets/scout_report_bell';
 import { ShellDrawer, type DrawerContent, type DrawerUser } from './shell_drawer';
@@ -72,7 +73,7 @@ export function AppShell({
 }: AppShellProps) {
   const auth = useListenable(useService(AuthProvider));
   const nav = useListenable(useAppNavigator());
-  useListenable(AppColors.listenable);
+  useAppColors();
   const path = useLocation().pathname;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const height = useFrameHeight(resizeForKeyboard);
@@ -201,6 +202,7 @@ function HeaderTitle({
   detail?: string;
   indent: boolean;
 }) {
+  useAppColors();
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     // Never narrower than a short word, whatever the actions beside it need.
@@ -248,6 +250,7 @@ function HeaderAction({
   onClick: () => void;
   primary?: boolean;
 }) {
+  useAppColors();
   return (
     <ButtonBase
       onClick={onClick}

@@ -17,6 +17,7 @@ import { useService } from '../../../core/services/scope_context';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { ThemeController, type ThemeMode } from '../../../core/theme/theme_controller';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { AuthProvider } from '../../auth/providers/auth_provider';
@@ -108,6 +109,7 @@ function DrawerBody({
   drawerContent?: DrawerContent;
   drawerUser?: DrawerUser;
 }) {
+  useAppColors();
   const auth = useListenable(useService(AuthProvider));
   const theme = useListenable(useService(ThemeController));
   const activeField = useListenable(useService(ActiveFieldProvider));
@@ -249,6 +251,7 @@ function DrawerRow({
   danger?: boolean;
   onClick: () => void;
 }) {
+  useAppColors();
   const green = AppColors.brandGreen;
   const iconColor = danger ? AppColors.danger : active ? green : AppColors.inkSoft;
   const labelColor = danger ? AppColors.danger : active ? green : AppColors.ink;
@@ -307,6 +310,7 @@ function DrawerRow({
 }
 
 function TelemetryCard({ onProfile }: { onProfile: () => void }) {
+  useAppColors();
   const auth = useListenable(useService(AuthProvider));
   const email = auth.email;
   return (
@@ -359,6 +363,7 @@ function TelemetryCard({ onProfile }: { onProfile: () => void }) {
 }
 
 function UserCard({ user }: { user: DrawerUser }) {
+  useAppColors();
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mx: 1.5, mt: 1.5, p: 1.5 }}>
@@ -376,6 +381,7 @@ function UserCard({ user }: { user: DrawerUser }) {
 }
 
 function Avatar({ letter }: { letter: string }) {
+  useAppColors();
   return (
     <Box
       aria-hidden

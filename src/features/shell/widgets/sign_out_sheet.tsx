@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppNavigator } from '../../../core/router/app_navigator';
 import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
@@ -66,6 +67,7 @@ function SignOutSheet({
   headingId: string;
   onAnswer: (confirmed: boolean) => void;
 }) {
+  useAppColors();
   const button = { height: 50, borderRadius: '12px', fontSize: '0.9375rem', fontWeight: 700 } as const;
   return (
     <Box

@@ -22,7 +22,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { TumoFab } from '../../bot/widgets/tumo_fab';
 import { checkEmail, checkMessage, checkName, checkPhone } from '../models/contact_checks';
@@ -128,7 +128,7 @@ export function ContactScreen() {
 export default ContactScreen;
 
 function ContactBody() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const launcher = useService(UrlLauncher);
   const open = (href: string) => void openExternal(href, launcher);
   return (
@@ -248,6 +248,7 @@ function ContactBody() {
 }
 
 function InquiryForm() {
+  useAppColors();
   const api = useService(ApiClient);
   const [values, setValues] = useState(_empty);
   const [touched, setTouched] = useState(_untouched);

@@ -23,7 +23,7 @@ import { useAppNavigator } from '../../../core/router/navigation_context';
 import { AppRoutes } from '../../../core/router/app_routes';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { AppShell } from '../../shell/widgets/app_shell';
 import {
@@ -66,7 +66,7 @@ export function HowToScreen({ standalone = false }: { standalone?: boolean }) {
 export default HowToScreen;
 
 function HowToBody({ standalone }: { standalone: boolean }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useAppNavigator();
   const activeField = useService(ActiveFieldProvider);
   const [search, setSearch] = useState('');
@@ -244,6 +244,7 @@ function Hero() {
 }
 
 function Toc({ chapters, onJump }: { chapters: ManualChapter[]; onJump: (id: string) => void }) {
+  useAppColors();
   return (
     <SupportCard padding={0}>
       <Accordion
@@ -319,6 +320,7 @@ function StepCard({
   onAction?: () => void;
   cardRef: (el: HTMLElement | null) => void;
 }) {
+  useAppColors();
   return (
     <Box ref={cardRef} component="article" aria-label={step.title} data-step={step.id}>
       <SupportCard padding={0}>
@@ -372,6 +374,7 @@ function StepCard({
 }
 
 function Shots({ step }: { step: ManualStep }) {
+  useAppColors();
   const [page, setPage] = useState(0);
   const many = step.shotKeys.length > 1;
   const label = step.shotLabels[page];
@@ -430,6 +433,7 @@ function Shots({ step }: { step: ManualStep }) {
 }
 
 function Shot({ src, caption }: { src: string; caption: string }) {
+  useAppColors();
   const [failed, setFailed] = useState(false);
   return (
     <Box
@@ -487,6 +491,7 @@ function Footer({
   onMonitor: () => void;
   onContact: () => void;
 }) {
+  useAppColors();
   return (
     <SupportCard padding={2.25}>
       <Typography component="h2" sx={{ fontSize: '1.15rem', fontWeight: 800, mb: 0.75 }}>

@@ -4,7 +4,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { privacyPolicyFailureText, SupportService, type PrivacyPolicy } from '../services/support_service';
 import { ErrorRetry } from '../../../core/widgets/error_retry';
@@ -71,7 +71,7 @@ function PolicyBody({
   loading: boolean;
   onRetry: () => void;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   if (loading) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

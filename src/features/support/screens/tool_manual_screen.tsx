@@ -8,8 +8,8 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
-import { useListenable } from '../../../core/utils/use_listenable';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { findTool, type ToolInfo } from '../models/tools_catalog';
 import { openExternal, SupportAction, SupportCard } from '../widgets/support_widgets';
@@ -27,7 +27,7 @@ export function ToolManualScreen({ slug }: { slug: string }) {
 export default ToolManualScreen;
 
 function NoManual() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useAppNavigator();
   return (
     <Box
@@ -56,6 +56,7 @@ function NoManual() {
 }
 
 function Heading({ kicker, title, color }: { kicker: string; title: string; color: string }) {
+  useAppColors();
   return (
     <Box sx={{ mt: 1 }}>
       <Typography
@@ -71,7 +72,7 @@ function Heading({ kicker, title, color }: { kicker: string; title: string; colo
 }
 
 function Manual({ tool }: { tool: ToolInfo }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const nav = useAppNavigator();
   const config = useService(AppConfig);
   const launcher = useService(UrlLauncher);

@@ -9,7 +9,7 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShell } from '../../shell/widgets/app_shell';
 import { toolCatalog, type ToolInfo } from '../models/tools_catalog';
 import { openExternal, SupportAction, SupportCard } from '../widgets/support_widgets';
@@ -20,6 +20,7 @@ export function toolImage(config: AppConfig, path: string, radius = '0'): ReactN
 }
 
 function ToolPicture({ src, radius }: { src: string; radius: string }) {
+  useAppColors();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <Box
@@ -96,7 +97,7 @@ export function ToolsScreen() {
 export default ToolsScreen;
 
 function ToolsBody() {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const config = useService(AppConfig);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.canvas, p: 2, pb: 6, boxSizing: 'border-box' }}>
@@ -127,6 +128,7 @@ function ToolsBody() {
 }
 
 function ToolCard({ tool, config }: { tool: ToolInfo; config: AppConfig }) {
+  useAppColors();
   const nav = useAppNavigator();
   const launcher = useService(UrlLauncher);
   const openManual = () => nav.push(`/tools/${tool.slug}`);

@@ -4,6 +4,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
 
@@ -23,6 +24,7 @@ export interface SupportCardProps {
 
 /** The card frame of the help screens and the operations console. */
 export function SupportCard({ children, padding = 2, margin = 0, sx }: SupportCardProps) {
+  useAppColors();
   return (
     <Box
       sx={[
@@ -53,6 +55,7 @@ export interface StatusBannerProps {
 
 /** A success or failure line on top of a form. */
 export function StatusBanner({ message, isError, onClose }: StatusBannerProps) {
+  useAppColors();
   const color = isError ? AppColors.danger : AppColors.green;
   const Icon = isError ? ErrorOutlineRounded : CheckCircleOutlineRounded;
   return (
@@ -96,6 +99,7 @@ export function SupportAction({
   onClick: () => void;
   children: ReactNode;
 }) {
+  useAppColors();
   return (
     <Button
       variant={primary ? 'contained' : 'outlined'}

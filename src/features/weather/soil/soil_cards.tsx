@@ -10,6 +10,7 @@ import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import WaterRounded from '@mui/icons-material/WaterRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { WeatherUtils } from '../utils/weather_utils';
 import type { SoilAnswer, SoilCropStage, SoilIndexBlock, SoilOverall, SoilSummary } from './soil_answer';
 import { confidenceColor, directionColor, statusColor, trendColor, versusColor } from './soil_labels';
@@ -17,6 +18,7 @@ import { Bullet, CardHead, InsetBox, SoilPanel, TextLine } from './soil_parts';
 
 /** The reading cards, each drawn only when the answer holds its block. */
 export function SoilCards({ answer, orbitCount }: { answer: SoilAnswer | undefined; orbitCount: number }) {
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {answer?.overall && _overallCard(answer.overall)}

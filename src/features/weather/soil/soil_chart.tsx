@@ -6,6 +6,7 @@ import { CartesianGrid, Line, LineChart, ReferenceLine, Tooltip, XAxis, YAxis } 
 import { useService } from '../../../core/services/scope_context';
 import { FileShare } from '../../../core/services/file_share';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { axisTickValues, scrollableChartMargin } from '../../../core/widgets/chart_axes';
@@ -227,6 +228,7 @@ function _legendRow(label: string, color: string, dashed: boolean): ReactNode {
 }
 
 function RangeControl() {
+  useAppColors();
   const p = useSoilProvider();
   const ranges = [SoilRange.m1, SoilRange.m3, SoilRange.m6];
   return (
@@ -249,6 +251,7 @@ async function _exportCsv(p: SoilProvider): Promise<void> {
 
 /** The indices over time, with the range switch, full-screen view and CSV export. */
 export function ChartPanel() {
+  useAppColors();
   const p = useSoilProvider();
   const device = useService(FullscreenPlatform);
   const textScale = useTextScale();

@@ -7,12 +7,14 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import WaterRounded from '@mui/icons-material/WaterRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { WeatherUtils } from '../utils/weather_utils';
 import type { SoilAnswer, SoilBand } from './soil_answer';
 import { statusColor } from './soil_labels';
 import { Bullet, CardHead, InsetBox, SoilPanel, TextLine } from './soil_parts';
 
 export function BandGuide({ bands }: { bands: readonly SoilBand[] }) {
+  useAppColors();
   return (
     <Box
       sx={{
@@ -52,6 +54,7 @@ export function BandGuide({ bands }: { bands: readonly SoilBand[] }) {
 
 /** What the lines and the combined reading mean, with this answer's history window and contributors. */
 export function Explainers({ answer }: { answer: SoilAnswer | undefined }) {
+  useAppColors();
   const history = answer?.history;
   const period = history
     ? ` (${WeatherUtils.mmmYyyy(history.from)} – ${WeatherUtils.mmmYyyy(history.to)})`

@@ -8,7 +8,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { WeatherUtils } from '../utils/weather_utils';
@@ -38,8 +38,8 @@ export function SoilMoisturePanel({ field }: { field: FieldRecord }) {
 }
 
 function Body({ fieldName }: { fieldName: string }) {
+  useAppColors();
   const p = useSoilProvider();
-  useListenable(AppColors.listenable);
   let content: ReactNode;
   if (p.loading) content = <Loading />;
   else if (p.error)
@@ -72,6 +72,7 @@ function Body({ fieldName }: { fieldName: string }) {
 }
 
 function Header({ fieldName }: { fieldName: string }) {
+  useAppColors();
   const p = useSoilProvider();
   const latest = WeatherUtils.parseDay(p.latestDate);
   const parts = [latest ? `Latest ${WeatherUtils.ddMmmYyyy(latest)}` : '', fieldName].filter((x) => x !== '');
@@ -100,6 +101,7 @@ function Header({ fieldName }: { fieldName: string }) {
 }
 
 function Loading() {
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <WBlockSkeleton height={110} />
@@ -118,6 +120,7 @@ function Loading() {
 }
 
 function Note({ text }: { text: string }) {
+  useAppColors();
   return (
     <Typography sx={{ fontSize: 13, color: AppColors.muted, textAlign: 'center', py: 2 }}>{text}</Typography>
   );
@@ -127,6 +130,7 @@ const _builtInDisclaimer =
   'SMI is a relative index of moisture in the top 0-5 cm, scored against this field’s own radar history. It is not volumetric soil moisture and carries no depth profile. Calibrate against field samples or soil sensors before using for irrigation scheduling.';
 
 function Content() {
+  useAppColors();
   const p = useSoilProvider();
   const answer = p.answer;
   const bands = answer?.bands ?? [];

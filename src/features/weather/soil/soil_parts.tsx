@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha, darken, lighten } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 
 // The building blocks of the soil tab's cards.
 
@@ -19,6 +20,7 @@ export function SoilPanel({
   margin?: string | number;
   padding?: string;
 }) {
+  useAppColors();
   const colors = gradient ?? [AppColors.surface, AppColors.surfaceTint];
   const shadow = AppColors.isDark ? '0 2px 8px rgba(0,0,0,0.45)' : '0 2px 10px rgba(15,23,42,0.06)';
   return (
@@ -61,6 +63,7 @@ export function IconBadge({
   color: string;
   size: number;
 }) {
+  useAppColors();
   return (
     <Box
       aria-hidden
@@ -81,6 +84,7 @@ export function IconBadge({
 }
 
 export function Eyebrow({ text, color }: { text: string; color?: string }) {
+  useAppColors();
   return (
     <Typography
       component="h4"
@@ -118,6 +122,7 @@ export function Bullet({
   icon?: SvgIconComponent;
   color?: string;
 }) {
+  useAppColors();
   const c = color ?? AppColors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 0.75 }}>
@@ -152,6 +157,7 @@ export function Bullet({
 }
 
 export function InsetBox({ children, top }: { children: ReactNode; top: number }) {
+  useAppColors();
   return (
     <Box
       sx={{
@@ -180,6 +186,7 @@ export function TextLine({
   bold?: boolean;
   size?: number;
 }) {
+  useAppColors();
   return (
     <Typography
       sx={{ fontSize: size, color: color ?? AppColors.muted, fontWeight: bold ? 700 : 400, lineHeight: 1.45 }}

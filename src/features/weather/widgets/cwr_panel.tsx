@@ -7,7 +7,7 @@ import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { ApiClient } from '../../../core/network/api_client';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
@@ -49,7 +49,7 @@ export function CwrPanel({ field }: { field: FieldRecord }) {
 
 function CwrBody({ provider }: { provider: CwrProvider }) {
   useThrottledListenable(provider);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   const green = AppColors.green;
@@ -71,6 +71,7 @@ function CwrBody({ provider }: { provider: CwrProvider }) {
 }
 
 function CwrControls({ provider: p, context }: { provider: CwrProvider; context: WeatherViewContext }) {
+  useAppColors();
   const green = AppColors.green;
   const mounted = useMounted();
   const pickStart = async () => {
@@ -158,6 +159,7 @@ function CwrControls({ provider: p, context }: { provider: CwrProvider; context:
 }
 
 function CwrTableCard({ provider: p, context }: { provider: CwrProvider; context: WeatherViewContext }) {
+  useAppColors();
   const green = AppColors.green;
   const rows = p.rows;
   const cells = useMemo(
@@ -219,6 +221,7 @@ function CwrTableCard({ provider: p, context }: { provider: CwrProvider; context
 }
 
 function CwrChartCard({ provider: p, context }: { provider: CwrProvider; context: WeatherViewContext }) {
+  useAppColors();
   const blue = AppColors.blue;
   const points = p.etoPoints;
   const labels = useMemo(() => points.map((x) => x.label), [points]);

@@ -10,6 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { ApiClient } from '../../../core/network/api_client';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
@@ -70,6 +71,7 @@ function _Summary({ holder }: { holder: ForecastProvider }) {
 
 // Capitalised: it uses a hook.
 function SummaryRow({ summary }: { summary: NonNullable<ForecastProvider['summary']> }) {
+  useAppColors();
   const scroller = useSideScrollFade();
   const items = [
     {
@@ -226,7 +228,7 @@ function _ChartCard({ holder, context }: { holder: ForecastProvider; context: We
 
 function ForecastBody({ holder }: { holder: ForecastProvider }) {
   useListenable(holder);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   return (

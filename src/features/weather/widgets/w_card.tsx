@@ -7,7 +7,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { WTableSkeleton } from './w_placeholders';
 import { type WeatherViewContext, wEnlargeTable } from './weather_view_context';
@@ -24,7 +24,7 @@ export interface WPanelHeaderProps {
 }
 
 export function WPanelHeader({ icon: Icon, color, tint, borderColor, title, subtitle }: WPanelHeaderProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <Box
@@ -76,7 +76,6 @@ export interface WCountChipProps {
 }
 
 export function WCountChip({ label, color }: WCountChipProps) {
-  useListenable(AppColors.listenable);
   return (
     <Box
       component="span"
@@ -108,7 +107,7 @@ export interface WCardProps {
 }
 
 export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: WCardProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       component="section"
@@ -174,7 +173,7 @@ export function WTableCard(props: WTableCardProps) {
 }
 
 export function WCaption({ text }: { text: string }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.muted, lineHeight: 1.4 }}>
       {text}

@@ -5,7 +5,7 @@ import type { TextFieldProps } from '@mui/material/TextField';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 
 /** Text and marks on an accent fill. */
 function _onAccent(): string {
@@ -74,7 +74,7 @@ export interface WDateFieldProps {
 
 /** Looks like an input, cannot be typed into: a tap anywhere opens the caller's picker. */
 export function WDateField({ label, value, onTap }: WDateFieldProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const deco = wInputDecoration(label);
   return (
     <ButtonBase
@@ -136,7 +136,6 @@ export function WPrimaryButton({
   busy,
   onPressed,
 }: WPrimaryButtonProps) {
-  useListenable(AppColors.listenable);
   const on = _onAccent();
   const busyFill = disabledColor ?? alpha(color, 0.5);
   return (
@@ -190,7 +189,6 @@ export interface WProgressBarProps {
 
 /** Always 3 high, so the views below do not move when loading starts or ends. */
 export function WProgressBar({ active, color, value }: WProgressBarProps) {
-  useListenable(AppColors.listenable);
   return (
     <Box sx={{ height: 3, flex: 'none' }}>
       {active && (

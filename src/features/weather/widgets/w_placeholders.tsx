@@ -5,7 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 
 export function WEmptyState({
   icon: Icon,
@@ -16,7 +16,7 @@ export function WEmptyState({
   title: string;
   message: string;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, py: 3.5 }}>
       <Box
@@ -42,7 +42,7 @@ export function WEmptyState({
 }
 
 export function WChartEmpty({ message, height }: { message: string; height: number }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       sx={{
@@ -105,7 +105,6 @@ function _shimmerBox(
 }
 
 export function WTableSkeleton() {
-  useListenable(AppColors.listenable);
   const rows = [0.6, 0.8, 0.6, 0.8, 0.6, 0.8, 0.6];
   return (
     <Box sx={{ p: 1.5 }}>
@@ -122,7 +121,6 @@ export function WTableSkeleton() {
 }
 
 export function WChartSkeleton({ height }: { height: number }) {
-  useListenable(AppColors.listenable);
   return (
     <Box sx={{ p: 1.5 }}>
       {_shimmer(
@@ -138,6 +136,5 @@ export function WChartSkeleton({ height }: { height: number }) {
 }
 
 export function WBlockSkeleton({ height }: { height: number }) {
-  useListenable(AppColors.listenable);
   return <Box sx={{ p: 1.5 }}>{_shimmer(_shimmerBox(height, { radius: 10 }))}</Box>;
 }

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 
 export interface WTextStyle {
@@ -115,7 +115,7 @@ function PlainTable({
   maxHeight,
   large,
 }: WTableProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const s = _sizes(large);
   const bodyRef = useRef<HTMLDivElement>(null);
   // The first column holds the row's date, which is never cut: it grows to the widest date drawn.
@@ -229,6 +229,7 @@ const _TableRow = memo(function WTableRow({
   large: boolean;
   rowHeight: number;
 }) {
+  useAppColors();
   const s = _sizes(large);
   const columns = columnKey.split(',').map(Number);
   return (

@@ -6,7 +6,7 @@ import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
 import { ApiClient } from '../../../core/network/api_client';
 import { useScope, useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
@@ -75,7 +75,7 @@ export function WeatherAnalyticsPanel({ field }: { field: FieldRecord }) {
 
 function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
   useThrottledListenable(p);
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   const amber = AppColors.amber;
@@ -151,6 +151,7 @@ function AnalyticsTableCard({
   provider: AnalyticsProvider;
   context: WeatherViewContext;
 }) {
+  useAppColors();
   const amber = AppColors.amber;
   const rows = p.rows;
   const withAnalytics = p.hasFieldData;

@@ -9,7 +9,7 @@ import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { dateTitleFontSize, dateTitleX, scrollableChartMargin } from '../../../core/widgets/chart_axes';
 import { MiniToggle } from '../../../core/widgets/mini_toggle';
 import { ScrollableChart, touchedSpotIndicators } from '../../../core/widgets/scrollable_chart';
@@ -107,7 +107,7 @@ function _legendItem(item: WLegendItem): ReactNode {
 }
 
 export function WLegend({ items }: { items: readonly WLegendItem[] }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   return (
     <Box
       data-testid="w-legend"
@@ -342,7 +342,7 @@ const _Tile = memo(function WChartTile({
 });
 
 function CanvasPlot({ width, height, data, lineColor, barColor, textScale, touch }: _PlotProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const hostRef = useRef<HTMLDivElement>(null);
   const canvases = useRef(new Map<number, HTMLCanvasElement>());
   // Until the frame is measured: the tiles of a phone's width at the end, where the frame opens. Never all
@@ -483,6 +483,7 @@ function TouchMark({
   lineColor: string;
   touch: _LineTouch;
 }) {
+  useAppColors();
   const tipRef = useRef<HTMLDivElement>(null);
   const [tip, setTip] = useState({ width: 0, height: 0 });
   const x = dayX(index, g.count, g.width, g.slots);
@@ -576,7 +577,7 @@ export interface WAreaChartProps {
 
 /** One daily series as a filled line under a fixed value axis, opening at the latest day. */
 export function WAreaChart({ labels, values, color, seriesName, height }: WAreaChartProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const textScale = useTextScale();
   const data = useMemo<_PlotData>(
     () => ({ labels, line: values, range: chartYRange(values) }),
@@ -663,7 +664,7 @@ export interface WComposedChartProps {
 /** A daily line over daily bars on one value range; with bars hidden the range fits the line alone. */
 export function WComposedChart(props: WComposedChartProps) {
   const { labels, lineValues, barValues, lineName, barName, lineColor, barColor, height, showBars } = props;
-  useListenable(AppColors.listenable);
+  useAppColors();
   const textScale = useTextScale();
   const data = useMemo<_PlotData>(() => {
     const n = labels.length;
@@ -719,7 +720,7 @@ const _modes = ['Both (Rain & Temp)', 'Weather Only'] as const;
 
 /** Temperature over rainfall with a mode toggle; the mode survives new data while the card stays. */
 export function WRainTempCard(props: WRainTempCardProps) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const [mode, setMode] = useState(0);
   const modeRef = useRef(mode);
   modeRef.current = mode;

@@ -19,7 +19,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { CancelToken } from '../../../core/network/cancel_token';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useElementWidth } from '../../../core/utils/use_element_width';
 import { axisTickValues, dateTitleFontSize } from '../../../core/widgets/chart_axes';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
@@ -102,7 +102,7 @@ function _xAxisProps(data: WeatherTrendData, fullscreen: boolean, scale: number,
 
 /** Daily maximum and minimum temperature; the forecast continues dashed from the last observed day. */
 export function TemperatureTrendPlot({ data, fullscreen }: { data: WeatherTrendData; fullscreen: boolean }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const n = data.rows.length;
   const fs = data.forecastStart;
@@ -221,7 +221,7 @@ export function PrecipitationTrendPlot({
   data: WeatherTrendData;
   fullscreen: boolean;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const scale = useTextScale();
   const [frame, width] = useElementWidth();
   const n = data.rows.length;
@@ -434,7 +434,7 @@ export function WeatherTrendCharts({
   start: string;
   end: string;
 }) {
-  useListenable(AppColors.listenable);
+  useAppColors();
   const api = useService(ApiClient);
   const device = useService(FullscreenPlatform);
   const [state, setState] = useState<{ data?: WeatherTrendData; loading: boolean }>(() => {
