@@ -119,13 +119,9 @@ function _calibrate(page: Page): Promise<number[]> {
     async ({ loops, samples }) => {
       const w = window as unknown as { __taskWatch?: _Watch };
       const times: number[] = [];
-      // Read off a mark and yielded through a channel: a journey that installs a fake clock fakes
-      // performance.now() and the timers, not these.
-      const now = () => {
-        const t = performance.mark('calibration').startTime;
-        performance.clearMarks('calibration');
-        return t;
-      };
+      // Read off an event's time stamp and yielded through a channel: a journey that installs a fake
+      // clock fakes performance's clock and the timers, not these.
+      const now = () => new Event('calibration').timeStamp;
       const nextTask = () =>
         new Promise<void>((r) => {
           const ch = new MessageChannel();
@@ -213,7 +209,7 @@ export class LongTaskWatch {
       limitMs: stretched,
       over: tasks.filter((t) => t > stretched),
       text:
-        `longest task ${longest.toFixed(0)} ms of ${tasks.length} long; thread ${factor.toFixed(2)}x slower ` +
+        `longest task ${longest.toFixed(0)} ms; thread ${factor.toFixed(2)}x slower ` +
         `than at rest (workload ${measured.toFixed(1)} ms), so the ${limitMs} ms limit is ${stretched.toFixed(0)} ms`,
     };
   }
