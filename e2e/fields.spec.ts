@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, holdRequests } from './fixtures';
+import { LongTaskWatch } from './frame_counter';
 import { AccountBook } from '../standin/accounts';
 import { fieldExtraSeeds, type ExtraFieldSeed } from '../standin/field_extras';
 import { WebMercator } from '../src/core/map/web_mercator';
@@ -505,13 +506,7 @@ test('the 5,000-field account scrolls and searches without long tasks', async ({
   expect(await list(page).getByRole('listitem').count()).toBeLessThan(40);
   await page.waitForTimeout(500);
 
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const watch = await LongTaskWatch.start(page);
   const scrolled = await list(page).evaluate(async (el) => {
     const scroller = el.parentElement!.parentElement!;
     const frames: number[] = [];
@@ -532,19 +527,14 @@ test('the 5,000-field account scrolls and searches without long tasks', async ({
       slow: frames.map((f, i) => [i, Math.round(f)]).filter(([, f]) => f > 40),
     };
   });
-  await page.waitForTimeout(200);
-  const scrollTasks = await page.evaluate(() =>
-    (window as unknown as { __longTasks: number[] }).__longTasks.splice(0),
-  );
+  const scrollTasks = await watch.take();
   await shot(page, 'fields-5000-scrolled');
 
   await page.getByRole('textbox', { name: 'Search Field' }).fill('Block C-0');
   // Two rows of the grid, 99 blocks each.
   await expect(list(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '198');
-  await page.waitForTimeout(200);
-  const searchTasks = await page.evaluate(() =>
-    (window as unknown as { __longTasks: number[] }).__longTasks.splice(0),
-  );
+  const searchTasks = await watch.take();
+  const verdict = await watch.judge(scrollTasks, 50);
 
   const longest = (t: number[]) => (t.length ? Math.max(...t) : 0);
   console.log(JSON.stringify(scrolled.slow));
@@ -552,8 +542,8 @@ test('the 5,000-field account scrolls and searches without long tasks', async ({
     `[fields 5,000] scrolled to ${Math.round(scrolled.top)} px in ${scrolled.frames} frames, longest frame ` +
       `${scrolled.longestFrame.toFixed(1)} ms; long tasks while scrolling: ${scrollTasks.length} ` +
       `(longest ${longest(scrollTasks).toFixed(0)} ms); while searching: ${searchTasks.length} ` +
-      `(longest ${longest(searchTasks).toFixed(0)} ms)`,
+      `(longest ${longest(searchTasks).toFixed(0)} ms); scrolling: ${verdict.text}`,
   );
   expect(scrolled.top).toBeGreaterThan(100_000);
-  expect(scrollTasks).toEqual([]);
+  expect(verdict.over, verdict.text).toEqual([]);
 });

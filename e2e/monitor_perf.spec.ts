@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
-import { startFrameProbe, stopFrameProbe } from './frame_counter';
+import { LongTaskWatch, startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
 import { bigKml, oneRingKml } from './kml_fixtures';
@@ -60,32 +60,25 @@ test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
   const picked = await chooser;
-  await page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[] };
-    w.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const watch = await LongTaskWatch.start(page);
   const started = Date.now();
   await picked.setFiles(path);
   const sheet = page.getByRole('dialog', { name: 'Choose polygons to save' });
   await expect(sheet).toContainText('This upload contains 10000 polygons.', { timeout: 90_000 });
   const elapsedMs = Date.now() - started;
   // Tasks still running when the chooser shows count too: a frame later they have been reported.
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const tasks = await watch.take();
+  const verdict = await watch.judge(tasks, 50);
   const figures = {
     fileMB: Number((kml.length / 1e6).toFixed(1)),
     secondsToChooser: Number((elapsedMs / 1000).toFixed(1)),
     longTasks: tasks.length,
     longestTaskMs: tasks.length ? Number(Math.max(...tasks).toFixed(1)) : 0,
   };
-  console.log(`import of 10,000 placemarks: ${JSON.stringify(figures)}`);
+  console.log(`import of 10,000 placemarks: ${JSON.stringify(figures)}; ${verdict.text}`);
   await page.screenshot({ path: 'shots/monitor-import-10000.png' });
-  // Parsing runs on a worker, unpacking and rendering in slices that yield by the clock, so a loaded
-  // machine takes longer but runs no longer tasks.
-  expect(tasks.filter((t) => t > 50)).toEqual([]);
+  // Parsing runs on a worker, unpacking and rendering in slices that yield by the clock.
+  expect(verdict.over, verdict.text).toEqual([]);
 });
 
 test('a KML whose one ring has 400,000 positions is previewed and reviewed without a long task', async ({
@@ -100,32 +93,25 @@ test('a KML whose one ring has 400,000 positions is previewed and reviewed witho
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
   const picked = await chooser;
-  await page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[] };
-    w.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const watch = await LongTaskWatch.start(page);
   const started = Date.now();
   await picked.setFiles(path);
   const form = page.getByRole('dialog', { name: 'Field details' });
   await expect(form.getByLabel('Field name')).toHaveValue('River Bend', { timeout: 90_000 });
   await expect(page.getByTestId('monitor-import-preview')).toBeAttached();
   const elapsedMs = Date.now() - started;
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const tasks = await watch.take();
   const figures = {
     secondsToForm: Number((elapsedMs / 1000).toFixed(1)),
     longTasks: tasks.length,
     longestTaskMs: tasks.length ? Number(Math.max(...tasks).toFixed(1)) : 0,
   };
-  console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}`);
   await page.screenshot({ path: 'shots/monitor-import-one-ring.png' });
-  // The goal is no task over 50 ms, which quiet runs meet; the figure is printed for it. On a loaded
-  // machine what passes it is mostly what a small file's import runs too (the details sheet's first render,
-  // the camera's flight with its tiles), stretched by the neighbours: up to about 240 ms at a load average
-  // of 50 on 15 cores. The check catches what is far off whatever the machine: the ring read, copied or
-  // projected on this thread, one task of over a second even on a quiet machine.
-  expect(tasks.filter((t) => t > 400)).toEqual([]);
+  // The goal is no task over 50 ms; the figure is printed for it. What passes it is mostly what a small
+  // file's import runs too (the details sheet's first render, the camera's flight with its tiles). The
+  // check catches what is far off: the ring read, copied or projected on this thread, one task of over a
+  // second.
+  const verdict = await watch.judge(tasks, 400);
+  console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}; ${verdict.text}`);
+  expect(verdict.over, verdict.text).toEqual([]);
 });

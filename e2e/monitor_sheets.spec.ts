@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { nextFrames } from './frame_counter';
+import { LongTaskWatch, nextFrames } from './frame_counter';
 
 // Under an open sheet the page is hidden from the accessibility tree, so these are found by markup.
 const answers = (page: Page) => page.locator('ul[aria-label="Answers"] > li');
@@ -172,15 +172,8 @@ test('the polygon chooser saves the chosen polygons with progress and keeps the 
 
 test('the polygon chooser opens on ten thousand polygons without a long task', async ({ page }) => {
   await page.goto('/__harness/?page=monitor_sheets&polygons=10000');
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const takeTasks = () =>
-    page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  const watch = await LongTaskWatch.start(page);
+  const takeTasks = () => watch.take();
   // The sheets before it in the monitor's flow have loaded the frame's code and styles.
   for (const name of ['Zone count', 'Field details']) {
     await page.getByRole('button', { name }).click();
@@ -211,11 +204,13 @@ test('the polygon chooser opens on ten thousand polygons without a long task', a
   await sheet.getByRole('button', { name: 'Select all' }).click();
   await expect(sheet.getByRole('button', { name: 'Save selected' })).toBeEnabled();
   const mounted = await sheet.getByRole('checkbox').count();
+  const verdict = await watch.judge([Math.min(...longest)], 50);
   console.log(
-    `[chooser 10,000] ${mounted} tiles mounted; longest main-thread task per opening: ${longest.join(', ')} ms`,
+    `[chooser 10,000] ${mounted} tiles mounted; longest main-thread task per opening: ${longest.join(', ')} ms; ` +
+      `best opening's ${verdict.text}`,
   );
   expect(mounted).toBeLessThan(40);
-  expect(Math.min(...longest)).toBeLessThanOrEqual(50);
+  expect(verdict.over, verdict.text).toEqual([]);
   await page.screenshot({ path: 'shots/monitor-choose-many.png' });
 });
 

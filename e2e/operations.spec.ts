@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
+import { LongTaskWatch } from './frame_counter';
 import { operationsAdmin } from '../standin/routes/operations_routes';
 
 mkdirSync('shots', { recursive: true });
@@ -238,22 +239,6 @@ async function bigSeries(page: Page, count: number) {
   });
 }
 
-/** Starts recording long tasks in the page. */
-async function watchLongTasks(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[]; __watch?: PerformanceObserver };
-    w.__longTasks = [];
-    w.__watch?.disconnect();
-    w.__watch = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    });
-    w.__watch.observe({ type: 'longtask' });
-  });
-}
-
-const longTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-
 test('a 10,000-point week draws and hovers without a long task, and a refresh keeps it on screen', async ({
   page,
 }) => {
@@ -265,10 +250,11 @@ test('a 10,000-point week draws and hovers without a long task, and a refresh ke
   // On a machine shared with other runs one stalled task says little; the best of three tries decides.
   const chart = page.getByTestId('traffic-chart');
   const tries: number[][] = [];
+  const watch = await LongTaskWatch.start(page);
   for (let attempt = 0; attempt < 3; attempt++) {
     if (attempt > 0) await tab(page, 'Overview').click();
     await expect(section(page, 'System topology')).toBeVisible();
-    await watchLongTasks(page);
+    await watch.take();
     await tab(page, 'API traffic').click();
     await expect(chart).toHaveAttribute('aria-label', 'Requests over time, 10000 buckets');
     const box = (await chart.boundingBox())!;
@@ -278,13 +264,12 @@ test('a 10,000-point week draws and hovers without a long task, and a refresh ke
       seen.add((await page.getByRole('tooltip').textContent()) ?? '');
     }
     expect(seen.size).toBe(24);
-    tries.push(await longTasks(page));
+    tries.push(await watch.take());
     if (tries[attempt].length === 0) break;
   }
-  expect(
-    tries.some((t) => t.length === 0),
-    `tasks over 50 ms while drawing and hovering: ${JSON.stringify(tries)}`,
-  ).toBe(true);
+  const verdict = await watch.judge([Math.min(...tries.map((t) => Math.max(0, ...t)))], 50);
+  console.log(`[operations] long tasks of each try ${JSON.stringify(tries)}; best try's ${verdict.text}`);
+  expect(verdict.over, verdict.text).toEqual([]);
   await shot(page, 'operations-traffic-10k');
 
   // The chart and the figures stay while a refresh runs and when it lands: nothing blanks in between.

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { LongTaskWatch } from './frame_counter';
 import { newTeam, settled, shot } from './scouting_accounts';
 import { signIn } from './sign_in';
 
@@ -89,7 +90,6 @@ test('a scout has no bell and never polls for reports', async ({ page }) => {
 });
 
 interface _Watch {
-  longTasks: number[];
   mutations: number;
 }
 
@@ -109,12 +109,10 @@ test('a poll of 2,000 tasks in 40 pages has no long task, and a poll that finds 
   expect(pages).toHaveLength(40);
   await page.waitForLoadState('networkidle');
 
+  const tasks = await LongTaskWatch.start(page);
   await page.evaluate(() => {
-    const watch: _Watch = { longTasks: [], mutations: 0 };
+    const watch: _Watch = { mutations: 0 };
     (window as unknown as { __watch: _Watch }).__watch = watch;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) watch.longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
     new MutationObserver((records) => (watch.mutations += records.length)).observe(document.body, {
       subtree: true,
       childList: true,
@@ -126,14 +124,14 @@ test('a poll of 2,000 tasks in 40 pages has no long task, and a poll that finds 
   await page.clock.fastForward(90_000);
   await expect.poll(() => pages.length, { timeout: 30_000 }).toBe(80);
   // Let the last page's answer be read and anything it queued run.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const longTasks = await tasks.take();
   const watch = await page.evaluate(() => (window as unknown as { __watch: _Watch }).__watch);
-  const longest = Math.max(0, ...watch.longTasks);
+  const verdict = await tasks.judge(longTasks, 50);
   console.log(
     `[scout reports] quiet poll of 2,000 tasks in 40 pages: ${Date.now() - started} ms, ` +
-      `long tasks ${watch.longTasks.length} (longest ${longest.toFixed(0)} ms), DOM changes ${watch.mutations}`,
+      `${verdict.text}, DOM changes ${watch.mutations}`,
   );
-  expect(watch.longTasks).toEqual([]);
+  expect(verdict.over, verdict.text).toEqual([]);
   expect(watch.mutations).toBe(0);
   expect(await seenList(page)).toEqual(['701']);
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
 import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
 import { newTeam, settled, shot } from './scouting_accounts';
+import { LongTaskWatch } from './frame_counter';
 import { signIn } from './sign_in';
 
 mkdirSync('shots', { recursive: true });
@@ -200,31 +201,6 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   expect(lines[3]).toContain('"Zone scouting task for 2 zone(s)."');
 });
 
-interface _Watch {
-  longTasks: number[];
-}
-
-async function watchLongTasks(page: Page) {
-  await page.evaluate(() => {
-    const watch: _Watch = { longTasks: [] };
-    (window as unknown as { __watch: _Watch }).__watch = watch;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) watch.longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-async function takeLongTasks(page: Page): Promise<number[]> {
-  // Let what the last step queued run before reading.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  return page.evaluate(() => {
-    const watch = (window as unknown as { __watch: _Watch }).__watch;
-    const out = watch.longTasks;
-    watch.longTasks = [];
-    return out;
-  });
-}
-
 test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', async ({ page }) => {
   const team = await newTeam(page, 1_996);
   await signIn(page, team.email, team.password);
@@ -236,7 +212,7 @@ test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', a
   await expect(page.getByTestId('board-task').first()).toBeVisible();
   const mounted = await page.getByTestId('board-task').count();
   expect(mounted).toBeLessThan(40);
-  await watchLongTasks(page);
+  const watch = await LongTaskWatch.start(page);
 
   const search = page.getByLabel('Search missions, fields, or scouts');
   const typed: number[] = [];
@@ -246,7 +222,7 @@ test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', a
     await expect(page.getByTestId('board-task').first()).toBeVisible();
     typed.push(Date.now() - t0);
   }
-  const filterTasks = await takeLongTasks(page);
+  const filterTasks = await watch.take();
 
   const card = (await page.getByTestId('board-task').first().boundingBox())!;
   await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
@@ -255,7 +231,7 @@ test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', a
   // The cards in view now are others, deep in the list.
   await expect(page.getByTestId('board-task').first()).not.toHaveText(firstCard!);
   await expect(page.getByTestId('board-task').first()).toBeVisible();
-  const scrollTasks = await takeLongTasks(page);
+  const scrollTasks = await watch.take();
 
   const longest = (xs: number[]) => Math.max(0, ...xs).toFixed(0);
   console.log(
@@ -263,6 +239,8 @@ test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', a
       `filtering ${filterTasks.length} (longest ${longest(filterTasks)} ms), while scrolling ${scrollTasks.length} ` +
       `(longest ${longest(scrollTasks)} ms)`,
   );
+  const verdict = await watch.judge([...filterTasks, ...scrollTasks], 50);
+  console.log(`[scouting board] ${verdict.text}`);
   await shot(page, 'scouting-9-board-2000');
-  expect([...filterTasks, ...scrollTasks].filter((d) => d > 50)).toEqual([]);
+  expect(verdict.over, verdict.text).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { LongTaskWatch } from './frame_counter';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -13,13 +14,7 @@ test('eight detailed zones repaint without long tasks; one zone and a comparison
   await expect(page.getByTestId('zone-card-3').getByText('Avg: N/A')).toBeVisible();
   await expect(page.getByTestId('zone-card-8').getByRole('button', { name: 'View trend' })).toBeDisabled();
 
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const watch = await LongTaskWatch.start(page);
   for (const n of [1, 2, 3, 4]) {
     const tick = page.getByRole('checkbox', { name: `Select zone ${n} for scouting` });
     await tick.click();
@@ -34,18 +29,20 @@ test('eight detailed zones repaint without long tasks; one zone and a comparison
     await expect
       .poll(async () => (await page.getByTestId('zone-card-3').boundingBox())?.y)
       .not.toBe((await page.getByTestId('zone-card-1').boundingBox())?.y);
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+    await watch.take();
     await page.setViewportSize({ width: 600, height: 915 });
     await expect
       .poll(async () => (await page.getByTestId('zone-card-3').boundingBox())?.y)
       .toBe((await page.getByTestId('zone-card-1').boundingBox())?.y);
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const tasks = await watch.take();
     longest.push(Math.max(0, ...tasks));
   }
+  const verdict = await watch.judge([Math.min(...longest)], 50);
   console.info(
-    `zone cards: longest task of each wide rebuild ${longest.map((d) => d.toFixed(0)).join(' / ')} ms`,
+    `zone cards: longest task of each wide rebuild ${longest.map((d) => d.toFixed(0)).join(' / ')} ms; ` +
+      verdict.text,
   );
-  expect(Math.min(...longest)).toBeLessThanOrEqual(50);
+  expect(verdict.over, verdict.text).toEqual([]);
   await page.setViewportSize({ width: 412, height: 915 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/zones-cards.png' });

@@ -44,7 +44,15 @@ type _PartedJob<T extends JobTable> = {
 }[keyof T & string];
 
 export interface Compute<T extends JobTable> {
-  <K extends keyof T & string>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>>;
+  /**
+   * `handOver` lists buffers of the input that the caller gives up: they move to the worker instead of being
+   * copied on the UI thread (tens of milliseconds for a file of tens of megabytes), and are empty here after.
+   */
+  <K extends keyof T & string>(
+    task: K,
+    input: JobInput<T, K>,
+    handOver?: readonly Transferable[],
+  ): Promise<JobOutput<T, K>>;
   /** For a list input given in parts: each part goes to the worker in a UI-thread task of its own. */
   fromParts<K extends _ListJob<T>>(task: K, parts: readonly unknown[][]): Promise<JobOutput<T, K>>;
   /** For an output holding `parts`: each part comes back in a message and UI-thread task of its own. */
@@ -75,6 +83,7 @@ function _onWorker<R>(
   request: JobRequest,
   parts: readonly unknown[][],
   inline: () => Promise<R>,
+  handOver: readonly Transferable[] = [],
 ): Promise<R> {
   if (typeof Worker === 'undefined' || typeof window === 'undefined') return inline();
   return new Promise<R>((resolve, reject) => {
@@ -101,7 +110,7 @@ function _onWorker<R>(
       worker.terminate();
       reject(new WorkerTaskError(ev.message || 'worker failed'));
     };
-    worker.postMessage(request);
+    worker.postMessage(request, { transfer: [...handOver] });
     void (async () => {
       for (const part of parts) {
         await _nextTask();
@@ -117,8 +126,12 @@ function _onWorker<R>(
  * has no workers (Node tests, very old web views) the job runs inline, asynchronously.
  */
 export function workerCompute<T extends JobTable>(table: T, spawn: () => Worker): Compute<T> {
-  const run = <K extends keyof T & string>(task: K, input: JobInput<T, K>): Promise<JobOutput<T, K>> =>
-    _onWorker(spawn, { task, input }, [], () => runJob(table, task, input));
+  const run = <K extends keyof T & string>(
+    task: K,
+    input: JobInput<T, K>,
+    handOver?: readonly Transferable[],
+  ): Promise<JobOutput<T, K>> =>
+    _onWorker(spawn, { task, input }, [], () => runJob(table, task, input), handOver);
   const fromParts = <K extends _ListJob<T>>(
     task: K,
     parts: readonly unknown[][],

@@ -295,4 +295,31 @@ describe('file names and packing', () => {
     expect(out).toEqual(input);
     expect(yieldNow.mock.calls.length).toBeGreaterThanOrEqual(4);
   });
+
+  it('small features built when read and big ones built up front each find their own positions', async () => {
+    // Big rings between small ones: a feature read late, or out of order, must start where it was packed.
+    const square = (x: number, n = 4) =>
+      Array.from({ length: n + 1 }, (_, i) => [x + (i % n), x + ((i * 7) % n)]);
+    const polygon = (x: number, n?: number) => ({
+      type: 'Polygon',
+      coordinates: [square(x, n), square(x + 0.5)],
+    });
+    const input = [
+      { type: 'Feature', properties: { name: 'a' }, geometry: polygon(1) },
+      { type: 'Feature', properties: { name: 'big' }, geometry: polygon(2, 9_000) },
+      {
+        type: 'Feature',
+        properties: { name: 'b' },
+        geometry: { type: 'MultiPolygon', coordinates: [[square(3)], [square(4)]] },
+      },
+      { type: 'Feature', properties: { name: 'c' }, geometry: polygon(5, 5_000) },
+      { type: 'Feature', properties: { name: 'd' }, geometry: polygon(6) },
+    ];
+    const out = await unpackFeatures(packFeatures(input), { yieldNow: async () => {} });
+    for (const i of [4, 2, 0, 3, 1]) expect(out[i]).toEqual(input[i]);
+    // A save sends a feature as JSON or through a worker's message: both carry the geometry.
+    expect(JSON.parse(JSON.stringify(out))).toEqual(input);
+    expect(structuredClone(out)).toEqual(input);
+    expect(out[0]['geometry']).toBe(out[0]['geometry']);
+  });
 });

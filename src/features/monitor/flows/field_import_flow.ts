@@ -61,7 +61,12 @@ function _errorText(e: unknown, fallback: string): string {
 }
 
 function _parseOnWorker(bytes: Uint8Array, name: string): Promise<PackedFeatures | null> {
-  return computeMonitor('importKml', { bytes, name });
+  // The file is read once: its buffer moves to the worker rather than being copied, where it is its own.
+  const own =
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength;
+  return computeMonitor('importKml', { bytes, name }, own ? [bytes.buffer] : []);
 }
 
 function _featureName(feature: JsonMap): string {

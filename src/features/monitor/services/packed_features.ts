@@ -73,38 +73,98 @@ export function packFeatures(features: readonly JsonMap[]): PackedFeatures {
 // split into slices like any run of small features.
 const _positionsPerStep = 4096;
 
-/** Builds the features into `out`, pausing after every feature and every `_positionsPerStep` positions. */
-function* _unpackSteps(p: PackedFeatures, out: JsonMap[]): Generator<void, void, void> {
-  let polygon = 0;
-  let ring = 0;
-  let coord = 0;
+/** Where one feature's polygons, rings and positions start in the packed arrays. */
+interface _Cursor {
+  polygon: number;
+  ring: number;
+  coord: number;
+}
+
+/** Builds one feature's geometry from `at`, moving it on; pauses every `step` positions. */
+function* _geometrySteps(
+  p: PackedFeatures,
+  i: number,
+  at: _Cursor,
+  step: number,
+): Generator<void, JsonMap, void> {
+  const polys: JsonValue[] = [];
   let since = 0;
+  for (let a = 0; a < p.polygons[i]; a++) {
+    const rs: JsonValue[] = [];
+    const ringCount = p.rings[at.polygon++];
+    for (let b = 0; b < ringCount; b++) {
+      const n = p.positions[at.ring++];
+      const list: JsonValue[] = new Array(n);
+      for (let q = 0; q < n; q++) {
+        list[q] = [p.coords[at.coord], p.coords[at.coord + 1]];
+        at.coord += 2;
+        if (++since === step) {
+          since = 0;
+          yield;
+        }
+      }
+      rs.push(list);
+    }
+    polys.push(rs);
+  }
+  return p.multi[i] === 1
+    ? { type: 'MultiPolygon', coordinates: polys }
+    : { type: 'Polygon', coordinates: polys[0] ?? [] };
+}
+
+function _runToEnd<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * A feature whose geometry is built from the packed arrays when first read. Building a file's thousands
+ * of small rings up front makes about a million short-lived arrays, and collecting them stalls the UI
+ * thread while the chooser opens; a chooser reads only the rows it shows, and a save only its own.
+ */
+function _lazyFeature(p: PackedFeatures, i: number, at: _Cursor): JsonMap {
+  const from = { ...at };
+  let geometry: JsonValue | undefined;
+  return {
+    type: 'Feature',
+    properties: p.properties[i],
+    get geometry(): JsonValue {
+      return (geometry ??= _runToEnd(_geometrySteps(p, i, { ...from }, Infinity)));
+    },
+    set geometry(value: JsonValue) {
+      geometry = value;
+    },
+  };
+}
+
+/** Moves `at` past feature `i`, returning how many positions it has. */
+function _skip(p: PackedFeatures, i: number, at: _Cursor): number {
+  let n = 0;
+  for (let a = 0; a < p.polygons[i]; a++) {
+    const ringCount = p.rings[at.polygon++];
+    for (let b = 0; b < ringCount; b++) n += p.positions[at.ring++];
+  }
+  at.coord += 2 * n;
+  return n;
+}
+
+/**
+ * Builds the features into `out`, pausing after every feature and every `_positionsPerStep` positions. A
+ * feature small enough to build within one step is built when first read; a bigger one up front, in steps.
+ */
+function* _unpackSteps(p: PackedFeatures, out: JsonMap[]): Generator<void, void, void> {
+  const at: _Cursor = { polygon: 0, ring: 0, coord: 0 };
   const count = p.properties.length;
   for (let i = 0; i < count; i++) {
-    const polys: JsonValue[] = [];
-    for (let a = 0; a < p.polygons[i]; a++) {
-      const rs: JsonValue[] = [];
-      const ringCount = p.rings[polygon++];
-      for (let b = 0; b < ringCount; b++) {
-        const n = p.positions[ring++];
-        const list: JsonValue[] = new Array(n);
-        for (let q = 0; q < n; q++) {
-          list[q] = [p.coords[coord], p.coords[coord + 1]];
-          coord += 2;
-          if (++since === _positionsPerStep) {
-            since = 0;
-            yield;
-          }
-        }
-        rs.push(list);
-      }
-      polys.push(rs);
+    const from = { ...at };
+    if (_skip(p, i, at) <= _positionsPerStep) {
+      out.push(_lazyFeature(p, i, from));
+    } else {
+      const geometry = yield* _geometrySteps(p, i, from, _positionsPerStep);
+      out.push({ type: 'Feature', properties: p.properties[i], geometry });
     }
-    const geometry: JsonMap =
-      p.multi[i] === 1
-        ? { type: 'MultiPolygon', coordinates: polys }
-        : { type: 'Polygon', coordinates: polys[0] ?? [] };
-    out.push({ type: 'Feature', properties: p.properties[i], geometry });
     yield;
   }
 }
