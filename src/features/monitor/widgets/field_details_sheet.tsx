@@ -16,24 +16,22 @@ import {
   InputAdornment,
   List,
   ListItemButton,
-  SwipeableDrawer,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { drawerClasses } from '@mui/material/Drawer';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { cropList } from '../../../core/constants/crop_list';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 
 // The calendar's code loads when a date is first asked for, not with the monitor.
 const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
@@ -88,41 +86,19 @@ function SheetFrame<T>({
   children: ReactNode;
 }) {
   useListenable(AppColors.listenable);
-  const { open, answer } = handle;
-  useBackCloses(open, () => answer(undefined));
+  const { answer } = handle;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={() => answer(undefined)}
-      disableSwipeToOpen
-      disablePortal
-      sx={{
-        zIndex: (t) => t.zIndex.modal,
-        // The theme's built-in handle gives way to the sheet's own grab handle.
-        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
-      }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': options.label,
-          'aria-modal': true,
-          sx: {
-            height: options.height,
-            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px) - 16px)',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            pl: 'env(safe-area-inset-left, 0px)',
-            pr: 'env(safe-area-inset-right, 0px)',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-        transition: { onExited: handle.gone },
-      }}
+    <HostedSheet
+      handle={handle}
+      onDismiss={() => answer(undefined)}
+      label={options.label}
+      swipeable
+      ownHandle
+      topGap={16}
+      paperSx={{ height: options.height, display: 'flex', flexDirection: 'column' }}
     >
       {children}
-    </SwipeableDrawer>
+    </HostedSheet>
   );
 }
 
