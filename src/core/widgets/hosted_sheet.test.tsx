@@ -85,23 +85,40 @@ describe('hosted frames', () => {
     await waitFor(() => expect(overlays.entries).toHaveLength(0));
   });
 
-  it('a dialog without a dismissal leaves Back and Escape to its content', async () => {
-    const overlays = new AppOverlays();
-    render(<OverlayHost overlays={overlays} />);
-    act(() => {
-      void overlays.show<boolean>({
-        dismissed: false,
-        build: (handle) => (
-          <HostedDialog handle={handle} disablePortal slotProps={_named}>
-            <Button onClick={() => handle.answer(true)}>Save</Button>
-          </HostedDialog>
-        ),
+  it.each<[string, { onDismiss?: boolean; outsideDismisses?: boolean }, boolean, boolean]>([
+    ['without a dismissal leaves Back and Escape to its content', {}, false, false],
+    [
+      'that wants an answer takes Back but not Escape',
+      { onDismiss: true, outsideDismisses: false },
+      true,
+      false,
+    ],
+  ])('a dialog %s', async (_n, props, backCloses, escapeCloses) => {
+    for (const key of ['Back', 'Escape'] as const) {
+      const overlays = new AppOverlays();
+      const { unmount } = render(<OverlayHost overlays={overlays} />);
+      act(() => {
+        void overlays.show<boolean>({
+          dismissed: false,
+          build: (handle) => (
+            <HostedDialog
+              handle={handle}
+              onDismiss={props.onDismiss ? () => handle.answer(false) : undefined}
+              outsideDismisses={props.outsideDismisses}
+              disablePortal
+              slotProps={_named}
+            >
+              <Button onClick={() => handle.answer(true)}>Save</Button>
+            </HostedDialog>
+          ),
+        });
       });
-    });
-    const dialog = await screen.findByRole('dialog', { name: 'Edit' });
-    expect(back()).toBe(false);
-    fireEvent.keyDown(dialog, { key: 'Escape' });
-    expect(overlays.entries[0]?.open).toBe(true);
+      const dialog = await screen.findByRole('dialog', { name: 'Edit' });
+      if (key === 'Back') expect(back()).toBe(backCloses);
+      else fireEvent.keyDown(dialog, { key: 'Escape' });
+      expect(overlays.entries[0]?.open).toBe(!(key === 'Back' ? backCloses : escapeCloses));
+      unmount();
+    }
   });
 
   it('keeps a sheet clear of the safe areas and the status bar, whatever its own look', async () => {

@@ -92,17 +92,25 @@ export interface HostedDialogProps extends Omit<DialogProps, 'open' | 'onClose'>
    * takes Back itself where it should).
    */
   readonly onDismiss?: () => void;
+  /** False: only Back dismisses it; a tap outside and Escape do nothing (a question that wants an answer). */
+  readonly outsideDismisses?: boolean;
 }
 
 /** A dialog shown through `AppOverlays`: Back dismisses it like Escape, and its exit tells the host it has gone. */
-export function HostedDialog({ handle, onDismiss, slotProps, ...rest }: HostedDialogProps) {
+export function HostedDialog({
+  handle,
+  onDismiss,
+  outsideDismisses = true,
+  slotProps,
+  ...rest
+}: HostedDialogProps) {
   useBackCloses(handle.open && onDismiss !== undefined, () => onDismiss?.());
   const transition = slotProps?.transition;
   return (
     <Dialog
       {...rest}
       open={handle.open}
-      onClose={onDismiss}
+      onClose={outsideDismisses ? onDismiss : undefined}
       slotProps={{
         ...slotProps,
         transition: { ...(typeof transition === 'object' ? transition : {}), onExited: handle.gone },
