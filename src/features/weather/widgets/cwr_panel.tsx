@@ -30,13 +30,13 @@ import {
   wCellText,
   wEnlargeChart,
   wInputDecoration,
-  useMounted,
   useThrottledListenable,
   wFieldVersion,
   wPickDate,
   type WTextStyle,
   type WeatherViewContext,
 } from './weather_common';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 const _headers = [
   'Date',

@@ -23,13 +23,13 @@ import {
   WTable,
   WTableCard,
   wCellText,
-  useMounted,
   useThrottledListenable,
   wFieldVersion,
   wPickDate,
   type WTextStyle,
   type WeatherViewContext,
 } from './weather_common';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 const _firstSowing = new Date(2015, 0, 1);
 const _tableTitle = 'Weather Analytics Data Log';

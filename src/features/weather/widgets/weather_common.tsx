@@ -6,7 +6,6 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -42,18 +41,6 @@ import { WindowedList } from '../../../core/widgets/windowed_list';
 export function wFieldVersion(field: FieldRecord): string {
   const area = field.farmArea === undefined || field.farmArea === null ? 'null' : String(field.farmArea);
   return `${field.cropType}|${field.sowingDate}|${area}`;
-}
-
-/** Whether the view is still mounted, for work that finishes after an await (a picked date). */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**

@@ -44,6 +44,7 @@ import {
   trendLabelIndices,
   trendLabelRoom,
 } from '../utils/weather_trend_axes';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 let _platform: FullscreenPlatform | undefined;
 
@@ -451,15 +452,8 @@ export function WeatherTrendCharts({
   });
   const token = useRef<CancelToken | undefined>(undefined);
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const loadedFor = useRef<string | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const farmId = field.farmId;
   useEffect(() => {
