@@ -9,19 +9,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  List,
-  ListItemButton,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, List, ListItemButton, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { cropList } from '../../../core/constants/crop_list';
@@ -32,6 +21,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
+import { SearchField } from '../../../core/widgets/search_field';
 
 // The calendar's code loads when a date is first asked for, not with the monitor.
 const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
@@ -401,40 +391,16 @@ const _CropPicker = memo(function CropPicker({
         >
           Select crop
         </Typography>
-        <TextField
-          fullWidth
+        <SearchField
           inputRef={input}
+          label="Search crops"
           value={query}
-          placeholder="Search crops"
-          onChange={(e) => setQuery(e.target.value)}
-          sx={{ mt: 1.5, mb: 1 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search crops', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded sx={{ color: AppColors.muted }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <Tooltip title="Clear">
-                      <IconButton
-                        aria-label="Clear"
-                        edge="end"
-                        onClick={() => {
-                          setQuery('');
-                          input.current?.focus();
-                        }}
-                      >
-                        <CloseRounded />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-            },
+          onChange={setQuery}
+          onClear={() => {
+            setQuery('');
+            input.current?.focus();
           }}
+          sx={{ mt: 1.5, mb: 1 }}
         />
       </Box>
       {names.length === 0 ? (
