@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Box, Button, List, ListItemButton, TextField, Typography } from '@mui/material';
+import { Box, List, ListItemButton, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
@@ -22,6 +22,7 @@ import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overl
 import { AppToast } from '../../../core/widgets/app_toast';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 import { SearchField } from '../../../core/widgets/search_field';
+import { SheetActions } from '../../../core/widgets/sheet_actions';
 
 // The calendar's code loads when a date is first asked for, not with the monitor.
 const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
@@ -311,26 +312,14 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
         Optional - defaults to the start of the season.
       </Typography>
 
-      <Box sx={{ mt: 2.5, display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={saving}
-          onClick={() => sheet.close(false)}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Discard
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          {saving ? 'Saving...' : 'Save field'}
-        </Button>
-      </Box>
+      <SheetActions
+        sx={{ mt: 2.5 }}
+        cancelLabel="Discard"
+        onCancel={() => sheet.close(false)}
+        save={saving ? 'Saving...' : 'Save field'}
+        onSave={() => void save()}
+        busy={saving}
+      />
 
       {pickingDate && (
         <Suspense fallback={null}>
