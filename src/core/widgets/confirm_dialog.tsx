@@ -1,9 +1,9 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import { useBackCloses } from '../router/use_back_closes';
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/use_app_colors';
+import { HostedDialog } from './hosted_sheet';
 import type { AppOverlays, OverlayHandle } from './app_overlays';
 
 export interface DangerConfirm {
@@ -43,12 +43,7 @@ function DangerConfirmDialog({
   const titleId = useId();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const { open, answer } = handle;
-
-  // While it runs, Back is taken but the dialog stays: the outcome is still to be told.
-  useBackCloses(open, () => {
-    if (!running.current) answer(false);
-  });
+  const { answer } = handle;
 
   const accept = async () => {
     if (!confirm.run) return answer(true);
@@ -67,11 +62,13 @@ function DangerConfirmDialog({
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={confirm.dismissible ? () => !running.current && answer(false) : undefined}
+    <HostedDialog
+      handle={handle}
+      // While it runs, Back is taken but the dialog stays: the outcome is still to be told.
+      onDismiss={() => !running.current && answer(false)}
+      outsideDismisses={confirm.dismissible ?? false}
       aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: handle.gone }, paper: { sx: { borderRadius: '16px' } } }}
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pt: 2.5 }}>
         <DeleteOutlineRounded sx={{ color: AppColors.danger }} />
@@ -102,6 +99,6 @@ function DangerConfirmDialog({
           {busy ? (confirm.busyLabel ?? confirm.confirmLabel) : confirm.confirmLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </HostedDialog>
   );
 }

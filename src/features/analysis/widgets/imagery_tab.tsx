@@ -1,4 +1,4 @@
-import { useRef, useState, useEffect } from 'react';
+import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
@@ -29,6 +29,7 @@ import { ImageryTimeline } from './imagery_timeline';
 import { IndexTrendChart } from './index_trend_chart';
 import { IndexPicker } from './index_picker';
 import { RangeDayPicker } from './range_day_picker';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 /** Six placeholder boxes pulsing together while the first acquisitions load. */
 function _TimelineSkeleton() {
@@ -71,13 +72,7 @@ export function ImageryTab({
     initialRange(monitor.startDate, monitor.endDate, new Date()),
   );
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refreshing = monitor.refreshingViews;
   const valid = rangeValid(range);
@@ -173,13 +168,7 @@ export function ImageryTab({
 export function ImageryTabView({ field, show }: AnalysisTabProps) {
   const scope = useScope();
   const monitor = useListenable(scope.get(MonitorProvider));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const calculateZones = async () => {
     const count = await showZoneNumberSheet({ scope }, monitor.index);
     if (count === undefined || !mounted.current) return;

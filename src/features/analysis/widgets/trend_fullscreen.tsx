@@ -29,6 +29,7 @@ import {
 } from '../providers/trend_fullscreen_controller';
 import { RangeDayPicker } from './range_day_picker';
 import { TrendLines, trendLineColor } from './trend_lines';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 /** The app-wide objects the page reads, handed over by whoever opens it. */
 export interface TrendFullscreenServices {
@@ -69,23 +70,21 @@ export function TrendFullscreen(props: TrendFullscreenProps) {
   useListenable(state);
   useAppColors();
   const t = useTextScale();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [picking, setPicking] = useState<'start' | 'end' | undefined>();
   const [snack, setSnack] = useState<string | undefined>();
 
   useEffect(() => {
-    mounted.current = true;
     const field = state.field;
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void bbch.load(field?.cropType ?? '', field?.sowingDate ?? '');
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       state.dispose();
       bbch.dispose();
     };
-  }, [state, bbch]);
+  }, [state, bbch, mounted]);
 
   const bodyRef = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -16,6 +16,7 @@ import {
   showZoneTrend,
   type ZoneTrendContext,
 } from '../../monitor/widgets/zone_trend';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 const _zonesTab = 1;
 
@@ -27,13 +28,7 @@ export function ZonesTab({ field }: { field: FieldRecord }) {
   const store = scope.get(FieldSessionStore);
   // The ticked set lives in the store, which notifies no one; the tab re-renders itself on a tick.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const context: ZoneTrendContext = { scope, platform: scope.get(FullscreenPlatform) };
 
   const calculate = useCallback(async () => {
@@ -43,7 +38,7 @@ export function ZonesTab({ field }: { field: FieldRecord }) {
     store.tab = _zonesTab;
     rerender();
     await monitor.calculateZones(count);
-  }, [scope, monitor, store]);
+  }, [scope, monitor, store, mounted]);
 
   // The ticked zones that have a geometry, in zone order, go to a new task as its area.
   const sendZones = async () => {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -11,9 +10,9 @@ import {
 } from '@mui/material';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthField } from './auth_field';
@@ -25,7 +24,6 @@ const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // Not exported; named without the underscore because hooks need a capitalised component name.
 function RequestAccountDialog({ api, handle }: { api: _Api; handle: OverlayHandle<void> }) {
-  const open = handle.open;
   const [submitting, setSubmitting] = useState(false);
   // The latest input texts; an edit does not rebuild the dialog.
   const values = useRef({ name: '', email: '', phoneNumber: '' });
@@ -43,8 +41,6 @@ function RequestAccountDialog({ api, handle }: { api: _Api; handle: OverlayHandl
     shown.current = false;
     handle.answer();
   };
-  // Like a tap outside: Back closes it, also while a request runs.
-  useBackCloses(open, close);
 
   const submit = async () => {
     if (busy.current) return;
@@ -82,12 +78,11 @@ function RequestAccountDialog({ api, handle }: { api: _Api; handle: OverlayHandl
   };
 
   return (
-    <Dialog
-      open={open}
-      // Tapping outside closes the dialog, also while a request runs; that request still reports.
-      onClose={close}
+    <HostedDialog
+      handle={handle}
+      // Back or a tap outside closes the dialog, also while a request runs; that request still reports.
+      onDismiss={close}
       slotProps={{
-        transition: { onExited: handle.gone },
         paper: { sx: { bgcolor: AuthColors.dialog, backgroundImage: 'none', borderRadius: '16px' } },
       }}
       aria-labelledby="request-account-title"
@@ -148,7 +143,7 @@ function RequestAccountDialog({ api, handle }: { api: _Api; handle: OverlayHandl
           )}
         </Button>
       </DialogActions>
-    </Dialog>
+    </HostedDialog>
   );
 }
 

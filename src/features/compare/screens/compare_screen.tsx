@@ -30,6 +30,7 @@ import type { CompareRange } from '../widgets/compare_range_dialog';
 import { ComparePanel } from '../widgets/compare_panel';
 import { DividerHandle } from '../widgets/divider_handle';
 import { PaneControls } from '../widgets/pane_controls';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 /** The range picker's first day: the imagery to compare starts in 2017, so no earlier day has a scene. */
 const _earliestRangeDay = new Date(2017, 0, 1);
@@ -137,16 +138,9 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const [mapA] = useState(() => new QelMapController());
   const [mapB] = useState(() => new QelMapController());
   const [sync] = useState(() => new CompareCameraSync(mapA, mapB));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const overlays = useService(AppOverlays);
   const pickingRange = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const bounds = field.bounds?.isValid ? field.bounds.toLatLngBounds() : undefined;
   const fit: CameraFit | undefined = bounds

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { enUS } from 'date-fns/locale/en-US';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 
 export interface CompareRangeRequest {
   /** The earliest day that can be picked. */
@@ -71,18 +72,16 @@ export function CompareRangeDialog({
     _day(start) <= _day(end);
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const onCancel = () => handle.answer(undefined);
-  useBackCloses(handle.open, onCancel);
   // A picker's own calendar opens after the dialog, so Back closes it first.
   useBackCloses(picker !== null, () => setPicker(null));
 
   return (
-    <Dialog
-      open={handle.open}
-      onClose={onCancel}
+    <HostedDialog
+      handle={handle}
+      onDismiss={onCancel}
       aria-labelledby="compare-range-title"
       fullWidth
       maxWidth="xs"
-      slotProps={{ transition: { onExited: handle.gone } }}
     >
       <DialogTitle id="compare-range-title">Comparison range</DialogTitle>
       <DialogContent>
@@ -121,6 +120,6 @@ export function CompareRangeDialog({
           Apply
         </Button>
       </DialogActions>
-    </Dialog>
+    </HostedDialog>
   );
 }

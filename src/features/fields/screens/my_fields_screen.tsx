@@ -5,16 +5,12 @@ import {
   Button,
   Chip,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   Menu,
   MenuItem,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
@@ -39,6 +35,7 @@ import { confirmDeleteAllFields } from '../widgets/delete_all_fields_dialog';
 import { confirmDeleteField } from '../widgets/delete_field_dialog';
 import { EmptyCard, FieldCard, fieldCardHeight } from '../widgets/field_card';
 import { FieldsSkeleton } from '../widgets/fields_skeleton';
+import { SearchField } from '../../../core/widgets/search_field';
 
 /** A card and the 10 between cards. */
 const _rowHeight = fieldCardHeight + 10;
@@ -98,36 +95,14 @@ export function MyFieldsScreen() {
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search Field"
+        <SearchField
+          variant="toolbar"
+          label="Search Field"
           value={page.search}
-          onChange={(e) => page.setSearch(e.target.value)}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: '12px' } }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search Field', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded sx={{ color: AppColors.muted }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      size="small"
-                      edge="end"
-                      onClick={() => page.clearSearch()}
-                    >
-                      <CloseRounded fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          onChange={(text) => page.setSearch(text)}
+          canClear={query !== ''}
+          clearLabel="Clear search"
+          onClear={() => page.clearSearch()}
         />
         <Tooltip title={filtersOpen ? 'Hide filters' : 'Sort and filter'}>
           <IconButton

@@ -2,7 +2,6 @@ import { forwardRef, useEffect, useRef, useState, type ReactElement, type Ref } 
 import {
   Box,
   Button,
-  Dialog,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -34,6 +33,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
@@ -64,21 +64,20 @@ const SlideUp = forwardRef(function SlideUp(
 
 function EditFieldDialog({ record, handle }: { record: FieldRecord; handle: OverlayHandle<boolean> }) {
   return (
-    <Dialog
-      open={handle.open}
+    <HostedDialog
+      handle={handle}
       fullScreen
       slots={{ transition: SlideUp }}
       slotProps={{
-        transition: { onExited: handle.gone },
         paper: { 'aria-label': 'Update Field Details', sx: { borderRadius: 0 } },
       }}
-      // No onClose: the close button and Back go through the sheet, which refuses them while saving.
+      // No dismissal: the close button and Back go through the sheet, which refuses them while saving.
     >
       {/* Stays mounted while the dialog slides out; it ends when the overlay goes. */}
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <EditFieldSheet record={record} open={handle.open} onClose={handle.answer} />
       </LocalizationProvider>
-    </Dialog>
+    </HostedDialog>
   );
 }
 

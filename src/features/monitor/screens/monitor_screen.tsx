@@ -57,6 +57,7 @@ import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_ov
 import { PointProbeLayer } from '../widgets/point_probe_layer';
 import { fieldFitPadding, mayProbe, scannerMessage, startCamera } from './monitor_screen_rules';
 import { provideMonitor } from '../monitor_providers';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 const _overlayFailed = 'Unable to display the selected satellite image.';
 const _green = '#7AB929';
@@ -80,7 +81,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
   const probe = scope.get(PointProbeProvider);
   useAppColors();
 
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [mapController] = useState(() => new QelMapController());
   const [camera] = useState(() => new MapCameraAnimator(mapController));
   const [sheetExtent] = useState(() => new ValueNotifier(sheetInitialSize));
@@ -145,12 +146,6 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
   useListenable(flow);
   const drawing = flow.drawing;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(
     () => () => {
       camera.stop();
@@ -180,7 +175,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
     return () => {
       live = false;
     };
-  }, [scope, camera, flow]);
+  }, [scope, camera, flow, mounted]);
 
   const field = monitor.field;
   // Each opening or re-selection of a field fits the camera once, after the frame that shows it.
@@ -192,7 +187,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
     _afterFrame(() => {
       if (mounted.current && !flow.drawing) fitField(field);
     });
-  }, [field, monitor.fieldGeneration, flow, fitField]);
+  }, [field, monitor.fieldGeneration, flow, fitField, mounted]);
 
   // One sheet controller per field id; the one given up goes after the frame that stops using it.
   const fieldId = field?.id;
@@ -222,13 +217,16 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
     overlayLoading;
   const top = busy ? 52 : 16;
 
-  const onOverlayLoading = useCallback((loading: boolean) => {
-    if (loading === overlayLoadingRef.current || !mounted.current) return;
-    overlayLoadingRef.current = loading;
-    _afterFrame(() => {
-      if (mounted.current) setOverlayLoading(loading);
-    });
-  }, []);
+  const onOverlayLoading = useCallback(
+    (loading: boolean) => {
+      if (loading === overlayLoadingRef.current || !mounted.current) return;
+      overlayLoadingRef.current = loading;
+      _afterFrame(() => {
+        if (mounted.current) setOverlayLoading(loading);
+      });
+    },
+    [mounted],
+  );
   const onOverlayShown = useCallback(() => {
     void scope
       .get(MonitorProvider)
@@ -237,7 +235,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
         if (mounted.current && rasters.length > 0)
           void IndexOverlayLayer.precache(() => mounted.current, rasters);
       });
-  }, [scope]);
+  }, [scope, mounted]);
 
   const probeAt = (point: LatLng) => {
     const m = scope.get(MonitorProvider);

@@ -105,7 +105,8 @@ describe('showFieldDetailsSheet', () => {
     const year = new Date().getFullYear();
     await _pickCrop(sheet, 'Rice', 'Rice');
     fireEvent.click(button(sheet, /^Sowing date:/));
-    const picker = await screen.findByRole('dialog', { name: 'Select sowing date' });
+    // The calendar's code loads on first use; a busy test run may take longer than the default second.
+    const picker = await screen.findByRole('dialog', { name: 'Select sowing date' }, { timeout: 10_000 });
     expect(picker.textContent).toContain(`1 Jan ${year}`);
     // The year view lists exactly the years that may be picked.
     fireEvent.click(

@@ -9,31 +9,20 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  List,
-  ListItemButton,
-  SwipeableDrawer,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { drawerClasses } from '@mui/material/Drawer';
+import { Box, List, ListItemButton, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { cropList } from '../../../core/constants/crop_list';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { HostedSheet } from '../../../core/widgets/hosted_sheet';
+import { SearchField } from '../../../core/widgets/search_field';
+import { SheetActions } from '../../../core/widgets/sheet_actions';
 
 // The calendar's code loads when a date is first asked for, not with the monitor.
 const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
@@ -88,41 +77,19 @@ function SheetFrame<T>({
   children: ReactNode;
 }) {
   useAppColors();
-  const { open, answer } = handle;
-  useBackCloses(open, () => answer(undefined));
+  const { answer } = handle;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={() => answer(undefined)}
-      disableSwipeToOpen
-      disablePortal
-      sx={{
-        zIndex: (t) => t.zIndex.modal,
-        // The theme's built-in handle gives way to the sheet's own grab handle.
-        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
-      }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': options.label,
-          'aria-modal': true,
-          sx: {
-            height: options.height,
-            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px) - 16px)',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            pl: 'env(safe-area-inset-left, 0px)',
-            pr: 'env(safe-area-inset-right, 0px)',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-        transition: { onExited: handle.gone },
-      }}
+    <HostedSheet
+      handle={handle}
+      onDismiss={() => answer(undefined)}
+      label={options.label}
+      swipeable
+      ownHandle
+      topGap={16}
+      paperSx={{ height: options.height, display: 'flex', flexDirection: 'column' }}
     >
       {children}
-    </SwipeableDrawer>
+    </HostedSheet>
   );
 }
 
@@ -346,26 +313,14 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
         Optional - defaults to the start of the season.
       </Typography>
 
-      <Box sx={{ mt: 2.5, display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={saving}
-          onClick={() => sheet.close(false)}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Discard
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          {saving ? 'Saving...' : 'Save field'}
-        </Button>
-      </Box>
+      <SheetActions
+        sx={{ mt: 2.5 }}
+        cancelLabel="Discard"
+        onCancel={() => sheet.close(false)}
+        save={saving ? 'Saving...' : 'Save field'}
+        onSave={() => void save()}
+        busy={saving}
+      />
 
       {pickingDate && (
         <Suspense fallback={null}>
@@ -426,40 +381,16 @@ const _CropPicker = memo(function CropPicker({
         >
           Select crop
         </Typography>
-        <TextField
-          fullWidth
+        <SearchField
           inputRef={input}
+          label="Search crops"
           value={query}
-          placeholder="Search crops"
-          onChange={(e) => setQuery(e.target.value)}
-          sx={{ mt: 1.5, mb: 1 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search crops', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded sx={{ color: AppColors.muted }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <Tooltip title="Clear">
-                      <IconButton
-                        aria-label="Clear"
-                        edge="end"
-                        onClick={() => {
-                          setQuery('');
-                          input.current?.focus();
-                        }}
-                      >
-                        <CloseRounded />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-            },
+          onChange={setQuery}
+          onClear={() => {
+            setQuery('');
+            input.current?.focus();
           }}
+          sx={{ mt: 1.5, mb: 1 }}
         />
       </Box>
       {names.length === 0 ? (

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import {
@@ -8,6 +8,7 @@ import {
   type MonitorSheetContext,
   type MonitorSheetHandle,
 } from './field_details_sheet';
+import { SheetActions } from '../../../core/widgets/sheet_actions';
 
 /** The zone counts offered, in tile order, with what each is good for. */
 export const zoneCountCaptions: ReadonlyMap<number, string> = new Map([
@@ -100,24 +101,12 @@ const _ZoneNumberSheet = memo(function ZoneNumberSheet({
       >
         {zoneCountCaptions.get(count)}
       </Typography>
-      <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          onClick={() => sheet.close(undefined)}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={() => sheet.close(count)}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Calculate Zones
-        </Button>
-      </Box>
+      <SheetActions
+        sx={{ mt: 1.5 }}
+        onCancel={() => sheet.close(undefined)}
+        save="Calculate Zones"
+        onSave={() => sheet.close(count)}
+      />
     </Box>
   );
 });

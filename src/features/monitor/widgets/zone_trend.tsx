@@ -3,7 +3,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -14,7 +13,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
@@ -24,6 +22,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
 import { axisTickValues } from '../../../core/widgets/chart_axes';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 import { showFullscreenView, type FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { everyDateTitle, touchedSpotActiveDot } from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
@@ -182,14 +181,12 @@ const _CompareZonesPicker = memo(function CompareZonesPicker({
   useAppColors();
   const [picked, setPicked] = useState<number[]>([]);
   const titleId = useId();
-  useBackCloses(handle.open, () => handle.answer(undefined));
   const toggle = (i: number) => setPicked((p) => (p.includes(i) ? p.filter((x) => x !== i) : [...p, i]));
   return (
-    <Dialog
-      open={handle.open}
-      onClose={() => handle.answer(undefined)}
+    <HostedDialog
+      handle={handle}
+      onDismiss={() => handle.answer(undefined)}
       slotProps={{
-        transition: { onExited: handle.gone },
         paper: { sx: { width: '100%', maxWidth: 420, m: 2 } },
       }}
       aria-labelledby={titleId}
@@ -257,7 +254,7 @@ const _CompareZonesPicker = memo(function CompareZonesPicker({
           {`Compare Selected (${picked.length})`}
         </Button>
       </DialogContent>
-    </Dialog>
+    </HostedDialog>
   );
 });
 

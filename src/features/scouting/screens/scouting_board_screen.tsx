@@ -58,6 +58,7 @@ import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard, TaskCardHead, TaskInstructions } from '../widgets/scouting_widgets';
 import { provideScouting } from '../scouting_providers';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 /** A card and the 8 between cards. */
 const _rowHeight = 132;
@@ -110,13 +111,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   const [scout, setScout] = useState(allValue);
   const [sort, setSort] = useState(BoardSort.newest);
   const query = useDeferredValue(search);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // A task asked for from the report bell: reload, then open it if it still exists.
   useEffect(() => {
@@ -139,7 +134,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
       cancelAnimationFrame(frame);
       notifier.removeListener(take);
     };
-  }, [notifier, controller, openTask]);
+  }, [notifier, controller, openTask, mounted]);
 
   const { tasks, fields } = controller;
   const figures = useMemo(() => boardFigures(tasks), [tasks]);

@@ -1,13 +1,5 @@
 import { memo, useState } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { ApiException } from '../../../core/network/api_exception';
@@ -18,6 +10,7 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { provideScouting } from '../scouting_providers';
+import { SheetActions } from '../../../core/widgets/sheet_actions';
 
 export const duplicateEmailText = 'A team member with this email already exists.';
 const _duplicateLine = 'This email is already registered. Please enter a different email.';
@@ -207,31 +200,20 @@ const _AddMemberSheet = memo(function AddMemberSheet({
           {error}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          disabled={saving}
-          onClick={() => sheet.close(false)}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Cancel
-        </Button>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={saving}
-          aria-label="Add Member"
-          sx={{
-            flex: 1,
-            textTransform: 'none',
+      <SheetActions
+        onCancel={() => sheet.close(false)}
+        save={saving ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : 'Add Member'}
+        busy={saving}
+        saveProps={{
+          type: 'submit',
+          'aria-label': 'Add Member',
+          sx: {
             bgcolor: AppColors.brandGreen,
             color: AppColors.onBrand,
             '&:hover': { bgcolor: AppColors.brandGreen },
-          }}
-        >
-          {saving ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : 'Add Member'}
-        </Button>
-      </Box>
+          },
+        }}
+      />
     </Box>
   );
 });

@@ -23,6 +23,7 @@ import { showCreateScoutingTaskSheet } from './create_task_sheet';
 import { showTaskDetailSheet } from './scouting_entry_points';
 import { StatusPill, TaskShape } from './scouting_widgets';
 import { provideScouting } from '../scouting_providers';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 /** The tasks shown for a search: all for an empty query, else those whose title, instructions, scout or id hold it. */
 export function panelTasksMatching(tasks: readonly ScoutTask[], query: string): readonly ScoutTask[] {
@@ -43,7 +44,7 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [query, setQuery] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const farmId = useRef(field.farmId);
   farmId.current = field.farmId;
   const generation = useRef(0);
@@ -61,14 +62,8 @@ export function FieldScoutingTasksPanel({ field }: { field: FieldRecord }) {
       setError(ScoutingService.loadErrorMessage(e, false, true));
     }
     setLoading(false);
-  }, [service]);
+  }, [service, mounted]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     void load();
   }, [field.farmId, load]);

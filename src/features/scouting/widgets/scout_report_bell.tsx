@@ -9,7 +9,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  SwipeableDrawer,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -17,12 +16,12 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import type { AppNavigator } from '../../../core/router/app_navigator';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { provideScouting } from '../scouting_providers';
 
@@ -99,8 +98,7 @@ function ReportSheet({
   useListenable(notifier);
   useAppColors();
   const headingId = useId();
-  const { open, answer } = handle;
-  useBackCloses(open, () => answer());
+  const { answer } = handle;
   const recent = notifier.recent;
 
   const openTask = (id: number) => {
@@ -110,23 +108,12 @@ function ReportSheet({
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={() => answer()}
-      disableSwipeToOpen
-      disablePortal
-      sx={{ zIndex: (t) => t.zIndex.modal }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          'aria-modal': true,
-          sx: { bgcolor: AppColors.surface, maxHeight: '70%', pb: 'env(safe-area-inset-bottom, 0px)' },
-        },
-        transition: { onExited: handle.gone },
-      }}
+    <HostedSheet
+      handle={handle}
+      onDismiss={() => answer()}
+      labelledBy={headingId}
+      swipeable
+      paperSx={{ bgcolor: AppColors.surface, maxHeight: '70%' }}
     >
       <Box sx={{ px: 2.5, pt: 2.5, pb: 1.5 }}>
         <Typography
@@ -197,6 +184,6 @@ function ReportSheet({
           </Box>
         </>
       )}
-    </SwipeableDrawer>
+    </HostedSheet>
   );
 }

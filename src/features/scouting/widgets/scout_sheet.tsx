@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { Box, Drawer, drawerClasses } from '@mui/material';
-import { useBackCloses } from '../../../core/router/use_back_closes';
+import { Box } from '@mui/material';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 
 /** What a scouting sheet's content gets: whether it is shown, and its close with an answer. */
 export interface ScoutSheetHandle<T> {
@@ -51,35 +51,19 @@ function SheetFrame<T>({
   const dismiss = () => {
     if (!hold.current()) answer(undefined);
   };
-  useBackCloses(open, dismiss);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={dismiss}
-      disablePortal
-      sx={{
-        zIndex: (t) => t.zIndex.modal,
-        // The theme's built-in handle gives way to the sheet's own, shown only where the sheet has one.
-        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}::before`]: { display: 'none' },
-      }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': options.label,
-          'aria-modal': true,
-          sx: {
-            bgcolor: AppColors.surface,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
-            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px) - 8px)',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-        transition: { onExited: handle.gone },
+    <HostedSheet
+      handle={handle}
+      onDismiss={dismiss}
+      label={options.label}
+      ownHandle
+      paperSx={{
+        bgcolor: AppColors.surface,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
       {options.handle && (
@@ -103,6 +87,6 @@ function SheetFrame<T>({
           hold.current = h;
         },
       })}
-    </Drawer>
+    </HostedSheet>
   );
 }

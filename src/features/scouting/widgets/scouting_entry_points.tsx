@@ -6,23 +6,13 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  IconButton,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
@@ -30,6 +20,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { SafeNetworkImage, SafeNetworkImageView } from '../../../core/widgets/safe_network_image';
 import { fieldLabel, ScoutStatus, type FieldInfo, type ScoutTask } from '../models/scout_task';
@@ -499,7 +490,6 @@ function _clampView(v: _View): _View {
 
 function PhotoViewer({ handle, url }: { handle: OverlayHandle<void>; url: string }) {
   const close = () => handle.answer(undefined);
-  useBackCloses(handle.open, close);
   const [view, setView] = useState<_View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ distance: number; view: _View } | undefined>(undefined);
@@ -533,16 +523,13 @@ function PhotoViewer({ handle, url }: { handle: OverlayHandle<void>; url: string
   };
 
   return (
-    <Dialog
+    <HostedDialog
       fullScreen
-      open={handle.open}
-      onClose={close}
+      handle={handle}
+      onDismiss={close}
       disablePortal
       aria-label="Photo"
-      slotProps={{
-        paper: { sx: { bgcolor: '#000', m: 0, borderRadius: 0, border: 'none' } },
-        transition: { onExited: handle.gone },
-      }}
+      slotProps={{ paper: { sx: { bgcolor: '#000', m: 0, borderRadius: 0, border: 'none' } } }}
     >
       <Box
         data-testid="photo-viewer"
@@ -587,6 +574,6 @@ function PhotoViewer({ handle, url }: { handle: OverlayHandle<void>; url: string
       >
         <CloseRounded />
       </IconButton>
-    </Dialog>
+    </HostedDialog>
   );
 }

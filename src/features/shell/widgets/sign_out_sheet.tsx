@@ -1,11 +1,11 @@
 import { useId } from 'react';
-import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import type { AppNavigator } from '../../../core/router/app_navigator';
 import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 
 /** Where the sheet is shown and what a confirmed sign-out uses. */
@@ -35,26 +35,11 @@ export async function confirmSignOut(context: SignOutContext): Promise<void> {
 
 function SignOutSheetModal({ email, handle }: { email: string; handle: OverlayHandle<boolean> }) {
   const headingId = useId();
-  const { open, answer } = handle;
-  useBackCloses(open, () => answer(false));
-
+  const { answer } = handle;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={() => answer(false)}
-      disableSwipeToOpen
-      disablePortal
-      // Above the navigation drawer, which may still be sliding out when the sheet opens.
-      sx={{ zIndex: (t) => t.zIndex.modal }}
-      slotProps={{
-        paper: { role: 'dialog', 'aria-labelledby': headingId, 'aria-modal': true },
-        transition: { onExited: handle.gone },
-      }}
-    >
+    <HostedSheet handle={handle} onDismiss={() => answer(false)} labelledBy={headingId} swipeable>
       <SignOutSheet email={email} headingId={headingId} onAnswer={answer} />
-    </SwipeableDrawer>
+    </HostedSheet>
   );
 }
 
@@ -74,7 +59,7 @@ function SignOutSheet({
       sx={{
         px: 3,
         pt: 2.5,
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        pb: 2.5,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

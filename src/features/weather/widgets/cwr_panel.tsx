@@ -17,7 +17,8 @@ import { WCaption, WCard, WCountChip, WPanel, WTableCard } from './w_card';
 import { WDateField, WPrimaryButton, WProgressBar, wInputDecoration } from './w_controls';
 import { WChartEmpty, WChartSkeleton, WEmptyState } from './w_placeholders';
 import { WTable, wCellText, type WTextStyle } from './w_table';
-import { useMounted, useThrottledListenable, wFieldVersion } from './weather_common';
+import { useThrottledListenable, wFieldVersion } from './weather_common';
+import { useMounted } from '../../../core/utils/use_mounted';
 import { wEnlargeChart, wPickDate, type WeatherViewContext } from './weather_view_context';
 
 const _headers = [

@@ -16,7 +16,8 @@ import { WCountChip, WPanel, WTableCard } from './w_card';
 import { WDateField, WPrimaryButton, WProgressBar } from './w_controls';
 import { WEmptyState } from './w_placeholders';
 import { WTable, wCellText, type WTextStyle } from './w_table';
-import { useMounted, useThrottledListenable, wFieldVersion } from './weather_common';
+import { useThrottledListenable, wFieldVersion } from './weather_common';
+import { useMounted } from '../../../core/utils/use_mounted';
 import { wPickDate, type WeatherViewContext } from './weather_view_context';
 
 const _firstSowing = new Date(2015, 0, 1);

@@ -2,7 +2,7 @@
  * What every weather tab's holder wiring shares: the field version that restarts a calculation, and the
  * hooks for work that outlives a render.
  */
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
 import type { FieldRecord } from '../../../data/models/field_record';
 
@@ -10,18 +10,6 @@ import type { FieldRecord } from '../../../data/models/field_record';
 export function wFieldVersion(field: FieldRecord): string {
   const area = field.farmArea === undefined || field.farmArea === null ? 'null' : String(field.farmArea);
   return `${field.cropType}|${field.sowingDate}|${area}`;
-}
-
-/** Whether the view is still mounted, for work that finishes after an await (a picked date). */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**

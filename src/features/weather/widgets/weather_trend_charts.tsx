@@ -42,6 +42,7 @@ import {
   trendLabelIndices,
   trendLabelRoom,
 } from '../utils/weather_trend_axes';
+import { useMounted } from '../../../core/utils/use_mounted';
 
 const _emptyText = 'No weather data for this period.';
 const _forecastSuffix = ' · plus 14-day forecast (dashed)';
@@ -443,15 +444,8 @@ export function WeatherTrendCharts({
   });
   const token = useRef<CancelToken | undefined>(undefined);
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const loadedFor = useRef<string | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const farmId = field.farmId;
   useEffect(() => {
