@@ -114,9 +114,10 @@ test('a field without a crop gets the missing-input warning and sends nothing', 
   await sheet.getByRole('combobox', { name: 'Crop' }).click();
   await page.getByRole('option', { name: 'Cotton' }).click();
   await sheet.getByRole('button', { name: 'Calculate CWR' }).click();
+  // A day at a time from 1 January: on a busy machine that is well past the usual wait.
   await expect(
     page.getByRole('status').filter({ hasText: /^Successfully calculated CWR for \d+ dates!$/ }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 60_000 });
 });
 
 test('an error object from the per-date call is a failure, not an empty success', async ({ page }) => {
