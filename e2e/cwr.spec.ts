@@ -114,7 +114,7 @@ test('a field without a crop gets the missing-input warning and sends nothing', 
   await sheet.getByRole('combobox', { name: 'Crop' }).click();
   await page.getByRole('option', { name: 'Cotton' }).click();
   await sheet.getByRole('button', { name: 'Calculate CWR' }).click();
-  // A day at a time from 1 January: on a busy machine that is well past the usual wait.
+  // The run asks for every day of the range: on a busy machine that takes longer than the usual wait.
   await expect(
     page.getByRole('status').filter({ hasText: /^Successfully calculated CWR for \d+ dates!$/ }),
   ).toBeVisible({ timeout: 60_000 });
