@@ -1,5 +1,6 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Box, Button, Checkbox, LinearProgress, TextField, Typography } from '@mui/material';
+import { useMounted } from '../../../core/utils/use_mounted';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -78,15 +79,9 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
   const reported = useRef(0);
-  const shown = useRef(true);
+  const shown = useMounted();
   const latest = useRef(sheet);
   latest.current = sheet;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const stillShown = () => shown.current && latest.current.open;
 
   // The list mounts a frame after the sheet, and in slices: its first rows are many small components.

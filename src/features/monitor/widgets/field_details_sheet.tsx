@@ -13,6 +13,7 @@ import { Box, List, ListItemButton, TextField, Typography } from '@mui/material'
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { useMounted } from '../../../core/utils/use_mounted';
 import { cropList } from '../../../core/constants/crop_list';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -202,15 +203,9 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
   const nameInput = useRef<HTMLInputElement>(null);
   useFocusOnOpen(nameInput);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const latest = useRef(sheet);
   latest.current = sheet;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const stillShown = () => shown.current && latest.current.open;
 
   const chooseCrop = async () => {
