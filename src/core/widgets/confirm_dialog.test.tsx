@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backGuard } from '../router/back_guard';
 import { AppOverlays } from './app_overlays';
 import { confirmDanger, type DangerConfirm } from './confirm_dialog';
 import { OverlayHost } from './overlay_host';
+import { pressBack } from '../../testing/press_back';
 
 function _deferred() {
   let resolve!: (v: boolean) => void;
@@ -34,20 +34,12 @@ async function _ask(extra: Partial<DangerConfirm> = {}) {
   return { overlays, dialog, button, answer: () => answer };
 }
 
-const back = () => {
-  let taken = false;
-  act(() => {
-    taken = backGuard.handle();
-  });
-  return taken;
-};
-
 afterEach(cleanup);
 
 describe('confirmDanger', () => {
   it.each<[string, (b: (name: string) => HTMLButtonElement) => void, boolean]>([
     ['Cancel', (b) => fireEvent.click(b('Cancel')), false],
-    ['Back', () => expect(back()).toBe(true), false],
+    ['Back', () => expect(pressBack()).toBe(true), false],
     ['the confirm button', (b) => fireEvent.click(b('Delete Thing')), true],
   ])('answers once by %s and leaves the screen', async (_n, choose, expected) => {
     const { button, answer } = await _ask();
@@ -64,7 +56,7 @@ describe('confirmDanger', () => {
     fireEvent.click(button('Delete Thing'));
     await waitFor(() => expect(button('Deleting...').disabled).toBe(true));
     expect(button('Cancel').disabled).toBe(true);
-    expect(back()).toBe(true);
+    expect(pressBack()).toBe(true);
     await act(async () => first.reject(new Error('down')));
     await waitFor(() => expect(button('Delete Thing').disabled).toBe(false));
     expect(answer()).toBeUndefined();

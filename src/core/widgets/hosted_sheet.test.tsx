@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Button } from '@mui/material';
-import { backGuard } from '../router/back_guard';
 import { AppOverlays, type OverlayHandle } from './app_overlays';
 import { HostedDialog, HostedSheet } from './hosted_sheet';
 import { OverlayHost } from './overlay_host';
+import { pressBack } from '../../testing/press_back';
 
 const _named = { paper: { 'aria-label': 'Edit' } };
 
@@ -46,14 +46,6 @@ function _show(frame: Frame, busy: { current: boolean } = { current: false }) {
   return { overlays, answer: () => answer };
 }
 
-const back = () => {
-  let taken = false;
-  act(() => {
-    taken = backGuard.handle();
-  });
-  return taken;
-};
-
 afterEach(cleanup);
 
 describe('hosted frames', () => {
@@ -62,19 +54,19 @@ describe('hosted frames', () => {
   it.each(frames)('%s: Back dismisses it, and once its exit has played the host drops it', async (frame) => {
     const { overlays, answer } = _show(frame);
     await screen.findByRole('dialog', { name: 'Edit' });
-    expect(back()).toBe(true);
+    expect(pressBack()).toBe(true);
     await waitFor(() => expect(answer()).toBeUndefined());
     await waitFor(() => expect(overlays.entries).toHaveLength(0));
     expect(screen.queryByRole('dialog')).toBeNull();
     // Closed, it no longer takes Back from the page.
-    expect(back()).toBe(false);
+    expect(pressBack()).toBe(false);
   });
 
   it.each(frames)('%s: while the content refuses, Back is taken but it stays, Escape too', async (frame) => {
     const busy = { current: true };
     const { overlays, answer } = _show(frame, busy);
     const dialog = await screen.findByRole('dialog', { name: 'Edit' });
-    expect(back()).toBe(true);
+    expect(pressBack()).toBe(true);
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(answer()).toBeNull();
     expect(overlays.entries).toHaveLength(1);
@@ -114,7 +106,7 @@ describe('hosted frames', () => {
         });
       });
       const dialog = await screen.findByRole('dialog', { name: 'Edit' });
-      if (key === 'Back') expect(back()).toBe(backCloses);
+      if (key === 'Back') expect(pressBack()).toBe(backCloses);
       else fireEvent.keyDown(dialog, { key: 'Escape' });
       expect(overlays.entries[0]?.open).toBe(!(key === 'Back' ? backCloses : escapeCloses));
       unmount();

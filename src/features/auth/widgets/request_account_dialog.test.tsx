@@ -8,6 +8,7 @@ import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { showRequestAccountDialog } from './request_account_dialog';
 import { recordToasts } from '../../../testing/recorded_toasts';
+import { pressBack } from '../../../testing/press_back';
 
 function _deferred() {
   let resolve!: (v: unknown) => void;
@@ -143,11 +144,7 @@ describe('closing', () => {
     await _open();
     _fill('Amina', 'a@b.c', '0300');
     await _send();
-    let taken = false;
-    act(() => {
-      taken = backGuard.handle();
-    });
-    expect(taken).toBe(true);
+    expect(pressBack()).toBe(true);
     await _closed();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backGuard.handle()).toBe(false);

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../../core/network/api_client';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppNavigator } from '../../../core/router/app_navigator';
-import { backGuard } from '../../../core/router/back_guard';
 import { NavigatorContext } from '../../../core/router/navigation_context';
 import { AppScope, given, lazy } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
@@ -19,6 +18,7 @@ import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { fieldRow } from '../../../testing/late_field_api';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { MyFieldsScreen } from './my_fields_screen';
+import { pressBack } from '../../../testing/press_back';
 
 /** The backend of one account with two fields; deleting all empties it. */
 function _api() {
@@ -96,11 +96,7 @@ describe('MyFieldsScreen', () => {
   it('closes the card menu on Back before anything else takes it', async () => {
     _render();
     await _openMenu('River Bend');
-    let taken = false;
-    act(() => {
-      taken = backGuard.handle();
-    });
-    expect(taken).toBe(true);
+    expect(pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
 

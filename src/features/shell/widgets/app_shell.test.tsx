@@ -20,6 +20,7 @@ import { AuthProvider } from '../../auth/providers/auth_provider';
 import { parentPageOf } from '../../../core/router/app_routes';
 import { AppShell, type AppShellProps } from './app_shell';
 import { squarePolygon } from '../../../testing/square_field';
+import { pressBack } from '../../../testing/press_back';
 
 const _api: Pick<ApiClient, 'post' | 'onUnauthorized'> = {
   post: async () => ({}),
@@ -233,11 +234,7 @@ describe('the system back button on a shell page', () => {
   it('closes an open drawer first', async () => {
     const { wentTo } = await _render({ path: '/profile' });
     await _openDrawer();
-    let taken = false;
-    act(() => {
-      taken = backGuard.handle();
-    });
-    expect(taken).toBe(true);
+    expect(pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
     expect(wentTo()).toEqual([]);
   });
