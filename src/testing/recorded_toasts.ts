@@ -14,3 +14,14 @@ export function recordToasts(): { kind: ToastType; text: string }[] {
   onTestFinished(() => AppToast.uninstall(toaster));
   return toasts;
 }
+
+/** As `recordToasts`, with how long each toast was asked to stay, in ms. */
+export function recordTimedToasts(): { kind: ToastType; text: string; ms: number }[] {
+  const toasts: { kind: ToastType; text: string; ms: number }[] = [];
+  const toaster = AppToast.install({
+    show: (text: string, kind: ToastType, ms: number) => void toasts.push({ kind, text, ms }),
+    dismissAll: () => {},
+  });
+  onTestFinished(() => AppToast.uninstall(toaster));
+  return toasts;
+}

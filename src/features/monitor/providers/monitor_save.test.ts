@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { FieldService } from '../../../data/services/field_service';
 import { ImageryService } from '../../../data/services/imagery_service';
 import { MonitorProvider } from './monitor_provider';
+import { recordToasts } from '../../../testing/recorded_toasts';
 import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
 import { startStandin, type Standin } from '../../../../standin/server';
 
@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 it('saves, reloads the list and opens the saved field with the area the stand-in measured', async () => {
-  vi.spyOn(AppToast, 'success').mockImplementation(() => {});
+  const toasts = recordToasts();
   const config = new AppConfig([], standin.url);
   const service = new FieldService(api);
   const fields = new FieldsProvider(service, session, {
@@ -78,7 +78,7 @@ it('saves, reloads the list and opens the saved field with the area the stand-in
   expect(opened.cropType).toBe('Wheat');
   expect(opened.sowingDate).toBe(`${new Date().getFullYear()}-01-01`);
   expect(monitor.field).toBe(opened);
-  expect(AppToast.success).toHaveBeenCalledWith('"Saved plot" saved to My Fields.');
+  expect(toasts).toContainEqual({ kind: 'success', text: '"Saved plot" saved to My Fields.' });
   monitor.dispose();
   fields.dispose();
 });

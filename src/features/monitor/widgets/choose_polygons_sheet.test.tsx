@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { recordToasts } from '../../../testing/recorded_toasts';
 import { openOnHost, pressBack } from '../../../testing/overlay_sheet_host';
 import { squareAt } from '../../../testing/square_field';
 import { showChoosePolygonsSheet, type PolygonSave, type PolygonSaveProgress } from './choose_polygons_sheet';
@@ -14,11 +14,10 @@ const _features: JsonMap[] = [
   { type: 'Feature', geometry: squareAt(11.7, 48.1) },
 ];
 
-let errors: string[];
+let toasts: ReturnType<typeof recordToasts>;
 let previousSink: LogSink;
 beforeEach(() => {
-  errors = [];
-  vi.spyOn(AppToast, 'error').mockImplementation((m) => void errors.push(m));
+  toasts = recordToasts();
   // No layout here: the windowed list is given a phone-sized viewport, so it mounts every tile.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
   previousSink = setLogSink(() => {});
@@ -95,7 +94,7 @@ describe('showChoosePolygonsSheet', () => {
     fireEvent.change(name, { target: { value: '   ' } });
     expect(button('Save selected').disabled).toBe(false);
     fireEvent.click(button('Save selected'));
-    expect(errors).toEqual(['Add a field name before saving.']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Add a field name before saving.' }]);
     expect(saver.calls).toHaveLength(0);
 
     // Now built with the blank name: off, until a name is typed.

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backGuard } from '../../../core/router/back_guard';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { recordToasts } from '../../../testing/recorded_toasts';
 import { showCropPicker, showFieldDetailsSheet, type FieldDetailsSubmit } from './field_details_sheet';
 
 function _deferred() {
@@ -43,10 +43,9 @@ async function _pickCrop(sheet: HTMLElement, query: string, crop: string) {
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select crop' })).toBeNull());
 }
 
-let warnings: string[];
+let toasts: ReturnType<typeof recordToasts>;
 beforeEach(() => {
-  warnings = [];
-  vi.spyOn(AppToast, 'warning').mockImplementation((m) => void warnings.push(m));
+  toasts = recordToasts();
 });
 afterEach(cleanup);
 
@@ -61,7 +60,7 @@ describe('showFieldDetailsSheet', () => {
     fireEvent.change(nameInput(sheet), { target: { value: name } });
     if (crop) await _pickCrop(sheet, crop, crop);
     fireEvent.click(button(sheet, 'Save field'));
-    expect(warnings).toEqual([warning]);
+    expect(toasts).toEqual([{ kind: 'warning', text: warning }]);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(button(sheet, 'Save field').disabled).toBe(false);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { recordToasts } from '../../../testing/recorded_toasts';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { openExternal, StatusBanner } from './support_widgets';
 
@@ -35,9 +35,8 @@ describe('openExternal', () => {
     const launcher = new FakeUrlLauncher();
     if (answer === 'throws') launcher.launch = () => Promise.reject(new Error('no handler'));
     else launcher.answer = answer;
-    const error = vi.spyOn(AppToast, 'error').mockImplementation(() => {});
+    const toasts = recordToasts();
     await expect(openExternal(url, launcher)).resolves.toBeUndefined();
-    if (toast) expect(error).toHaveBeenCalledExactlyOnceWith('Could not open the link.');
-    else expect(error).not.toHaveBeenCalled();
+    expect(toasts).toEqual(toast ? [{ kind: 'error', text: 'Could not open the link.' }] : []);
   });
 });

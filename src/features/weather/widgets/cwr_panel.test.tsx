@@ -5,9 +5,9 @@ import { ApiClient } from '../../../core/network/api_client';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
+import { recordTimedToasts, recordToasts } from '../../../testing/recorded_toasts';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrService } from '../services/cwr_service';
@@ -53,19 +53,18 @@ describe('CwrPanel', () => {
   });
 
   it('offers the crop list without a record crop and warns instead of calculating', () => {
-    const warning = vi.spyOn(AppToast, 'warning').mockImplementation(() => {});
+    const toasts = recordTimedToasts();
     show(cropWaterField({ crop: 'N/A', sown: 'N/A', area: 3 }));
     expect(screen.getByText('Select Crop')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Calculate CWR' }));
-    expect(warning).toHaveBeenCalledWith('Please select a crop, provide field area, and set valid dates.', {
-      duration: 4000,
-    });
+    expect(toasts).toEqual([
+      { kind: 'warning', text: 'Please select a crop, provide field area, and set valid dates.', ms: 4000 },
+    ]);
     expect(api.calls).toHaveLength(0);
   });
 
   it('fills the table and its count after a calculation', async () => {
-    vi.spyOn(AppToast, 'info').mockImplementation(() => {});
-    vi.spyOn(AppToast, 'success').mockImplementation(() => {});
+    recordToasts();
     show(cropWaterField({ crop: 'Wheat', sown: 'N/A', area: 12 }));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Calculate CWR' }));
