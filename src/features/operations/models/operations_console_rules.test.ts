@@ -16,6 +16,7 @@ import {
   trafficBars,
   usersPageCount,
 } from './operations_console_rules';
+import { readOpsBucket, readOpsEndpoint, readOpsError, readOpsMonitoring } from './console_snapshot';
 
 describe('console number texts', () => {
   it.each([
@@ -100,7 +101,7 @@ describe('telemetryFresh', () => {
     ['missing time', {}, false],
     ['no telemetry', undefined, false],
   ])('%s', (_name, telemetry, fresh) => {
-    expect(telemetryFresh(telemetry, now)).toBe(fresh);
+    expect(telemetryFresh(telemetry && readOpsMonitoring(telemetry), now)).toBe(fresh);
   });
 });
 
@@ -128,24 +129,23 @@ describe('overview and traffic readings', () => {
       { path: '/a', service: 'main' },
       { path: '/b', service: 'hub' },
       'not an object',
-      { path: '/c', service: 'main' },
-    ];
+      { path: '/c', service: ' main ' },
+    ].map(readOpsEndpoint);
     expect(endpointServices(endpoints)).toEqual(['hub', 'main']);
-    expect(endpointsOf(endpoints, 'main').map((e) => e['path'])).toEqual(['/a', '/c']);
+    expect(endpointsOf(endpoints, 'main').map((e) => e.path)).toEqual(['/a', '/c']);
     expect(endpointsOf(endpoints, 'all')).toHaveLength(4);
     expect(endpointsOf(endpoints, 'gone')).toEqual([]);
   });
 
   it('scales bars to the busiest bucket with a 4-point stub, and flags buckets with errors', () => {
-    const bars = trafficBars([
-      { hits: 100, errors: 0 },
-      { hits: '50', errors: '1' },
-      { hits: null },
-      'broken',
-    ]);
+    const bars = trafficBars(
+      [{ hits: 100, errors: 0 }, { hits: '50', errors: '1' }, { hits: null, errors: 0.5 }, 'broken'].map(
+        readOpsBucket,
+      ),
+    );
     expect([...bars.heights]).toEqual([90, 47, 4, 4]);
     expect([...bars.failing]).toEqual([0, 1, 0, 0]);
-    expect([...trafficBars([{ hits: 0 }, { hits: 0 }]).heights]).toEqual([4, 4]);
+    expect([...trafficBars([{ hits: 0 }, { hits: 0 }].map(readOpsBucket)).heights]).toEqual([4, 4]);
   });
 
   it.each([
@@ -175,7 +175,7 @@ describe('error explorer selection', () => {
     ['7d', 604_801, false],
     ['unknown window counts as a day', 86_401, false],
   ])('window %s keeps an error %i s old: %s', (window, age, kept) => {
-    const errors = [{ id: 1, time: ago(age), status: 500 }];
+    const errors = [readOpsError({ id: 1, time: ago(age), status: 500 })];
     expect(selectErrors(errors, window, 'all', '', now)).toHaveLength(kept ? 1 : 0);
   });
 
@@ -185,8 +185,8 @@ describe('error explorer selection', () => {
       { id: 2, status: 500, time: new Date(now).toISOString() },
       { id: 3, status: 500, time: String(ago(10)) },
       'junk',
-    ];
-    expect(selectErrors(errors, '7d', 'all', '', now).map((e) => e['id'])).toEqual([3]);
+    ].map(readOpsError);
+    expect(selectErrors(errors, '7d', 'all', '', now).map((e) => e.id)).toEqual(['3']);
   });
 
   it.each([
@@ -195,13 +195,13 @@ describe('error explorer selection', () => {
     ['429', [429], [428, 430, 500]],
     ['all', [0, 200, 429, 503], []],
   ])('filter %s keeps %j and drops %j', (filter, kept, dropped) => {
-    for (const status of kept) expect(errorPasses({ status }, filter, '')).toBe(true);
-    for (const status of dropped) expect(errorPasses({ status }, filter, '')).toBe(false);
+    for (const status of kept) expect(errorPasses(readOpsError({ status }), filter, '')).toBe(true);
+    for (const status of dropped) expect(errorPasses(readOpsError({ status }), filter, '')).toBe(false);
   });
 
   it('counts an unreadable status as 0', () => {
-    expect(errorPasses({ status: 'bad' }, 'all', '')).toBe(true);
-    expect(errorPasses({ status: 'bad' }, '4xx', '')).toBe(false);
+    expect(errorPasses(readOpsError({ status: 'bad' }), 'all', '')).toBe(true);
+    expect(errorPasses(readOpsError({ status: 'bad' }), '4xx', '')).toBe(false);
   });
 
   it.each([
@@ -213,7 +213,7 @@ describe('error explorer selection', () => {
     ['null', { status: 500, path: '/x' }, false],
     ['504', { status: 500, path: '/x' }, false],
   ])('search %s in %j: %s', (query, item, found) => {
-    expect(errorPasses(item, 'all', query)).toBe(found);
+    expect(errorPasses(readOpsError(item), 'all', query)).toBe(found);
   });
 
   it.each([

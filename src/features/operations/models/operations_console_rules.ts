@@ -1,5 +1,5 @@
 import { Formatters } from '../../../core/utils/formatters';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 
 /** The console's rules that need no view: its number, size and date texts, freshness and the error filters. */
 
@@ -13,7 +13,8 @@ export function consoleDate(value: JsonValue, options: { time?: boolean } = {}):
   if (typeof value === 'number') {
     date = Number.isFinite(value) ? new Date(Math.round(value * 1000)) : undefined;
   } else {
-    const text = String(value);
+    // A list or map is no time; its own text form may even throw.
+    const text = scalarText(value);
     if (!text) return '--';
     date = Formatters.parseIso(text);
   }
@@ -50,13 +51,12 @@ export function consoleBytes(value: JsonValue): string {
 }
 
 /** Telemetry is fresh when not marked stale and collected less than 90 whole seconds before `nowMs`. */
-export function telemetryFresh(telemetry: JsonMap | undefined, nowMs: number): boolean {
-  if (!telemetry || telemetry['stale'] === true) return false;
-  const at = telemetry['generated_at'];
-  if (typeof at !== 'string') return false;
-  const date = Formatters.parseIso(at);
-  if (!date) return false;
-  return Math.trunc((nowMs - date.getTime()) / 1000) < 90;
+export function telemetryFresh(
+  telemetry: { readonly stale: boolean; readonly generatedMs: number | undefined } | undefined,
+  nowMs: number,
+): boolean {
+  if (!telemetry || telemetry.stale || telemetry.generatedMs === undefined) return false;
+  return Math.trunc((nowMs - telemetry.generatedMs) / 1000) < 90;
 }
 
 /**
@@ -79,18 +79,17 @@ export function endpointPath(path: JsonValue): string {
  * Every distinct "service" text of the endpoints, sorted. Endpoints without one are not offered on their
  * own (choosing an empty entry means all services); they show under "All services".
  */
-export function endpointServices(endpoints: readonly JsonValue[]): string[] {
+export function endpointServices(endpoints: readonly { readonly service: string }[]): string[] {
   const names = new Set<string>();
-  for (const e of endpoints) {
-    const name = JsonUtils.string(JsonUtils.map(e)['service']);
-    if (name) names.add(name);
-  }
+  for (const e of endpoints) if (e.service) names.add(e.service);
   return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export function endpointsOf(endpoints: readonly JsonValue[], service: string): JsonMap[] {
-  const all = endpoints.map((e) => JsonUtils.map(e));
-  return service === 'all' ? all : all.filter((e) => JsonUtils.string(e['service']) === service);
+export function endpointsOf<E extends { readonly service: string }>(
+  endpoints: readonly E[],
+  service: string,
+): readonly E[] {
+  return service === 'all' ? endpoints : endpoints.filter((e) => e.service === service);
 }
 
 export const errorFilters = [
@@ -119,10 +118,6 @@ export function errorStatusTitle(status: number): string {
   return _statusTitles[status] ?? 'HTTP error';
 }
 
-export function errorStatus(item: JsonMap): number {
-  return JsonUtils.toInt(item['status']) ?? 0;
-}
-
 /** The traffic window's length in seconds; anything but "1h" and "7d" is a day. */
 export function windowSeconds(window: string): number {
   if (window === '1h') return 3_600;
@@ -143,31 +138,31 @@ function _passesStatus(status: number, filter: string): boolean {
   }
 }
 
-export function errorPasses(item: JsonMap, filter: string, query: string): boolean {
-  const status = errorStatus(item);
-  if (!_passesStatus(status, filter)) return false;
+/** What the filter and the search look at of an error. */
+export interface ErrorFacts {
+  readonly status: number;
+  readonly path: string;
+  readonly requestId: string;
+}
+
+export function errorPasses(item: ErrorFacts, filter: string, query: string): boolean {
+  if (!_passesStatus(item.status, filter)) return false;
   if (!query) return true;
   // A missing path or request id adds nothing to the searched text.
-  const text = `${JsonUtils.string(item['path'])} ${JsonUtils.string(item['request_id'])} ${status}`;
+  const text = `${item.path} ${item.requestId} ${item.status}`;
   return text.toLowerCase().includes(query.toLowerCase());
 }
 
 /** The errors of the window before `nowMs` that pass the filter and the search, in the server's order. */
-export function selectErrors(
-  errors: readonly JsonValue[],
+export function selectErrors<E extends ErrorFacts & { readonly seconds: number }>(
+  errors: readonly E[],
   window: string,
   filter: string,
   query: string,
   nowMs: number,
-): JsonMap[] {
+): E[] {
   const cutOff = nowMs / 1000 - windowSeconds(window);
-  const out: JsonMap[] = [];
-  for (const e of errors) {
-    const item = JsonUtils.map(e);
-    if ((JsonUtils.toDouble(item['time']) ?? 0) < cutOff) continue;
-    if (errorPasses(item, filter, query)) out.push(item);
-  }
-  return out;
+  return errors.filter((e) => e.seconds >= cutOff && errorPasses(e, filter, query));
 }
 
 export const usersPageSize = 25;
@@ -194,17 +189,18 @@ export interface TrafficBars {
   readonly failing: Uint8Array;
 }
 
-export function trafficBars(series: readonly JsonValue[]): TrafficBars {
+export function trafficBars(
+  series: readonly { readonly hits: number | undefined; readonly failing: boolean }[],
+): TrafficBars {
   const count = series.length;
   const hits = new Float64Array(count);
   const failing = new Uint8Array(count);
   let max = 1;
   for (let i = 0; i < count; i++) {
-    const bucket = JsonUtils.map(series[i]);
-    const h = JsonUtils.toDouble(bucket['hits']) ?? 0;
+    const h = series[i].hits ?? 0;
     hits[i] = h;
     if (h > max) max = h;
-    failing[i] = (JsonUtils.toInt(bucket['errors']) ?? 0) >= 1 ? 1 : 0;
+    failing[i] = series[i].failing ? 1 : 0;
   }
   const heights = new Float32Array(count);
   for (let i = 0; i < count; i++) heights[i] = Math.max(0, hits[i] / max) * 86 + 4;
@@ -217,7 +213,11 @@ export function bucketAt(x: number, width: number, count: number): number | unde
   return Math.min(count - 1, Math.floor((x / width) * count));
 }
 
-export function bucketTooltip(bucket: JsonMap): string {
-  const when = consoleDate(bucket['time'], { time: true });
-  return `${when}: ${consoleNum(bucket['hits'])} requests, ${consoleNum(bucket['errors'])} errors`;
+export function bucketTooltip(bucket: {
+  readonly time: number | string | undefined;
+  readonly hits: number | undefined;
+  readonly errors: number | undefined;
+}): string {
+  const when = consoleDate(bucket.time, { time: true });
+  return `${when}: ${consoleNum(bucket.hits)} requests, ${consoleNum(bucket.errors)} errors`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { AdminCallOptions } from './admin_session';
+import { FakeConsoleCaller as FakeCaller } from '../../../testing/fake_console_caller';
 import {
   OpsAuditController,
   OpsConsoleController,
@@ -8,34 +8,8 @@ import {
   OpsUsersController,
   saveUser,
   validateUserForm,
-  type ConsoleCaller,
   type ConsoleTimers,
 } from './operations_console_controllers';
-
-interface Pending {
-  method: string;
-  path: string;
-  options: AdminCallOptions;
-  resolve: (answer: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-/** A console session whose answers the test gives, in any order it likes. */
-class FakeCaller implements ConsoleCaller {
-  signedIn = true;
-  readonly pending: Pending[] = [];
-
-  call(method: string, path: string, options: AdminCallOptions = {}): Promise<unknown> {
-    return new Promise((resolve, reject) => this.pending.push({ method, path, options, resolve, reject }));
-  }
-
-  /** The oldest unanswered request to `path`, taken off the list. */
-  take(path: string): Pending {
-    const i = this.pending.findIndex((p) => p.path === path);
-    if (i < 0) throw new Error(`no request to ${path}`);
-    return this.pending.splice(i, 1)[0];
-  }
-}
 
 class FakeTimers implements ConsoleTimers {
   readonly armed = new Map<number, { run: () => void; ms: number }>();
@@ -85,13 +59,10 @@ describe('OpsConsoleController refresh', () => {
     const { caller, timers, c } = console_();
     void c.refresh();
     expect(c.loading).toBe(true);
-    expect(await answerRefresh(caller, { fields: 3 }, { stale: false })).toEqual({ window: '24h' });
-    expect([c.overview, c.telemetry, c.loading, c.errors]).toEqual([
-      { fields: 3 },
-      { stale: false },
-      false,
-      [],
-    ]);
+    expect(await answerRefresh(caller, { fields: 3 }, { traffic: { totals: { hits: 12 } } })).toEqual({
+      window: '24h',
+    });
+    expect([c.counts.fields, c.monitoring?.totals.hits, c.loading, c.errors]).toEqual(['3', '12', false, []]);
     expect([...timers.armed.values()].map((t) => t.ms)).toEqual([30_000]);
     timers.fire();
     expect(caller.pending).toHaveLength(2);
@@ -103,8 +74,7 @@ describe('OpsConsoleController refresh', () => {
     await answerRefresh(caller, { fields: 3 }, { stale: false });
     void c.refresh();
     await answerRefresh(caller, serverError('Statistics store offline'), serverError());
-    expect(c.overview).toEqual({ fields: 3 });
-    expect(c.telemetry).toEqual({ stale: false });
+    expect([c.counts.fields, c.monitoring?.stale]).toEqual(['3', false]);
     expect(c.errors).toEqual(['Statistics store offline', 'Monitoring is unavailable.']);
     void c.refresh();
     await answerRefresh(caller, { fields: 4 }, { stale: true });
@@ -128,11 +98,12 @@ describe('OpsConsoleController refresh', () => {
     c.selectWindow('1h');
     const slow1h = [caller.take('admin/operations/overview'), caller.take('admin/operations/telemetry')];
     c.selectWindow('7d');
-    expect(await answerRefresh(caller, { fields: 7 }, { window: '7d' })).toEqual({ window: '7d' });
+    const week = { traffic: { totals: { hits: 700 } } };
+    expect(await answerRefresh(caller, { fields: 7 }, week)).toEqual({ window: '7d' });
     slow1h[0].resolve({ fields: 1 });
-    slow1h[1].resolve({ window: '1h' });
+    slow1h[1].resolve({ traffic: { totals: { hits: 1 } } });
     await flush();
-    expect([c.telemetry, c.overview, c.loading]).toEqual([{ window: '7d' }, { fields: 7 }, false]);
+    expect([c.monitoring?.totals.hits, c.counts.fields, c.loading]).toEqual(['700', '7', false]);
     expect(timers.armed.size).toBe(1);
   });
 
@@ -172,7 +143,7 @@ describe('OpsConsoleController refresh', () => {
     void c.refresh();
     c.dispose();
     await answerRefresh(caller, { fields: 9 }, {});
-    expect(c.overview).toEqual({});
+    expect(c.counts.fields).toBe('--');
     expect(timers.armed.size).toBe(0);
   });
 
@@ -206,7 +177,7 @@ describe('OpsUsersController', () => {
     await flush();
     am.resolve(users('Amir', 'Amina'));
     await flush();
-    expect([u.users, u.total, u.loading]).toEqual([[{ name: 'Amina' }], 1, false]);
+    expect([u.users.map((a) => a.name), u.total, u.loading]).toEqual([['Amina'], 1, false]);
   });
 
   it('keeps the previous page on a failed load and shows why', async () => {
@@ -240,7 +211,7 @@ describe('OpsUsersController', () => {
     void u.load();
     caller.take('admin/operations/users').resolve({ users: [{ name: 'A' }, '{"name":"B"}', 7, '[1]'] });
     await flush();
-    expect(u.users).toEqual([{ name: 'A' }, { name: 'B' }, {}, {}]);
+    expect(u.users.map((a) => a.name)).toEqual(['A', 'B', '', '']);
   });
 
   it('goes back to page 1 on a filter change, and pages only while idle', async () => {
@@ -290,7 +261,7 @@ describe('user sheet', () => {
     post.resolve({ message: ' User created. ' });
     expect(await created).toBe('User created.');
 
-    const edited = saveUser(caller, { id: 'a/b?c', status: 0 }, { ...form, status: '1' });
+    const edited = saveUser(caller, { id: 'a/b?c' }, { ...form, status: '1' });
     const put = caller.take('admin/operations/users/a%2Fb%3Fc');
     expect([put.method, put.options.data]).toEqual(['PUT', { status: '1' }]);
     put.resolve({ message: '  ' });
@@ -322,12 +293,16 @@ describe('OpsAuditController', () => {
     expect(failing.options.query).toEqual({ page: 2 });
     failing.reject(serverError());
     await flush();
-    expect([a.page, a.events, a.error]).toEqual([1, [{ action: 'p1' }], 'Audit trail is unavailable.']);
+    expect([a.page, a.events.map((e) => e.action), a.error]).toEqual([
+      1,
+      ['p1'],
+      'Audit trail is unavailable.',
+    ]);
 
     a.nextPage();
     caller.take('admin/operations/audit').resolve(page(2));
     await flush();
-    expect([a.page, a.events, a.error]).toEqual([2, [{ action: 'p2' }], undefined]);
+    expect([a.page, a.events.map((e) => e.action), a.error]).toEqual([2, ['p2'], undefined]);
   });
 
   it.each([
@@ -351,12 +326,12 @@ describe('OpsDatabaseController', () => {
     void ok.load();
     caller.take('admin/operations/database').resolve('{"tls":true}');
     await flush();
-    expect(ok.data).toEqual({ tls: true });
+    expect(ok.report?.tls).toBe(true);
 
     const failing = new OpsDatabaseController(caller);
     void failing.load();
     caller.take('admin/operations/database').reject(serverError('Access denied for user'));
     await flush();
-    expect([failing.data, failing.error]).toEqual([undefined, 'Database inspection is unavailable.']);
+    expect([failing.report, failing.error]).toEqual([undefined, 'Database inspection is unavailable.']);
   });
 });

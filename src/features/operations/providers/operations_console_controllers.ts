@@ -2,9 +2,15 @@ import { ApiException } from '../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import {
+  readOpsAccount,
+  readOpsAuditEvent,
   readOpsCounts,
+  readOpsDatabase,
   readOpsMonitoring,
+  type OpsAccount,
+  type OpsAuditEvent,
   type OpsCounts,
+  type OpsDatabase,
   type OpsMonitoring,
 } from '../models/console_snapshot';
 import type { AdminCallOptions } from './admin_session';
@@ -59,9 +65,7 @@ export class OpsConsoleController extends ChangeNotifier {
   paused = false;
   loading = false;
   refreshCount = 0;
-  overview: JsonMap | undefined;
-  telemetry: JsonMap | undefined;
-  /** The two answers as the tabs draw them, read when they arrive. */
+  /** The last good answers as the tabs draw them, read when they arrive. */
   counts: OpsCounts = readOpsCounts(undefined);
   monitoring: OpsMonitoring | undefined;
   errors: readonly string[] = [];
@@ -124,14 +128,8 @@ export class OpsConsoleController extends ChangeNotifier {
       read('admin/operations/telemetry', _telemetryFailed, { window: this.window }),
     ]);
     if (this._closed || sequence !== this._sequence) return;
-    if (overview) {
-      this.overview = overview;
-      this.counts = readOpsCounts(overview);
-    }
-    if (telemetry) {
-      this.telemetry = telemetry;
-      this.monitoring = readOpsMonitoring(telemetry);
-    }
+    if (overview) this.counts = readOpsCounts(overview);
+    if (telemetry) this.monitoring = readOpsMonitoring(telemetry);
     this.errors = failures;
     this.loading = false;
     this.notifyListeners();
@@ -210,7 +208,7 @@ const _usersFailed = 'Unable to load users.';
  * text never appear under a newer one.
  */
 export class OpsUsersController extends _LatestLoad {
-  users: JsonMap[] = [];
+  users: OpsAccount[] = [];
   total = 0;
   page = 1;
   search = '';
@@ -244,12 +242,8 @@ export class OpsUsersController extends _LatestLoad {
       { page: this.page, search: this.search, status: this.statusFilter },
       _usersFailed,
       (answer) => {
-        this.users = JsonUtils.list(answer['users']).map((u) => {
-          const decoded = JsonUtils.decode(u);
-          return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-            ? (decoded as JsonMap)
-            : {};
-        });
+        // An account sent as JSON text reads as that account; anything else as an empty one.
+        this.users = JsonUtils.list(answer['users']).map(readOpsAccount);
         this.total = JsonUtils.toInt(answer['total']) ?? this.users.length;
       },
       (e) => _apiError(e, _usersFailed).message,
@@ -341,17 +335,16 @@ const _saveFailed = 'Unable to save user.';
  */
 export async function saveUser(
   session: ConsoleCaller,
-  user: JsonMap | undefined,
+  user: Pick<OpsAccount, 'id'> | undefined,
   form: UserForm,
 ): Promise<string> {
   let answer: unknown;
   try {
     answer = user
-      ? await session.call(
-          'PUT',
-          `admin/operations/users/${encodeURIComponent(JsonUtils.string(user['id']))}`,
-          { data: { status: form.status }, fallback: _saveFailed },
-        )
+      ? await session.call('PUT', `admin/operations/users/${encodeURIComponent(user.id)}`, {
+          data: { status: form.status },
+          fallback: _saveFailed,
+        })
       : await session.call('POST', 'admin/operations/users', {
           data: {
             status: form.status,
@@ -375,7 +368,7 @@ const _auditFailed = 'Audit trail is unavailable.';
  * the pager never names a page whose events are not the ones shown.
  */
 export class OpsAuditController extends _LatestLoad {
-  events: JsonMap[] = [];
+  events: OpsAuditEvent[] = [];
   total = 0;
   page = 1;
 
@@ -393,7 +386,7 @@ export class OpsAuditController extends _LatestLoad {
       { page },
       _auditFailed,
       (answer) => {
-        this.events = JsonUtils.list(answer['events']).map((e) => JsonUtils.map(e));
+        this.events = JsonUtils.list(answer['events']).map(readOpsAuditEvent);
         this.total = JsonUtils.toInt(answer['total']) ?? 0;
         this.page = page;
       },
@@ -412,7 +405,7 @@ export class OpsAuditController extends _LatestLoad {
 
 /** The customer database's figures, read once per view. */
 export class OpsDatabaseController extends ChangeNotifier {
-  data: JsonMap | undefined;
+  report: OpsDatabase | undefined;
   error: string | undefined;
   private _closed = false;
 
@@ -426,7 +419,7 @@ export class OpsDatabaseController extends ChangeNotifier {
         fallback: 'Database inspection is unavailable.',
       });
       if (this._closed) return;
-      this.data = JsonUtils.map(answer);
+      this.report = readOpsDatabase(answer);
     } catch {
       if (this._closed) return;
       this.error = 'Database inspection is unavailable.';

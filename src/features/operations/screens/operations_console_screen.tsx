@@ -25,7 +25,6 @@ import { useService } from '../../../core/services/scope_context';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
 import { AppShell } from '../../shell/widgets/app_shell';
@@ -37,7 +36,13 @@ import {
 } from '../providers/operations_console_controllers';
 import { StatusBanner } from '../../support/widgets/support_widgets';
 import { AdminLoginForm } from '../widgets/admin_login_form';
-import type { OpsCounts, OpsMonitoring } from '../models/console_snapshot';
+import {
+  readOpsHub,
+  type OpsCounts,
+  type OpsCredential,
+  type OpsError,
+  type OpsMonitoring,
+} from '../models/console_snapshot';
 import { telemetryFresh } from '../models/operations_console_rules';
 import { Pill, sep, keepBlanks, tint } from '../widgets/console_parts';
 import { Overview } from '../widgets/overview_tab';
@@ -115,7 +120,7 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
   useLayoutEffect(() => {
     if (panel.current) panel.current.scrollTop = 0;
   }, [tab]);
-  const fresh = telemetryFresh(c.telemetry, Date.now());
+  const fresh = telemetryFresh(monitoring, Date.now());
   const status = c.paused ? (
     <Pill label="Paused" />
   ) : fresh ? (
@@ -278,8 +283,9 @@ function ConsoleFrame({ c, session }: { c: OpsConsoleController; session: AdminS
 }
 
 // Before the first monitoring answer, the tabs draw from these (the same objects each time, so memos hold).
-const _noItems: readonly JsonValue[] = [];
-const _noHub: JsonMap = {};
+const _noErrors: readonly OpsError[] = [];
+const _noCredentials: readonly OpsCredential[] = [];
+const _noHub = readOpsHub(undefined);
 
 interface TabViewProps {
   tab: ConsoleTab;
@@ -309,13 +315,13 @@ const TabView = memo(function TabView({
     case 'traffic':
       return <Traffic monitoring={monitoring} window={window} />;
     case 'errors':
-      return <ErrorsView errors={monitoring?.errors ?? _noItems} window={window} />;
+      return <ErrorsView errors={monitoring?.errors ?? _noErrors} window={window} />;
     case 'users':
       return <OpsUsers key={`u${refreshCount}`} session={session} />;
     case 'database':
       return <Database key={`d${refreshCount}`} session={session} hub={monitoring?.hub ?? _noHub} />;
     case 'credentials':
-      return <Credentials credentials={monitoring?.credentials ?? _noItems} />;
+      return <Credentials credentials={monitoring?.credentials ?? _noCredentials} />;
     case 'audit':
       return <Audit key={`a${refreshCount}`} session={session} />;
   }

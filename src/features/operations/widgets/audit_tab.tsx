@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsAuditController } from '../providers/operations_console_controllers';
 import { StatusBanner } from '../../support/widgets/support_widgets';
-import { Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
+import { Section, Muted, num, sep, keepBlanks } from './console_parts';
 
 export function Audit({ session }: { session: AdminSession }) {
   useAppColors();
@@ -41,10 +40,10 @@ export function Audit({ session }: { session: AdminSession }) {
             sx={{ py: 0.75, borderTop: i ? `1px solid ${AppColors.slate200}` : 'none' }}
           >
             <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: AppColors.ink, ...keepBlanks }}>
-              {`${JsonUtils.string(e['action'])}${sep}User ${JsonUtils.string(e['target_id'])}`}
+              {`${e.action}${sep}User ${e.targetId}`}
             </Typography>
             <Typography sx={{ fontSize: 12, color: AppColors.muted, ...keepBlanks }}>
-              {`${JsonUtils.string(e['actor'])}${sep}${dateTime(e['created_at'])}`}
+              {`${e.actor}${sep}${e.createdAt}`}
             </Typography>
           </Box>
         ))}

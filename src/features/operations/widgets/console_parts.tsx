@@ -2,14 +2,11 @@ import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { JsonValue } from '../../../core/utils/json_utils';
 import { SupportCard } from '../../support/widgets/support_widgets';
-import { consoleBytes, consoleDate, consoleNum } from '../models/operations_console_rules';
+import { consoleNum } from '../models/operations_console_rules';
 
 // The console's shared display parts and formats.
-export const dateTime = (value: JsonValue) => consoleDate(value, { time: true });
 export const num = consoleNum;
-export const bytes = consoleBytes;
 export const sep = '  ·  ';
 export const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 /** Texts with two blanks in a row keep them. */

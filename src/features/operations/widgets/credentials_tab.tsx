@@ -4,11 +4,11 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
 import { openExternal, StatusBanner } from '../../support/widgets/support_widgets';
-import { Pill, Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
+import type { OpsCredential } from '../models/console_snapshot';
+import { Pill, Section, Muted, sep, keepBlanks } from './console_parts';
 
-export function Credentials({ credentials }: { credentials: readonly JsonValue[] }) {
+export function Credentials({ credentials }: { credentials: readonly OpsCredential[] }) {
   useAppColors();
   const config = useService(AppConfig);
   const launcher = useService(UrlLauncher);
@@ -31,9 +31,7 @@ export function Credentials({ credentials }: { credentials: readonly JsonValue[]
         isError={false}
       />
       {credentials.length === 0 && <Muted>Credential monitoring is unavailable</Muted>}
-      {credentials.map((raw, i) => {
-        const c = JsonUtils.map(raw);
-        const kind = JsonUtils.string(c['error_kind']);
+      {credentials.map((c, i) => {
         return (
           <Box key={i} sx={{ py: 1, borderTop: i ? `1px solid ${AppColors.slate200}` : 'none' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -47,14 +45,12 @@ export function Credentials({ credentials }: { credentials: readonly JsonValue[]
                   ...keepBlanks,
                 }}
               >
-                {`${JsonUtils.string(c['name'])}  (Priority ${JsonUtils.string(c['priority'])})`}
+                {`${c.name}  (Priority ${c.priority})`}
               </Typography>
-              {JsonUtils.toBool(c['is_active']) ? <Pill label="Enabled" active /> : <Pill label="Disabled" />}
+              {c.active ? <Pill label="Enabled" active /> : <Pill label="Disabled" />}
             </Box>
             <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.25, ...keepBlanks }}>
-              {`Selections ${num(c['usage_count'])}${sep}Tokens ${num(c['token_success_count'])}${sep}Failures ${num(
-                c['token_failure_count'],
-              )}${sep}Last failure ${dateTime(c['last_failure_at'])} ${kind}`.trimEnd()}
+              {`Selections ${c.uses}${sep}Tokens ${c.tokens}${sep}Failures ${c.failures}${sep}Last failure ${c.lastFailure} ${c.errorKind}`.trimEnd()}
             </Typography>
           </Box>
         );

@@ -2,14 +2,17 @@ import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsDatabaseController } from '../providers/operations_console_controllers';
 import { StatusBanner } from '../../support/widgets/support_widgets';
-import { Section, Fact, Spinner, dateTime, num, bytes, sep, monoFont, keepBlanks } from './console_parts';
+import type { OpsHub } from '../models/console_snapshot';
+import { Section, Fact, Spinner, sep, monoFont, keepBlanks } from './console_parts';
 
-export function Database({ session, hub }: { session: AdminSession; hub: JsonMap }) {
+// A figure of an answer that has not come yet.
+const _none = '--';
+
+export function Database({ session, hub }: { session: AdminSession; hub: OpsHub }) {
   useAppColors();
   const [db, setDb] = useState<OpsDatabaseController | null>(null);
   useEffect(() => {
@@ -19,43 +22,39 @@ export function Database({ session, hub }: { session: AdminSession; hub: JsonMap
     return () => d.dispose();
   }, [session]);
   useListenable(db);
-  const data = db?.data;
-  const fields = JsonUtils.map(data?.['fields']);
-  const cache = JsonUtils.map(hub['cache']);
+  const data = db?.report;
   const heading = (text: string) => (
     <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: AppColors.ink, mt: 0.5, ...keepBlanks }}>
       {text}
     </Typography>
   );
-  const figure = (value: JsonValue) => (data ? num(value) : '--');
-  const tables = JsonUtils.list(data?.['tables']).map((t) => JsonUtils.map(t));
 
   return (
     <>
-      <Section title="Database health" subtitle={dateTime(data?.['checked_at'])}>
+      <Section title="Database health" subtitle={data?.checkedAt ?? _none}>
         {db?.error && <StatusBanner message={db.error} isError />}
         {!data && !db?.error && <Spinner label="Inspecting databases" />}
         {heading('Customer database  (MySQL / Qel)')}
         <Fact
           label="Encrypted connection"
-          value={!data ? '--' : data['tls'] === true ? 'TLS enabled' : 'TLS disabled'}
+          value={!data ? _none : data.tls ? 'TLS enabled' : 'TLS disabled'}
         />
-        <Fact label="Registered fields" value={figure(fields['total'])} />
-        <Fact label="Invalid geometry JSON" value={figure(fields['invalid_geometry'])} />
-        <Fact label="Longest geometry" value={`${figure(fields['max_geometry_chars'])} / 5,000 characters`} />
-        <Fact label="Unmatched scouting references" value={figure(data?.['scouting_missing_fields'])} />
+        <Fact label="Registered fields" value={data?.fields ?? _none} />
+        <Fact label="Invalid geometry JSON" value={data?.invalidGeometry ?? _none} />
+        <Fact label="Longest geometry" value={`${data?.longestGeometry ?? _none} / 5,000 characters`} />
+        <Fact label="Unmatched scouting references" value={data?.unmatchedScouting ?? _none} />
         <Box sx={{ height: 12 }} />
         {heading('Satellite database  (SQLite)')}
-        <Fact label="Read status" value={hub['available'] === true ? 'Available' : 'Unavailable'} />
-        <Fact label="Database size" value={bytes(hub['size_bytes'])} />
-        <Fact label="Journal mode" value={JsonUtils.string(hub['journal_mode'], '--')} />
-        <Fact label="Cache entries" value={num(cache['entries'])} />
-        <Fact label="Expired cache entries" value={num(cache['expired'])} />
-        <Fact label="Recorded cache hits" value={num(cache['hits'])} />
+        <Fact label="Read status" value={hub.available ? 'Available' : 'Unavailable'} />
+        <Fact label="Database size" value={hub.size} />
+        <Fact label="Journal mode" value={hub.journalMode} />
+        <Fact label="Cache entries" value={hub.cacheEntries} />
+        <Fact label="Expired cache entries" value={hub.cacheExpired} />
+        <Fact label="Recorded cache hits" value={hub.cacheHits} />
       </Section>
       {data && (
         <Section title="Customer tables">
-          {tables.map((t, i) => (
+          {data.tables.map((t, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
               <Typography
                 sx={{
@@ -67,10 +66,10 @@ export function Database({ session, hub }: { session: AdminSession; hub: JsonMap
                   overflowWrap: 'anywhere',
                 }}
               >
-                {JsonUtils.string(t['name'])}
+                {t.name}
               </Typography>
               <Typography sx={{ fontSize: 11.5, color: AppColors.muted, textAlign: 'right', ...keepBlanks }}>
-                {`${num(t['estimated_rows'])} rows${sep}${bytes(t['data_bytes'])}${sep}idx ${bytes(t['index_bytes'])}`}
+                {`${t.rows} rows${sep}${t.dataSize}${sep}idx ${t.indexSize}`}
               </Typography>
             </Box>
           ))}

@@ -1,16 +1,15 @@
 import { Box, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-import { endpointPath } from '../models/operations_console_rules';
-import { Muted, num, sep, monoFont, keepBlanks } from './console_parts';
+import type { OpsEndpoint } from '../models/console_snapshot';
+import { Muted, sep, monoFont, keepBlanks } from './console_parts';
 
 export function EndpointList({
   endpoints,
   limit,
   detailed,
 }: {
-  endpoints: readonly JsonValue[];
+  endpoints: readonly OpsEndpoint[];
   limit?: number;
   detailed: boolean;
 }) {
@@ -19,15 +18,9 @@ export function EndpointList({
   const shown = limit === undefined ? endpoints : endpoints.slice(0, limit);
   return (
     <Box component="ul" aria-label="Endpoints" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {shown.map((raw, i) => {
-        const e = JsonUtils.map(raw);
-        const errors = JsonUtils.toInt(e['errors']) ?? 0;
-        const p95 = e['p95_upper_ms'];
-        let line = `${JsonUtils.string(e['service'])}${sep}${num(e['hits'])} requests${sep}${num(errors)} errors${sep}${num(e['avg_ms'])} ms`;
-        if (detailed) {
-          const upper = p95 === null || p95 === undefined ? '>120,000' : num(p95);
-          line += `${sep}P95 ${upper} ms${sep}429s ${num(e['limited'])}`;
-        }
+      {shown.map((e, i) => {
+        let line = `${e.service}${sep}${e.hits} requests${sep}${e.errors} errors${sep}${e.avgMs} ms`;
+        if (detailed) line += `${sep}P95 ${e.p95Ms} ms${sep}429s ${e.limited}`;
         return (
           <Box
             component="li"
@@ -47,7 +40,7 @@ export function EndpointList({
                   color: AppColors.ink,
                 }}
               >
-                {JsonUtils.string(e['method'])}
+                {e.method}
               </Box>
               <Typography
                 sx={{
@@ -60,14 +53,14 @@ export function EndpointList({
                   whiteSpace: 'nowrap',
                 }}
               >
-                {endpointPath(e['path'])}
+                {e.path}
               </Typography>
             </Box>
             <Typography
               sx={{
                 fontSize: 12,
                 mt: 0.25,
-                color: errors < 1 ? AppColors.muted : AppColors.danger,
+                color: e.failing ? AppColors.danger : AppColors.muted,
                 ...keepBlanks,
               }}
             >

@@ -2,20 +2,15 @@ import { useMemo, useState } from 'react';
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-import {
-  errorFilters,
-  errorStatus,
-  errorStatusTitle,
-  selectErrors,
-} from '../models/operations_console_rules';
-import { Pill, Section, Fact, Muted, dateTime, num, sep, monoFont, keepBlanks } from './console_parts';
+import type { OpsError } from '../models/console_snapshot';
+import { errorFilters, errorStatusTitle, selectErrors } from '../models/operations_console_rules';
+import { Pill, Section, Fact, Muted, num, sep, monoFont, keepBlanks } from './console_parts';
 
-export function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; window: string }) {
+export function ErrorsView({ errors, window }: { errors: readonly OpsError[]; window: string }) {
   useAppColors();
   const [filter, setFilter] = useState('all');
   const [query, setQuery] = useState('');
-  const [openId, setOpenId] = useState<unknown>(undefined);
+  const [openId, setOpenId] = useState<string | undefined>(undefined);
   // Selected again for each new list, window, filter or search; the cut-off is taken then.
   const shown = useMemo(
     () => selectErrors(errors, window, filter, query, Date.now()),
@@ -49,10 +44,8 @@ export function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; w
       {shown.length === 0 && <Muted>No matching errors recorded</Muted>}
       <Box component="ul" aria-label="Errors" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {shown.map((item, i) => {
-          const status = errorStatus(item);
-          const id = item['id'];
-          // Entries without an id cannot be told apart, so they do not open.
-          const open = id !== undefined && id !== null && id === openId;
+          const id = item.id;
+          const open = id !== undefined && id === openId;
           return (
             <Box
               component="li"
@@ -64,7 +57,7 @@ export function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; w
                 type="button"
                 aria-expanded={open}
                 onClick={() => {
-                  if (id === undefined || id === null) return;
+                  if (id === undefined) return;
                   setOpenId(open ? undefined : id);
                 }}
                 sx={{
@@ -77,14 +70,14 @@ export function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; w
                 }}
               >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Pill label={JsonUtils.string(item['status'])} danger={status >= 500} />
+                  <Pill label={item.statusText} danger={item.status >= 500} />
                   <Typography
                     sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: AppColors.ink }}
                   >
-                    {errorStatusTitle(status)}
+                    {errorStatusTitle(item.status)}
                   </Typography>
                   <Typography sx={{ fontSize: 11.5, color: AppColors.muted, flexShrink: 0 }}>
-                    {dateTime(item['time'])}
+                    {item.time}
                   </Typography>
                 </Box>
                 <Typography
@@ -97,14 +90,14 @@ export function ErrorsView({ errors, window }: { errors: readonly JsonValue[]; w
                     ...keepBlanks,
                   }}
                 >
-                  {`${JsonUtils.string(item['path'])}${sep}${num(item['duration_ms'])} ms`}
+                  {`${item.path}${sep}${item.durationMs} ms`}
                 </Typography>
               </Box>
               {open && (
                 <Box sx={{ bgcolor: AppColors.surfaceTint, borderRadius: '8px', px: 1.5, py: 0.75, mb: 1 }}>
-                  <Fact label="Request ID" value={JsonUtils.string(item['request_id'], 'Not supplied')} />
-                  <Fact label="Service" value={JsonUtils.string(item['service'], '--')} />
-                  <Fact label="Method" value={JsonUtils.string(item['method'], '--')} />
+                  <Fact label="Request ID" value={item.requestId || 'Not supplied'} />
+                  <Fact label="Service" value={item.service || '--'} />
+                  <Fact label="Method" value={item.method || '--'} />
                 </Box>
               )}
             </Box>

@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
+import type { OpsTrafficBucket } from '../models/console_snapshot';
 import { bucketAt, bucketTooltip, trafficBars } from '../models/operations_console_rules';
 import { tint } from './console_parts';
 
@@ -13,7 +13,7 @@ const _chartHeight = 90;
  * draw and hover without a view per bar. Buckets narrower than a few device pixels share a pixel column,
  * which shows the tallest of them and the danger colour when any had errors.
  */
-export const TrafficChart = memo(function TrafficChart({ series }: { series: readonly JsonValue[] }) {
+export const TrafficChart = memo(function TrafficChart({ series }: { series: readonly OpsTrafficBucket[] }) {
   useAppColors();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
@@ -76,8 +76,7 @@ export const TrafficChart = memo(function TrafficChart({ series }: { series: rea
     const index = bucketAt(x, box.width, bars.count);
     setHover(index === undefined ? undefined : { index, x });
   };
-  const tip =
-    hover && hover.index < series.length ? bucketTooltip(JsonUtils.map(series[hover.index])) : undefined;
+  const tip = hover && hover.index < series.length ? bucketTooltip(series[hover.index]) : undefined;
 
   return (
     <Box sx={{ position: 'relative' }}>

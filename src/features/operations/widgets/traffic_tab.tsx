@@ -1,19 +1,20 @@
 import { useMemo, useState } from 'react';
 import { MenuItem, Select } from '@mui/material';
-import type { JsonValue } from '../../../core/utils/json_utils';
-import type { OpsMonitoring } from '../models/console_snapshot';
+import type { OpsEndpoint, OpsMonitoring, OpsTrafficBucket } from '../models/console_snapshot';
 import { endpointServices, endpointsOf } from '../models/operations_console_rules';
 import { Section, Muted } from './console_parts';
 import { EndpointList } from './endpoint_list';
 import { TrafficChart } from './traffic_chart';
 
-const _noItems: readonly JsonValue[] = [];
+// The same empty lists each time, so the memo holds before the first answer.
+const _noBuckets: readonly OpsTrafficBucket[] = [];
+const _noEndpoints: readonly OpsEndpoint[] = [];
 
 /** Requests over the window and the endpoints, narrowed to one service. */
 export function Traffic({ monitoring, window }: { monitoring: OpsMonitoring | undefined; window: string }) {
   const [service, setService] = useState('all');
-  const series = monitoring?.series ?? _noItems;
-  const endpoints = monitoring?.endpoints ?? _noItems;
+  const series = monitoring?.series ?? _noBuckets;
+  const endpoints = monitoring?.endpoints ?? _noEndpoints;
   const services = useMemo(() => endpointServices(endpoints), [endpoints]);
   // A chosen service that is gone after a refresh stays chosen; the list then reads as empty.
   const options = services.includes(service) || service === 'all' ? services : [...services, service];

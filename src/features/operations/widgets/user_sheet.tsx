@@ -1,63 +1,63 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  MenuItem,
-  SwipeableDrawer,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { useId, useState } from 'react';
+import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { ApiException } from '../../../core/network/api_exception';
-import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { AdminSession } from '../providers/admin_session';
+import { useMounted } from '../../../core/utils/use_mounted';
+import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
+import { HostedSheet } from '../../../core/widgets/hosted_sheet';
+import { SheetActions } from '../../../core/widgets/sheet_actions';
+import type { OpsAccount } from '../models/console_snapshot';
 import {
   saveUser,
   validateUserForm,
+  type ConsoleCaller,
   type UserForm,
   type UserFormErrors,
 } from '../providers/operations_console_controllers';
 import { StatusBanner } from '../../support/widgets/support_widgets';
 
-export function OpsUserSheet({
+/**
+ * Opens the sheet that creates an account (`user` none) or changes an account's status. Resolves with the
+ * text to show once a save reported back, or undefined when the sheet was closed without one. It is shown
+ * above the screen, so it stays when the administrator is signed out meanwhile, showing that save's error.
+ */
+export function showOpsUserSheet(
+  overlays: AppOverlays,
+  user: OpsAccount | undefined,
+  session: ConsoleCaller,
+): Promise<string | undefined> {
+  return overlays.show<string | undefined>({
+    dismissed: undefined,
+    build: (handle) => <OpsUserSheet user={user} session={session} handle={handle} />,
+  });
+}
+
+function OpsUserSheet({
   user,
   session,
-  open,
-  onClose,
-  onGone,
+  handle,
 }: {
-  user: JsonMap | undefined;
-  session: AdminSession;
-  open: boolean;
-  /** With the text to show when a save reported back; without one when cancelled. */
-  onClose: (message?: string) => void;
-  onGone: () => void;
+  user: OpsAccount | undefined;
+  session: ConsoleCaller;
+  handle: OverlayHandle<string | undefined>;
 }) {
   useAppColors();
   const creating = user === undefined;
   const headingId = useId();
   const [form, setForm] = useState<UserForm>(() => ({
-    name: creating ? '' : JsonUtils.string(user['name']),
-    email: creating ? '' : JsonUtils.string(user['email']),
+    name: user?.name ?? '',
+    email: user?.email ?? '',
     password: '',
-    status: creating ? '0' : JsonUtils.string(user['status'], '0'),
+    status: user?.status || '0',
     role: '2',
   }));
   const [checks, setChecks] = useState<UserFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useBackCloses(open, () => !saving && onClose());
+  const shown = useMounted();
+  const { answer } = handle;
 
   const set = (change: Partial<UserForm>) => {
     setForm((f) => ({ ...f, ...change }));
@@ -75,33 +75,26 @@ export function OpsUserSheet({
     setSaving(true);
     setError(undefined);
     try {
-      const message = await saveUser(session, user, form);
-      if (shown.current && open) onClose(message);
+      // Only the first answer counts: one after the sheet was closed is dropped.
+      answer(await saveUser(session, user, form));
     } catch (e) {
       if (shown.current) setError(e instanceof ApiException ? e.message : 'Unable to save user.');
     }
     if (shown.current) setSaving(false);
   };
-  const title = creating ? 'Create user' : `Edit ${JsonUtils.string(user['name'], 'account')}`;
+  const title = creating ? 'Create user' : `Edit ${user.name || 'account'}`;
   // The drop-down menus open in a layer of their own, above the sheet.
   const menu = { slotProps: { select: { MenuProps: { sx: { zIndex: 1400 } } } } } as const;
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={() => !saving && onClose()}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          'aria-modal': true,
-          sx: { maxHeight: '100%', borderTopLeftRadius: 18, borderTopRightRadius: 18 },
-        },
-        transition: { onExited: onGone },
-      }}
+    <HostedSheet
+      handle={handle}
+      // A running save keeps the sheet up, so its outcome is never lost.
+      onDismiss={() => !saving && answer(undefined)}
+      labelledBy={headingId}
+      swipeable
+      topGap={0}
+      paperSx={{ borderTopLeftRadius: 18, borderTopRightRadius: 18 }}
     >
       <Box sx={{ px: '20px', pt: 1, pb: '20px', overflowY: 'auto' }}>
         <Typography
@@ -173,23 +166,21 @@ export function OpsUserSheet({
           <MenuItem value="0">Active</MenuItem>
           <MenuItem value="1">Locked</MenuItem>
         </TextField>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button disabled={saving} onClick={() => onClose()} sx={{ textTransform: 'none' }}>
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            disabled={saving}
-            onClick={() => void save()}
-            startIcon={
-              saving ? <CircularProgress size={16} sx={{ color: AppColors.onBrand }} /> : <SaveOutlined />
-            }
-            sx={{ textTransform: 'none', fontWeight: 700 }}
-          >
-            {saving ? 'Saving' : creating ? 'Create user' : 'Save changes'}
-          </Button>
-        </Box>
+        <SheetActions
+          onCancel={() => answer(undefined)}
+          save={saving ? 'Saving' : creating ? 'Create user' : 'Save changes'}
+          onSave={() => void save()}
+          busy={saving}
+          saveProps={{
+            startIcon: saving ? (
+              <CircularProgress size={16} sx={{ color: AppColors.onBrand }} />
+            ) : (
+              <SaveOutlined />
+            ),
+            sx: { fontWeight: 700 },
+          }}
+        />
       </Box>
-    </SwipeableDrawer>
+    </HostedSheet>
   );
 }

@@ -16,14 +16,17 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import { useService } from '../../../core/services/scope_context';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { useMounted } from '../../../core/utils/use_mounted';
+import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { AdminSession } from '../providers/admin_session';
 import { OpsUsersController } from '../providers/operations_console_controllers';
 import { StatusBanner } from '../../support/widgets/support_widgets';
-import { roleLabel, usersPageCount } from '../models/operations_console_rules';
+import type { OpsAccount } from '../models/console_snapshot';
+import { usersPageCount } from '../models/operations_console_rules';
 import { Pill, Section, Spinner, Muted, num, sep, keepBlanks } from './console_parts';
-import { OpsUserSheet } from './user_sheet';
+import { showOpsUserSheet } from './user_sheet';
 
 const _statusFilters = [
   { value: 'all', label: 'All accounts' },
@@ -33,10 +36,9 @@ const _statusFilters = [
 
 export function OpsUsers({ session }: { session: AdminSession }) {
   useAppColors();
+  const overlays = useService(AppOverlays);
+  const mounted = useMounted();
   const [users, setUsers] = useState<OpsUsersController | null>(null);
-  // undefined: no sheet; null: a new account; else the account being edited.
-  const [sheetFor, setSheetFor] = useState<JsonMap | null | undefined>(undefined);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [search, setSearch] = useState('');
   useEffect(() => {
     const u = new OpsUsersController(session);
@@ -54,13 +56,10 @@ export function OpsUsers({ session }: { session: AdminSession }) {
     );
   }
 
-  const open = (user: JsonMap | null) => {
-    setSheetFor(user);
-    setSheetOpen(true);
-  };
-  const closed = (message?: string) => {
-    setSheetOpen(false);
-    if (message !== undefined) users.saved(message);
+  // undefined opens the sheet for a new account.
+  const open = async (user: OpsAccount | undefined) => {
+    const message = await showOpsUserSheet(overlays, user, session);
+    if (message !== undefined && mounted.current) users.saved(message);
   };
   const pages = usersPageCount(users.total);
 
@@ -73,7 +72,7 @@ export function OpsUsers({ session }: { session: AdminSession }) {
           variant="contained"
           size="small"
           startIcon={<PersonAddAlt1Outlined />}
-          onClick={() => open(null)}
+          onClick={() => void open(undefined)}
           sx={{ textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
         >
           Add user
@@ -123,12 +122,12 @@ export function OpsUsers({ session }: { session: AdminSession }) {
       {!users.loading && users.users.length === 0 && !users.error && <Muted>No matching users</Muted>}
       <Box component="ul" aria-label="Accounts" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {users.users.map((u, i) => {
-          const name = JsonUtils.string(u['name'], 'Unnamed user');
-          const active = JsonUtils.string(u['status']) === '0';
+          const name = u.name || 'Unnamed user';
+          const active = u.status === '0';
           return (
             <Box
               component="li"
-              key={`${JsonUtils.string(u['id'])}:${i}`}
+              key={`${u.id}:${i}`}
               aria-label={name}
               sx={{
                 display: 'flex',
@@ -147,12 +146,12 @@ export function OpsUsers({ session }: { session: AdminSession }) {
                 <Typography
                   sx={{ fontSize: 12, color: AppColors.muted, overflowWrap: 'anywhere', ...keepBlanks }}
                 >
-                  {`${JsonUtils.string(u['email'], 'No e-mail')}\n${roleLabel(u['role'])}${sep}${num(u['field_count'])} fields`}
+                  {`${u.email || 'No e-mail'}\n${u.role}${sep}${u.fieldCount} fields`}
                 </Typography>
               </Box>
               {active ? <Pill label="Active" active /> : <Pill label="Locked" />}
               <Tooltip title="Edit account">
-                <IconButton aria-label={`Edit ${name}`} onClick={() => open(u)} size="small">
+                <IconButton aria-label={`Edit ${name}`} onClick={() => void open(u)} size="small">
                   <EditOutlined fontSize="small" />
                 </IconButton>
               </Tooltip>
@@ -183,16 +182,6 @@ export function OpsUsers({ session }: { session: AdminSession }) {
           </span>
         </Tooltip>
       </Box>
-      {sheetFor !== undefined && (
-        <OpsUserSheet
-          key={sheetFor ? `e${JsonUtils.string(sheetFor['id'])}` : 'new'}
-          user={sheetFor ?? undefined}
-          session={session}
-          open={sheetOpen}
-          onClose={closed}
-          onGone={() => setSheetFor(undefined)}
-        />
-      )}
     </Section>
   );
 }
