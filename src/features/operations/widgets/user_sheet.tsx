@@ -177,7 +177,8 @@ function OpsUserSheet({
             ) : (
               <SaveOutlined />
             ),
-            sx: { fontWeight: 700 },
+            // On one line: on a narrow phone it takes the room it needs and Cancel gives way.
+            sx: { fontWeight: 700, whiteSpace: 'nowrap' },
           }}
         />
       </Box>
