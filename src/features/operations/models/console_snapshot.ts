@@ -9,8 +9,10 @@ import {
   roleLabel,
 } from './operations_console_rules';
 
-// The console's overview and monitoring answers as its views draw them, read once per refresh. Figures are
-// the console's texts ("--" for what does not read).
+// The console's answers as its views draw them, each read once when it arrives: the overview and monitoring
+// of every refresh, and the accounts, audit events and database figures the tabs load. Figures are the
+// console's texts ("--" for what does not read); no reader throws, and a list or map where a figure, text or
+// flag belongs reads as that member missing.
 
 export interface OpsCounts {
   readonly totalUsers: string;

@@ -31,30 +31,28 @@ export function Credentials({ credentials }: { credentials: readonly OpsCredenti
         isError={false}
       />
       {credentials.length === 0 && <Muted>Credential monitoring is unavailable</Muted>}
-      {credentials.map((c, i) => {
-        return (
-          <Box key={i} sx={{ py: 1, borderTop: i ? `1px solid ${AppColors.slate200}` : 'none' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: 13.5,
-                  fontWeight: 700,
-                  color: AppColors.ink,
-                  ...keepBlanks,
-                }}
-              >
-                {`${c.name}  (Priority ${c.priority})`}
-              </Typography>
-              {c.active ? <Pill label="Enabled" active /> : <Pill label="Disabled" />}
-            </Box>
-            <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.25, ...keepBlanks }}>
-              {`Selections ${c.uses}${sep}Tokens ${c.tokens}${sep}Failures ${c.failures}${sep}Last failure ${c.lastFailure} ${c.errorKind}`.trimEnd()}
+      {credentials.map((c, i) => (
+        <Box key={i} sx={{ py: 1, borderTop: i ? `1px solid ${AppColors.slate200}` : 'none' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 13.5,
+                fontWeight: 700,
+                color: AppColors.ink,
+                ...keepBlanks,
+              }}
+            >
+              {`${c.name}  (Priority ${c.priority})`}
             </Typography>
+            {c.active ? <Pill label="Enabled" active /> : <Pill label="Disabled" />}
           </Box>
-        );
-      })}
+          <Typography sx={{ fontSize: 12, color: AppColors.muted, mt: 0.25, ...keepBlanks }}>
+            {`Selections ${c.uses}${sep}Tokens ${c.tokens}${sep}Failures ${c.failures}${sep}Last failure ${c.lastFailure} ${c.errorKind}`.trimEnd()}
+          </Typography>
+        </Box>
+      ))}
     </Section>
   );
 }
