@@ -30,6 +30,7 @@ const answer = (stage: string | undefined, timeline: unknown[] = []) => ({
 
 let hub: FakeHubApi;
 let registry: SessionCacheRegistry;
+let scope: AppScope;
 let stages: BbchStages;
 const made: BbchState[] = [];
 function state(loadReference: () => Promise<BbchReference> = async () => reference): BbchState {
@@ -41,7 +42,8 @@ function state(loadReference: () => Promise<BbchReference> = async () => referen
 beforeEach(() => {
   hub = new FakeHubApi();
   registry = new SessionCacheRegistry();
-  stages = provideBbchState(new AppScope([given(SessionCacheRegistry, registry)])).get(BbchStages);
+  scope = provideBbchState(new AppScope([given(SessionCacheRegistry, registry)]));
+  stages = scope.get(BbchStages);
 });
 afterEach(() => {
   made.splice(0).forEach((s) => s.disposed || s.dispose());
@@ -116,6 +118,16 @@ describe('BbchState.load', () => {
     await done;
     expect(notified).toBe(0);
     expect(s.data).toBeUndefined();
+  });
+
+  it("BbchState.clearSessionCache empties the scope's answers", async () => {
+    const done = state().load('Wheat', '2026-03-01');
+    await settle();
+    hub.calls[0].answer(answer('Tillering'));
+    await done;
+    expect(stages.size).toBe(1);
+    BbchState.clearSessionCache(scope);
+    expect(stages.size).toBe(0);
   });
 
   it('never caches an answer asked for before a sign-out', async () => {
