@@ -87,11 +87,6 @@ export default tseslint.config(
   { files: ['src/data/**'], rules: restrict(...vendors, aboveData, appFiles) },
   { files: ['src/features/**'], rules: restrict(...vendors, appFiles) },
   { files: ['src/app_scope_entries.ts'], rules: restrict(...vendors, buildsAdapters) },
-  // The weather client's stored cache still builds its own preferences adapter; moving to the scope.
-  {
-    files: ['src/features/weather/services/weather_client.ts'],
-    rules: restrict(...vendors, appFiles, buildsAdapters),
-  },
   // Core's process-wide stores keep a device default of their own until the scope hands them one.
   {
     files: ['src/core/services/file_share.ts', 'src/core/storage/json_file_cache.ts'],

@@ -7,6 +7,8 @@ import { AppConfig } from '../src/core/config/app_config';
 import { ApiClient } from '../src/core/network/api_client';
 import { CancelToken } from '../src/core/network/cancel_token';
 import { CwrService } from '../src/features/weather/services/cwr_service';
+import { WeatherCaches } from '../src/features/weather/services/weather_caches';
+import { FakePreferences } from '../src/testing/fake_preferences';
 import { AccountBook } from '../standin/accounts';
 import { startStandin } from '../standin/server';
 
@@ -48,7 +50,7 @@ try {
 
   const config = new AppConfig([], standin.url);
   const api = new ApiClient(config, { token });
-  const service = new CwrService(api);
+  const service = new CwrService(api, new WeatherCaches(new FakePreferences()));
   const ours = _dates(20);
   let progressCalls = 0;
   const t1 = performance.now();
@@ -63,7 +65,7 @@ try {
     `crop-water days, ${days} at a point, 6 at a time: CwrService ${oursMs.toFixed(0)} ms ` +
       `(${answers.length} answers, ${progressCalls} progress calls), bare fetch ${bareMs.toFixed(0)} ms, ` +
       `ratio ${(oursMs / bareMs).toFixed(2)}; again from the day cache ${cachedMs.toFixed(1)} ms ` +
-      `(${CwrService.dayCacheSize} days held)`,
+      `(${service.dayCacheSize} days held)`,
   );
 } finally {
   await standin.close();

@@ -5,7 +5,7 @@ import { SessionStorage } from './core/storage/session_storage';
 import { LocationService } from './core/services/location_service';
 import { CapacitorGeolocation } from './core/platform/geolocation';
 import { AppLifecycle, CapacitorAppLifecycle } from './core/platform/app_lifecycle';
-import { CapacitorPreferences, type PreferencesStore } from './core/platform/preferences';
+import { CapacitorPreferences, PreferencesStore } from './core/platform/preferences';
 import {
   CapacitorScreenOrientation,
   type ScreenOrientationAdapter,
@@ -71,6 +71,7 @@ export function appScopeEntries(
     given(HapticsAdapter, new CapacitorHaptics()),
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
+    given(PreferencesStore, new CapacitorPreferences()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     given(FullscreenPlatform, {
       orientation: root.orientation ?? new CapacitorScreenOrientation(),

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AppConfig } from '../src/core/config/app_config';
 import { ApiClient } from '../src/core/network/api_client';
 import { JsonUtils } from '../src/core/utils/json_utils';
+import { WeatherCaches } from '../src/features/weather/services/weather_caches';
 import { WeatherClient, type WeatherMap } from '../src/features/weather/services/weather_client';
 import { weatherHostsFor } from '../src/features/weather/services/weather_hosts';
 import { WeatherUtils } from '../src/features/weather/utils/weather_utils';
@@ -12,6 +13,7 @@ import { modelDay, today } from './weather_model';
 
 let standin: Standin;
 let api: ApiClient;
+let caches: WeatherCaches;
 const daily = (m: WeatherMap) => JsonUtils.map(m['daily']) as Record<string, unknown[]>;
 const hourly = (m: WeatherMap) => JsonUtils.map(m['hourly']) as Record<string, unknown[]>;
 const day = (offset: number) =>
@@ -19,7 +21,7 @@ const day = (offset: number) =>
 
 function client(keys: string[] = []): WeatherClient {
   const config = new AppConfig(keys, standin.url);
-  return new WeatherClient(api, config, weatherHostsFor({}, standin.url));
+  return new WeatherClient(api, config, caches, weatherHostsFor({}, standin.url));
 }
 
 const asked = () => standin.requests.filter((r) => r.method === 'GET').map((r) => r.path);
@@ -35,7 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  WeatherClient.resetForTests(new FakePreferences());
+  caches = new WeatherCaches(new FakePreferences());
   standin.requests.length = 0;
 });
 

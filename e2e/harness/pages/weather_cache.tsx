@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AppConfig } from '../../../src/core/config/app_config';
 import type { PreferencesStore } from '../../../src/core/platform/preferences';
-import {
-  WeatherClient,
-  weatherCacheKey,
-  type WeatherApi,
-} from '../../../src/features/weather/services/weather_client';
+import { weatherCacheKey } from '../../../src/features/weather/services/weather_cache';
+import { WeatherCaches } from '../../../src/features/weather/services/weather_caches';
+import { WeatherClient, type WeatherApi } from '../../../src/features/weather/services/weather_client';
 import { weatherHostsFor } from '../../../src/features/weather/services/weather_hosts';
 
 export interface WeatherCacheFigures {
@@ -78,9 +76,9 @@ export default function WeatherCachePage() {
           url.includes('/v1/archive') ? _answer(Number(query?.['latitude']) * 100) : {},
       };
       const config = new AppConfig([], location.origin);
-      const client = new WeatherClient(api, config, weatherHostsFor({}, location.origin));
+      const hosts = weatherHostsFor({}, location.origin);
       const store = new _TimedStore();
-      WeatherClient.resetForTests(store);
+      const client = new WeatherClient(api, config, new WeatherCaches(store), hosts);
       for (let i = 0; i < 120; i++) {
         await client.get(true, '2025-03-01', '2025-03-31', 41 + i / 100, 69, {
           daily: 'temperature_2m_max,temperature_2m_min,precipitation_sum,rain_sum',
@@ -101,9 +99,9 @@ export default function WeatherCachePage() {
       const text = store.values.get(weatherCacheKey) ?? '';
       const fresh = new _TimedStore();
       fresh.values.set(weatherCacheKey, text);
-      WeatherClient.resetForTests(fresh);
+      const caches = new WeatherCaches(fresh);
       const t2 = performance.now();
-      await client.get(true, '2025-03-01', '2025-03-31', 41, 69, {
+      await new WeatherClient(api, config, caches, hosts).get(true, '2025-03-01', '2025-03-31', 41, 69, {
         daily: 'temperature_2m_max,temperature_2m_min,precipitation_sum,rain_sum',
         hourly: 'relative_humidity_2m,temperature_2m',
       });
@@ -112,7 +110,7 @@ export default function WeatherCachePage() {
       obs.disconnect();
       setStatus('done');
       return {
-        entries: WeatherClient.cacheSize,
+        entries: caches.weather.size,
         bytes: text.length,
         writeMs: t1 - t0,
         readMs: t3 - t2,

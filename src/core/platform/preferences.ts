@@ -1,11 +1,14 @@
 import { Preferences } from '@capacitor/preferences';
 
-/** The app's preferences: text values by key, kept across restarts. */
-export interface PreferencesStore {
+/**
+ * The app's preferences: text values by key, kept across restarts. An abstract class rather than an
+ * interface so that it can key the app-wide scope.
+ */
+export abstract class PreferencesStore {
   /** Opens the store and reads every key with its value, once, so that later reads need not wait. */
-  open(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+  abstract open(): Promise<Map<string, string>>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
 }
 
 /** @capacitor/preferences: SharedPreferences on Android, localStorage in a browser. */

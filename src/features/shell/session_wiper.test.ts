@@ -9,6 +9,9 @@ import { ThemeController, themeModeKey } from '../../core/theme/theme_controller
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
 import { AppToast, ToastOverlay } from '../../core/widgets/app_toast';
 import { CwrService } from '../weather/services/cwr_service';
+import { WeatherCaches } from '../weather/services/weather_caches';
+import { weatherProviders } from '../weather/weather_providers';
+import { PreferencesStore } from '../../core/platform/preferences';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from '../../data/providers/fields_provider';
 import { FieldService } from '../../data/services/field_service';
@@ -30,7 +33,7 @@ import { SessionCacheRegistry, sessionCaches } from '../../core/services/session
 import { monitorProviders } from '../monitor/monitor_providers';
 import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
-import { WeatherClient, weatherCacheKey } from '../weather/services/weather_client';
+import { weatherCacheKey } from '../weather/services/weather_cache';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
@@ -164,7 +167,6 @@ class _Panel {
 /** A signed-in app with something in every place that a sign-out clears. */
 async function _filledApp() {
   const t = await _auth(true);
-  WeatherClient.resetForTests(t.prefs);
   await t.prefs.set(weatherCacheKey, '{}');
   const files = new FakeAppFiles();
   await files.makeDirectory('/cache/qel_cache');
@@ -181,6 +183,7 @@ async function _filledApp() {
     given(ImageryService, imagery as unknown as ImageryService),
     given(AuthProvider, t.auth),
     given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
+    given(PreferencesStore, t.prefs),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
     lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
     lazy(
@@ -199,6 +202,7 @@ async function _filledApp() {
     // The features' own entries, which register what they hold with the scope's registry.
     ...monitorProviders(),
     ...scoutingProviders({ lifecycle: new FakeAppLifecycle(), audio: () => new FakeAudioPlayer() }),
+    ...weatherProviders(),
   ]);
   const scouting = scope.get(ScoutingService);
   const fields = scope.get(FieldsProvider);
@@ -293,8 +297,9 @@ describe('what a sign-out clears', () => {
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
     expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
     expect(shownToasts.entries).toHaveLength(1);
-    await new CwrService({ post: async () => ({ Date: '2025-01-01' }) }).fetchDay('2025-01-01', 41.3, 69.2);
-    expect(CwrService.dayCacheSize).toBe(1);
+    const days = new CwrService({ post: async () => ({ Date: '2025-01-01' }) }, app.scope.get(WeatherCaches));
+    await days.fetchDay('2025-01-01', 41.3, 69.2);
+    expect(days.dayCacheSize).toBe(1);
     new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();
 
     await app.auth.logout();
@@ -309,7 +314,7 @@ describe('what a sign-out clears', () => {
     expect(app.outlines.isEmpty).toBe(true);
     expect([app.notifier.recent, app.notifier.unread]).toEqual([[], 0]);
     expect(app.scouting.fetchIdentity()).not.toBe(app.identity);
-    expect(CwrService.dayCacheSize).toBe(0);
+    expect(days.dayCacheSize).toBe(0);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
     await vi.waitFor(() => expect(exports.files.size).toBe(0));

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { AppScope, given } from '../../../core/services/app_scope';
+import { SessionCacheRegistry } from '../../../core/services/session_cache';
 import { setLogSink } from '../../../core/utils/debug_log';
 import { FakeHubApi, settle } from '../../../testing/monitor_workspace';
 import { BbchReference, bbchStageLabel } from './bbch_reference';
-import { BbchState } from './bbch_state';
+import { BbchStages, BbchState } from './bbch_state';
+import { provideBbchState } from './bbch_state_providers';
 
 const config = { bbchStageUrl: 'https://rs.test/analysis/bbch-stage/' };
 const today = new Date(2026, 4, 20, 10, 30);
@@ -26,16 +29,21 @@ const answer = (stage: string | undefined, timeline: unknown[] = []) => ({
 });
 
 let hub: FakeHubApi;
+let registry: SessionCacheRegistry;
+let scope: AppScope;
+let stages: BbchStages;
 const made: BbchState[] = [];
 function state(loadReference: () => Promise<BbchReference> = async () => reference): BbchState {
-  const s = new BbchState(hub, config, () => today, loadReference);
+  const s = new BbchState(hub, config, stages, () => today, loadReference);
   made.push(s);
   return s;
 }
 
 beforeEach(() => {
   hub = new FakeHubApi();
-  BbchState.clearSessionCache();
+  registry = new SessionCacheRegistry();
+  scope = provideBbchState(new AppScope([given(SessionCacheRegistry, registry)]));
+  stages = scope.get(BbchStages);
 });
 afterEach(() => {
   made.splice(0).forEach((s) => s.disposed || s.dispose());
@@ -112,11 +120,21 @@ describe('BbchState.load', () => {
     expect(s.data).toBeUndefined();
   });
 
+  it("BbchState.clearSessionCache empties the scope's answers", async () => {
+    const done = state().load('Wheat', '2026-03-01');
+    await settle();
+    hub.calls[0].answer(answer('Tillering'));
+    await done;
+    expect(stages.size).toBe(1);
+    BbchState.clearSessionCache(scope);
+    expect(stages.size).toBe(0);
+  });
+
   it('never caches an answer asked for before a sign-out', async () => {
     const s = state();
     const done = s.load('Wheat', '2026-03-01');
     await settle();
-    BbchState.clearSessionCache();
+    await registry.clearAll((label) => expect.fail(label));
     hub.calls[0].answer(answer('Tillering'));
     await done;
     void state().load('Wheat', '2026-03-01');

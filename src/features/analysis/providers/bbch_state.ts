@@ -2,7 +2,8 @@ import type { AppConfig } from '../../../core/config/app_config';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { sessionCache } from '../../../core/services/session_cache';
+import type { AppScope } from '../../../core/services/app_scope';
+import { SessionCache } from '../../../core/services/session_cache';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { Formatters } from '../../../core/utils/formatters';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
@@ -29,13 +30,15 @@ function _midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-// Answers asked for before a sign-out never land here after it.
-const _stages = sessionCache<string, JsonMap>('growth stages');
+/**
+ * The growth-stage answers of the signed-in account by crop, sowing date and day, with the running
+ * requests; one asked for before a sign-out never lands here after it.
+ */
+export class BbchStages extends SessionCache<string, JsonMap> {}
 
 /**
  * The growth stage of one field's crop: asked of the service once per crop, sowing date and day (shared
- * with every other holder through the process-wide cache and request sharer), with the BBCH codes of the
- * reference file.
+ * with every other holder through the account's `BbchStages`), with the BBCH codes of the reference file.
  */
 export class BbchState extends ChangeNotifier {
   cancelToken: CancelToken | undefined;
@@ -53,15 +56,16 @@ export class BbchState extends ChangeNotifier {
   constructor(
     private readonly _api: _Api,
     private readonly _config: _Config,
+    private readonly _stages: BbchStages,
     private readonly _now: () => Date = () => new Date(),
     private readonly _loadReference: () => Promise<BbchReference> = () => BbchReference.load(),
   ) {
     super();
   }
 
-  /** Empties the answers of the process (sign-out). */
-  static clearSessionCache(): void {
-    _stages.clear();
+  /** Empties the scope's answers (sign-out). */
+  static clearSessionCache(scope: AppScope): void {
+    if (scope.isMade(BbchStages)) scope.get(BbchStages).clear();
   }
 
   get currentStage(): JsonMap {
@@ -100,14 +104,15 @@ export class BbchState extends ChangeNotifier {
     const token = new CancelToken();
     this.cancelToken = token;
     const current = () => g === this.generation && !this.disposed;
-    const epoch = _stages.epoch;
+    const stages = this._stages;
+    const epoch = stages.epoch;
     try {
       this.reference ??= await this._loadReference();
       const key = `${cropType}|${_iso(sowingDate)}|${_iso(now)}`;
-      const cached = _stages.get(key);
+      const cached = stages.get(key);
       const answer =
         cached ??
-        (await _stages.share(
+        (await stages.share(
           key,
           (shared) =>
             this._api.hubPost(this._config.bbchStageUrl, shared, {
@@ -120,7 +125,7 @@ export class BbchState extends ChangeNotifier {
       if (!current()) return;
       const isMap = typeof answer === 'object' && answer !== null && !Array.isArray(answer);
       this.data = isMap ? JsonUtils.map(answer) : undefined;
-      if (isMap && !cached) _stages.set(key, this.data!, epoch);
+      if (isMap && !cached) stages.set(key, this.data!, epoch);
       this.message = this.hasStage ? '' : 'BBCH unavailable for this crop/date.';
     } catch (e) {
       if (!current()) return;

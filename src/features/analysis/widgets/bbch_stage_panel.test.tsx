@@ -8,13 +8,13 @@ import { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
+import { SessionCacheRegistry } from '../../../core/services/session_cache';
 import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { FakeHubApi } from '../../../testing/monitor_workspace';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { BbchReference } from '../providers/bbch_reference';
-import { BbchState } from '../providers/bbch_state';
 import { BbchStagePanel } from './bbch_stage_panel';
 
 const asset = readFileSync(join(process.cwd(), 'public/assets/data/bbch_reference.json'), 'utf8');
@@ -37,6 +37,7 @@ function show(field: FieldRecord) {
   const active = new ActiveFieldProvider();
   active.select(field, 'monitor');
   const scope = new AppScope([
+    given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(ApiClient, hub as unknown as ApiClient),
     given(AppConfig, { bbchStageUrl: 'https://rs.test/analysis/bbch-stage/' } as AppConfig),
     given(FieldSessionStore, new FieldSessionStore(active, new FakeFrameTicker())),
@@ -50,7 +51,6 @@ function show(field: FieldRecord) {
 
 beforeEach(() => {
   hub = new FakeHubApi();
-  BbchState.clearSessionCache();
   BbchReference.resetForTests();
   BbchReference.readText = async () => asset;
 });

@@ -5,7 +5,7 @@ import GrassIcon from '@mui/icons-material/Grass';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
-import { useService } from '../../../core/services/scope_context';
+import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
@@ -16,7 +16,8 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { bbchStageLabel } from '../providers/bbch_reference';
-import { BbchState, type BbchSegment } from '../providers/bbch_state';
+import { BbchStages, BbchState, type BbchSegment } from '../providers/bbch_state';
+import { provideBbchState } from '../providers/bbch_state_providers';
 
 const _current = 0xff19c37d;
 const _colors = [
@@ -44,11 +45,14 @@ function _alpha(argb: number, opacity: number): string {
 
 /** The growth stage of the open field's crop, at the bottom of the imagery tab. */
 export function BbchStagePanel({ field }: { field: FieldRecord }) {
-  const store = useService(FieldSessionStore);
-  const api = useService(ApiClient);
-  const config = useService(AppConfig);
+  const scope = provideBbchState(useScope());
+  const api = scope.get(ApiClient);
+  const config = scope.get(AppConfig);
+  const stages = scope.get(BbchStages);
   // The store owns the holder and disposes it when the field changes or the user signs out.
-  const state = store.obtain(field, 'bbch', BbchState, () => new BbchState(api, config));
+  const state = scope
+    .get(FieldSessionStore)
+    .obtain(field, 'bbch', BbchState, () => new BbchState(api, config, stages));
   return <BbchBody field={field} state={state} />;
 }
 

@@ -35,7 +35,7 @@ const _ringColor = '#1f2933';
 
 /** What the full-screen trend needs of its host. */
 export interface TrendDialogContext {
-  readonly scope: Pick<AppScope, 'get'>;
+  readonly scope: AppScope;
 }
 
 /** The index trend full screen with its comparison periods and export; resolves when it is closed. */

@@ -5,6 +5,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { FileShare } from '../../../core/services/file_share';
+import { SessionCacheRegistry } from '../../../core/services/session_cache';
 import { FieldRecord } from '../../../data/models/field_record';
 import { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { FakeImageryService } from '../../../testing/fake_imagery_service';
@@ -27,6 +28,7 @@ const field = FieldRecord.fromApi({ id: 3, farm_id: 'f-3', name: 'West', farm_ge
 
 function show(points: TimeseriesPoint[], imagery = new FakeImageryService()) {
   const scope = new AppScope([
+    given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(ApiClient, {} as ApiClient),
     given(AppConfig, { bbchStageUrl: 'https://rs.test/bbch/' } as AppConfig),
   ]);

@@ -21,7 +21,8 @@ import type { ImageryService } from '../../../data/services/imagery_service';
 import { dayOf } from '../models/imagery_rules';
 import { isoUtc, localDayOf, utcMidnightOf, type TrendSeries } from '../models/trend_comparison';
 import { bbchStageLabel } from '../providers/bbch_reference';
-import { BbchState } from '../providers/bbch_state';
+import { BbchStages, BbchState } from '../providers/bbch_state';
+import { provideBbchState } from '../providers/bbch_state_providers';
 import {
   earliestComparisonDay,
   TrendFullscreenController,
@@ -35,7 +36,7 @@ import { useMounted } from '../../../core/utils/use_mounted';
 export interface TrendFullscreenServices {
   monitor: TrendWorkspace;
   imagery: Pick<ImageryService, 'timeseries'>;
-  scope: Pick<AppScope, 'get'>;
+  scope: AppScope;
 }
 
 export interface TrendFullscreenProps {
@@ -66,7 +67,10 @@ export function TrendFullscreen(props: TrendFullscreenProps) {
         share: (bytes, name) => FileShare.shareBytes(bytes, name),
       }),
   );
-  const [bbch] = useState(() => new BbchState(services.scope.get(ApiClient), services.scope.get(AppConfig)));
+  const [bbch] = useState(() => {
+    const scope = provideBbchState(services.scope);
+    return new BbchState(scope.get(ApiClient), scope.get(AppConfig), scope.get(BbchStages));
+  });
   useListenable(state);
   useAppColors();
   const t = useTextScale();

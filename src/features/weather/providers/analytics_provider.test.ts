@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import type { FieldRecord } from '../../../data/models/field_record';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
 import { recordToasts } from '../../../testing/recorded_toasts';
-import { CwrService } from '../services/cwr_service';
 import { WeatherUtils } from '../utils/weather_utils';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import {
   AnalyticsProvider,
   analyticsFetching,
@@ -15,15 +16,16 @@ import {
 
 const _now = () => new Date(2025, 2, 20, 10, 0);
 let api: FakeCropWaterApi;
+let session: WeatherTestScope;
 let toasts: { kind: string; text: string }[];
+const analytics = (field: FieldRecord, options?: { now?: () => Date }) =>
+  new AnalyticsProvider(api, field, session.caches, options);
 
 beforeEach(() => {
-  CwrService.clearDayCache();
+  session = weatherTestScope();
   api = new FakeCropWaterApi();
   toasts = recordToasts();
 });
-
-afterEach(() => CwrService.clearDayCache());
 
 describe('row rules', () => {
   it.each([
@@ -85,7 +87,7 @@ describe('construction', () => {
   ])(
     'crop $crop, area $area: field data $data, first day $start',
     ({ crop, sown, area, has, data, start }) => {
-      const p = new AnalyticsProvider(api, cropWaterField({ crop, sown, area }), { now: _now });
+      const p = analytics(cropWaterField({ crop, sown, area }), { now: _now });
       expect(p.hasFieldData).toBe(has);
       expect(p.fieldData).toEqual(data);
       expect(WeatherUtils.iso(p.sowingDate)).toBe(start);
@@ -96,7 +98,7 @@ describe('construction', () => {
 describe('display', () => {
   it('loads one day per date with progress, then the readings, and reports the count', async () => {
     api.graph = ['Cool', '  Mild  '];
-    const p = new AnalyticsProvider(api, cropWaterField({ crop: 'Wheat', sown: '2025-03-18', area: 3 }), {
+    const p = analytics(cropWaterField({ crop: 'Wheat', sown: '2025-03-18', area: 3 }), {
       now: _now,
     });
     const progress: [number, number][] = [];
@@ -122,7 +124,7 @@ describe('display', () => {
   });
 
   it('loads exactly one day for a sowing date of today, without readings for a field without crop or area', async () => {
-    const p = new AnalyticsProvider(api, cropWaterField({ crop: 'N/A', sown: '2025-03-20' }), { now: _now });
+    const p = analytics(cropWaterField({ crop: 'N/A', sown: '2025-03-20' }), { now: _now });
     await p.display();
     expect(p.rows).toHaveLength(1);
     expect(p.rows[0].analytics).toBeUndefined();
@@ -139,7 +141,7 @@ describe('display', () => {
       field: cropWaterField({ crop: 'Wheat', sown: '2025-03-01', center: null }),
     },
   ])('refuses $name without a request', async ({ field }) => {
-    const p = new AnalyticsProvider(api, field, { now: _now });
+    const p = analytics(field, { now: _now });
     await p.display();
     expect(toasts.at(-1)).toEqual({ kind: 'error', text: analyticsInvalid });
     expect(api.calls).toHaveLength(0);
@@ -147,12 +149,12 @@ describe('display', () => {
   });
 
   it('shows a failing day as the server message and empties the table', async () => {
-    const p = new AnalyticsProvider(api, cropWaterField({ crop: 'Wheat', sown: '2025-03-15', area: 1 }), {
+    const p = analytics(cropWaterField({ crop: 'Wheat', sown: '2025-03-15', area: 1 }), {
       now: _now,
     });
     await p.display();
     expect(p.rows).toHaveLength(6);
-    CwrService.clearDayCache();
+    await session.signOut();
     api.day = new ApiException(ApiErrorKind.server, 'Weather station offline', { statusCode: 503 });
     await p.display();
     expect(toasts.at(-1)).toEqual({ kind: 'error', text: 'Weather station offline' });
@@ -167,7 +169,7 @@ describe('display', () => {
     'shows the days with "N/A" readings and no toast when the readings come back as $name',
     async ({ graph }) => {
       api.graph = graph;
-      const p = new AnalyticsProvider(api, cropWaterField({ crop: 'Wheat', sown: '2025-03-19', area: 1 }), {
+      const p = analytics(cropWaterField({ crop: 'Wheat', sown: '2025-03-19', area: 1 }), {
         now: _now,
       });
       await p.display();
@@ -179,10 +181,10 @@ describe('display', () => {
 
   it('answers a second open of the same field from the day cache', async () => {
     const field = cropWaterField({ crop: 'N/A', sown: '2025-03-01' });
-    await new AnalyticsProvider(api, field, { now: _now }).display();
+    await analytics(field, { now: _now }).display();
     const asked = api.pathsCalled('cwrFetchData');
     expect(asked).toBe(20);
-    const again = new AnalyticsProvider(api, field, { now: _now });
+    const again = analytics(field, { now: _now });
     await again.display();
     // Today's answer is kept for 30 minutes too, so nothing is asked again.
     expect(api.pathsCalled('cwrFetchData')).toBe(asked);
@@ -192,7 +194,7 @@ describe('display', () => {
   it('ignores a second press and a new sowing date while loading; a dispose silences the load', async () => {
     let release!: () => void;
     api.hold = new Promise((r) => (release = r));
-    const p = new AnalyticsProvider(api, cropWaterField({ crop: 'Wheat', sown: '2025-03-18', area: 1 }), {
+    const p = analytics(cropWaterField({ crop: 'Wheat', sown: '2025-03-18', area: 1 }), {
       now: _now,
     });
     const running = p.display();

@@ -6,6 +6,7 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { EtoPoint } from '../models/eto_point';
 import { CwrService, type CwrApi, type CwrDayAnswer } from '../services/cwr_service';
+import type { WeatherCaches } from '../services/weather_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { boundedServerText } from './server_text';
 
@@ -101,10 +102,15 @@ export class AnalyticsProvider extends ChangeNotifier {
   progressDone = 0;
   progressTotal = 0;
 
-  constructor(api: CwrApi, field: FieldRecord, options: { now?: () => Date; service?: CwrService } = {}) {
+  constructor(
+    api: CwrApi,
+    field: FieldRecord,
+    caches: WeatherCaches,
+    options: { now?: () => Date; service?: CwrService } = {},
+  ) {
     super();
     const now = options.now ?? (() => new Date());
-    this._service = options.service ?? new CwrService(api, now);
+    this._service = options.service ?? new CwrService(api, caches, now);
     const c = field.center;
     this._location = c ? { latitude: c.lat, longitude: c.lng } : undefined;
     this.dateEnd = WeatherUtils.dateOnly(now());

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
 import { hostileJsonValues } from '../../../testing/hostile_json';
 import { recordToasts } from '../../../testing/recorded_toasts';
-import { CwrService } from '../services/cwr_service';
 import { WeatherUtils } from '../utils/weather_utils';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import {
   CwrProvider,
   cwrFailed,
@@ -17,19 +17,18 @@ const _now = () => new Date(2025, 2, 20, 10, 0);
 const _noTemps: CwrTemperatureSource = { get: () => Promise.reject(new Error('offline')) };
 
 let api: FakeCropWaterApi;
+let session: WeatherTestScope;
 let toasts: { kind: string; text: string }[];
 
 function holder(field = cropWaterField({ crop: 'Wheat', sown: '2025-03-15', area: 12 }), weather = _noTemps) {
-  return new CwrProvider(api, field, { now: _now, weather });
+  return new CwrProvider(api, field, session.caches, { now: _now, weather });
 }
 
 beforeEach(() => {
-  CwrService.clearDayCache();
+  session = weatherTestScope();
   api = new FakeCropWaterApi();
   toasts = recordToasts();
 });
-
-afterEach(() => CwrService.clearDayCache());
 
 describe('inputs', () => {
   it.each([

@@ -9,6 +9,7 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { cwrRowOf, type CwrRow } from '../models/cwr_row';
 import { etoPointOf, type EtoPoint } from '../models/eto_point';
 import { CwrService, type CwrApi } from '../services/cwr_service';
+import type { WeatherCaches } from '../services/weather_caches';
 import { WeatherClient } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { boundedServerText } from './server_text';
@@ -93,12 +94,13 @@ export class CwrProvider extends ChangeNotifier {
   constructor(
     api: CwrApi & Pick<ApiClient, 'config' | 'getUrl'>,
     field: FieldRecord,
+    caches: WeatherCaches,
     options: CwrProviderOptions = {},
   ) {
     super();
     const now = options.now ?? (() => new Date());
-    this.service = options.service ?? new CwrService(api, now);
-    this.weather = options.weather ?? new WeatherClient(api, api.config);
+    this.service = options.service ?? new CwrService(api, caches, now);
+    this.weather = options.weather ?? new WeatherClient(api, api.config, caches);
     const c = field.center;
     this.location = c ? { latitude: c.lat, longitude: c.lng } : undefined;
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
-import { FakePreferences } from '../../../testing/fake_preferences';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi, testWeatherHosts } from '../../../testing/fake_weather_api';
 import {
@@ -10,6 +9,7 @@ import {
   weatherField,
 } from '../../../testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import { forecastFailedText, forecastNoLocationText, ForecastProvider } from './forecast_provider';
 import { transformForecastJob } from './forecast_transform';
 
@@ -18,8 +18,9 @@ const field = weatherField;
 let api: FakeWeatherApi;
 const logs = captureLogLines();
 const config = new AppConfig([], 'https://site.test');
-const client = () => new WeatherClient(api, config, testWeatherHosts);
-const provider = (f = field()) => new ForecastProvider({ getUrl: api.getUrl.bind(api), config }, f, client());
+let session: WeatherTestScope;
+const client = () => new WeatherClient(api, config, session.caches, testWeatherHosts);
+const provider = (f = field()) => new ForecastProvider(f, client());
 const settled = () => vi.waitFor(() => expect(api.calls.length).toBeGreaterThan(0));
 
 async function loaded(p: ForecastProvider): Promise<ForecastProvider> {
@@ -29,8 +30,7 @@ async function loaded(p: ForecastProvider): Promise<ForecastProvider> {
 
 beforeEach(() => {
   api = new FakeWeatherApi();
-  WeatherClient.resetForTests(new FakePreferences());
-  ForecastProvider.clearSessionCache();
+  session = weatherTestScope();
   vi.useFakeTimers({ now: new Date(2025, 4, 1, 9), toFake: ['Date'] });
 });
 
@@ -149,9 +149,10 @@ describe('ForecastProvider loading', () => {
     api.gate = new Promise((r) => (open = r));
     api.reply('qelForecast', qelForecastAnswer(14));
     const pending = ForecastProvider.shared(client(), 'F-1', 41.3, 69.2);
-    ForecastProvider.clearSessionCache();
+    await session.signOut();
     open();
     await pending;
+    expect(session.caches.forecast.size).toBe(0);
     api.gate = Promise.resolve();
     await ForecastProvider.shared(client(), 'F-1', 41.3, 69.2);
     expect(api.count('qelForecast')).toBe(2);

@@ -1,11 +1,11 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { sessionCache } from '../../../core/services/session_cache';
+import type { AppScope } from '../../../core/services/app_scope';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { missingText, type ForecastDay, type ForecastSummary } from '../models/forecast_day';
-import { WeatherClient, weatherErrorText, type WeatherMap } from '../services/weather_client';
+import { WeatherCaches } from '../services/weather_caches';
+import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { computeWeather } from '../workers/compute_weather';
 
@@ -23,17 +23,14 @@ function _todayKey(fieldId: string): string {
   return `${fieldId}|${WeatherUtils.iso(new Date())}`;
 }
 
-// The days of a field for today; a fetch started before a sign-out fills nothing after it.
-const _days = sessionCache<string, ForecastDay[]>('forecast');
-
 function _fixed1(values: number[], combine: (v: number[]) => number): string {
   return values.length ? combine(values).toFixed(1) : missingText;
 }
 
 /**
  * The next 14 days at the open field's centre, for the forecast tab. The days of a field are kept for the
- * rest of the day in a process-wide list shared with the weather trend charts (`shared`); the sign-out wipe
- * empties it.
+ * rest of the day in the account's weather caches (the client's), shared with the weather trend charts
+ * (`shared`); the sign-out wipe empties them.
  */
 export class ForecastProvider extends ChangeNotifier {
   readonly client: WeatherClient;
@@ -45,17 +42,17 @@ export class ForecastProvider extends ChangeNotifier {
   loading = false;
   error = '';
 
-  constructor(api: Pick<ApiClient, 'getUrl' | 'config'>, field: FieldRecord, client?: WeatherClient) {
+  constructor(field: FieldRecord, client: WeatherClient) {
     super();
-    this.client = client ?? new WeatherClient(api, api.config);
+    this.client = client;
     this.fieldId = field.farmId;
     this.location = field.center ? { lat: field.center.lat, lng: field.center.lng } : undefined;
     void this.load();
   }
 
-  /** Empties the process-wide lists (sign-out); fetches still running fill nothing afterwards. */
-  static clearSessionCache(): void {
-    _days.clear();
+  /** Empties the scope's forecast days (sign-out); fetches still running fill nothing afterwards. */
+  static clearSessionCache(scope: AppScope): void {
+    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).forecast.clear();
   }
 
   /** The forecast days of a field for today, shared by every caller; `force` starts a new fetch. */
@@ -66,7 +63,9 @@ export class ForecastProvider extends ChangeNotifier {
     lng: number,
     force = false,
   ): Promise<ForecastDay[]> {
-    return _days.load(_todayKey(fieldId), () => ForecastProvider._fetch(client, lat, lng), { force });
+    return client.caches.forecast.load(_todayKey(fieldId), () => ForecastProvider._fetch(client, lat, lng), {
+      force,
+    });
   }
 
   private static async _fetch(client: WeatherClient, lat: number, lng: number): Promise<ForecastDay[]> {
@@ -122,7 +121,7 @@ export class ForecastProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const cached = force ? undefined : _days.get(_todayKey(this.fieldId));
+    const cached = force ? undefined : this.client.caches.forecast.get(_todayKey(this.fieldId));
     if (cached) {
       this.days = cached;
       this.error = '';

@@ -1,23 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { FakePreferences } from '../../../testing/fake_preferences';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { dayTexts, qelForecastAnswer, weatherField } from '../../../testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
-import { ForecastProvider } from './forecast_provider';
-import { clearWeatherTrendCache, hasObserved, WeatherTrendLoader } from './weather_trend_loader';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { hasObserved, WeatherTrendLoader } from './weather_trend_loader';
 
 const config = new AppConfig([], 'https://site.test');
 const field = (center?: { lat: number; lng: number } | null) => weatherField('F-7', center);
 
 let api: FakeWeatherApi;
+let session: WeatherTestScope;
 const logs = captureLogLines();
+const client = () => new WeatherClient(api, config, session.caches);
 const load = (start: string, end: string, f = field(), token?: CancelToken) =>
-  WeatherTrendLoader.load({ getUrl: api.getUrl.bind(api), config }, f, start, end, token);
+  WeatherTrendLoader.load(client(), f, start, end, token);
+const peek = (start: string, end: string) => WeatherTrendLoader.peek(client(), field(), start, end);
 
 /** The maker's history for the days it is asked, one degree warmer each day. */
 function historyFor(days: string[], extra: Record<string, unknown> = {}) {
@@ -35,9 +37,7 @@ function historyFor(days: string[], extra: Record<string, unknown> = {}) {
 beforeEach(() => {
   // The client built from the app's configuration asks the stand-in's addresses on the site root.
   api = new FakeWeatherApi(weatherHostsFor({}, 'https://site.test'));
-  WeatherClient.resetForTests(new FakePreferences());
-  ForecastProvider.clearSessionCache();
-  clearWeatherTrendCache();
+  session = weatherTestScope();
   vi.useFakeTimers({ now: new Date(2025, 2, 15, 10), toFake: ['Date'] });
 });
 
@@ -129,10 +129,10 @@ describe('the weather trend of a range', () => {
     expect(data.rows).toHaveLength(14);
     const asked = api.calls.length;
     expect(await load('2025-03-01', '2025-03-20')).toBe(data);
-    expect(WeatherTrendLoader.peek(field(), '2025-03-01', '2025-03-20')).toBe(data);
+    expect(peek('2025-03-01', '2025-03-20')).toBe(data);
     expect(api.calls).toHaveLength(asked);
     vi.setSystemTime(new Date(2025, 2, 16, 10));
-    expect(WeatherTrendLoader.peek(field(), '2025-03-01', '2025-03-20')).toBeUndefined();
+    expect(peek('2025-03-01', '2025-03-20')).toBeUndefined();
   });
 
   it('logs a failing forecast and keeps the archive rows', async () => {
@@ -155,12 +155,12 @@ describe('the weather trend of a range', () => {
     open();
     const [a, b] = await Promise.all([first, joined]);
     expect(a).toBe(b);
-    expect(WeatherTrendLoader.peek(field(), '2025-03-14', '2025-03-14')).toBeUndefined();
+    expect(peek('2025-03-14', '2025-03-14')).toBeUndefined();
 
     const kept = await load('2025-03-14', '2025-03-14');
-    expect(WeatherTrendLoader.peek(field(), '2025-03-14', '2025-03-14')).toBe(kept);
-    clearWeatherTrendCache();
-    expect(WeatherTrendLoader.peek(field(), '2025-03-14', '2025-03-14')).toBeUndefined();
+    expect(peek('2025-03-14', '2025-03-14')).toBe(kept);
+    await session.signOut();
+    expect(peek('2025-03-14', '2025-03-14')).toBeUndefined();
   });
 
   it('a load started before the sign-out wipe does not refill the memo', async () => {
@@ -168,10 +168,10 @@ describe('the weather trend of a range', () => {
     let open!: () => void;
     api.gate = new Promise((r) => (open = r));
     const pending = load('2025-03-14', '2025-03-14');
-    clearWeatherTrendCache();
+    await session.signOut();
     open();
     await pending;
-    expect(WeatherTrendLoader.peek(field(), '2025-03-14', '2025-03-14')).toBeUndefined();
+    expect(peek('2025-03-14', '2025-03-14')).toBeUndefined();
   });
 });
 

@@ -1,37 +1,17 @@
-import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
-import { sessionCache } from '../../../core/services/session_cache';
+import type { AppScope } from '../../../core/services/app_scope';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { ForecastDay } from '../models/forecast_day';
-import { WeatherClient, weatherErrorText, type WeatherMap } from '../services/weather_client';
+import type { WeatherTrendData, WeatherTrendRow } from '../models/weather_trend';
+import { WeatherCaches } from '../services/weather_caches';
+import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { ForecastProvider } from './forecast_provider';
 
-/** One day of the weather trend charts. */
-export interface WeatherTrendRow {
-  /** Local calendar day. */
-  readonly date: Date;
-  readonly forecast: boolean;
-  /** °C; missing where the source had none (a gap in the line). */
-  readonly tMax?: number;
-  readonly tMin?: number;
-  /** mm; 0 when missing. */
-  readonly rain: number;
-  /** Set on the last archive row before the forecast only: where the dashed forecast lines start. */
-  readonly lineMax?: number;
-  readonly lineMin?: number;
-  /** "dd MMM". */
-  readonly label: string;
-}
-
-/** Archive rows in date order, then forecast rows; `forecastStart` is the first forecast row, or -1. */
-export interface WeatherTrendData {
-  readonly rows: readonly WeatherTrendRow[];
-  readonly forecastStart: number;
-}
+export type { WeatherTrendData, WeatherTrendRow } from '../models/weather_trend';
 
 export const emptyWeatherTrend: WeatherTrendData = Object.freeze({
   rows: Object.freeze([]),
@@ -45,8 +25,6 @@ export function hasObserved(data: WeatherTrendData): boolean {
 
 const _tag = '[weather-trend]';
 const _archiveDaily = 'temperature_2m_max,temperature_2m_min,precipitation_sum,rain_sum';
-
-type _Api = Pick<ApiClient, 'getUrl' | 'config'>;
 
 function _cancelled(e: unknown): boolean {
   return e instanceof ApiException && e.kind === ApiErrorKind.cancelled;
@@ -100,12 +78,10 @@ function _trend(archive: WeatherTrendRow[], forecast: readonly ForecastDay[]): W
   return { rows, forecastStart };
 }
 
-// A load started before a sign-out never fills the memo after it.
-const _memo = sessionCache<string, WeatherTrendData>('weather trends');
-
 /**
- * The weather trend of a field and range, memoised for the rest of the day in a process-wide memo that
- * survives views, sheets and field changes; the sign-out wipe empties it (`clearWeatherTrendCache`).
+ * The weather trend of a field and range, memoised for the rest of the day in the account's weather caches
+ * (the client's), which survive views, sheets and field changes; the sign-out wipe empties them, and a load
+ * started before it fills nothing after it.
  */
 export class WeatherTrendLoader {
   private constructor() {}
@@ -115,12 +91,13 @@ export class WeatherTrendLoader {
     return [field.farmId, start, end, WeatherUtils.iso(WeatherUtils.dateOnly(new Date()))].join('|');
   }
 
-  static peek(field: FieldRecord, start: string, end: string): WeatherTrendData | undefined {
-    return _memo.get(WeatherTrendLoader._key(field, start, end));
-  }
-
-  static clear(): void {
-    _memo.clear();
+  static peek(
+    client: WeatherClient,
+    field: FieldRecord,
+    start: string,
+    end: string,
+  ): WeatherTrendData | undefined {
+    return client.caches.trends.get(WeatherTrendLoader._key(field, start, end));
   }
 
   /**
@@ -128,15 +105,14 @@ export class WeatherTrendLoader {
    * when the range reaches today. Fails only with a cancellation or an unexpected fault.
    */
   static load(
-    api: _Api,
+    client: WeatherClient,
     field: FieldRecord,
     start: string,
     end: string,
     token?: CancelToken,
-    client: WeatherClient = new WeatherClient(api, api.config),
   ): Promise<WeatherTrendData> {
     const today = WeatherUtils.dateOnly(new Date());
-    return _memo.load(
+    return client.caches.trends.load(
       WeatherTrendLoader._key(field, start, end),
       () => WeatherTrendLoader._fetch(client, field, start, end, today, token),
       // A result under a cancelled token goes to its callers but is not kept.
@@ -185,7 +161,7 @@ export class WeatherTrendLoader {
   }
 }
 
-/** Empties the weather trend memo (sign-out). */
-export function clearWeatherTrendCache(): void {
-  WeatherTrendLoader.clear();
+/** Empties the scope's weather trend memo (sign-out). */
+export function clearWeatherTrendCache(scope: AppScope): void {
+  if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).trends.clear();
 }

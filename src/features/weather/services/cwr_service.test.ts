@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostOptions } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import { CwrService, cwrDayKey, type CwrApi } from './cwr_service';
 
 interface _Call {
@@ -63,16 +64,15 @@ const _day = (date: string) => ({ Date: date, data: 4.2, weatherParams: { TEMP: 
 
 let backend: _Backend;
 let now: Date;
+let session: WeatherTestScope;
 let service: CwrService;
 
 beforeEach(() => {
-  CwrService.clearDayCache();
+  session = weatherTestScope();
   backend = new _Backend();
   now = new Date(2025, 2, 10, 12, 0);
-  service = new CwrService(backend, () => now);
+  service = new CwrService(backend, session.caches, () => now);
 });
-
-afterEach(() => CwrService.clearDayCache());
 
 describe('day key', () => {
   it.each([
@@ -119,7 +119,7 @@ describe('fetchDay', () => {
 
   it('shares a running request between callers', async () => {
     const a = service.fetchDay('2025-03-01', 1, 2);
-    const b = new CwrService(backend).fetchDay('2025-03-01', 1, 2);
+    const b = new CwrService(backend, session.caches).fetchDay('2025-03-01', 1, 2);
     expect(backend.calls).toHaveLength(1);
     backend.answer('2025-03-01', _day('2025-03-01'));
     expect(await a).toEqual(await b);
@@ -132,27 +132,27 @@ describe('fetchDay', () => {
       backend.answer(d, { Date: d });
       await p;
     }
-    expect(CwrService.dayCacheSize).toBe(4000);
+    expect(service.dayCacheSize).toBe(4000);
     await service.fetchDay(days[0], 1, 2); // a hit: its place stays first
     const p = service.fetchDay(days[4000], 1, 2);
     backend.answer(days[4000], { Date: days[4000] });
     await p;
-    expect(CwrService.dayCacheSize).toBe(4000);
+    expect(service.dayCacheSize).toBe(4000);
     void service.fetchDay(days[0], 1, 2);
     expect(backend.open).toEqual([days[0]]);
     await service.fetchDay(days[1], 1, 2);
     expect(backend.open).toEqual([days[0]]);
   });
 
-  it('keeps nothing that a request started before the day cache was cleared brings back', async () => {
+  it('keeps nothing that a request started before a sign-out brings back', async () => {
     const p = service.fetchDay('2025-03-01', 1, 2);
-    CwrService.clearDayCache();
+    await session.signOut();
     backend.answer('2025-03-01', _day('2025-03-01'));
     await p;
-    expect(CwrService.dayCacheSize).toBe(0);
+    expect(service.dayCacheSize).toBe(0);
     // A request after the clear does not join the one from before it.
     const before = service.fetchDay('2025-03-02', 1, 2);
-    CwrService.clearDayCache();
+    await session.signOut();
     void service.fetchDay('2025-03-02', 1, 2);
     expect(backend.open).toEqual(['2025-03-02', '2025-03-02']);
     void before;

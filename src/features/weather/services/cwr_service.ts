@@ -1,9 +1,10 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { sessionCache } from '../../../core/services/session_cache';
+import type { AppScope } from '../../../core/services/app_scope';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
+import { WeatherCaches } from './weather_caches';
 
 /** What the service needs of the app's `ApiClient`. */
 export type CwrApi = Pick<ApiClient, 'post'>;
@@ -14,22 +15,11 @@ export type CwrDayAnswer = JsonMap;
 /** Told after every finished day: days done, days asked for. */
 export type CwrProgress = (done: number, total: number) => void;
 
-interface _DayEntry {
-  readonly data: CwrDayAnswer;
-  /** Epoch milliseconds; none for a past day, which never expires. */
-  readonly expires?: number;
-}
-
-const _dayLimit = 4000;
 const _todayLifetimeMs = 30 * 60 * 1000;
 const _workers = 6;
 const _dayTimeoutMs = 30_000;
 const _graphTimeoutMs = 60_000;
 const _graphNotList = 'The crop water service sent no list of values.';
-
-// The days asked for at the account's field positions. A request started before a sign-out never stores
-// its answer after it.
-const _days = sessionCache<string, _DayEntry>('crop-water days', { maxEntries: _dayLimit });
 
 /** The cache key of a day at a point: both coordinates to 4 decimals (about 11 m), then the date text. */
 export function cwrDayKey(date: string, latitude: number, longitude: number): string {
@@ -38,27 +28,28 @@ export function cwrDayKey(date: string, latitude: number, longitude: number): st
 
 /**
  * The backend's two crop-water calls: the reference evapotranspiration and weather of one day at a point
- * (through a process-wide day cache shared by every instance, with identical running requests shared),
+ * (through the account's day cache, shared by every instance, with identical running requests shared),
  * and the per-date values computed from a list of days. Creating one is cheap; every state holder makes
  * its own.
  */
 export class CwrService {
   constructor(
     private readonly _api: CwrApi,
+    private readonly _caches: WeatherCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
   /**
-   * Empties the day cache and forgets the running day requests: the cache holds the positions of an
-   * account's fields. A request that started before this never stores its answer afterwards.
+   * Empties the scope's day cache and forgets the running day requests: the cache holds the positions of
+   * an account's fields. A request that started before this never stores its answer afterwards.
    */
-  static clearDayCache(): void {
-    _days.clear();
+  static clearDayCache(scope: AppScope): void {
+    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).cwrDays.clear();
   }
 
   /** Day answers held (tests and benchmarks). */
-  static get dayCacheSize(): number {
-    return _days.size;
+  get dayCacheSize(): number {
+    return this._caches.cwrDays.size;
   }
 
   /** One day's answer: from the cache while fresh, else from the backend; an empty map when it sent nothing usable. */
@@ -69,12 +60,13 @@ export class CwrService {
     cancelToken?: CancelToken,
   ): Promise<CwrDayAnswer> {
     const key = cwrDayKey(date, latitude, longitude);
-    const hit = _days.get(key);
+    const days = this._caches.cwrDays;
+    const hit = days.get(key);
     if (hit && (hit.expires === undefined || hit.expires > this._now().getTime())) {
       return Promise.resolve(hit.data);
     }
-    const epoch = _days.epoch;
-    return _days.share(
+    const epoch = days.epoch;
+    return days.share(
       key,
       async (token) => {
         const body = await this._api.post(
@@ -167,6 +159,6 @@ export class CwrService {
     const now = this._now();
     // Days before today never change; today's and later ones are asked again after 30 minutes.
     const expires = date < WeatherUtils.iso(now) ? undefined : now.getTime() + _todayLifetimeMs;
-    _days.set(key, { data, expires }, epoch);
+    this._caches.cwrDays.set(key, { data, expires }, epoch);
   }
 }

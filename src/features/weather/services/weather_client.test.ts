@@ -13,18 +13,22 @@ import {
   type WeatherSource,
 } from '../../../testing/fake_weather_api';
 import { dayTexts, openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
-import { WeatherClient, weatherCacheKey, weatherErrorText, type WeatherMap } from './weather_client';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherCacheKey } from './weather_cache';
+import { WeatherClient, weatherErrorText, type WeatherMap } from './weather_client';
 
 const daily = (m: WeatherMap) => JsonUtils.map(m['daily']) as Record<string, unknown[]>;
 const hourly = (m: WeatherMap) => JsonUtils.map(m['hourly']) as Record<string, unknown[]>;
 
 let api: FakeWeatherApi;
 let prefs: FakePreferences;
+let session: WeatherTestScope;
 const logs = captureLogLines();
 
 function client(keys: string[] = []): WeatherClient {
-  return new WeatherClient(api, new AppConfig(keys, 'https://site.test'), testWeatherHosts);
+  return new WeatherClient(api, new AppConfig(keys, 'https://site.test'), session.caches, testWeatherHosts);
 }
+const cacheSize = () => session.caches.weather.size;
 
 const forecast = (c = client(), lat = 10.5, lon = 20.25, token?: CancelToken) =>
   c.get(false, '2025-05-01', '2025-05-14', lat, lon, {
@@ -38,7 +42,7 @@ const archive = (c = client(), start = '2025-04-01', end = '2025-04-03') =>
 beforeEach(() => {
   api = new FakeWeatherApi();
   prefs = new FakePreferences();
-  WeatherClient.resetForTests(prefs);
+  session = weatherTestScope([], prefs);
 });
 
 afterEach(() => vi.useRealTimers());
@@ -222,7 +226,7 @@ describe('the archive chain', () => {
   it("fails with Open-Meteo's own failure when the whole chain fails", async () => {
     api.reply('openMeteoArchive', failure(500));
     await expect(archive()).rejects.toMatchObject({ kind: ApiErrorKind.server, statusCode: 500 });
-    expect(WeatherClient.cacheSize).toBe(0);
+    expect(cacheSize()).toBe(0);
   });
 
   it('sends Open-Meteo the parameters in order, coordinates written in full', async () => {
@@ -293,7 +297,7 @@ describe('after a 429 from Open-Meteo', () => {
     expect(hourly(m)['relative_humidity_2m'][0]).toBe(60.5);
     expect(m['source']).toBe('openweather');
     // Not cached, and the retired key is skipped next time.
-    expect(WeatherClient.cacheSize).toBe(0);
+    expect(cacheSize()).toBe(0);
     await forecast(client(['first', 'second']), 11, 21);
     expect(api.calls.filter((c) => c.source === 'openWeather').map((c) => c.query['appid'])).toEqual([
       'first',
@@ -332,7 +336,7 @@ describe('after a 429 from Open-Meteo', () => {
     const m = await pending;
     expect(api.sources.at(-1)).toBe('openMeteoForecast');
     expect(daily(m)['time']).toHaveLength(14);
-    expect(WeatherClient.cacheSize).toBe(1);
+    expect(cacheSize()).toBe(1);
   });
 
   it('takes a console answer of 14 days, asked for the point without needless decimals', async () => {
@@ -390,9 +394,9 @@ describe('cancellation', () => {
     token.cancel();
     open();
     await expect(pending).rejects.toMatchObject({ kind: ApiErrorKind.cancelled });
-    expect(WeatherClient.cacheSize).toBe(0);
+    expect(cacheSize()).toBe(0);
     await forecast();
-    expect(WeatherClient.cacheSize).toBe(1);
+    expect(cacheSize()).toBe(1);
   });
 
   it('stops the 2-second wait of a rate-limited request', async () => {
@@ -446,7 +450,7 @@ describe('the cache', () => {
     await forecast(client(), 0, 0);
     expect(api.count('openMeteoForecast')).toBe(120);
     await forecast(client(), 500, 0);
-    expect(WeatherClient.cacheSize).toBe(120);
+    expect(cacheSize()).toBe(120);
     await forecast(client(), 0, 0);
     expect(api.count('openMeteoForecast')).toBe(121);
     await forecast(client(), 1, 0);
@@ -518,7 +522,7 @@ describe('the cache', () => {
       await new Promise<void>((r) => (release = r));
       return open();
     };
-    WeatherClient.resetForTests(slowPrefs);
+    session = weatherTestScope([], slowPrefs);
     const first = forecast();
     await Promise.resolve();
     slowPrefs.values.set(weatherCacheKey, '{}');
@@ -546,9 +550,9 @@ describe('clearing the cache at sign-out', () => {
     await forecast();
     await vi.advanceTimersByTimeAsync(250);
     await vi.waitFor(() => expect(prefs.values.has(weatherCacheKey)).toBe(true));
-    await WeatherClient.clearCache();
+    await session.signOut();
     expect(prefs.values.has(weatherCacheKey)).toBe(false);
-    expect(WeatherClient.cacheSize).toBe(0);
+    expect(cacheSize()).toBe(0);
     await forecast();
     expect(api.count('openMeteoForecast')).toBe(2);
   });
@@ -559,11 +563,11 @@ describe('clearing the cache at sign-out', () => {
     api.gate = new Promise((r) => (open = r));
     const pending = forecast();
     await vi.advanceTimersByTimeAsync(0);
-    await WeatherClient.clearCache();
+    await session.signOut();
     open();
     await pending;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(WeatherClient.cacheSize).toBe(0);
+    expect(cacheSize()).toBe(0);
     expect(prefs.values.has(weatherCacheKey)).toBe(false);
   });
 
@@ -571,7 +575,7 @@ describe('clearing the cache at sign-out', () => {
     vi.useFakeTimers();
     await forecast();
     await vi.advanceTimersByTimeAsync(250);
-    await WeatherClient.clearCache();
+    await session.signOut();
     await vi.advanceTimersByTimeAsync(1000);
     expect(prefs.values.has(weatherCacheKey)).toBe(false);
   });
@@ -725,7 +729,7 @@ describe('normalisers on any answer (fuzz)', () => {
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
         api = new FakeWeatherApi();
-        WeatherClient.resetForTests(new FakePreferences());
+        session = weatherTestScope();
         api.reply('qelForecast', failure(500)).reply('qelDaily', failure(500)).reply('nasa', failure(500));
         api.reply('openMeteoArchive', openMeteoAnswer(3)).reply('openMeteoForecast', openMeteoAnswer(14));
         if (source === 'openWeather' || source === 'console')

@@ -2,13 +2,10 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
-import { CapacitorPreferences, type PreferencesStore } from '../../../core/platform/preferences';
-import { SessionCache, sessionCaches } from '../../../core/services/session_cache';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { debugLog } from '../../../core/utils/debug_log';
 import { WeatherUtils } from '../utils/weather_utils';
-import { computeWeather } from '../workers/compute_weather';
-import type { StoredCacheEntry } from './weather_cache_job';
+import type { WeatherCache } from './weather_cache';
+import type { WeatherCaches } from './weather_caches';
 import { weatherEnv, weatherHostsFor, type WeatherHosts } from './weather_hosts';
 
 /**
@@ -30,25 +27,12 @@ export interface WeatherGetOptions {
   cancelToken?: CancelToken;
 }
 
-interface _CacheEntry {
-  readonly data: WeatherMap;
-  /** Device-clock milliseconds. */
-  readonly expiresAt: number;
-}
-
-export const weatherCacheKey = 'qelWeatherCache.v1';
-
-const _tag = '[weather] ';
 const _defaultDaily = 'temperature_2m_max,temperature_2m_min';
 const _archiveLifetime = 21_600_000;
 const _forecastLifetime = 1_800_000;
-const _maxEntries = 120;
-const _persistDelay = 250;
 const _rateLimitPause = 2_000;
 const _nasaParameters = 'T2M_MAX,T2M_MIN,PRECTOTCORR,WS10M_MAX,RH2M,EVPTRNS';
 const _consoleTag = 'wttr';
-// About this many column values per part of the cache crossing to the worker: a few milliseconds to copy.
-const _valuesPerPart = 20_000;
 
 function _text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -331,92 +315,26 @@ function _normalizeConsoleWeather(answer: unknown): WeatherMap | undefined {
   return { daily, hourly, source: _consoleTag };
 }
 
-/** The cache entries in parts of about `_valuesPerPart` column values each, in cache order. */
-function _inParts(entries: [string, _CacheEntry][]): StoredCacheEntry[][] {
-  const parts: StoredCacheEntry[][] = [];
-  let part: StoredCacheEntry[] = [];
-  let values = 0;
-  for (const [key, entry] of entries) {
-    part.push([key, entry.data, entry.expiresAt]);
-    for (const block of [entry.data['daily'], entry.data['hourly']]) {
-      for (const col of Object.values(JsonUtils.map(block))) values += Array.isArray(col) ? col.length : 1;
-    }
-    if (values >= _valuesPerPart) {
-      parts.push(part);
-      part = [];
-      values = 0;
-    }
-  }
-  if (part.length) parts.push(part);
-  return parts;
-}
-
 /**
  * Daily and hourly weather for a point, past ("archive") or coming ("forecast"), from the maker's weather
  * service with public fallbacks, always in the one shape of `WeatherMap`. Instances are cheap and hold no
- * state: the cache, the running fetches and the retired OpenWeatherMap keys are process-wide.
+ * state: the cache, the running fetches and the retired OpenWeatherMap keys are the account's `caches`,
+ * shared by every client of the app.
  */
 export class WeatherClient {
-  // Read order counts: the entries read least recently go first. Its epoch is raised by `clearCache`, so
-  // work started before it never writes the cache.
-  private static readonly _cache = new SessionCache<string, _CacheEntry>({
-    maxEntries: _maxEntries,
-    lru: true,
-  });
-  private static readonly _exhaustedKeys = new Set<string>();
-  private static _loaded = false;
-  private static _loading: Promise<void> = Promise.resolve();
-  private static _persistTimer: ReturnType<typeof setTimeout> | undefined;
-  private static _store: PreferencesStore | undefined;
-
   private readonly _hosts: WeatherHosts;
 
   constructor(
     readonly api: WeatherApi,
     readonly config: AppConfig,
+    readonly caches: WeatherCaches,
     hosts?: WeatherHosts,
   ) {
     this._hosts = hosts ?? weatherHostsFor(weatherEnv, config.siteRoot);
   }
 
-  /** The preferences store that keeps the persisted cache; the platform's own unless one is given. */
-  static useStore(store: PreferencesStore): void {
-    WeatherClient._store = store;
-  }
-
-  private static get _prefs(): PreferencesStore {
-    WeatherClient._store ??= new CapacitorPreferences();
-    return WeatherClient._store;
-  }
-
-  /**
-   * Empties the cache in memory and its persisted copy, and drops the running fetches: the cache holds the
-   * positions of an account's fields. Nothing started before this writes it afterwards.
-   */
-  static async clearCache(): Promise<void> {
-    WeatherClient._cache.clear();
-    if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
-    WeatherClient._persistTimer = undefined;
-    // What was stored is removed below; there is nothing left to load in this process.
-    WeatherClient._loaded = true;
-    WeatherClient._loading = Promise.resolve();
-    await WeatherClient._prefs.remove(weatherCacheKey);
-  }
-
-  /** Forgets every process-wide state and store, as a fresh process (tests). */
-  static resetForTests(store?: PreferencesStore): void {
-    WeatherClient._cache.clear();
-    WeatherClient._exhaustedKeys.clear();
-    if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
-    WeatherClient._persistTimer = undefined;
-    WeatherClient._loaded = false;
-    WeatherClient._loading = Promise.resolve();
-    WeatherClient._store = store;
-  }
-
-  /** The number of cache entries (tests and benchmarks). */
-  static get cacheSize(): number {
-    return WeatherClient._cache.size;
+  private get _cache(): WeatherCache {
+    return this.caches.weather;
   }
 
   /**
@@ -431,7 +349,7 @@ export class WeatherClient {
     lon: number,
     options: WeatherGetOptions = {},
   ): Promise<WeatherMap> {
-    await WeatherClient._ensureLoaded();
+    await this._cache.ensureLoaded();
     const parameters: Record<string, string> = {
       latitude: _coordText(lat),
       longitude: _coordText(lon),
@@ -446,10 +364,10 @@ export class WeatherClient {
       : `${this._hosts.openMeteoForecast}/v1/forecast`;
     const key = WeatherClient._buildKey(address, parameters);
 
-    const hit = WeatherClient._cache.get(key);
+    const hit = this._cache.answers.get(key);
     if (hit && hit.expiresAt > Date.now()) return hit.data;
     // The first caller's token governs the shared fetch.
-    return WeatherClient._cache.share(key, () =>
+    return this._cache.answers.share(key, () =>
       this._fetch(archive, start, end, parameters, address, lat, lon, key, options.cancelToken),
     );
   }
@@ -479,7 +397,7 @@ export class WeatherClient {
     key: string,
     token: CancelToken | undefined,
   ): Promise<WeatherMap> {
-    const epoch = WeatherClient._cache.epoch;
+    const epoch = this._cache.answers.epoch;
     let answer: WeatherMap | undefined;
     if (archive) {
       answer =
@@ -494,7 +412,7 @@ export class WeatherClient {
         answer = await this._openMeteoGet(archive, address, parameters, token);
       } catch (e) {
         if (!(e instanceof ApiException) || e.statusCode !== 429) throw e;
-        const stale = WeatherClient._cache.get(key);
+        const stale = this._cache.answers.get(key);
         if (stale) return stale.data;
         if (!archive) {
           const owm = await this._openWeather(lat, lon, token);
@@ -507,7 +425,7 @@ export class WeatherClient {
       }
     }
     const entry = { data: answer, expiresAt: Date.now() + (archive ? _archiveLifetime : _forecastLifetime) };
-    if (WeatherClient._cache.set(key, entry, epoch)) WeatherClient._schedulePersist();
+    this._cache.store(key, entry, epoch);
     return answer;
   }
 
@@ -604,7 +522,7 @@ export class WeatherClient {
   ): Promise<WeatherMap | undefined> {
     const keys = this.config.openWeatherKeys.map((k) => k.trim()).filter((k) => k.length > 0);
     for (const key of keys) {
-      if (WeatherClient._exhaustedKeys.has(key)) continue;
+      if (this._cache.exhaustedKeys.has(key)) continue;
       try {
         const answer = await this.api.getUrl(`${this._hosts.openWeather}/data/2.5/forecast`, cancelToken, {
           lat,
@@ -617,8 +535,8 @@ export class WeatherClient {
         if (_cancelled(e)) throw e;
         const status = e instanceof ApiException ? e.statusCode : undefined;
         if (status !== 401 && status !== 429) return undefined;
-        // A refused or exhausted key stays retired for the rest of the process.
-        WeatherClient._exhaustedKeys.add(key);
+        // A refused or exhausted key stays retired for as long as the app runs.
+        this._cache.exhaustedKeys.add(key);
       }
     }
     return undefined;
@@ -637,60 +555,4 @@ export class WeatherClient {
       return undefined;
     }
   }
-
-  private static _ensureLoaded(): Promise<void> {
-    if (!WeatherClient._loaded) {
-      WeatherClient._loaded = true;
-      WeatherClient._loading = WeatherClient._load();
-    }
-    return WeatherClient._loading;
-  }
-
-  private static async _load(): Promise<void> {
-    const epoch = WeatherClient._cache.epoch;
-    try {
-      const text = (await WeatherClient._prefs.open()).get(weatherCacheKey);
-      if (text === undefined) return;
-      const decoded = await computeWeather.inParts('decodeWeatherCache', text);
-      if (epoch !== WeatherClient._cache.epoch) return;
-      const now = Date.now();
-      for (const part of decoded.parts) {
-        for (const [key, raw] of part) {
-          const member = JsonUtils.map(raw);
-          const expiresAt = JsonUtils.toInt(member['expiresAt']) ?? 0;
-          const data = JsonUtils.map(JsonUtils.map(member['response'])['data']);
-          if (expiresAt <= now || Object.keys(data).length === 0) continue;
-          // Entries fetched while the load ran are newer than the stored ones.
-          WeatherClient._cache.restore(key, { data, expiresAt }, epoch);
-        }
-      }
-    } catch (e) {
-      debugLog(_tag, `cache load failed: ${weatherErrorText(e)}`);
-    }
-  }
-
-  private static _schedulePersist(): void {
-    if (WeatherClient._persistTimer !== undefined) clearTimeout(WeatherClient._persistTimer);
-    WeatherClient._persistTimer = setTimeout(() => {
-      WeatherClient._persistTimer = undefined;
-      void WeatherClient._persist();
-    }, _persistDelay);
-  }
-
-  private static async _persist(): Promise<void> {
-    const epoch = WeatherClient._cache.epoch;
-    try {
-      const store = WeatherClient._prefs;
-      const parts = _inParts(WeatherClient._cache.entries());
-      const text = await computeWeather.fromParts('encodeWeatherCache', parts);
-      // Cleared meanwhile: the stored copy stays removed.
-      if (epoch !== WeatherClient._cache.epoch) return;
-      await store.set(weatherCacheKey, text);
-    } catch (e) {
-      debugLog(_tag, `cache persist failed: ${weatherErrorText(e)}`);
-    }
-  }
 }
-
-// The cache holds the positions of an account's fields: a sign-out empties it and its stored copy.
-sessionCaches.register('weather cache', { clear: () => WeatherClient.clearCache() });

@@ -6,12 +6,14 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
 import { ApiClient } from '../../../core/network/api_client';
 import { AppConfig } from '../../../core/config/app_config';
-import { useService } from '../../../core/services/scope_context';
+import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { WeatherCaches } from '../services/weather_caches';
 import { WeatherUtils } from '../utils/weather_utils';
+import { provideWeather } from '../weather_providers';
 import { WBlockSkeleton } from '../widgets/w_placeholders';
 import { SoilCards } from './soil_cards';
 import { ChartPanel } from './soil_chart';
@@ -22,14 +24,15 @@ import { SoilProvider } from './soil_provider';
 
 /** The soil-moisture tab of one field: radar soil moisture with the canopy indices and their reading. */
 export function SoilMoisturePanel({ field }: { field: FieldRecord }) {
-  const store = useService(FieldSessionStore);
-  const api = useService(ApiClient);
-  const config = useService(AppConfig);
+  const scope = provideWeather(useScope());
+  const api = scope.get(ApiClient);
+  const config = scope.get(AppConfig);
+  const caches = scope.get(WeatherCaches);
   const version = field.center ? `${field.center.lat},${field.center.lng}` : 'null';
   // The store owns the holder: kept while this field stays open with this centre, disposed after.
-  const provider = store.obtain(field, 'soil', SoilProvider, () => new SoilProvider(api, config, field), {
-    version,
-  });
+  const provider = scope
+    .get(FieldSessionStore)
+    .obtain(field, 'soil', SoilProvider, () => new SoilProvider(api, config, field, caches), { version });
   return (
     <SoilProviderContext.Provider key={`soil-${field.farmId}`} value={provider}>
       <Body fieldName={field.name} />

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FakeHubApi, ring, settle } from '../../../testing/monitor_workspace';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import { soilCsv, soilCsvFileName, SoilProvider, SoilRange, soilRowsInRange } from './soil_provider';
 import { deriveSoilSeries, type SoilRow } from './soil_series';
 
@@ -27,10 +28,11 @@ function soilField(options: { name?: string; crop?: string; sowing?: string; geo
 }
 
 let hub: FakeHubApi;
+let session: WeatherTestScope;
 let now: Date;
 const made: SoilProvider[] = [];
 function provider(field = soilField({ crop: 'Wheat', sowing: '2026-03-01' })): SoilProvider {
-  const p = new SoilProvider(hub, config, field, () => now);
+  const p = new SoilProvider(hub, config, field, session.caches, () => now);
   made.push(p);
   return p;
 }
@@ -46,7 +48,7 @@ const answer = {
 beforeEach(() => {
   hub = new FakeHubApi();
   now = new Date(2026, 4, 20, 10, 30);
-  SoilProvider.clearSessionCache();
+  session = weatherTestScope();
 });
 afterEach(() => {
   made.splice(0).forEach((p) => p.disposed || p.dispose());
@@ -153,7 +155,7 @@ describe('SoilProvider.load', () => {
 
   it('does not refill the cache after sign-out, while the caller still gets its answer', async () => {
     const p = provider();
-    SoilProvider.clearSessionCache();
+    await session.signOut();
     hub.calls[0].answer(answer);
     await settle();
     expect(p.rows).toHaveLength(3);

@@ -2,11 +2,12 @@ import type { AppConfig } from '../../../core/config/app_config';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { sessionCache } from '../../../core/services/session_cache';
+import type { AppScope } from '../../../core/services/app_scope';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { CsvText } from '../../../core/utils/csv_text';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
+import { WeatherCaches, type SoilCacheEntry } from '../services/weather_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { readSoilAnswer, type SoilAnswer } from './soil_answer';
 import { deriveSoilSeries, type SoilRow } from './soil_series';
@@ -27,11 +28,6 @@ export const SoilRangeX = {
   },
 };
 
-interface _CacheEntry {
-  readonly at: number;
-  readonly data: SoilAnswer;
-}
-
 type _Api = Pick<ApiClient, 'hubPost'>;
 type _Config = Pick<AppConfig, 'soilMoistureUrl'>;
 
@@ -39,13 +35,11 @@ const _cacheMs = 30 * 60 * 1000;
 const _timeoutMs = 120_000;
 const _failureText = 'Unable to load field condition for this field.';
 
-// Answers asked for before a sign-out never land here after it.
-const _answers = sessionCache<string, _CacheEntry>('soil moisture');
-
 /**
  * The soil-moisture analysis of one field from its sowing date (or 1 January) to today: radar soil
- * moisture per orbit and the optical MSAVI and NDMI series, one row per date. Answers are kept for the
- * process for 30 minutes and shared between holders asking the same at the same time.
+ * moisture per orbit and the optical MSAVI and NDMI series, one row per date. Answers are kept in the
+ * account's weather caches for 30 minutes and shared between holders asking the same at the same time; one
+ * asked for before a sign-out is never kept after it.
  */
 export class SoilProvider extends ChangeNotifier {
   cancelToken: CancelToken | undefined;
@@ -66,15 +60,16 @@ export class SoilProvider extends ChangeNotifier {
     private readonly _api: _Api,
     private readonly _config: _Config,
     readonly field: FieldRecord,
+    private readonly _caches: WeatherCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
     void this.load();
   }
 
-  /** Empties the answers of the process (sign-out); running requests still answer their callers. */
-  static clearSessionCache(): void {
-    _answers.clear();
+  /** Empties the scope's answers (sign-out); running requests still answer their callers. */
+  static clearSessionCache(scope: AppScope): void {
+    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).soil.clear();
   }
 
   get scaleMax(): number {
@@ -136,13 +131,14 @@ export class SoilProvider extends ChangeNotifier {
     const current = () => g === this.generation && !this.disposed;
     try {
       const now = () => this._now().getTime();
-      const fresh = (entry: _CacheEntry) => now() - entry.at < _cacheMs;
-      const cached = _answers.get(key);
+      const answers = this._caches.soil;
+      const fresh = (entry: SoilCacheEntry) => now() - entry.at < _cacheMs;
+      const cached = answers.get(key);
       // A fresh answer is used at once, without a wait.
       const { data } =
         cached && fresh(cached)
           ? cached
-          : await _answers.load(
+          : await answers.load(
               key,
               async (shared) => {
                 const body: JsonMap = {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
-import { AppScope, given } from '../../../core/services/app_scope';
+import { given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
@@ -10,14 +10,14 @@ import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fa
 import { recordTimedToasts, recordToasts } from '../../../testing/recorded_toasts';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { CwrService } from '../services/cwr_service';
+import { weatherTestScope } from '../weather_test_scope';
 import { CwrPanel } from './cwr_panel';
 
 let api: FakeCropWaterApi;
 
 function show(field = cropWaterField({ crop: 'Sugarcane', sown: 'N/A', area: 12 })) {
   const store = new FieldSessionStore(new ActiveFieldProvider(), new FakeFrameTicker());
-  const scope = new AppScope([
+  const { scope } = weatherTestScope([
     given(ApiClient, api as unknown as ApiClient),
     given(FieldSessionStore, store),
     given(AppOverlays, new AppOverlays()),
@@ -30,14 +30,10 @@ function show(field = cropWaterField({ crop: 'Sugarcane', sown: 'N/A', area: 12 
 }
 
 beforeEach(() => {
-  CwrService.clearDayCache();
   api = new FakeCropWaterApi();
 });
 
-afterEach(() => {
-  cleanup();
-  CwrService.clearDayCache();
-});
+afterEach(() => cleanup());
 
 describe('CwrPanel', () => {
   it('shows the record crop in the service spelling as fixed, and the empty table and chart', () => {

@@ -5,12 +5,13 @@ import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { ApiClient } from '../../../core/network/api_client';
-import { useScope, useService } from '../../../core/services/scope_context';
+import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
+import { WeatherCaches } from '../services/weather_caches';
 import { cwrCropList, WeatherUtils } from '../utils/weather_utils';
 import { WAreaChart } from './weather_charts';
 import { WCaption, WCard, WCountChip, WPanel, WTableCard } from './w_card';
@@ -20,6 +21,7 @@ import { WTable, wCellText, type WTextStyle } from './w_table';
 import { useThrottledListenable, wFieldVersion } from './weather_common';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { wEnlargeChart, wPickDate, type WeatherViewContext } from './weather_view_context';
+import { provideWeather } from '../weather_providers';
 
 const _headers = [
   'Date',
@@ -39,12 +41,15 @@ export const cwrVersion = wFieldVersion;
 
 /** The crop water requirement tab of the open field. */
 export function CwrPanel({ field }: { field: FieldRecord }) {
-  const store = useService(FieldSessionStore);
-  const api = useService(ApiClient);
+  const scope = provideWeather(useScope());
+  const api = scope.get(ApiClient);
+  const caches = scope.get(WeatherCaches);
   // The store owns the holder and disposes it when the field or its version changes, or on sign-out.
-  const provider = store.obtain(field, 'cwr', CwrProvider, () => new CwrProvider(api, field), {
-    version: cwrVersion(field),
-  });
+  const provider = scope
+    .get(FieldSessionStore)
+    .obtain(field, 'cwr', CwrProvider, () => new CwrProvider(api, field, caches), {
+      version: cwrVersion(field),
+    });
   return <CwrBody key={`cwr-${field.farmId}`} provider={provider} />;
 }
 

@@ -3,12 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
-import { AppScope, given } from '../../../core/services/app_scope';
+import { given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { FakePreferences } from '../../../testing/fake_preferences';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
@@ -17,11 +16,14 @@ import { ForecastProvider } from '../providers/forecast_provider';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import { ForecastPanel } from './forecast_panel';
 
 const site = 'https://site.test';
 const today = WeatherUtils.iso(new Date());
 let api: FakeWeatherApi;
+let active: ActiveFieldProvider;
+let session: WeatherTestScope;
 // Its lines kept off the console.
 captureLogLines();
 
@@ -39,15 +41,9 @@ function field(center: { lat: number; lng: number } | null = { lat: 41.3, lng: 6
 }
 
 function show(f = field()) {
-  const active = new ActiveFieldProvider();
   active.select(f, 'monitor');
-  const client = { getUrl: api.getUrl.bind(api), config: new AppConfig([], site) };
-  const scope = new AppScope([
-    given(ApiClient, client as unknown as ApiClient),
-    given(FieldSessionStore, new FieldSessionStore(active, new FakeFrameTicker())),
-  ]);
   return render(
-    <ScopeProvider scope={scope}>
+    <ScopeProvider scope={session.scope}>
       <ForecastPanel field={f} />
     </ScopeProvider>,
   );
@@ -57,8 +53,12 @@ const table = () => screen.getByRole('region', { name: '14 Day Meteorological Pr
 
 beforeEach(() => {
   api = new FakeWeatherApi(weatherHostsFor({}, site));
-  WeatherClient.resetForTests(new FakePreferences());
-  ForecastProvider.clearSessionCache();
+  active = new ActiveFieldProvider();
+  const client = { getUrl: api.getUrl.bind(api), config: new AppConfig([], site) };
+  session = weatherTestScope([
+    given(ApiClient, client as unknown as ApiClient),
+    given(FieldSessionStore, new FieldSessionStore(active, new FakeFrameTicker())),
+  ]);
 });
 afterEach(() => cleanup());
 
@@ -126,7 +126,7 @@ describe('ForecastPanel', () => {
 
   it("shows a field's days kept for today at once, without a placeholder or a request", async () => {
     api.reply('qelForecast', qelForecastAnswer(14, today));
-    await ForecastProvider.shared(new WeatherClient(api, new AppConfig([], site)), 'F-9', 41.3, 69.2);
+    await ForecastProvider.shared(session.scope.get(WeatherClient), 'F-9', 41.3, 69.2);
     show();
     expect(within(table()).getByText('14 Days')).toBeTruthy();
     expect(within(table()).queryAllByTestId('skeleton')).toEqual([]);

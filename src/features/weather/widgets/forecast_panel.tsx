@@ -7,7 +7,6 @@ import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import ThermostatOutlined from '@mui/icons-material/ThermostatOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { ApiClient } from '../../../core/network/api_client';
 import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
@@ -16,6 +15,8 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { missingText, type ForecastDay } from '../models/forecast_day';
 import { ForecastProvider } from '../providers/forecast_provider';
+import { WeatherClient } from '../services/weather_client';
+import { provideWeather } from '../weather_providers';
 import { WRainTempCard } from './weather_charts';
 import { WCard, WCountChip, WPanel } from './w_card';
 import { WProgressBar } from './w_controls';
@@ -249,12 +250,12 @@ function ForecastBody({ holder }: { holder: ForecastProvider }) {
 
 /** The "14-Day Forecast" tab of the open field. */
 export function ForecastPanel({ field }: { field: FieldRecord }) {
-  const scope = useScope();
-  const api = scope.get(ApiClient);
+  const scope = provideWeather(useScope());
+  const client = scope.get(WeatherClient);
   // The store keeps the holder while the field stays open; a moved centre gets a new one.
   const version = field.center ? `${field.center.lat},${field.center.lng}` : 'no centre';
   const holder = scope
     .get(FieldSessionStore)
-    .obtain(field, 'fc', ForecastProvider, () => new ForecastProvider(api, field), { version });
+    .obtain(field, 'fc', ForecastProvider, () => new ForecastProvider(field, client), { version });
   return <ForecastBody key={`fc-${field.farmId}`} holder={holder} />;
 }

@@ -4,12 +4,13 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
 import { ApiClient } from '../../../core/network/api_client';
-import { useScope, useService } from '../../../core/services/scope_context';
+import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
+import { WeatherCaches } from '../services/weather_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';
 import { WCountChip, WPanel, WTableCard } from './w_card';
@@ -19,6 +20,7 @@ import { WTable, wCellText, type WTextStyle } from './w_table';
 import { useThrottledListenable, wFieldVersion } from './weather_common';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { wPickDate, type WeatherViewContext } from './weather_view_context';
+import { provideWeather } from '../weather_providers';
 
 const _firstSowing = new Date(2015, 0, 1);
 const _tableTitle = 'Weather Analytics Data Log';
@@ -65,12 +67,15 @@ const _cellStyle = (_: number, c: number): WTextStyle => {
 
 /** The weather analytics tab of the open field: every day from the sowing date to today. */
 export function WeatherAnalyticsPanel({ field }: { field: FieldRecord }) {
-  const store = useService(FieldSessionStore);
-  const api = useService(ApiClient);
+  const scope = provideWeather(useScope());
+  const api = scope.get(ApiClient);
+  const caches = scope.get(WeatherCaches);
   // The store owns the holder and disposes it when the field or its version changes, or on sign-out.
-  const provider = store.obtain(field, 'wa', AnalyticsProvider, () => new AnalyticsProvider(api, field), {
-    version: analyticsVersion(field),
-  });
+  const provider = scope
+    .get(FieldSessionStore)
+    .obtain(field, 'wa', AnalyticsProvider, () => new AnalyticsProvider(api, field, caches), {
+      version: analyticsVersion(field),
+    });
   return <AnalyticsBody key={`wa-${field.farmId}`} provider={provider} />;
 }
 

@@ -3,21 +3,20 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
-import { AppScope, given } from '../../../core/services/app_scope';
+import { given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
 import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import { FieldRecord } from '../../../data/models/field_record';
-import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
 import { FakeStatusBar } from '../../../testing/fake_status_bar';
 import { captureLogLines } from '../../../testing/log_lines';
 import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
 import { qelForecastAnswer } from '../../../testing/weather_fixtures';
-import { ForecastProvider } from '../providers/forecast_provider';
-import { clearWeatherTrendCache, WeatherTrendLoader } from '../providers/weather_trend_loader';
+import { WeatherTrendLoader } from '../providers/weather_trend_loader';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
+import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
 import { WeatherTrendCharts } from './weather_trend_charts';
 
 const site = 'https://site.test';
@@ -34,22 +33,16 @@ const field = new FieldRecord({
 let api: FakeWeatherApi;
 // Its lines kept off the console.
 captureLogLines();
-let client: { getUrl: FakeWeatherApi['getUrl']; config: AppConfig };
+let session: WeatherTestScope;
 
 const day = (offset: number) =>
   WeatherUtils.iso(WeatherUtils.addDays(WeatherUtils.dateOnly(new Date()), offset));
 
-function testScope() {
-  return new AppScope([
-    given(ApiClient, client as unknown as ApiClient),
-    given(FullscreenPlatform, { orientation: new FakeScreenOrientation(), statusBar: new FakeStatusBar() }),
-  ]);
-}
+const weather = () => session.scope.get(WeatherClient);
 
 function show(start: string, end: string) {
-  const scope = testScope();
   return render(
-    <ScopeProvider scope={scope}>
+    <ScopeProvider scope={session.scope}>
       <WeatherTrendCharts field={field} start={start} end={end} />
     </ScopeProvider>,
   );
@@ -57,10 +50,11 @@ function show(start: string, end: string) {
 
 beforeEach(() => {
   api = new FakeWeatherApi(weatherHostsFor({}, site));
-  client = { getUrl: api.getUrl.bind(api), config: new AppConfig([], site) };
-  WeatherClient.resetForTests(new FakePreferences());
-  ForecastProvider.clearSessionCache();
-  clearWeatherTrendCache();
+  const client = { getUrl: api.getUrl.bind(api), config: new AppConfig([], site) };
+  session = weatherTestScope([
+    given(ApiClient, client as unknown as ApiClient),
+    given(FullscreenPlatform, { orientation: new FakeScreenOrientation(), statusBar: new FakeStatusBar() }),
+  ]);
 });
 afterEach(() => cleanup());
 
@@ -89,7 +83,7 @@ describe('WeatherTrendCharts', () => {
     api
       .reply('qelDaily', { daily: [{ date: day(-2), temperatureMax: 20 }] })
       .reply('qelHourly', { hourly: [] });
-    await WeatherTrendLoader.load(client, field, day(-3), day(-1));
+    await WeatherTrendLoader.load(weather(), field, day(-3), day(-1));
     const asked = api.calls.length;
     show(day(-3), day(-1));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -108,15 +102,14 @@ describe('WeatherTrendCharts', () => {
     await waitFor(() => expect(screen.getByText('Rain (mm)')).toBeTruthy());
     let open!: () => void;
     api.gate = new Promise((r) => (open = r));
-    const scope = testScope();
     view.rerender(
-      <ScopeProvider scope={scope}>
+      <ScopeProvider scope={session.scope}>
         <WeatherTrendCharts field={field} start={day(-5)} end={day(-1)} />
       </ScopeProvider>,
     );
     expect(screen.getByText('Rain (mm)')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     open();
-    await vi.waitFor(() => expect(WeatherTrendLoader.peek(field, day(-5), day(-1))).toBeDefined());
+    await vi.waitFor(() => expect(WeatherTrendLoader.peek(weather(), field, day(-5), day(-1))).toBeDefined());
   });
 });

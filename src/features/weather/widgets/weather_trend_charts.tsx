@@ -15,9 +15,8 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { ApiClient } from '../../../core/network/api_client';
 import { CancelToken } from '../../../core/network/cancel_token';
-import { useService } from '../../../core/services/scope_context';
+import { useScope } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useElementWidth } from '../../../core/utils/use_element_width';
@@ -33,6 +32,7 @@ import {
   WeatherTrendLoader,
   type WeatherTrendData,
 } from '../providers/weather_trend_loader';
+import { WeatherClient } from '../services/weather_client';
 import {
   rainAxis,
   rainTick,
@@ -43,6 +43,7 @@ import {
   trendLabelRoom,
 } from '../utils/weather_trend_axes';
 import { useMounted } from '../../../core/utils/use_mounted';
+import { provideWeather } from '../weather_providers';
 
 const _emptyText = 'No weather data for this period.';
 const _forecastSuffix = ' · plus 14-day forecast (dashed)';
@@ -436,10 +437,11 @@ export function WeatherTrendCharts({
   end: string;
 }) {
   useAppColors();
-  const api = useService(ApiClient);
-  const device = useService(FullscreenPlatform);
+  const scope = provideWeather(useScope());
+  const client = scope.get(WeatherClient);
+  const device = scope.get(FullscreenPlatform);
   const [state, setState] = useState<{ data?: WeatherTrendData; loading: boolean }>(() => {
-    const memo = WeatherTrendLoader.peek(field, start, end);
+    const memo = WeatherTrendLoader.peek(client, field, start, end);
     return memo ? { data: memo, loading: false } : { loading: true };
   });
   const token = useRef<CancelToken | undefined>(undefined);
@@ -452,7 +454,7 @@ export function WeatherTrendCharts({
     const key = `${farmId}|${start}|${end}`;
     const first = loadedFor.current === undefined;
     loadedFor.current = key;
-    if (first && WeatherTrendLoader.peek(field, start, end)) return;
+    if (first && WeatherTrendLoader.peek(client, field, start, end)) return;
     token.current?.cancel('superseded');
     const t = new CancelToken();
     token.current = t;
@@ -462,10 +464,10 @@ export function WeatherTrendCharts({
       if (!mounted.current || g !== generation.current) return;
       setState({ data, loading: false });
     };
-    WeatherTrendLoader.load(api, field, start, end, t).then(apply, () => apply(emptyWeatherTrend));
+    WeatherTrendLoader.load(client, field, start, end, t).then(apply, () => apply(emptyWeatherTrend));
     // The field record is read for this farm id only; another record of the same farm asks the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, farmId, start, end]);
+  }, [client, farmId, start, end]);
 
   const data = state.data;
   const waiting = state.loading && !data;

@@ -1,0 +1,26 @@
+import { ApiClient } from '../../core/network/api_client';
+import { PreferencesStore } from '../../core/platform/preferences';
+import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
+import { SessionCacheRegistry } from '../../core/services/session_cache';
+import { WeatherCaches } from './services/weather_caches';
+import { WeatherClient } from './services/weather_client';
+
+/** The weather pages' entries of the app-wide scope: the account's caches and the client over them. */
+export function weatherProviders(): AnyScopeEntry[] {
+  return [
+    lazy(
+      WeatherCaches,
+      (s) => new WeatherCaches(s.get(PreferencesStore)).registerWith(s.get(SessionCacheRegistry)),
+      { dispose: (c) => c.dispose() },
+    ),
+    lazy(WeatherClient, (s) => {
+      const api = s.get(ApiClient);
+      return new WeatherClient(api, api.config, s.get(WeatherCaches));
+    }),
+  ];
+}
+
+/** Adds the weather pages' entries to the app-wide scope when their code first runs. */
+export function provideWeather(scope: AppScope): AppScope {
+  return scope.provide(weatherProviders());
+}
