@@ -11,7 +11,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
-import type { AnalysisTabProps } from '../models/analysis_tabs';
+import type { AnalysisTabProps } from '../../monitor/models/analysis_tabs';
 import {
   dateButtonLabel,
   dayOf,
