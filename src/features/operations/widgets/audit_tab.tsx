@@ -6,7 +6,7 @@ import { JsonUtils } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsAuditController } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 import { Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
 
 export function Audit({ session }: { session: AdminSession }) {

@@ -3,7 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { JsonValue } from '../../../core/utils/json_utils';
-import { SupportCard } from '../../support/widgets/support_widgets';
+import { SupportCard } from '../../support';
 import { consoleBytes, consoleDate, consoleNum } from '../models/operations_console_rules';
 
 // The console's shared display parts and formats.

@@ -5,7 +5,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-import { openExternal, StatusBanner } from '../../support/widgets/support_widgets';
+import { openExternal, StatusBanner } from '../../support';
 import { Pill, Section, Muted, dateTime, num, sep, keepBlanks } from './console_parts';
 
 export function Credentials({ credentials }: { credentials: readonly JsonValue[] }) {

@@ -6,7 +6,7 @@ import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/jso
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsDatabaseController } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 import { Section, Fact, Spinner, dateTime, num, bytes, sep, monoFont, keepBlanks } from './console_parts';
 
 export function Database({ session, hub }: { session: AdminSession; hub: JsonMap }) {

@@ -21,7 +21,7 @@ import {
   type UserForm,
   type UserFormErrors,
 } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 
 export function OpsUserSheet({
   user,

@@ -20,7 +20,7 @@ import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsUsersController } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 import { roleLabel, usersPageCount } from '../models/operations_console_rules';
 import { Pill, Section, Spinner, Muted, num, sep, keepBlanks } from './console_parts';
 import { OpsUserSheet } from './user_sheet';

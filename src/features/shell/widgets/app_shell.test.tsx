@@ -17,7 +17,7 @@ import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { parentPageOf } from '../../../core/router/app_routes';
 import { AppShell, type AppShellProps } from './app_shell';
 import { ShellSlotsContext, type ShellSlots } from './shell_slots';

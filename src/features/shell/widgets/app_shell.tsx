@@ -12,7 +12,7 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { ShellDrawer, type DrawerContent, type DrawerUser } from './shell_drawer';
 import { ShellSlotsContext } from './shell_slots';
 
