@@ -2,6 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import paletteThroughHook from './eslint_rules/palette_through_hook.js';
+import featureZone from './eslint_rules/feature_zone.js';
+import importCycle from './eslint_rules/import_cycle.js';
+
+const qel = {
+  rules: {
+    'palette-through-hook': paletteThroughHook,
+    'feature-zone': featureZone,
+    'import-cycle': importCycle,
+  },
+};
 
 // Who may import the platform libraries; each one is reached through its own core folder.
 const capacitor = {
@@ -101,9 +111,14 @@ export default tseslint.config(
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
-    plugins: { qel: { rules: { 'palette-through-hook': paletteThroughHook } } },
+    plugins: { qel },
     rules: { 'qel/palette-through-hook': 'error' },
   },
+  // A feature reaches another only through its entry (index.ts); nothing in src/ imports itself in a circle.
+  { files: ['src/**/*.{ts,tsx}'], plugins: { qel }, rules: { 'qel/import-cycle': 'error' } },
+  { files: ['src/features/**/*.{ts,tsx}'], plugins: { qel }, rules: { 'qel/feature-zone': 'error' } },
+  // The sign-out wipe's test builds every feature's caches to see each one emptied.
+  { files: ['src/features/shell/session_wiper.test.ts'], rules: { 'qel/feature-zone': 'off' } },
   // Playwright fixtures are not React: their `use` callback and `{}` argument are the runner's idiom.
   { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 );

@@ -20,8 +20,10 @@ import type { StatusBarAdapter } from './core/platform/status_bar';
 import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { SessionWiperView } from './features/shell/session_wiper_view';
+import { ShellSlotsContext } from './features/shell/widgets/shell_slots';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
 import { AppRouter } from './app_router';
+import { appShellSlots } from './app_shell_slots';
 
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
@@ -92,7 +94,9 @@ export function QelApp(props: QelAppProps) {
       <SessionWiperView>
         <NavigatorContext.Provider value={handle.navigator}>
           <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
-            <RouterProvider router={handle.router} />
+            <ShellSlotsContext.Provider value={appShellSlots}>
+              <RouterProvider router={handle.router} />
+            </ShellSlotsContext.Provider>
             <OverlayHost overlays={scope.get(AppOverlays)} />
             <FullscreenViewHost />
             <ToastHost overlay={scope.get(ToastOverlay)} />

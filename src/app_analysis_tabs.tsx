@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import type { AnalysisTabEntry, AnalysisTabProps } from './features/analysis/models/analysis_tabs';
+import type { AnalysisTabEntry, AnalysisTabProps } from './features/monitor/models/analysis_tabs';
 
 // Each tab's code loads when the tab is first shown; the sheet shows the tab's wait meanwhile.
 function _lazyTab(label: string, load: () => Promise<ComponentType<AnalysisTabProps>>): AnalysisTabEntry {

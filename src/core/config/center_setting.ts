@@ -9,3 +9,11 @@ export function parseCenterSetting(value: string | undefined | null): LatLng | u
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng };
 }
+
+const _env = (import.meta.env ?? {}) as { readonly VITE_DEFAULT_MAP_CENTER?: string };
+
+/** Where a map of the fields starts with nothing better to go by (VITE_DEFAULT_MAP_CENTER, "lat,lng"). */
+export const defaultMapCenter: LatLng = parseCenterSetting(_env.VITE_DEFAULT_MAP_CENTER) ?? {
+  lat: 41.3,
+  lng: 69.25,
+};

@@ -9,7 +9,7 @@ import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
-import { AuthProvider } from '../auth/providers/auth_provider';
+import { AuthProvider } from '../auth';
 import { ScoutReportNotifier } from './providers/scout_report_notifier';
 import { scoutingProviders } from './scouting_providers';
 import { ScoutingService } from './services/scouting_service';

@@ -5,7 +5,7 @@ import { HtmlAudioPlayer, type AudioPlayer } from '../../core/platform/audio_pla
 import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
 import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { SessionStorage } from '../../core/storage/session_storage';
-import { AuthProvider } from '../auth/providers/auth_provider';
+import { AuthProvider } from '../auth';
 import { ScoutReportNotifier } from './providers/scout_report_notifier';
 import { ScoutingService } from './services/scouting_service';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { WebCookies } from '../../core/platform/web_cookies';
 import { useScope } from '../../core/services/scope_context';
-import { AuthProvider } from '../auth/providers/auth_provider';
+import { AuthProvider } from '../auth';
 import { SessionWiper, appSessionCaches, sessionClears, type SessionCaches } from './session_wiper';
 
 /**

@@ -12,7 +12,7 @@ import { SessionStorage } from '../../../core/storage/session_storage';
 import { ThemeController } from '../../../core/theme/theme_controller';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { ProfileScreen } from './profile_screen';
 
 async function _render(answer: () => Promise<unknown>, options: { below?: string } = {}) {

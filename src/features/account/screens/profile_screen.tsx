@@ -8,8 +8,8 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
-import { AuthProvider } from '../../auth/providers/auth_provider';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AuthProvider } from '../../auth';
+import { AppShell } from '../../shell';
 import { AccountDetailsProvider } from '../providers/account_details_provider';
 
 const _brandLime = '#7ab929';

@@ -9,9 +9,7 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { useScope } from '../../../core/services/scope_context';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { MonitorProvider } from '../../monitor/providers/monitor_provider';
-import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
-import type { AnalysisTabProps } from '../models/analysis_tabs';
+import { MonitorProvider, showZoneNumberSheet, type AnalysisTabProps } from '../../monitor';
 import {
   dateButtonLabel,
   dayOf,
@@ -23,7 +21,7 @@ import {
   withStart,
   type DayRange,
 } from '../models/imagery_rules';
-import { WeatherTrendCharts } from '../../weather/widgets/weather_trend_charts';
+import { WeatherTrendCharts } from '../../weather';
 import { BbchStagePanel } from './bbch_stage_panel';
 import { ImageryTimeline } from './imagery_timeline';
 import { IndexTrendChart } from './index_trend_chart';

@@ -9,7 +9,7 @@ import { ImageryService } from '../../../data/services/imagery_service';
 import { FakeImageryService } from '../../../testing/fake_imagery_service';
 import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
 import { FakeStatusBar } from '../../../testing/fake_status_bar';
-import { MonitorProvider } from '../../monitor/providers/monitor_provider';
+import { MonitorProvider } from '../../monitor';
 import { IndexTrendChart } from './index_trend_chart';
 
 vi.mock('../../../core/widgets/fullscreen_view', async (original) => ({

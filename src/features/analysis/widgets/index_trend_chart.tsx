@@ -15,7 +15,7 @@ import { everyDateTitle } from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { ImageryService } from '../../../data/services/imagery_service';
-import { MonitorProvider } from '../../monitor/providers/monitor_provider';
+import { MonitorProvider } from '../../monitor';
 import { fromDay, localDayOf } from '../models/trend_comparison';
 import {
   buildTrendSeries,

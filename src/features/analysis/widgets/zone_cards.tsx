@@ -11,8 +11,7 @@ import { readableTextColor } from '../../../core/theme/readable_color';
 import { parseCssColor } from '../../../core/utils/css_color';
 import type { JsonValue } from '../../../core/utils/json_utils';
 import { useElementWidth } from '../../../core/utils/use_element_width';
-import type { ZoneCardData } from '../../monitor/models/zoning_result';
-import { WebLegend } from '../../monitor/widgets/web_legend';
+import { WebLegend, type ZoneCardData } from '../../monitor';
 
 const _gap = 10;
 const _tickGreen = 0xff16a34a;

@@ -11,14 +11,13 @@ import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation'
 import { FakeStatusBar } from '../../../testing/fake_status_bar';
 import { field } from '../../../testing/monitor_workspace';
 import { squarePolygon } from '../../../testing/square_field';
-import { ZoneCardData } from '../../monitor/models/zoning_result';
+import { MonitorProvider, ZoneCardData } from '../../monitor';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { MonitorProvider } from '../../monitor/providers/monitor_provider';
 import { ZonesTab } from './zones_tab';
-import { showCreateScoutingTaskSheet } from '../../scouting/widgets/create_task_sheet';
+import { showCreateScoutingTaskSheet } from '../../scouting';
 
-vi.mock('../../scouting/widgets/create_task_sheet', async (actual) => ({
-  ...(await actual<typeof import('../../scouting/widgets/create_task_sheet')>()),
+vi.mock('../../scouting', async (actual) => ({
+  ...(await actual<typeof import('../../scouting')>()),
   showCreateScoutingTaskSheet: vi.fn(async () => false),
 }));
 

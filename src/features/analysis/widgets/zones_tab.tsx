@@ -7,15 +7,15 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { MonitorProvider } from '../../monitor/providers/monitor_provider';
-import { ZoneCards } from './zone_cards';
-import { showCreateScoutingTaskSheet, zoneCollection } from '../../scouting/widgets/create_task_sheet';
-import { showZoneNumberSheet } from '../../monitor/widgets/zone_number_sheet';
 import {
+  MonitorProvider,
   showCompareZonesTrend,
+  showZoneNumberSheet,
   showZoneTrend,
   type ZoneTrendContext,
-} from '../../monitor/widgets/zone_trend';
+} from '../../monitor';
+import { ZoneCards } from './zone_cards';
+import { showCreateScoutingTaskSheet, zoneCollection } from '../../scouting';
 import { useMounted } from '../../../core/utils/use_mounted';
 
 const _zonesTab = 1;

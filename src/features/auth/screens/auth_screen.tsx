@@ -23,7 +23,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AuthProvider } from '../providers/auth_provider';
 import { AuthFormController, AuthStep, NoticeType } from '../providers/auth_form_controller';
-import { AuthColors, authTheme, withOpacity } from '../widgets/auth_colors';
+import { AuthColors, authTheme, withOpacity } from '../../../core/theme/auth_colors';
 import { AuthField } from '../widgets/auth_field';
 import { RotatingGlobe } from '../widgets/rotating_globe';
 import { showRequestAccountDialog } from '../widgets/request_account_dialog';

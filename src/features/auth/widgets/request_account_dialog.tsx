@@ -16,7 +16,7 @@ import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthField } from './auth_field';
-import { AuthColors, authTheme } from './auth_colors';
+import { AuthColors, authTheme } from '../../../core/theme/auth_colors';
 
 type _Api = Pick<ApiClient, 'post'>;
 

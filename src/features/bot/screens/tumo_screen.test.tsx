@@ -14,8 +14,8 @@ import { ActiveFieldProvider } from '../../../data/providers/active_field_provid
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
 import { squarePolygon } from '../../../testing/square_field';
-import { AuthProvider } from '../../auth/providers/auth_provider';
-import { defaultMapCenter } from '../../monitor/screens/monitor_screen_rules';
+import { AuthProvider } from '../../auth';
+import { defaultMapCenter } from '../../../core/config/center_setting';
 import { TumoFab } from '../widgets/tumo_fab';
 import { TumoScreen } from './tumo_screen';
 

@@ -29,8 +29,8 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { defaultMapCenter } from '../../monitor/screens/monitor_screen_rules';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { defaultMapCenter } from '../../../core/config/center_setting';
+import { AppShell } from '../../shell';
 import { BotMessageKind, TumoProvider, type BotMessage } from '../providers/tumo_provider';
 import { tumoPicture } from '../tumo_settings';
 

@@ -20,7 +20,7 @@ import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { ImageryService } from '../../../data/services/imagery_service';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { CompareSettings } from '../compare_settings';
 import { CompareProvider, type ComparePane } from '../providers/compare_provider';
 import { CompareCameraSync } from '../providers/compare_camera_sync';

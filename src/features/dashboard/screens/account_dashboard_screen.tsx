@@ -4,8 +4,8 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api_exception'
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useService } from '../../../core/services/scope_context';
 import { debugLog } from '../../../core/utils/debug_log';
-import { AuthProvider } from '../../auth/providers/auth_provider';
-import { AuthColors, authTheme } from '../../auth/widgets/auth_colors';
+import { AuthProvider } from '../../auth';
+import { AuthColors, authTheme } from '../../../core/theme/auth_colors';
 
 /** The regional dashboard paths: sign in with the built-in account, then open `target`. */
 export default function AccountDashboardScreen({ target }: { target: string }) {

@@ -16,7 +16,7 @@ import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { FieldService } from '../../../data/services/field_service';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { fieldRow } from '../../../testing/late_field_api';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { MyFieldsScreen } from './my_fields_screen';
 import { pressBack } from '../../../testing/press_back';
 

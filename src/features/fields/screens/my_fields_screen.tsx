@@ -28,7 +28,7 @@ import { WindowedList } from '../../../core/widgets/windowed_list';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { allCrops, fieldSortLabels, fieldSorts, withoutCrop } from '../field_list_filter';
 import { fieldTotalsText, MyFieldsController } from '../providers/my_fields_controller';
 import { confirmDeleteAllFields } from '../widgets/delete_all_fields_dialog';

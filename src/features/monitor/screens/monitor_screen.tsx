@@ -40,10 +40,10 @@ import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_
 import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import type { AnalysisTabEntry } from '../../analysis/models/analysis_tabs';
-import { AnalysisSheet } from '../../analysis/widgets/analysis_sheet';
+import type { AnalysisTabEntry } from '../models/analysis_tabs';
+import { AnalysisSheet } from '../widgets/analysis_sheet';
 import { AnalysisSheetHeader } from '../widgets/field_sheet_header';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { FieldDrawFlow } from '../flows/field_draw_flow';
 import { pickAndImport } from '../flows/field_import_flow';
 import { MonitorProvider } from '../providers/monitor_provider';

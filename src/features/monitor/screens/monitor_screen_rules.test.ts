@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  defaultMapCenter,
-  mayProbe,
-  scannerMessage,
-  startCamera,
-  type ScannerState,
-} from './monitor_screen_rules';
+import { defaultMapCenter } from '../../../core/config/center_setting';
+import { mayProbe, scannerMessage, startCamera, type ScannerState } from './monitor_screen_rules';
 
 describe('startCamera', () => {
   const field = { lat: 40, lng: 70 };

@@ -3,15 +3,8 @@ import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoContainment } from '../../../core/geo/geo_containment';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-import { parseCenterSetting } from '../../../core/config/center_setting';
+import { defaultMapCenter } from '../../../core/config/center_setting';
 
-const _env = (import.meta.env ?? {}) as { readonly VITE_DEFAULT_MAP_CENTER?: string };
-
-/** Where the monitor map starts with nothing better to go by (VITE_DEFAULT_MAP_CENTER, "lat,lng"). */
-export const defaultMapCenter: LatLng = parseCenterSetting(_env.VITE_DEFAULT_MAP_CENTER) ?? {
-  lat: 41.3,
-  lng: 69.25,
-};
 export const defaultMapZoom = 7;
 
 export interface StartCamera {

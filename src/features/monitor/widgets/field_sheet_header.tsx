@@ -19,6 +19,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import type { FieldRecord } from '../../../data/models/field_record';
+import { loadDeleteFieldDialog, loadEditFieldSheet } from '../../fields';
 import { MonitorProvider } from '../providers/monitor_provider';
 import {
   addSubFieldsFromKml,
@@ -100,7 +101,7 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
   };
   const remove = async () => {
     // The dialogs' code loads when they are first asked for, not with the monitor.
-    const { confirmDeleteField } = await import('../../fields/widgets/delete_field_dialog');
+    const { confirmDeleteField } = await loadDeleteFieldDialog();
     if (await confirmDeleteField({ scope }, field)) monitor.clearField({ silent: true });
   };
   return (
@@ -126,11 +127,7 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
         <_Action
           icon={<EditRounded />}
           label="Edit"
-          onPress={() =>
-            void import('../../fields/widgets/edit_field_sheet').then((m) =>
-              m.showEditFieldSheet({ scope }, field),
-            )
-          }
+          onPress={() => void loadEditFieldSheet().then((m) => m.showEditFieldSheet({ scope }, field))}
         />
         <_Action
           icon={<CompareRounded />}

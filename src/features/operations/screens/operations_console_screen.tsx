@@ -27,14 +27,14 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { AdminSession } from '../providers/admin_session';
 import {
   OpsConsoleController,
   trafficWindows,
   type ConsoleTab,
 } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 import { AdminLoginForm } from '../widgets/admin_login_form';
 import {
   readOpsHub,

@@ -14,7 +14,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import type { AdminSession } from '../providers/admin_session';
-import { StatusBanner, SupportCard } from '../../support/widgets/support_widgets';
+import { StatusBanner, SupportCard } from '../../support';
 
 const _darkGreen = '#123421';
 

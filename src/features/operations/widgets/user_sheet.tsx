@@ -16,7 +16,7 @@ import {
   type UserForm,
   type UserFormErrors,
 } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 
 /**
  * Opens the sheet that creates an account (`user` none) or changes an account's status. Resolves with the

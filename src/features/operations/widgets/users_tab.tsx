@@ -22,7 +22,7 @@ import { useMounted } from '../../../core/utils/use_mounted';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { AdminSession } from '../providers/admin_session';
 import { OpsUsersController } from '../providers/operations_console_controllers';
-import { StatusBanner } from '../../support/widgets/support_widgets';
+import { StatusBanner } from '../../support';
 import type { OpsAccount } from '../models/console_snapshot';
 import { usersPageCount } from '../models/operations_console_rules';
 import { Pill, Section, Spinner, Muted, num, sep, keepBlanks } from './console_parts';

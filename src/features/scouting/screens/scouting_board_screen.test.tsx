@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { ScoutTask } from '../models/scout_task';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { ScoutingService } from '../services/scouting_service';

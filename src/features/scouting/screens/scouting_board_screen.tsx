@@ -35,8 +35,8 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AuthProvider } from '../../auth/providers/auth_provider';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AuthProvider } from '../../auth';
+import { AppShell } from '../../shell';
 import { type FieldInfo, type ScoutMember, type ScoutTask } from '../models/scout_task';
 import {
   BoardSort,

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { lazy as lazyView, type ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -16,9 +17,10 @@ import { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { parentPageOf } from '../../../core/router/app_routes';
 import { AppShell, type AppShellProps } from './app_shell';
+import { ShellSlotsContext, type ShellSlots } from './shell_slots';
 import { squarePolygon } from '../../../testing/square_field';
 import { pressBack } from '../../../testing/press_back';
 
@@ -36,6 +38,7 @@ interface _Setup {
   /** Absent: no e-mail stored. */
   email?: string;
   props?: Partial<AppShellProps>;
+  slots?: ShellSlots;
 }
 
 async function _render({
@@ -45,6 +48,7 @@ async function _render({
   role = '1',
   email,
   props = {},
+  slots = {},
 }: _Setup) {
   const prefs = new FakePreferences({
     [themeModeKey]: 'system',
@@ -72,9 +76,11 @@ async function _render({
   render(
     <ScopeProvider scope={scope}>
       <NavigatorContext.Provider value={nav}>
-        <MemoryRouter initialEntries={[path]}>
-          <AppShell title="Page title" body={<p>Page body</p>} {...props} />
-        </MemoryRouter>
+        <ShellSlotsContext.Provider value={slots}>
+          <MemoryRouter initialEntries={[path]}>
+            <AppShell title="Page title" body={<p>Page body</p>} {...props} />
+          </MemoryRouter>
+        </ShellSlotsContext.Provider>
         <OverlayHost overlays={scope.get(AppOverlays)} />
       </NavigatorContext.Provider>
     </ScopeProvider>,
@@ -190,6 +196,31 @@ describe('AppShell title bar', () => {
     expect(queryButton('Add Field')).toBeNull();
     expect(queryButton('My Assets')).toBeNull();
   });
+
+  it.each([
+    { name: 'signed in', signedIn: true, shown: true },
+    { name: 'signed out', signedIn: false, shown: false },
+  ])(
+    "shows the app's bell only while someone is signed in, and the page while it loads ($name)",
+    async (c) => {
+      let arrive!: () => void;
+      const Bell = lazyView(
+        () =>
+          new Promise<{ default: () => ReactElement }>((resolve) => {
+            arrive = () => resolve({ default: () => <button type="button">Bell</button> });
+          }),
+      );
+      await _render({ signedIn: c.signedIn, slots: { bell: Bell } });
+      expect(screen.getByRole('heading', { name: 'Page title' })).toBeTruthy();
+      expect(screen.getByText('Page body')).toBeTruthy();
+      if (!c.shown) {
+        expect(arrive).toBeUndefined();
+        return;
+      }
+      await act(async () => arrive());
+      expect(await screen.findByRole('button', { name: 'Bell' })).toBeTruthy();
+    },
+  );
 });
 
 describe('the system back button on a shell page', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import MenuRounded from '@mui/icons-material/MenuRounded';
@@ -12,9 +12,9 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AuthProvider } from '../../auth/providers/auth_provider';
-import { ScoutReportBell } from '../../scouting/widgets/scout_report_bell';
+import { AuthProvider } from '../../auth';
 import { ShellDrawer, type DrawerContent, type DrawerUser } from './shell_drawer';
+import { ShellSlotsContext } from './shell_slots';
 
 export interface AppShellProps {
   body: ReactNode;
@@ -73,6 +73,7 @@ export function AppShell({
 }: AppShellProps) {
   const auth = useListenable(useService(AuthProvider));
   const nav = useListenable(useAppNavigator());
+  const { bell: Bell } = useContext(ShellSlotsContext);
   useAppColors();
   const path = useLocation().pathname;
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -143,7 +144,11 @@ export function AppShell({
             {onAddField && (
               <HeaderAction label="Add Field" icon={<AddRounded />} onClick={onAddField} primary />
             )}
-            {signedIn && <ScoutReportBell />}
+            {signedIn && Bell && (
+              <Suspense fallback={null}>
+                <Bell />
+              </Suspense>
+            )}
           </Box>
         </Toolbar>
       </AppBar>

@@ -20,7 +20,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { ThemeController, type ThemeMode } from '../../../core/theme/theme_controller';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { AuthProvider } from '../../auth/providers/auth_provider';
+import { AuthProvider } from '../../auth';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { drawerSections, type DrawerEntry, type DrawerEntryId, type DrawerTarget } from '../drawer_entries';
 import { confirmSignOut } from './sign_out_sheet';

@@ -6,7 +6,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { AppNavigator } from '../../../core/router/app_navigator';
 import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
-import type { AuthProvider } from '../../auth/providers/auth_provider';
+import type { AuthProvider } from '../../auth';
 
 /** Where the sheet is shown and what a confirmed sign-out uses. */
 export interface SignOutContext {

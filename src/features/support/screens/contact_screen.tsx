@@ -23,8 +23,8 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShell } from '../../shell/widgets/app_shell';
-import { TumoFab } from '../../bot/widgets/tumo_fab';
+import { AppShell } from '../../shell';
+import { TumoFab } from '../../bot';
 import { checkEmail, checkMessage, checkName, checkPhone } from '../models/contact_checks';
 import {
   chatLink,

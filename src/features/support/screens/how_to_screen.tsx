@@ -25,7 +25,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import {
   manualChapters,
   manualQuery,
@@ -37,7 +37,7 @@ import {
   type ManualStep,
 } from '../models/manual_content';
 import { SupportAction, SupportCard } from '../widgets/support_widgets';
-import { TumoFab } from '../../bot/widgets/tumo_fab';
+import { TumoFab } from '../../bot';
 
 /** Room under the last line for the assistant's button, which rises with the system's bottom inset. */
 const _belowFab = 'calc(96px + env(safe-area-inset-bottom, 0px))';

@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { privacyPolicyFailureText, SupportService, type PrivacyPolicy } from '../services/support_service';
 import { ErrorRetry } from '../../../core/widgets/error_retry';
 import { privacyEmail } from '../models/support_contacts';

@@ -10,7 +10,7 @@ import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { findTool, type ToolInfo } from '../models/tools_catalog';
 import { openExternal, SupportAction, SupportCard } from '../widgets/support_widgets';
 import { toolImage } from './tools_screen';

@@ -10,7 +10,7 @@ import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useService } from '../../../core/services/scope_context';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShell } from '../../shell/widgets/app_shell';
+import { AppShell } from '../../shell';
 import { toolCatalog, type ToolInfo } from '../models/tools_catalog';
 import { openExternal, SupportAction, SupportCard } from '../widgets/support_widgets';
 

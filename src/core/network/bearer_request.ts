@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
+import type { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
 
 /**
  * Sends one request to the main API with a bearer token of the caller's own (a service's or the

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { bearerRequest } from './raw_api';
+import { AppConfig } from '../config/app_config';
+import { ApiClient } from './api_client';
+import { ApiErrorKind, ApiException } from './api_exception';
+import { bearerRequest } from './bearer_request';
 
 /** One scripted answer of the local main API; after the script, 200 with {}. */
 type Step = { status: number; body?: unknown; type?: string };

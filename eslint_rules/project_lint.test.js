@@ -1,0 +1,54 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own settings, on code that each breaks one of the boundaries.
+const eslint = new ESLint({ overrideConfigFile: 'eslint.config.js' });
+
+async function _errors(code, filePath) {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the project lint keeps the boundaries', () => {
+  it.each([
+    {
+      name: "a feature importing another feature's internals",
+      filePath: 'src/features/compare/probe.ts',
+      code: "import { AppShell } from '../shell/widgets/app_shell';\nexport const shell = AppShell;\n",
+      error:
+        "qel/feature-zone: '../shell/widgets/app_shell' reaches into the shell feature; import it from its entry '../shell'.",
+    },
+    {
+      name: 'an import that closes a two-file cycle (api_client already imports api_exception)',
+      filePath: 'src/core/network/api_exception.ts',
+      code: "import { ApiClient } from './api_client';\nexport const client = ApiClient;\n",
+      error:
+        "qel/import-cycle: './api_client' closes a cycle of imports: src/core/network/api_exception.ts → " +
+        'src/core/network/api_client.ts → src/core/network/api_exception.ts. Move what both need into a module they both import.',
+    },
+    {
+      name: 'a feature building a device adapter',
+      filePath: 'src/features/compare/probe.ts',
+      code: "import { CapacitorPreferences } from '../../core/platform/preferences';\nexport const prefs = new CapacitorPreferences();\n",
+      error:
+        'no-restricted-syntax: Take the device adapter from the scope; only app_scope_entries.ts and core/platform build one.',
+    },
+  ])('refuses $name', async ({ filePath, code, error }) => {
+    expect(await _errors(code, filePath)).toEqual([error]);
+  });
+
+  it('lets a feature take another through its entry, and the app layer take any feature file', async () => {
+    expect(
+      await _errors(
+        "import { AppShell } from '../shell';\nexport const shell = AppShell;\n",
+        'src/features/compare/probe.ts',
+      ),
+    ).toEqual([]);
+    expect(
+      await _errors(
+        "import { AppShell } from './features/shell/widgets/app_shell';\nexport const shell = AppShell;\n",
+        'src/app_probe.ts',
+      ),
+    ).toEqual([]);
+  });
+});
