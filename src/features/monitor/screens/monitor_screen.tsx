@@ -60,8 +60,8 @@ const _controlPitch = 56;
 /**
  * The map home page: the open field with its index and zone overlays, outline, scan effect, KML outlines,
  * the user's position and the point probe; the map controls, busy chip and legend; the add-field prompt;
- * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and drives the
- * camera; drawing and importing live in their own flows.
+ * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and wires the
+ * views to `MonitorScreenController`, which decides the camera moves, the sheet and what a tap does.
  */
 export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly AnalysisTabEntry[] }) {
   const scope = provideMonitor(useScope());
