@@ -67,7 +67,6 @@ export interface MonitorScreenDeps {
   readonly screenHeight: () => number;
   readonly haptics?: HapticsAdapter;
   readonly toast?: Pick<typeof AppToast, 'error'>;
-  readonly makeSheet?: () => DraggableSheetController;
 }
 
 /**
@@ -93,7 +92,7 @@ export class MonitorScreenController extends ChangeNotifier {
   };
   private readonly _onWorkspace = () => {
     this._syncSheet();
-    this.syncCamera();
+    this._syncCamera();
   };
 
   constructor(private readonly _deps: MonitorScreenDeps) {
@@ -136,7 +135,7 @@ export class MonitorScreenController extends ChangeNotifier {
    * camera goes there when nothing else is on the map.
    */
   begin(): void {
-    this.syncCamera();
+    this._syncCamera();
     this._deps.afterFrame(() => {
       if (this.isDisposed) return;
       this._deps.location
@@ -149,22 +148,6 @@ export class MonitorScreenController extends ChangeNotifier {
           }
         })
         .catch(() => undefined);
-    });
-  }
-
-  /**
-   * Each opening or re-selection of a field fits the camera once, after the frame that shows it; another
-   * field drops the import preview.
-   */
-  syncCamera(): void {
-    const m = this._deps.monitor;
-    const field = m.field;
-    if (this.isDisposed || !field || m.fieldGeneration === this._seenGeneration) return;
-    this._seenGeneration = m.fieldGeneration;
-    if (field.id !== this._lastFieldId) this.flow.clearPreview();
-    this._lastFieldId = field.id;
-    this._deps.afterFrame(() => {
-      if (!this.isDisposed && !this.flow.drawing) this._fitField(field, true);
     });
   }
 
@@ -245,6 +228,22 @@ export class MonitorScreenController extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Each opening or re-selection of a field fits the camera once, after the frame that shows it; another
+   * field drops the import preview.
+   */
+  private _syncCamera(): void {
+    const m = this._deps.monitor;
+    const field = m.field;
+    if (this.isDisposed || !field || m.fieldGeneration === this._seenGeneration) return;
+    this._seenGeneration = m.fieldGeneration;
+    if (field.id !== this._lastFieldId) this.flow.clearPreview();
+    this._lastFieldId = field.id;
+    this._deps.afterFrame(() => {
+      if (!this.isDisposed && !this.flow.drawing) this._fitField(field, true);
+    });
+  }
+
   private _fitField(field: FieldRecord, animate: boolean): void {
     const bounds = field.bounds;
     if (!bounds) return;
@@ -270,9 +269,10 @@ export class MonitorScreenController extends ChangeNotifier {
     if (id === this._sheet?.fieldId) return;
     this._dropSheet();
     if (id === undefined) return;
-    const controller =
-      this._deps.makeSheet?.() ??
-      new DraggableSheetController({ snapSizes: sheetSnapSizes, initialSize: sheetInitialSize });
+    const controller = new DraggableSheetController({
+      snapSizes: sheetSnapSizes,
+      initialSize: sheetInitialSize,
+    });
     this._sheet = { fieldId: id, controller };
     controller.addListener(this._followSheet);
     this.sheetExtent.value = controller.size;
