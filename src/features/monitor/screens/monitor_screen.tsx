@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, LinearProgress, Paper, Tooltip, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
@@ -16,7 +16,6 @@ import { IndexOverlayLayer } from '../../../core/map/index_overlay_layer';
 import { MapAnchoredView } from '../../../core/map/map_anchored_view';
 import { MapCameraAnimator } from '../../../core/map/map_camera_animator';
 import { MapOutlineLayer } from '../../../core/map/map_outline_layer';
-import { MapPadding } from '../../../core/map/map_types';
 import { QelMap } from '../../../core/map/qel_map';
 import { QelMapController } from '../../../core/map/qel_map_controller';
 import { FilePicker } from '../../../core/platform/file_picker';
@@ -30,23 +29,18 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoAreas } from '../../../core/geo/geo_areas';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
-import { ValueNotifier } from '../../../core/utils/value_notifier';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
-import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
-import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
-import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { AnalysisTabEntry } from '../models/analysis_tabs';
 import { AnalysisSheet } from '../widgets/analysis_sheet';
 import { AnalysisSheetHeader } from '../widgets/field_sheet_header';
 import { AppShell } from '../../shell';
-import { FieldDrawFlow } from '../flows/field_draw_flow';
+import type { FieldDrawFlow } from '../flows/field_draw_flow';
 import { pickAndImport } from '../flows/field_import_flow';
 import { MonitorProvider } from '../providers/monitor_provider';
+import { MonitorScreenController } from '../providers/monitor_screen_controller';
 import { PointProbeProvider } from '../providers/point_probe_provider';
 import { showAddFieldChooser } from '../widgets/add_field_chooser';
 import { showChoosePolygonsSheet } from '../widgets/choose_polygons_sheet';
@@ -55,234 +49,84 @@ import { showFieldDetailsSheet } from '../widgets/field_details_sheet';
 import { MapLegendOverlay } from '../widgets/map_legend_overlay';
 import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';
 import { PointProbeLayer } from '../widgets/point_probe_layer';
-import { fieldFitPadding, mayProbe, scannerMessage, startCamera } from './monitor_screen_rules';
+import { scannerMessage } from './monitor_screen_rules';
 import { provideMonitor } from '../monitor_providers';
-import { useMounted } from '../../../core/utils/use_mounted';
 
 const _overlayFailed = 'Unable to display the selected satellite image.';
 const _green = '#7AB929';
 const _controlSize = 48;
 const _controlPitch = 56;
 
-function _afterFrame(run: () => void): void {
-  requestAnimationFrame(() => run());
-}
-
 /**
  * The map home page: the open field with its index and zone overlays, outline, scan effect, KML outlines,
  * the user's position and the point probe; the map controls, busy chip and legend; the add-field prompt;
- * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and drives the
- * camera; drawing and importing live in their own flows.
+ * drawing and importing fields; the open field's sheet. It renders the app-wide workspace and wires the
+ * views to `MonitorScreenController`, which decides the camera moves, the sheet and what a tap does.
  */
 export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly AnalysisTabEntry[] }) {
   const scope = provideMonitor(useScope());
   const nav = useAppNavigator();
   const monitor = useListenable(scope.get(MonitorProvider));
-  const probe = scope.get(PointProbeProvider);
   useAppColors();
 
-  const mounted = useMounted();
   const [mapController] = useState(() => new QelMapController());
-  const [camera] = useState(() => new MapCameraAnimator(mapController));
-  const [sheetExtent] = useState(() => new ValueNotifier(sheetInitialSize));
-  const [start] = useState(() =>
-    startCamera(scope.get(SessionStorage).getJson('lastKnownCenter'), monitor.field?.center),
-  );
-  const [userLocation, setUserLocation] = useState<LatLng>();
-  const [overlayLoading, setOverlayLoading] = useState(false);
-  const overlayLoadingRef = useRef(false);
-  const seenGeneration = useRef(-1);
-  const lastFieldId = useRef<number | undefined>(undefined);
-
-  const fitField = useCallback(
-    (field: FieldRecord, animate = true) => {
-      const bounds = field.bounds;
-      if (!bounds) return;
-      void camera.fitGeoBounds(bounds, fieldFitPadding(window.innerHeight), { maxZoom: 18, animate });
-    },
-    [camera],
-  );
-  const fitGeometry = useCallback(
-    (geojson: JsonMap) => {
-      const bounds = GeoBounds.boundsOf(geojson);
-      if (bounds) void camera.fitGeoBounds(bounds, MapPadding.all(48), { maxZoom: 18 });
-    },
-    [camera],
-  );
-
-  const [flow] = useState(() => {
+  const [page] = useState(() => {
     const context = { scope };
-    const flowRef: { current?: FieldDrawFlow } = {};
-    const made = new FieldDrawFlow({
+    return new MonitorScreenController({
       monitor: scope.get(MonitorProvider),
+      camera: new MapCameraAnimator(mapController),
+      location: scope.get(LocationService),
+      probe: scope.get(PointProbeProvider),
+      storage: scope.get(SessionStorage),
       haptics: scope.get(HapticsAdapter),
-      isMounted: () => mounted.current,
-      camera: {
-        fitGeometry,
-        fitOpenField: () => {
-          const f = scope.get(MonitorProvider).field;
-          if (f) fitField(f);
-        },
-      },
       dialogs: {
         addFieldChooser: () => showAddFieldChooser(context),
         fieldDetails: (onSubmit, initialName) => showFieldDetailsSheet(context, onSubmit, { initialName }),
         plotConfirm: (name) => showPlotConfirmDialog(context, name),
       },
-      importFile: () =>
+      importFile: (reviewOne, isShown) =>
         pickAndImport({
           picker: scope.get(FilePicker),
-          isMounted: () => mounted.current,
+          isMounted: isShown,
           monitor: scope.get(MonitorProvider),
           fields: scope.get(FieldsProvider),
-          reviewOne: (merged, name) => flowRef.current!.reviewImported(merged, name),
+          reviewOne,
           choosePolygons: (features, baseName, onSave) =>
             showChoosePolygonsSheet(context, features, baseName, onSave),
         }),
+      precache: (isShown, rasters) => IndexOverlayLayer.precache(isShown, rasters),
+      afterFrame: (run) => void requestAnimationFrame(() => run()),
+      screenHeight: () => window.innerHeight,
     });
-    flowRef.current = made;
-    return made;
   });
-  useListenable(flow);
+  useListenable(page);
+  const flow = useListenable(page.flow);
   const drawing = flow.drawing;
 
-  useEffect(
-    () => () => {
-      camera.stop();
-      flow.dispose();
-      sheetExtent.dispose();
-    },
-    [camera, flow, sheetExtent],
-  );
-
-  // After the first frame: the device's last known position, and the camera there when nothing else is shown.
   useEffect(() => {
-    let live = true;
-    _afterFrame(() => {
-      if (!live) return;
-      void scope
-        .get(LocationService)
-        .lastKnown()
-        .then((position) => {
-          if (!live || !mounted.current || !position) return;
-          setUserLocation(position);
-          if (!scope.get(MonitorProvider).field && !flow.drawing) {
-            void camera.animateTo(position, 15, { fly: false, durationMs: 450 });
-          }
-        })
-        .catch(() => undefined);
-    });
-    return () => {
-      live = false;
-    };
-  }, [scope, camera, flow, mounted]);
+    page.begin();
+    return () => page.dispose();
+  }, [page]);
 
   const field = monitor.field;
-  // Each opening or re-selection of a field fits the camera once, after the frame that shows it.
-  useEffect(() => {
-    if (!field || monitor.fieldGeneration === seenGeneration.current) return;
-    seenGeneration.current = monitor.fieldGeneration;
-    if (field.id !== lastFieldId.current) flow.clearPreview();
-    lastFieldId.current = field.id;
-    _afterFrame(() => {
-      if (mounted.current && !flow.drawing) fitField(field);
-    });
-  }, [field, monitor.fieldGeneration, flow, fitField, mounted]);
-
-  // One sheet controller per field id; the one given up goes after the frame that stops using it.
-  const fieldId = field?.id;
-  const sheetController = useMemo(
-    () =>
-      fieldId === undefined
-        ? undefined
-        : new DraggableSheetController({ snapSizes: sheetSnapSizes, initialSize: sheetInitialSize }),
-    [fieldId],
-  );
-  useEffect(() => {
-    if (!sheetController) return;
-    sheetExtent.value = sheetController.size;
-    const follow = () => (sheetExtent.value = sheetController.size);
-    sheetController.addListener(follow);
-    return () => {
-      sheetController.removeListener(follow);
-      _afterFrame(() => sheetController.dispose());
-    };
-  }, [sheetController, sheetExtent]);
-
-  const busy =
-    monitor.loadingViews ||
-    monitor.loadingOverlay ||
-    monitor.refreshingViews ||
-    monitor.zoningBusy ||
-    overlayLoading;
+  const sheetController = page.sheetController;
+  const busy = page.busy;
   const top = busy ? 52 : 16;
 
-  const onOverlayLoading = useCallback(
-    (loading: boolean) => {
-      if (loading === overlayLoadingRef.current || !mounted.current) return;
-      overlayLoadingRef.current = loading;
-      _afterFrame(() => {
-        if (mounted.current) setOverlayLoading(loading);
-      });
-    },
-    [mounted],
-  );
-  const onOverlayShown = useCallback(() => {
-    void scope
-      .get(MonitorProvider)
-      .neighbourRasters()
-      .then((rasters) => {
-        if (mounted.current && rasters.length > 0)
-          void IndexOverlayLayer.precache(() => mounted.current, rasters);
-      });
-  }, [scope, mounted]);
-
-  const probeAt = (point: LatLng) => {
-    const m = scope.get(MonitorProvider);
-    const f = m.field;
-    const ok = mayProbe({
-      point,
-      rings: f?.outlines,
-      hasRaster: m.raster !== undefined,
-      zonesShown: m.zoning !== undefined,
-      canProbe: PointProbeProvider.canProbe(m.overlay),
-    });
-    if (ok) void probe.inspect(point);
-    else probe.clear();
-  };
-  const onMapTap = (_: unknown, point: LatLng) => {
-    if (flow.drawing) flow.draw.addPoint(point);
-    else probeAt(point);
-  };
-
-  const locate = async () => {
-    const result = await scope.get(LocationService).current();
-    if (!mounted.current) return;
-    const position = result.position;
-    if (!position) {
-      AppToast.error(result.message);
-      return;
-    }
-    setUserLocation(position);
-    void camera.animateTo(position, 16);
-  };
-
+  const onOverlayLoading = useCallback((loading: boolean) => page.overlayLoading(loading), [page]);
+  const onOverlayShown = useCallback(() => page.overlayShown(), [page]);
   const openChooser = () => void flow.openChooser();
   const rings = field?.outlines ?? [];
 
   const map = (
     <QelMap
       controller={mapController}
-      initialCenter={start.center}
-      initialZoom={start.zoom}
+      initialCenter={page.start.center}
+      initialZoom={page.start.zoom}
       minZoom={2}
       maxZoom={21}
-      onTap={onMapTap}
-      onMapReady={() => {
-        camera.markReady();
-        const f = scope.get(MonitorProvider).field;
-        if (f) fitField(f, false);
-      }}
+      onTap={(_, point) => page.mapTapped(point)}
+      onMapReady={() => page.mapReady()}
     >
       <IndexOverlayLayer
         key="index"
@@ -317,7 +161,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
       {drawing && (
         <PolygonDrawLayer key="draw" controller={flow.draw} style={PolygonDrawStyle.standard} editable />
       )}
-      {userLocation && <UserMarker key="me" point={userLocation} />}
+      {page.userLocation && <UserMarker key="me" point={page.userLocation} />}
       <PointProbeLayer key="monitor-point-probe" />
     </QelMap>
   );
@@ -339,17 +183,17 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
       <Box data-testid="monitor-controls" sx={_layer(12, { right: 12, top })}>
         <Controls
           hasField={!!field}
-          onLocate={() => void locate()}
-          onZoomIn={() => void camera.zoomBy(1)}
-          onZoomOut={() => void camera.zoomBy(-1)}
-          onFit={() => field && fitField(field)}
+          onLocate={() => void page.locate()}
+          onZoomIn={() => page.zoomBy(1)}
+          onZoomOut={() => page.zoomBy(-1)}
+          onFit={() => page.fitOpenField()}
           onClear={() => monitor.clearField()}
         />
       </Box>
       <Box data-testid="monitor-map-legend" sx={_layer(13, { inset: 0 })}>
         <MapLegendOverlay
           monitor={monitor}
-          sheetExtent={sheetExtent}
+          sheetExtent={page.sheetExtent}
           top={top}
           controlsHeight={(field ? 5 : 3) * _controlPitch}
           hidden={drawing}

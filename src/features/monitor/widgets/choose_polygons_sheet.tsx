@@ -6,6 +6,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { SheetActions } from '../../../core/widgets/sheet_actions';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import {
   MonitorSheetGrabber,
@@ -253,26 +254,14 @@ const _ChoosePolygons = memo(function ChoosePolygons({
           />
         )}
       </Box>
-      <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5, flexShrink: 0 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={saving}
-          onClick={() => sheet.close(false)}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={!canSave}
-          onClick={() => void save()}
-          sx={{ flex: 1, textTransform: 'none' }}
-        >
-          Save selected
-        </Button>
-      </Box>
+      <SheetActions
+        onCancel={() => sheet.close(false)}
+        save="Save selected"
+        onSave={() => void save()}
+        busy={saving}
+        saveDisabled={!canSave}
+        sx={{ mt: 1.5, flexShrink: 0 }}
+      />
     </Box>
   );
 });

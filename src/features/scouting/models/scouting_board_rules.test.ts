@@ -9,6 +9,7 @@ import {
   csvFileName,
   csvHeader,
   filterTasks,
+  memberRow,
   rosterOf,
   scoutCounts,
   scoutingCsv,
@@ -158,5 +159,24 @@ describe('scoutingCsv', () => {
 
   it('names the file by the UTC date', () => {
     expect(csvFileName(new Date('2026-12-31T23:30:00-05:00'))).toBe('scouting_operations_2027-01-01.csv');
+  });
+});
+
+describe('memberRow', () => {
+  it.each([
+    [
+      { name: 'amira Khan', email: 'amira@farm.test' },
+      { title: 'amira Khan', initial: 'A' },
+    ],
+    [
+      { name: '', email: 'bo@farm.test' },
+      { title: 'bo@farm.test', initial: 'B' },
+    ],
+    [
+      { name: '', email: '' },
+      { title: '', initial: '?' },
+    ],
+  ])('%j shows as %j', (member, row) => {
+    expect(memberRow(member)).toEqual(row);
   });
 });

@@ -1,4 +1,4 @@
-import { ScoutStatus, fieldLabel, type FieldInfo, type ScoutTask } from './scout_task';
+import { ScoutStatus, fieldLabel, type FieldInfo, type ScoutMember, type ScoutTask } from './scout_task';
 import { CsvText } from '../../../core/utils/csv_text';
 
 export const allValue = '__all__';
@@ -161,4 +161,12 @@ export function scoutingCsv(tasks: readonly ScoutTask[], fields: ReadonlyMap<str
 /** "scouting_operations_" and the UTC date. */
 export function csvFileName(now: Date): string {
   return `scouting_operations_${now.toISOString().slice(0, 10)}.csv`;
+}
+
+/** A team member's row: the name as title (the e-mail without one) and the avatar's upper-cased letter. */
+export function memberRow(member: Pick<ScoutMember, 'name' | 'email'>): { title: string; initial: string } {
+  return {
+    title: member.name !== '' ? member.name : member.email,
+    initial: (member.name || member.email).charAt(0).toUpperCase() || '?',
+  };
 }

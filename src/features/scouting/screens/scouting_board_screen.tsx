@@ -1,5 +1,5 @@
 import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
-import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   Avatar,
   Box,
@@ -41,16 +41,12 @@ import { type FieldInfo, type ScoutMember, type ScoutTask } from '../models/scou
 import {
   BoardSort,
   allValue,
-  boardFigures,
   boardSortLabels,
-  csvFileName,
-  filterTasks,
-  rosterOf,
-  scoutCounts,
-  scoutingCsv,
+  memberRow,
   type RosterRow,
 } from '../models/scouting_board_rules';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
+import { ScoutingBoardController } from '../providers/scouting_board_controller';
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showAddMemberSheet } from '../widgets/add_member_sheet';
@@ -58,7 +54,6 @@ import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard, TaskCardHead, TaskInstructions } from '../widgets/scouting_widgets';
 import { provideScouting } from '../scouting_providers';
-import { useMounted } from '../../../core/utils/use_mounted';
 
 /** A card and the 8 between cards. */
 const _rowHeight = 132;
@@ -77,74 +72,40 @@ export function ScoutingBoardScreen() {
 
 export default ScoutingBoardScreen;
 
-async function _exportCsv(
-  tasks: readonly ScoutTask[],
-  fields: ReadonlyMap<string, FieldInfo>,
-): Promise<void> {
-  try {
-    const path = await FileShare.shareText(scoutingCsv(tasks, fields), csvFileName(new Date()), 'text/csv');
-    if (path !== undefined) AppToast.success(`Exported ${tasks.length} tasks.`);
-    else AppToast.error('The CSV could not be saved on this device.');
-  } catch {
-    AppToast.error('The CSV could not be saved on this device.');
-  }
-}
-
 function Board({ controller }: { controller: ScoutTasksController }) {
-  useListenable(controller);
   useAppColors();
   const scope = useScope();
   const nav = useContext(NavigatorContext);
   const notifier = provideScouting(useScope()).get(ScoutReportNotifier);
-  // Reporting is the scout's: the board only reads a task and leads to its map.
-  const openTask = useCallback(
-    (task: ScoutTask) =>
-      void showTaskDetailSheet(scope, controller.fields, task, {
-        fieldFeature: scope.get(FieldsProvider).byId(task.farmId)?.feature,
-        onOpenMap: () => nav?.push('/scout/map', task),
+  const [page] = useState(
+    () =>
+      new ScoutingBoardController({
+        tasks: controller,
+        focus: notifier,
+        // Reporting is the scout's: the board only reads a task and leads to its map.
+        openTask: (task) =>
+          void showTaskDetailSheet(scope, controller.fields, task, {
+            fieldFeature: scope.get(FieldsProvider).byId(task.farmId)?.feature,
+            onOpenMap: () => nav?.push('/scout/map', task),
+          }),
+        shareText: (text, fileName, mimeType) => FileShare.shareText(text, fileName, mimeType),
+        nextFrame: (run) => {
+          const frame = requestAnimationFrame(run);
+          return () => cancelAnimationFrame(frame);
+        },
       }),
-    [scope, controller, nav],
   );
-  const filterRow = useSideScrollFade();
-  const [search, setSearch] = useState('');
-  const [status, setStatus] = useState(allValue);
-  const [scout, setScout] = useState(allValue);
-  const [sort, setSort] = useState(BoardSort.newest);
-  const query = useDeferredValue(search);
-  const mounted = useMounted();
-
-  // A task asked for from the report bell: reload, then open it if it still exists.
   useEffect(() => {
-    let frame = 0;
-    const take = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        const id = notifier.consumeFocus();
-        if (id === undefined) return;
-        void controller.load().then(() => {
-          const task = mounted.current ? controller.byId(id) : undefined;
-          if (task) openTask(task);
-        });
-      });
-    };
-    take();
-    notifier.addListener(take);
-    return () => {
-      cancelAnimationFrame(frame);
-      notifier.removeListener(take);
-    };
-  }, [notifier, controller, openTask, mounted]);
-
-  const { tasks, fields } = controller;
-  const figures = useMemo(() => boardFigures(tasks), [tasks]);
-  const counts = useMemo(() => scoutCounts(tasks), [tasks]);
-  const keys = useMemo(() => new Set(counts.map(([k]) => k)), [counts]);
-  const roster = useMemo(() => rosterOf(tasks), [tasks]);
-  const filtered = useMemo(
-    () => filterTasks(tasks, fields, { status, scout, query, sort }, keys),
-    [tasks, fields, status, scout, query, sort, keys],
-  );
+    page.begin();
+    return () => page.dispose();
+  }, [page]);
+  useListenable(page);
+  const filterRow = useSideScrollFade();
+  // The list follows the typed text at a lower priority, so typing never waits for 2,000 cards.
+  const query = useDeferredValue(page.search);
+  const { tasks, fields, figures } = page;
+  const { notice: noticeKind, rows: shown } = page.list(query);
+  const openTask = useCallback((task: ScoutTask) => page.open(task), [page]);
 
   const renderItem = useCallback(
     (t: ScoutTask) => (
@@ -154,16 +115,12 @@ function Board({ controller }: { controller: ScoutTasksController }) {
     ),
     [fields, openTask],
   );
-  const refresh = useCallback(() => controller.load(), [controller]);
+  const refresh = useCallback(() => page.refresh(), [page]);
 
   const actions = [
     <Tooltip key="export" title="Export CSV">
       <span>
-        <IconButton
-          aria-label="Export CSV"
-          disabled={filtered.length === 0}
-          onClick={() => void _exportCsv(filtered, fields)}
-        >
+        <IconButton aria-label="Export CSV" disabled={!page.canExport} onClick={() => void page.exportCsv()}>
           <DownloadRounded />
         </IconButton>
       </span>
@@ -175,7 +132,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
     </Tooltip>,
     <Tooltip key="refresh" title="Refresh">
       <span>
-        <IconButton aria-label="Refresh" disabled={controller.loading} onClick={() => void controller.load()}>
+        <IconButton aria-label="Refresh" disabled={page.loading} onClick={() => void page.refresh()}>
           <RefreshRounded />
         </IconButton>
       </span>
@@ -184,7 +141,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
 
   const header = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25 }}>
-      {controller.loading && (
+      {page.loading && (
         <LinearProgress
           aria-label="Loading scouting tasks"
           sx={{
@@ -238,8 +195,8 @@ function Board({ controller }: { controller: ScoutTasksController }) {
       <TextField
         size="small"
         placeholder="Search missions, fields, or scouts..."
-        value={search}
-        onChange={(e) => setSearch(e.target.value)}
+        value={page.search}
+        onChange={(e) => page.setSearch(e.target.value)}
         slotProps={{
           htmlInput: { 'aria-label': 'Search missions, fields, or scouts' },
           input: {
@@ -267,28 +224,28 @@ function Board({ controller }: { controller: ScoutTasksController }) {
             key={value}
             label={label}
             clickable
-            aria-pressed={status === value}
-            color={status === value ? 'primary' : 'default'}
-            variant={status === value ? 'filled' : 'outlined'}
-            onClick={() => setStatus(value)}
+            aria-pressed={page.status === value}
+            color={page.status === value ? 'primary' : 'default'}
+            variant={page.status === value ? 'filled' : 'outlined'}
+            onClick={() => page.setStatus(value)}
           />
         ))}
         <Select
           size="small"
-          value={keys.has(scout) ? scout : allValue}
-          onChange={(e) => setScout(String(e.target.value))}
+          value={page.scout}
+          onChange={(e) => page.setScout(String(e.target.value))}
           inputProps={{ 'aria-label': 'Scout' }}
           sx={{ minWidth: 140, flexShrink: 0 }}
         >
           <MenuItem value={allValue}>All scouts</MenuItem>
-          {counts.map(([k, n]) => (
+          {page.scoutCounts.map(([k, n]) => (
             <MenuItem key={k} value={k}>{`${k} (${n})`}</MenuItem>
           ))}
         </Select>
         <Select
           size="small"
-          value={sort}
-          onChange={(e) => setSort(e.target.value as BoardSort)}
+          value={page.sort}
+          onChange={(e) => page.setSort(e.target.value as BoardSort)}
           inputProps={{ 'aria-label': 'Sort' }}
           sx={{ minWidth: 140, flexShrink: 0 }}
         >
@@ -303,7 +260,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   );
 
   let notice = null;
-  if (controller.error !== undefined) {
+  if (noticeKind === 'error') {
     notice = (
       <Box
         role="alert"
@@ -318,17 +275,17 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         }}
       >
         <ErrorOutlineRounded />
-        <Typography sx={{ flex: 1, fontSize: 13.5, color: 'inherit' }}>{controller.error}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 13.5, color: 'inherit' }}>{page.error}</Typography>
         <Button
           size="small"
-          onClick={() => void controller.load()}
+          onClick={() => void page.refresh()}
           sx={{ color: 'inherit', textTransform: 'none' }}
         >
           Retry
         </Button>
       </Box>
     );
-  } else if (controller.loading && tasks.length === 0) {
+  } else if (noticeKind === 'placeholder') {
     notice = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {[0, 1, 2, 3].map((i) => (
@@ -336,7 +293,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         ))}
       </Box>
     );
-  } else if (filtered.length === 0) {
+  } else if (noticeKind === 'empty') {
     notice = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
         <LandscapeRounded sx={{ color: AppColors.muted, fontSize: 36 }} />
@@ -349,10 +306,9 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   const footer = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {notice}
-      {tasks.length > 0 && <Roster rows={roster} />}
+      {tasks.length > 0 && <Roster rows={page.roster} />}
     </Box>
   );
-  const shown = notice === null ? filtered : [];
 
   const body = (
     <Box sx={{ height: '100%', bgcolor: AppColors.canvas }}>
@@ -528,8 +484,7 @@ function MembersSheet({
       ) : (
         <Box component="ul" aria-label="Team members" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {members.map((m) => {
-            const title = m.name !== '' ? m.name : m.email;
-            const letter = (m.name || m.email).charAt(0).toUpperCase() || '?';
+            const { title, initial } = memberRow(m);
             return (
               <Box
                 component="li"
@@ -539,7 +494,7 @@ function MembersSheet({
                 <Avatar
                   sx={{ bgcolor: AppColors.brandGreen, color: AppColors.onBrand, width: 36, height: 36 }}
                 >
-                  {letter}
+                  {initial}
                 </Avatar>
                 <Box sx={{ minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 600, color: AppColors.ink }}>
