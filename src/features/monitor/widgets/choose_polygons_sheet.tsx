@@ -85,12 +85,17 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   latest.current = sheet;
   const stillShown = () => shown.current && latest.current.open;
 
-  // The list mounts a frame after the sheet, and in slices: its first rows are many small components.
-  const [listShown, setListShown] = useState(false);
+  // The sheet opens in three commits a frame apart, each rendered in slices: the frame with its heading,
+  // then the form, then the list. A commit is one task however it was rendered, and the sheet's slide, the
+  // form's first styles and the list's measuring together pass 50 ms on a busy phone.
+  const [stage, setStage] = useState(0);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setListShown(true)));
+    if (stage >= 2) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [stage]);
+  const formShown = stage >= 1;
+  const listShown = stage >= 2;
   const indices = useMemo(() => features.map((_f, i) => i), [features]);
 
   // Whether "Save selected" is on is worked out as the sheet builds, not on every keystroke; the one
@@ -179,60 +184,64 @@ const _ChoosePolygons = memo(function ChoosePolygons({
         <Typography sx={{ mt: 0.5, fontSize: '0.875rem', color: AppColors.inkSoft }}>
           {`This upload contains ${features.length} polygons. Select one, several, or all.`}
         </Typography>
-        <TextField
-          label="Field name"
-          fullWidth
-          defaultValue={baseName}
-          inputRef={nameInput}
-          disabled={saving}
-          onChange={(e) => {
-            if (blankRef.current && e.target.value.trim() !== '') rebuild();
-          }}
-          sx={{ mt: 1.75 }}
-          slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'none', enterKeyHint: 'done' } }}
-        />
-        {saving && (
-          <Box role="status" aria-label="Saving progress" sx={{ mt: 1.5 }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <Typography sx={{ fontSize: '0.8125rem', fontWeight: 600, color: AppColors.ink }}>
-                Saving selected polygons
-              </Typography>
-              <Typography sx={{ fontSize: '0.8125rem', fontWeight: 600, color: AppColors.ink }}>
-                {`${done}/${count}`}
-              </Typography>
-            </Box>
-            <LinearProgress
-              aria-label="Saved polygons"
-              variant={count === 0 ? 'indeterminate' : 'determinate'}
-              value={count === 0 ? undefined : Math.min(100, (done / count) * 100)}
-              sx={{ mt: 0.75, height: 6, borderRadius: 3 }}
-            />
-            <Typography
-              sx={{
-                mt: 0.5,
-                fontSize: '0.75rem',
-                color: AppColors.muted,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+        {formShown && (
+          <>
+            <TextField
+              label="Field name"
+              fullWidth
+              defaultValue={baseName}
+              inputRef={nameInput}
+              disabled={saving}
+              onChange={(e) => {
+                if (blankRef.current && e.target.value.trim() !== '') rebuild();
               }}
-            >
-              {done < count ? `Currently saving ${current}` : 'Finalising saved polygons'}
-            </Typography>
-          </Box>
+              sx={{ mt: 1.75 }}
+              slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'none', enterKeyHint: 'done' } }}
+            />
+            {saving && (
+              <Box role="status" aria-label="Saving progress" sx={{ mt: 1.5 }}>
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                  <Typography sx={{ fontSize: '0.8125rem', fontWeight: 600, color: AppColors.ink }}>
+                    Saving selected polygons
+                  </Typography>
+                  <Typography sx={{ fontSize: '0.8125rem', fontWeight: 600, color: AppColors.ink }}>
+                    {`${done}/${count}`}
+                  </Typography>
+                </Box>
+                <LinearProgress
+                  aria-label="Saved polygons"
+                  variant={count === 0 ? 'indeterminate' : 'determinate'}
+                  value={count === 0 ? undefined : Math.min(100, (done / count) * 100)}
+                  sx={{ mt: 0.75, height: 6, borderRadius: 3 }}
+                />
+                <Typography
+                  sx={{
+                    mt: 0.5,
+                    fontSize: '0.75rem',
+                    color: AppColors.muted,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {done < count ? `Currently saving ${current}` : 'Finalising saved polygons'}
+                </Typography>
+              </Box>
+            )}
+            <Box sx={{ mt: 1, display: 'flex', gap: 1 }}>
+              <Button
+                disabled={saving}
+                onClick={() => setSelected(new Set(indices.filter((i) => !saved.has(i))))}
+                sx={{ textTransform: 'none' }}
+              >
+                Select all
+              </Button>
+              <Button disabled={saving} onClick={() => setSelected(new Set())} sx={{ textTransform: 'none' }}>
+                Clear all
+              </Button>
+            </Box>
+          </>
         )}
-        <Box sx={{ mt: 1, display: 'flex', gap: 1 }}>
-          <Button
-            disabled={saving}
-            onClick={() => setSelected(new Set(indices.filter((i) => !saved.has(i))))}
-            sx={{ textTransform: 'none' }}
-          >
-            Select all
-          </Button>
-          <Button disabled={saving} onClick={() => setSelected(new Set())} sx={{ textTransform: 'none' }}>
-            Clear all
-          </Button>
-        </Box>
       </Box>
       <Box
         sx={{
@@ -254,14 +263,16 @@ const _ChoosePolygons = memo(function ChoosePolygons({
           />
         )}
       </Box>
-      <SheetActions
-        onCancel={() => sheet.close(false)}
-        save="Save selected"
-        onSave={() => void save()}
-        busy={saving}
-        saveDisabled={!canSave}
-        sx={{ mt: 1.5, flexShrink: 0 }}
-      />
+      {formShown && (
+        <SheetActions
+          onCancel={() => sheet.close(false)}
+          save="Save selected"
+          onSave={() => void save()}
+          busy={saving}
+          saveDisabled={!canSave}
+          sx={{ mt: 1.5, flexShrink: 0 }}
+        />
+      )}
     </Box>
   );
 });
