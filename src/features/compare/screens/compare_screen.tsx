@@ -24,7 +24,7 @@ import { AppShell } from '../../shell';
 import { CompareSettings } from '../compare_settings';
 import { CompareProvider, type ComparePane } from '../providers/compare_provider';
 import { CompareCameraSync } from '../providers/compare_camera_sync';
-import { SwipeDivider } from '../providers/swipe_divider';
+import { SwipeDividerController } from '../providers/swipe_divider_controller';
 import { CompareChrome } from '../widgets/compare_chrome';
 import type { CompareRange } from '../widgets/compare_range_dialog';
 import { ComparePanel } from '../widgets/compare_panel';
@@ -43,7 +43,7 @@ const _crossFadeMs = 380;
 
 interface _Session {
   readonly provider: CompareProvider;
-  readonly divider: SwipeDivider;
+  readonly divider: SwipeDividerController;
 }
 
 /** The comparison page at "/compare/:farm": one field at two dates, split or swipe. */
@@ -57,7 +57,7 @@ export function CompareScreen({ farm }: { farm: string }) {
   // Made in the effect, so a remount never reuses a disposed holder; leaving the page cancels its loads.
   useEffect(() => {
     const provider = new CompareProvider(imagery);
-    const divider = new SwipeDivider();
+    const divider = new SwipeDividerController();
     let open = true;
     setSession({ provider, divider });
     setField(undefined);
@@ -362,7 +362,7 @@ function SideClipper({
   left,
   children,
 }: {
-  divider: SwipeDivider;
+  divider: SwipeDividerController;
   left: boolean;
   children: ReactNode;
 }) {

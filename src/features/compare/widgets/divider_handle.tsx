@@ -4,10 +4,10 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
-import type { SwipeDivider } from '../providers/swipe_divider';
+import type { SwipeDividerController } from '../providers/swipe_divider_controller';
 
 /** The swipe view's divider line and its round handle; a drag moves the divider by its share of the map. */
-export function DividerHandle({ divider }: { divider: SwipeDivider }) {
+export function DividerHandle({ divider }: { divider: SwipeDividerController }) {
   useAppColors();
   useListenable(divider);
   const last = useRef<number | undefined>(undefined);

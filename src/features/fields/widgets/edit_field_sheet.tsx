@@ -38,7 +38,7 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { FieldService } from '../../../data/services/field_service';
-import { EditFieldForm } from '../providers/edit_field_form';
+import { EditFieldFormController } from '../providers/edit_field_form_controller';
 import { SowingDatePicker } from './sowing_date_picker';
 import type { FieldSheetContext } from './field_sheet_context';
 
@@ -96,7 +96,7 @@ export function EditFieldSheet({ record, open = true, onClose }: EditFieldSheetP
   const fields = useService(FieldsProvider);
   const active = useService(ActiveFieldProvider);
   const haptics = useService(HapticsAdapter);
-  const [form] = useState(() => new EditFieldForm(record, { service, fields, active, haptics }));
+  const [form] = useState(() => new EditFieldFormController(record, { service, fields, active, haptics }));
   const [map] = useState(() => new QelMapController());
   const [pickingDate, setPickingDate] = useState(false);
   const [choosingCrop, setChoosingCrop] = useState(false);
@@ -319,7 +319,7 @@ export function EditFieldSheet({ record, open = true, onClose }: EditFieldSheetP
   );
 }
 
-function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) {
+function EditMap({ form, map }: { form: EditFieldFormController; map: QelMapController }) {
   useAppColors();
   const record = form.record;
   const [fit] = useState<CameraFit | undefined>(() =>
@@ -360,7 +360,7 @@ function EditMap({ form, map }: { form: EditFieldForm; map: QelMapController }) 
   );
 }
 
-function BoundaryTools({ form }: { form: EditFieldForm }) {
+function BoundaryTools({ form }: { form: EditFieldFormController }) {
   useAppColors();
   useListenable(form.draw);
   const area = form.draw.areaHectares;

@@ -32,7 +32,7 @@ export interface FieldImportDeps {
   readonly isMounted: () => boolean;
   readonly monitor: Pick<MonitorProvider, 'registerField'>;
   readonly fields: Pick<FieldsProvider, 'refresh'>;
-  /** One polygon: preview it and ask for its details (the screen's draw flow). */
+  /** One polygon: preview it and ask for its details (the screen's draw controller). */
   readonly reviewOne: (merged: JsonMap, name: string) => Promise<void>;
   /** Several polygons: the polygon chooser with the save handler. */
   readonly choosePolygons: (features: JsonMap[], baseName: string, onSave: PolygonSave) => Promise<boolean>;

@@ -13,7 +13,7 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
 import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldDrawFlow, type AddFieldDialogs } from '../flows/field_draw_flow';
+import { FieldDrawController, type AddFieldDialogs } from './field_draw_controller';
 import { fieldFitPadding, mayProbe, startCamera, type StartCamera } from '../screens/monitor_screen_rules';
 import type { MonitorProvider } from './monitor_provider';
 import { PointProbeProvider } from './point_probe_provider';
@@ -75,7 +75,7 @@ export interface MonitorScreenDeps {
  * from it and the workspace; drawing and importing are the flow's, which it owns.
  */
 export class MonitorScreenController extends ChangeNotifier {
-  readonly flow: FieldDrawFlow;
+  readonly flow: FieldDrawController;
   /** The field sheet's height as a share of the page; the legend keeps clear of it. */
   readonly sheetExtent = new ValueNotifier(sheetInitialSize);
   readonly start: StartCamera;
@@ -98,7 +98,7 @@ export class MonitorScreenController extends ChangeNotifier {
   constructor(private readonly _deps: MonitorScreenDeps) {
     super();
     this.start = startCamera(_deps.storage.getJson('lastKnownCenter'), _deps.monitor.field?.center);
-    this.flow = new FieldDrawFlow({
+    this.flow = new FieldDrawController({
       monitor: _deps.monitor,
       haptics: _deps.haptics,
       isMounted: this._isShown,

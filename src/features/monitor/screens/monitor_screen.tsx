@@ -37,7 +37,7 @@ import type { AnalysisTabEntry } from '../models/analysis_tabs';
 import { AnalysisSheet } from '../widgets/analysis_sheet';
 import { AnalysisSheetHeader } from '../widgets/field_sheet_header';
 import { AppShell } from '../../shell';
-import type { FieldDrawFlow } from '../flows/field_draw_flow';
+import type { FieldDrawController } from '../providers/field_draw_controller';
 import { pickAndImport } from '../flows/field_import_flow';
 import { MonitorProvider } from '../providers/monitor_provider';
 import { MonitorScreenController } from '../providers/monitor_screen_controller';
@@ -412,7 +412,7 @@ function EmptyPrompt({ onAdd }: { onAdd: () => void }) {
 }
 
 /** The drawing's hint with the point count and area, and its toolbar. */
-function DrawPanel({ flow, top }: { flow: FieldDrawFlow; top: number }) {
+function DrawPanel({ flow, top }: { flow: FieldDrawController; top: number }) {
   useAppColors();
   const draw = useListenable(flow.draw);
   const n = draw.points.length;

@@ -25,7 +25,7 @@ import { ImageryService } from '../../../data/services/imagery_service';
 import { AuthProvider } from '../../auth';
 import { AppShell } from '../../shell';
 import type { ScoutTask } from '../models/scout_task';
-import { dateChips, missionIndices, ScoutMapState } from '../providers/scout_map_state';
+import { dateChips, missionIndices, ScoutMapController } from '../providers/scout_map_controller';
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
@@ -75,7 +75,7 @@ function MapBody({
   const [position] = useState(() => new ValueNotifier<LatLng | undefined>(undefined));
   const [state] = useState(
     () =>
-      new ScoutMapState(
+      new ScoutMapController(
         {
           controller,
           imagery,

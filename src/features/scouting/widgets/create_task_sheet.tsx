@@ -36,12 +36,12 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import type { FieldRecord } from '../../../data/models/field_record';
 import {
   AreaMode,
-  CreateTaskForm,
+  CreateTaskFormController,
   taskDescriptionMax,
   taskNameMax,
   zoneLabel,
   type Requirement,
-} from '../providers/create_task_form';
+} from '../providers/create_task_form_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { showAddMemberSheet } from './add_member_sheet';
@@ -49,7 +49,7 @@ import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { polygonsOfArea } from './scouting_widgets';
 import { provideScouting } from '../scouting_providers';
 
-export { zoneCollection } from '../providers/create_task_form';
+export { zoneCollection } from '../providers/create_task_form_controller';
 
 /**
  * The create-task sheet for a field: true when it closed after creating a task, false otherwise (the
@@ -104,7 +104,7 @@ const _Sheet = memo(function CreateTaskSheet({
   useAppColors();
   const [form] = useState(
     () =>
-      new CreateTaskForm(field, area, zoneIds, {
+      new CreateTaskFormController(field, area, zoneIds, {
         service,
         frames: browserFrameTicker(),
         haptics,
@@ -280,7 +280,7 @@ function _memberText(m: { name: string; email: string }): string {
   return m.email === '' ? m.name : `${m.name} (${m.email})`;
 }
 
-function AreaMap({ form, map }: { form: CreateTaskForm; map: QelMapController }) {
+function AreaMap({ form, map }: { form: CreateTaskFormController; map: QelMapController }) {
   const field = form.field;
   const [fit] = useState<CameraFit | undefined>(() =>
     field.bounds?.isValid
@@ -332,7 +332,7 @@ function AreaMap({ form, map }: { form: CreateTaskForm; map: QelMapController })
   );
 }
 
-function AreaLegend({ form }: { form: CreateTaskForm }) {
+function AreaLegend({ form }: { form: CreateTaskFormController }) {
   useListenable(form);
   const zone = form.mode === AreaMode.given;
   const row = (label: string, fill: string, border: string, color: string) => (
@@ -390,7 +390,7 @@ function AreaLegend({ form }: { form: CreateTaskForm }) {
   );
 }
 
-function DrawTools({ form }: { form: CreateTaskForm }) {
+function DrawTools({ form }: { form: CreateTaskFormController }) {
   const d = form.draw;
   const off = form.submitting;
   return (
@@ -414,7 +414,7 @@ function DrawTools({ form }: { form: CreateTaskForm }) {
   );
 }
 
-function AreaStatus({ form }: { form: CreateTaskForm }) {
+function AreaStatus({ form }: { form: CreateTaskFormController }) {
   useAppColors();
   let text: string | undefined;
   let color = AppColors.muted;
@@ -474,7 +474,7 @@ function SelectedZones({ zoneIds }: { zoneIds: readonly string[] }) {
   );
 }
 
-function RequirementsBox({ form }: { form: CreateTaskForm }) {
+function RequirementsBox({ form }: { form: CreateTaskFormController }) {
   useAppColors();
   const alarmed = form.attempted && form.incomplete.length > 0;
   const row = (r: Requirement) => {

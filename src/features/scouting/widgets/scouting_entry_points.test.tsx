@@ -10,7 +10,7 @@ import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { FieldInfo, ScoutTask } from '../models/scout_task';
-import { reportOfflineText } from '../providers/report_form';
+import { reportOfflineText } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { openDirections, showTaskDetailSheet, taskDetailRows } from './scouting_entry_points';
 import { recordToasts } from '../../../testing/recorded_toasts';

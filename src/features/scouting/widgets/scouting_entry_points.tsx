@@ -24,7 +24,7 @@ import { HostedDialog } from '../../../core/widgets/hosted_sheet';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { SafeNetworkImage, SafeNetworkImageView } from '../../../core/widgets/safe_network_image';
 import { fieldLabel, ScoutStatus, type FieldInfo, type ScoutTask } from '../models/scout_task';
-import { ReportForm } from '../providers/report_form';
+import { ReportFormController } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { Row, Section, StatusPill, TaskMap, TaskShape } from './scouting_widgets';
@@ -408,7 +408,7 @@ function ReportSheet({
   sheet: ScoutSheetHandle<JsonMap | undefined>;
 }) {
   useAppColors();
-  const [form] = useState(() => new ReportForm(service, task.id));
+  const [form] = useState(() => new ReportFormController(service, task.id));
   useEffect(() => () => form.dispose(), [form]);
   useListenable(form);
   // A report being sent is not dismissed: its answer is what tells the caller the task is reported.

@@ -84,7 +84,7 @@ function _openRing(points: readonly LatLng[]): readonly LatLng[] {
   return points;
 }
 
-export interface EditFieldFormDeps {
+export interface EditFieldFormControllerDeps {
   readonly service: Pick<FieldService, 'update' | 'getById'>;
   readonly fields: Pick<FieldsProvider, 'refresh' | 'byRecordId'>;
   readonly active: Pick<ActiveFieldProvider, 'refreshRecord'>;
@@ -97,7 +97,7 @@ type _Input = 'name' | 'crop' | 'sowingDate';
  * The edit sheet's state: name, crop, sowing date and notes, the boundary being reshaped, and the save.
  * Ends with the sheet (`dispose`); what a running save does after that leaves the form alone.
  */
-export class EditFieldForm extends ChangeNotifier {
+export class EditFieldFormController extends ChangeNotifier {
   readonly editableBoundary: boolean;
   /** The stored outer ring when the boundary is editable, else empty. */
   readonly original: readonly LatLng[];
@@ -114,7 +114,7 @@ export class EditFieldForm extends ChangeNotifier {
 
   constructor(
     readonly record: FieldRecord,
-    private readonly _deps: EditFieldFormDeps,
+    private readonly _deps: EditFieldFormControllerDeps,
   ) {
     super();
     this._name = record.name === 'N/A' ? '' : record.name;

@@ -56,7 +56,7 @@ export function dateChips(series: readonly TimeseriesPoint[]): DateChip[] {
  * The mission map's choice of task, field, index and date, and the imagery of that choice. Only the
  * newest imagery request may change anything: each takes a generation and older answers are dropped.
  */
-export class ScoutMapState extends ChangeNotifier {
+export class ScoutMapController extends ChangeNotifier {
   task: ScoutTask | undefined;
   field: FieldRecord | undefined;
   index: string = 'NDVI';

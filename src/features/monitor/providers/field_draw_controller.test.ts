@@ -7,7 +7,12 @@ import { FakeHaptics } from '../../../testing/fake_haptics';
 import type { AddFieldChoice } from '../widgets/add_field_chooser';
 import type { PlotAction } from '../widgets/plot_confirm_dialog';
 import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';
-import { drawTexts, FieldDrawFlow, previewRing, type FieldDrawFlowDeps } from './field_draw_flow';
+import {
+  drawTexts,
+  FieldDrawController,
+  previewRing,
+  type FieldDrawControllerDeps,
+} from './field_draw_controller';
 
 // One degree is 100 000 px, so taps a few thousandths apart are far from each other.
 const camera: DrawCamera = {
@@ -60,12 +65,12 @@ function setUp(
       plotConfirm: vi.fn(async () => plots.shift() ?? 'discard'),
     },
   };
-  const flow = new FieldDrawFlow(deps as unknown as FieldDrawFlowDeps);
+  const flow = new FieldDrawController(deps as unknown as FieldDrawControllerDeps);
   flow.draw.camera = camera;
   return { flow, deps, calls };
 }
 
-describe('FieldDrawFlow', () => {
+describe('FieldDrawController', () => {
   it.each([
     ['draw', ['clearField'], true],
     ['upload', ['clearField', 'import'], false],

@@ -14,8 +14,8 @@ import {
   noImageryText,
   noRenderableText,
   noRingText,
-  ScoutMapState,
-} from './scout_map_state';
+  ScoutMapController,
+} from './scout_map_controller';
 import { recordToasts } from '../../../testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
@@ -62,7 +62,7 @@ function make(extra: unknown) {
   const controller = new FakeController();
   const imagery = new FakeImageryService();
   const fits: unknown[] = [];
-  const state = new ScoutMapState(
+  const state = new ScoutMapController(
     {
       controller,
       imagery,

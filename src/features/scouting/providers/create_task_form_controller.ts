@@ -58,7 +58,7 @@ export function zoneLabel(zoneId: string, position: number): string {
   return `Zone ${digits ? digits[1] : position}`;
 }
 
-export interface CreateTaskFormDeps {
+export interface CreateTaskFormControllerDeps {
   readonly service: Pick<ScoutingService, 'fetchMembers' | 'fetchTasks' | 'createTask'>;
   readonly frames: FrameTicker;
   readonly haptics?: HapticsAdapter;
@@ -74,7 +74,7 @@ export interface CreateTaskFormDeps {
  * The state of the create-task sheet: name, description, member, the area (drawn, or zones handed in),
  * the field's existing tasks, the area rules' verdict and the create request.
  */
-export class CreateTaskForm extends ChangeNotifier {
+export class CreateTaskFormController extends ChangeNotifier {
   readonly mode: AreaMode;
   readonly draw: PolygonDrawController;
   name: string;
@@ -91,13 +91,13 @@ export class CreateTaskForm extends ChangeNotifier {
   private _rules: ScoutAreaRules;
   private _frame: number | undefined;
   private _closeTimer: unknown;
-  private readonly _timers: NonNullable<CreateTaskFormDeps['timers']>;
+  private readonly _timers: NonNullable<CreateTaskFormControllerDeps['timers']>;
 
   constructor(
     readonly field: FieldRecord,
     readonly area: JsonMap | undefined,
     readonly zoneIds: readonly string[],
-    private readonly _deps: CreateTaskFormDeps,
+    private readonly _deps: CreateTaskFormControllerDeps,
   ) {
     super();
     this._timers = _deps.timers ?? {

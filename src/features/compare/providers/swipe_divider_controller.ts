@@ -7,7 +7,7 @@ const _max = 0.98;
  * The swipe view's divider as a fraction of the map width. Apart from the comparison state, so a drag
  * re-renders only the clipped layers and the handle.
  */
-export class SwipeDivider extends ChangeNotifier {
+export class SwipeDividerController extends ChangeNotifier {
   private _value = 0.5;
 
   get value(): number {

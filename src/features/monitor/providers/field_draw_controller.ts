@@ -65,7 +65,7 @@ export interface AddFieldCamera {
   fitOpenField(): void;
 }
 
-export interface FieldDrawFlowDeps {
+export interface FieldDrawControllerDeps {
   readonly monitor: Pick<MonitorProvider, 'clearField' | 'saveField' | 'field'>;
   readonly dialogs: AddFieldDialogs;
   readonly camera: AddFieldCamera;
@@ -81,13 +81,13 @@ export interface FieldDrawFlowDeps {
  * The monitor's adding of a field: drawing mode with its boundary, the import preview and the last
  * choice of the plot dialog. The screen renders from it and forwards map taps to `draw` while drawing.
  */
-export class FieldDrawFlow extends ChangeNotifier {
+export class FieldDrawController extends ChangeNotifier {
   readonly draw: PolygonDrawController;
   private _drawing = false;
   private _preview: readonly (readonly LatLng[])[] = [];
   private _lastAction: PlotAction | undefined;
 
-  constructor(private readonly _deps: FieldDrawFlowDeps) {
+  constructor(private readonly _deps: FieldDrawControllerDeps) {
     super();
     this.draw = new PolygonDrawController({ haptics: _deps.haptics });
     this.draw.onClose = () => void this.finishDrawing();

@@ -10,7 +10,7 @@ import { squarePolygon } from '../../../testing/square_field';
 import { overlapText } from '../models/scout_area_rules';
 import { ScoutMember, ScoutTask } from '../models/scout_task';
 import { ScoutingService, type NewScoutTask } from '../services/scouting_service';
-import { AreaMode, CreateTaskForm, zoneCollection, zoneLabel } from './create_task_form';
+import { AreaMode, CreateTaskFormController, zoneCollection, zoneLabel } from './create_task_form_controller';
 import { recordToasts } from '../../../testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
@@ -69,7 +69,7 @@ function make({
     fetchTasks: vi.fn(async () => [existingTask, otherField]),
     createTask,
   };
-  const form = new CreateTaskForm(field, area, zoneIds, {
+  const form = new CreateTaskFormController(field, area, zoneIds, {
     service,
     frames,
     onCreated,
@@ -85,11 +85,11 @@ async function started(options: Parameters<typeof make>[0] = {}) {
   return made;
 }
 
-const drawWest = (form: CreateTaskForm) =>
+const drawWest = (form: CreateTaskFormController) =>
   form.draw.load([ll(69.201, 41.301), ll(69.204, 41.301), ll(69.204, 41.304), ll(69.201, 41.304)]);
 
 /** Submits a drawn, named and assigned task that fails: the error toasts and nothing entered is lost. */
-async function expectKeptAfterFailure(form: CreateTaskForm, text: string) {
+async function expectKeptAfterFailure(form: CreateTaskFormController, text: string) {
   drawWest(form);
   form.setName('North');
   form.setMember('u1');
@@ -103,7 +103,7 @@ async function expectKeptAfterFailure(form: CreateTaskForm, text: string) {
   ]);
 }
 
-describe('CreateTaskForm', () => {
+describe('CreateTaskFormController', () => {
   it('opens in draw mode without an area, in zone mode with zones, naming zone tasks', async () => {
     const drawn = make();
     expect([drawn.form.mode, drawn.form.name]).toEqual([AreaMode.draw, '']);
@@ -258,7 +258,7 @@ describe('CreateTaskForm', () => {
   });
 });
 
-describe('CreateTaskForm over the real client', () => {
+describe('CreateTaskFormController over the real client', () => {
   // The server's words reach the toast; a body that is not what the call reads never does.
   it.each([
     [

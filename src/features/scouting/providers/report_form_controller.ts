@@ -18,7 +18,7 @@ export function reportFailureText(error: unknown): string {
  * The observation a scout is typing for one task. A failed send keeps the text for another try; nothing
  * is queued or sent again in the background.
  */
-export class ReportForm extends ChangeNotifier {
+export class ReportFormController extends ChangeNotifier {
   text = '';
   sending = false;
   error: string | undefined;

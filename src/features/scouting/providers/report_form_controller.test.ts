@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { ReportForm, reportFailedText, reportOfflineText } from './report_form';
+import { ReportFormController, reportFailedText, reportOfflineText } from './report_form_controller';
 
 /** A report call that answers when told to. */
 function fakeService() {
@@ -20,10 +20,10 @@ function fakeService() {
   };
 }
 
-describe('ReportForm', () => {
+describe('ReportFormController', () => {
   it.each(['', '   ', '\n\t '])('blank text %j cannot be sent and sends nothing', async (text) => {
     const api = fakeService();
-    const form = new ReportForm(api.service, 7);
+    const form = new ReportFormController(api.service, 7);
     form.setText(text);
     expect(form.canSend).toBe(false);
     expect(await form.send()).toBeUndefined();
@@ -32,7 +32,7 @@ describe('ReportForm', () => {
 
   it('sends the trimmed text once; a second send while the first runs does nothing; the report comes back', async () => {
     const api = fakeService();
-    const form = new ReportForm(api.service, 7);
+    const form = new ReportFormController(api.service, 7);
     form.setText('  Aphids on the lower leaves \n');
     expect(form.canSend).toBe(true);
     const first = form.send();
@@ -63,7 +63,7 @@ describe('ReportForm', () => {
     ],
   ])('a failure by %s keeps the text, shows its message and can be sent again', async (_, error, text) => {
     const api = fakeService();
-    const form = new ReportForm(api.service, 7);
+    const form = new ReportFormController(api.service, 7);
     form.setText('Rust on the east rows');
     const sent = form.send();
     api.fail(error);

@@ -6,7 +6,7 @@ import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
 import { FieldRecord } from '../../../data/models/field_record';
 import { FieldService } from '../../../data/services/field_service';
 import { answeringAdapter, portalPage } from '../../../testing/http_answers';
-import { EditFieldForm, farmDetailsOf } from './edit_field_form';
+import { EditFieldFormController, farmDetailsOf } from './edit_field_form_controller';
 import { recordToasts } from '../../../testing/recorded_toasts';
 
 type Ring = [number, number][];
@@ -75,16 +75,16 @@ function fakes(update: (body: JsonValue) => Promise<JsonValue> = async () => ({ 
 }
 
 /** Moves the second vertex a little east, as a drag does. */
-function movePoint(form: EditFieldForm) {
+function movePoint(form: EditFieldFormController) {
   const p = form.draw.points[1];
   form.draw.beginDrag(1);
   form.draw.dragTo({ lat: p.lat, lng: p.lng + 0.002 });
   form.draw.endDrag();
 }
 
-let forms: EditFieldForm[] = [];
+let forms: EditFieldFormController[] = [];
 function makeForm(r: FieldRecord, deps: ReturnType<typeof fakes>['deps']) {
-  const form = new EditFieldForm(r, deps);
+  const form = new EditFieldFormController(r, deps);
   forms.push(form);
   return form;
 }
@@ -101,8 +101,8 @@ afterEach(() => {
   forms = [];
 });
 
-describe('EditFieldForm update body', () => {
-  it.each<[string, FieldRecord, (f: EditFieldForm) => void, JsonMap]>([
+describe('EditFieldFormController update body', () => {
+  it.each<[string, FieldRecord, (f: EditFieldFormController) => void, JsonMap]>([
     [
       'an untouched boundary keeps the stored area',
       record(polygon, { name: 'North', area: 12.345 }),
@@ -195,7 +195,7 @@ describe('EditFieldForm update body', () => {
   });
 });
 
-describe('EditFieldForm save', () => {
+describe('EditFieldFormController save', () => {
   it('reloads the list and hands the reloaded record to the active field, in that order', async () => {
     const { deps, calls } = fakes();
     const form = makeForm(record(polygon, { name: 'North' }), deps);
@@ -207,7 +207,7 @@ describe('EditFieldForm save', () => {
     expect(form.draw.enabled).toBe(false);
   });
 
-  it.each<[string, FieldRecord, (f: EditFieldForm) => void]>([
+  it.each<[string, FieldRecord, (f: EditFieldFormController) => void]>([
     ['a list row without a name opens empty', record(polygon), () => {}],
     ['a blank name', record(polygon, { name: 'North' }), (f) => f.setName('   ')],
     [
@@ -297,7 +297,7 @@ describe('EditFieldForm save', () => {
   });
 });
 
-describe('EditFieldForm stored details', () => {
+describe('EditFieldFormController stored details', () => {
   const answer = {
     success: true,
     data: [
@@ -354,7 +354,7 @@ describe('EditFieldForm stored details', () => {
   });
 });
 
-describe('EditFieldForm inputs', () => {
+describe('EditFieldFormController inputs', () => {
   it('lists a stored crop that is not a known one last', () => {
     const { deps } = fakes();
     const known = makeForm(record(polygon, { name: 'N' }), deps);
