@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { bigKml, oneRingKml } from '../e2e/kml_fixtures';
+import { bigKml, oneRingKml, openFilePicker } from '../e2e/kml_fixtures';
 import { AccountBook } from '../standin/accounts';
 import { startStandin } from '../standin/server';
 
@@ -46,10 +46,7 @@ async function signedIn(browser: Browser, base: string, email: string): Promise<
 
 /** Picks `path` in the add-field flow; resolves with the seconds until `shown` and the long tasks meanwhile. */
 async function importFile(page: Page, path: string, shown: () => Promise<void>) {
-  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
-  const picked = await chooser;
+  const picked = await openFilePicker(page);
   await page.evaluate(() => {
     const w = window as unknown as { __tasks: number[] };
     w.__tasks = [];

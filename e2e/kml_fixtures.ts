@@ -1,3 +1,5 @@
+import type { FileChooser, Page } from 'playwright-core';
+
 // Large KML files for the import figures, shared by the journeys and the benchmarks.
 
 /** A KML of `count` placemarks of about `bytes` in all: small blobs of many vertices in a grid. */
@@ -38,4 +40,12 @@ export function oneRingKml(count: number): Buffer {
       `<Placemark><name>River Bend</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring.join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>` +
       '</Document></kml>',
   );
+}
+
+/** From the monitor's empty state, opens the add-field chooser and its file picker, which takes the file. */
+export async function openFilePicker(page: Page): Promise<FileChooser> {
+  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
+  return chooser;
 }

@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { LongTaskWatch, startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
-import { bigKml, oneRingKml } from './kml_fixtures';
+import { bigKml, oneRingKml, openFilePicker } from './kml_fixtures';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
 
@@ -56,10 +56,7 @@ test('a 20 MB KML of 10,000 placemarks opens the polygon chooser without a long 
   // Picked from disk as a device would: a file given as bytes is decoded by a script in the page itself.
   const path = test.info().outputPath('ten_thousand.kml');
   writeFileSync(path, kml);
-  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
-  const picked = await chooser;
+  const picked = await openFilePicker(page);
   const watch = await LongTaskWatch.start(page);
   const started = Date.now();
   await picked.setFiles(path);
@@ -89,10 +86,7 @@ test('a KML whose one ring has 400,000 positions is previewed and reviewed witho
   await signIn(page, email);
   const path = test.info().outputPath('one_ring.kml');
   writeFileSync(path, oneRingKml(400_000));
-  await page.getByTestId('monitor-empty').getByRole('button', { name: 'Add field' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
-  const picked = await chooser;
+  const picked = await openFilePicker(page);
   const watch = await LongTaskWatch.start(page);
   const started = Date.now();
   await picked.setFiles(path);
