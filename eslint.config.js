@@ -15,7 +15,7 @@ const vendors = [capacitor, axiosOnly, leafletOnly];
 // The layers: features -> data -> core. Relative imports that climb out of a layer into one above it, or
 // into the app files at the top of src (start-up, root view, router, scope list), are refused.
 const appFiles = {
-  regex: '^(\\.\\./)+(app|app_router|app_scope_entries|start_up|main)(\\.tsx?)?$',
+  regex: '^(\\.\\./)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)(\\.tsx?)?$',
   message: 'Only the app files import the app files; the route table is core/router/app_routes.',
 };
 const aboveCore = {
@@ -34,10 +34,12 @@ const lazyAboveData = {
   message: aboveData.message,
 };
 const lazyAppFiles = {
-  selector: 'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|start_up|main)$/]',
+  selector:
+    'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)$/]',
   message: appFiles.message,
 };
-// Device adapters are picked once, in the scope's list (app_scope_entries.ts), and everything else takes them
+// Device adapters are picked once, in the scope's list (app_scope_entries.ts, and app_signed_in_entries.ts
+// for the entries that load past the sign-in form), and everything else takes them
 // from the scope; core/platform, where they are written, is the other place that may build them.
 const builtAdapter = {
   selector: 'NewExpression[callee.name=/^Capacitor/]',
@@ -86,7 +88,10 @@ export default tseslint.config(
   { files: ['src/core/map/**'], rules: restrict(aboveCore, appFiles) },
   { files: ['src/data/**'], rules: restrict(...vendors, aboveData, appFiles) },
   { files: ['src/features/**'], rules: restrict(...vendors, appFiles) },
-  { files: ['src/app_scope_entries.ts'], rules: restrict(...vendors, buildsAdapters) },
+  {
+    files: ['src/app_scope_entries.ts', 'src/app_signed_in_entries.ts'],
+    rules: restrict(...vendors, buildsAdapters),
+  },
   // The weather client's stored cache still builds its own preferences adapter; moving to the scope.
   {
     files: ['src/features/weather/services/weather_client.ts'],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppScope } from './core/services/app_scope';
@@ -12,7 +12,6 @@ import { AppTheme } from './core/theme/app_theme';
 import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
 import { ToastHost } from './core/widgets/toast_host';
 import { ToastOverlay } from './core/widgets/app_toast';
-import { FullscreenViewHost } from './core/widgets/fullscreen_view';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { OverlayHost } from './core/widgets/overlay_host';
 import type { ScreenOrientationAdapter } from './core/platform/screen_orientation';
@@ -67,6 +66,21 @@ function ThemedFrame({
   );
 }
 
+const FullscreenViewHost = lazy(async () => ({
+  default: (await import('./core/widgets/fullscreen_view')).FullscreenViewHost,
+}));
+
+/** Full-screen charts open only past the sign-in form; their host's code loads with the first session. */
+function SessionFullscreenHost({ auth }: { auth: AuthProvider }) {
+  useListenable(auth);
+  if (!auth.token) return null;
+  return (
+    <Suspense fallback={null}>
+      <FullscreenViewHost />
+    </Suspense>
+  );
+}
+
 /** The root view: the app-wide scope, then the themed frame driven by the router. */
 export function QelApp(props: QelAppProps) {
   const [auth] = useState(() => new AuthProvider(props.api, props.storage));
@@ -94,7 +108,7 @@ export function QelApp(props: QelAppProps) {
           <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
             <RouterProvider router={handle.router} />
             <OverlayHost overlays={scope.get(AppOverlays)} />
-            <FullscreenViewHost />
+            <SessionFullscreenHost auth={auth} />
             <ToastHost overlay={scope.get(ToastOverlay)} />
           </ThemedFrame>
         </NavigatorContext.Provider>

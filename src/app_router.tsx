@@ -30,6 +30,7 @@ import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
 import { PartBoundary } from './core/widgets/part_boundary';
+import { useScope } from './core/services/scope_context';
 import { analysisTabEntries } from './app_analysis_tabs';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
 import NotFoundScreen from './features/shell/screens/not_found_screen';
@@ -50,26 +51,68 @@ function _lazyPage<P extends object>(load: () => Promise<{ default: ComponentTyp
   });
 }
 
+const _loadSignedIn = () => import('./app_signed_in_entries');
+const _loadMonitor = () => import('./features/monitor/screens/monitor_screen');
+
+/**
+ * A page past the sign-in form: the app-wide entries it shares with the others (the field list, the open
+ * field, imagery) load with its code and are in the scope before it first renders.
+ */
+function _appPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return _lazyPage(async () => {
+    const [{ provideSignedIn }, page] = await Promise.all([_loadSignedIn(), load()]);
+    const Page = page.default;
+    const Provided = (props: P) => {
+      provideSignedIn(useScope());
+      return <Page {...props} />;
+    };
+    return { default: Provided };
+  });
+}
+
 // Pages are split per route so the first screen loads only its own code.
 const pages = {
   auth: _lazyPage(() => import('./features/auth/screens/auth_screen')),
-  dashboard: _lazyPage(() => import('./features/dashboard/screens/account_dashboard_screen')),
-  monitor: _lazyPage(() => import('./features/monitor/screens/monitor_screen')),
-  fields: _lazyPage(() => import('./features/fields/screens/my_fields_screen')),
-  scoutBoard: _lazyPage(() => import('./features/scouting/screens/scouting_board_screen')),
-  scoutWorkspace: _lazyPage(() => import('./features/scouting/screens/scout_workspace_screen')),
-  scoutMap: _lazyPage(() => import('./features/scouting/screens/scout_map_screen')),
-  compare: _lazyPage(() => import('./features/compare/screens/compare_screen')),
-  carbon: _lazyPage(() => import('./features/plans/screens/carbon_monitoring_screen')),
-  profile: _lazyPage(() => import('./features/account/screens/profile_screen')),
-  howTo: _lazyPage(() => import('./features/support/screens/how_to_screen')),
-  contact: _lazyPage(() => import('./features/support/screens/contact_screen')),
-  privacy: _lazyPage(() => import('./features/support/screens/privacy_policy_screen')),
-  tools: _lazyPage(() => import('./features/support/screens/tools_screen')),
-  toolManual: _lazyPage(() => import('./features/support/screens/tool_manual_screen')),
-  assistant: _lazyPage(() => import('./features/bot/screens/tumo_screen')),
-  operations: _lazyPage(() => import('./features/operations/screens/operations_console_screen')),
+  dashboard: _appPage(() => import('./features/dashboard/screens/account_dashboard_screen')),
+  monitor: _appPage(_loadMonitor),
+  fields: _appPage(() => import('./features/fields/screens/my_fields_screen')),
+  scoutBoard: _appPage(() => import('./features/scouting/screens/scouting_board_screen')),
+  scoutWorkspace: _appPage(() => import('./features/scouting/screens/scout_workspace_screen')),
+  scoutMap: _appPage(() => import('./features/scouting/screens/scout_map_screen')),
+  compare: _appPage(() => import('./features/compare/screens/compare_screen')),
+  carbon: _appPage(() => import('./features/plans/screens/carbon_monitoring_screen')),
+  profile: _appPage(() => import('./features/account/screens/profile_screen')),
+  howTo: _appPage(() => import('./features/support/screens/how_to_screen')),
+  contact: _appPage(() => import('./features/support/screens/contact_screen')),
+  privacy: _appPage(() => import('./features/support/screens/privacy_policy_screen')),
+  tools: _appPage(() => import('./features/support/screens/tools_screen')),
+  toolManual: _appPage(() => import('./features/support/screens/tool_manual_screen')),
+  assistant: _appPage(() => import('./features/bot/screens/tumo_screen')),
+  operations: _appPage(() => import('./features/operations/screens/operations_console_screen')),
 };
+
+let _prefetched = false;
+
+/**
+ * Loads the code the sign-in usually leads to (the monitor and the entries it needs) once the user starts
+ * on the form, so the tap does not wait for it. Nothing of it loads before the user acts.
+ */
+function _prefetchOnEngagement(): () => void {
+  if (_prefetched) return () => {};
+  const events = ['focusin', 'pointerdown', 'keydown'] as const;
+  const start = () => {
+    stop();
+    if (_prefetched) return;
+    _prefetched = true;
+    // A failure here is the page's own to report when it is opened.
+    void Promise.all([_loadSignedIn(), _loadMonitor()]).catch(() => undefined);
+  };
+  const stop = () => {
+    for (const type of events) document.removeEventListener(type, start, true);
+  };
+  for (const type of events) document.addEventListener(type, start, true);
+  return stop;
+}
 
 const _pageKeys = new WeakMap<object, string>();
 let _pageCount = 0;
@@ -96,6 +139,7 @@ function _page(node: ReactElement) {
 function AuthRoute() {
   const [q] = useSearchParams();
   const Page = pages.auth;
+  useEffect(() => _prefetchOnEngagement(), []);
   return (
     <Page
       mode={q.get('mode') ?? undefined}
