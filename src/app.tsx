@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppScope } from './core/services/app_scope';
@@ -20,7 +20,7 @@ import type { AppLifecycle } from './core/platform/app_lifecycle';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { SessionWiperView } from './features/shell/session_wiper_view';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
-import { AppRouter } from './app_router';
+import { AppRouter, startSession } from './app_router';
 
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
@@ -66,19 +66,29 @@ function ThemedFrame({
   );
 }
 
-const FullscreenViewHost = lazy(async () => ({
-  default: (await import('./core/widgets/fullscreen_view')).FullscreenViewHost,
-}));
+type _FullscreenHost = typeof import('./core/widgets/fullscreen_view').FullscreenViewHost;
 
-/** Full-screen charts open only past the sign-in form; their host's code loads with the first session. */
+/**
+ * Full-screen charts open only past the sign-in form; their host's code loads with the first session.
+ * Loaded without a suspense fallback: a fallback shown at sign-in would hold back the reveal of the page
+ * that follows it.
+ */
 function SessionFullscreenHost({ auth }: { auth: AuthProvider }) {
   useListenable(auth);
-  if (!auth.token) return null;
-  return (
-    <Suspense fallback={null}>
-      <FullscreenViewHost />
-    </Suspense>
-  );
+  const signedIn = !!auth.token;
+  const [Host, setHost] = useState<_FullscreenHost>();
+  useEffect(() => {
+    if (!signedIn || Host) return;
+    let live = true;
+    void import('./core/widgets/fullscreen_view').then(
+      (m) => live && setHost(() => m.FullscreenViewHost),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn, Host]);
+  return signedIn && Host ? <Host /> : null;
 }
 
 /** The root view: the app-wide scope, then the themed frame driven by the router. */
@@ -90,6 +100,16 @@ export function QelApp(props: QelAppProps) {
   useEffect(() => {
     applyTextScale();
   }, []);
+
+  useEffect(() => {
+    // A scout's pages do not show the field list.
+    const follow = () => {
+      if (auth.token && auth.role !== '3') startSession(scope);
+    };
+    follow();
+    auth.addListener(follow);
+    return () => auth.removeListener(follow);
+  }, [auth, scope]);
 
   useEffect(
     () => () => {

@@ -75,3 +75,11 @@ export function signedInEntries(): AnyScopeEntry[] {
 export function provideSignedIn(scope: AppScope): AppScope {
   return scope.has(FieldsProvider) ? scope : scope.provide(signedInEntries());
 }
+
+/** Starts loading the signed-in account's field list, so it is there by the time a page asks for it. */
+export function startFieldList(scope: AppScope): void {
+  provideSignedIn(scope)
+    .get(FieldsProvider)
+    .load()
+    .catch(() => undefined);
+}
