@@ -25,7 +25,7 @@ const vendors = [capacitor, axiosOnly, leafletOnly];
 // The layers: features -> data -> core. Relative imports that climb out of a layer into one above it, or
 // into the app files at the top of src (start-up, root view, router, scope list), are refused.
 const appFiles = {
-  regex: '^(\\.\\./)+(app|app_router|app_scope_entries|start_up|main)(\\.tsx?)?$',
+  regex: '^(\\.\\./)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)(\\.tsx?)?$',
   message: 'Only the app files import the app files; the route table is core/router/app_routes.',
 };
 const aboveCore = {
@@ -44,10 +44,12 @@ const lazyAboveData = {
   message: aboveData.message,
 };
 const lazyAppFiles = {
-  selector: 'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|start_up|main)$/]',
+  selector:
+    'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)$/]',
   message: appFiles.message,
 };
-// Device adapters are picked once, in the scope's list (app_scope_entries.ts), and everything else takes them
+// Device adapters are picked once, in the scope's list (app_scope_entries.ts, and app_signed_in_entries.ts
+// for the entries that load past the sign-in form), and everything else takes them
 // from the scope; core/platform, where they are written, is the other place that may build them.
 const builtAdapter = {
   selector: 'NewExpression[callee.name=/^Capacitor/]',
@@ -96,7 +98,10 @@ export default tseslint.config(
   { files: ['src/core/map/**'], rules: restrict(aboveCore, appFiles) },
   { files: ['src/data/**'], rules: restrict(...vendors, aboveData, appFiles) },
   { files: ['src/features/**'], rules: restrict(...vendors, appFiles) },
-  { files: ['src/app_scope_entries.ts'], rules: restrict(...vendors, buildsAdapters) },
+  {
+    files: ['src/app_scope_entries.ts', 'src/app_signed_in_entries.ts'],
+    rules: restrict(...vendors, buildsAdapters),
+  },
   // Core's process-wide stores keep a device default of their own until the scope hands them one.
   {
     files: ['src/core/services/file_share.ts', 'src/core/storage/json_file_cache.ts'],

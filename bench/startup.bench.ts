@@ -104,13 +104,17 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
       await page.getByLabel('Password', { exact: true }).fill('manager-demo-1');
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await page.waitForURL(/\/monitor$/, { timeout: 90_000 });
-      // What the sign-in itself loaded (the HTTP client, when the form's focus had not loaded it yet).
+      // What the form and its tap loaded: the HTTP client, and the monitor's code, prefetched once the user
+      // starts on the form.
       const signedIn = new Set(js);
       await page.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 90_000 });
       await page.waitForLoadState('networkidle');
       const beforeField = new Set(js);
-      // The monitor's own code: what it loaded beyond the sign-in page, the entry chunk and the map.
-      const own = [...beforeField].filter((f) => !signedIn.has(f) && f !== entry && !/^qel_map-/.test(f));
+      // The monitor's own code: what it loaded beyond the sign-in page, the HTTP client, the entry chunk and
+      // the map.
+      const own = [...beforeField].filter(
+        (f) => !signInPage.has(f) && f !== entry && !/^(qel_map|axios)-/.test(f),
+      );
 
       await page.getByRole('button', { name: 'My Assets', exact: true }).click();
       await page
@@ -127,6 +131,8 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
         () => (window as unknown as { __qelMarks: Record<string, number> }).__qelMarks,
       );
       if (i === 0) {
+        const first = [...signInPage].map((f) => `${f} ${kb(chunks.get(f)?.gz ?? 0)}`).join(', ');
+        console.log(`  (the first screen's chunks: ${first})`);
         console.log(
           `  (loaded by the sign-in form and its tap: ${[...signedIn].filter((f) => !signInPage.has(f)).join(', ')})`,
         );

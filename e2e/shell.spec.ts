@@ -117,7 +117,10 @@ test('a manager opens the drawer, cycles the theme, signs out; the next account 
   // The theme mode outlives the sign-out.
   await expect(button(page, 'Theme: Dark')).toBeVisible();
   await shot(page, 'shell-drawer-next-account');
-  expect(await caches(page)).toEqual({ json: [], files: 0 });
+  // The next account's own field list may be cached by now; nothing of the previous account's is.
+  const next = await caches(page);
+  expect(next.files).toBe(0);
+  expect(next.json).not.toContain(filled.json[0]);
 });
 
 test("a scout's drawer has no account card and only the scout's entries", async ({ page }) => {

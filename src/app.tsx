@@ -12,7 +12,6 @@ import { AppTheme } from './core/theme/app_theme';
 import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
 import { ToastHost } from './core/widgets/toast_host';
 import { ToastOverlay } from './core/widgets/app_toast';
-import { FullscreenViewHost } from './core/widgets/fullscreen_view';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { OverlayHost } from './core/widgets/overlay_host';
 import type { ScreenOrientationAdapter } from './core/platform/screen_orientation';
@@ -22,7 +21,7 @@ import { AuthProvider } from './features/auth/providers/auth_provider';
 import { SessionWiperView } from './features/shell/session_wiper_view';
 import { ShellSlotsContext } from './features/shell/widgets/shell_slots';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
-import { AppRouter } from './app_router';
+import { AppRouter, startSession } from './app_router';
 import { appShellSlots } from './app_shell_slots';
 
 export interface QelAppProps extends RootObjects {
@@ -69,6 +68,31 @@ function ThemedFrame({
   );
 }
 
+type _FullscreenHost = typeof import('./core/widgets/fullscreen_view').FullscreenViewHost;
+
+/**
+ * Full-screen charts open only past the sign-in form; their host's code loads with the first session.
+ * Loaded without a suspense fallback: a fallback shown at sign-in would hold back the reveal of the page
+ * that follows it.
+ */
+function SessionFullscreenHost({ auth }: { auth: AuthProvider }) {
+  useListenable(auth);
+  const signedIn = !!auth.token;
+  const [Host, setHost] = useState<_FullscreenHost>();
+  useEffect(() => {
+    if (!signedIn || Host) return;
+    let live = true;
+    void import('./core/widgets/fullscreen_view').then(
+      (m) => live && setHost(() => m.FullscreenViewHost),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn, Host]);
+  return signedIn && Host ? <Host /> : null;
+}
+
 /** The root view: the app-wide scope, then the themed frame driven by the router. */
 export function QelApp(props: QelAppProps) {
   const [auth] = useState(() => new AuthProvider(props.api, props.storage));
@@ -78,6 +102,16 @@ export function QelApp(props: QelAppProps) {
   useEffect(() => {
     applyTextScale();
   }, []);
+
+  useEffect(() => {
+    // A scout's pages do not show the field list.
+    const follow = () => {
+      if (auth.token && auth.role !== '3') startSession(scope);
+    };
+    follow();
+    auth.addListener(follow);
+    return () => auth.removeListener(follow);
+  }, [auth, scope]);
 
   useEffect(
     () => () => {
@@ -98,7 +132,7 @@ export function QelApp(props: QelAppProps) {
               <RouterProvider router={handle.router} />
             </ShellSlotsContext.Provider>
             <OverlayHost overlays={scope.get(AppOverlays)} />
-            <FullscreenViewHost />
+            <SessionFullscreenHost auth={auth} />
             <ToastHost overlay={scope.get(ToastOverlay)} />
           </ThemedFrame>
         </NavigatorContext.Provider>

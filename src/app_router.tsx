@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -30,46 +31,125 @@ import { parentPageOf } from './core/router/app_routes';
 import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
 import { backGuard } from './core/router/back_guard';
 import { PartBoundary } from './core/widgets/part_boundary';
+import { useScope } from './core/services/scope_context';
+import type { AppScope } from './core/services/app_scope';
 import { analysisTabEntries } from './app_analysis_tabs';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
 import NotFoundScreen from './features/shell/screens/not_found_screen';
 
+/** A page component whose code can be asked for before the page is opened. */
+type _Page<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+
 /**
  * A page split into its own chunk. Code that fails to load reaches the route's error page; a failure
- * while drawing the page stays inside the page, with Retry.
+ * while drawing the page stays inside the page, with Retry. Code that has arrived already (prefetched, or
+ * an earlier visit) renders at once: suspending on it would show an empty fallback, and the page after a
+ * fallback is held back for a few hundred milliseconds.
  */
-function _lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(async () => {
-    const Page = (await load()).default;
-    const Shown = (props: P) => (
-      <PartBoundary name="Page" size="page">
-        <Page {...props} />
-      </PartBoundary>
-    );
-    return { default: Shown };
+function _lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): _Page<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => {
+        const Page = m.default;
+        const Shown = (props: P) => (
+          <PartBoundary name="Page" size="page">
+            <Page {...props} />
+          </PartBoundary>
+        );
+        loaded = Shown;
+        return { default: Shown };
+      },
+      (e: unknown) => {
+        // The next visit tries again.
+        pending = undefined;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(preload);
+  const Page = (props: P) => {
+    // Chosen once per mount: swapping the component later would remount the page.
+    const [Chosen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Chosen {...props} />;
+  };
+  return Object.assign(Page, { preload });
+}
+
+const _loadSignedIn = () => import('./app_signed_in_entries');
+
+/**
+ * A page past the sign-in form: the app-wide entries it shares with the others (the field list, the open
+ * field, imagery) load with its code and are in the scope before it first renders.
+ */
+function _appPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return _lazyPage(async () => {
+    const [{ provideSignedIn }, page] = await Promise.all([_loadSignedIn(), load()]);
+    const Page = page.default;
+    const Provided = (props: P) => {
+      provideSignedIn(useScope());
+      return <Page {...props} />;
+    };
+    return { default: Provided };
   });
 }
 
 // Pages are split per route so the first screen loads only its own code.
 const pages = {
   auth: _lazyPage(() => import('./features/auth/screens/auth_screen')),
-  dashboard: _lazyPage(() => import('./features/dashboard/screens/account_dashboard_screen')),
-  monitor: _lazyPage(() => import('./features/monitor/screens/monitor_screen')),
-  fields: _lazyPage(() => import('./features/fields/screens/my_fields_screen')),
-  scoutBoard: _lazyPage(() => import('./features/scouting/screens/scouting_board_screen')),
-  scoutWorkspace: _lazyPage(() => import('./features/scouting/screens/scout_workspace_screen')),
-  scoutMap: _lazyPage(() => import('./features/scouting/screens/scout_map_screen')),
-  compare: _lazyPage(() => import('./features/compare/screens/compare_screen')),
-  carbon: _lazyPage(() => import('./features/plans/screens/carbon_monitoring_screen')),
-  profile: _lazyPage(() => import('./features/account/screens/profile_screen')),
-  howTo: _lazyPage(() => import('./features/support/screens/how_to_screen')),
-  contact: _lazyPage(() => import('./features/support/screens/contact_screen')),
-  privacy: _lazyPage(() => import('./features/support/screens/privacy_policy_screen')),
-  tools: _lazyPage(() => import('./features/support/screens/tools_screen')),
-  toolManual: _lazyPage(() => import('./features/support/screens/tool_manual_screen')),
-  assistant: _lazyPage(() => import('./features/bot/screens/tumo_screen')),
-  operations: _lazyPage(() => import('./features/operations/screens/operations_console_screen')),
+  dashboard: _appPage(() => import('./features/dashboard/screens/account_dashboard_screen')),
+  monitor: _appPage(() => import('./features/monitor/screens/monitor_screen')),
+  fields: _appPage(() => import('./features/fields/screens/my_fields_screen')),
+  scoutBoard: _appPage(() => import('./features/scouting/screens/scouting_board_screen')),
+  scoutWorkspace: _appPage(() => import('./features/scouting/screens/scout_workspace_screen')),
+  scoutMap: _appPage(() => import('./features/scouting/screens/scout_map_screen')),
+  compare: _appPage(() => import('./features/compare/screens/compare_screen')),
+  carbon: _appPage(() => import('./features/plans/screens/carbon_monitoring_screen')),
+  profile: _appPage(() => import('./features/account/screens/profile_screen')),
+  howTo: _appPage(() => import('./features/support/screens/how_to_screen')),
+  contact: _appPage(() => import('./features/support/screens/contact_screen')),
+  privacy: _appPage(() => import('./features/support/screens/privacy_policy_screen')),
+  tools: _appPage(() => import('./features/support/screens/tools_screen')),
+  toolManual: _appPage(() => import('./features/support/screens/tool_manual_screen')),
+  assistant: _appPage(() => import('./features/bot/screens/tumo_screen')),
+  operations: _appPage(() => import('./features/operations/screens/operations_console_screen')),
 };
+
+/**
+ * Once a session exists for an account that lands on the monitor: its field list starts loading and the
+ * monitor's and My Assets' code arrives, so none of them waits for its page to open.
+ */
+export function startSession(scope: AppScope): void {
+  void _loadSignedIn().then(
+    (m) => m.startFieldList(scope),
+    () => undefined,
+  );
+  pages.monitor.preload().catch(() => undefined);
+  pages.fields.preload().catch(() => undefined);
+}
+
+let _prefetched = false;
+
+/**
+ * Loads the code the sign-in usually leads to (the monitor and the entries it needs) once the user starts
+ * on the form, so the tap does not wait for it. Nothing of it loads before the user acts.
+ */
+function _prefetchOnEngagement(): () => void {
+  if (_prefetched) return () => {};
+  const events = ['focusin', 'pointerdown', 'keydown'] as const;
+  const start = () => {
+    stop();
+    if (_prefetched) return;
+    _prefetched = true;
+    // A failure here is the page's own to report when it is opened.
+    pages.monitor.preload().catch(() => undefined);
+  };
+  const stop = () => {
+    for (const type of events) document.removeEventListener(type, start, true);
+  };
+  for (const type of events) document.addEventListener(type, start, true);
+  return stop;
+}
 
 const _pageKeys = new WeakMap<object, string>();
 let _pageCount = 0;
@@ -96,6 +176,7 @@ function _page(node: ReactElement) {
 function AuthRoute() {
   const [q] = useSearchParams();
   const Page = pages.auth;
+  useEffect(() => _prefetchOnEngagement(), []);
   return (
     <Page
       mode={q.get('mode') ?? undefined}

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { appScopeEntries } from './app_scope_entries';
+import { provideSignedIn } from './app_signed_in_entries';
 import { AppConfig } from './core/config/app_config';
 import type { ApiClient } from './core/network/api_client';
 import { AppScope } from './core/services/app_scope';
 import { SessionStorage } from './core/storage/session_storage';
 import { AppOverlays } from './core/widgets/app_overlays';
-import { FullscreenPlatform } from './core/widgets/fullscreen_view';
+import { FullscreenPlatform } from './core/widgets/fullscreen_platform';
 import { AppToast, ToastOverlay } from './core/widgets/app_toast';
+import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldSessionStore } from './data/providers/field_session_store';
 import { FieldsProvider } from './data/providers/fields_provider';
 import { ImageryService } from './data/services/imagery_service';
@@ -27,7 +29,9 @@ describe('FieldsProvider in the app-wide scope', () => {
     const client = scopeApi as unknown as ApiClient;
     const auth = new AuthProvider(client, session, { email: '', password: '' });
     const config = new AppConfig([], 'https://qel.test');
-    const scope = new AppScope(appScopeEntries({ config, storage: session, api: client, auth }));
+    const scope = provideSignedIn(
+      new AppScope(appScopeEntries({ config, storage: session, api: client, auth })),
+    );
     try {
       const fields = scope.get(FieldsProvider);
       expect(scope.get(ImageryService)).toBe(scope.get(ImageryService));
@@ -100,7 +104,7 @@ describe('ToastOverlay in the app-wide scope', () => {
 });
 
 describe('FieldSessionStore in the app-wide scope', () => {
-  it('is made with the scope, so it follows the active field before any panel asks for it', async () => {
+  it('is made once the pages past sign-in bring their entries, so it follows the active field before any panel asks for it', async () => {
     const session = await SessionStorage.create(new FakeSecureStorage(), new FakePreferences());
     const client = new LateApi(session) as unknown as ApiClient;
     const auth = new AuthProvider(client, session, { email: '', password: '' });
@@ -108,7 +112,15 @@ describe('FieldSessionStore in the app-wide scope', () => {
       appScopeEntries({ config: new AppConfig([]), storage: session, api: client, auth }),
     );
     try {
+      // The first screen's scope holds none of the field data.
+      expect([FieldsProvider, FieldSessionStore, ImageryService].map((k) => scope.has(k))).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      provideSignedIn(scope);
       expect(scope.isMade(FieldSessionStore)).toBe(true);
+      expect(scope.isMade(ActiveFieldProvider)).toBe(true);
     } finally {
       scope.dispose();
       auth.dispose();

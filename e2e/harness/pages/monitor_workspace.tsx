@@ -30,6 +30,7 @@ import { MapLegendOverlay } from '../../../src/features/monitor/widgets/map_lege
 import { PointProbeLayer } from '../../../src/features/monitor/widgets/point_probe_layer';
 import { SessionWiperView } from '../../../src/features/shell/session_wiper_view';
 import { appScopeEntries } from '../../../src/app_scope_entries';
+import { provideSignedIn } from '../../../src/app_signed_in_entries';
 import { provideMonitor } from '../../../src/features/monitor/monitor_providers';
 import { startUp } from '../../../src/start_up';
 import { FakeAppLifecycle } from '../../../src/testing/fake_app_lifecycle';
@@ -239,7 +240,9 @@ export default function MonitorWorkspacePage() {
         prefs: new CapacitorPreferences(),
       });
       const auth = new AuthProvider(started.api, started.storage);
-      const scope = new AppScope(appScopeEntries({ ...started, auth, lifecycle: new FakeAppLifecycle() }));
+      const scope = provideSignedIn(
+        new AppScope(appScopeEntries({ ...started, auth, lifecycle: new FakeAppLifecycle() })),
+      );
       // Made now, as the monitor screen would, so the workspace follows the first field picked.
       // The monitor screen brings its entries when its code loads; this page stands in for it.
       provideMonitor(scope).get(MonitorProvider);

@@ -16,6 +16,7 @@ import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { AuthProvider } from '../../../src/features/auth/providers/auth_provider';
 import { AppShell } from '../../../src/features/shell/widgets/app_shell';
 import { appScopeEntries } from '../../../src/app_scope_entries';
+import { provideSignedIn } from '../../../src/app_signed_in_entries';
 
 const path = new URLSearchParams(location.search).get('path') ?? '/scout';
 
@@ -36,7 +37,7 @@ export default function ShellPage() {
       const config = new AppConfig([]);
       const api = new ApiClient(config, storage);
       const auth = new AuthProvider(api, storage);
-      const scope = new AppScope(appScopeEntries({ config, storage, api, auth }));
+      const scope = provideSignedIn(new AppScope(appScopeEntries({ config, storage, api, auth })));
       const nav = new AppNavigator();
       nav.attach({ navigate: () => {}, back: () => {} }, path);
       setApp({ scope, nav });

@@ -3,20 +3,15 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Fade from '@mui/material/Fade';
 import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
-import type { ScreenOrientationAdapter } from '../platform/screen_orientation';
-import type { StatusBarAdapter } from '../platform/status_bar';
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/use_app_colors';
 import { useListenable } from '../utils/use_listenable';
 import { fullscreenTextScales } from './chart_axes';
+import { FullscreenPlatform } from './fullscreen_platform';
 import { fullscreenOverlay, type FullscreenOverlay, type FullscreenPageEntry } from './fullscreen_overlay';
 import { TextScaleScope, useTextScale } from './text_scale_scope';
 
-/** The platform pieces the full-screen view turns and hides; a class, so the scope can hand it out. */
-export abstract class FullscreenPlatform {
-  abstract orientation: ScreenOrientationAdapter;
-  abstract statusBar: StatusBarAdapter;
-}
+export { FullscreenPlatform };
 
 export interface FullscreenViewOptions {
   title: string;

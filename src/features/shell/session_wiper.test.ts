@@ -29,7 +29,7 @@ import { FieldSessionStore } from '../../data/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { AppConfig } from '../../core/config/app_config';
-import { SessionCacheRegistry, sessionCaches } from '../../core/services/session_cache';
+import { SessionCacheRegistry, heldForSession, sessionCaches } from '../../core/services/session_cache';
 import { monitorProviders } from '../monitor/monitor_providers';
 import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
@@ -180,15 +180,28 @@ async function _filledApp() {
     given(SessionStorage, t.storage),
     given(ApiClient, scoutingApi as unknown as ApiClient),
     given(AppConfig, { mediaUrl: (p?: string) => p ?? '', popupSoundUrl: '' } as unknown as AppConfig),
-    given(ImageryService, imagery as unknown as ImageryService),
     given(AuthProvider, t.auth),
     given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
     given(PreferencesStore, t.prefs),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
-    lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
-    lazy(
-      FieldsProvider,
-      (s) =>
+    // Held for the session the way the app's entries are: each registers its clear when it is made.
+    lazy(ImageryService, (s) =>
+      heldForSession(
+        s.get(SessionCacheRegistry),
+        'imagery caches',
+        imagery as unknown as ImageryService,
+        (i) => i.clearCache(),
+      ),
+    ),
+    lazy(ActiveFieldProvider, (s) =>
+      heldForSession(s.get(SessionCacheRegistry), 'active field', new ActiveFieldProvider(), (p) =>
+        p.clear(),
+      ),
+    ),
+    lazy(FieldsProvider, (s) =>
+      heldForSession(
+        s.get(SessionCacheRegistry),
+        'field list',
         new FieldsProvider(
           { fetchAllRows: async () => rows, deleteAll: async () => ({}) },
           s.get(SessionStorage),
@@ -197,13 +210,23 @@ async function _filledApp() {
             parse: async (r) => FieldService.parseRows(r),
           },
         ),
+        (p) => p.reset(),
+      ),
     ),
-    lazy(FieldSessionStore, (s) => new FieldSessionStore(s.get(ActiveFieldProvider), frames)),
+    lazy(FieldSessionStore, (s) =>
+      heldForSession(
+        s.get(SessionCacheRegistry),
+        'field session store',
+        new FieldSessionStore(s.get(ActiveFieldProvider), frames),
+        (store) => store.flush(),
+      ),
+    ),
     // The features' own entries, which register what they hold with the scope's registry.
     ...monitorProviders(),
     ...scoutingProviders({ lifecycle: new FakeAppLifecycle(), audio: () => new FakeAudioPlayer() }),
     ...weatherProviders(),
   ]);
+  scope.get(ImageryService);
   const scouting = scope.get(ScoutingService);
   const fields = scope.get(FieldsProvider);
   await fields.load();
@@ -241,6 +264,7 @@ async function _filledApp() {
     fileLoader: () => loader,
     decodedImages: images,
     cookies,
+    removeExports: () => FileShare.removeExports(),
   };
   AppToast.show('Field saved');
   const fieldsFile = `/cache/qel_cache/${await fieldsCacheKey(t.auth.token)}.json`;

@@ -1,17 +1,10 @@
 import type { AppScope } from '../../core/services/app_scope';
 import { SessionCacheRegistry } from '../../core/services/session_cache';
 import { AppToast } from '../../core/widgets/app_toast';
-import { FileShare } from '../../core/services/file_share';
-import { JsonFileCache } from '../../core/storage/json_file_cache';
-import { defaultCachedFileLoader } from '../../core/platform/cached_file_loader';
 import { decodedImageCache } from '../../core/services/decoded_image_cache';
 import type { WebCookies } from '../../core/platform/web_cookies';
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
-import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
-import { FieldSessionStore } from '../../data/providers/field_session_store';
-import { FieldsProvider } from '../../data/providers/fields_provider';
-import { ImageryService } from '../../data/services/imagery_service';
 
 const _tag = '[SessionWiper] ';
 
@@ -28,14 +21,24 @@ export interface SessionCaches {
   fileLoader(): { clear(): Promise<void> };
   decodedImages: { clear(): void };
   cookies: WebCookies;
+  /** Removes the files the app wrote for sharing. */
+  removeExports(): Promise<void>;
 }
 
+/**
+ * The app's own stores. The stored ones outlive the app, so they are cleared even when this run never
+ * used them; their code loads only when a sign-out needs it.
+ */
 export function appSessionCaches(cookies: WebCookies): SessionCaches {
   return {
-    jsonFileCache: () => JsonFileCache.instance(),
-    fileLoader: defaultCachedFileLoader,
+    jsonFileCache: async () => (await import('../../core/storage/json_file_cache')).JsonFileCache.instance(),
+    fileLoader: () => ({
+      clear: async () =>
+        (await import('../../core/platform/cached_file_loader')).defaultCachedFileLoader().clear(),
+    }),
     decodedImages: decodedImageCache,
     cookies,
+    removeExports: async () => (await import('../../core/services/file_share')).FileShare.removeExports(),
   };
 }
 
@@ -45,24 +48,20 @@ function _failed(label: string, e: unknown): void {
 
 /**
  * Everything that signing out clears, in order. The in-memory clears come first and are synchronous, so
- * they all happen before the first wait; the stored caches follow. What the features hold (their session
- * caches, the scope entries they made) is in the scope's registry: each clear there is started before any
+ * they all happen before the first wait; the stored caches follow. What the app's entries hold (the field
+ * list, the open field, the features' session caches) is in the scope's registry, where each entry put its
+ * clear when it was made: what was never made is not made here. Each clear there is started before any
  * waits, so the weather cache's memory is empty before it waits for its stored copy.
  */
 export function sessionClears(scope: AppScope, caches: SessionCaches): SessionClear[] {
-  // Scope objects not made yet are made by the lookup, then cleared.
   return [
     { label: 'toasts', run: () => AppToast.dismissAll() },
-    { label: 'active field', run: () => scope.get(ActiveFieldProvider).clear() },
-    { label: 'field list', run: () => scope.get(FieldsProvider).reset() },
-    { label: 'imagery caches', run: () => scope.get(ImageryService).clearCache() },
-    { label: 'field session store', run: () => scope.get(FieldSessionStore).flush() },
     { label: 'session caches', run: () => scope.get(SessionCacheRegistry).clearAll(_failed) },
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
     { label: 'file cache', run: () => caches.fileLoader().clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },
     { label: 'web view cookies', run: () => caches.cookies.clearAll() },
-    { label: 'export files', run: () => FileShare.removeExports() },
+    { label: 'export files', run: () => caches.removeExports() },
   ];
 }
 

@@ -26,7 +26,6 @@ import { AuthFormController, AuthStep, NoticeType } from '../providers/auth_form
 import { AuthColors, authTheme, withOpacity } from '../../../core/theme/auth_colors';
 import { AuthField } from '../widgets/auth_field';
 import { RotatingGlobe } from '../widgets/rotating_globe';
-import { showRequestAccountDialog } from '../widgets/request_account_dialog';
 
 const _base = import.meta.env.BASE_URL ?? '/';
 const _backgroundUrl = `${_base}assets/images/auth/milky-way.jpg`;
@@ -156,7 +155,12 @@ function AuthView({
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', mt: 2 }}>
             <Button
               disabled={form.busy}
-              onClick={() => void showRequestAccountDialog(scope)}
+              // The dialog's code loads on the first tap: most visits never open it.
+              onClick={() =>
+                void import('../widgets/request_account_dialog').then((m) =>
+                  m.showRequestAccountDialog(scope),
+                )
+              }
               sx={{ ...textButton, fontWeight: 700, color: AuthColors.accent }}
             >
               Request Access

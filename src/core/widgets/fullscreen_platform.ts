@@ -1,0 +1,11 @@
+import type { ScreenOrientationAdapter } from '../platform/screen_orientation';
+import type { StatusBarAdapter } from '../platform/status_bar';
+
+/**
+ * The platform pieces the full-screen view turns and hides; a class, so the scope can hand it out. Kept
+ * apart from the view so the app-wide scope's list does not load the chart code.
+ */
+export abstract class FullscreenPlatform {
+  abstract orientation: ScreenOrientationAdapter;
+  abstract statusBar: StatusBarAdapter;
+}
