@@ -23,11 +23,13 @@ import { ShellSlotsContext } from './features/shell/widgets/shell_slots';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
 import { AppRouter, startSession } from './app_router';
 import { appShellSlots } from './app_shell_slots';
+import type { PreferencesStore } from './core/platform/preferences';
 
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
   orientation?: ScreenOrientationAdapter;
   lifecycle?: AppLifecycle;
+  prefs?: PreferencesStore;
   /** Keeps the page stack in memory from this path on, apart from the browser's URL (the view harness). */
   memoryRouterAt?: string;
 }

@@ -14,6 +14,8 @@ import { FieldsProvider } from './data/providers/fields_provider';
 import { ImageryService } from './data/services/imagery_service';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { FakePreferences } from './testing/fake_preferences';
+import { SessionCacheRegistry } from './core/services/session_cache';
+import { weatherCacheKey } from './features/weather/services/weather_cache_key';
 import { FakeScreenOrientation } from './testing/fake_screen_orientation';
 import { FakeStatusBar } from './testing/fake_status_bar';
 import { FakeSecureStorage } from './testing/fake_secure_storage';
@@ -148,6 +150,28 @@ describe('FullscreenPlatform in the app-wide scope', () => {
       const platform = scope.get(FullscreenPlatform);
       expect(platform.orientation).toBe(orientation);
       expect(platform.statusBar).toBe(statusBar);
+    } finally {
+      scope.dispose();
+      auth.dispose();
+    }
+  });
+});
+
+describe('the sign-out registry of the app-wide scope', () => {
+  it('removes the stored weather cache even in a run that never loaded the weather code', async () => {
+    const prefs = new FakePreferences();
+    await prefs.set(weatherCacheKey, '{"left":"by the last account"}');
+    const session = await SessionStorage.create(new FakeSecureStorage(), prefs);
+    const client = new LateApi(session) as unknown as ApiClient;
+    const auth = new AuthProvider(client, session, { email: '', password: '' });
+    const scope = new AppScope(
+      appScopeEntries({ config: new AppConfig([]), storage: session, api: client, auth, prefs }),
+    );
+    try {
+      const failures: string[] = [];
+      await scope.get(SessionCacheRegistry).clearAll((label) => failures.push(label));
+      expect(failures).toEqual([]);
+      expect(prefs.values.has(weatherCacheKey)).toBe(false);
     } finally {
       scope.dispose();
       auth.dispose();

@@ -13,7 +13,8 @@ import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
 import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
 import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
-import { SessionCacheRegistry, sessionCaches } from './core/services/session_cache';
+import { SessionCacheRegistry } from './core/services/session_cache';
+import { removeStoredWeatherCache } from './features/weather/services/weather_cache_key';
 import { AppOverlays } from './core/widgets/app_overlays';
 import { FullscreenPlatform } from './core/widgets/fullscreen_platform';
 import { AppToast, ToastOverlay } from './core/widgets/app_toast';
@@ -51,6 +52,7 @@ export function appScopeEntries(
   root: RootObjects & {
     auth: AuthProvider;
     lifecycle?: AppLifecycle;
+    prefs?: PreferencesStore;
     orientation?: ScreenOrientationAdapter;
     statusBar?: StatusBarAdapter;
   },
@@ -63,14 +65,20 @@ export function appScopeEntries(
     given(HapticsAdapter, new CapacitorHaptics()),
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
-    given(PreferencesStore, new CapacitorPreferences()),
+    given(PreferencesStore, root.prefs ?? new CapacitorPreferences()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     given(FullscreenPlatform, {
       orientation: root.orientation ?? new CapacitorScreenOrientation(),
       statusBar: root.statusBar ?? new CapacitorStatusBar(),
     }),
-    // What signing out clears: the scope's own entries, then the features' process-wide caches.
-    given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
+    // What signing out clears: every entry that holds an account's data registers here when it is made.
+    // The weather cache's stored copy outlives the app, so it is on the list before any weather code loads.
+    lazy(SessionCacheRegistry, (s) => {
+      const registry = new SessionCacheRegistry();
+      const prefs = s.get(PreferencesStore);
+      registry.register('stored weather cache', { clear: () => removeStoredWeatherCache(prefs) });
+      return registry;
+    }),
     given(AuthProvider, root.auth),
     // Every AppToast call shows here while the app runs.
     lazy(ToastOverlay, () => AppToast.install(new ToastOverlay()), {

@@ -25,7 +25,15 @@ async function main(): Promise<void> {
     },
     onRecoverableError: (error) => logFrameworkError(error),
   });
-  root.render(<QelApp {...started} orientation={orientation} statusBar={statusBar} lifecycle={lifecycle} />);
+  root.render(
+    <QelApp
+      {...started}
+      orientation={orientation}
+      statusBar={statusBar}
+      lifecycle={lifecycle}
+      prefs={prefs}
+    />,
+  );
 }
 
 void main();

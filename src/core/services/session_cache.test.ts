@@ -113,29 +113,30 @@ describe('SessionCache limits', () => {
 });
 
 describe('SessionCacheRegistry.clearAll', () => {
-  it('starts every clear before the first wait, its own before the shared ones, and reports failures', async () => {
-    const shared = new SessionCacheRegistry();
-    const own = new SessionCacheRegistry(shared);
+  it('starts every clear before the first wait, in the order registered, and reports failures', async () => {
+    const registry = new SessionCacheRegistry();
     const seen: string[] = [];
     let release = () => {};
-    shared.register('stored', {
+    registry.register('broken', {
+      clear: () => {
+        throw new Error('boom');
+      },
+    });
+    const remove = registry.register('gone', { clear: () => void seen.push('gone') });
+    registry.register('memory', { clear: () => void seen.push('memory') });
+    registry.register('stored', {
       clear: () => {
         seen.push('stored');
         return new Promise<void>((r) => (release = r));
       },
     });
-    shared.register('late', { clear: () => void seen.push('late') });
-    own.register('broken', {
-      clear: () => {
-        throw new Error('boom');
-      },
-    });
-    const remove = own.register('gone', { clear: () => void seen.push('gone') });
-    own.register('memory', { clear: () => void seen.push('memory') });
+    registry.register('late', { clear: () => void seen.push('late') });
     remove();
     const failures: string[] = [];
     let done = false;
-    const all = own.clearAll((label, e) => failures.push(`${label}: ${String(e)}`)).then(() => (done = true));
+    const all = registry
+      .clearAll((label, e) => failures.push(`${label}: ${String(e)}`))
+      .then(() => (done = true));
 
     expect(seen).toEqual(['memory', 'stored', 'late']);
     expect(failures).toEqual(['broken: Error: boom']);
@@ -143,7 +144,7 @@ describe('SessionCacheRegistry.clearAll', () => {
     expect(done).toBe(false);
     release();
     await all;
-    expect(own.labels).toEqual(['broken', 'memory', 'stored', 'late']);
+    expect(registry.labels).toEqual(['broken', 'memory', 'stored', 'late']);
   });
 
   it('a clear whose wait fails is reported under its label', async () => {

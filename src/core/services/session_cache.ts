@@ -128,9 +128,6 @@ export interface SessionClearable {
 export class SessionCacheRegistry {
   private readonly _entries: { label: string; target: SessionClearable }[] = [];
 
-  /** `shared`: the process's registry, cleared with this one after this one's own entries. */
-  constructor(private readonly _shared?: SessionCacheRegistry) {}
-
   /** Adds `target` under `label`; the returned function takes it out again. */
   register(label: string, target: SessionClearable): () => void {
     const entry = { label, target };
@@ -142,7 +139,7 @@ export class SessionCacheRegistry {
   }
 
   get labels(): string[] {
-    return [...this._entries.map((e) => e.label), ...(this._shared?.labels ?? [])];
+    return this._entries.map((e) => e.label);
   }
 
   /**
@@ -151,7 +148,7 @@ export class SessionCacheRegistry {
    */
   clearAll(onFailure: (label: string, error: unknown) => void): Promise<void> {
     const waits: Promise<void>[] = [];
-    for (const { label, target } of this._all()) {
+    for (const { label, target } of [...this._entries]) {
       try {
         const pending = target.clear();
         if (pending) waits.push(pending.catch((e: unknown) => onFailure(label, e)));
@@ -160,10 +157,6 @@ export class SessionCacheRegistry {
       }
     }
     return Promise.all(waits).then(() => undefined);
-  }
-
-  private _all(): { label: string; target: SessionClearable }[] {
-    return [...this._entries, ...(this._shared?._all() ?? [])];
   }
 }
 
@@ -176,17 +169,4 @@ export function heldForSession<T>(
 ): T {
   registry.register(label, { clear: () => clear(value) });
   return value;
-}
-
-/**
- * The process's registry: the app-wide scope holds it, and a feature's module-wide caches register with it
- * when their code loads.
- */
-export const sessionCaches = new SessionCacheRegistry();
-
-/** A session cache registered with the process's registry under `label`. */
-export function sessionCache<K, V>(label: string, options?: SessionCacheOptions): SessionCache<K, V> {
-  const cache = new SessionCache<K, V>(options);
-  sessionCaches.register(label, cache);
-  return cache;
 }

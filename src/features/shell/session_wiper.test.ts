@@ -29,7 +29,7 @@ import { FieldSessionStore } from '../../data/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { AppConfig } from '../../core/config/app_config';
-import { SessionCacheRegistry, heldForSession, sessionCaches } from '../../core/services/session_cache';
+import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
 import { monitorProviders } from '../monitor/monitor_providers';
 import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
@@ -181,7 +181,7 @@ async function _filledApp() {
     given(ApiClient, scoutingApi as unknown as ApiClient),
     given(AppConfig, { mediaUrl: (p?: string) => p ?? '', popupSoundUrl: '' } as unknown as AppConfig),
     given(AuthProvider, t.auth),
-    given(SessionCacheRegistry, new SessionCacheRegistry(sessionCaches)),
+    given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(PreferencesStore, t.prefs),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
     // Held for the session the way the app's entries are: each registers its clear when it is made.

@@ -4,6 +4,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { computeWeather } from '../workers/compute_weather';
 import type { StoredCacheEntry } from './weather_cache_job';
+import { weatherCacheKey } from './weather_cache_key';
 
 export interface WeatherCacheEntry {
   readonly data: JsonMap;
@@ -11,7 +12,7 @@ export interface WeatherCacheEntry {
   readonly expiresAt: number;
 }
 
-export const weatherCacheKey = 'qelWeatherCache.v1';
+export { weatherCacheKey };
 
 const _tag = '[weather] ';
 const _maxEntries = 120;
