@@ -45,6 +45,26 @@ function entryOf(dir: string): string {
   return /assets\/([^"]+\.js)"/.exec(html)?.[1] ?? '';
 }
 
+/** The chunks that `names` load before they run: their static imports, and those of these, and so on. */
+function staticClosure(dir: string, names: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...names];
+  while (todo.length > 0) {
+    const name = todo.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const code = readFileSync(join(dir, 'assets', name), 'utf8');
+    // `import(` is a lazy load and does not count; `import"./x.js"` and `from"./x.js"` do.
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) todo.push(m[1]);
+  }
+  return seen;
+}
+
+/** The chunk of a page's module, by the module's file name. */
+function chunkNamed(dir: string, module: string): string {
+  return readdirSync(join(dir, 'assets')).find((f) => f.startsWith(`${module}-`) && f.endsWith('.js')) ?? '';
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -78,6 +98,10 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
   const chunks = chunksOf(dir);
   const entry = entryOf(dir);
   const gz = (names: Iterable<string>) => [...names].reduce((n, f) => n + (chunks.get(f)?.gz ?? 0), 0);
+  const monitorCode = staticClosure(dir, [chunkNamed(dir, 'monitor_screen')]);
+  const nextPage = new Set(
+    [...staticClosure(dir, [chunkNamed(dir, 'my_fields_screen')])].filter((f) => !monitorCode.has(f)),
+  );
   const standin = await startStandin({ port: 0, distDir: dir, quiet: true });
   const runs: _Run[] = [];
   try {
@@ -111,10 +135,12 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
       await page.waitForLoadState('networkidle');
       const beforeField = new Set(js);
       // The monitor's own code: what it loaded beyond the sign-in page, the HTTP client, the entry chunk and
-      // the map.
+      // the map, and beyond what only My Assets uses (its code is fetched once a manager's session starts,
+      // so that page opens at once).
       const own = [...beforeField].filter(
-        (f) => !signInPage.has(f) && f !== entry && !/^(qel_map|axios)-/.test(f),
+        (f) => !signInPage.has(f) && f !== entry && !/^(qel_map|axios)-/.test(f) && !nextPage.has(f),
       );
+      const prefetched = [...beforeField].filter((f) => nextPage.has(f));
 
       await page.getByRole('button', { name: 'My Assets', exact: true }).click();
       await page
@@ -138,6 +164,7 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
         );
         const named = own.map((f) => `${f} ${kb(chunks.get(f)?.gz ?? 0)}`).join(', ');
         console.log(`  (the monitor's own chunks before a field opens: ${named})`);
+        console.log(`  (fetched for My Assets meanwhile: ${prefetched.join(', ')}; ${kb(gz(prefetched))})`);
       }
       runs.push({
         firstJs: gz(signInPage),
@@ -165,7 +192,7 @@ function report(label: string, runs: _Run[]): Record<'tile' | 'chip' | 'fcp', nu
     `  cold start to first contentful paint of "/": median ${m('fcp').toFixed(0)} ms (${list('fcp')})`,
   );
   console.log(
-    `  monitor, JavaScript loaded before a field is opened: ${kb(m('monitorBefore'))} gzip; its own code beyond the entry chunk and the map: ${kb(m('monitorOwn'))} (goal <= 120 KB)`,
+    `  monitor, JavaScript loaded before a field is opened: ${kb(m('monitorBefore'))} gzip; its own code beyond the entry chunk, the map and what only My Assets uses: ${kb(m('monitorOwn'))} (goal <= 120 KB)`,
   );
   console.log(`  monitor, JavaScript loaded once a field is open: ${kb(m('monitorAfter'))} gzip`);
   console.log(

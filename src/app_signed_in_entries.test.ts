@@ -51,7 +51,8 @@ describe('the entries of the pages past sign-in', () => {
       );
       const store = scope.get(FieldSessionStore);
       store.tab = 2;
-      expect(scope.get(SessionCacheRegistry).labels.slice(0, 2)).toEqual([
+      expect(scope.get(SessionCacheRegistry).labels).toEqual([
+        'stored weather cache',
         'active field',
         'field session store',
       ]);

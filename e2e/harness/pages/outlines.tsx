@@ -23,9 +23,9 @@ import {
 } from '../../../src/features/monitor/providers/outline_overlays_provider';
 import {
   MainFieldLegendChip,
-  NameSubFieldsDialog,
   OutlineOverlaysLayer,
 } from '../../../src/features/monitor/widgets/outline_overlays';
+import { NameSubFieldsDialog } from '../../../src/features/monitor/widgets/name_sub_fields_dialog';
 
 // The page's own toast overlay, as the app scope installs one in the app.
 const _toasts = AppToast.install(new ToastOverlay());

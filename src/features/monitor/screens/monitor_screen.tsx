@@ -38,14 +38,9 @@ import { AnalysisSheet } from '../widgets/analysis_sheet';
 import { AnalysisSheetHeader } from '../widgets/field_sheet_header';
 import { AppShell } from '../../shell';
 import type { FieldDrawController } from '../providers/field_draw_controller';
-import { pickAndImport } from '../flows/field_import_flow';
 import { MonitorProvider } from '../providers/monitor_provider';
 import { MonitorScreenController } from '../providers/monitor_screen_controller';
 import { PointProbeProvider } from '../providers/point_probe_provider';
-import { showAddFieldChooser } from '../widgets/add_field_chooser';
-import { showChoosePolygonsSheet } from '../widgets/choose_polygons_sheet';
-import { showPlotConfirmDialog } from '../widgets/plot_confirm_dialog';
-import { showFieldDetailsSheet } from '../widgets/field_details_sheet';
 import { MapLegendOverlay } from '../widgets/map_legend_overlay';
 import { MainFieldLegendChip, OutlineOverlaysLayer } from '../widgets/outline_overlays';
 import { PointProbeLayer } from '../widgets/point_probe_layer';
@@ -79,20 +74,31 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
       probe: scope.get(PointProbeProvider),
       storage: scope.get(SessionStorage),
       haptics: scope.get(HapticsAdapter),
+      // Adding a field is not what the map opens for: its sheets and the import load on the first use.
       dialogs: {
-        addFieldChooser: () => showAddFieldChooser(context),
-        fieldDetails: (onSubmit, initialName) => showFieldDetailsSheet(context, onSubmit, { initialName }),
-        plotConfirm: (name) => showPlotConfirmDialog(context, name),
+        addFieldChooser: async () =>
+          (await import('../widgets/add_field_chooser')).showAddFieldChooser(context),
+        fieldDetails: async (onSubmit, initialName) =>
+          (await import('../widgets/field_details_sheet')).showFieldDetailsSheet(context, onSubmit, {
+            initialName,
+          }),
+        plotConfirm: async (name) =>
+          (await import('../widgets/plot_confirm_dialog')).showPlotConfirmDialog(context, name),
       },
-      importFile: (reviewOne, isShown) =>
-        pickAndImport({
+      importFile: async (reviewOne, isShown) =>
+        (await import('../flows/field_import_flow')).pickAndImport({
           picker: scope.get(FilePicker),
           isMounted: isShown,
           monitor: scope.get(MonitorProvider),
           fields: scope.get(FieldsProvider),
           reviewOne,
-          choosePolygons: (features, baseName, onSave) =>
-            showChoosePolygonsSheet(context, features, baseName, onSave),
+          choosePolygons: async (features, baseName, onSave) =>
+            (await import('../widgets/choose_polygons_sheet')).showChoosePolygonsSheet(
+              context,
+              features,
+              baseName,
+              onSave,
+            ),
         }),
       precache: (isShown, rasters) => IndexOverlayLayer.precache(isShown, rasters),
       afterFrame: (run) => void requestAnimationFrame(() => run()),

@@ -27,7 +27,6 @@ import {
   OutlineOverlaysProvider,
   type OutlineImportDeps,
 } from '../providers/outline_overlays_provider';
-import { nameSubFields } from './outline_overlays';
 
 const _mapsDirections = 'https://www.google.com/maps/dir/';
 
@@ -86,7 +85,9 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
   const deps: OutlineImportDeps = {
     provider: outlines,
     picker: scope.get(FilePicker),
-    nameSubFields: (names) => nameSubFields(scope.get(AppOverlays), names),
+    // The naming dialog loads when a KML first brings sub-fields.
+    nameSubFields: async (names) =>
+      (await import('./name_sub_fields_dialog')).nameSubFields(scope.get(AppOverlays), names),
   };
   const busy =
     monitor.loadingViews || monitor.loadingOverlay || monitor.refreshingViews || monitor.zoningBusy;

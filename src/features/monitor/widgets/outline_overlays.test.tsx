@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OutlineOverlay } from '../providers/outline_overlays_provider';
-import { NameSubFieldsDialog, outlineDrawing } from './outline_overlays';
+import { NameSubFieldsDialog } from './name_sub_fields_dialog';
+import { outlineDrawing } from './outline_overlays';
 
 const polygon = (x: number, name: string) =>
   new OutlineOverlay(name, {
