@@ -72,6 +72,8 @@ export function ComparePanel({ provider }: { provider: CompareProvider }) {
     <Box
       component="section"
       aria-label="Comparison summary"
+      // It scrolls once its content passes 220 px (the legends at a large text size): the keyboard reaches it.
+      tabIndex={0}
       sx={{
         flexShrink: 0,
         maxHeight: 220,
