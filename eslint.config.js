@@ -53,7 +53,8 @@ const lazyAppFiles = {
 // from the scope; core/platform, where they are written, is the other place that may build them.
 const builtAdapter = {
   selector: 'NewExpression[callee.name=/^Capacitor/]',
-  message: 'Take the device adapter from the scope; only app_scope_entries.ts and core/platform build one.',
+  message:
+    'Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
 };
 // A marker for restrict(): the files that may build device adapters.
 const buildsAdapters = {};

@@ -31,7 +31,7 @@ describe('the project lint keeps the boundaries', () => {
       filePath: 'src/features/compare/probe.ts',
       code: "import { CapacitorPreferences } from '../../core/platform/preferences';\nexport const prefs = new CapacitorPreferences();\n",
       error:
-        'no-restricted-syntax: Take the device adapter from the scope; only app_scope_entries.ts and core/platform build one.',
+        'no-restricted-syntax: Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
     },
   ])('refuses $name', async ({ filePath, code, error }) => {
     expect(await _errors(code, filePath)).toEqual([error]);
