@@ -5,6 +5,7 @@ import { squareAt } from '../../../testing/square_field';
 import { FieldInfo, ScoutTask } from '../models/scout_task';
 import { BoardSort, allValue, csvHeader } from '../models/scouting_board_rules';
 import { ScoutingBoardController } from './scouting_board_controller';
+import { FakeReportFocus } from '../../../testing/fake_report_focus';
 
 const config = new AppConfig([], 'https://qel.test/');
 const task = (id: number, row: Record<string, unknown> = {}) => ScoutTask.fromRaw({ id, ...row }, config);
@@ -25,23 +26,10 @@ class _Tasks extends ChangeNotifier {
   }
 }
 
-class _Focus extends ChangeNotifier {
-  focus: number | undefined;
-  ask(id: number) {
-    this.focus = id;
-    this.notifyListeners();
-  }
-  consumeFocus() {
-    const id = this.focus;
-    this.focus = undefined;
-    return id;
-  }
-}
-
 function _board(tasks: readonly ScoutTask[] = []) {
   const list = new _Tasks();
   list.tasks = tasks;
-  const focus = new _Focus();
+  const focus = new FakeReportFocus();
   const frames: (() => void)[] = [];
   const flushFrame = () => frames.splice(0).forEach((run) => run());
   const openTask = vi.fn();
@@ -193,8 +181,8 @@ describe('ScoutingBoardController focus from the report bell', () => {
     expect(list.load).toHaveBeenCalledTimes(1);
 
     // Asked twice within a frame: taken once.
-    focus.ask(9);
-    focus.ask(9);
+    focus.requestFocus(9);
+    focus.requestFocus(9);
     flushFrame();
     await vi.waitFor(() => expect(list.load).toHaveBeenCalledTimes(2));
     expect(openTask).toHaveBeenCalledTimes(1);
@@ -204,7 +192,7 @@ describe('ScoutingBoardController focus from the report bell', () => {
     const { board, list, focus, frames, flushFrame, openTask } = _board(_mixed);
     board.begin();
     flushFrame();
-    focus.ask(3);
+    focus.requestFocus(3);
     board.dispose();
     expect(frames).toHaveLength(0);
     expect(focus.focus).toBe(3);

@@ -6,7 +6,6 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { AppScope, given } from '../../../core/services/app_scope';
 import { ScopeProvider } from '../../../core/services/scope_context';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
@@ -15,6 +14,7 @@ import { ScoutTask } from '../models/scout_task';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingBoardScreen } from './scouting_board_screen';
+import { FakeReportFocus } from '../../../testing/fake_report_focus';
 
 vi.mock('../../shell/widgets/app_shell', () => ({
   AppShell: ({ actions, body }: { actions?: ReactNode[]; body: ReactNode }) => (
@@ -27,26 +27,13 @@ vi.mock('../../shell/widgets/app_shell', () => ({
 
 const config = new AppConfig([], 'https://qel.test/');
 
-class _Notifier extends ChangeNotifier {
-  focus: number | undefined;
-  requestFocus(id: number) {
-    this.focus = id;
-    this.notifyListeners();
-  }
-  consumeFocus() {
-    const id = this.focus;
-    this.focus = undefined;
-    return id;
-  }
-}
-
 function show(fetchTasks: () => Promise<ScoutTask[]>) {
   const service = {
     fetchTasks: vi.fn(fetchTasks),
     fetchFieldIndex: vi.fn(async () => new Map()),
     fetchMembers: vi.fn(async () => []),
   };
-  const notifier = new _Notifier();
+  const notifier = new FakeReportFocus();
   const overlays = new AppOverlays();
   const scope = new AppScope([
     given(ScoutingService, service as unknown as ScoutingService),
