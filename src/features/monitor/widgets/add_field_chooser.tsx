@@ -5,11 +5,11 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import {
-  MonitorSheetGrabber,
+  MonitorSheetTitle,
   showMonitorSheet,
   type MonitorSheetContext,
   type MonitorSheetHandle,
-} from './field_details_sheet';
+} from './monitor_sheet';
 
 /** How a new field's boundary is to be given. */
 export type AddFieldChoice = 'upload' | 'draw';
@@ -52,13 +52,7 @@ function AddFieldChooser({ sheet }: { sheet: MonitorSheetHandle<AddFieldChoice> 
   useAppColors();
   return (
     <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
-      <MonitorSheetGrabber />
-      <Typography
-        component="h2"
-        sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
-      >
-        Select the field adding option
-      </Typography>
+      <MonitorSheetTitle>Select the field adding option</MonitorSheetTitle>
       {_cards.map((card) => (
         <Box
           key={card.choice}

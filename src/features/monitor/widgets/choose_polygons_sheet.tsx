@@ -9,11 +9,11 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import { SheetActions } from '../../../core/widgets/sheet_actions';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 import {
-  MonitorSheetGrabber,
+  MonitorSheetTitle,
   showMonitorSheet,
   type MonitorSheetContext,
   type MonitorSheetHandle,
-} from './field_details_sheet';
+} from './monitor_sheet';
 import { PolygonPreview } from './polygon_preview';
 
 /** Told how many of the chosen polygons are saved so far and which one is being saved. */
@@ -174,13 +174,7 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto', px: 2.5, pb: 2 }}>
       <Box sx={{ flexShrink: 0 }}>
-        <MonitorSheetGrabber />
-        <Typography
-          component="h2"
-          sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
-        >
-          Choose polygons to save
-        </Typography>
+        <MonitorSheetTitle>Choose polygons to save</MonitorSheetTitle>
         <Typography sx={{ mt: 0.5, fontSize: '0.875rem', color: AppColors.inkSoft }}>
           {`This upload contains ${features.length} polygons. Select one, several, or all.`}
         </Typography>

@@ -1,98 +1,25 @@
-import {
-  lazy,
-  memo,
-  Suspense,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { lazy, memo, Suspense, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { Box, List, ListItemButton, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { cropList } from '../../../core/constants/crop_list';
-import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 import { SearchField } from '../../../core/widgets/search_field';
 import { SheetActions } from '../../../core/widgets/sheet_actions';
+import {
+  MonitorSheetTitle,
+  showMonitorSheet,
+  type MonitorSheetContext,
+  type MonitorSheetHandle,
+} from './monitor_sheet';
 
 // The calendar's code loads when a date is first asked for, not with the monitor.
 const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
-
-/** Where the monitor's sheets and dialogs are opened from. */
-export interface MonitorSheetContext {
-  /** The app-wide scope; the sheets are shown through its `AppOverlays`. */
-  readonly scope: Pick<AppScope, 'get'>;
-}
-
-/** What a sheet's content gets from its frame on every render. */
-export interface MonitorSheetHandle<T> {
-  /** False once the sheet has answered or been dismissed; late results are then dropped. */
-  readonly open: boolean;
-  /** Closes the sheet with an answer (only the first one counts). */
-  readonly close: (value: T) => void;
-}
-
-export interface MonitorSheetOptions {
-  /** The sheet's accessible name (its title). */
-  readonly label: string;
-  /** A fixed height (CSS); otherwise the content decides, up to the full height. */
-  readonly height?: string;
-}
-
-/**
- * The frame of every monitor bottom sheet: modal, rounded at the top, clear of the safe areas, as tall as
- * its content allows. Dragging it down, a tap outside, Escape or Back dismiss it with no value.
- */
-export function showMonitorSheet<T>(
-  context: MonitorSheetContext,
-  build: (sheet: MonitorSheetHandle<T>) => ReactNode,
-  options: MonitorSheetOptions,
-): Promise<T | undefined> {
-  return context.scope.get(AppOverlays).show<T | undefined>({
-    dismissed: undefined,
-    build: (handle) => (
-      <SheetFrame handle={handle} options={options}>
-        {build({ open: handle.open, close: handle.answer })}
-      </SheetFrame>
-    ),
-  });
-}
-
-function SheetFrame<T>({
-  handle,
-  options,
-  children,
-}: {
-  handle: OverlayHandle<T | undefined>;
-  options: MonitorSheetOptions;
-  children: ReactNode;
-}) {
-  useAppColors();
-  const { answer } = handle;
-  return (
-    <HostedSheet
-      handle={handle}
-      onDismiss={() => answer(undefined)}
-      label={options.label}
-      swipeable
-      ownHandle
-      topGap={16}
-      paperSx={{ height: options.height, display: 'flex', flexDirection: 'column' }}
-    >
-      {children}
-    </HostedSheet>
-  );
-}
 
 /**
  * Focuses the input once the sheet is on screen. Not `autoFocus`: that runs before the new sheet counts
@@ -103,26 +30,6 @@ function useFocusOnOpen(input: RefObject<HTMLInputElement | null>): void {
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [input]);
-}
-
-/** The short centred bar every monitor sheet shows as its first row, drawn like the app's sheet handle. */
-export function MonitorSheetGrabber() {
-  useAppColors();
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        flexShrink: 0,
-        width: 32,
-        height: 4,
-        borderRadius: 2,
-        bgcolor: AppColors.muted,
-        mx: 'auto',
-        mt: 1.5,
-        mb: 0.5,
-      }}
-    />
-  );
 }
 
 /** Saves the new field's details; true when done (the form closes), false to keep the form open. */
@@ -239,14 +146,7 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
 
   return (
     <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
-      <MonitorSheetGrabber />
-      <Typography
-        id={titleId}
-        component="h2"
-        sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
-      >
-        Field details
-      </Typography>
+      <MonitorSheetTitle id={titleId}>Field details</MonitorSheetTitle>
       <Typography sx={{ mt: 0.75, fontSize: '0.875rem', lineHeight: 1.45, color: AppColors.inkSoft }}>
         The boundary is ready. Name the field and tell us what is growing on it - the crop drives the
         advisory, and it is not something we can infer from the shape.
@@ -369,13 +269,7 @@ const _CropPicker = memo(function CropPicker({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ px: 2.5, flexShrink: 0 }}>
-        <MonitorSheetGrabber />
-        <Typography
-          component="h2"
-          sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
-        >
-          Select crop
-        </Typography>
+        <MonitorSheetTitle>Select crop</MonitorSheetTitle>
         <SearchField
           inputRef={input}
           label="Search crops"

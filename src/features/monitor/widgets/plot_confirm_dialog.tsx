@@ -4,7 +4,7 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import type { MonitorSheetContext } from './field_details_sheet';
+import type { MonitorSheetContext } from './monitor_sheet';
 
 /** What to do with a plot whose details have been entered. */
 export type PlotAction = 'analyze' | 'save' | 'discard';

@@ -3,11 +3,11 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import {
-  MonitorSheetGrabber,
+  MonitorSheetTitle,
   showMonitorSheet,
   type MonitorSheetContext,
   type MonitorSheetHandle,
-} from './field_details_sheet';
+} from './monitor_sheet';
 import { SheetActions } from '../../../core/widgets/sheet_actions';
 
 /** The zone counts offered, in tile order, with what each is good for. */
@@ -50,13 +50,7 @@ const _ZoneNumberSheet = memo(function ZoneNumberSheet({
   const [count, setCount] = useState(_defaultCount);
   return (
     <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
-      <MonitorSheetGrabber />
-      <Typography
-        component="h2"
-        sx={{ mt: 0.5, fontSize: '1.125rem', fontWeight: 700, color: AppColors.ink }}
-      >
-        Select Number of Zones
-      </Typography>
+      <MonitorSheetTitle>Select Number of Zones</MonitorSheetTitle>
       <Typography sx={{ mt: 0.25, fontSize: '0.875rem', color: AppColors.inkSoft }}>
         {index !== '' ? `${index} Vegetation Clustering` : 'Field management zone calculation'}
       </Typography>
