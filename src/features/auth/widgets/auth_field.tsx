@@ -63,6 +63,10 @@ export function AuthField({
     ? autofillHints.map((h) => _autocomplete[h] ?? h).join(' ')
     : 'off';
 
+  // A digits-only field counts digits, not what was typed: the browser's own limit would cut a pasted
+  // "12a3-456789" to "12a3-4" before the digits are kept, so there the limit is applied here alone.
+  const nativeMaxLength = digitsOnly ? undefined : maxLength;
+
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     let text = e.target.value;
     if (digitsOnly) text = text.replace(/[^0-9]/g, '');
@@ -91,7 +95,7 @@ export function AuthField({
         autoComplete={autoComplete}
         inputProps={{
           inputMode: keyboard.inputMode,
-          maxLength,
+          maxLength: nativeMaxLength,
           // No smart punctuation or auto-correction in addresses, codes and passwords.
           autoCorrect: 'off',
           autoCapitalize: keyboardType === 'text' && !obscure ? 'words' : 'none',
