@@ -82,6 +82,10 @@ test.describe('with the device position allowed', () => {
     await expect(button(page, 'Close shape')).toBeEnabled();
     await clickMap(page, corners[3]);
     await expect(hint).toContainText(/^4 points {2}• {2}\d+\.\d\d ha$/);
+    // What the box shows, not just its text: collapsed blanks would read "4 points • …".
+    await expect
+      .poll(() => hint.evaluate((e) => (e as HTMLElement).innerText))
+      .toMatch(/^4 points {2}• {2}\d+\.\d\d ha$/);
     await button(page, 'Undo').click();
     await expect(hint).toContainText('3 points');
     await button(page, 'Redo').click();

@@ -438,7 +438,8 @@ function DrawPanel({ flow, top }: { flow: FieldDrawController; top: number }) {
           bgcolor: 'rgba(17, 24, 39, 0.85)',
           color: '#FFFFFF',
           fontSize: 13,
-          whiteSpace: 'pre-line',
+          // pre-wrap, not pre-line: the count and the area are set apart by two blanks each side of the dot.
+          whiteSpace: 'pre-wrap',
           pointerEvents: 'none',
         }}
       >
