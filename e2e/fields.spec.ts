@@ -547,3 +547,65 @@ test('the 5,000-field account scrolls and searches without long tasks', async ({
   expect(scrolled.top).toBeGreaterThan(100_000);
   expect(verdict.over, verdict.text).toEqual([]);
 });
+
+test.describe('when the first list fails and nothing is cached', () => {
+  test('My Assets shows the failure with Retry, and Retry once the server is back shows the fields', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const account = await accountWith(page, 'fields-down', [seed('Fergana Square')]);
+    // The list call fails for this page only, as the journey says, so no other journey meets it.
+    let down: 'server' | 'network' | undefined = 'server';
+    await page.route('**/api/getMyFarm', (route) =>
+      down === 'server'
+        ? route.fulfill({ status: 500, json: { message: 'Database is locked' } })
+        : down === 'network'
+          ? route.abort('internetdisconnected')
+          : route.continue(),
+    );
+    await signInTo(page, account.email, password);
+    await expect(page.getByRole('alert')).toHaveText('Database is locked');
+    await expect(button(page, 'Retry')).toBeVisible();
+    await expect(page.getByText('No fields to show')).toHaveCount(0);
+    await shot(page, 'fields-first-load-failed');
+
+    down = 'network';
+    await button(page, 'Retry').click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Unable to connect. Please check your connection and try again.',
+    );
+
+    down = undefined;
+    await button(page, 'Retry').click();
+    await expect(card(page, 'Fergana Square')).toBeVisible();
+    await expect(page.getByText('1 field • 20.8 ha total')).toBeVisible();
+    await expect(button(page, 'Retry')).toHaveCount(0);
+
+    allowFailedLoads(consoleErrors, /status of 500|ERR_INTERNET_DISCONNECTED/);
+  });
+
+  test('a pull at the top loads the list again once the server is back', async ({ page, consoleErrors }) => {
+    const account = await accountWith(page, 'fields-down-pull', [seed('Fergana Square')]);
+    let down = true;
+    await page.route('**/api/getMyFarm', (route) =>
+      down ? route.fulfill({ status: 500, json: {} }) : route.continue(),
+    );
+    await signInTo(page, account.email, password);
+    await expect(button(page, 'Retry')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(/\S/);
+    down = false;
+    const top = (await list(page).boundingBox())!;
+    await (await Finger.of(page)).drag({ x: 200, y: top.y + 20 }, { x: 200, y: top.y + 260 }, 12);
+    await expect(card(page, 'Fergana Square')).toBeVisible();
+    await expect(button(page, 'Retry')).toHaveCount(0);
+    allowFailedLoads(consoleErrors, /status of 500/);
+  });
+
+  test('an account without fields still reads as empty, with no failure', async ({ page }) => {
+    const account = await accountWith(page, 'fields-none', []);
+    await signInTo(page, account.email, password);
+    await expect(page.getByText('No fields to show')).toBeVisible();
+    await expect(page.getByText('Refresh the field list.')).toBeVisible();
+    await expect(button(page, 'Retry')).toHaveCount(0);
+  });
+});

@@ -6,6 +6,7 @@ import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { allCrops, FieldSort } from '../field_list_filter';
 import {
   fieldTotalsText,
+  loadFailureText,
   type CardAction,
   type FieldList,
   MyFieldsController,
@@ -120,6 +121,15 @@ describe('MyFieldsController lifetime', () => {
     page.start(nextFrame);
     expect(await _unhandled(() => frames[0]())).toEqual([]);
     expect(list.calls).toEqual(['load']);
+  });
+
+  it('tries the load again on Retry, leaving a second failure to the list as well', async () => {
+    const { list, page, frames, nextFrame } = make();
+    list.loadFails = true;
+    page.start(nextFrame);
+    frames[0]();
+    expect(await _unhandled(() => page.retry())).toEqual([]);
+    expect(list.calls).toEqual(['load', 'load']);
   });
 
   it('tells its view of every change of the list, and lets go of the list when disposed', () => {
@@ -260,5 +270,23 @@ describe('page texts and decisions', () => {
   ])('skeleton: %s', (_, hasLoaded, loading, failed, shown) => {
     const error = failed ? ApiException.from(new Error('offline')) : undefined;
     expect(showsSkeleton({ hasLoaded, loading, error })).toBe(shown);
+  });
+
+  it.each<[string, boolean, boolean, boolean, string | undefined]>([
+    // what, has loaded, loading, failed, shown in place of the empty card
+    [
+      'first load failed, nothing cached',
+      false,
+      false,
+      true,
+      'Unable to connect. Please check your connection and try again.',
+    ],
+    ['a retry after a failure runs', false, true, true, undefined],
+    ['records known (the cached list) when the refresh failed', true, false, true, undefined],
+    ['loaded, and the account has no fields', true, false, false, undefined],
+    ['first entry, nothing asked yet', false, false, false, undefined],
+  ])('failure card: %s', (_, hasLoaded, loading, failed, shown) => {
+    const error = failed ? ApiException.network : undefined;
+    expect(loadFailureText({ hasLoaded, loading, error })).toBe(shown);
   });
 });

@@ -58,6 +58,16 @@ export function showsSkeleton(list: Pick<FieldList, 'hasLoaded' | 'loading' | 'e
 }
 
 /**
+ * Why the first list never came, when that is all there is to show: without it a failed load would look like
+ * an account without fields. Once records are known (the cached list) they stay on screen instead.
+ */
+export function loadFailureText(
+  list: Pick<FieldList, 'hasLoaded' | 'loading' | 'error'>,
+): string | undefined {
+  return list.hasLoaded || list.loading ? undefined : list.error?.message;
+}
+
+/**
  * The field list page: search, sort and crop filter over the account's fields, the card menu and what its
  * entries do. The choices live as long as the page and survive reloads of the list. Re-notifies the list's
  * changes, so the page listens to this alone.
@@ -94,9 +104,13 @@ export class MyFieldsController extends ChangeNotifier {
     this._cancelFrame?.();
     this._cancelFrame = nextFrame(() => {
       this._cancelFrame = undefined;
-      // A failed load keeps its error in the list, which the page shows.
-      this._fields.load().catch(() => {});
+      this._load();
     });
+  }
+
+  /** Tries the failed first load again. */
+  retry(): void {
+    this._load();
   }
 
   /** Every field of the account, whatever the filter shows. */
@@ -140,6 +154,11 @@ export class MyFieldsController extends ChangeNotifier {
 
   get skeleton(): boolean {
     return showsSkeleton(this._fields);
+  }
+
+  /** The failure shown in place of the empty card, if the first load failed. */
+  get loadFailure(): string | undefined {
+    return loadFailureText(this._fields);
   }
 
   get visible(): readonly FieldRecord[] {
@@ -264,6 +283,11 @@ export class MyFieldsController extends ChangeNotifier {
     const confirmed = await this._entries.confirmDeleteAll(this.count);
     if (!confirmed || this.isDisposed) return;
     await this._fields.deleteAll();
+  }
+
+  private _load(): void {
+    // A failed load keeps its error in the list, which the page shows.
+    this._fields.load().catch(() => {});
   }
 
   override dispose(): void {

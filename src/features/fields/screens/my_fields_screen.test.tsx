@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../../core/network/api_client';
+import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppNavigator } from '../../../core/router/app_navigator';
 import { NavigatorContext } from '../../../core/router/navigation_context';
@@ -24,13 +25,20 @@ import { pressBack } from '../../../testing/press_back';
 function _api() {
   let rows = [fieldRow(1, 'North Plot'), fieldRow(2, 'River Bend')];
   const calls: string[] = [];
-  const post = async (path: string, body?: unknown) => {
+  const api = {
+    post,
+    onUnauthorized: () => () => {},
+    calls,
+    listFails: undefined as ApiException | undefined,
+  };
+  async function post(path: string, body?: unknown) {
     calls.push(path);
+    if (path === 'getMyFarm' && api.listFails) throw api.listFails;
     if (path === 'getMyFarm') return { data: (body as { offset: number }).offset === 0 ? rows : [] };
     if (path === 'deleteAllFarms') rows = [];
     return {};
-  };
-  return { post, onUnauthorized: () => () => {}, calls };
+  }
+  return api;
 }
 
 let launcher: FakeUrlLauncher;
@@ -114,5 +122,18 @@ describe('MyFieldsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete All Fields' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Open North Plot' })).toBeNull());
     expect(api.calls).toContain('deleteAllFarms');
+  });
+
+  it('shows why the first list failed with Retry, not an empty account, and Retry brings the fields', async () => {
+    api.listFails = new ApiException(ApiErrorKind.server, 'Database is locked', { statusCode: 500 });
+    _render();
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(screen.getByRole('alert').textContent).toBe('Database is locked');
+    expect(screen.queryByText('No fields to show')).toBeNull();
+
+    api.listFails = undefined;
+    fireEvent.click(retry);
+    expect(await screen.findByRole('button', { name: 'Open North Plot' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });

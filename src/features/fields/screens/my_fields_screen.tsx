@@ -33,7 +33,7 @@ import { allCrops, fieldSortLabels, fieldSorts, withoutCrop } from '../field_lis
 import { fieldTotalsText, MyFieldsController } from '../providers/my_fields_controller';
 import { confirmDeleteAllFields } from '../widgets/delete_all_fields_dialog';
 import { confirmDeleteField } from '../widgets/delete_field_dialog';
-import { EmptyCard, FieldCard, fieldCardHeight } from '../widgets/field_card';
+import { EmptyCard, FieldCard, fieldCardHeight, LoadFailedCard } from '../widgets/field_card';
 import { FieldsSkeleton } from '../widgets/fields_skeleton';
 import { SearchField } from '../../../core/widgets/search_field';
 
@@ -178,7 +178,12 @@ export function MyFieldsScreen() {
         </Box>
       )}
       <Box sx={{ height: 14 }} />
-      {visible.length === 0 && <EmptyCard message={page.emptyText} />}
+      {visible.length === 0 &&
+        (page.loadFailure !== undefined ? (
+          <LoadFailedCard message={page.loadFailure} onRetry={() => page.retry()} />
+        ) : (
+          <EmptyCard message={page.emptyText} />
+        ))}
     </>
   );
 

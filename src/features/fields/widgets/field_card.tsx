@@ -4,6 +4,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { GeoAreas } from '../../../core/geo/geo_areas';
+import { ErrorRetry } from '../../../core/widgets/error_retry';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldThumbnail } from './field_thumbnail';
 
@@ -90,6 +91,16 @@ export function EmptyCard({ message }: { message: string }) {
     >
       <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>No fields to show</Typography>
       <Typography sx={{ mt: 0.5, fontSize: '0.875rem', color: AppColors.muted }}>{message}</Typography>
+    </Box>
+  );
+}
+
+/** Stands in for the cards when the list could not be loaded and none are known. */
+export function LoadFailedCard({ message, onRetry }: { message: string; onRetry: () => void }) {
+  useAppColors();
+  return (
+    <Box sx={_cardLook()}>
+      <ErrorRetry look="card" message={message} onRetry={onRetry} />
     </Box>
   );
 }
