@@ -400,6 +400,9 @@ describe('GeoTiffDecoder.decode', () => {
       ].flatMap((c) =>
         [
           { nodata: '-9999', fill: -9999 },
+          // As GDAL spells NaN and infinities.
+          { nodata: 'nan', fill: NaN },
+          { nodata: '-inf', fill: -Infinity },
           { nodata: undefined, fill: 0 },
         ].map((n) => ({ compression, ...c, ...n })),
       ),
@@ -438,6 +441,18 @@ describe('GeoTiffDecoder.decode', () => {
       ['.5', 0.5],
       ['NaN', NaN],
       ['-Infinity', -Infinity],
+      // GDAL's spellings, in any case.
+      ['nan', NaN],
+      ['NAN', NaN],
+      ['-nan', NaN],
+      ['inf', Infinity],
+      ['+inf', Infinity],
+      ['-Inf', -Infinity],
+      ['infinity', Infinity],
+      ['-INFINITY', -Infinity],
+      ['infinite', null],
+      ['nan0', null],
+      ['- inf', null],
       ['abc', null],
       ['0x10', null],
       ['', null],
@@ -599,6 +614,86 @@ describe('GeoTiffDecoder.decode', () => {
       const e = thrown(() => decode(bytes));
       expect(e).toBeInstanceOf(GeoTiffDataError);
       expect(e.message).toBe('TIFF blocks expand past 1 GiB');
+    });
+
+    describe('a damaged sample count', () => {
+      // A GDAL-like 300 x 200 byte raster in 256 x 256 LZW tiles, whose SamplesPerPixel is then mangled.
+      const spec: TiffSpec = {
+        width: 300,
+        height: 200,
+        tiles: [256, 256],
+        compression: 5,
+        predictor: 2,
+        value: (x, y) => (x * 7 + y * 3) % 200,
+      };
+      const withSamples = (spp: number, bitsValues = 1) =>
+        buildTiff({
+          ...spec,
+          tags: [
+            { tag: 277, type: 3, values: [spp] },
+            { tag: 258, type: 3, values: Array(bitsValues).fill(8) },
+          ],
+        });
+
+      it.each([
+        ['2,817 with one BitsPerSample value', withSamples(2817), /^TIFF SamplesPerPixel 2817 disagrees/],
+        ['3,500 with one BitsPerSample value', withSamples(3500), /^TIFF SamplesPerPixel 3500 disagrees/],
+        [
+          '3,500 with as many BitsPerSample values',
+          withSamples(3500, 3500),
+          /^TIFF tile 0 is too short for its samples \(\d+ bytes for 229376000\)$/,
+        ],
+      ])('refuses %s before decoding a block', (_, bytes, message) => {
+        const e = thrown(() => decode(bytes));
+        expect(e).toBeInstanceOf(GeoTiffDataError);
+        expect(e.message).toMatch(message);
+      });
+
+      it('reads the same file with its sound sample count', () => {
+        const raster = decode(buildTiff(spec));
+        expect(raster.pixel(299, 199)).toBe((299 * 7 + 199 * 3) % 200);
+      });
+    });
+
+    describe('sample counts and block sizes that are sound', () => {
+      const rgb = (extra: Partial<TiffSpec>): TiffSpec => ({
+        width: 3,
+        height: 2,
+        bands: 3,
+        value: (x, y, b) => 100 * b + x + 4 * y,
+        ...extra,
+      });
+      it.each<[string, TiffSpec]>([
+        ['RGB with a single BitsPerSample value', rgb({ tags: [{ tag: 258, type: 3, values: [8] }] })],
+        [
+          'a grey band and one extra sample with a single BitsPerSample value',
+          rgb({
+            bands: 2,
+            tags: [
+              { tag: 258, type: 3, values: [8] },
+              { tag: 338, type: 3, values: [0] },
+            ],
+          }),
+        ],
+        [
+          'a SampleFormat value per sample only',
+          rgb({ tags: [{ tag: 258, type: 3, values: [8] }], bands: 4 }),
+        ],
+      ])('reads %s', (_, spec) => {
+        expect(band(spec)).toEqual([0, 1, 2, 4, 5, 6]);
+      });
+
+      // A constant block is each codec's densest input, the nearest a sound file comes to the bound.
+      it.each([
+        ['LZW', 5],
+        ['Deflate', 8],
+        ['PackBits', 32773],
+      ])('reads a constant %s tile of 1024 x 1024', (_, compression) => {
+        const raster = decode(
+          buildTiff({ width: 1024, height: 1024, tiles: [1024, 1024], compression, value: () => 9 }),
+        );
+        expect(raster.samples.every((v) => v === 9)).toBe(true);
+      });
     });
 
     it('stops inflating a full block and refuses streams that expand far beyond their blocks', () => {

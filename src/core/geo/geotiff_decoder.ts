@@ -51,9 +51,27 @@ const _tag = {
   modelTiepoint: 33922,
   geoKeyDirectory: 34735,
   gdalNodata: 42113,
+  photometric: 262,
+  extraSamples: 338,
 } as const;
 
-const _decimal = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+// Colour channels of each PhotometricInterpretation; the file's other samples are ExtraSamples.
+const _colourChannels: Readonly<Record<number, number>> = {
+  0: 1,
+  1: 1,
+  2: 3,
+  3: 1,
+  4: 1,
+  5: 4,
+  6: 3,
+  8: 3,
+  9: 3,
+  10: 3,
+};
+
+const _decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// GDAL writes a NaN no-data as "nan" and infinities as "inf"; other writers spell them "NaN", "Infinity".
+const _special = /^([+-]?)(nan|inf|infinity)$/i;
 const _hostLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 interface _Entry {
@@ -199,6 +217,25 @@ export class GeoTiffDecoder {
       throw new GeoTiffDataError(`TIFF block size out of range (${blockBytes} bytes)`);
     }
     if (totalBytes > _maxTotalBytes) throw new GeoTiffDataError('TIFF blocks expand past 1 GiB');
+    if (s > 1 && !GeoTiffDecoder._samplesAgree(ifd, s)) {
+      throw new GeoTiffDataError(
+        `TIFF SamplesPerPixel ${s} disagrees with the rest of the directory (${ifd.count(_tag.bitsPerSample)} BitsPerSample values)`,
+      );
+    }
+    for (let p = 0; p < blockCount; p++) {
+      const offset = _toInt(ifd.value(offsetsTag, p));
+      if (offset < 0 || offset >= bytes.length) continue;
+      // The length the file gives, not the bytes left: a file cut short still reads as far as it goes.
+      const length = p < lengthCount ? _toInt(ifd.value(lengthsTag, p)) : bytes.length - offset;
+      if (length === 0) continue;
+      const r = tiled ? bh : Math.min(bh, height - Math.floor(p / across) * bh);
+      const e = s * bw * b * r;
+      if (e > _mostDecoded(compression, length)) {
+        throw new GeoTiffDataError(
+          `TIFF ${tiled ? 'tile' : 'strip'} ${p} is too short for its samples (${length} bytes for ${e})`,
+        );
+      }
+    }
 
     const samples = new Float32Array(width * height).fill(NaN);
     const nodata = GeoTiffDecoder._nodata(ifd);
@@ -242,6 +279,17 @@ export class GeoTiffDecoder {
       nodata,
       georef: GeoTiffDecoder._georef(ifd),
     };
+  }
+
+  /**
+   * Whether the directory bears out a sample count above 1: a sound file lists one BitsPerSample (or
+   * SampleFormat) value per sample, or its colour channels and ExtraSamples add up to it. A count nothing
+   * agrees with is a damaged tag, and every block would be read (and zero-filled) at its size.
+   */
+  private static _samplesAgree(ifd: _Ifd, s: number): boolean {
+    if (ifd.count(_tag.bitsPerSample) === s || ifd.count(_tag.sampleFormat) === s) return true;
+    const colours = _colourChannels[ifd.int(_tag.photometric, -1)];
+    return colours !== undefined && colours + ifd.count(_tag.extraSamples) === s;
   }
 
   private static _readIfd(view: DataView, le: boolean, at: number): _Ifd {
@@ -576,7 +624,11 @@ export class GeoTiffDecoder {
       if (c !== 0) text += String.fromCharCode(c);
     }
     text = text.trim();
-    return _decimal.test(text) ? Number(text) : null;
+    if (_decimal.test(text)) return Number(text);
+    const special = _special.exec(text);
+    if (!special) return null;
+    if (special[2].toLowerCase() === 'nan') return NaN;
+    return special[1] === '-' ? -Infinity : Infinity;
   }
 
   private static _georef(ifd: _Ifd): GeoTiffGeorefData | null {
@@ -681,6 +733,26 @@ function _inflate(data: Uint8Array, out: Uint8Array, block: _BlockBuffers): numb
     }
   }
   return Math.min(produced, cap);
+}
+
+/**
+ * The most bytes `length` compressed bytes can decode to, so a block that claims more is refused before
+ * any work. Each bound is the codec's densest case: an LZW code has at least 9 bits and spells at most
+ * 4096 bytes; Deflate spends at least 2 bits on a 258-byte match; a PackBits pair repeats a byte at most
+ * 128 times. Uncompressed blocks have none: a short one is padded with zeros.
+ */
+function _mostDecoded(compression: number, length: number): number {
+  switch (compression) {
+    case 5:
+      return Math.floor((length * 8) / 9) * 4096;
+    case 8:
+    case 32946:
+      return length * 1032;
+    case 32773:
+      return (length + 1) * 64;
+    default:
+      return Infinity;
+  }
 }
 
 function _typedView(buf: Uint8Array, format: number, b: number): ArrayLike<number> | null {
