@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
+import { hostileJsonValues } from '../../../testing/hostile_json';
 import { recordToasts } from '../../../testing/recorded_toasts';
 import { WeatherUtils } from '../utils/weather_utils';
 import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
@@ -37,6 +38,29 @@ describe('row rules', () => {
     const row = analyticsRowOf({ Date: '2025-03-05', data: 4, weatherParams: params }, '2025-03-05');
     expect(row.temp).toBe(temp);
     expect(row.humidity).toBe(humidity);
+  });
+
+  const blank = { date: '2025-03-05', eto: 'N/A', alt: 'N/A', humidity: 'N/A', rainfall: 'N/A' };
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['a text that is no JSON map', 'Internal error'],
+    ['a list', [{ Date: '2025-03-01', data: 4 }]],
+    ['a boolean', true],
+  ])('reads %s as a day without values', (_, answer) => {
+    expect(analyticsRowOf(answer, '2025-03-05')).toMatchObject({
+      ...blank,
+      sunshine: 'N/A',
+      temp: 'N/A',
+      wind: 'N/A',
+    });
+  });
+
+  it.each(hostileJsonValues)('takes the requested day for a "Date" that is %s', (_, date) => {
+    expect(analyticsRowOf({ Date: date, data: 4 }, '2025-03-05')).toMatchObject({
+      date: '2025-03-05',
+      eto: 4,
+    });
   });
 
   it('takes the requested day without a "Date", and charts missing values as 0', () => {

@@ -1,11 +1,11 @@
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { EtoPoint } from '../models/eto_point';
-import { CwrService, type CwrApi, type CwrDayAnswer } from '../services/cwr_service';
+import { CwrService, type CwrApi } from '../services/cwr_service';
 import type { WeatherCaches } from '../services/weather_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { boundedServerText } from './server_text';
@@ -45,16 +45,17 @@ function _num(v: AnalyticsValue): number {
   return typeof v === 'number' ? v : 0;
 }
 
-/** The table row of one day's answer; `requested` stands in for a missing "Date". */
-export function analyticsRowOf(answer: CwrDayAnswer, requested: string): AnalyticsRow {
-  const params = JsonUtils.map(answer['weatherParams']);
-  const date = answer['Date'];
+/**
+ * The table row of one day's answer, whatever JSON value it is (not a map: every value "N/A");
+ * `requested` stands in for a "Date" that is missing or not a text or number.
+ */
+export function analyticsRowOf(answer: JsonValue, requested: string): AnalyticsRow {
+  const day = JsonUtils.map(answer);
+  const params = JsonUtils.map(day['weatherParams']);
+  const date = scalarText(day['Date']);
   return {
-    date:
-      date === undefined || date === null || String(date).trim() === ''
-        ? requested
-        : boundedServerText(String(date)),
-    eto: _value(answer['data']),
+    date: date === undefined || date.trim() === '' ? requested : boundedServerText(date),
+    eto: _value(day['data']),
     alt: _value(params['ALT']),
     humidity: _value(params['HUM']),
     rainfall: _value(params['RAINFALL']),
