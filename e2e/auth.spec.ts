@@ -169,6 +169,12 @@ test.describe('new accounts and passwords', () => {
     );
     await field(page, 'Verification code').fill('12a3');
     await expect(field(page, 'Verification code')).toHaveValue('123');
+    // Pasted text goes in as typed text does: the limit counts its digits, not its dashes.
+    await field(page, 'Verification code').fill('');
+    await field(page, 'Verification code').focus();
+    await page.keyboard.insertText('12a3-456789');
+    await expect(field(page, 'Verification code')).toHaveValue('123456');
+    await field(page, 'Verification code').fill('12a3');
     await button(page, 'Verify email').click();
     await expect(page.getByRole('alert')).toHaveText('Enter the 6-digit verification code.');
     await shot(page, 'auth-verify');
