@@ -22,25 +22,26 @@ const axiosOnly = { group: ['axios'], message: 'Only core/network imports axios.
 const leafletOnly = { group: ['leaflet', 'react-leaflet'], message: 'Only core/map imports Leaflet.' };
 const vendors = [capacitor, axiosOnly, leafletOnly];
 
-// The layers: features -> data -> core. Relative imports that climb out of a layer into one above it, or
-// into the app files at the top of src (start-up, root view, router, scope list), are refused.
+// The layers: features -> data -> core. Imports that climb out of a layer into one above it (relative, or by
+// its alias `@data/…`, `@features/…`), or into the app files at the top of src (start-up, root view, router,
+// scope list), are refused.
 const appFiles = {
   regex: '^(\\.\\./)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)(\\.tsx?)?$',
   message: 'Only the app files import the app files; the route table is core/router/app_routes.',
 };
 const aboveCore = {
-  regex: '^(\\.\\./)+(data|features)(/|$)',
+  regex: '^((\\.\\./)+|@)(data|features)(/|$)',
   message: 'core imports nothing from data or features.',
 };
-const aboveData = { regex: '^(\\.\\./)+features(/|$)', message: 'data imports nothing from features.' };
+const aboveData = { regex: '^((\\.\\./)+|@)features(/|$)', message: 'data imports nothing from features.' };
 // no-restricted-imports does not see import(), so lazy loads get the same fences by selector. A selector's
 // regex may not hold a slash; the "." after ".." and after the folder name stands for it.
 const lazyAboveCore = {
-  selector: 'ImportExpression[source.value=/^(\\.\\..)+(data|features)(.|$)/]',
+  selector: 'ImportExpression[source.value=/^((\\.\\..)+|@)(data|features)(.|$)/]',
   message: aboveCore.message,
 };
 const lazyAboveData = {
-  selector: 'ImportExpression[source.value=/^(\\.\\..)+features(.|$)/]',
+  selector: 'ImportExpression[source.value=/^((\\.\\..)+|@)features(.|$)/]',
   message: aboveData.message,
 };
 const lazyAppFiles = {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { viteAliases } from './path_aliases.js';
 import { regionalAccount } from './standin/seed';
 import { standinAssistantToken } from './standin/assistant_token';
 import { companionAppSettings, companionFrameSources } from './src/features/plans/companion_apps';
@@ -37,6 +38,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 900,
   },
+  resolve: { alias: viteAliases() },
   worker: { format: 'es' },
   server: { port: 5173 },
 });

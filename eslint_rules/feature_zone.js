@@ -1,6 +1,7 @@
 // A feature's files are its own: another feature reaches them only through the feature's entry
 // (src/features/<name>/index.ts), so everything else can move or change without touching other features.
 import path from 'node:path';
+import { pathAliases, resolveSpecifier } from '../path_aliases.js';
 
 const _features = `${path.sep}src${path.sep}features${path.sep}`;
 
@@ -33,15 +34,18 @@ export default {
     const check = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
       const from = source.value;
-      if (!from.startsWith('.')) return;
-      const target = path.resolve(path.dirname(file), from.split('?')[0]);
-      if (!target.startsWith(own.root + path.sep)) return;
+      const target = resolveSpecifier(file, from);
+      if (!target?.startsWith(own.root + path.sep)) return;
       const name = target.slice(own.root.length + 1).split(path.sep)[0];
       if (name === own.name) return;
       const featureDir = path.join(own.root, name);
       if (_isEntry(target, featureDir)) return;
-      let entry = path.relative(path.dirname(file), featureDir).split(path.sep).join('/');
-      if (!entry.startsWith('.')) entry = `./${entry}`;
+      // The entry is named the way the import was written: by its alias, or relative.
+      const alias = from.startsWith('.') ? undefined : pathAliases.find((a) => a.dir === own.root);
+      let entry = alias
+        ? `${alias.name}/${name}`
+        : path.relative(path.dirname(file), featureDir).split(path.sep).join('/');
+      if (!entry.startsWith('.') && !alias) entry = `./${entry}`;
       context.report({ node: source, messageId: 'internal', data: { from, feature: name, entry } });
     };
 

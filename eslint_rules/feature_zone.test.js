@@ -19,6 +19,11 @@ tester.run('feature-zone', rule, {
     { filename: inMonitor, code: "import { AppShell } from '../../shell';" },
     { filename: inMonitor, code: "import { AppShell } from '../../shell/index';" },
     { filename: inMonitor, code: "const m = () => import('../../fields');" },
+    { filename: inMonitor, code: "import { AppShell } from '@features/shell';" },
+    {
+      filename: inMonitor,
+      code: "import { MonitorProvider } from '@features/monitor/providers/monitor_provider';",
+    },
     // The feature's own files, the layers below, packages.
     { filename: inMonitor, code: "import { MonitorProvider } from '../providers/monitor_provider';" },
     { filename: inMonitor, code: "import { AppColors } from '../../../core/theme/app_colors';" },
@@ -38,6 +43,21 @@ tester.run('feature-zone', rule, {
         {
           message:
             "'../../shell/widgets/app_shell' reaches into the shell feature; import it from its entry '../../shell'.",
+        },
+      ],
+    },
+    {
+      name: "another feature's internals by alias, named with the aliased entry",
+      filename: inMonitor,
+      code: "const m = () => import('@features/fields/widgets/edit_field_sheet');",
+      errors: [
+        {
+          messageId: 'internal',
+          data: {
+            from: '@features/fields/widgets/edit_field_sheet',
+            feature: 'fields',
+            entry: '@features/fields',
+          },
         },
       ],
     },

@@ -2,6 +2,7 @@
 // a constant not yet set). Type-only imports vanish at build time and import() runs later, so neither counts.
 import fs from 'node:fs';
 import path from 'node:path';
+import { resolveSpecifier } from '../path_aliases.js';
 
 const _sourceFile = /\.tsx?$/;
 const _testFile = /\.test\.tsx?$/;
@@ -9,10 +10,14 @@ const _testFile = /\.test\.tsx?$/;
 const _fromClause = /^[ \t]*(import|export)\s+([^;'"]*?)\s*from\s*['"]([^'"]+)['"]/gm;
 const _bareImport = /^[ \t]*import\s*['"]([^'"]+)['"]/gm;
 
-/** The file a relative specifier names, as the bundler finds it; undefined for packages and `?query` imports. */
+/**
+ * The file a relative or aliased specifier names, as the bundler finds it; undefined for packages and
+ * `?query` imports.
+ */
 export function resolveImport(fromFile, specifier) {
-  if (!specifier.startsWith('.') || specifier.includes('?')) return undefined;
-  const base = path.resolve(path.dirname(fromFile), specifier);
+  if (specifier.includes('?')) return undefined;
+  const base = resolveSpecifier(fromFile, specifier);
+  if (!base) return undefined;
   for (const c of [
     base,
     `${base}.ts`,

@@ -33,6 +33,34 @@ describe('the project lint keeps the boundaries', () => {
       error:
         'no-restricted-syntax: Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
     },
+    {
+      name: 'core importing a feature by its alias',
+      filePath: 'src/core/utils/probe.ts',
+      code: "import { AppShell } from '@features/shell';\nexport const shell = AppShell;\n",
+      error:
+        "no-restricted-imports: '@features/shell' import is restricted from being used by a pattern. core imports nothing from data or features.",
+    },
+    {
+      name: 'data loading a feature by its alias',
+      filePath: 'src/data/services/probe.ts',
+      code: "export const shell = () => import('@features/shell');\n",
+      error: 'no-restricted-syntax: data imports nothing from features.',
+    },
+    {
+      name: "a feature importing another feature's internals by alias",
+      filePath: 'src/features/compare/probe.ts',
+      code: "import { AppShell } from '@features/shell/widgets/app_shell';\nexport const shell = AppShell;\n",
+      error:
+        "qel/feature-zone: '@features/shell/widgets/app_shell' reaches into the shell feature; import it from its entry '@features/shell'.",
+    },
+    {
+      name: 'an aliased import that closes a cycle',
+      filePath: 'src/core/network/api_exception.ts',
+      code: "import { ApiClient } from '@core/network/api_client';\nexport const client = ApiClient;\n",
+      error:
+        "qel/import-cycle: '@core/network/api_client' closes a cycle of imports: src/core/network/api_exception.ts → " +
+        'src/core/network/api_client.ts → src/core/network/api_exception.ts. Move what both need into a module they both import.',
+    },
   ])('refuses $name', async ({ filePath, code, error }) => {
     expect(await _errors(code, filePath)).toEqual([error]);
   });
@@ -50,5 +78,18 @@ describe('the project lint keeps the boundaries', () => {
         'src/app_probe.ts',
       ),
     ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a feature taking another through its aliased entry',
+      'src/features/compare/probe.ts',
+      '@features/shell',
+    ],
+    ['a feature taking core by alias', 'src/features/compare/probe.ts', '@core/widgets/app_overlays'],
+    ['data taking core by alias', 'src/data/services/probe.ts', '@core/widgets/app_overlays'],
+    ['the app layer taking a feature file by alias', 'src/app_probe.ts', '@features/shell/widgets/app_shell'],
+  ])('lets through %s', async (_name, filePath, from) => {
+    expect(await _errors(`import * as m from '${from}';\nexport const taken = m;\n`, filePath)).toEqual([]);
   });
 });
