@@ -12,6 +12,7 @@ import {
 import { newTeam } from './scouting_accounts';
 import { signIn } from './sign_in';
 import { operationsAdmin } from '../standin/routes/operations_routes';
+import { contrastRatio } from '../src/core/theme/readable_color';
 
 mkdirSync('shots', { recursive: true });
 
@@ -429,32 +430,21 @@ test("a pale zone's card border, tick ring and trend button outline stand out fr
 }) => {
   await page.goto('/__harness/?page=zones');
   await expect(page.getByTestId('zone-card-8')).toBeVisible();
-  const ratios = await page.locator('[data-testid^="zone-card-"]').evaluateAll((cards) => {
-    const rgb = (css: string) => (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '0,0,0').split(/[\s,]+/).map(Number);
-    const lum = ([r, g, b]: number[]) => {
-      const f = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-    };
-    const ratio = (a: string, b: string) => {
-      const [hi, lo] = [lum(rgb(a)), lum(rgb(b))].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    return cards.flatMap((card) => {
+  const parts = await page.locator('[data-testid^="zone-card-"]').evaluateAll((cards) =>
+    cards.flatMap((card) => {
       const surface = getComputedStyle(card).backgroundColor;
       const tick = card.querySelector('[role="checkbox"] > div:last-child')!;
       const trend = [...card.querySelectorAll('button')].find((b) => b.textContent === 'View trend')!;
-      const parts = [
+      const found = [
         ['border', getComputedStyle(card).borderTopColor],
         ['tick', getComputedStyle(tick).borderTopColor],
       ];
       // A disabled button (a zone without an outline) may be faint: it is not one to find.
-      if (!trend.disabled) parts.push(['View trend', getComputedStyle(trend).borderTopColor]);
-      return parts.map(([part, color]) => ({
-        part: `${card.dataset.testid} ${part}`,
-        ratio: ratio(color, surface),
-      }));
-    });
-  });
+      if (!trend.disabled) found.push(['View trend', getComputedStyle(trend).borderTopColor]);
+      return found.map(([part, color]) => ({ part: `${card.dataset.testid} ${part}`, color, surface }));
+    }),
+  );
+  const ratios = parts.map((p) => ({ part: p.part, ratio: contrastRatio(p.color, p.surface) }));
   expect(ratios.length).toBeGreaterThanOrEqual(20);
   for (const r of ratios) expect(r.ratio, r.part).toBeGreaterThanOrEqual(3);
 });
