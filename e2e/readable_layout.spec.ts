@@ -2,10 +2,17 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, expect, test } from './fixtures';
 import { axisLabelCount, overlappingAxisLabels } from './axis_labels';
-import { addSquareField, freshAccount, openFieldSheet, openFieldTab } from './monitor_accounts';
+import {
+  addSquareField,
+  freshAccount,
+  openFieldSheet,
+  openFieldTab,
+  signInToMonitor,
+} from './monitor_accounts';
 import { newTeam } from './scouting_accounts';
 import { signIn } from './sign_in';
 import { operationsAdmin } from '../standin/routes/operations_routes';
+import { contrastRatio } from '../src/core/theme/readable_color';
 
 mkdirSync('shots', { recursive: true });
 
@@ -313,4 +320,149 @@ test("the assistant's button never hides the last lines of a help page, with the
     await expect.poll(overlap).toBeLessThanOrEqual(0);
     await shot(page, `contact-end-${size.name}`);
   }
+});
+
+/** Left and right edges of each element, and whether its text runs past its box. */
+function boxes(elements: Locator): Promise<{ text: string; left: number; right: number; cut: boolean }[]> {
+  return elements.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const cut = [el, ...el.querySelectorAll<HTMLElement>('span')].some(
+        (e) => e.scrollWidth > e.clientWidth + 1,
+      );
+      return { text: (el.textContent ?? '').trim(), left: r.left, right: r.right, cut };
+    }),
+  );
+}
+
+/** Rendered lines of an element's own text (1 when it does not wrap). */
+function textLines(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    return tops.size;
+  });
+}
+
+test("on a wide window the list and the field's controls keep a readable column, and the map spans the window", async ({
+  page,
+}) => {
+  const { email, token } = await freshAccount(page, 'layout-wide');
+  await addSquareField(page, token, 'Gulistan North');
+  await page.setViewportSize(widths[3]);
+  await signInToMonitor(page, email);
+  const map = (await page.getByTestId('monitor').boundingBox())!;
+  expect(map.width).toBeGreaterThanOrEqual(widths[3].width - 1);
+
+  await page.getByRole('button', { name: 'My Assets', exact: true }).click();
+  const row = page.getByRole('button', { name: 'Open Gulistan North', exact: true });
+  await expect(row).toBeVisible();
+  // The row runs from its open button to its menu: within the column, centred, the menu beside the name.
+  const open = (await row.boundingBox())!;
+  const menu = (await page.getByRole('button', { name: 'Field actions' }).boundingBox())!;
+  const [left, right] = [open.x, menu.x + menu.width];
+  expect(right - left).toBeLessThanOrEqual(840);
+  expect(Math.abs((left + right) / 2 - widths[3].width / 2)).toBeLessThanOrEqual(2);
+  await shot(page, 'fields-wide');
+
+  await row.click();
+  const sheet = page.getByRole('region', { name: 'Field sheet' });
+  const dates = sheet.getByTestId('range-buttons');
+  await expect(dates.getByRole('button', { name: /^Start: / })).toBeVisible({ timeout: 20_000 });
+  expect((await dates.boundingBox())!.width).toBeLessThanOrEqual(840);
+  expect((await page.getByTestId('monitor').boundingBox())!.width).toBeGreaterThanOrEqual(
+    widths[3].width - 1,
+  );
+  await shot(page, 'monitor-wide');
+});
+
+test('at 320 px the date buttons and the drawing toolbar fit on screen, each label on one line', async ({
+  page,
+}) => {
+  const { email, token } = await freshAccount(page, 'layout-320');
+  await addSquareField(page, token, 'Gulistan North');
+  await page.setViewportSize(widths[2]);
+  const sheet = await openFieldSheet(page, email, 'Gulistan North');
+  const dates = sheet.getByTestId('range-buttons').getByRole('button');
+  await expect(dates).toHaveCount(2);
+  for (const b of await boxes(dates)) {
+    expect(b.cut, b.text).toBe(false);
+    expect(b.left).toBeGreaterThanOrEqual(0);
+    expect(b.right, b.text).toBeLessThanOrEqual(widths[2].width);
+  }
+  for (const label of await dates
+    .locator('span')
+    .filter({ hasText: /^(Start|End): / })
+    .all())
+    expect(await textLines(label)).toBe(1);
+  await shot(page, 'dates-narrow');
+
+  await page.getByRole('button', { name: 'Clear field from the map' }).click();
+  await page.getByRole('button', { name: 'Add Field', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Draw Field' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const hint = page.getByTestId('monitor-draw-hint');
+  await expect(hint).toHaveText('Tap on the map to add boundary points.');
+  const area = (await page.getByTestId('monitor').boundingBox())!;
+  const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
+  for (const [n, [dx, dy]] of [
+    [-50, -40],
+    [50, -40],
+    [50, 40],
+  ].entries()) {
+    await page.mouse.click(cx + dx, cy + dy);
+    await expect(hint).toContainText(`${n + 1} point`);
+  }
+  const bar = page.getByTestId('monitor-draw');
+  const close = bar.getByRole('button', { name: 'Close shape' });
+  await expect(close).toBeEnabled();
+  for (const b of await boxes(bar.getByRole('button', { name: /^(Cancel|Close shape)$/ }))) {
+    expect(b.cut, b.text).toBe(false);
+    expect(b.right, b.text).toBeLessThanOrEqual(widths[2].width);
+  }
+  expect(await textLines(close)).toBe(1);
+  await shot(page, 'draw-narrow');
+});
+
+test("a pale zone's card border, tick ring and trend button outline stand out from the card", async ({
+  page,
+}) => {
+  await page.goto('/__harness/?page=zones');
+  await expect(page.getByTestId('zone-card-8')).toBeVisible();
+  const parts = await page.locator('[data-testid^="zone-card-"]').evaluateAll((cards) =>
+    cards.flatMap((card) => {
+      const surface = getComputedStyle(card).backgroundColor;
+      const tick = card.querySelector('[role="checkbox"] > div:last-child')!;
+      const trend = [...card.querySelectorAll('button')].find((b) => b.textContent === 'View trend')!;
+      const found = [
+        ['border', getComputedStyle(card).borderTopColor],
+        ['tick', getComputedStyle(tick).borderTopColor],
+      ];
+      // A disabled button (a zone without an outline) may be faint: it is not one to find.
+      if (!trend.disabled) found.push(['View trend', getComputedStyle(trend).borderTopColor]);
+      return found.map(([part, color]) => ({ part: `${card.dataset.testid} ${part}`, color, surface }));
+    }),
+  );
+  const ratios = parts.map((p) => ({ part: p.part, ratio: contrastRatio(p.color, p.surface) }));
+  expect(ratios.length).toBeGreaterThanOrEqual(20);
+  for (const r of ratios) expect(r.ratio, r.part).toBeGreaterThanOrEqual(3);
+});
+
+test('in a short window the drawer shows where its list is cut, at either end', async ({ page }) => {
+  const { email } = await freshAccount(page, 'layout-drawer');
+  await page.setViewportSize(widths[1]);
+  await signInToMonitor(page, email);
+  await page.getByRole('button', { name: 'Open navigation' }).click();
+  const entries = page.getByTestId('drawer-entries');
+  await expect(entries).toHaveAttribute('data-side-scroll', 'end');
+  await expect(entries).toHaveCSS('box-shadow', /inset/);
+  await shot(page, 'drawer-landscape');
+  await entries.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(entries).toHaveAttribute('data-side-scroll', 'start');
+  await expect(entries).toHaveCSS('box-shadow', /inset/);
+  // Upright, everything fits and nothing is shaded.
+  await page.setViewportSize(widths[0]);
+  await expect(entries).toHaveAttribute('data-side-scroll', 'none');
+  await expect(entries).toHaveCSS('box-shadow', 'none');
 });

@@ -21,5 +21,9 @@ describe('side scroll fade', () => {
     expect(sideScrollMask({ start: true, end: false }, 20)).toBe(
       'linear-gradient(to right, transparent 0, #000 20px, #000 100%)',
     );
+    // A column that scrolls up and down fades at its top and bottom.
+    expect(sideScrollMask({ start: true, end: true }, 20, 'y')).toBe(
+      'linear-gradient(to bottom, transparent 0, #000 20px, #000 calc(100% - 20px), transparent 100%)',
+    );
   });
 });

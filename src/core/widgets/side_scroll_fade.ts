@@ -15,40 +15,60 @@ export function sideScrollEnds(
   return { start: scrollLeft > 1, end: scrollLeft < max - 1 };
 }
 
+/** The direction a list scrolls in: a row sideways ('x') or a column up and down ('y'). */
+export type ScrollAxis = 'x' | 'y';
+
 /**
- * The CSS mask of a row that scrolls sideways: an end fades out where more content lies beyond it, so
- * the row shows that it scrolls. Empty when everything fits.
+ * The CSS mask of a list that scrolls: an end fades out where more content lies beyond it, so the list
+ * shows that it scrolls. Empty when everything fits.
  */
-export function sideScrollMask(ends: { start: boolean; end: boolean }, fade = sideScrollFadeWidth): string {
+export function sideScrollMask(
+  ends: { start: boolean; end: boolean },
+  fade = sideScrollFadeWidth,
+  axis: ScrollAxis = 'x',
+): string {
   if (!ends.start && !ends.end) return '';
   const from = ends.start ? `transparent 0, #000 ${fade}px` : '#000 0';
   const to = ends.end ? `#000 calc(100% - ${fade}px), transparent 100%` : '#000 100%';
-  return `linear-gradient(to right, ${from}, ${to})`;
+  return `linear-gradient(to ${axis === 'x' ? 'right' : 'bottom'}, ${from}, ${to})`;
 }
 
 /**
  * A ref callback that keeps `sideScrollMask` on its element as it scrolls and resizes (by a direct style
  * write: scrolling re-renders nothing). `data-side-scroll` tells which ends have more: "start", "end",
- * "start end" or "none".
+ * "start end" or "none" (start is the left or the top). With `fade` off only the attribute is kept, for a
+ * list that draws its own cue from it.
  */
-export function useSideScrollFade<T extends HTMLElement = HTMLDivElement>(): (el: T | null) => () => void {
-  return useCallback((el: T | null) => {
-    if (!el) return () => {};
-    const update = () => {
-      const ends = sideScrollEnds(el.scrollLeft, el.scrollWidth, el.clientWidth);
-      const mask = sideScrollMask(ends);
-      el.style.maskImage = mask;
-      el.style.webkitMaskImage = mask;
-      el.dataset.sideScroll = [ends.start && 'start', ends.end && 'end'].filter(Boolean).join(' ') || 'none';
-    };
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    ro?.observe(el);
-    for (const child of el.children) ro?.observe(child);
-    return () => {
-      el.removeEventListener('scroll', update);
-      ro?.disconnect();
-    };
-  }, []);
+export function useSideScrollFade<T extends HTMLElement = HTMLDivElement>(
+  axis: ScrollAxis = 'x',
+  { fade = true }: { fade?: boolean } = {},
+): (el: T | null) => () => void {
+  return useCallback(
+    (el: T | null) => {
+      if (!el) return () => {};
+      const update = () => {
+        const ends =
+          axis === 'x'
+            ? sideScrollEnds(el.scrollLeft, el.scrollWidth, el.clientWidth)
+            : sideScrollEnds(el.scrollTop, el.scrollHeight, el.clientHeight);
+        if (fade) {
+          const mask = sideScrollMask(ends, sideScrollFadeWidth, axis);
+          el.style.maskImage = mask;
+          el.style.webkitMaskImage = mask;
+        }
+        el.dataset.sideScroll =
+          [ends.start && 'start', ends.end && 'end'].filter(Boolean).join(' ') || 'none';
+      };
+      update();
+      el.addEventListener('scroll', update, { passive: true });
+      const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+      ro?.observe(el);
+      for (const child of el.children) ro?.observe(child);
+      return () => {
+        el.removeEventListener('scroll', update);
+        ro?.disconnect();
+      };
+    },
+    [axis, fade],
+  );
 }

@@ -29,6 +29,9 @@ import { IndexPicker } from './index_picker';
 import { RangeDayPicker } from './range_day_picker';
 import { useMounted } from '../../../core/utils/use_mounted';
 
+/** Width of the date buttons' row below which they drop their calendar icons. */
+const _iconlessDatesBelow = 340;
+
 /** Six placeholder boxes pulsing together while the first acquisitions load. */
 function _TimelineSkeleton() {
   return (
@@ -86,16 +89,31 @@ export function ImageryTab({
       disabled={refreshing}
       startIcon={<CalendarMonthRounded />}
       onClick={() => setPicking(which)}
-      sx={{ flex: 1, textTransform: 'none', justifyContent: 'flex-start', whiteSpace: 'nowrap' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        textTransform: 'none',
+        justifyContent: 'flex-start',
+        whiteSpace: 'nowrap',
+        // A narrow phone has room for the two dates but not for their icons as well.
+        [`@container (max-width: ${_iconlessDatesBelow}px)`]: {
+          px: 1,
+          fontSize: '0.8125rem',
+          '& .MuiButton-startIcon': { display: 'none' },
+        },
+      }}
     >
-      {dateButtonLabel(caption, day)}
+      {/* Never through the border: the last resort is an ellipsis. */}
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {dateButtonLabel(caption, day)}
+      </Box>
     </Button>
   );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pb: 3 }}>
       <IndexPicker selected={monitor.index} onSelect={(name) => void monitor.selectIndex(name)} />
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box data-testid="range-buttons" sx={{ display: 'flex', gap: 1, containerType: 'inline-size' }}>
         {dateButton('Start', range.start, 'start')}
         {dateButton('End', range.end, 'end')}
       </Box>

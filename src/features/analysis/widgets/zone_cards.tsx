@@ -14,6 +14,9 @@ import { useElementWidth } from '../../../core/utils/use_element_width';
 import { WebLegend, type ZoneCardData } from '../../monitor';
 
 const _gap = 10;
+
+/** Contrast of a zone card's borders, tick ring and button outline with the card (the least for UI parts). */
+const _outlineContrast = 3;
 const _tickGreen = 0xff16a34a;
 
 function _rgba(argb: number, opacity: number): string {
@@ -233,6 +236,9 @@ function ZoneCard({
 }: _ZoneCardProps) {
   useAppColors();
   const color = argbToCss(zone.color);
+  // Pale zones (yellows, light greens) vanish as a 1 px line on the card: borders take the zone's colour
+  // deepened just enough to be seen; the drawing keeps the colour itself.
+  const outline = readableTextColor(color, AppColors.surface, _outlineContrast);
   const ink = parseCssColor(AppColors.ink);
   const painter = useMemo(
     () => new ZoneShapePainter(zonePolygons, fieldPolygons, bounds, zone.color, ink),
@@ -263,7 +269,7 @@ function ZoneCard({
         width,
         boxSizing: 'border-box',
         borderRadius: 2,
-        border: `${ticked ? 2.5 : 1}px solid ${color}`,
+        border: `${ticked ? 2.5 : 1}px solid ${outline}`,
         transition: 'border-width 150ms',
         bgcolor: AppColors.surface,
         p: 1,
@@ -277,7 +283,7 @@ function ZoneCard({
         sx={{ position: 'relative', width: '100%', aspectRatio: '1.6', display: 'block', borderRadius: 1.5 }}
       >
         <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
-        <Box sx={{ position: 'absolute', inset: 0, border: `1px solid ${color}`, borderRadius: 1.5 }} />
+        <Box sx={{ position: 'absolute', inset: 0, border: `1px solid ${outline}`, borderRadius: 1.5 }} />
         <Box
           sx={{
             position: 'absolute',
@@ -290,7 +296,7 @@ function ZoneCard({
             placeItems: 'center',
             transition: 'background-color 150ms, border-color 150ms',
             bgcolor: ticked ? argbToCss(_tickGreen) : '#ffffff',
-            border: ticked ? `2px solid ${argbToCss(_tickGreen)}` : `2px solid ${color}`,
+            border: ticked ? `2px solid ${argbToCss(_tickGreen)}` : `2px solid ${outline}`,
             boxSizing: 'border-box',
           }}
         >
@@ -312,7 +318,7 @@ function ZoneCard({
           sx={{
             mt: 0.75,
             color: readableTextColor(color, AppColors.surface),
-            borderColor: _rgba(zone.color, 0.6),
+            borderColor: outline,
           }}
         >
           View trend

@@ -105,6 +105,7 @@ export function CompareScreen({ farm }: { farm: string }) {
       subtitleDetail={field ? `${field.areaLabel} Ha` : undefined}
       hideDrawer
       resizeForKeyboard
+      fullBleed
       body={body}
     />
   );

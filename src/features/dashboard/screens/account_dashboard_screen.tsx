@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, ThemeProvider, Typography } from '@mui/material';
+import { alpha, Box, Button, CircularProgress, ThemeProvider, Typography } from '@mui/material';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { useService } from '../../../core/services/scope_context';
@@ -59,7 +59,7 @@ export default function AccountDashboardScreen({ target }: { target: string }) {
       >
         {error === undefined ? (
           <>
-            <CircularProgress sx={{ color: AuthColors.focus }} aria-label="Signing in" />
+            <_Progress />
             <Typography sx={{ color: AuthColors.text, mt: 2 }}>Opening Uzbekistan dashboard...</Typography>
           </>
         ) : (
@@ -79,5 +79,37 @@ export default function AccountDashboardScreen({ target }: { target: string }) {
         )}
       </Box>
     </ThemeProvider>
+  );
+}
+
+const _spinnerSize = 56;
+
+/**
+ * The sign-in's progress: a ring the size of a fingertip on a faint track, its arc kept long (a plain
+ * spinner shrinks to a dot between turns, which on the dark page reads as nothing happening).
+ */
+function _Progress() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Signing in"
+      sx={{ position: 'relative', width: _spinnerSize, height: _spinnerSize }}
+    >
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={_spinnerSize}
+        thickness={4.5}
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, color: alpha(AuthColors.focus, 0.22) }}
+      />
+      <CircularProgress
+        disableShrink
+        size={_spinnerSize}
+        thickness={4.5}
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, color: AuthColors.focus }}
+      />
+    </Box>
   );
 }

@@ -32,6 +32,7 @@ import { GeoAreas } from '../../../core/geo/geo_areas';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
+import { PageColumn } from '../../../core/widgets/page_column';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { AnalysisTabEntry } from '../models/analysis_tabs';
 import { AnalysisSheet } from '../widgets/analysis_sheet';
@@ -223,9 +224,16 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
             controller={sheetController}
             aria-label="Field sheet"
             data-testid={`sheet-${field.id}`}
-            header={<AnalysisSheetHeader field={field} />}
+            header={
+              <PageColumn>
+                <AnalysisSheetHeader field={field} />
+              </PageColumn>
+            }
           >
-            <AnalysisSheet field={field} tabs={analysisTabs} />
+            {/* The sheet spans the map; what it holds keeps a readable width on a wide window. */}
+            <PageColumn>
+              <AnalysisSheet field={field} tabs={analysisTabs} />
+            </PageColumn>
           </DraggableSheet>
         </Box>
       )}
@@ -238,6 +246,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
       subtitle={field?.name}
       subtitleDetail={field?.farmArea !== undefined ? GeoAreas.formatHectares(field.farmArea) : undefined}
       resizeForKeyboard={false}
+      fullBleed
       onAddField={openChooser}
       onMyAssets={() => nav.push('/fields')}
       onCompare={field ? () => nav.push(AppRoutes.compare(field.farmId)) : undefined}
@@ -417,6 +426,9 @@ function EmptyPrompt({ onAdd }: { onAdd: () => void }) {
   );
 }
 
+/** Width inside the drawing toolbar below which its buttons tighten. */
+const _compactDrawBarBelow = 320;
+
 /** The drawing's hint with the point count and area, and its toolbar. */
 function DrawPanel({ flow, top }: { flow: FieldDrawController; top: number }) {
   useAppColors();
@@ -457,10 +469,20 @@ function DrawPanel({ flow, top }: { flow: FieldDrawController; top: number }) {
           bottom: 16,
           display: 'flex',
           alignItems: 'center',
+          // What does not fit beside the history buttons goes to a line of its own, whole.
+          flexWrap: 'wrap',
           gap: 0.5,
           p: 1,
           borderRadius: '16px',
           bgcolor: AppColors.surface,
+          containerType: 'inline-size',
+          '& .MuiButton-root': { whiteSpace: 'nowrap', flexShrink: 0 },
+          // On a narrow phone the buttons tighten, so the whole toolbar still fits on one line.
+          [`@container (max-width: ${_compactDrawBarBelow}px)`]: {
+            '& .MuiIconButton-root': { p: '6px' },
+            '& .MuiButton-root': { px: 1, minWidth: 0 },
+            '& .MuiButton-startIcon': { display: 'none' },
+          },
         }}
       >
         <Tooltip title="Undo">
@@ -484,17 +506,18 @@ function DrawPanel({ flow, top }: { flow: FieldDrawController; top: number }) {
             </IconButton>
           </span>
         </Tooltip>
-        <Box sx={{ flex: 1 }} />
-        <Button onClick={() => flow.cancelDrawing()}>Cancel</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<CheckRounded />}
-          disabled={!draw.enabled || n < 3}
-          onClick={() => void flow.finishDrawing()}
-        >
-          {n < 3 ? 'Done' : 'Close shape'}
-        </Button>
+        <Box sx={{ display: 'flex', gap: 0.5, ml: 'auto' }}>
+          <Button onClick={() => flow.cancelDrawing()}>Cancel</Button>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<CheckRounded />}
+            disabled={!draw.enabled || n < 3}
+            onClick={() => void flow.finishDrawing()}
+          >
+            {n < 3 ? 'Done' : 'Close shape'}
+          </Button>
+        </Box>
       </Paper>
     </>
   );

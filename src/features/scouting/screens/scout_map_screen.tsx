@@ -164,6 +164,7 @@ function MapBody({
       subtitle={subtitle}
       hideDrawer
       resizeForKeyboard
+      fullBleed
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box

@@ -19,7 +19,7 @@ import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
 import { AuthProvider } from '../../auth';
 import { parentPageOf } from '../../../core/router/app_routes';
-import { AppShell, type AppShellProps } from './app_shell';
+import { AppShell, frameHeightAfterResize, type AppShellProps } from './app_shell';
 import { ShellSlotsContext, type ShellSlots } from './shell_slots';
 import { squarePolygon } from '../../../testing/square_field';
 import { pressBack } from '../../../testing/press_back';
@@ -453,4 +453,21 @@ describe('signing out from the drawer', () => {
     expect(auth.token).toBe('tok-1');
     expect(wentTo()).toEqual([]);
   });
+});
+
+describe('the page frame', () => {
+  it.each([
+    // The keyboard opens over a text field: the page keeps its height and is overlapped.
+    { previous: 915, height: 560, width: 412, previousWidth: 412, typing: true, frame: 915 },
+    // It closes again.
+    { previous: 915, height: 915, width: 412, previousWidth: 412, typing: true, frame: 915 },
+    // Turned on its side while typing: the width changed, so this is no keyboard.
+    { previous: 915, height: 412, width: 915, previousWidth: 412, typing: true, frame: 412 },
+    // A window made shorter with nothing focused fits the page to it.
+    { previous: 915, height: 640, width: 412, previousWidth: 412, typing: false, frame: 640 },
+    { previous: 640, height: 800, width: 1280, previousWidth: 320, typing: false, frame: 800 },
+  ])('is $frame px high after a resize to $width x $height (typing: $typing)', (c) => {
+    expect(frameHeightAfterResize(c.previous, c)).toBe(c.frame);
+  });
+
 });

@@ -12,6 +12,7 @@ import { useBackCloses } from '../../../core/router/use_back_closes';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
+import { readableColumnInset } from '../../../core/widgets/page_column';
 import { AuthProvider } from '../../auth';
 import { ShellDrawer, type DrawerContent, type DrawerUser } from './shell_drawer';
 import { ShellSlotsContext } from './shell_slots';
@@ -39,6 +40,11 @@ export interface AppShellProps {
   hideDrawer?: boolean;
   /** Whether the body shrinks while the on-screen keyboard is open. */
   resizeForKeyboard?: boolean;
+  /**
+   * The body takes the whole window width (a map page). Otherwise, on a wide window, it keeps a readable
+   * column in the middle.
+   */
+  fullBleed?: boolean;
 }
 
 type _Leading = 'menu' | 'pop' | 'home' | 'none';
@@ -70,6 +76,7 @@ export function AppShell({
   drawerUser,
   hideDrawer = false,
   resizeForKeyboard = true,
+  fullBleed = false,
 }: AppShellProps) {
   const auth = useListenable(useService(AuthProvider));
   const nav = useListenable(useAppNavigator());
@@ -152,7 +159,17 @@ export function AppShell({
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+      <Box
+        component="main"
+        data-full-bleed={fullBleed || undefined}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          position: 'relative',
+          px: fullBleed ? 0 : readableColumnInset,
+        }}
+      >
         {body}
       </Box>
       {floatingButton && (
@@ -181,19 +198,58 @@ export function AppShell({
   );
 }
 
+/** What a window resize tells the frame: the new size, the width before it, and whether text has focus. */
+export interface FrameResize {
+  readonly height: number;
+  readonly width: number;
+  readonly previousWidth: number;
+  readonly typing: boolean;
+}
+
 /**
- * With `resize` off, the frame keeps the tallest height seen, so the on-screen keyboard overlaps the page
- * instead of squeezing it (the app is portrait only, so the tallest height is the full one).
+ * The frame's height after a resize when the body must not shrink for the on-screen keyboard: the keyboard
+ * only opens while text has focus and never changes the width, so only then is the taller height kept.
+ * Any other resize (a rotation, a desktop window dragged smaller) is the page's new height.
+ */
+export function frameHeightAfterResize(previous: number, r: FrameResize): number {
+  return r.typing && r.width === r.previousWidth ? Math.max(previous, r.height) : r.height;
+}
+
+function _typing(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  return (
+    el.isContentEditable ||
+    el.tagName === 'TEXTAREA' ||
+    (el.tagName === 'INPUT' && !_nonTextInputs.has((el as HTMLInputElement).type))
+  );
+}
+
+const _nonTextInputs = new Set(['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset']);
+
+/**
+ * With `resize` off, the on-screen keyboard overlaps the page instead of squeezing it; every other resize
+ * still fits the page to the window.
  */
 function useFrameHeight(resize: boolean): string {
-  const [tallest, setTallest] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
   useEffect(() => {
     if (resize) return;
-    const onResize = () => setTallest((h) => Math.max(h, window.innerHeight));
+    let width = window.innerWidth;
+    const onResize = () => {
+      const r = {
+        height: window.innerHeight,
+        width: window.innerWidth,
+        previousWidth: width,
+        typing: _typing(document.activeElement),
+      };
+      width = r.width;
+      setHeight((h) => frameHeightAfterResize(h, r));
+    };
+    onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [resize]);
-  return resize || tallest === 0 ? '100dvh' : `${tallest}px`;
+  return resize || height === 0 ? '100dvh' : `${height}px`;
 }
 
 function HeaderTitle({

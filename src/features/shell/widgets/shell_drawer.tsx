@@ -22,6 +22,7 @@ import { ThemeController, type ThemeMode } from '../../../core/theme/theme_contr
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { AuthProvider } from '../../auth';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
+import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { drawerSections, type DrawerEntry, type DrawerEntryId, type DrawerTarget } from '../drawer_entries';
 import { confirmSignOut } from './sign_out_sheet';
 
@@ -36,6 +37,8 @@ export interface DrawerUser {
 const _base = import.meta.env.BASE_URL ?? '/';
 const _logoUrl = `${_base}assets/images/QEL-logo.png`;
 const _drawerWidth = 296;
+const _topCutShadow = 'inset 0 14px 12px -12px rgba(15, 23, 42, 0.35)';
+const _bottomCutShadow = 'inset 0 -14px 12px -12px rgba(15, 23, 42, 0.35)';
 
 const _icons: Record<DrawerEntryId, ReactElement> = {
   monitor: <SatelliteAltOutlined />,
@@ -116,6 +119,7 @@ function DrawerBody({
   const nav = useAppNavigator();
   const path = useLocation().pathname;
   const overlays = useService(AppOverlays);
+  const entriesEdges = useSideScrollFade('y', { fade: false });
 
   const scout = auth.isScout;
   const goTo = (target: string) => () => {
@@ -190,7 +194,23 @@ function DrawerBody({
       <Divider />
       {!scout && <TelemetryCard onProfile={goTo('/profile')} />}
       {drawerUser && <UserCard user={drawerUser} />}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/*
+        In a short window (a phone on its side) the list is cut: a shadow along each cut edge shows that it
+        scrolls. A shadow, not a fade, so the half-shown entry at the cut stays readable as one.
+      */}
+      <Box
+        ref={entriesEdges}
+        data-testid="drawer-entries"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          transition: 'box-shadow 150ms',
+          '&[data-side-scroll~="start"]': { boxShadow: _topCutShadow },
+          '&[data-side-scroll~="end"]': { boxShadow: _bottomCutShadow },
+          '&[data-side-scroll="start end"]': { boxShadow: `${_topCutShadow}, ${_bottomCutShadow}` },
+        }}
+      >
         {(typeof drawerContent === 'function' ? drawerContent(onClose) : drawerContent) ?? (
           <Box component="nav" aria-label="Sections" sx={{ px: 1.5, pb: 1.5 }}>
             {sections.map((s) => (

@@ -120,16 +120,39 @@ export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: W
         boxShadow: AppColors.isDark ? 'none' : '0 1px 3px rgba(15, 23, 42, 0.06)',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 52 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          // A title squeezed under a dozen letters wide moves the chip and button to a line below.
+          flexWrap: 'wrap',
+          columnGap: 1,
+          px: 1.5,
+          py: '6px',
+          minHeight: 52,
+          boxSizing: 'border-box',
+        }}
+      >
         <Icon sx={{ flex: 'none', fontSize: 20, color }} />
         <Typography
           component="h4"
-          sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800, color: AppColors.ink, lineHeight: 1.25 }}
+          sx={{
+            flex: '1 1 12em',
+            minWidth: 0,
+            fontSize: 14,
+            fontWeight: 800,
+            color: AppColors.ink,
+            lineHeight: 1.25,
+          }}
         >
           {title}
         </Typography>
-        {chip}
-        {onEnlarge && <EnlargeButton onPressed={onEnlarge} tooltip="Enlarge" />}
+        {(chip || onEnlarge) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
+            {chip}
+            {onEnlarge && <EnlargeButton onPressed={onEnlarge} tooltip="Enlarge" />}
+          </Box>
+        )}
       </Box>
       <Box sx={{ height: '1px', background: AppColors.surfaceTint }} />
       <Box sx={{ width: '100%' }}>{children}</Box>

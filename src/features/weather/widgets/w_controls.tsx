@@ -88,6 +88,7 @@ export function WDateField({ label, value, onTap }: WDateFieldProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
+        gap: 1,
         px: 1.5,
         borderRadius: '8px',
         border: `1px solid ${AppColors.muted}`,
@@ -110,10 +111,21 @@ export function WDateField({ label, value, onTap }: WDateFieldProps) {
       >
         {deco.label as string}
       </Box>
-      <Box component="span" sx={{ fontSize: 14, color: AppColors.ink, whiteSpace: 'nowrap' }}>
+      {/* The date gives way to the icon, never runs under it. */}
+      <Box
+        component="span"
+        sx={{
+          minWidth: 0,
+          fontSize: 14,
+          color: AppColors.ink,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {value}
       </Box>
-      <CalendarMonthRounded sx={{ fontSize: 18, color: AppColors.muted }} />
+      <CalendarMonthRounded sx={{ flex: 'none', fontSize: 18, color: AppColors.muted }} />
     </ButtonBase>
   );
 }

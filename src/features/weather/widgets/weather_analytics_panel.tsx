@@ -107,6 +107,8 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
       <Box
         sx={{
           display: 'flex',
+          // On a narrow phone the button goes below the date rather than squeezing it.
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1,
           p: 1.25,
@@ -114,20 +116,23 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
           background: AppColors.surfaceTint,
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 9.5em', minWidth: 0 }}>
           <WDateField
             label="Sowing Date"
             value={WeatherUtils.us(p.sowingDate)}
             onTap={() => void pickSowing()}
           />
         </Box>
-        <WPrimaryButton
-          label={p.loading ? 'Processing...' : 'Display Analytics'}
-          icon={BarChartRounded}
-          color={amber}
-          busy={p.loading}
-          onPressed={() => void p.display()}
-        />
+        {/* Wrapped below the date, it keeps to the right, where the strip's action sits. */}
+        <Box sx={{ ml: 'auto' }}>
+          <WPrimaryButton
+            label={p.loading ? 'Processing...' : 'Display Analytics'}
+            icon={BarChartRounded}
+            color={amber}
+            busy={p.loading}
+            onPressed={() => void p.display()}
+          />
+        </Box>
       </Box>
       <WProgressBar active={p.loading} color={amber} value={progress} />
       <AnalyticsTableCard provider={p} context={context} />
