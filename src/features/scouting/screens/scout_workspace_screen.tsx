@@ -46,16 +46,14 @@ import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showReportSheet, showTaskDetailSheet } from '../widgets/scouting_entry_points';
-import {
-  KpiCard,
-  MapTopProgress,
-  MyLocationFab,
-  polygonsOfArea,
-  TaskCardHead,
-  TaskInstructions,
-  TaskShape,
-  UserPositionDot,
-} from '../widgets/scouting_widgets';
+import { KpiCard } from '../widgets/kpi_card';
+import { MapTopProgress } from '../widgets/map_top_progress';
+import { MyLocationFab } from '../widgets/my_location_fab';
+import { polygonsOfArea } from '../models/scout_area_geometry';
+import { TaskCardHead } from '../widgets/task_card_head';
+import { TaskInstructions } from '../widgets/task_instructions';
+import { TaskShape } from '../widgets/task_shape';
+import { UserPositionDot } from '../widgets/user_position_dot';
 import { provideScouting } from '../scouting_providers';
 
 const _startFixMs = 8_000;

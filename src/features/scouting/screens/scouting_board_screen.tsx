@@ -52,7 +52,9 @@ import { ScoutingService } from '../services/scouting_service';
 import { showAddMemberSheet } from '../widgets/add_member_sheet';
 import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
-import { KpiCard, TaskCardHead, TaskInstructions } from '../widgets/scouting_widgets';
+import { KpiCard } from '../widgets/kpi_card';
+import { TaskCardHead } from '../widgets/task_card_head';
+import { TaskInstructions } from '../widgets/task_instructions';
 import { provideScouting } from '../scouting_providers';
 
 /** A card and the 8 between cards. */

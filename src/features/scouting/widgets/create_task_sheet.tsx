@@ -46,7 +46,7 @@ import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { showAddMemberSheet } from './add_member_sheet';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
-import { polygonsOfArea } from './scouting_widgets';
+import { polygonsOfArea } from '../models/scout_area_geometry';
 import { provideScouting } from '../scouting_providers';
 
 export { zoneCollection } from '../providers/create_task_form_controller';

@@ -1,12 +1,6 @@
-// @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import { AppConfig } from '../../../core/config/app_config';
-import { ScoutTask } from '../models/scout_task';
-import { KpiCard, TaskMap, TaskShape, polygonsOfArea, shapePaths } from './scouting_widgets';
+import { describe, expect, it } from 'vitest';
+import { polygonsOfArea, shapePaths } from './scout_area_geometry';
 
-const config = new AppConfig([], 'https://qel.test/');
 const box = (w: number, s: number, e: number, n: number) => [
   [w, s],
   [e, s],
@@ -27,8 +21,6 @@ function coords(d: string): [number, number][] {
   const nums = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
   return Array.from({ length: nums.length / 2 }, (_, i) => [nums[2 * i], nums[2 * i + 1]]);
 }
-
-afterEach(cleanup);
 
 describe('shapePaths', () => {
   it('fits a long east-west area to the width and centres it vertically; a tall one the other way', () => {
@@ -87,45 +79,5 @@ describe('polygonsOfArea', () => {
     expect(polygons[0].outline[1]).toEqual({ lat: 41.3, lng: 69.21 });
     expect(polygonsOfArea(JSON.stringify(twoParts), '#fff', '#000', 1)).toHaveLength(2);
     expect(polygonsOfArea(undefined, '#fff', '#000', 1)).toEqual([]);
-  });
-});
-
-describe('scouting views', () => {
-  it('TaskShape draws the outer ring of each part and leaves holes out; an area-less task an empty box', () => {
-    const task = ScoutTask.fromRaw({ id: 1, geoJson: twoParts }, config);
-    render(<TaskShape task={task} size={44} />);
-    expect(screen.getByTestId('task-shape').querySelectorAll('path')).toHaveLength(2);
-    cleanup();
-    render(<TaskShape task={ScoutTask.fromRaw({ id: 2 }, config)} size={44} />);
-    expect(screen.getByTestId('task-shape').querySelector('svg')).toBeNull();
-  });
-
-  it.each([
-    [150, '100'],
-    [-5, '0'],
-    [13, '13'],
-  ])('KpiCard with progress %s fills the bar to %s %%', (progress, filled) => {
-    render(
-      <KpiCard
-        title="Reported"
-        value="1"
-        subtitle="13% of all tasks"
-        icon={GroupsRounded}
-        color="#0a0"
-        progress={progress}
-      />,
-    );
-    expect(screen.getByText('REPORTED')).toBeTruthy();
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(filled);
-  });
-
-  it('KpiCard without progress has no bar', () => {
-    render(<KpiCard title="Area" value="—" subtitle="Across all tasks" icon={GroupsRounded} color="#00a" />);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-
-  it('TaskMap says so for a task without an area', () => {
-    render(<TaskMap task={ScoutTask.fromRaw({ id: 3 }, config)} height={220} />);
-    expect(screen.getByText('No area recorded for this task')).toBeTruthy();
   });
 });
