@@ -21,5 +21,8 @@ describe('side scroll fade', () => {
     expect(sideScrollMask({ start: true, end: false }, 20)).toBe(
       'linear-gradient(to right, transparent 0, #000 20px, #000 100%)',
     );
+    expect(sideScrollMask({ start: true, end: true }, 20, 'y')).toBe(
+      'linear-gradient(to bottom, transparent 0, #000 20px, #000 calc(100% - 20px), transparent 100%)',
+    );
   });
 });

@@ -15,15 +15,22 @@ export function sideScrollEnds(
   return { start: scrollLeft > 1, end: scrollLeft < max - 1 };
 }
 
+/** The way a box scrolls: sideways (a row) or up and down (a panel). */
+export type ScrollAxis = 'x' | 'y';
+
 /**
- * The CSS mask of a row that scrolls sideways: an end fades out where more content lies beyond it, so
- * the row shows that it scrolls. Empty when everything fits.
+ * The CSS mask of a box that scrolls: an end fades out where more content lies beyond it, so the box
+ * shows that it scrolls. Empty when everything fits.
  */
-export function sideScrollMask(ends: { start: boolean; end: boolean }, fade = sideScrollFadeWidth): string {
+export function sideScrollMask(
+  ends: { start: boolean; end: boolean },
+  fade = sideScrollFadeWidth,
+  axis: ScrollAxis = 'x',
+): string {
   if (!ends.start && !ends.end) return '';
   const from = ends.start ? `transparent 0, #000 ${fade}px` : '#000 0';
   const to = ends.end ? `#000 calc(100% - ${fade}px), transparent 100%` : '#000 100%';
-  return `linear-gradient(to right, ${from}, ${to})`;
+  return `linear-gradient(to ${axis === 'x' ? 'right' : 'bottom'}, ${from}, ${to})`;
 }
 
 /**
@@ -31,12 +38,17 @@ export function sideScrollMask(ends: { start: boolean; end: boolean }, fade = si
  * write: scrolling re-renders nothing). `data-side-scroll` tells which ends have more: "start", "end",
  * "start end" or "none".
  */
-export function useSideScrollFade<T extends HTMLElement = HTMLDivElement>(): (el: T | null) => () => void {
+export function useSideScrollFade<T extends HTMLElement = HTMLDivElement>(
+  axis: ScrollAxis = 'x',
+): (el: T | null) => () => void {
   return useCallback((el: T | null) => {
     if (!el) return () => {};
     const update = () => {
-      const ends = sideScrollEnds(el.scrollLeft, el.scrollWidth, el.clientWidth);
-      const mask = sideScrollMask(ends);
+      const ends =
+        axis === 'x'
+          ? sideScrollEnds(el.scrollLeft, el.scrollWidth, el.clientWidth)
+          : sideScrollEnds(el.scrollTop, el.scrollHeight, el.clientHeight);
+      const mask = sideScrollMask(ends, sideScrollFadeWidth, axis);
       el.style.maskImage = mask;
       el.style.webkitMaskImage = mask;
       el.dataset.sideScroll = [ends.start && 'start', ends.end && 'end'].filter(Boolean).join(' ') || 'none';
@@ -50,5 +62,5 @@ export function useSideScrollFade<T extends HTMLElement = HTMLDivElement>(): (el
       el.removeEventListener('scroll', update);
       ro?.disconnect();
     };
-  }, []);
+  }, [axis]);
 }

@@ -14,6 +14,9 @@ export interface KpiCardProps {
   readonly progress?: number;
 }
 
+/** Content width of a card below which the icon stands above the title. */
+const _iconAboveBelow = 96;
+
 /** One key figure: icon and upper-cased title, the value large in the card's colour, a subtitle, an optional bar. */
 export function KpiCard({ title, value, subtitle, icon: Icon, color, progress }: KpiCardProps) {
   useAppColors();
@@ -24,8 +27,9 @@ export function KpiCard({ title, value, subtitle, icon: Icon, color, progress }:
       sx={{
         p: 1.25,
         minWidth: 0,
-        height: '100%',
         boxSizing: 'border-box',
+        // The value's size follows the card's width, so a figure stays on one line in a narrow card.
+        containerType: 'inline-size',
         display: 'flex',
         flexDirection: 'column',
         gap: 0.25,
@@ -34,16 +38,50 @@ export function KpiCard({ title, value, subtitle, icon: Icon, color, progress }:
         border: `1px solid ${AppColors.slate200}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Icon sx={{ fontSize: 15, color }} />
+      {/* A title of several words wraps beside the icon; one word too long for that goes under it, whole. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 0.75,
+          rowGap: 0.25,
+          // In a card too narrow for a word beside the icon, every title stands under its icon alike.
+          [`@container (max-width: ${_iconAboveBelow}px)`]: {
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            '& > *': { flex: 'none' },
+          },
+        }}
+      >
+        <Icon sx={{ fontSize: 15, color, flexShrink: 0 }} />
         <Typography
-          noWrap
-          sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: AppColors.muted }}
+          sx={{
+            flex: '1 1 0',
+            minWidth: 'min-content',
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: '0.06em',
+            lineHeight: 1.3,
+            color: AppColors.muted,
+          }}
         >
           {title.toUpperCase()}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 800, color, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography
+        sx={{
+          fontSize: 'max(14px, min(22px, 24cqi))',
+          fontWeight: 800,
+          color,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {value}
+      </Typography>
       <Typography
         sx={{
           fontSize: 11.5,
