@@ -65,6 +65,8 @@ import { provideScouting } from '../scouting_providers';
 const _rowHeight = 132;
 /** The widest the board's column grows in a wide window: cards and figures stay readable. */
 const _columnWidth = 760;
+/** A column this wide lays the figures in one row, and the chips and drop-downs in one row. */
+const _wideColumn = '@container (min-width: 600px)';
 /**
  * Below this window width four 44 px title-bar buttons leave the title too little room: Export CSV and
  * Team members then sit in a menu.
@@ -163,7 +165,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
       ];
 
   const header = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25, containerType: 'inline-size' }}>
       {page.loading && (
         <LinearProgress
           aria-label="Loading scouting tasks"
@@ -174,7 +176,15 @@ function Board({ controller }: { controller: ScoutTasksController }) {
           }}
         />
       )}
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 1,
+          // A wide column holds the four figures in one row, so a short window still shows the first task.
+          [_wideColumn]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+        }}
+      >
         {[
           <KpiCard
             key="p"
@@ -228,7 +238,15 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         }}
       />
       {/* The chips on one row and both drop-downs, sharing the width, on the next: nothing hides under anything. */}
-      <Box data-testid="board-filters" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        data-testid="board-filters"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          [_wideColumn]: { flexDirection: 'row', alignItems: 'center', '& > :last-child': { flex: 1 } },
+        }}
+      >
         <Box role="group" aria-label="Status" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {(
             [
