@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { polygonsOfArea, shapePaths } from './scout_area_geometry';
-
-const box = (w: number, s: number, e: number, n: number) => [
-  [w, s],
-  [e, s],
-  [e, n],
-  [w, n],
-  [w, s],
-];
-const twoParts = {
-  type: 'MultiPolygon',
-  coordinates: [
-    [box(69.2, 41.3, 69.21, 41.31), box(69.202, 41.302, 69.204, 41.304)],
-    [box(69.22, 41.3, 69.23, 41.31)],
-  ],
-};
+import { box, twoParts } from '../../../testing/area_fixtures';
 
 /** The x and y numbers of a path, in drawing order. */
 function coords(d: string): [number, number][] {

@@ -4,22 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { ScoutTask } from '../models/scout_task';
 import { TaskShape } from './task_shape';
+import { twoParts } from '../../../testing/area_fixtures';
 
 const config = new AppConfig([], 'https://qel.test/');
-const box = (w: number, s: number, e: number, n: number) => [
-  [w, s],
-  [e, s],
-  [e, n],
-  [w, n],
-  [w, s],
-];
-const twoParts = {
-  type: 'MultiPolygon',
-  coordinates: [
-    [box(69.2, 41.3, 69.21, 41.31), box(69.202, 41.302, 69.204, 41.304)],
-    [box(69.22, 41.3, 69.23, 41.31)],
-  ],
-};
 
 afterEach(cleanup);
 
