@@ -10,7 +10,8 @@ import {
   signInToMonitor,
 } from './monitor_accounts';
 import { newTeam } from './scouting_accounts';
-import { signIn } from './sign_in';
+import { signIn, signInAsManager } from './sign_in';
+import { FieldBook } from '../standin/field_book';
 import { operationsAdmin } from '../standin/routes/operations_routes';
 import { contrastRatio } from '../src/core/theme/readable_color';
 
@@ -178,9 +179,7 @@ test("a full-screen table shows every row's date whole in a portrait window", as
   }
 });
 
-test('the board: its filter row shows that it scrolls, and each card is as tall as its content', async ({
-  page,
-}) => {
+test('the board: its filters fit the width, and each card is as tall as its content', async ({ page }) => {
   const team = await newTeam(page, 4);
   await signIn(page, team.email, team.password);
   await page.goto('/scout');
@@ -188,9 +187,30 @@ test('the board: its filter row shows that it scrolls, and each card is as tall 
   await expect(cards.first()).toBeVisible({ timeout: 20_000 });
   for (const size of [widths[2], widths[0]]) {
     await page.setViewportSize(size);
+    // Chips and both drop-downs lie whole inside the window, none over another, and nothing scrolls sideways.
     const filters = page.getByTestId('board-filters');
-    await expect(filters).toHaveAttribute('data-side-scroll', 'end');
-    await expect(filters).toHaveCSS('mask-image', /linear-gradient/);
+    expect(await filters.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const boxes = await Promise.all(
+      [
+        page.getByRole('button', { name: 'All', exact: true }),
+        page.getByRole('button', { name: 'Pending', exact: true }),
+        page.getByRole('button', { name: 'Reported', exact: true }),
+        page.getByRole('combobox', { name: 'Scout' }),
+        page.getByRole('combobox', { name: 'Sort' }),
+      ].map(async (l) => (await l.boundingBox())!),
+    );
+    for (const [i, b] of boxes.entries()) {
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(size.width);
+      for (const o of boxes.slice(i + 1)) {
+        const apart =
+          b.x + b.width <= o.x || o.x + o.width <= b.x || b.y + b.height <= o.y || o.y + o.height <= b.y;
+        expect(apart).toBe(true);
+      }
+    }
+    // The page title reads whole beside the title-bar buttons.
+    const title = page.getByRole('heading', { level: 1 });
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // A card ends just below its last line: no empty band, nothing clipped.
     const gaps = await cards.evaluateAll((els) =>
       els.map((el) => {
@@ -212,10 +232,6 @@ test('the board: its filter row shows that it scrolls, and each card is as tall 
   await cards.first().evaluate((el) => el.focus());
   expect(await cards.first().evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
 
-  // Scrolled to its end, the row fades only at its start.
-  await page.getByTestId('board-filters').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-  await expect(page.getByTestId('board-filters')).toHaveAttribute('data-side-scroll', 'start');
-
   // Taps on Refresh (as a touch, and as the mouse events a browser may send for one) leave no tooltip; a
   // long press on another button shows that one's, and it is the only one.
   await page.getByRole('button', { name: 'Refresh' }).tap();
@@ -229,6 +245,58 @@ test('the board: its filter row shows that it scrolls, and each card is as tall 
   await expect(page.getByRole('tooltip')).toHaveText('Team members');
   await shot(page, 'board-long-press');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+test('in a short wide window and a desktop one the comparison keeps its maps a third of the height or more', async ({
+  page,
+}) => {
+  const farm = new FieldBook().of('manager@qel.test').page(8, 1)[0] as { area: { id: string } };
+  await signInAsManager(page);
+  await page.goto(`/compare/${encodeURIComponent(farm.area.id)}`);
+  await expect(page.getByRole('group', { name: 'Pane A mean' })).toBeVisible({ timeout: 20_000 });
+  for (const size of [widths[1], widths[3]]) {
+    await page.setViewportSize(size);
+    for (const view of ['Split', 'Swipe']) {
+      await page.getByRole('button', { name: view, exact: true }).click();
+      const panes =
+        view === 'Split'
+          ? [page.getByTestId('pane-a'), page.getByTestId('pane-b')]
+          : [page.getByTestId('swipe-view')];
+      for (const pane of panes) {
+        await expect
+          .poll(async () => (await pane.boundingBox())?.height ?? 0)
+          .toBeGreaterThanOrEqual(size.height / 3);
+      }
+      // The figures stay reachable: the summary lies inside the window, scrolling there when it must.
+      const summary = (await page.getByRole('region', { name: 'Comparison summary' }).boundingBox())!;
+      expect(summary.y + summary.height).toBeLessThanOrEqual(size.height + 1);
+      await expect(page.getByRole('group', { name: 'Pane B mean' })).toBeInViewport();
+      await shot(page, `compare-${view.toLowerCase()}-${size.name}`);
+    }
+  }
+});
+
+test('in a short wide window and a desktop one the board shows its first task', async ({ page }) => {
+  const team = await newTeam(page, 4);
+  await signIn(page, team.email, team.password);
+  await page.goto('/scout');
+  const first = page.getByTestId('board-task').first();
+  await expect(first).toBeVisible({ timeout: 20_000 });
+  for (const size of [widths[1], widths[3]]) {
+    await page.setViewportSize(size);
+    await expect(first).toBeInViewport();
+    // Each figure card is as tall as its content: below its last line only its padding (and, beside a
+    // card with a progress bar, that bar's height).
+    const bands = await page
+      .getByTestId('kpi-card')
+      .evaluateAll((els) =>
+        els.map(
+          (el) => el.getBoundingClientRect().bottom - el.lastElementChild!.getBoundingClientRect().bottom,
+        ),
+      );
+    for (const band of bands) expect(band).toBeLessThanOrEqual(24);
+    await shot(page, `board-short-${size.name}`);
+  }
 });
 
 test("at 320 px the monitor's title stays readable and its buttons keep their names as icons", async ({

@@ -107,7 +107,9 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await expect(sheet.getByTestId('area-status')).toHaveText(overlap);
   await expect(sheet.getByText('Invalid Area (Check)')).toBeVisible();
   await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
-  await expect(page.locator('[data-toast-type="error"]').filter({ hasText: overlap })).toBeVisible();
+  // The refusal brings the rule's text into view under the map; no toast repeats it.
+  await expect(sheet.getByTestId('area-status')).toBeInViewport();
+  await expect(page.locator('[data-toast-type="error"]')).toHaveCount(0);
   await shot(page, 'scouting-4-overlap');
   await sheet.getByRole('button', { name: 'Remove' }).click();
   await tapArea(page, sheet, square(20, 15, 100, 55));
@@ -199,6 +201,135 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
     ),
   );
   expect(lines[3]).toContain('"Zone scouting task for 2 zone(s)."');
+});
+
+test.describe('in a desktop window with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('an area over an existing task is drawn red inside the blue field limit, and its rule shows once, clear of the header', async ({
+    page,
+  }) => {
+    const { email, token } = await freshAccount(page, 'scouting-overlap');
+    await addSquareField(page, token, 'Overlap Square');
+    const auth = { Authorization: `Bearer ${token}` };
+    const listed = (await (
+      await page.request.post('/api/getMyFarm', { headers: auth, data: {} })
+    ).json()) as {
+      data: { area: { id: string } }[];
+    };
+    const member = (await (
+      await page.request.post('/api/add-member', {
+        headers: auth,
+        data: { name: 'Dilnoza Karimova', email: `dilnoza-${email}`, password: 'field-pass-1' },
+      })
+    ).json()) as { data: { userid: string } };
+    // The west part of the field is already a task's.
+    const west = [
+      [69.239, 41.298],
+      [69.243, 41.298],
+      [69.243, 41.302],
+      [69.239, 41.302],
+      [69.239, 41.298],
+    ];
+    const created = await page.request.post('/api/scoutingTasks', {
+      headers: auth,
+      data: {
+        farmName: 'West strip',
+        description: 'Walk it.',
+        memberId: member.data.userid,
+        farmId: listed.data[0].area.id,
+        taskType: 'field',
+        scopeType: 'field',
+        zoneIds: [],
+        zoneCount: 0,
+        geoJson: JSON.stringify({
+          type: 'FeatureCollection',
+          features: [{ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [west] } }],
+        }),
+      },
+    });
+    expect(created.ok()).toBe(true);
+
+    const fieldSheet = await openFieldSheet(page, email, 'Overlap Square');
+    await fieldSheet.getByRole('tab', { name: 'Scouting', exact: true }).click();
+    await fieldSheet
+      .getByRole('tabpanel', { name: 'Scouting', exact: true })
+      .getByRole('button', { name: 'Add Task', exact: true })
+      .click();
+    const sheet = await settled(page, 'Scouting Task');
+    await expect(sheet.getByText('Existing Tasks (1)')).toBeVisible();
+    const mapView = sheet.getByTestId('task-area-map');
+    // The field limit the legend names is drawn in its blue.
+    await expect(mapView.locator('path[stroke="#2563EB"]')).toHaveCount(1);
+
+    const tools = ['Undo', 'Redo', 'Remove'].map((name) => sheet.getByRole('button', { name, exact: true }));
+    const looks = () =>
+      Promise.all(
+        tools.map((t) =>
+          t.evaluate((el) => {
+            const c = getComputedStyle(el);
+            return `${c.color}|${c.borderStyle}|${c.backgroundColor}`;
+          }),
+        ),
+      );
+    const idle = await looks();
+
+    // Mouse clicks, one by one: each adds a vertex (no double click, whatever the pace).
+    const map = (await mapView.boundingBox())!;
+    const cx = map.x + map.width / 2;
+    const cy = map.y + map.height / 2;
+    for (const [dx, dy] of square(-60, -40, 20, 40)) await page.mouse.click(cx + dx, cy + dy);
+    const overlap =
+      "The scout area overlaps with an existing scout task ('West strip'). Overlapping tasks are not permitted.";
+    await expect(sheet.getByTestId('area-status')).toHaveText(overlap);
+    await expect(sheet.getByText('Invalid Area (Check)')).toBeVisible();
+
+    // Undo and Remove came on, Redo stayed off: an enabled tool does not look like a disabled one.
+    await expect(tools[0]).toBeEnabled();
+    await expect(tools[1]).toBeDisabled();
+    const drawn = await looks();
+    expect(drawn[0]).not.toBe(idle[0]);
+    expect(drawn[2]).not.toBe(idle[2]);
+    expect(drawn[1]).toBe(idle[1]);
+    expect(drawn[0]).not.toBe(drawn[1]);
+
+    // The refused area is painted red at its middle, over the amber of the existing task.
+    const centre = { x: cx - 20, y: cy };
+    const rgb = await mapView.locator('canvas.qel-draw-canvas').evaluate((el, at) => {
+      const c = el as HTMLCanvasElement;
+      const box = c.getBoundingClientRect();
+      const sx = c.width / box.width;
+      const px = c.getContext('2d')!.getImageData((at.x - box.x) * sx, (at.y - box.y) * sx, 1, 1).data;
+      return [px[0], px[1], px[2], px[3]];
+    }, centre);
+    expect(rgb[3]).toBeGreaterThan(0);
+    expect(rgb[0]).toBeGreaterThan(rgb[1] * 2);
+
+    await sheet.getByRole('button', { name: 'Add Task', exact: true }).click();
+    await expect(sheet.getByTestId('area-status')).toBeInViewport();
+    await expect(sheet.getByTestId('requirements')).toHaveAttribute('data-alarmed', 'true');
+    // The rule's words stand once on the page, and nothing lies over the sheet's title or Close.
+    await expect(page.getByText(overlap, { exact: true })).toHaveCount(1);
+    for (const target of [
+      sheet.getByRole('heading', { name: 'Scouting Task' }),
+      sheet.getByRole('button', { name: 'Close' }),
+    ]) {
+      const b = (await target.boundingBox())!;
+      const own = await sheet.evaluate(
+        (dialog, at) => dialog.contains(document.elementFromPoint(at.x, at.y)),
+        { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+      );
+      expect(own).toBe(true);
+    }
+    await shot(page, 'scouting-overlap-desktop');
+
+    // Removed, the drawing and the rule's text are gone.
+    await tools[2].click();
+    await expect(sheet.getByTestId('area-status')).toHaveText(
+      'Tap the map to draw the area to scout (at least 3 points, inside the field).',
+    );
+    await expect(page.getByText(overlap, { exact: true })).toHaveCount(0);
+  });
 });
 
 test('the board of 2,000 tasks filters and scrolls without a task over 50 ms', async ({ page }) => {

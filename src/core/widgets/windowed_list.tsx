@@ -96,6 +96,8 @@ export interface WindowedListProps<T> {
   readonly footer?: ReactNode;
   /** Padding of the scrolled content. */
   readonly padding?: { top: number; right: number; bottom: number; left: number };
+  /** The content's greatest width, padding included, centred in a wider list; the list still scrolls edge to edge. */
+  readonly contentMaxWidth?: number;
   /** Turns on pull-to-refresh: pulling down at the top runs it and shows a spinner until it settles. */
   readonly onRefresh?: () => Promise<void>;
   readonly 'aria-label'?: string;
@@ -167,6 +169,7 @@ export function WindowedList<T>({
   header,
   footer,
   padding = { top: 0, right: 0, bottom: 0, left: 0 },
+  contentMaxWidth,
   onRefresh,
   'aria-label': ariaLabel,
   rowGroup,
@@ -285,6 +288,8 @@ export function WindowedList<T>({
     paddingRight: padding.right,
     paddingBottom: padding.bottom,
     paddingLeft: padding.left,
+    maxWidth: contentMaxWidth,
+    marginInline: contentMaxWidth === undefined ? undefined : 'auto',
     // Taller than the viewport by a pixel, so a short list can still be pulled.
     minHeight: onRefresh ? 'calc(100% + 1px)' : undefined,
     boxSizing: 'border-box',

@@ -44,6 +44,8 @@ export interface PolygonDrawLayerProps {
   style?: PolygonDrawStyle;
   /** Whether handles take touches and edge handles are shown. */
   editable: boolean;
+  /** The owner refuses the outline (outside its limits, overlapping): drawn as a crossing one is. */
+  invalid?: boolean;
 }
 
 const _padding = 0.1;
@@ -109,6 +111,7 @@ class _DrawView {
   private _inFrame = false;
   private _root: HTMLElement | undefined;
   editable = true;
+  invalid = false;
 
   readonly camera: DrawCamera;
 
@@ -120,7 +123,7 @@ class _DrawView {
   ) {
     _injectCss();
     this._ctx = this._canvas.getContext('2d')!;
-    this._canvas.className = 'leaflet-zoom-animated';
+    this._canvas.className = 'leaflet-zoom-animated qel-draw-canvas';
     this._canvas.style.pointerEvents = 'none';
     this._canvas.dataset.testid = 'polygon-draw-canvas';
     this._firstEl = document.createElement('div');
@@ -184,6 +187,12 @@ class _DrawView {
   private _eventRoot(): HTMLElement {
     const c = this._map.getContainer();
     return c.parentElement ?? c;
+  }
+
+  setInvalid(invalid: boolean): void {
+    if (invalid === this.invalid) return;
+    this.invalid = invalid;
+    this._schedule();
   }
 
   setEditable(editable: boolean): void {
@@ -328,7 +337,7 @@ class _DrawView {
     const n = points.length;
     const dragged = controller.draggedIndex;
     const layer = points.map((p) => map.latLngToLayerPoint([p.lat, p.lng]));
-    const crossing = n >= 4 && controller.selfIntersects;
+    const crossing = (n >= 4 && controller.selfIntersects) || this.invalid;
     const stroke = crossing ? s.invalidStroke : s.stroke;
 
     if (n >= 2) {
@@ -515,16 +524,20 @@ export function PolygonDrawLayer({
   controller,
   style = PolygonDrawStyle.standard,
   editable,
+  invalid = false,
 }: PolygonDrawLayerProps) {
   const map = useMap();
   const pane = useMapLayerPane();
   const view = useRef<_DrawView | undefined>(undefined);
   const editableNow = useRef(editable);
   editableNow.current = editable;
+  const invalidNow = useRef(invalid);
+  invalidNow.current = invalid;
 
   useEffect(() => {
     const v = new _DrawView(map, controller, style, pane);
     v.editable = editableNow.current;
+    v.invalid = invalidNow.current;
     v.add();
     view.current = v;
     return () => {
@@ -536,6 +549,10 @@ export function PolygonDrawLayer({
   useEffect(() => {
     view.current?.setEditable(editable);
   }, [editable]);
+
+  useEffect(() => {
+    view.current?.setInvalid(invalid);
+  }, [invalid]);
 
   return null;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box, Button, ToggleButton, ToggleButtonGroup, useMediaQuery } from '@mui/material';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import ViewAgendaOutlined from '@mui/icons-material/ViewAgendaOutlined';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
@@ -40,6 +40,9 @@ const _dayMs = 86_400_000;
 const _fitPadding = MapPadding.all(28);
 const _fitMaxZoom = 18;
 const _crossFadeMs = 380;
+/** A window at least this wide and wider than tall puts the summary beside the maps. */
+const _besideFrom = 600;
+const _rangeEnd = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 interface _Session {
   readonly provider: CompareProvider;
@@ -142,6 +145,7 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
   const mounted = useMounted();
   const overlays = useService(AppOverlays);
   const pickingRange = useRef(false);
+  const beside = useMediaQuery(`(min-width: ${_besideFrom}px) and (min-aspect-ratio: 1/1)`, { noSsr: true });
 
   const bounds = field.bounds?.isValid ? field.bounds.toLatLngBounds() : undefined;
   const fit: CameraFit | undefined = bounds
@@ -279,69 +283,102 @@ function CompareContent({ session, field }: { session: _Session; field: FieldRec
     void provider.setRange(Formatters.isoDate.format(range.start), Formatters.isoDate.format(range.end));
   };
 
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px' }}>
-        <Button
-          variant="outlined"
-          startIcon={<DateRangeRounded />}
-          onClick={() => void pickRange()}
-          aria-label="Comparison range"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            justifyContent: 'flex-start',
+  const toolbar = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px' }}>
+      <Button
+        variant="outlined"
+        startIcon={<DateRangeRounded />}
+        onClick={() => void pickRange()}
+        aria-label="Comparison range"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textTransform: 'none',
+          fontSize: 12.5,
+          borderRadius: '10px',
+          color: AppColors.ink,
+          borderColor: AppColors.slate200,
+        }}
+      >
+        {/* Too narrow for the whole range on one line, the end date goes under the start, never cut. */}
+        <Box component="span" sx={{ minWidth: 0, lineHeight: 1.3 }}>
+          <Box component="span" sx={_rangeEnd}>
+            {`${Formatters.formatDisplayDate(provider.startDate)} -`}
+          </Box>{' '}
+          <Box component="span" sx={_rangeEnd}>
+            {Formatters.formatDisplayDate(provider.endDate)}
+          </Box>
+        </Box>
+      </Button>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={provider.swipeMode}
+        aria-label="Comparison view"
+        onChange={(_, value: boolean | null) => {
+          if (value === null || value === provider.swipeMode) return;
+          sync.viewChanged();
+          provider.setSwipeMode(value);
+        }}
+        sx={{
+          flexShrink: 0,
+          '& .MuiToggleButton-root': {
             textTransform: 'none',
             fontSize: 12.5,
-            borderRadius: '10px',
-            color: AppColors.ink,
+            fontWeight: 700,
+            gap: '4px',
+            px: '10px',
+            py: '5px',
+            color: AppColors.inkSoft,
             borderColor: AppColors.slate200,
-          }}
-        >
-          <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {`${Formatters.formatDisplayDate(provider.startDate)} - ${Formatters.formatDisplayDate(provider.endDate)}`}
-          </Box>
-        </Button>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={provider.swipeMode}
-          aria-label="Comparison view"
-          onChange={(_, value: boolean | null) => {
-            if (value === null || value === provider.swipeMode) return;
-            sync.viewChanged();
-            provider.setSwipeMode(value);
-          }}
+          },
+          '& .MuiToggleButton-root.Mui-selected': {
+            color: AppColors.onBrand,
+            bgcolor: AppColors.brandGreen,
+          },
+          '& .MuiToggleButton-root.Mui-selected:hover': { bgcolor: AppColors.brandGreen },
+          '& svg': { fontSize: 16 },
+        }}
+      >
+        <ToggleButton value={false}>
+          <ViewAgendaOutlined />
+          Split
+        </ToggleButton>
+        <ToggleButton value={true}>
+          <CompareOutlined />
+          Swipe
+        </ToggleButton>
+      </ToggleButtonGroup>
+    </Box>
+  );
+
+  // In a short, wide window the figures and legends sit beside the maps, which keep the full height.
+  if (beside) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }} data-layout="beside">
+        <Box sx={{ flex: 1, minWidth: 0, pl: '12px', py: '8px' }}>{maps}</Box>
+        <Box
           sx={{
+            width: 'clamp(300px, 36%, 400px)',
             flexShrink: 0,
-            '& .MuiToggleButton-root': {
-              textTransform: 'none',
-              fontSize: 12.5,
-              fontWeight: 700,
-              gap: '4px',
-              px: '10px',
-              py: '5px',
-              color: AppColors.inkSoft,
-              borderColor: AppColors.slate200,
-            },
-            '& .MuiToggleButton-root.Mui-selected': {
-              color: AppColors.onBrand,
-              bgcolor: AppColors.brandGreen,
-            },
-            '& .MuiToggleButton-root.Mui-selected:hover': { bgcolor: AppColors.brandGreen },
-            '& svg': { fontSize: 16 },
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
           }}
         >
-          <ToggleButton value={false}>
-            <ViewAgendaOutlined />
-            Split
-          </ToggleButton>
-          <ToggleButton value={true}>
-            <CompareOutlined />
-            Swipe
-          </ToggleButton>
-        </ToggleButtonGroup>
+          {toolbar}
+          <ComparePanel provider={provider} fill />
+        </Box>
       </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      data-layout="below"
+    >
+      {toolbar}
       <Box sx={{ flex: 1, minHeight: 0 }}>{maps}</Box>
       <ComparePanel provider={provider} />
     </Box>

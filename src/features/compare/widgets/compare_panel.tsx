@@ -4,13 +4,19 @@ import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
+import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { SkeletonBox } from '../../../core/widgets/skeleton_box';
 import type { CompareProvider, ComparePane } from '../providers/compare_provider';
 import { LegendStrip } from './legend_strip';
 
-/** The summary under the maps: both panes' means, their difference, and the legends. */
-export function ComparePanel({ provider }: { provider: CompareProvider }) {
+/**
+ * The summary under the maps: both panes' means, their difference, and the legends. Under the maps it is
+ * at most 220 high; with `fill` (beside the maps) it takes the height it is given. Either way it scrolls
+ * when its content is taller, and its edges fade where more lies beyond them.
+ */
+export function ComparePanel({ provider, fill = false }: { provider: CompareProvider; fill?: boolean }) {
   useAppColors();
+  const fade = useSideScrollFade('y');
   const a = provider.paneA;
   const b = provider.paneB;
   let content: ReactNode;
@@ -72,11 +78,11 @@ export function ComparePanel({ provider }: { provider: CompareProvider }) {
     <Box
       component="section"
       aria-label="Comparison summary"
-      // It scrolls once its content passes 220 px (the legends at a large text size): the keyboard reaches it.
+      ref={fade}
+      // It scrolls once its content passes its height (the legends at a large text size): the keyboard reaches it.
       tabIndex={0}
       sx={{
-        flexShrink: 0,
-        maxHeight: 220,
+        ...(fill ? { flex: 1, minHeight: 0 } : { flexShrink: 0, maxHeight: 220 }),
         overflowY: 'auto',
         boxSizing: 'border-box',
         pl: '12px',
@@ -132,27 +138,12 @@ function Tile(p: {
         border: `1px solid ${p.border}`,
       }}
     >
-      <Box
-        sx={{
-          fontSize: 11,
-          fontWeight: 700,
-          color: p.color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {p.title}
-      </Box>
+      {/* A narrow tile wraps its title and its last line rather than cutting them. */}
+      <Box sx={{ fontSize: 11, fontWeight: 700, color: p.color, lineHeight: 1.3 }}>{p.title}</Box>
       <Box sx={{ fontSize: 19, fontWeight: 800, color: p.valueColor, lineHeight: 1.3 }}>{p.value}</Box>
       <Box
-        sx={{
-          fontSize: 11,
-          color: AppColors.muted,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        // A single blank keeps its line's height.
+        sx={{ fontSize: 11, color: AppColors.muted, whiteSpace: 'pre-wrap', lineHeight: 1.4 }}
       >
         {p.below}
       </Box>

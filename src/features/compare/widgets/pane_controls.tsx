@@ -29,7 +29,8 @@ export function PaneControls({
         position: 'absolute',
         top,
         ...(isA ? { left: 8 } : { right: 8 }),
-        maxWidth: 'calc(100vw - 16px)',
+        // The map's width: the screen's under the summary, less beside it.
+        maxWidth: 'calc(100% - 16px)',
         display: 'flex',
         gap: '6px',
         pointerEvents: 'auto',

@@ -8,7 +8,7 @@ import {
   boardFigures,
   csvFileName,
   csvHeader,
-  filterTasks,
+  filterAndSortTasks,
   memberRow,
   rosterOf,
   scoutCounts,
@@ -61,7 +61,7 @@ describe('board figures', () => {
   });
 });
 
-describe('filterTasks', () => {
+describe('filterAndSortTasks', () => {
   const tasks = [
     task(12, { description: 'Weeds', assignedToName: 'Aziz', farmId: 'f1' }),
     task(112, { description: 'Rust', status: 'Reported', farmId: 'f9' }),
@@ -73,7 +73,7 @@ describe('filterTasks', () => {
   ];
   const keys = (t: readonly ScoutTask[]) => new Set(scoutCounts(t).map(([k]) => k));
   const run = (change: Partial<typeof all>) =>
-    ids(filterTasks(tasks, fields, { ...all, ...change }, keys(tasks)));
+    ids(filterAndSortTasks(tasks, fields, { ...all, ...change }, keys(tasks)));
 
   it.each<[string, Partial<typeof all>, number[]]>([
     ['every task, newest first', {}, [120, 112, 12, 7]],
@@ -98,13 +98,15 @@ describe('filterTasks', () => {
       task(2, { geoJson: squareAt(69.2, 41.3, 0.001) }),
       task(3, { geoJson: squareAt(69.2, 41.3, 0.01) }),
     ];
-    expect(ids(filterTasks(sized, fields, { ...all, sort: BoardSort.area }, new Set()))).toEqual([3, 2, 1]);
+    expect(ids(filterAndSortTasks(sized, fields, { ...all, sort: BoardSort.area }, new Set()))).toEqual([
+      3, 2, 1,
+    ]);
   });
 
   it('orders apple, Banana, cherry', () => {
     const named = ['cherry', 'Banana', 'apple'].map((d, i) => task(i + 1, { description: d }));
     expect(
-      filterTasks(named, fields, { ...all, sort: BoardSort.name }, new Set()).map((t) => t.title),
+      filterAndSortTasks(named, fields, { ...all, sort: BoardSort.name }, new Set()).map((t) => t.title),
     ).toEqual(['apple', 'Banana', 'cherry']);
   });
 });

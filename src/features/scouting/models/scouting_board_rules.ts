@@ -87,7 +87,7 @@ export interface BoardFilter {
 }
 
 /** The tasks that pass the status, scout and search filters, in the chosen order. */
-export function filterTasks(
+export function filterAndSortTasks(
   tasks: readonly ScoutTask[],
   fields: ReadonlyMap<string, FieldInfo>,
   filter: BoardFilter,

@@ -138,14 +138,17 @@ describe('CreateTaskFormController', () => {
     expect(service.createTask).not.toHaveBeenCalled();
   });
 
-  it('refuses an overlapping drawing with the rule text, not the missing fields', async () => {
+  it('refuses an overlapping drawing by its rule, not by the missing fields', async () => {
     const { form, service } = await started();
     form.setName('North');
     form.setMember('u1');
     form.draw.load([ll(69.205, 41.302), ll(69.207, 41.302), ll(69.207, 41.304), ll(69.205, 41.304)]);
     expect(form.areaError).toBe(overlapText('East strip'));
     await form.submit();
-    expect(toasts()).toEqual([`error: ${overlapText('East strip')}`]);
+    // The status line shows the rule's text; no toast repeats it over the sheet's header.
+    expect(toasts()).toEqual([]);
+    expect(form.areaRefusals).toBe(1);
+    expect(form.attempted).toBe(true);
     expect(service.createTask).not.toHaveBeenCalled();
     form.draw.clear();
     expect([form.areaError, form.areaHectares]).toEqual([undefined, undefined]);

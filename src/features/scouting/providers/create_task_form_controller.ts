@@ -87,6 +87,11 @@ export class CreateTaskFormController extends ChangeNotifier {
   areaError: string | undefined;
   areaHectares: string | undefined;
   createdText: string | undefined;
+  /**
+   * Counts "Add Task" taps refused for the area. The sheet then brings the area status line, the one
+   * place the rule's text shows, into view; a toast with the same text would cover the sheet's header.
+   */
+  areaRefusals = 0;
 
   private _rules: ScoutAreaRules;
   private _frame: number | undefined;
@@ -229,12 +234,12 @@ export class CreateTaskFormController extends ChangeNotifier {
     const missing = this.incomplete;
     if (missing.length > 0) {
       this.attempted = true;
-      this.notifyListeners();
       if (this.areaError === undefined) {
         AppToast.warning(`Please complete all mandatory fields: ${missing.join(', ')}`);
       } else {
-        AppToast.error(this.areaError);
+        this.areaRefusals++;
       }
+      this.notifyListeners();
       return;
     }
     const zone = this.mode === AreaMode.given && this.zoneIds.length > 0;

@@ -6,7 +6,7 @@ import {
   allValue,
   boardFigures,
   csvFileName,
-  filterTasks,
+  filterAndSortTasks,
   rosterOf,
   scoutCounts,
   scoutingCsv,
@@ -261,7 +261,7 @@ export class ScoutingBoardController extends ChangeNotifier {
     const key = JSON.stringify([this._status, this._scout, this._sort, query]);
     const last = this._list;
     if (last?.tasks === tasks && last.fields === fields && last.key === key) return last.out;
-    const out = filterTasks(
+    const out = filterAndSortTasks(
       tasks,
       fields,
       { status: this._status, scout: this._scout, query, sort: this._sort },

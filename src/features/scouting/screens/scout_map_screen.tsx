@@ -30,7 +30,10 @@ import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showTaskDetailSheet } from '../widgets/scouting_entry_points';
-import { MapTopProgress, MyLocationFab, polygonsOfArea, UserPositionDot } from '../widgets/scouting_widgets';
+import { MapTopProgress } from '../widgets/map_top_progress';
+import { MyLocationFab } from '../widgets/my_location_fab';
+import { polygonsOfArea } from '../models/scout_area_geometry';
+import { UserPositionDot } from '../widgets/user_position_dot';
 import { provideScouting } from '../scouting_providers';
 
 const _legendRows = 8;

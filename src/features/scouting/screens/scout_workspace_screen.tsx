@@ -46,16 +46,14 @@ import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { openDirections, showReportSheet, showTaskDetailSheet } from '../widgets/scouting_entry_points';
-import {
-  KpiCard,
-  MapTopProgress,
-  MyLocationFab,
-  polygonsOfArea,
-  TaskCardHead,
-  TaskInstructions,
-  TaskShape,
-  UserPositionDot,
-} from '../widgets/scouting_widgets';
+import { KpiCard } from '../widgets/kpi_card';
+import { MapTopProgress } from '../widgets/map_top_progress';
+import { MyLocationFab } from '../widgets/my_location_fab';
+import { polygonsOfArea } from '../models/scout_area_geometry';
+import { TaskCardHead } from '../widgets/task_card_head';
+import { TaskInstructions } from '../widgets/task_instructions';
+import { TaskShape } from '../widgets/task_shape';
+import { UserPositionDot } from '../widgets/user_position_dot';
 import { provideScouting } from '../scouting_providers';
 
 const _startFixMs = 8_000;
@@ -203,7 +201,7 @@ function Workspace({ controller }: { controller: ScoutTasksController }) {
       resizeForKeyboard
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ px: 1.5, pt: 1.25, pb: 1 }}>
+          <Box sx={{ px: 1.5, pt: 1.25, pb: 1, ..._column }}>
             <ToggleButtonGroup
               exclusive
               fullWidth
@@ -251,6 +249,8 @@ function Workspace({ controller }: { controller: ScoutTasksController }) {
 
 const _segment = { textTransform: 'none', fontWeight: 700, fontSize: 13.5 } as const;
 const _tabBox = { position: 'absolute', inset: 0 } as const;
+/** In a wide window the tab switch and the task list keep a readable width; the map stays full width. */
+const _column = { width: '100%', maxWidth: 760, mx: 'auto', boxSizing: 'border-box' } as const;
 
 interface _Actions {
   locate: (t: ScoutTask) => void;
@@ -327,7 +327,7 @@ function TasksTab({
 
   return (
     <PullToRefresh onRefresh={() => controller.load()}>
-      <Box sx={{ px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box sx={{ px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25, ..._column }}>
         <Box
           sx={{
             display: 'flex',
@@ -435,21 +435,46 @@ function TaskCard({
     >
       <TaskCardHead task={task} fields={fields} shapeSize={40} />
       <TaskInstructions task={task} fontSize={13} mt={0.75} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }} onClick={(e) => e.stopPropagation()}>
-        <ActionButton icon={MyLocationRounded} label="Locate" primary onAction={() => actions.locate(task)} />
-        <ActionButton icon={VisibilityOutlined} label="View" onAction={() => actions.view(task)} />
-        <ActionButton
-          icon={DirectionsRounded}
-          label="Navigate"
-          onAction={task.directionsTarget ? () => actions.navigate(task) : undefined}
-        />
-        {task.status !== ScoutStatus.reported && (
-          <ActionButton icon={RateReviewOutlined} label="Report" onAction={() => actions.report(task)} />
-        )}
+      <Box
+        sx={{
+          containerType: 'inline-size',
+          [`@container (min-width: ${_actionsInlineWidth}px)`]: {
+            '& > div': { display: 'flex', flexWrap: 'wrap', gap: 0.75 },
+          },
+          [`@container (max-width: ${_actionsInlineWidth - 0.02}px)`]: {
+            '& > div': { display: 'grid', gridAutoFlow: 'column', gridAutoColumns: '1fr', gap: 0.5 },
+            '& .MuiButton-root': { flexDirection: 'column', gap: '2px', px: 0.5, py: 0.5, lineHeight: 1.2 },
+            '& .MuiButton-startIcon': { m: 0 },
+          },
+          mt: 1,
+        }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {/* Side by side while the four fit in a row; in a narrower card each stands as icon over label, so none drops to a row of its own. */}
+        <div>
+          <ActionButton
+            icon={MyLocationRounded}
+            label="Locate"
+            primary
+            onAction={() => actions.locate(task)}
+          />
+          <ActionButton icon={VisibilityOutlined} label="View" onAction={() => actions.view(task)} />
+          <ActionButton
+            icon={DirectionsRounded}
+            label="Navigate"
+            onAction={task.directionsTarget ? () => actions.navigate(task) : undefined}
+          />
+          {task.status !== ScoutStatus.reported && (
+            <ActionButton icon={RateReviewOutlined} label="Report" onAction={() => actions.report(task)} />
+          )}
+        </div>
       </Box>
     </Box>
   );
 }
+
+/** The width the four action buttons need side by side. */
+const _actionsInlineWidth = 344;
 
 function ActionButton({
   icon: Icon,

@@ -1,4 +1,3 @@
-import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { memo, useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   Avatar,
@@ -9,16 +8,20 @@ import {
   IconButton,
   InputAdornment,
   LinearProgress,
+  ListItemIcon,
+  Menu,
   MenuItem,
   Select,
   TextField,
   Tooltip,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -26,6 +29,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { NavigatorContext } from '../../../core/router/navigation_context';
+import { useBackCloses } from '../../../core/router/use_back_closes';
 import { FileShare } from '../../../core/services/file_share';
 import type { AppScope } from '../../../core/services/app_scope';
 import { useScope, useService } from '../../../core/services/scope_context';
@@ -52,11 +56,22 @@ import { ScoutingService } from '../services/scouting_service';
 import { showAddMemberSheet } from '../widgets/add_member_sheet';
 import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
-import { KpiCard, TaskCardHead, TaskInstructions } from '../widgets/scouting_widgets';
+import { KpiCard } from '../widgets/kpi_card';
+import { TaskCardHead } from '../widgets/task_card_head';
+import { TaskInstructions } from '../widgets/task_instructions';
 import { provideScouting } from '../scouting_providers';
 
 /** A card and the 8 between cards. */
 const _rowHeight = 132;
+/** The widest the board's column grows in a wide window: cards and figures stay readable. */
+const _columnWidth = 760;
+/** A column this wide lays the figures in one row, and the chips and drop-downs in one row. */
+const _wideColumn = '@container (min-width: 600px)';
+/**
+ * Below this window width four 44 px title-bar buttons leave the title too little room: Export CSV and
+ * Team members then sit in a menu.
+ */
+const _narrowBelow = 380;
 
 /** The manager's register of scouting tasks at "/scout". */
 export function ScoutingBoardScreen() {
@@ -100,7 +115,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
     return () => page.dispose();
   }, [page]);
   useListenable(page);
-  const filterRow = useSideScrollFade();
+  const narrow = useMediaQuery(`(max-width: ${_narrowBelow - 0.02}px)`, { noSsr: true });
   // The list follows the typed text at a lower priority, so typing never waits for 2,000 cards.
   const query = useDeferredValue(page.search);
   const { tasks, fields, figures } = page;
@@ -117,30 +132,40 @@ function Board({ controller }: { controller: ScoutTasksController }) {
   );
   const refresh = useCallback(() => page.refresh(), [page]);
 
-  const actions = [
-    <Tooltip key="export" title="Export CSV">
-      <span>
-        <IconButton aria-label="Export CSV" disabled={!page.canExport} onClick={() => void page.exportCsv()}>
-          <DownloadRounded />
-        </IconButton>
-      </span>
-    </Tooltip>,
-    <Tooltip key="members" title="Team members">
-      <IconButton aria-label="Team members" onClick={() => void _showMembersSheet(scope)}>
-        <GroupsRounded />
-      </IconButton>
-    </Tooltip>,
+  const exportCsv = () => void page.exportCsv();
+  const showMembers = () => void _showMembersSheet(scope);
+  const refreshButton = (
     <Tooltip key="refresh" title="Refresh">
       <span>
         <IconButton aria-label="Refresh" disabled={page.loading} onClick={() => void page.refresh()}>
           <RefreshRounded />
         </IconButton>
       </span>
-    </Tooltip>,
-  ];
+    </Tooltip>
+  );
+  const actions = narrow
+    ? [
+        <MoreActions key="more" canExport={page.canExport} onExport={exportCsv} onMembers={showMembers} />,
+        refreshButton,
+      ]
+    : [
+        <Tooltip key="export" title="Export CSV">
+          <span>
+            <IconButton aria-label="Export CSV" disabled={!page.canExport} onClick={exportCsv}>
+              <DownloadRounded />
+            </IconButton>
+          </span>
+        </Tooltip>,
+        <Tooltip key="members" title="Team members">
+          <IconButton aria-label="Team members" onClick={showMembers}>
+            <GroupsRounded />
+          </IconButton>
+        </Tooltip>,
+        refreshButton,
+      ];
 
   const header = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25, containerType: 'inline-size' }}>
       {page.loading && (
         <LinearProgress
           aria-label="Loading scouting tasks"
@@ -151,7 +176,15 @@ function Board({ controller }: { controller: ScoutTasksController }) {
           }}
         />
       )}
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 1,
+          // A wide column holds the four figures in one row, so a short window still shows the first task.
+          [_wideColumn]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+        }}
+      >
         {[
           <KpiCard
             key="p"
@@ -186,11 +219,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
             icon={GroupsRounded}
             color={AppColors.purple}
           />,
-        ].map((card) => (
-          <Box key={card.key} sx={{ aspectRatio: '1.6', minWidth: 0 }}>
-            {card}
-          </Box>
-        ))}
+        ]}
       </Box>
       <TextField
         size="small"
@@ -208,53 +237,62 @@ function Board({ controller }: { controller: ScoutTasksController }) {
           },
         }}
       />
+      {/* The chips on one row and both drop-downs, sharing the width, on the next: nothing hides under anything. */}
       <Box
-        ref={filterRow}
         data-testid="board-filters"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, alignItems: 'center' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          [_wideColumn]: { flexDirection: 'row', alignItems: 'center', '& > :last-child': { flex: 1 } },
+        }}
       >
-        {(
-          [
-            ['All', allValue],
-            ['Pending', 'open'],
-            ['Reported', 'reported'],
-          ] as const
-        ).map(([label, value]) => (
-          <Chip
-            key={value}
-            label={label}
-            clickable
-            aria-pressed={page.status === value}
-            color={page.status === value ? 'primary' : 'default'}
-            variant={page.status === value ? 'filled' : 'outlined'}
-            onClick={() => page.setStatus(value)}
-          />
-        ))}
-        <Select
-          size="small"
-          value={page.scout}
-          onChange={(e) => page.setScout(String(e.target.value))}
-          inputProps={{ 'aria-label': 'Scout' }}
-          sx={{ minWidth: 140, flexShrink: 0 }}
-        >
-          <MenuItem value={allValue}>All scouts</MenuItem>
-          {page.scoutCounts.map(([k, n]) => (
-            <MenuItem key={k} value={k}>{`${k} (${n})`}</MenuItem>
+        <Box role="group" aria-label="Status" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {(
+            [
+              ['All', allValue],
+              ['Pending', 'open'],
+              ['Reported', 'reported'],
+            ] as const
+          ).map(([label, value]) => (
+            <Chip
+              key={value}
+              label={label}
+              clickable
+              aria-pressed={page.status === value}
+              color={page.status === value ? 'primary' : 'default'}
+              variant={page.status === value ? 'filled' : 'outlined'}
+              onClick={() => page.setStatus(value)}
+            />
           ))}
-        </Select>
-        <Select
-          size="small"
-          value={page.sort}
-          onChange={(e) => page.setSort(e.target.value as BoardSort)}
-          inputProps={{ 'aria-label': 'Sort' }}
-          sx={{ minWidth: 140, flexShrink: 0 }}
-        >
-          {Object.values(BoardSort).map((s) => (
-            <MenuItem key={s} value={s}>
-              {boardSortLabels[s]}
-            </MenuItem>
-          ))}
-        </Select>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Select
+            size="small"
+            value={page.scout}
+            onChange={(e) => page.setScout(String(e.target.value))}
+            inputProps={{ 'aria-label': 'Scout' }}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            <MenuItem value={allValue}>All scouts</MenuItem>
+            {page.scoutCounts.map(([k, n]) => (
+              <MenuItem key={k} value={k}>{`${k} (${n})`}</MenuItem>
+            ))}
+          </Select>
+          <Select
+            size="small"
+            value={page.sort}
+            onChange={(e) => page.setSort(e.target.value as BoardSort)}
+            inputProps={{ 'aria-label': 'Sort' }}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {Object.values(BoardSort).map((s) => (
+              <MenuItem key={s} value={s}>
+                {boardSortLabels[s]}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
       </Box>
     </Box>
   );
@@ -321,6 +359,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         header={header}
         footer={footer}
         padding={{ top: 12, right: 12, bottom: 24, left: 12 }}
+        contentMaxWidth={_columnWidth}
         onRefresh={refresh}
       />
     </Box>
@@ -376,6 +415,52 @@ const TaskCard = memo(function TaskCard({
     </Box>
   );
 });
+
+/** Export CSV and Team members in one menu, for a title bar too narrow for both buttons. */
+function MoreActions({
+  canExport,
+  onExport,
+  onMembers,
+}: {
+  canExport: boolean;
+  onExport: () => void;
+  onMembers: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
+  const choose = (run: () => void) => () => {
+    setAnchor(null);
+    run();
+  };
+  return (
+    <>
+      <Tooltip title="More actions">
+        <IconButton
+          aria-label="More actions"
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem disabled={!canExport} onClick={choose(onExport)}>
+          <ListItemIcon>
+            <DownloadRounded fontSize="small" />
+          </ListItemIcon>
+          Export CSV
+        </MenuItem>
+        <MenuItem onClick={choose(onMembers)}>
+          <ListItemIcon>
+            <GroupsRounded fontSize="small" />
+          </ListItemIcon>
+          Team members
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
 
 function Roster({ rows }: { rows: readonly RosterRow[] }) {
   useAppColors();

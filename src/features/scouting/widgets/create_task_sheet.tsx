@@ -19,7 +19,10 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { browserFrameTicker } from '../../../core/map/frame_ticker';
 import { PolygonDrawLayer, PolygonDrawStyle } from '../../../core/map/draw/polygon_draw_layer';
@@ -46,7 +49,7 @@ import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
 import { showAddMemberSheet } from './add_member_sheet';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
-import { polygonsOfArea } from './scouting_widgets';
+import { polygonsOfArea } from '../models/scout_area_geometry';
 import { provideScouting } from '../scouting_providers';
 
 export { zoneCollection } from '../providers/create_task_form_controller';
@@ -325,6 +328,8 @@ function AreaMap({ form, map }: { form: CreateTaskFormController; map: QelMapCon
             controller={form.draw}
             style={PolygonDrawStyle.standard}
             editable={!form.submitting}
+            // A drawing the area rules refuse is drawn red, as the legend's "Invalid Area" row says.
+            invalid={form.areaError !== undefined}
           />
         )}
       </QelMap>
@@ -391,31 +396,62 @@ function AreaLegend({ form }: { form: CreateTaskFormController }) {
 }
 
 function DrawTools({ form }: { form: CreateTaskFormController }) {
+  useAppColors();
   const d = form.draw;
   const off = form.submitting;
-  return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
-      <Button size="small" variant="outlined" disabled={off || !d.canUndo} onClick={() => d.undo()}>
-        Undo
-      </Button>
-      <Button size="small" variant="outlined" disabled={off || !d.canRedo} onClick={() => d.redo()}>
-        Redo
-      </Button>
+  const tool = (
+    label: string,
+    Icon: typeof UndoRounded,
+    enabled: boolean,
+    run: () => void,
+    danger = false,
+  ) => {
+    const color = danger ? AppColors.danger : AppColors.brandGreen;
+    return (
       <Button
         size="small"
         variant="outlined"
-        color="error"
-        disabled={off || d.isEmpty}
-        onClick={() => d.clear()}
+        disabled={off || !enabled}
+        onClick={run}
+        startIcon={<Icon />}
+        sx={{
+          textTransform: 'none',
+          fontWeight: 700,
+          color,
+          borderColor: alpha(color, 0.6),
+          bgcolor: alpha(color, 0.06),
+          '&:hover': { borderColor: color, bgcolor: alpha(color, 0.12) },
+          // Plainly off: no tint, a faint dashed border and muted text, so it never reads as a live button.
+          '&.Mui-disabled': {
+            color: AppColors.muted,
+            bgcolor: 'transparent',
+            borderColor: AppColors.slate200,
+            borderStyle: 'dashed',
+            opacity: 0.7,
+          },
+        }}
       >
-        Remove
+        {label}
       </Button>
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {tool('Undo', UndoRounded, d.canUndo, () => d.undo())}
+      {tool('Redo', RedoRounded, d.canRedo, () => d.redo())}
+      {tool('Remove', DeleteOutlineRounded, !d.isEmpty, () => d.clear(), true)}
     </Box>
   );
 }
 
 function AreaStatus({ form }: { form: CreateTaskFormController }) {
   useAppColors();
+  const line = useRef<HTMLParagraphElement>(null);
+  const refusals = form.areaRefusals;
+  // A refused "Add Task" brings the rule's text into view where it already stands, under the map.
+  useEffect(() => {
+    if (refusals > 0) line.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [refusals]);
   let text: string | undefined;
   let color = AppColors.muted;
   if (form.areaError !== undefined) {
@@ -431,7 +467,7 @@ function AreaStatus({ form }: { form: CreateTaskFormController }) {
   }
   if (text === undefined) return null;
   return (
-    <Typography data-testid="area-status" aria-live="polite" sx={{ fontSize: 13, color }}>
+    <Typography ref={line} data-testid="area-status" aria-live="polite" sx={{ fontSize: 13, color }}>
       {text}
     </Typography>
   );
@@ -480,11 +516,11 @@ function RequirementsBox({ form }: { form: CreateTaskFormController }) {
   const row = (r: Requirement) => {
     let icon: ReactNode;
     let color: string;
-    let text = r.label;
+    const text = r.label;
     if (r.error !== undefined) {
+      // The rule's own words stand once, in the status line under the map; here its requirement turns red.
       icon = <ErrorOutlineRounded sx={{ fontSize: 18, color: '#DC2626' }} />;
       color = '#DC2626';
-      text = r.error;
     } else if (r.done) {
       icon = <CheckCircleRounded sx={{ fontSize: 18, color: '#16A34A' }} />;
       color = '#15803D';

@@ -21,7 +21,8 @@ import { FieldInfo, type ScoutTask } from '../models/scout_task';
 import { ScoutingService } from '../services/scouting_service';
 import { showCreateScoutingTaskSheet } from './create_task_sheet';
 import { showTaskDetailSheet } from './scouting_entry_points';
-import { StatusPill, TaskShape } from './scouting_widgets';
+import { StatusPill } from './status_pill';
+import { TaskShape } from './task_shape';
 import { provideScouting } from '../scouting_providers';
 import { useMounted } from '../../../core/utils/use_mounted';
 

@@ -27,7 +27,11 @@ import { fieldLabel, ScoutStatus, type FieldInfo, type ScoutTask } from '../mode
 import { ReportFormController } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
-import { Row, Section, StatusPill, TaskMap, TaskShape } from './scouting_widgets';
+import { Row } from './detail_row';
+import { Section } from './detail_section';
+import { StatusPill } from './status_pill';
+import { TaskMap } from './task_map';
+import { TaskShape } from './task_shape';
 import { provideScouting } from '../scouting_providers';
 
 const _acresPerHectare = 2.47105;
