@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { readableColumnWidth } from '../../../core/widgets/page_column';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
@@ -250,7 +251,7 @@ function Workspace({ controller }: { controller: ScoutTasksController }) {
 const _segment = { textTransform: 'none', fontWeight: 700, fontSize: 13.5 } as const;
 const _tabBox = { position: 'absolute', inset: 0 } as const;
 /** In a wide window the tab switch and the task list keep a readable width; the map stays full width. */
-const _column = { width: '100%', maxWidth: 760, mx: 'auto', boxSizing: 'border-box' } as const;
+const _column = { width: '100%', maxWidth: readableColumnWidth, mx: 'auto', boxSizing: 'border-box' } as const;
 
 interface _Actions {
   locate: (t: ScoutTask) => void;

@@ -57,14 +57,13 @@ import { showAddMemberSheet } from '../widgets/add_member_sheet';
 import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard } from '../widgets/kpi_card';
+import { readableColumnWidth } from '../../../core/widgets/page_column';
 import { TaskCardHead } from '../widgets/task_card_head';
 import { TaskInstructions } from '../widgets/task_instructions';
 import { provideScouting } from '../scouting_providers';
 
 /** A card and the 8 between cards. */
 const _rowHeight = 132;
-/** The widest the board's column grows in a wide window: cards and figures stay readable. */
-const _columnWidth = 760;
 /** A column this wide lays the figures in one row, and the chips and drop-downs in one row. */
 const _wideColumn = '@container (min-width: 600px)';
 /**
@@ -359,7 +358,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
         header={header}
         footer={footer}
         padding={{ top: 12, right: 12, bottom: 24, left: 12 }}
-        contentMaxWidth={_columnWidth}
+        contentMaxWidth={readableColumnWidth}
         onRefresh={refresh}
       />
     </Box>
