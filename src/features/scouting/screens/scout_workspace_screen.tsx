@@ -251,7 +251,12 @@ function Workspace({ controller }: { controller: ScoutTasksController }) {
 const _segment = { textTransform: 'none', fontWeight: 700, fontSize: 13.5 } as const;
 const _tabBox = { position: 'absolute', inset: 0 } as const;
 /** In a wide window the tab switch and the task list keep a readable width; the map stays full width. */
-const _column = { width: '100%', maxWidth: readableColumnWidth, mx: 'auto', boxSizing: 'border-box' } as const;
+const _column = {
+  width: '100%',
+  maxWidth: readableColumnWidth,
+  mx: 'auto',
+  boxSizing: 'border-box',
+} as const;
 
 interface _Actions {
   locate: (t: ScoutTask) => void;
