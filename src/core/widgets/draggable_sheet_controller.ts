@@ -164,7 +164,8 @@ export class DraggableSheetController extends ChangeNotifier {
     this._dragTarget = null;
     const velocity = releaseVelocity(drag.samples, t);
     if (this.snapping) this.animateTo(settleSize(this._size, velocity, this.snapSizes));
-    else if (Math.abs(velocity) > sheetFlingVelocity) this.animateTo(velocity > 0 ? this.maxSize : this.minSize);
+    else if (Math.abs(velocity) > sheetFlingVelocity)
+      this.animateTo(velocity > 0 ? this.maxSize : this.minSize);
     else this.animateTo(this._size);
   }
 

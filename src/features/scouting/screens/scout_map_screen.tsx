@@ -29,7 +29,8 @@ import { dateChips, missionIndices, ScoutMapController } from '../providers/scou
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
-import { openDirections, showTaskDetailSheet } from '../widgets/scouting_entry_points';
+import { openDirections } from '../widgets/open_directions';
+import { showTaskDetailSheet } from '../widgets/task_detail_sheet';
 import { MapTopProgress, MyLocationFab, polygonsOfArea, UserPositionDot } from '../widgets/scouting_widgets';
 import { provideScouting } from '../scouting_providers';
 

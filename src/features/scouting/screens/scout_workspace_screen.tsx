@@ -45,7 +45,9 @@ import { coveredText, workspaceFigures, workspaceList } from '../models/scout_wo
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
-import { openDirections, showReportSheet, showTaskDetailSheet } from '../widgets/scouting_entry_points';
+import { openDirections } from '../widgets/open_directions';
+import { showReportSheet } from '../widgets/report_sheet';
+import { showTaskDetailSheet } from '../widgets/task_detail_sheet';
 import {
   KpiCard,
   MapTopProgress,
