@@ -124,6 +124,7 @@ function SheetFrame<T>({
       {options.handle && (
         <Box
           aria-hidden="true"
+          data-testid="sheet-handle"
           sx={{
             width: 40,
             height: 4,
