@@ -100,9 +100,9 @@ describe('DraggableSheetController', () => {
     { why: 'one notch down steps up one size', notches: [100], to: 0.62 },
     { why: 'quick notches add their steps up', notches: [100, 100, 100], to: 0.94 },
     { why: 'one notch up steps down one size', notches: [-100], to: 0.15 },
-    { why: 'a small trackpad stroke moves nothing until it adds up to a step', notches: [20, 20], to: 0.34 },
-    { why: 'small strokes that add up step once', notches: [20, 20, 20], to: 0.62 },
-    { why: 'a turn the other way starts its own count', notches: [40, -40, -20], to: 0.15 },
+    { why: 'a small trackpad stroke moves nothing until it adds up to a step', notches: [20], to: 0.34 },
+    { why: 'small strokes that add up step once', notches: [20, 20], to: 0.62 },
+    { why: 'a turn the other way starts its own count', notches: [25, -25, -10], to: 0.15 },
   ])('the wheel: $why', ({ notches, to }) => {
     const { c, ticker } = sheet();
     for (const dy of notches) {

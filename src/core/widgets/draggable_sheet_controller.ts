@@ -30,7 +30,7 @@ const _settleCurve = (p: number) => 1 - (1 - p) ** 3;
 const _keepSamplesMs = 200;
 // Wheel travel that makes one step to the next snap size: one notch of a mouse wheel, a short trackpad
 // stroke.
-const _wheelStepPx = 50;
+const _wheelStepPx = 30;
 
 /**
  * The size of one draggable bottom sheet as a fraction of the height it may take, driven by drags and
