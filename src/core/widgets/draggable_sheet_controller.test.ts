@@ -23,12 +23,28 @@ describe('DraggableSheetController', () => {
     expect(c.size).toBeCloseTo(0.39, 5);
   });
 
+  const free = { snapSizes: [0.5, 0.97], initialSize: 0.5, snapping: false };
   it.each([
     { why: 'a slow drag settles on the nearest size', perMove: 2, moves: 80, to: 0.62 },
     { why: 'a quick short drag flings on to the next size', perMove: 20, moves: 4, to: 0.62 },
     { why: 'a quick short drag down flings to the next size down', perMove: -20, moves: 4, to: 0.15 },
-  ])('$why', ({ perMove, moves, to }) => {
-    const { c, ticker } = sheet();
+    {
+      why: 'without snapping, a slow release rests where it is',
+      perMove: 2,
+      moves: 50,
+      to: 0.6,
+      options: free,
+    },
+    { why: 'without snapping, a fling up goes to the top', perMove: 20, moves: 4, to: 0.97, options: free },
+    {
+      why: 'without snapping, a fling down goes to the bottom',
+      perMove: -20,
+      moves: 4,
+      to: 0.5,
+      options: free,
+    },
+  ])('$why', ({ perMove, moves, to, options }) => {
+    const { c, ticker } = sheet(options);
     c.dragStart(600, 0);
     // One move per 16 ms frame, the finger moving up by `perMove` px.
     for (let i = 1; i <= moves; i++) {
@@ -37,7 +53,7 @@ describe('DraggableSheetController', () => {
     }
     c.dragEnd(moves * 16 + 4);
     ticker.advance(1000);
-    expect(c.size).toBe(to);
+    expect(c.size).toBeCloseTo(to, 6);
     expect(c.isMoving).toBe(false);
     expect(ticker.waiting).toBe(false);
   });
@@ -111,23 +127,6 @@ describe('DraggableSheetController', () => {
     }
     ticker.advance(1000);
     expect(c.size).toBe(to);
-  });
-
-  it.each([
-    { why: 'a slow release rests where it is', perMove: 2, moves: 50, to: 0.5 + 100 / 1000 },
-    { why: 'a fling up goes to the top', perMove: 20, moves: 4, to: 0.97 },
-    { why: 'a fling down goes to the bottom', perMove: -20, moves: 4, to: 0.5 },
-  ])('without snapping, $why', ({ perMove, moves, to }) => {
-    const { c, ticker } = sheet({ snapSizes: [0.5, 0.97], initialSize: 0.5, snapping: false });
-    c.dragStart(600, 0);
-    for (let i = 1; i <= moves; i++) {
-      c.dragMove(600 - i * perMove, i * 16);
-      ticker.advance(16);
-    }
-    c.dragEnd(moves * 16 + 4);
-    ticker.advance(1000);
-    expect(c.size).toBeCloseTo(to, 6);
-    expect(c.isMoving).toBe(false);
   });
 
   it('without snapping the wheel moves it by its distance, within its limits', () => {

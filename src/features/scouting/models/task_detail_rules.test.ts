@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
 import type { JsonMap } from '../../../core/utils/json_utils';
-import { FieldInfo, ScoutTask } from './scout_task';
+import { FieldInfo } from './scout_task';
 import { taskDetailRows } from './task_detail_rules';
+import { oneHectareSquare, scoutTaskOf } from '../../../testing/scout_task_fixtures';
 
-const config = new AppConfig([], 'https://qel.test/');
-// About 1 ha: 0.001 degrees of latitude by 0.0013 degrees of longitude at the equator.
-const square = {
-  type: 'Polygon',
-  coordinates: [
-    [
-      [0, 0],
-      [0.000898, 0],
-      [0.000898, 0.000898],
-      [0, 0.000898],
-      [0, 0],
-    ],
-  ],
-};
-const task = (row: JsonMap) => ScoutTask.fromRaw({ id: 12, ...row }, config);
 const fields = new Map([['f-1', new FieldInfo('North block', 'Cotton')]]);
 
 describe('taskDetailRows', () => {
@@ -50,7 +35,7 @@ describe('taskDetailRows', () => {
     ],
     [
       'a drawn area of one hectare without field',
-      { geoJson: square },
+      { geoJson: oneHectareSquare },
       [
         ['Scout', 'Unassigned'],
         ['Type', 'Whole / drawn area'],
@@ -59,6 +44,6 @@ describe('taskDetailRows', () => {
       ],
     ],
   ])('%s', (_, row, expected) => {
-    expect(taskDetailRows(task(row as JsonMap), fields)).toEqual(expected);
+    expect(taskDetailRows(scoutTaskOf(row as JsonMap), fields)).toEqual(expected);
   });
 });

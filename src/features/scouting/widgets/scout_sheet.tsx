@@ -77,25 +77,36 @@ function SheetFrame<T>({
       hold.current = h;
     },
   });
-  if (sizes) {
-    return (
-      <HostedSheet
-        handle={handle}
-        onDismiss={dismiss}
-        label={options.label}
-        ownHandle
-        topGap={0}
-        // The paper is the frame the sheet moves in: see-through, and a tap above the sheet reaches the
-        // backdrop, which dismisses it.
-        paperSx={{
-          height: '100%',
-          bgcolor: 'transparent',
-          boxShadow: 'none',
-          backgroundImage: 'none',
-          pointerEvents: 'none',
-          overflow: 'visible',
-        }}
-      >
+  return (
+    <HostedSheet
+      handle={handle}
+      onDismiss={dismiss}
+      label={options.label}
+      ownHandle
+      topGap={sizes ? 0 : undefined}
+      paperSx={
+        sizes
+          ? // The frame the sheet moves in: see-through, and a tap above the sheet reaches the backdrop,
+            // which dismisses it.
+            {
+              height: '100%',
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+              backgroundImage: 'none',
+              pointerEvents: 'none',
+              overflow: 'visible',
+            }
+          : {
+              bgcolor: AppColors.surface,
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
+              display: 'flex',
+              flexDirection: 'column',
+            }
+      }
+    >
+      {sizes && (
         <DraggableSheet
           controller={sizes}
           data-testid={options.testId}
@@ -103,24 +114,7 @@ function SheetFrame<T>({
         >
           {content}
         </DraggableSheet>
-      </HostedSheet>
-    );
-  }
-  return (
-    <HostedSheet
-      handle={handle}
-      onDismiss={dismiss}
-      label={options.label}
-      ownHandle
-      paperSx={{
-        bgcolor: AppColors.surface,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+      )}
       {options.handle && (
         <Box
           aria-hidden="true"
@@ -136,7 +130,7 @@ function SheetFrame<T>({
           }}
         />
       )}
-      {content}
+      {!sizes && content}
     </HostedSheet>
   );
 }

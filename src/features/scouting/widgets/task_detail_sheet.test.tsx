@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppScope, given } from '../../../core/services/app_scope';
@@ -13,9 +12,8 @@ import { FieldInfo, ScoutTask } from '../models/scout_task';
 import { reportOfflineText } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showTaskDetailSheet } from './task_detail_sheet';
+import { scoutTaskOf } from '../../../testing/scout_task_fixtures';
 
-const config = new AppConfig([], 'https://qel.test/');
-const task = (row: JsonMap) => ScoutTask.fromRaw({ id: 12, ...row }, config);
 const fields = new Map([['f-1', new FieldInfo('North block', 'Cotton')]]);
 
 afterEach(() => {
@@ -56,7 +54,7 @@ describe('the task detail sheet', () => {
       if (calls++ === 0) throw new ApiException(ApiErrorKind.network, 'offline');
       return { issue: 'Aphids on the lower leaves', reportedAt: '2026-06-01T09:00:00Z' };
     });
-    const { reported } = open(reportTask, task({ farmId: 'f-1', description: 'Aphid sweep' }));
+    const { reported } = open(reportTask, scoutTaskOf({ farmId: 'f-1', description: 'Aphid sweep' }));
     expect(sheet().getByText('Pending')).toBeTruthy();
     expect(sheet().queryByText('SCOUT OBSERVATION')).toBeNull();
     fireEvent.click(sheet().getByRole('button', { name: 'Report visit' }));
@@ -91,7 +89,7 @@ describe('the task detail sheet', () => {
 
   it('a reported task without issue text says "Report filed." and offers no report; a task without area disables its map and directions', () => {
     const onOpenMap = vi.fn();
-    open(vi.fn(), task({ status: 'Completed' }), { onOpenMap });
+    open(vi.fn(), scoutTaskOf({ status: 'Completed' }), { onOpenMap });
     expect(sheet().getByText('Report filed.')).toBeTruthy();
     expect(sheet().queryByRole('button', { name: 'Report visit' })).toBeNull();
     expect((sheet().getByRole('button', { name: 'Open in map' }) as HTMLButtonElement).disabled).toBe(true);
