@@ -22,11 +22,14 @@ async function openField(page: Page, name: string) {
 test('at the top size, swipes on the tab strip, the index chips and the acquisitions scroll the content and lower the sheet from its top; sideways they scroll the row', async ({
   page,
 }) => {
+  // Many slow swipes, each a frame per 4 px: room for a busy machine.
+  test.setTimeout(150_000);
   const sheet = await openField(page, 'Rows Field');
-  const { host, grab, restsAt } = await sheetPose(page, sheet);
+  const { host, top, grab, restsAt } = await sheetPose(page, sheet);
   const finger = await Finger.of(page);
+  // By the handle, up to a little past the top size's edge.
   const raise = async () => {
-    await finger.slowDrag(await grab(), -host.height);
+    await finger.slowDrag(await grab(), -((await top()) - host.y - 0.04 * host.height));
     await restsAt(0.94);
   };
   await raise();
