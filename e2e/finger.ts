@@ -19,14 +19,14 @@ export class Finger {
     });
   }
   /**
-   * A drag of `dy` in steps of at most 4 px, one step per frame: at most 240 px/s at 60 Hz, well under a
+   * A drag of `dy` (and sideways `dx`) in steps of at most 4 px, one step per frame: at most 240 px/s at 60 Hz, well under a
    * fling; the finger rests a frame before lifting.
    */
-  async slowDrag(from: Pt, dy: number) {
-    const steps = Math.ceil(Math.abs(dy) / 4);
+  async slowDrag(from: Pt, dy: number, dx = 0) {
+    const steps = Math.ceil(Math.max(Math.abs(dy), Math.abs(dx)) / 4);
     await this.send('touchStart', from);
     for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
+      await this.send('touchMove', { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps });
       await this.nextFrame();
     }
     await this.nextFrame();

@@ -11,6 +11,26 @@ const kpi = (page: Page, title: string) =>
   page.getByTestId('kpi-card').filter({ hasText: title.toUpperCase() });
 const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
 
+// Texts as people type them: instructions long enough to scroll, with a 100-character link, and an
+// observation that is one 3,000-character word.
+const longLink = `https://example.org/${'field-notes/'.repeat(7)}${'x'.repeat(16)}`;
+const longWord = 'bolls'.repeat(600);
+const longInstructions = [
+  ...Array.from({ length: 14 }, (_, i) => `Step ${i + 1}: count open bolls on ten plants of row ${i + 1}.`),
+  `Notes: ${longLink}`,
+].join('\n');
+
+/** The seeded scout's "Boll count" task with the long texts above. */
+async function withLongTexts(page: Page) {
+  await page.route(/\/viewAgentTasks/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text())
+      .replace('Count open bolls on ten plants.', longInstructions.replace(/\n/g, '\\\\n'))
+      .replace('About 12 open bolls a plant; the east end is behind.', longWord);
+    await route.fulfill({ response: answer, body });
+  });
+}
+
 test.describe('signed in as a scout', () => {
   test.use({ geolocation: fieldSpot, permissions: ['geolocation'] });
 
@@ -225,12 +245,14 @@ test('the mission map draws 300 task areas on one canvas and pans at frame rate'
   await shot(page, 'scout-map-4-300-tasks');
 });
 
-test('the detail list pulled down from its top moves the sheet, no lower than 50 %; scrolled, it scrolls', async ({
+test('the detail list drives its sheet: pushed up from 50 % it raises it to 97 % before it scrolls; pulled down from its top it lowers it', async ({
   page,
 }) => {
+  await withLongTexts(page);
   await signIn(page, 'scout@qel.test', 'scout-demo-1');
   await card(page, 'Boll count').getByRole('button', { name: 'View' }).click();
-  const sheet = await settled(page, 'Task details');
+  const dialog = await settled(page, 'Task details');
+  const sheet = dialog.getByTestId('task-detail');
   const share = async () => ((await sheet.boundingBox())!.height / 915) * 100;
   await expect.poll(share).toBeCloseTo(92, 0);
   const list = sheet.getByTestId('task-detail-list');
@@ -242,14 +264,23 @@ test('the detail list pulled down from its top moves the sheet, no lower than 50
   };
   const finger = await Finger.of(page);
 
-  // At its top, a pull moves the sheet with the finger (once past a few pixels of slop).
+  // At its top, a pull moves the sheet with the finger (once past a few pixels of slop), no lower than 50 %.
   await finger.slowDrag(await title(), 183);
   await expect.poll(share).toBeLessThan(74);
-  const pulled = await share();
-  expect(pulled).toBeGreaterThan(71.5);
+  expect(await share()).toBeGreaterThan(71.5);
+  await finger.slowDrag(await title(), 400);
+  await expect.poll(share).toBeCloseTo(50, 0);
   expect(await scrolled()).toBe(0);
 
-  // An upward swipe scrolls the list; pulled down then, the list scrolls back and the sheet stays.
+  // Pushed up, the list first raises the sheet, with the finger, to its top size; the list has not moved.
+  await finger.slowDrag(await title(), -300);
+  await expect.poll(share).toBeCloseTo(50 + 300 / 9.15, 0);
+  await finger.slowDrag(await title(), -300);
+  await expect.poll(share).toBeCloseTo(97, 0);
+  expect(await scrolled()).toBe(0);
+  await shot(page, 'scout-detail-3-raised');
+
+  // At 97 % the list scrolls; pulled down while scrolled, it scrolls back and the sheet stays.
   await finger.slowDrag(await title(), -240);
   await expect.poll(scrolled).toBeGreaterThan(150);
   const before = await scrolled();
@@ -257,14 +288,64 @@ test('the detail list pulled down from its top moves the sheet, no lower than 50
   await finger.slowDrag({ x: 60, y: lower.y + lower.height - 120 }, 80);
   await expect.poll(scrolled).toBeLessThan(before - 40);
   expect(await scrolled()).toBeGreaterThan(0);
-  expect(await share()).toBeCloseTo(pulled, 1);
+  expect(await share()).toBeCloseTo(97, 0);
 
-  // Back at its top, a long pull stops the sheet at 50 %.
+  // Back at its top, a pull down lowers the sheet again, and a fling up sends it back to 97 %.
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect.poll(scrolled).toBe(0);
-  await finger.slowDrag(await title(), 400);
-  await expect.poll(share).toBeCloseTo(50, 0);
-  await shot(page, 'scout-detail-3-pulled');
+  await finger.slowDrag(await title(), 200);
+  await expect.poll(share).toBeLessThan(97 - 15);
+  await finger.fling(await title(), -150);
+  await expect.poll(share).toBeCloseTo(97, 0);
+  expect(await scrolled()).toBe(0);
+});
+
+test('long words in a task wrap inside the detail sheet, which never scrolls sideways, at every window size', async ({
+  page,
+}) => {
+  await withLongTexts(page);
+  await signIn(page, 'scout@qel.test', 'scout-demo-1');
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+    [320, 640],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await card(page, 'Boll count').getByRole('button', { name: 'View' }).click();
+    const dialog = await settled(page, 'Task details');
+    const list = dialog.getByTestId('task-detail-list');
+    await expect(dialog.getByText(longWord)).toBeVisible();
+    const wide = await list.evaluate((el) => ({
+      list: el.scrollWidth - el.clientWidth,
+      page: document.scrollingElement!.scrollWidth - window.innerWidth,
+    }));
+    expect(wide).toEqual({ list: 0, page: 0 });
+    const sheet = (await dialog.getByTestId('task-detail').boundingBox())!;
+    for (const text of [dialog.getByText(longWord), dialog.getByText(longLink, { exact: false })]) {
+      const box = (await text.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(sheet.x + sheet.width);
+    }
+    await shot(page, `scout-detail-long-words-${width}x${height}`);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  }
+});
+
+test('the report sheet opened from the details shows its handle and takes the focus into its observation', async ({
+  page,
+}) => {
+  const team = await newScoutTeam(page);
+  await signIn(page, team.scout.email, team.scout.password);
+  await card(page, 'Pest traps').getByRole('button', { name: 'View' }).click();
+  const details = await settled(page, 'Task details');
+  await details.getByRole('button', { name: 'Report visit' }).click();
+  const report = await settled(page, 'Report observation');
+  await expect(report.getByTestId('sheet-handle')).toBeVisible();
+  await expect(report.getByLabel('Observation')).toBeFocused();
+  await page.keyboard.type('Moths in traps 2 and 4.');
+  await expect(report.getByLabel('Observation')).toHaveValue('Moths in traps 2 and 4.');
+  await shot(page, 'scout-report-from-details');
 });
 
 test('a failed task load shows its text with Retry, and the workspace works on once a retry succeeds', async ({
@@ -310,26 +391,26 @@ test("a filed task's detail sheet shows the observation and the photo, which ope
   await expect(card(page, 'Boll count')).toBeVisible();
   await card(page, 'Boll count').getByRole('button', { name: 'View' }).click();
   const sheet = await settled(page, 'Task details');
+  const moving = sheet.getByTestId('task-detail');
   await expect(sheet.getByText('About 12 open bolls a plant; the east end is behind.')).toBeVisible();
   await expect(sheet.getByText('14 Jun 2026, 07:45')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Report visit' })).toHaveCount(0);
 
   // It opens at 92 % of the screen and is dragged by its top edge between 50 % and 97 %.
-  const share = async () => Math.round(((await sheet.boundingBox())!.height / 915) * 100);
+  const share = async () => Math.round(((await moving.boundingBox())!.height / 915) * 100);
   await shot(page, 'scout-detail-0-open');
   expect(await share()).toBe(92);
-  const grip = (await page.getByTestId('task-detail-grip').boundingBox())!;
   const dragBy = async (dy: number) => {
-    const from = { x: grip.x + grip.width / 2, y: (await sheet.boundingBox())!.y + 6 };
+    const from = { x: 206, y: (await moving.boundingBox())!.y + 10 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x, from.y + dy, { steps: 6 });
     await page.mouse.up();
   };
   await dragBy(600);
-  expect(await share()).toBe(50);
+  await expect.poll(share).toBe(50);
   await dragBy(-900);
-  expect(await share()).toBe(97);
+  await expect.poll(share).toBe(97);
   const photo = sheet.getByRole('button', { name: 'Open photo' });
   await photo.scrollIntoViewIfNeeded();
   await expect(photo.getByRole('img', { name: "Scout's photo" })).toBeVisible();

@@ -17,20 +17,37 @@ export interface DraggableSheetProps {
   readonly onExtentChanged?: (size: number) => void;
   /** The content's scroll container. */
   readonly scrollRef?: Ref<HTMLDivElement>;
+  readonly contentTestId?: string;
   readonly 'aria-label'?: string;
   readonly 'data-testid'?: string;
 }
 
 // A press has to travel this far before it is a drag, so taps on the content's buttons still land.
 const _slopPx = 6;
+// A wheel that scrolled the content this shortly before (a trackpad's glide reaching the top) does not
+// go on to lower the sheet.
+const _wheelRestMs = 200;
+
+/**
+ * The touch-action of a row in the content that scrolls sideways (chips, cards): sideways it pans itself,
+ * and vertically it does what the content does (nothing natively below the top size, so the sheet moves;
+ * at the top size it scrolls the content, and from the content's top a pull down lowers the sheet).
+ */
+export const sheetRowTouchAction = 'var(--qel-sheet-row-touch, pan-x)';
+
+/** Marks an element in the content that keeps its own presses and wheel (a small map). */
+export const sheetOwnGestures = { 'data-own-gestures': '' } as const;
 
 /**
  * A bottom sheet over the view below it (a live map) that the user drags between its snap sizes. It
  * fills its positioned parent, lets taps through above itself, and moves by transform alone: pointer
  * moves never render React. The content scrolls natively once the sheet is at its largest size; below
  * that, dragging the content moves the sheet, and at the largest size so does a downward drag of content
- * scrolled to its top. The sheet's position is its controller's alone: focus moving into the content
- * scrolls the content, never the clipping frame.
+ * scrolled to its top. A mouse presses and drags as a finger does (the pointer is captured at the press,
+ * so a drag that leaves the sheet at once still moves it), and the wheel raises the sheet to its top size
+ * before it scrolls the content, and scrolls the content to its top before it lowers the sheet. The
+ * sheet's position is its controller's alone: focus moving into the content scrolls the content, never
+ * the clipping frame.
  */
 export function DraggableSheet(props: DraggableSheetProps) {
   const [own] = useState(() => (props.controller ? null : new DraggableSheetController()));
@@ -57,7 +74,10 @@ export function DraggableSheet(props: DraggableSheetProps) {
     // there, while at its top, leaves a downward drag to the sheet.
     const touch = () => {
       const action = !atMax ? 'none' : _atTop(content) ? 'pan-down' : 'pan-y';
-      if (content.style.touchAction !== action) content.style.touchAction = action;
+      if (content.style.touchAction !== action) {
+        content.style.touchAction = action;
+        content.style.setProperty('--qel-sheet-row-touch', action === 'none' ? 'pan-x' : `pan-x ${action}`);
+      }
     };
     let height = '';
     const apply = () => {
@@ -109,17 +129,21 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const sheet = sheetRef.current!;
     const content = contentRef.current!;
     // A press on content at the top size only becomes a drag of the sheet when it moves downward.
-    let press: { id: number; y: number; t: number; downOnly: boolean } | null = null;
+    let press: { id: number; y: number; t: number; downOnly: boolean; captor: Element } | null = null;
     let dragging = false;
     let swallowClick = false;
 
     const down = (e: PointerEvent) => {
       swallowClick = false;
-      if (press || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (press || (e.pointerType === 'mouse' && e.button !== 0) || _ownGestures(e.target)) return;
       // At the top size the content is a scroller of its own, which gives the sheet only a pull from its top.
       const downOnly = content.contains(e.target as Node) && controller.size >= controller.maxSize - 1e-3;
       if (downOnly && !_atTop(content)) return;
-      press = { id: e.pointerId, y: e.clientY, t: e.timeStamp, downOnly };
+      // Captured by what was pressed (a touch already is): the moves stay ours when the pointer leaves the
+      // sheet at once, and a press that never drags still clicks what it pressed.
+      const captor = e.target as Element;
+      if (e.pointerType !== 'touch') captor.setPointerCapture?.(e.pointerId);
+      press = { id: e.pointerId, y: e.clientY, t: e.timeStamp, downOnly, captor };
       dragging = false;
     };
     const move = (e: PointerEvent) => {
@@ -133,7 +157,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
           return;
         }
         dragging = true;
-        sheet.setPointerCapture(e.pointerId);
+        if (!press.captor.hasPointerCapture?.(e.pointerId)) press.captor.setPointerCapture?.(e.pointerId);
         // From the press: a busy page can get a whole quick fling as one move, which must still move it.
         controller.dragStart(press.y, press.t);
       }
@@ -156,9 +180,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
       if (dragging) controller.dragCancel();
       dragging = false;
     };
-    // Taking the capture from the pressed child tells that child it lost it; only the sheet's own loss counts.
+    // Losing the capture mid-press (the pressed element went away) ends the gesture.
     const lost = (e: PointerEvent) => {
-      if (e.target === sheet) cancel(e);
+      if (press && e.target === press.captor) cancel(e);
     };
     // A mouse drag ends in a click on whatever is under the pointer; it is not one. A touch drag ends in no
     // click, so the flag may still be up when the keyboard presses a button (detail 0): that click is real.
@@ -169,6 +193,26 @@ export function DraggableSheet(props: DraggableSheetProps) {
       e.stopPropagation();
       e.preventDefault();
     };
+    // The wheel: vertical turns only (a sideways one scrolls a row), not a pinch (ctrl), not a small map's.
+    let scrolledAt = -Infinity;
+    const wheel = (e: WheelEvent) => {
+      if (e.ctrlKey || Math.abs(e.deltaX) > Math.abs(e.deltaY) || _ownGestures(e.target) || press) return;
+      const dy = e.deltaY * (e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? controller.heightPx : 1);
+      if (dy === 0) return;
+      const inContent = content.contains(e.target as Node);
+      // Content moving up raises the sheet first; content moving down scrolls it to its top first.
+      const scrolls = controller.isAtMax && (dy > 0 || !_atTop(content));
+      if (scrolls) {
+        scrolledAt = e.timeStamp;
+        // Over the content the browser scrolls it; over the header it is ours to pass on.
+        if (inContent) return;
+        content.scrollBy({ top: dy });
+      } else if (dy > 0 || e.timeStamp - scrolledAt > _wheelRestMs) {
+        controller.wheel(dy);
+      }
+      e.preventDefault();
+    };
+    sheet.addEventListener('wheel', wheel, { passive: false });
     sheet.addEventListener('pointerdown', down);
     sheet.addEventListener('pointermove', move);
     sheet.addEventListener('pointerup', up);
@@ -176,6 +220,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     sheet.addEventListener('lostpointercapture', lost);
     sheet.addEventListener('click', click, true);
     return () => {
+      sheet.removeEventListener('wheel', wheel);
       sheet.removeEventListener('pointerdown', down);
       sheet.removeEventListener('pointermove', move);
       sheet.removeEventListener('pointerup', up);
@@ -229,7 +274,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
             if (typeof r === 'function') r(el);
             else if (r) r.current = el;
           }}
-          style={{ flex: 1, minHeight: 0, overflowY: 'hidden', touchAction: 'none' }}
+          data-testid={props.contentTestId}
+          style={{ flex: 1, minHeight: 0, overflowY: 'hidden', overflowX: 'hidden', touchAction: 'none' }}
         >
           {props.children}
         </div>
@@ -240,4 +286,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
 
 function _atTop(scroller: HTMLElement): boolean {
   return scroller.scrollTop < 1;
+}
+
+function _ownGestures(target: EventTarget | null): boolean {
+  return !!(target as Element | null)?.closest?.('[data-own-gestures]');
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { DraggableSheetController } from './draggable_sheet_controller';
 
-function sheet() {
+function sheet(options: { snapSizes?: number[]; initialSize?: number; snapping?: boolean } = {}) {
   const ticker = new FakeFrameTicker(16);
-  const c = new DraggableSheetController({ ticker });
+  const c = new DraggableSheetController({ ticker, ...options });
   c.setHeight(1000);
   const sizes: number[] = [];
   c.addListener(() => sizes.push(c.size));
@@ -23,12 +23,28 @@ describe('DraggableSheetController', () => {
     expect(c.size).toBeCloseTo(0.39, 5);
   });
 
+  const free = { snapSizes: [0.5, 0.97], initialSize: 0.5, snapping: false };
   it.each([
     { why: 'a slow drag settles on the nearest size', perMove: 2, moves: 80, to: 0.62 },
     { why: 'a quick short drag flings on to the next size', perMove: 20, moves: 4, to: 0.62 },
     { why: 'a quick short drag down flings to the next size down', perMove: -20, moves: 4, to: 0.15 },
-  ])('$why', ({ perMove, moves, to }) => {
-    const { c, ticker } = sheet();
+    {
+      why: 'without snapping, a slow release rests where it is',
+      perMove: 2,
+      moves: 50,
+      to: 0.6,
+      options: free,
+    },
+    { why: 'without snapping, a fling up goes to the top', perMove: 20, moves: 4, to: 0.97, options: free },
+    {
+      why: 'without snapping, a fling down goes to the bottom',
+      perMove: -20,
+      moves: 4,
+      to: 0.5,
+      options: free,
+    },
+  ])('$why', ({ perMove, moves, to, options }) => {
+    const { c, ticker } = sheet(options);
     c.dragStart(600, 0);
     // One move per 16 ms frame, the finger moving up by `perMove` px.
     for (let i = 1; i <= moves; i++) {
@@ -37,7 +53,7 @@ describe('DraggableSheetController', () => {
     }
     c.dragEnd(moves * 16 + 4);
     ticker.advance(1000);
-    expect(c.size).toBe(to);
+    expect(c.size).toBeCloseTo(to, 6);
     expect(c.isMoving).toBe(false);
     expect(ticker.waiting).toBe(false);
   });
@@ -67,5 +83,60 @@ describe('DraggableSheetController', () => {
     c.dragEnd(400);
     expect(c.size).toBe(0.34);
     expect(moving.at(-1)).toBe(false);
+  });
+
+  it('settles over 220 ms along an ease-out cubic, whatever the distance', () => {
+    for (const [from, to] of [
+      [0.34, 0.94],
+      [0.34, 0.62],
+      [0.94, 0.15],
+    ]) {
+      const { c, ticker } = sheet({ initialSize: from });
+      c.animateTo(to);
+      // The first frame already counts as a frame's worth of the settle.
+      const seen: [number, number][] = [];
+      let t = 0;
+      while (ticker.waiting) {
+        ticker.advance(16);
+        t += 16;
+        seen.push([t, c.size]);
+      }
+      for (const [at, size] of seen) {
+        const p = Math.min(1, at / 220);
+        expect(size).toBeCloseTo(from + (to - from) * (1 - (1 - p) ** 3), 6);
+      }
+      // It ends with the first frame at or past 220 ms.
+      expect(seen.at(-2)![0]).toBeLessThan(220);
+      expect(seen.at(-1)![0]).toBeGreaterThanOrEqual(220);
+      expect(c.size).toBe(to);
+    }
+  });
+
+  it.each([
+    { why: 'one notch down steps up one size', notches: [100], to: 0.62 },
+    { why: 'quick notches add their steps up', notches: [100, 100, 100], to: 0.94 },
+    { why: 'one notch up steps down one size', notches: [-100], to: 0.15 },
+    { why: 'a small trackpad stroke moves nothing until it adds up to a step', notches: [20], to: 0.34 },
+    { why: 'small strokes that add up step once', notches: [20, 20], to: 0.62 },
+    { why: 'a turn the other way starts its own count', notches: [25, -25, -10], to: 0.15 },
+  ])('the wheel: $why', ({ notches, to }) => {
+    const { c, ticker } = sheet();
+    for (const dy of notches) {
+      c.wheel(dy);
+      ticker.advance(16);
+    }
+    ticker.advance(1000);
+    expect(c.size).toBe(to);
+  });
+
+  it('without snapping the wheel moves it by its distance, within its limits', () => {
+    const { c } = sheet({ snapSizes: [0.5, 0.97], initialSize: 0.9, snapping: false });
+    c.wheel(50);
+    expect(c.size).toBeCloseTo(0.95, 6);
+    c.wheel(100);
+    expect(c.size).toBe(0.97);
+    expect(c.isAtMax).toBe(true);
+    c.wheel(-1000);
+    expect(c.size).toBe(0.5);
   });
 });

@@ -4,6 +4,7 @@ import {
   dragSize,
   releaseVelocity,
   settleSize,
+  sheetFlingVelocity,
   sheetInitialSize,
   sheetSnapSizes,
   type DragSample,
@@ -13,11 +14,23 @@ export interface DraggableSheetOptions {
   /** Ascending; the first and last are the smallest and largest size. */
   readonly snapSizes?: readonly number[];
   readonly initialSize?: number;
+  /**
+   * False: a slow release rests where it is, and a fling goes on to the end it points to; the wheel
+   * moves the sheet by its own distance. True (the default): every release settles on a snap size.
+   */
+  readonly snapping?: boolean;
   readonly ticker?: FrameTicker;
 }
 
+// A settle is one short ease-out (cubic), whatever its distance.
+const _settleMs = 220;
+const _settleCurve = (p: number) => 1 - (1 - p) ** 3;
+
 // Samples older than this cannot change the release velocity; the list stays short on long drags.
 const _keepSamplesMs = 200;
+// Wheel travel that makes one step to the next snap size: one notch of a mouse wheel, a short trackpad
+// stroke.
+const _wheelStepPx = 30;
 
 /**
  * The size of one draggable bottom sheet as a fraction of the height it may take, driven by drags and
@@ -29,6 +42,7 @@ export class DraggableSheetController extends ChangeNotifier {
   readonly snapSizes: readonly number[];
   readonly minSize: number;
   readonly maxSize: number;
+  readonly snapping: boolean;
 
   private readonly _ticker: FrameTicker;
   private _size: number;
@@ -36,13 +50,15 @@ export class DraggableSheetController extends ChangeNotifier {
   private _frame = 0;
   private _drag: { startY: number; startSize: number; samples: DragSample[] } | null = null;
   private _dragTarget: number | null = null;
-  private _anim: { from: number; to: number; start: number | null; durationMs: number } | null = null;
+  private _anim: { from: number; to: number; start: number | null } | null = null;
+  private _wheelPx = 0;
 
   constructor(options: DraggableSheetOptions = {}) {
     super();
     this.snapSizes = [...(options.snapSizes ?? sheetSnapSizes)].sort((a, b) => a - b);
     this.minSize = this.snapSizes[0] ?? 0;
     this.maxSize = this.snapSizes[this.snapSizes.length - 1] ?? 1;
+    this.snapping = options.snapping ?? true;
     this._size = this._clamp(options.initialSize ?? sheetInitialSize);
     this._ticker = options.ticker ?? browserFrameTicker();
   }
@@ -59,6 +75,11 @@ export class DraggableSheetController extends ChangeNotifier {
   /** Whether the size is moving (a drag or a settle). */
   get isMoving(): boolean {
     return this._drag !== null || this._anim !== null;
+  }
+
+  /** At its largest size and not leaving it: the content scrolls from here on. */
+  get isAtMax(): boolean {
+    return this._size >= this.maxSize - 1e-3 && (this._anim === null || this._anim.to >= this.maxSize);
   }
 
   /** The height the sheet's fractions are taken of, in CSS pixels; set by the view as it is laid out. */
@@ -89,11 +110,33 @@ export class DraggableSheetController extends ChangeNotifier {
       else this._setSize(to);
       return;
     }
-    // Longer trips take a little longer, within what still feels like a snap.
-    const px = Math.abs(to - this._size) * (this._heightPx || 800);
-    const durationMs = Math.min(360, Math.max(180, 140 + px * 0.45));
-    this._anim = { from: this._size, to, start: null, durationMs };
+    this._anim = { from: this._size, to, start: null };
     this._requestFrame();
+  }
+
+  /**
+   * A wheel turned over the sheet by `dyPx` (positive: the content would move up, so the sheet grows).
+   * A snapping sheet steps to the next snap size per notch, the steps of quick notches adding up; a free
+   * one moves by the distance.
+   */
+  wheel(dyPx: number): void {
+    if (this._drag || dyPx === 0 || this.isDisposed) return;
+    if (!this.snapping) {
+      this.jumpTo(this._size + dyPx / (this._heightPx || 800));
+      return;
+    }
+    if (Math.sign(dyPx) !== Math.sign(this._wheelPx)) this._wheelPx = 0;
+    this._wheelPx += dyPx;
+    if (Math.abs(this._wheelPx) < _wheelStepPx) return;
+    this._wheelPx = 0;
+    const grow = dyPx > 0;
+    const anim = this._anim;
+    // A step taken while the last one still eases goes on from where that one ends.
+    const from = anim && anim.to > anim.from === grow ? anim.to : this._size;
+    const next = grow
+      ? this.snapSizes.find((s) => s > from + 1e-3)
+      : [...this.snapSizes].reverse().find((s) => s < from - 1e-3);
+    if (next !== undefined) this.animateTo(next);
   }
 
   dragStart(y: number, t: number): void {
@@ -119,7 +162,11 @@ export class DraggableSheetController extends ChangeNotifier {
     this._drag = null;
     if (this._dragTarget !== null) this._size = this._dragTarget;
     this._dragTarget = null;
-    this.animateTo(settleSize(this._size, releaseVelocity(drag.samples, t), this.snapSizes));
+    const velocity = releaseVelocity(drag.samples, t);
+    if (this.snapping) this.animateTo(settleSize(this._size, velocity, this.snapSizes));
+    else if (Math.abs(velocity) > sheetFlingVelocity)
+      this.animateTo(velocity > 0 ? this.maxSize : this.minSize);
+    else this.animateTo(this._size);
   }
 
   /** The gesture was taken away (the browser scrolled, the pointer was lost): settles on the nearest. */
@@ -128,7 +175,7 @@ export class DraggableSheetController extends ChangeNotifier {
     this._drag = null;
     if (this._dragTarget !== null) this._size = this._dragTarget;
     this._dragTarget = null;
-    this.animateTo(settleSize(this._size, 0, this.snapSizes));
+    this.animateTo(this.snapping ? settleSize(this._size, 0, this.snapSizes) : this._size);
   }
 
   override dispose(): void {
@@ -166,8 +213,8 @@ export class DraggableSheetController extends ChangeNotifier {
     if (!anim) return;
     // The first frame of a settle already moves: it comes a frame after the request.
     anim.start ??= now - 16;
-    const p = Math.min(1, (now - anim.start) / anim.durationMs);
-    const eased = 1 - (1 - p) ** 3;
+    const p = Math.min(1, (now - anim.start) / _settleMs);
+    const eased = _settleCurve(p);
     if (p >= 1) this._anim = null;
     else this._requestFrame();
     this._setSize(p >= 1 ? anim.to : anim.from + (anim.to - anim.from) * eased);

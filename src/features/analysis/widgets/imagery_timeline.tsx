@@ -6,6 +6,7 @@ import { argbToCss } from '../../../core/theme/app_palette';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { Formatters } from '../../../core/utils/formatters';
+import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import {
   argbOfHex,
@@ -192,7 +193,7 @@ export function ImageryTimeline({
           gap: `${_gap}px`,
           overflowX: 'auto',
           py: 0.5,
-          touchAction: 'pan-x',
+          touchAction: sheetRowTouchAction,
           scrollbarWidth: 'none',
         }}
       >

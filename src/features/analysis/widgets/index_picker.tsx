@@ -3,6 +3,7 @@ import { argbToCss } from '../../../core/theme/app_palette';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { indexDotColor } from '../models/imagery_rules';
+import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
 
 /** The indices the imagery tab offers, with what each shows. */
 export const pickerIndices: readonly { name: string; title: string; description: string }[] = [
@@ -41,7 +42,7 @@ export function IndexPicker({ selected, onSelect }: { selected: string; onSelect
         gap: 1,
         overflowX: 'auto',
         pb: 0.5,
-        touchAction: 'pan-x',
+        touchAction: sheetRowTouchAction,
         scrollbarWidth: 'none',
       }}
     >

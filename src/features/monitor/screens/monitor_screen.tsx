@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Box, Button, IconButton, LinearProgress, Paper, Tooltip, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
@@ -33,6 +41,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
 import { PageColumn } from '../../../core/widgets/page_column';
+import type { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { AnalysisTabEntry } from '../models/analysis_tabs';
 import { AnalysisSheet } from '../widgets/analysis_sheet';
@@ -124,6 +133,8 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
   const onOverlayShown = useCallback(() => page.overlayShown(), [page]);
   const openChooser = () => void flow.openChooser();
   const rings = field?.outlines ?? [];
+  const controlsRef = useRef<HTMLDivElement>(null);
+  useHiddenUnderSheet(controlsRef, drawing ? undefined : sheetController);
 
   const map = (
     <QelMap
@@ -187,7 +198,7 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
       <Box data-testid="monitor-legend" sx={_layer(11, { left: 12, top })}>
         <MainFieldLegendChip />
       </Box>
-      <Box data-testid="monitor-controls" sx={_layer(12, { right: 12, top })}>
+      <Box ref={controlsRef} data-testid="monitor-controls" sx={_layer(12, { right: 12, top })}>
         <Controls
           hasField={!!field}
           onLocate={() => void page.locate()}
@@ -268,6 +279,42 @@ function _layer(z: number, place: Record<string, number>) {
     '& > *': { pointerEvents: 'auto' },
     ...place,
   } as const;
+}
+
+// A control this close above the sheet's top edge already hides: it would look cut by the sheet.
+const _sheetClearancePx = 8;
+
+/**
+ * Fades out each map control of `layer` (the children of its one child) that the sheet covers, and back
+ * in as the sheet uncovers it; a hidden control takes no taps or focus. Written per frame of the sheet's
+ * motion as styles, never a render.
+ */
+function useHiddenUnderSheet(
+  layer: RefObject<HTMLDivElement | null>,
+  sheet: DraggableSheetController | undefined,
+) {
+  useLayoutEffect(() => {
+    const controls = [...(layer.current?.firstElementChild?.children ?? [])] as HTMLElement[];
+    const show = (el: HTMLElement, shown: boolean) => {
+      const v = shown ? 'visible' : 'hidden';
+      if (el.style.visibility === v) return;
+      el.style.transition = 'opacity 150ms ease-out, visibility 150ms';
+      el.style.opacity = shown ? '1' : '0';
+      el.style.visibility = v;
+    };
+    if (!sheet || !layer.current) {
+      controls.forEach((el) => show(el, true));
+      return;
+    }
+    const box = layer.current;
+    const update = () => {
+      const edge = (1 - sheet.size) * sheet.heightPx - _sheetClearancePx;
+      for (const el of controls) show(el, box.offsetTop + el.offsetTop + el.offsetHeight <= edge);
+    };
+    update();
+    sheet.addListener(update);
+    return () => sheet.removeListener(update);
+  });
 }
 
 function FieldOutline({ rings }: { rings: readonly (readonly LatLng[])[] }) {

@@ -9,6 +9,7 @@ import { PartBoundary } from '../../../core/widgets/part_boundary';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { tabAt, type AnalysisTabEntry } from '../models/analysis_tabs';
+import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
 
 /** The strip of tab chips; it scrolls sideways, hints at hidden chips and keeps the selected one in view. */
 export function TabStrip({
@@ -46,33 +47,39 @@ export function TabStrip({
     list.addEventListener('scroll', update, { passive: true });
     return () => list.removeEventListener('scroll', update);
   }, [update]);
-  const fade = (side: 'left' | 'right') => ({
-    position: 'absolute' as const,
-    top: 0,
-    bottom: 0,
-    [side]: 0,
-    width: 36,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
-    pointerEvents: 'none' as const,
-    color: AppColors.muted,
-    background: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, ${AppColors.surface}, transparent)`,
-  });
+  // Each hint has a slot of its own beside the list, so no chip's label ever lies under it.
+  const hint = (side: 'back' | 'on', shown: boolean) => (
+    <Box
+      data-testid={shown ? `tabs-hint-${side}` : undefined}
+      aria-hidden="true"
+      sx={{
+        flex: `0 0 ${_hintWidth}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: AppColors.muted,
+        visibility: shown ? 'visible' : 'hidden',
+      }}
+    >
+      {side === 'back' ? <ChevronLeftRounded fontSize="small" /> : <ChevronRightRounded fontSize="small" />}
+    </Box>
+  );
   return (
-    <Box sx={{ position: 'relative', height: 40, mb: 1.5 }}>
+    <Box sx={{ display: 'flex', height: 40, mb: 1.5 }}>
+      {hint('back', edges.back)}
       <Box
         ref={listRef}
         role="tablist"
         aria-label="Analysis"
         sx={{
+          flex: 1,
+          minWidth: 0,
           display: 'flex',
           alignItems: 'center',
           gap: 1,
           height: '100%',
-          px: 2,
           overflowX: 'auto',
-          touchAction: 'pan-x',
+          touchAction: sheetRowTouchAction,
           scrollbarWidth: 'none',
         }}
       >
@@ -100,19 +107,12 @@ export function TabStrip({
           );
         })}
       </Box>
-      {edges.back && (
-        <Box data-testid="tabs-hint-back" sx={fade('left')}>
-          <ChevronLeftRounded fontSize="small" />
-        </Box>
-      )}
-      {edges.on && (
-        <Box data-testid="tabs-hint-on" sx={fade('right')}>
-          <ChevronRightRounded fontSize="small" />
-        </Box>
-      )}
+      {hint('on', edges.on)}
     </Box>
   );
 }
+
+const _hintWidth = 24;
 
 const _fadeMs = 180;
 

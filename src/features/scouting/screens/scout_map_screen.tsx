@@ -29,7 +29,8 @@ import { dateChips, missionIndices, ScoutMapController } from '../providers/scou
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
-import { openDirections, showTaskDetailSheet } from '../widgets/scouting_entry_points';
+import { openDirections } from '../widgets/open_directions';
+import { showTaskDetailSheet } from '../widgets/task_detail_sheet';
 import { MapTopProgress } from '../widgets/map_top_progress';
 import { MyLocationFab } from '../widgets/my_location_fab';
 import { polygonsOfArea } from '../models/scout_area_geometry';

@@ -46,7 +46,9 @@ import { coveredText, workspaceFigures, workspaceList } from '../models/scout_wo
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingSettings } from '../scouting_settings';
-import { openDirections, showReportSheet, showTaskDetailSheet } from '../widgets/scouting_entry_points';
+import { openDirections } from '../widgets/open_directions';
+import { showReportSheet } from '../widgets/report_sheet';
+import { showTaskDetailSheet } from '../widgets/task_detail_sheet';
 import { KpiCard } from '../widgets/kpi_card';
 import { MapTopProgress } from '../widgets/map_top_progress';
 import { MyLocationFab } from '../widgets/my_location_fab';

@@ -54,7 +54,7 @@ import { ScoutingBoardController } from '../providers/scouting_board_controller'
 import { ScoutTasksController } from '../providers/scout_tasks_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showAddMemberSheet } from '../widgets/add_member_sheet';
-import { showTaskDetailSheet } from '../widgets/scouting_entry_points';
+import { showTaskDetailSheet } from '../widgets/task_detail_sheet';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard } from '../widgets/kpi_card';
 import { readableColumnWidth } from '../../../core/widgets/page_column';

@@ -20,7 +20,7 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldInfo, type ScoutTask } from '../models/scout_task';
 import { ScoutingService } from '../services/scouting_service';
 import { showCreateScoutingTaskSheet } from './create_task_sheet';
-import { showTaskDetailSheet } from './scouting_entry_points';
+import { showTaskDetailSheet } from './task_detail_sheet';
 import { StatusPill } from './status_pill';
 import { TaskShape } from './task_shape';
 import { provideScouting } from '../scouting_providers';

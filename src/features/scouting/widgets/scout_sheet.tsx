@@ -1,9 +1,11 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
+import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 
 /** What a scouting sheet's content gets: whether it is shown, and its close with an answer. */
@@ -22,6 +24,12 @@ export interface ScoutSheetOptions {
   /** Up to the whole height (inside the safe area) rather than the content's. */
   readonly fullHeight?: boolean;
   readonly handle?: boolean;
+  /**
+   * A sheet the user drags between `min` and `max` (shares of the screen), opening at `openAt` and
+   * resting where it is let go; its content scrolls in it and drives it. It has its own handle.
+   */
+  readonly drag?: { readonly openAt: number; readonly min: number; readonly max: number };
+  readonly testId?: string;
 }
 
 /** Shows a modal bottom sheet in the surface colour; undefined when dismissed (back, outside tap, session end). */
@@ -51,24 +59,66 @@ function SheetFrame<T>({
   const dismiss = () => {
     if (!hold.current()) answer(undefined);
   };
+  const drag = options.drag;
+  const [sizes] = useState(
+    () =>
+      drag &&
+      new DraggableSheetController({
+        snapSizes: [drag.min, drag.max],
+        initialSize: drag.openAt,
+        snapping: false,
+      }),
+  );
+  useEffect(() => () => sizes?.dispose(), [sizes]);
+  const content = build({
+    open,
+    close: answer,
+    holdOpen: (h) => {
+      hold.current = h;
+    },
+  });
   return (
     <HostedSheet
       handle={handle}
       onDismiss={dismiss}
       label={options.label}
       ownHandle
-      paperSx={{
-        bgcolor: AppColors.surface,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      topGap={sizes ? 0 : undefined}
+      paperSx={
+        sizes
+          ? // The frame the sheet moves in: see-through, and a tap above the sheet reaches the backdrop,
+            // which dismisses it.
+            {
+              height: '100%',
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+              backgroundImage: 'none',
+              pointerEvents: 'none',
+              overflow: 'visible',
+            }
+          : {
+              bgcolor: AppColors.surface,
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              height: options.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px) - 8px)' : undefined,
+              display: 'flex',
+              flexDirection: 'column',
+            }
+      }
     >
+      {sizes && (
+        <DraggableSheet
+          controller={sizes}
+          data-testid={options.testId}
+          contentTestId={options.testId && `${options.testId}-list`}
+        >
+          {content}
+        </DraggableSheet>
+      )}
       {options.handle && (
         <Box
           aria-hidden="true"
+          data-testid="sheet-handle"
           sx={{
             width: 40,
             height: 4,
@@ -80,13 +130,7 @@ function SheetFrame<T>({
           }}
         />
       )}
-      {build({
-        open,
-        close: answer,
-        holdOpen: (h) => {
-          hold.current = h;
-        },
-      })}
+      {!sizes && content}
     </HostedSheet>
   );
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppScope, given } from '../../../core/services/app_scope';
@@ -12,108 +11,14 @@ import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { FieldInfo, ScoutTask } from '../models/scout_task';
 import { reportOfflineText } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';
-import { openDirections, showTaskDetailSheet, taskDetailRows } from './scouting_entry_points';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { showTaskDetailSheet } from './task_detail_sheet';
+import { scoutTaskOf } from '../../../testing/scout_task_fixtures';
 
-const config = new AppConfig([], 'https://qel.test/');
-// About 1 ha: 0.001 degrees of latitude by 0.0013 degrees of longitude at the equator.
-const square = {
-  type: 'Polygon',
-  coordinates: [
-    [
-      [0, 0],
-      [0.000898, 0],
-      [0.000898, 0.000898],
-      [0, 0.000898],
-      [0, 0],
-    ],
-  ],
-};
-const task = (row: JsonMap) => ScoutTask.fromRaw({ id: 12, ...row }, config);
 const fields = new Map([['f-1', new FieldInfo('North block', 'Cotton')]]);
 
-let recorded: ReturnType<typeof recordToasts>;
-const toasts = () => recorded.map((t) => `${t.kind}: ${t.text}`);
-beforeEach(() => {
-  recorded = recordToasts();
-});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-});
-
-describe('taskDetailRows', () => {
-  it.each([
-    [
-      'a zone task of count 0 on a known field',
-      { farmId: 'f-1', description: { name: 'A', taskType: 'zone', zoneCount: 0 }, assignToName: 'Aziz' },
-      [
-        ['Scout', 'Aziz'],
-        ['Type', 'Zones: 1'],
-        ['Crop', 'Cotton'],
-        ['Area', '—'],
-      ],
-    ],
-    [
-      'a zone task of three on a field missing from the index',
-      {
-        farmId: 'f-9',
-        description: { name: 'A', taskType: 'zone', zoneCount: 3 },
-        assignToName: 'Aziz',
-        assignToEmail: 'aziz@farm.uz',
-      },
-      [
-        ['Scout', 'Aziz (aziz@farm.uz)'],
-        ['Type', 'Zones: 3'],
-        ['Area', '—'],
-        ['Field', 'Field f-9 (Archived)'],
-      ],
-    ],
-    [
-      'a drawn area of one hectare without field',
-      { geoJson: square },
-      [
-        ['Scout', 'Unassigned'],
-        ['Type', 'Whole / drawn area'],
-        ['Area', '1.00 ha (2.47 ac)'],
-        ['Centre', '0.00036, 0.00036'],
-      ],
-    ],
-  ])('%s', (_, row, expected) => {
-    expect(taskDetailRows(task(row as JsonMap), fields)).toEqual(expected);
-  });
-});
-
-describe('openDirections', () => {
-  function scopeWith(launcher: UrlLauncher) {
-    return new AppScope([given(UrlLauncher, launcher)]);
-  }
-
-  it('hands the directions page of the area centre to the launcher', async () => {
-    const launcher = new FakeUrlLauncher();
-    await openDirections(scopeWith(launcher), task({ geoJson: square }));
-    expect(launcher.launched).toEqual([
-      'https://www.google.com/maps/dir/?api=1&origin=&destination=0.0004,0.0004',
-    ]);
-    expect(toasts()).toEqual([]);
-  });
-
-  it.each([
-    ['refuses', () => Promise.resolve(false)],
-    ['throws', () => Promise.reject(new Error('no handler'))],
-  ])('says so when the launcher %s', async (_, launch) => {
-    const launcher = new FakeUrlLauncher();
-    launcher.launch = launch;
-    await openDirections(scopeWith(launcher), task({ geoJson: square }));
-    expect(toasts()).toEqual(['error: Could not open Google Maps.']);
-  });
-
-  it('warns for a task without area and launches nothing', async () => {
-    const launcher = new FakeUrlLauncher();
-    await openDirections(scopeWith(launcher), task({}));
-    expect(launcher.launched).toEqual([]);
-    expect(toasts()).toEqual(['warning: This task has no area to navigate to.']);
-  });
 });
 
 describe('the task detail sheet', () => {
@@ -149,12 +54,14 @@ describe('the task detail sheet', () => {
       if (calls++ === 0) throw new ApiException(ApiErrorKind.network, 'offline');
       return { issue: 'Aphids on the lower leaves', reportedAt: '2026-06-01T09:00:00Z' };
     });
-    const { reported } = open(reportTask, task({ farmId: 'f-1', description: 'Aphid sweep' }));
+    const { reported } = open(reportTask, scoutTaskOf({ farmId: 'f-1', description: 'Aphid sweep' }));
     expect(sheet().getByText('Pending')).toBeTruthy();
     expect(sheet().queryByText('SCOUT OBSERVATION')).toBeNull();
     fireEvent.click(sheet().getByRole('button', { name: 'Report visit' }));
 
     const report = within(await screen.findByRole('dialog', { name: 'Report observation' }));
+    // Opened above the details, it still takes the focus into its observation field.
+    await waitFor(() => expect(document.activeElement).toBe(report.getByLabelText('Observation')));
     const send = report.getByRole('button', { name: 'Send report' }) as HTMLButtonElement;
     expect(send.disabled).toBe(true);
     fireEvent.change(report.getByLabelText('Observation'), { target: { value: '   ' } });
@@ -182,7 +89,7 @@ describe('the task detail sheet', () => {
 
   it('a reported task without issue text says "Report filed." and offers no report; a task without area disables its map and directions', () => {
     const onOpenMap = vi.fn();
-    open(vi.fn(), task({ status: 'Completed' }), { onOpenMap });
+    open(vi.fn(), scoutTaskOf({ status: 'Completed' }), { onOpenMap });
     expect(sheet().getByText('Report filed.')).toBeTruthy();
     expect(sheet().queryByRole('button', { name: 'Report visit' })).toBeNull();
     expect((sheet().getByRole('button', { name: 'Open in map' }) as HTMLButtonElement).disabled).toBe(true);
