@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { viteAliases } from './path_aliases.js';
-import { regionalAccount } from './standin/seed';
-import { standinAssistantToken } from './standin/assistant_token';
-import { companionAppSettings, companionFrameSources } from './src/features/plans/companion_apps';
+import { regionalAccount } from './standin/seed.ts';
+import { standinAssistantToken } from './standin/assistant_token.ts';
+import { companionAppSettings, companionFrameSources } from './src/features/plans/companion_apps.ts';
 
 // A build without a backend host talks to the local stand-in; its regional dashboard account and the
 // assistant's token are the stand-in's own unless the settings name others.

@@ -2,6 +2,7 @@
  * Runs every benchmark in this folder (files named *.bench.ts), one after another in fresh processes so
  * one run's heap does not colour the next one's figures. Benchmarks print their own figures; nothing here
  * passes or fails on a number. `npm run bench -- geotiff` runs only the files whose name holds "geotiff".
+ * It builds the app and the view harness first, which the browser benchmarks load.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -32,6 +33,17 @@ const tsc = spawnSync(
   },
 );
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
+// The browser benchmarks measure the production build and the view harness, so both are built from the
+// sources at hand (a build left from another checkout would measure other code).
+const root = join(here, '..');
+for (const args of [[], ['-c', 'vite.harness.config.ts']]) {
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...args],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const filter = process.argv[2] ?? '';
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))

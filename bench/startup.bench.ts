@@ -143,10 +143,9 @@ async function measure(browser: Browser, dir: string): Promise<_Run[]> {
       const prefetched = [...beforeField].filter((f) => nextPage.has(f));
 
       await page.getByRole('button', { name: 'My Assets', exact: true }).click();
-      await page
-        .getByRole('button', { name: /^Open / })
-        .first()
-        .click();
+      // The newest field's card, named in full: a loose match also finds the monitor's "Open navigation"
+      // while My Assets is still loading.
+      await page.getByRole('button', { name: 'Open Greenhouse Row', exact: true }).click({ timeout: 90_000 });
       const sheet = page.getByRole('region', { name: 'Field sheet' });
       await sheet
         .getByRole('button', { name: /^Acquisition / })

@@ -36,12 +36,14 @@ test.describe('rotating globe', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.route('**/shaders/globe.frag', (r) => r.fulfill({ status: 404, body: '' }));
     await page.goto('/__harness/?page=globe');
+    // The still image also shows while the globe's assets load, so the fallback is only settled once it logs.
+    const fallbacks = () =>
+      lines.filter((l) => l.startsWith('[RotatingGlobe] falling back to still image: '));
+    await expect.poll(() => fallbacks().length).toBe(1);
     const globe = page.getByRole('img', { name: 'Rotating globe' }).first();
     await expect(globe.locator('img')).toBeVisible();
     await expect(globe.locator('canvas')).toHaveCount(0);
-    expect(lines.filter((l) => l.startsWith('[RotatingGlobe] falling back to still image: '))).toHaveLength(
-      1,
-    );
+    expect(fallbacks()).toHaveLength(1);
     // The refused shader download is the point of this test.
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('404')));
   });

@@ -108,4 +108,17 @@ test('a KML whose one ring has 400,000 positions is previewed and reviewed witho
   const verdict = await watch.judge(tasks, 400);
   console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}; ${verdict.text}`);
   expect(verdict.over, verdict.text).toEqual([]);
+
+  // The ring stays packed until the save, which sends it from there.
+  await form.getByRole('button', { name: /^Crop:/ }).click();
+  const crops = page.getByRole('dialog', { name: 'Select crop' });
+  await crops.getByLabel('Search crops').fill('whe');
+  await crops.getByRole('button', { name: 'Wheat', exact: true }).click();
+  await form.getByRole('button', { name: 'Save field', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Plot "River Bend" ready' })
+    .getByRole('button', { name: 'Just Save', exact: true })
+    .click();
+  await expect(page.getByText('"River Bend" saved to My Fields.')).toBeVisible({ timeout: 30_000 });
+  await expect(form).toHaveCount(0);
 });

@@ -17,6 +17,7 @@ import { SessionWiper, sessionClears, type SessionCaches } from './features/shel
 import { FakePreferences } from './testing/fake_preferences';
 import { FakeSecureStorage } from './testing/fake_secure_storage';
 import { FakeWebCookies } from './testing/fake_web_cookies';
+import { captureLogLines } from './testing/log_lines';
 import { LateApi } from './testing/late_field_api';
 import { squarePolygon } from './testing/square_field';
 
@@ -29,15 +30,17 @@ const _stores: SessionCaches = {
 };
 
 async function _app() {
-  const session = await SessionStorage.create(
-    new FakeSecureStorage({ token: 'token-A' }),
-    new FakePreferences(),
-  );
+  const prefs = new FakePreferences();
+  const session = await SessionStorage.create(new FakeSecureStorage({ token: 'token-A' }), prefs);
   const api = new LateApi(session) as unknown as ApiClient;
   const auth = new AuthProvider(api, session, { email: '', password: '' });
-  const scope = new AppScope(appScopeEntries({ config: new AppConfig([]), storage: session, api, auth }));
+  const scope = new AppScope(
+    appScopeEntries({ config: new AppConfig([]), storage: session, api, auth, prefs }),
+  );
   return { scope, auth };
 }
+
+const logged = captureLogLines();
 
 describe('the entries of the pages past sign-in', () => {
   it('a sign-out clears those that were made and makes none of the others', async () => {
@@ -59,6 +62,8 @@ describe('the entries of the pages past sign-in', () => {
 
       await new SessionWiper(auth, sessionClears(scope, _stores)).wipe();
 
+      // Every clear succeeded: the wiper logs each one that fails.
+      expect(logged).toEqual(['[SessionWiper] done']);
       expect([active.record, store.tab]).toEqual([undefined, 0]);
       expect(
         [FieldsProvider, ImageryService, FieldService, LocationService].map((k) => scope.isMade(k)),

@@ -17,7 +17,7 @@ export const regionalAccount: SeedAccount = {
   label: 'regional',
 };
 
-import { fieldExtrasAccount } from './field_extras';
+import { fieldExtrasAccount } from './field_extras.ts';
 
 export const seedAccounts: SeedAccount[] = [
   {

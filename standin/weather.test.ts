@@ -99,6 +99,7 @@ describe('the stand-in weather services', () => {
     await expect(client().get(false, day(0), day(13), 41.3, 69.2)).rejects.toMatchObject({ kind: 'server' });
   });
 
+  // The client waits out its real back-off before each retry, over three seconds in all.
   it('after 429s: OpenWeatherMap (5 days) and the console service (3 days) fall short, Open-Meteo answers later', async () => {
     standin.faults.add(weatherFaults('qelForecast').failing);
     // The first request and the client's two retries.

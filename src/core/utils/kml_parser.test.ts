@@ -436,11 +436,18 @@ describe('a KMZ whose document links to its polygons', () => {
   });
 
   it('counts every entry it reads against the one 64 MiB cap', () => {
-    const padded = kmlDoc(placemark('A', square) + ' '.repeat(33 * 1024 * 1024));
-    const archive = zipSync(
-      { 'doc.kml': strToU8(links('a.kml', 'b.kml')), 'a.kml': strToU8(padded), 'b.kml': strToU8(padded) },
-      { level: 1 },
-    );
+    // The last linked file alone is just under the cap; the main document and the first link tip it over.
+    // Stored, not deflated: the cap counts what entries unpack to, and compressing 64 MiB only costs time.
+    const [head, tail] = kmlDoc(placemark('B', square) + '\0')
+      .split('\0')
+      .map((t) => strToU8(t));
+    const big = new Uint8Array(64 * 1024 * 1024 - 64).fill(0x20);
+    big.set(head);
+    big.set(tail, big.length - tail.length);
+    const small = strToU8(kmlDoc(placemark('A', square)));
+    const doc = strToU8(links('a.kml', 'b.kml'));
+    expect(small.length + doc.length).toBeGreaterThan(64);
+    const archive = zipSync({ 'doc.kml': doc, 'a.kml': small, 'b.kml': big }, { level: 0 });
     expect(() => readBytes(archive, 'f.kmz')).toThrow(/64 MiB/);
   });
 });

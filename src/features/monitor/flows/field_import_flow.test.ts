@@ -3,6 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { FakeFilePicker, pickedFile } from '../../../testing/fake_file_picker';
 import type { PickedFile } from '../../../core/platform/file_picker';
+import { importPreview } from '../services/import_preview';
 import { packFeatures, unpackFeatures } from '../services/packed_features';
 import {
   fileExtension,
@@ -136,8 +137,14 @@ describe('pickAndImport', () => {
       const { deps } = setUp(pickedFile(file, bytes));
       await pickAndImport(deps);
       expect(deps.reviewOne).toHaveBeenCalledTimes(1);
-      const [merged, proposed] = deps.reviewOne.mock.calls[0] as unknown as [JsonMap, string];
+      const [merged, proposed, preview] = deps.reviewOne.mock.calls[0] as unknown as [
+        JsonMap,
+        string,
+        unknown,
+      ];
       expect(proposed).toBe(name);
+      // Worked out by the worker, as the map would from the merged feature.
+      expect(preview).toEqual(importPreview(merged));
       const features = JsonUtils.list(merged['features']) as JsonMap[];
       expect(features).toHaveLength(1);
       expect(JsonUtils.map(features[0]['properties'])['name']).toBe(name);

@@ -1,11 +1,11 @@
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
+import type { PositionLike } from '../../../core/geo/geo_types';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { MonitorProvider } from '../providers/monitor_provider';
 import { cleanOutlineName } from '../providers/outline_overlays_provider';
-import { unpackFeatures, type PackedFeatures } from '../services/packed_features';
+import { mergePacked, unpackFeatures, type PackedFeatures } from '../services/packed_features';
 import { computeMonitor } from '../workers/compute_monitor';
 import type { PolygonSave } from '../widgets/choose_polygons_sheet';
 
@@ -32,8 +32,12 @@ export interface FieldImportDeps {
   readonly isMounted: () => boolean;
   readonly monitor: Pick<MonitorProvider, 'registerField'>;
   readonly fields: Pick<FieldsProvider, 'refresh'>;
-  /** One polygon: preview it and ask for its details (the screen's draw controller). */
-  readonly reviewOne: (merged: JsonMap, name: string) => Promise<void>;
+  /** One polygon: preview it (its preview given when known) and ask for its details (the draw controller). */
+  readonly reviewOne: (
+    merged: JsonMap,
+    name: string,
+    preview?: readonly (readonly PositionLike[])[],
+  ) => Promise<void>;
   /** Several polygons: the polygon chooser with the save handler. */
   readonly choosePolygons: (features: JsonMap[], baseName: string, onSave: PolygonSave) => Promise<boolean>;
   /** Reads the file's polygon features off the UI thread; the background worker unless replaced. */
@@ -95,27 +99,35 @@ export async function pickAndImport(deps: FieldImportDeps): Promise<void> {
   if (file.size > _maxFileBytes) return toast.error(importTexts.tooLarge);
   let name = proposedFieldName(file.name);
 
-  let features: JsonMap[];
+  let packed: PackedFeatures | null;
   try {
     const bytes = await file.bytes();
-    const packed = await (deps.parse ?? _parseOnWorker)(bytes, file.name);
-    features = packed ? await unpackFeatures(packed) : [];
+    packed = await (deps.parse ?? _parseOnWorker)(bytes, file.name);
   } catch (e) {
     toast.error(_errorText(e, importTexts.failed));
     return;
   }
-  if (features.length === 0) return toast.error(importTexts.noPolygon);
+  const count = packed?.properties.length ?? 0;
+  if (!packed || count === 0) return toast.error(importTexts.noPolygon);
   if (!deps.isMounted()) return;
-  name = _featureName(features[0]) || name;
+  name = _featureName({ properties: packed.properties[0] }) || name;
 
-  if (features.length === 1) {
-    // The worker has normalised them already; normalising again would copy every position.
-    const merged = GeoJsonUtils.mergeNormalized(features, name);
+  if (count === 1) {
+    // The worker has normalised it already. Its positions stay packed until something reads them, and a
+    // save sends them as they are: a long ring is never made into lists on this thread.
+    const merged = mergePacked(packed, name);
     if (!merged) return toast.error(importTexts.notPrepared);
-    // As below: the last unpacked slice ends its task before the preview is drawn.
+    // As below: the worker's answer ends its task before the preview is drawn.
     await new Promise((r) => setTimeout(r, 0));
     if (!deps.isMounted()) return;
-    await deps.reviewOne(merged, name);
+    await deps.reviewOne(merged, name, packed.preview);
+    return;
+  }
+  let features: JsonMap[];
+  try {
+    features = await unpackFeatures(packed);
+  } catch (e) {
+    toast.error(_errorText(e, importTexts.failed));
     return;
   }
   toast.info(`This file contains ${features.length} polygons. Select which ones you want to save.`);

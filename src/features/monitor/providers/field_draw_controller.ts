@@ -1,13 +1,12 @@
 import { PolygonDrawController, polygonIssueWarnings } from '../../../core/map/draw/polygon_draw_controller';
 import type { HapticsAdapter } from '../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import { CheckedRing } from '../../../core/geo/checked_ring';
 import type { LatLng, PositionLike } from '../../../core/geo/geo_types';
 import { GeoReaders } from '../../../core/geo/geo_readers';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { MonitorProvider } from '../providers/monitor_provider';
+import { importPreview } from '../services/import_preview';
 import type { AddFieldChoice } from '../widgets/add_field_chooser';
 import type { PlotAction } from '../widgets/plot_confirm_dialog';
 import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';
@@ -15,41 +14,6 @@ import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';
 export const drawTexts = {
   tooFewPoints: 'Drawn boundary needs at least 3 distinct points. Please redraw.',
 };
-
-// Detail of an imported outline's preview, as a share of the outline's larger side: under a pixel with
-// the field fitted to the screen, a pixel or two with it zoomed to a few screens.
-const _previewDetail = 1e-3;
-const _previewPlainUpTo = 2000;
-
-/**
- * A ring as the map previews it: a long one without the positions that lie within `_previewDetail` of the
- * last one kept, as the map projects every position again on each zoom (a ring of 400,000 positions held
- * the page for a second). One pass, so it costs little next to what it saves; the field saved keeps
- * every position.
- */
-export function previewRing(ring: readonly PositionLike[]): readonly PositionLike[] {
-  const n = ring.length;
-  if (n <= _previewPlainUpTo) return ring;
-  // A sample of the positions sizes the step well enough.
-  const sample: PositionLike[] = [];
-  for (let i = 0; i < n; i += 64) sample.push(ring[i]);
-  const box = GeoBounds.boundsOfPositions(sample);
-  if (!box) return ring;
-  const step = Math.max(box.east - box.west, box.north - box.south) * _previewDetail;
-  const out: PositionLike[] = [ring[0]];
-  let x = ring[0][0];
-  let y = ring[0][1];
-  for (let i = 1; i < n - 1; i++) {
-    const p = ring[i];
-    if (Math.abs(p[0] - x) > step || Math.abs(p[1] - y) > step) {
-      out.push(p);
-      x = p[0];
-      y = p[1];
-    }
-  }
-  out.push(ring[n - 1]);
-  return out;
-}
 
 /** The dialogs of adding a field, as the screen opens them. */
 export interface AddFieldDialogs {
@@ -171,9 +135,9 @@ export class FieldDrawController extends ChangeNotifier {
     this.clearDraft();
   }
 
-  /** Outlines an imported geometry on the map and frames it. */
-  showPreview(geojson: JsonMap): void {
-    const rings = CheckedRing.outerRingsOf(geojson).map(previewRing);
+  /** Outlines an imported geometry on the map and frames it; `preview` is its `importPreview` when known. */
+  showPreview(geojson: JsonMap, preview?: readonly (readonly PositionLike[])[]): void {
+    const rings = preview ?? importPreview(geojson);
     this._preview = rings.map((ring) => GeoReaders.ringToLatLngs(ring));
     this.notifyListeners();
     // Fitted to the preview, which spans the outline to within its detail and costs no second pass over
@@ -189,8 +153,12 @@ export class FieldDrawController extends ChangeNotifier {
   }
 
   /** An import of one polygon: previewed, then the details sheet with the proposed name. */
-  async reviewImported(merged: JsonMap, name: string): Promise<void> {
-    this.showPreview(merged);
+  async reviewImported(
+    merged: JsonMap,
+    name: string,
+    preview?: readonly (readonly PositionLike[])[],
+  ): Promise<void> {
+    this.showPreview(merged, preview);
     // The map draws the preview in a task of its own before the sheet is built.
     await new Promise((r) => setTimeout(r, 0));
     if (!this._deps.isMounted()) return this.clearPreview();

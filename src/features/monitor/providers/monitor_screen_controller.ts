@@ -57,7 +57,7 @@ export interface MonitorScreenDeps {
    * flow's review.
    */
   readonly importFile: (
-    reviewOne: (merged: JsonMap, name: string) => Promise<void>,
+    reviewOne: FieldDrawController['reviewImported'],
     isShown: () => boolean,
   ) => Promise<void>;
   /** Loads the neighbouring dates' overlays while `isShown` holds, so a date switch shows them at once. */
@@ -108,7 +108,10 @@ export class MonitorScreenController extends ChangeNotifier {
         fitOpenField: () => this.fitOpenField(),
       },
       importFile: () =>
-        _deps.importFile((merged, name) => this.flow.reviewImported(merged, name), this._isShown),
+        _deps.importFile(
+          (merged, name, preview) => this.flow.reviewImported(merged, name, preview),
+          this._isShown,
+        ),
     });
     // The sheet of a field already open is there at the first render, not a frame later.
     this._syncSheet();

@@ -1,4 +1,6 @@
+import type { PositionLike } from '../../../core/geo/geo_types';
 import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
+import { packedCoordinatesKey, type MaybePacked, type PackedCoordinates } from './register_payload';
 
 /**
  * Polygon features packed for the trip from the worker: the positions of every ring in one typed array
@@ -17,6 +19,8 @@ export interface PackedFeatures {
   readonly positions: Uint32Array;
   /** Longitude and latitude of every position, in order. */
   readonly coords: Float64Array;
+  /** For a file of one feature: the outer rings as the map previews them (`importPreview` of `mergePacked`). */
+  readonly preview?: (readonly PositionLike[])[];
 }
 
 function _num(v: JsonValue): number {
@@ -204,4 +208,81 @@ export async function unpackFeatures(p: PackedFeatures, options: UnpackOptions =
     if (step.done) return out;
     await yieldNow();
   }
+}
+
+/** Every polygon of `p` in order, as nested position lists. */
+function _allPolygons(p: PackedFeatures): JsonValue[] {
+  const polys: JsonValue[] = new Array(p.rings.length);
+  let ring = 0;
+  let coord = 0;
+  for (let a = 0; a < p.rings.length; a++) {
+    const rs: JsonValue[] = new Array(p.rings[a]);
+    for (let b = 0; b < p.rings[a]; b++) {
+      const n = p.positions[ring++];
+      const list: JsonValue[] = new Array(n);
+      for (let q = 0; q < n; q++) {
+        list[q] = [p.coords[coord], p.coords[coord + 1]];
+        coord += 2;
+      }
+      rs[b] = list;
+    }
+    polys[a] = rs;
+  }
+  return polys;
+}
+
+/** `packCoordinates` of `_allPolygons(p)` (or of its one polygon), read from the packed arrays. */
+function _packedPolygons(p: PackedFeatures, one: boolean): PackedCoordinates {
+  const count = p.coords.length / 2;
+  const shape = new Int32Array((one ? 0 : 1) + p.rings.length + p.positions.length + 3 * count);
+  let s = 0;
+  if (!one) shape[s++] = p.rings.length + 1;
+  let ring = 0;
+  for (let a = 0; a < p.rings.length; a++) {
+    shape[s++] = p.rings[a] + 1;
+    for (let b = 0; b < p.rings[a]; b++) {
+      const n = p.positions[ring++];
+      shape[s++] = n + 1;
+      // Each position: a list of two, then its two numbers (0 in the shape).
+      for (let q = 0; q < n; q++, s += 3) shape[s] = 3;
+    }
+  }
+  return { packed: 'coordinates', shape, values: p.coords.slice() };
+}
+
+/**
+ * `GeoJsonUtils.mergeNormalized` of the unpacked features, without unpacking them: the geometry builds its
+ * coordinates when they are first read, and until then a save packs them straight from `p`. An import of
+ * one ring of hundreds of thousands of positions so never makes them into lists on the UI thread, whose
+ * collections of them held it for longer than a frame.
+ */
+export function mergePacked(p: PackedFeatures, name: string): JsonMap | undefined {
+  const polygons = p.rings.length;
+  if (p.properties.length === 0 || polygons === 0) return undefined;
+  const one = polygons === 1;
+  let coordinates: JsonValue | undefined;
+  const geometry: JsonMap & MaybePacked = {
+    type: one ? 'Polygon' : 'MultiPolygon',
+    get coordinates(): JsonValue {
+      if (coordinates === undefined) {
+        const all = _allPolygons(p);
+        coordinates = one ? all[0] : all;
+      }
+      return coordinates;
+    },
+    set coordinates(value: JsonValue) {
+      coordinates = value;
+    },
+  };
+  // Once read, the lists may have been changed: they are packed as they are then. Not enumerable, so a
+  // copy of the geometry does not take it along.
+  Object.defineProperty(geometry, packedCoordinatesKey, {
+    value: () => (coordinates === undefined ? _packedPolygons(p, one) : undefined),
+  });
+  const properties: JsonMap = { ...p.properties[0] };
+  if (name !== '') properties['name'] = name;
+  return {
+    type: 'FeatureCollection',
+    features: [{ type: 'Feature', properties, geometry }],
+  };
 }

@@ -105,7 +105,7 @@ describe('compactForSaveSync', () => {
 
   // Sizes chosen so that the mildest level that fits is the one named: level 1 rounds only; levels 3 and 6
   // are the first with 5 and 4 decimals; a zigzag of 0.000008 survives the tolerances of levels 1 and 2
-  // but not that of level 3.
+  // but not that of level 3. Bodies near the real limit take a second or more to compact, hence the limits.
   it.each([
     { vertices: 30_000, amp: 0.01, decimals: 6, simplified: false },
     { vertices: 40_000, amp: 0.01, decimals: 5, simplified: false },

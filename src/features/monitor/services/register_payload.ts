@@ -167,12 +167,29 @@ function _pack(value: readonly unknown[]): PackedCoordinates | undefined {
   return { packed: 'coordinates', shape: st.shape, values: st.values };
 }
 
+/**
+ * A geometry that holds its coordinates packed already answers to this key with that form (or undefined
+ * once it no longer does), so packing it reads none of its positions.
+ */
+export const packedCoordinatesKey = Symbol('packed coordinates');
+
+/** A geometry whose coordinates may already be packed. */
+export interface MaybePacked {
+  readonly [packedCoordinatesKey]?: () => PackedCoordinates | undefined;
+}
+
 /** The value with every "coordinates" array of numbers packed; everything else kept as it is. */
 export function packCoordinates(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(packCoordinates);
   if (typeof value !== 'object' || value === null) return value;
+  const kept = (value as MaybePacked)[packedCoordinatesKey]?.();
   const out: JsonMap = {};
-  for (const [k, v] of Object.entries(value)) {
+  for (const k of Object.keys(value)) {
+    if (k === 'coordinates' && kept) {
+      out[k] = kept as unknown as JsonValue;
+      continue;
+    }
+    const v = (value as JsonMap)[k];
     out[k] = k === 'coordinates' && Array.isArray(v) ? (_pack(v) ?? v) : packCoordinates(v);
   }
   return out;

@@ -98,6 +98,8 @@ describe('showFieldDetailsSheet', () => {
     expect(calls).toHaveLength(2);
   });
 
+  // Loading the calendar's code and drawing its month and year views take one to two seconds alone, so a
+  // busy run could pass the default limit of five.
   it('opens the date picker at 1 January of this year, offers five years back to next year, and hands the picked date over', async () => {
     const onSubmit = vi.fn(async () => true);
     const { sheet } = await _openForm(onSubmit, 'North');
@@ -120,7 +122,7 @@ describe('showFieldDetailsSheet', () => {
 
     fireEvent.click(button(sheet, 'Save field'));
     expect(onSubmit).toHaveBeenCalledWith('North', 'Rice', `${year - 1}-01-05`);
-  });
+  }, 20_000);
 
   it.each([
     ['Discard', (sheet: HTMLElement) => fireEvent.click(button(sheet, 'Discard'))],

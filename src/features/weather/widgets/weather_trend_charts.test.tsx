@@ -49,6 +49,9 @@ function show(start: string, end: string) {
 }
 
 beforeEach(() => {
+  // happy-dom lays nothing out; the charts measure their frame, so give every box a phone card's size.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(220);
   api = new FakeWeatherApi(weatherHostsFor({}, site));
   const client = { getUrl: api.getUrl.bind(api), config: new AppConfig([], site) };
   session = weatherTestScope([
