@@ -210,6 +210,7 @@ const FullscreenPage = memo(function FullscreenPage({
                   {i > 0 && ' '}
                   {/* A phrase moves to the next line whole; only one wider than the page breaks inside. */}
                   <span
+                    data-phrase=""
                     style={{
                       display: 'inline-block',
                       maxWidth: '100%',

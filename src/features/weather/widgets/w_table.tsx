@@ -231,7 +231,7 @@ function PlainTable({
     const heads = [...header.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((el) => {
       const st = getComputedStyle(el);
       const spacing = parseFloat(st.letterSpacing) || 0;
-      const font = st.font;
+      const font = `${st.fontStyle} ${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
       const text = el.textContent ?? '';
       const words = text.split(/\s+/).map((w) => _textWidth(w, font, spacing));
       return { line: _textWidth(text, font, spacing), word: Math.max(0, ...words) };
