@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { textWidth } from '../../../core/utils/text_width';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { WindowedList } from '../../../core/widgets/windowed_list';
@@ -79,17 +80,6 @@ export function wTableFullWidths(
   if (sumTight >= available) return tight;
   const k = (available - sumTight) / (sumComfy - sumTight);
   return tight.map((t, i) => t + (comfy[i] - t) * k);
-}
-
-let _measureContext: CanvasRenderingContext2D | null | undefined;
-
-function _textWidth(text: string, font: string, letterSpacing: number): number {
-  if (_measureContext === undefined)
-    _measureContext =
-      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-  if (!_measureContext) return 0;
-  _measureContext.font = font;
-  return _measureContext.measureText(text).width + letterSpacing * text.length;
 }
 
 /**
@@ -233,8 +223,8 @@ function PlainTable({
       const spacing = parseFloat(st.letterSpacing) || 0;
       const font = `${st.fontStyle} ${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
       const text = el.textContent ?? '';
-      const words = text.split(/\s+/).map((w) => _textWidth(w, font, spacing));
-      return { line: _textWidth(text, font, spacing), word: Math.max(0, ...words) };
+      const words = text.split(/\s+/).map((w) => textWidth(w, font, spacing));
+      return { line: textWidth(text, font, spacing), word: Math.max(0, ...words) };
     });
     const pad = 2 * cellPad + 1;
     const measure = () => {

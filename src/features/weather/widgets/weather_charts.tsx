@@ -9,6 +9,7 @@ import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { textWidth } from '../../../core/utils/text_width';
 import { readableTextColor } from '../../../core/theme/readable_color';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { dateTitleFontSize, dateTitleX, dateTitleYields } from '../../../core/widgets/chart_axes';
@@ -468,18 +469,6 @@ function CanvasPlot({ width, height, data, lineColor, barColor, textScale, margi
   );
 }
 
-let _measureContext: CanvasRenderingContext2D | null | undefined;
-
-/** Width of `text` in `font`; 0 where no canvas can measure (then nothing is pushed inward). */
-function _textWidth(text: string, font: string): number {
-  if (_measureContext === undefined)
-    _measureContext =
-      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-  if (!_measureContext) return 0;
-  _measureContext.font = font;
-  return _measureContext.measureText(text).width;
-}
-
 /**
  * The date under each day of the drawn tiles, as text the page can read and measure (not canvas pixels):
  * the first and last stay inside the plot, a neighbour gives way to an end label pushed onto it, and the
@@ -507,10 +496,9 @@ const DateLabels = memo(function DateLabels({
     const text = labels[i] ?? '';
     if (text === '') continue;
     const measured = i <= 1 || i >= g.count - 2;
-    const textWidth = measured ? _textWidth(text, font) : 0;
     const placement = {
       x: dayX(i, g.count, g.width, g.slots),
-      textWidth,
+      textWidth: measured ? textWidth(text, font) : 0,
       index: i,
       count: g.count,
       start: 0,
