@@ -14,12 +14,13 @@ import type { StatusBarAdapter, StatusBarIcons } from '../../../src/core/platfor
 import { AppColors } from '../../../src/core/theme/app_colors';
 import { AppPalette } from '../../../src/core/theme/app_palette';
 import { AppTheme } from '../../../src/core/theme/app_theme';
-import { axisTickValues, scrollableChartMargin } from '../../../src/core/widgets/chart_axes';
+import { axisTickValues } from '../../../src/core/widgets/chart_axes';
 import { EnlargeButton } from '../../../src/core/widgets/enlarge_button';
 import { FullscreenViewHost, showFullscreenView } from '../../../src/core/widgets/fullscreen_view';
 import { MiniToggle } from '../../../src/core/widgets/mini_toggle';
 import {
   ScrollableChart,
+  type ChartMargin,
   everyDateTitle,
   touchedSpotActiveDot,
   type AxisLabelBuilder,
@@ -69,10 +70,10 @@ const _label: AxisLabelBuilder = (value, meta) => (
   </text>
 );
 
-function _chart(data: ReturnType<typeof _series>, width: number, height: number) {
+function _chart(data: ReturnType<typeof _series>, width: number, height: number, margin: ChartMargin) {
   const colors = [AppColors.green, AppColors.blue, AppColors.amber];
   return (
-    <LineChart width={width} height={height} data={data} margin={scrollableChartMargin}>
+    <LineChart width={width} height={height} data={data} margin={margin}>
       <CartesianGrid vertical={false} stroke={AppColors.slate200} strokeDasharray="3 3" />
       <XAxis
         dataKey="i"
@@ -108,7 +109,7 @@ function _frame(data: ReturnType<typeof _series>) {
     <ScrollableChart
       pointCount={data.length}
       widthPerPoint={56}
-      chart={(w, h) => _chart(data, w, h)}
+      chart={(w, h, margin) => _chart(data, w, h, margin)}
       leftAxis={ScrollableChart.axis(_label, _bottomStrip, 20, 100, 0, 36)}
       leftAxisWidth={36}
       rightAxis={ScrollableChart.axis(_label, _bottomStrip, 25, 100, 0, 36, { right: true })}

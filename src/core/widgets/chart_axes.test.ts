@@ -3,8 +3,11 @@ import {
   axisTickValues,
   dateTitleFontSize,
   dateTitleX,
+  dateTitleYields,
   fullscreenTextScales,
   scrollableChartLayout,
+  scrollableChartMargin,
+  subtitlePhrases,
 } from './chart_axes';
 
 describe('scrollableChartLayout', () => {
@@ -99,6 +102,50 @@ describe('date titles', () => {
     { style: { fontSize: 10 }, size: 8.2 },
   ])('font size from $style', ({ style, size }) => {
     expect(dateTitleFontSize(style)).toBeCloseTo(size, 9);
+  });
+});
+
+describe('plot margin', () => {
+  // The top label (12 px at scale 1) is centred on the plot's top edge: half its line box must fit above.
+  it.each([1, 1.3, 2])('holds the top label at text scale %s', (scale) => {
+    const halfLabel = (12 * scale * 1.17) / 2;
+    const { top } = scrollableChartMargin(scale);
+    expect(top).toBeGreaterThanOrEqual(halfLabel + 2);
+    expect(top).toBeLessThan(halfLabel + 6);
+  });
+});
+
+describe('date labels beside a pushed end label', () => {
+  // Five points over 0..224: the end points lie on the plot's edges, 56 apart.
+  const plot = { start: 0, end: 224, count: 5 };
+  it.each([
+    // A 40 px label pushed to [0, 40] leaves 8 px to its neighbour at 56 (which starts at 36): it yields.
+    { index: 1, x: 56, textWidth: 40, yields: true },
+    { index: 3, x: 168, textWidth: 40, yields: true },
+    // Narrower labels keep their gap, and a neighbour further in is never in the way.
+    { index: 1, x: 56, textWidth: 30, yields: false },
+    { index: 2, x: 112, textWidth: 40, yields: false },
+    // End labels never yield; before measuring nothing is known.
+    { index: 0, x: 0, textWidth: 40, yields: false },
+    { index: 1, x: 56, textWidth: 0, yields: false },
+  ])('label $index at $x, $textWidth px wide: yields $yields', ({ yields, ...p }) => {
+    expect(dateTitleYields({ ...plot, ...p })).toBe(yields);
+  });
+});
+
+describe('subtitle phrases', () => {
+  it.each([
+    ['FAO-56 Penman-Monteith, ETo in mm/day', ['FAO-56 Penman-Monteith,', 'ETo in mm/day']],
+    [
+      '2026-01-01 to 2026-12-27 · plus 14-day forecast (dashed)',
+      ['2026-01-01 to 2026-12-27', '· plus 14-day forecast (dashed)'],
+    ],
+    ['°C and precipitation (mm)', ['°C and precipitation (mm)']],
+    ["Relative to this field's historical range", ["Relative to this field's historical range"]],
+  ])('%s', (subtitle, phrases) => {
+    expect(subtitlePhrases(subtitle)).toEqual(phrases);
+    // Nothing is lost between the phrases.
+    expect(phrases.join(' ')).toBe(subtitle);
   });
 });
 

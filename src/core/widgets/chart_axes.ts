@@ -5,12 +5,23 @@
 /** Space under a scrolling plot (room for its scrollbar); the fixed axis strips reserve the same. */
 export const scrollableChartBottomPadding = 8;
 
+/** Font size of the value labels of the fixed axis strips, before text scaling. */
+const _axisLabelFontSize = 12;
+
 /**
  * Plot margins shared by the fixed axis strips and the charts a frame scrolls: the y scales line up only
- * when both leave the same room above and below the plot. The small top margin keeps the top axis label,
- * centred on the plot's top edge, from being cut off.
+ * when both leave the same room above and below the plot. The top axis label is centred on the plot's top
+ * edge, so the top margin holds the upper half of its line box at this text scale, and 2 px more: the
+ * label never reaches a header or card edge above the chart.
  */
-export const scrollableChartMargin = { top: 6, right: 0, bottom: 0, left: 0 } as const;
+export function scrollableChartMargin(textScale: number): {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+} {
+  return { top: Math.ceil(0.6 * _axisLabelFontSize * textScale) + 2, right: 0, bottom: 0, left: 0 };
+}
 
 export interface ScrollableChartLayoutInput {
   pointCount: number;
@@ -111,6 +122,32 @@ export function dateTitleX(p: DateTitlePlacement): number {
   if (p.index === 0 && x - half < p.start) x = p.start + half;
   if (p.index === p.count - 1 && x + half > p.end) x = p.end - half;
   return x;
+}
+
+/** Space kept between the boxes of neighbouring date labels. */
+export const dateTitleGap = 3;
+
+/**
+ * Whether the second or the second-to-last date label gives way to the end label beside it. An end label
+ * pushed inward (`dateTitleX`) can land on its neighbour when the end tick lies on the plot's edge, as in a
+ * line chart whose first and last points are its edges. The labels of one axis are about equally wide, so
+ * the label's own width stands in for the end label's.
+ */
+export function dateTitleYields(p: DateTitlePlacement): boolean {
+  if (p.textWidth <= 0 || p.count < 3) return false;
+  const need = 1.5 * p.textWidth + dateTitleGap;
+  if (p.index === 1) return p.x - p.start < need;
+  if (p.index === p.count - 2) return p.end - p.x < need;
+  return false;
+}
+
+/**
+ * The phrases of a full-screen subtitle, which the header breaks between and never inside while a phrase
+ * fits the line: a list of facts breaks after each comma and before each middle dot, so "FAO-56
+ * Penman-Monteith, ETo in mm/day" reads "FAO-56 Penman-Monteith," then "ETo in mm/day".
+ */
+export function subtitlePhrases(subtitle: string): string[] {
+  return subtitle.split(/(?<=,) +| +(?=· )/).filter((p) => p !== '');
 }
 
 /**

@@ -65,7 +65,7 @@ describe('showFullscreenView', () => {
     render(<FullscreenViewHost overlay={overlay} />);
     void showFullscreenView(platform().bundle, { title: 'Temperature', builder: () => null }, overlay);
     const dialog = await screen.findByRole('dialog', { name: 'Temperature' });
-    expect(dialog.textContent).toBe('TemperatureMinimize');
+    expect(dialog.textContent).toBe('MinimizeTemperature');
   });
 
   it('restores the bars and portrait when a step fails, then passes the failure on', async () => {

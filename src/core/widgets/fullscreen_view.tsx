@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useId, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Fade from '@mui/material/Fade';
@@ -6,7 +6,7 @@ import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/use_app_colors';
 import { useListenable } from '../utils/use_listenable';
-import { fullscreenTextScales } from './chart_axes';
+import { fullscreenTextScales, subtitlePhrases } from './chart_axes';
 import { FullscreenPlatform } from './fullscreen_platform';
 import { fullscreenOverlay, type FullscreenOverlay, type FullscreenPageEntry } from './fullscreen_overlay';
 import { TextScaleScope, useTextScale } from './text_scale_scope';
@@ -101,6 +101,8 @@ function ignoreStillHover(el: HTMLDivElement | null): (() => void) | undefined {
 }
 
 const _enterMs = 220;
+const _buttonHeight = 30;
+const _lineHeight = 1.25;
 const _exitMs = 180;
 
 // Module-private; memoised so a page pushed on top does not rebuild the charts below it.
@@ -117,6 +119,8 @@ const FullscreenPage = memo(function FullscreenPage({
   const titleId = useId();
   const scales = fullscreenTextScales(useTextScale());
   const h = scales.header;
+  // The first line of text is centred on the button beside it.
+  const lift = Math.max(0, (_buttonHeight - 14 * h * _lineHeight) / 2);
   return (
     <Dialog
       fullScreen
@@ -155,43 +159,30 @@ const FullscreenPage = memo(function FullscreenPage({
         }}
       >
         <div
+          data-fullscreen-header=""
           style={{
             flex: 'none',
             minHeight: 36,
             boxSizing: 'border-box',
-            padding: '8px 8px 2px 12px',
-            display: 'flex',
-            alignItems: 'center',
+            padding: `${8 + lift}px 8px 2px 12px`,
+            // Holds the floated button: lines of text beside it stay clear of it, and further lines run
+            // below it across the whole width.
+            display: 'flow-root',
+            // "pre-wrap" keeps the three blanks before the subtitle.
+            whiteSpace: 'pre-wrap',
+            lineHeight: _lineHeight,
           }}
         >
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              // "pre-wrap" keeps the three blanks before the subtitle; a narrow page wraps the subtitle
-              // rather than cutting it.
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              lineHeight: 1.25,
-            }}
-          >
-            <span id={titleId} style={{ fontSize: 14 * h, fontWeight: 800, color: AppColors.ink }}>
-              {entry.title}
-            </span>
-            {entry.subtitle != null && (
-              <span style={{ fontSize: 11 * h, fontWeight: 500, color: AppColors.muted }}>
-                {`   ${entry.subtitle}`}
-              </span>
-            )}
-          </div>
-          <div style={{ width: 6, flex: 'none' }} />
           <Button
             onClick={() => overlay.pop(entry)}
             startIcon={<FullscreenExitRounded sx={{ fontSize: '18px !important' }} />}
             sx={{
-              flex: 'none',
+              float: 'right',
+              marginTop: `${-lift}px`,
+              marginLeft: '6px',
+              marginRight: '10px',
               minWidth: 0,
-              minHeight: 30,
+              minHeight: _buttonHeight,
               padding: '0 10px',
               borderRadius: '8px',
               border: `1px solid ${AppColors.slate200}`,
@@ -200,6 +191,7 @@ const FullscreenPage = memo(function FullscreenPage({
               fontSize: 12 * h,
               fontWeight: 700,
               lineHeight: 1,
+              whiteSpace: 'nowrap',
               textTransform: 'none',
               '&:hover': { background: AppColors.surfaceTint },
               '& .MuiButton-startIcon': { marginRight: '4px' },
@@ -207,7 +199,31 @@ const FullscreenPage = memo(function FullscreenPage({
           >
             Minimize
           </Button>
-          <div style={{ width: 10, flex: 'none' }} />
+          <span id={titleId} style={{ fontSize: 14 * h, fontWeight: 800, color: AppColors.ink }}>
+            {entry.title}
+          </span>
+          {entry.subtitle != null && (
+            <span style={{ fontSize: 11 * h, fontWeight: 500, color: AppColors.muted }}>
+              {'   '}
+              {subtitlePhrases(entry.subtitle).map((phrase, i) => (
+                <Fragment key={i}>
+                  {i > 0 && ' '}
+                  {/* A phrase moves to the next line whole; only one wider than the page breaks inside. */}
+                  <span
+                    data-phrase=""
+                    style={{
+                      display: 'inline-block',
+                      maxWidth: '100%',
+                      whiteSpace: 'normal',
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
+                    {phrase}
+                  </span>
+                </Fragment>
+              ))}
+            </span>
+          )}
         </div>
         <div style={{ flex: 1, minHeight: 0, boxSizing: 'border-box', padding: '2px 12px 6px 8px' }}>
           <TextScaleScope scale={scales.chart}>{entry.builder()}</TextScaleScope>

@@ -4,6 +4,7 @@
  */
 import {
   createContext,
+  useCallback,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -21,6 +22,7 @@ import {
   axisTickValues,
   dateTitleFontSize,
   dateTitleX,
+  dateTitleYields,
   scrollableChartLayout,
   scrollableChartMargin,
   type ChartTextStyle,
@@ -48,10 +50,10 @@ export interface ScrollableChartProps {
   /** Width of one data point before text scaling; the app's charts use 56. */
   widthPerPoint: number;
   /**
-   * Builds the plot at the given size. It should use `scrollableChartMargin`, an x axis as tall as the
-   * axis strips' bottom strip and a hidden y axis over the same range, so its y scale matches the strips.
+   * Builds the plot at the given size. It should use the given margin, an x axis as tall as the axis
+   * strips' bottom strip and a hidden y axis over the same range, so its y scale matches the strips.
    */
-  chart: (width: number, height: number) => ReactNode;
+  chart: (width: number, height: number, margin: ChartMargin) => ReactNode;
   /** From `ScrollableChart.axis`. */
   leftAxis: ReactNode;
   leftAxisWidth: number;
@@ -65,8 +67,29 @@ export interface ScrollableChartProps {
 const _thumbThickness = 3;
 const _minThumbLength = 18;
 
-/** Height of the axis charts inside a frame (the frame's height less its bottom padding). */
-const _AxisHeightContext = createContext<number | null>(null);
+export type ChartMargin = ReturnType<typeof scrollableChartMargin>;
+
+/** Height of the axis charts inside a frame (the frame's height less its bottom padding), and their margin. */
+const _AxisFrameContext = createContext<{ height: number; margin: ChartMargin } | null>(null);
+
+/**
+ * Registers a date label of the scrolling plot: while the plot scrolls, a label that the frame's edge would
+ * cut is hidden, so no half label ("ec 22") shows at either end. Returns the cleanup.
+ */
+const _EdgeLabelContext = createContext<((el: HTMLElement | SVGElement) => () => void) | null>(null);
+
+function _setShown(el: Element, shown: boolean): void {
+  (el as HTMLElement | SVGElement).style.visibility = shown ? '' : 'hidden';
+}
+
+/** A ref for a date label inside a `ScrollableChart`: hidden while the frame's edge cuts it. */
+export function useFrameLabelRef(): (el: HTMLElement | SVGElement | null) => (() => void) | undefined {
+  const register = useContext(_EdgeLabelContext);
+  return useCallback(
+    (el: HTMLElement | SVGElement | null) => (el && register ? register(el) : undefined),
+    [register],
+  );
+}
 
 interface _Size {
   width: number;
@@ -87,6 +110,16 @@ export function ScrollableChart(props: ScrollableChartProps) {
   /** Content width for which the jump to the end last ran. */
   const jumpedFor = useRef<number | null>(null);
   const [size, setSize] = useState<_Size | null>(null);
+  const labels = useRef(new Set<HTMLElement | SVGElement>());
+  const labelWatch = useRef<IntersectionObserver | null>(null);
+  const registerLabel = useCallback((el: HTMLElement | SVGElement) => {
+    labels.current.add(el);
+    labelWatch.current?.observe(el);
+    return () => {
+      labels.current.delete(el);
+      labelWatch.current?.unobserve(el);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const el = rootRef.current;
@@ -126,6 +159,27 @@ export function ScrollableChart(props: ScrollableChartProps) {
     if (el) el.scrollLeft = el.scrollWidth - el.clientWidth;
   }, [props.startAtEnd, scrolls, contentWidth]);
 
+  // Labels cut by the frame's edges are hidden. The browser reports when one crosses an edge, off the
+  // scroll path.
+  useLayoutEffect(() => {
+    const root = scrollRef.current;
+    if (!scrolls || !root || typeof IntersectionObserver === 'undefined') return;
+    const watched = labels.current;
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) _setShown(e.target, e.intersectionRatio >= 0.99);
+      },
+      { root, threshold: [0.99] },
+    );
+    labelWatch.current = io;
+    for (const el of watched) io.observe(el);
+    return () => {
+      io.disconnect();
+      labelWatch.current = null;
+      for (const el of watched) _setShown(el, true);
+    };
+  }, [scrolls, contentWidth]);
+
   // The thumb follows the scroll by a direct style write: scrolling never re-renders the chart.
   const viewportWidth = layout?.viewportWidth;
   useLayoutEffect(() => {
@@ -147,6 +201,8 @@ export function ScrollableChart(props: ScrollableChartProps) {
 
   const pad = layout?.bottomPadding ?? 0;
   const plotHeight = size ? Math.max(0, size.height - pad) : 0;
+  const margin = useMemo(() => scrollableChartMargin(scale), [scale]);
+  const axisFrame = useMemo(() => ({ height: plotHeight, margin }), [plotHeight, margin]);
   const strip = (width: number, axis: ReactNode) => (
     <Box
       sx={{
@@ -167,46 +223,48 @@ export function ScrollableChart(props: ScrollableChartProps) {
   return (
     <div ref={rootRef} data-chart-frame="" style={{ display: 'flex', width: '100%', height: '100%' }}>
       {layout && size && (
-        <_AxisHeightContext.Provider value={plotHeight}>
-          {strip(props.leftAxisWidth, props.leftAxis)}
-          <div style={{ flex: 1, minWidth: 0, height: '100%', position: 'relative' }}>
-            <Box
-              ref={scrollRef}
-              data-chart-scroll={scrolls ? 'scrolls' : 'fits'}
-              // A chart wider than its frame scrolls with the arrow keys too.
-              tabIndex={scrolls ? 0 : undefined}
-              sx={{
-                height: '100%',
-                overflowX: scrolls ? 'scroll' : 'hidden',
-                overflowY: 'hidden',
-                // The thumb below replaces the native bar, which Android only shows while scrolling.
-                scrollbarWidth: 'none',
-                '&::-webkit-scrollbar': { display: 'none' },
-              }}
-            >
-              <div style={{ width: layout.chartWidth, height: plotHeight }}>
-                {props.chart(layout.chartWidth, plotHeight)}
-              </div>
-            </Box>
-            {scrolls && (
-              <div
-                ref={thumbRef}
-                data-chart-scroll-thumb=""
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  bottom: 0,
-                  height: _thumbThickness,
-                  borderRadius: 2,
-                  background: alpha(AppColors.muted, 0.55),
-                  pointerEvents: 'none',
-                  willChange: 'transform',
+        <_AxisFrameContext.Provider value={axisFrame}>
+          <_EdgeLabelContext.Provider value={registerLabel}>
+            {strip(props.leftAxisWidth, props.leftAxis)}
+            <div style={{ flex: 1, minWidth: 0, height: '100%', position: 'relative' }}>
+              <Box
+                ref={scrollRef}
+                data-chart-scroll={scrolls ? 'scrolls' : 'fits'}
+                // A chart wider than its frame scrolls with the arrow keys too.
+                tabIndex={scrolls ? 0 : undefined}
+                sx={{
+                  height: '100%',
+                  overflowX: scrolls ? 'scroll' : 'hidden',
+                  overflowY: 'hidden',
+                  // The thumb below replaces the native bar, which Android only shows while scrolling.
+                  scrollbarWidth: 'none',
+                  '&::-webkit-scrollbar': { display: 'none' },
                 }}
-              />
-            )}
-          </div>
-          {hasRight && strip(rightWidth, props.rightAxis)}
-        </_AxisHeightContext.Provider>
+              >
+                <div style={{ width: layout.chartWidth, height: plotHeight }}>
+                  {props.chart(layout.chartWidth, plotHeight, margin)}
+                </div>
+              </Box>
+              {scrolls && (
+                <div
+                  ref={thumbRef}
+                  data-chart-scroll-thumb=""
+                  style={{
+                    position: 'absolute',
+                    left: 0,
+                    bottom: 0,
+                    height: _thumbThickness,
+                    borderRadius: 2,
+                    background: alpha(AppColors.muted, 0.55),
+                    pointerEvents: 'none',
+                    willChange: 'transform',
+                  }}
+                />
+              )}
+            </div>
+            {hasRight && strip(rightWidth, props.rightAxis)}
+          </_EdgeLabelContext.Provider>
+        </_AxisFrameContext.Provider>
       )}
     </div>
   );
@@ -255,10 +313,11 @@ const _axisData = [{ x: 0 }, { x: 1 }];
 // Module-private components below: hook rules need component names to start upper-case.
 function AxisChart(p: _AxisChartProps) {
   useAppColors();
-  const height = useContext(_AxisHeightContext);
+  const frame = useContext(_AxisFrameContext);
   const textScale = useTextScale();
   const ticks = useMemo(() => axisTickValues(p.minY, p.maxY, p.interval), [p.minY, p.maxY, p.interval]);
-  if (height == null || height <= 0) return null;
+  if (frame == null || frame.height <= 0) return null;
+  const { height, margin } = frame;
   const meta: ChartAxisMeta = {
     min: p.minY,
     max: p.maxY,
@@ -269,7 +328,7 @@ function AxisChart(p: _AxisChartProps) {
   };
   const bottom = p.bottomStripHeight > 0;
   return (
-    <LineChart width={p.axisWidth} height={height} margin={scrollableChartMargin} data={_axisData}>
+    <LineChart width={p.axisWidth} height={height} margin={margin} data={_axisData}>
       <XAxis
         dataKey="x"
         type="number"
@@ -322,32 +381,35 @@ export function everyDateTitle(
 function DateTitle(p: { x: number; index: number; count: number; text: string; style: ChartTextStyle }) {
   useAppColors();
   const plot = usePlotArea();
+  const frameRef = useFrameLabelRef();
   // The style's size is already the screen's (callers scale it), so the text scale is not applied twice.
   const fontSize = dateTitleFontSize(p.style);
   const ref = useRef<SVGTextElement>(null);
   const [textWidth, setTextWidth] = useState(0);
-  const edge = p.index === 0 || p.index === p.count - 1;
+  // The end labels can be pushed inward, and their neighbours may give way to them: only these four are
+  // measured.
+  const measured = p.index <= 1 || p.index >= p.count - 2;
 
-  // Only the two end labels can be pushed inward, so only they are measured.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!edge || !el || typeof el.getComputedTextLength !== 'function') return;
+    if (!measured || !el || typeof el.getComputedTextLength !== 'function') return;
     setTextWidth(el.getComputedTextLength());
-  }, [edge, p.text, fontSize, p.style.fontFamily, p.style.fontWeight]);
+  }, [measured, p.text, fontSize, p.style.fontFamily, p.style.fontWeight]);
+  useLayoutEffect(() => (ref.current ? frameRef(ref.current) : undefined), [frameRef]);
 
   if (!plot) return null;
-  const x = dateTitleX({
+  const placement = {
     x: p.x,
     textWidth,
     index: p.index,
     count: p.count,
     start: plot.x,
     end: plot.x + plot.width,
-  });
+  };
   return (
     <text
       ref={ref}
-      x={x}
+      x={dateTitleX(placement)}
       y={plot.y + plot.height + 8}
       dy="0.71em"
       textAnchor="middle"
@@ -355,6 +417,8 @@ function DateTitle(p: { x: number; index: number; count: number; text: string; s
       fontWeight={p.style.fontWeight}
       fontFamily={p.style.fontFamily}
       fill={p.style.color ?? AppColors.muted}
+      // Still measured while it gives way, so it comes back when there is room.
+      opacity={dateTitleYields(placement) ? 0 : undefined}
     >
       {p.text}
     </text>

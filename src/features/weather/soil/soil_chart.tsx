@@ -9,7 +9,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { axisTickValues, scrollableChartMargin } from '../../../core/widgets/chart_axes';
+import { axisTickValues } from '../../../core/widgets/chart_axes';
 import { EnlargeButton } from '../../../core/widgets/enlarge_button';
 import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
 import { MiniToggle } from '../../../core/widgets/mini_toggle';
@@ -17,6 +17,7 @@ import {
   ScrollableChart,
   everyDateTitle,
   type AxisLabelBuilder,
+  type ChartMargin,
 } from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import { WeatherUtils } from '../utils/weather_utils';
@@ -134,20 +135,29 @@ function _SoilTooltip({ active, payload, labels, series, scaleMax }: _TooltipPro
   );
 }
 
-function _chartW(
-  p: SoilProvider,
-  series: SoilChartSeries[],
-  textScale: number,
-  height: number | '100%',
-): ReactNode {
+/**
+ * The chart in its scrolling frame. It reads the text scale where it is drawn: the full-screen page
+ * enlarges its text, and the dates, the value axes and the plot's margin grow together.
+ */
+function SoilChartFrame({
+  p,
+  series,
+  height,
+}: {
+  p: SoilProvider;
+  series: SoilChartSeries[];
+  height: number | '100%';
+}) {
+  useAppColors();
+  const textScale = useTextScale();
   const rows = p.chartData;
   const n = rows.length;
   const labels = rows.map((r) => r.label);
   const data = soilChartPoints(p, series);
   const markerAt = p.latestDate === undefined ? -1 : rows.findIndex((r) => r.date === p.latestDate);
   const scaleMax = p.scaleMax;
-  const plot = (width: number, h: number) => (
-    <LineChart width={width} height={h} data={data} margin={scrollableChartMargin}>
+  const plot = (width: number, h: number, margin: ChartMargin) => (
+    <LineChart width={width} height={h} data={data} margin={margin}>
       <CartesianGrid vertical={false} {..._gridLine()} />
       <XAxis
         dataKey="x"
@@ -254,7 +264,6 @@ export function ChartPanel() {
   useAppColors();
   const p = useSoilProvider();
   const device = useService(FullscreenPlatform);
-  const textScale = useTextScale();
   const series = soilSeries(p.orbits, p.orbitDirections);
   const orbitSeries = series.filter((s) => !s.optical);
   const enlarge = () => {
@@ -263,7 +272,9 @@ export function ChartPanel() {
       subtitle: "Relative to this field's historical range",
       builder: () => (
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box sx={{ flex: 1, minHeight: 0 }}>{_chartW(p, series, textScale, '100%')}</Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <SoilChartFrame p={p} series={series} height="100%" />
+          </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 14px', pt: 1 }}>
             {series.map((s) => _legendRow(s.label, s.color, s.optical))}
           </Box>
@@ -312,7 +323,7 @@ export function ChartPanel() {
           MSAVI / NDMI (-1 to +1)
         </Typography>
       </Box>
-      {_chartW(p, series, textScale, 300)}
+      <SoilChartFrame p={p} series={series} height={300} />
       <Box
         sx={{
           display: 'flex',

@@ -11,7 +11,9 @@ import {
 } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_colors';
+import { textWidth } from '../../../core/utils/text_width';
 import { useAppColors } from '../../../core/theme/use_app_colors';
+import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
 import { WindowedList } from '../../../core/widgets/windowed_list';
 
 export interface WTextStyle {
@@ -51,6 +53,54 @@ export function wTableStretch(widths: readonly number[], available: number): num
   return widths.map((w) => w * k);
 }
 
+/** What a column's content asks for, padding included: on one line, and at its narrowest. */
+export interface WColumnNeed {
+  /** Header on one line, and the widest cell seen. */
+  readonly loose: number;
+  /** Header broken into lines at its longest word, and the widest cell seen (cells never break). */
+  readonly tight: number;
+}
+
+/**
+ * Column widths of a full-screen table that nothing in it is cut by. Columns keep their own widths, grown
+ * to their content on one line, and stretch together to fill a wider space. When that does not fit, they
+ * give back down to their narrowest content, in proportion, so as much of the table shows as can; a table
+ * whose narrowest content is wider than the space keeps that and scrolls sideways.
+ */
+export function wTableFullWidths(
+  widths: readonly number[],
+  needs: readonly (WColumnNeed | undefined)[],
+  available: number,
+): number[] {
+  const comfy = widths.map((w, i) => Math.max(w, needs[i]?.loose ?? 0));
+  const sumComfy = comfy.reduce((a, b) => a + b, 0);
+  if (!Number.isFinite(available) || sumComfy <= available) return wTableStretch(comfy, available);
+  const tight = widths.map((w, i) => Math.min(comfy[i], needs[i]?.tight ?? w));
+  const sumTight = tight.reduce((a, b) => a + b, 0);
+  if (sumTight >= available) return tight;
+  const k = (available - sumTight) / (sumComfy - sumTight);
+  return tight.map((t, i) => t + (comfy[i] - t) * k);
+}
+
+/**
+ * Width of an element's text laid out on one line, whatever its box cuts off: from the first glyph to the
+ * last (element boxes are left out, since a block is as wide as its column).
+ */
+function _contentWidth(el: Element): number {
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  let left = Infinity;
+  let right = -Infinity;
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    range.selectNodeContents(n);
+    const r = range.getBoundingClientRect();
+    if (r.width === 0) continue;
+    left = Math.min(left, r.left);
+    right = Math.max(right, r.right);
+  }
+  return right > left ? right - left : 0;
+}
+
 function _sizes(large: boolean) {
   return large
     ? { header: 14, headerPad: 12, cellPad: 14, rowPad: 12, extra: 2 }
@@ -71,6 +121,7 @@ export function WTable(props: WTableProps) {
 function FullTable(props: WTableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
+  const [needs, setNeeds] = useState<readonly (WColumnNeed | undefined)[]>([]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -83,21 +134,30 @@ function FullTable(props: WTableProps) {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  const report = useCallback(
+    (next: readonly WColumnNeed[]) => setNeeds((old) => (_sameNeeds(old, next) ? old : next)),
+    [],
+  );
   const base = wTableColumnWidths(props.headers.length, props.defaultWidth, props.widths);
   return (
     <div ref={ref} style={{ width: '100%', height: '100%' }}>
       {space && (
         <PlainTable
           {...props}
-          widths={wTableStretch(base, space.width)}
+          widths={wTableFullWidths(base, needs, space.width)}
           defaultWidth={96}
           maxHeight={space.height > 0 ? space.height : props.maxHeight}
           full={false}
           large
+          onNeeds={report}
         />
       )}
     </div>
   );
+}
+
+function _sameNeeds(a: readonly (WColumnNeed | undefined)[], b: readonly WColumnNeed[]): boolean {
+  return a.length === b.length && b.every((n, i) => a[i]?.loose === n.loose && a[i]?.tight === n.tight);
 }
 
 interface _BodyRow {
@@ -114,14 +174,19 @@ function PlainTable({
   widths,
   maxHeight,
   large,
-}: WTableProps) {
+  onNeeds,
+}: WTableProps & {
+  /** Measures every column's content and reports it, instead of growing the date column alone. */
+  onNeeds?: (needs: readonly WColumnNeed[]) => void;
+}) {
   useAppColors();
   const s = _sizes(large);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const fade = useSideScrollFade();
   // The first column holds the row's date, which is never cut: it grows to the widest date drawn.
   const [dateWidth, setDateWidth] = useState(0);
   const columns = wTableColumnWidths(headers.length, defaultWidth, widths);
-  if (columns.length > 0) columns[0] = Math.max(columns[0], dateWidth);
+  if (columns.length > 0 && !onNeeds) columns[0] = Math.max(columns[0], dateWidth);
   const tableWidth = columns.reduce((a, b) => a + b, 0);
   const rowHeight = _rowHeight(large);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -145,10 +210,48 @@ function PlainTable({
   const bodyHeight = Math.max(0, Math.min(rows.length * rowHeight, maxHeight - headerHeight));
   const hasRows = rows.length > 0;
   const cellPad = s.cellPad;
+  // Every column's content: the headers once, and each row as the list mounts it.
+  const widest = useRef<number[]>([]);
+  useLayoutEffect(() => {
+    widest.current = [];
+  }, [headerKey, rows]);
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    if (!onNeeds || !header) return;
+    const heads = [...header.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((el) => {
+      const st = getComputedStyle(el);
+      const spacing = parseFloat(st.letterSpacing) || 0;
+      const font = `${st.fontStyle} ${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+      const text = el.textContent ?? '';
+      const words = text.split(/\s+/).map((w) => textWidth(w, font, spacing));
+      return { line: textWidth(text, font, spacing), word: Math.max(0, ...words) };
+    });
+    const pad = 2 * cellPad + 1;
+    const measure = () => {
+      const body = bodyRef.current;
+      const seen = widest.current;
+      for (const row of body?.querySelectorAll('[role="row"]') ?? [])
+        row.querySelectorAll('[role="cell"]').forEach((cell, c) => {
+          seen[c] = Math.max(seen[c] ?? 0, Math.ceil(_contentWidth(cell)));
+        });
+      onNeeds(
+        heads.map((h, c) => ({
+          loose: Math.ceil(Math.max(h.line, seen[c] ?? 0)) + pad,
+          tight: Math.ceil(Math.max(h.word, seen[c] ?? 0)) + pad,
+        })),
+      );
+    };
+    measure();
+    const body = bodyRef.current;
+    if (!body || typeof MutationObserver === 'undefined') return;
+    const mo = new MutationObserver(measure);
+    mo.observe(body, { childList: true, subtree: true });
+    return () => mo.disconnect();
+  }, [onNeeds, headerKey, rows, hasRows, cellPad, large]);
   // The list mounts rows as they scroll into view, so each new row is measured as it comes.
   useLayoutEffect(() => {
     const body = bodyRef.current;
-    if (!body) return;
+    if (!body || onNeeds) return;
     const measure = () => {
       let need = 0;
       for (const cell of body.querySelectorAll<HTMLElement>('[role="cell"]:first-child')) {
@@ -163,9 +266,10 @@ function PlainTable({
     const mo = new MutationObserver(measure);
     mo.observe(body, { childList: true, subtree: true });
     return () => mo.disconnect();
-  }, [hasRows, cellPad]);
+  }, [hasRows, cellPad, onNeeds]);
   return (
     <Box
+      ref={onNeeds ? fade : undefined}
       role="table"
       data-testid="w-table"
       tabIndex={0}

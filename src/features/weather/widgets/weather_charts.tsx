@@ -9,10 +9,17 @@ import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { textWidth } from '../../../core/utils/text_width';
+import { readableTextColor } from '../../../core/theme/readable_color';
 import { useAppColors } from '../../../core/theme/use_app_colors';
-import { dateTitleFontSize, dateTitleX, scrollableChartMargin } from '../../../core/widgets/chart_axes';
+import { dateTitleFontSize, dateTitleX, dateTitleYields } from '../../../core/widgets/chart_axes';
 import { MiniToggle } from '../../../core/widgets/mini_toggle';
-import { ScrollableChart, touchedSpotIndicators } from '../../../core/widgets/scrollable_chart';
+import {
+  ScrollableChart,
+  touchedSpotIndicators,
+  useFrameLabelRef,
+  type ChartMargin,
+} from '../../../core/widgets/scrollable_chart';
 import { useTextScale } from '../../../core/widgets/text_scale_scope';
 import {
   barWidth,
@@ -37,6 +44,7 @@ const _tileWidth = 512;
 const _animMs = 150;
 const _markWidth = 16;
 const _guessedViewport = 600;
+const _labelFont = 'Roboto, sans-serif';
 
 function _fmt(x: number): string {
   return chartNumber(x);
@@ -99,7 +107,11 @@ function _legendItem(item: WLegendItem): ReactNode {
             : { width: 14, height: 3, background: item.color }
         }
       />
-      <Box component="span" sx={{ fontSize: 12, color: item.color, fontWeight: 600 }}>
+      {/* The swatch keeps the series colour; the text is darkened just enough to read on the card. */}
+      <Box
+        component="span"
+        sx={{ fontSize: 12, color: readableTextColor(item.color, AppColors.surface), fontWeight: 600 }}
+      >
         {item.label}
       </Box>
     </Box>
@@ -151,6 +163,7 @@ interface _PlotProps {
   readonly lineColor: string;
   readonly barColor?: string;
   readonly textScale: number;
+  readonly margin: ChartMargin;
   readonly touch: _LineTouch;
 }
 
@@ -194,7 +207,7 @@ function _drawTile(
   x0: number,
   g: _Geometry,
   d: _PlotData,
-  p: { lineColor: string; barColor?: string; textScale: number },
+  p: { lineColor: string; barColor?: string },
 ): void {
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
@@ -294,26 +307,6 @@ function _drawTile(
     ctx.setLineDash([]);
     ctx.stroke(path);
   }
-
-  // Date titles under the plot; the first and last kept inside the plot.
-  const fontSize = dateTitleFontSize({ fontSize: 12 }) * p.textScale;
-  ctx.font = `${fontSize}px Roboto, sans-serif`;
-  ctx.fillStyle = AppColors.muted;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
-  for (let i = first; i <= last; i++) {
-    const text = d.labels[i] ?? '';
-    const edge = i === 0 || i === g.count - 1;
-    const x = dateTitleX({
-      x: dayX(i, g.count, g.width, g.slots),
-      textWidth: edge ? ctx.measureText(text).width : 0,
-      index: i,
-      count: g.count,
-      start: 0,
-      end: g.width,
-    });
-    ctx.fillText(text, x, g.plotBottom + 8);
-  }
 }
 
 const _Tile = memo(function WChartTile({
@@ -341,7 +334,7 @@ const _Tile = memo(function WChartTile({
   );
 });
 
-function CanvasPlot({ width, height, data, lineColor, barColor, textScale, touch }: _PlotProps) {
+function CanvasPlot({ width, height, data, lineColor, barColor, textScale, margin, touch }: _PlotProps) {
   useAppColors();
   const hostRef = useRef<HTMLDivElement>(null);
   const canvases = useRef(new Map<number, HTMLCanvasElement>());
@@ -356,14 +349,14 @@ function CanvasPlot({ width, height, data, lineColor, barColor, textScale, touch
   const g: _Geometry = useMemo(
     () => ({
       width,
-      plotTop: scrollableChartMargin.top,
-      plotBottom: Math.max(scrollableChartMargin.top + 1, height - strip),
+      plotTop: margin.top,
+      plotBottom: Math.max(margin.top + 1, height - strip),
       count: data.line.length,
       slots: data.bars !== undefined,
     }),
-    [width, height, strip, data.line.length, data.bars],
+    [width, height, strip, margin.top, data.line.length, data.bars],
   );
-  const style = useMemo(() => ({ lineColor, barColor, textScale }), [lineColor, barColor, textScale]);
+  const style = useMemo(() => ({ lineColor, barColor }), [lineColor, barColor]);
   const live = useRef({ g, style });
   live.current = { g, style };
 
@@ -462,10 +455,91 @@ function CanvasPlot({ width, height, data, lineColor, barColor, textScale, touch
       }}
     >
       {tileNodes}
+      <DateLabels
+        labels={data.labels}
+        g={g}
+        textScale={textScale}
+        left={tiles.first * _tileWidth}
+        right={(tiles.last + 1) * _tileWidth}
+      />
       {touched !== undefined && touched < g.count && (
         <TouchMark index={touched} g={g} data={data} lineColor={lineColor} touch={touch} />
       )}
     </div>
+  );
+}
+
+/**
+ * The date under each day of the drawn tiles, as text the page can read and measure (not canvas pixels):
+ * the first and last stay inside the plot, a neighbour gives way to an end label pushed onto it, and the
+ * frame hides one its edge would cut.
+ */
+const DateLabels = memo(function DateLabels({
+  labels,
+  g,
+  textScale,
+  left,
+  right,
+}: {
+  labels: readonly string[];
+  g: _Geometry;
+  textScale: number;
+  left: number;
+  right: number;
+}) {
+  useAppColors();
+  const fontSize = dateTitleFontSize({ fontSize: 12 }) * textScale;
+  const font = `${fontSize}px ${_labelFont}`;
+  const { first, last } = daysIn(left, right, g.count, g.width, g.slots);
+  const nodes: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const text = labels[i] ?? '';
+    if (text === '') continue;
+    const measured = i <= 1 || i >= g.count - 2;
+    const placement = {
+      x: dayX(i, g.count, g.width, g.slots),
+      textWidth: measured ? textWidth(text, font) : 0,
+      index: i,
+      count: g.count,
+      start: 0,
+      end: g.width,
+    };
+    if (dateTitleYields(placement)) continue;
+    nodes.push(<DateLabel key={i} x={dateTitleX(placement)} text={text} />);
+  }
+  return (
+    <div
+      data-axis-labels=""
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: g.plotBottom + 8,
+        width: g.width,
+        height: 0,
+        fontSize,
+        fontFamily: _labelFont,
+        lineHeight: 1.2,
+        color: AppColors.muted,
+        whiteSpace: 'nowrap',
+        pointerEvents: 'none',
+      }}
+    >
+      {nodes}
+    </div>
+  );
+});
+
+function DateLabel({ x, text }: { x: number; text: string }) {
+  const ref = useFrameLabelRef();
+  return (
+    <span
+      ref={ref}
+      data-axis-label=""
+      style={{ position: 'absolute', left: x, top: 0, transform: 'translateX(-50%)' }}
+    >
+      {text}
+    </span>
   );
 }
 
@@ -629,10 +703,11 @@ function DailyChartFrame({
           leftAxis={_yAxis(data.range, textScale)}
           leftAxisWidth={_axisWidth}
           startAtEnd
-          chart={(w, h) => (
+          chart={(w, h, margin) => (
             <CanvasPlot
               width={w}
               height={h}
+              margin={margin}
               data={data}
               lineColor={lineColor}
               barColor={barColor}

@@ -7,7 +7,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { AppPalette } from '../../../core/theme/app_palette';
 import { WCard, WCountChip } from './w_card';
 import { WPrimaryButton, WProgressBar } from './w_controls';
-import { WTable, wCellText, wTableColumnWidths, wTableStretch } from './w_table';
+import { WTable, wCellText, wTableColumnWidths, wTableFullWidths, wTableStretch } from './w_table';
 import { wEnlargedChartHeight, wPickerInitial } from './weather_view_context';
 import { WRainTempCard } from './weather_charts';
 import { AppScope } from '../../../core/services/app_scope';
@@ -27,6 +27,33 @@ describe('table widths', () => {
     expect(wTableStretch([100, 300], 800)).toEqual([200, 600]);
     expect(wTableStretch([100, 300], 300)).toEqual([100, 300]);
     expect(wTableStretch([100, 300], Infinity)).toEqual([100, 300]);
+  });
+});
+
+describe('full-screen table widths', () => {
+  // Own widths 100 and 140; the second column's text needs 260 on one line.
+  const own = [100, 140];
+  const needs = [
+    { loose: 90, tight: 60 },
+    { loose: 260, tight: 200 },
+  ];
+  it.each([
+    // Room for every text whole: widths grown to their content, then stretched together to the page.
+    { available: 720, widths: [200, 520] },
+    { available: 360, widths: [100, 260] },
+    // Short of that, columns give back towards their narrowest content in proportion, filling the page.
+    { available: 330, widths: [88, 242] },
+    // Narrower than the narrowest content: that is kept, and the table scrolls.
+    { available: 200, widths: [60, 200] },
+    { available: Infinity, widths: [100, 260] },
+  ])('on a page $available wide: $widths', ({ available, widths }) => {
+    const got = wTableFullWidths(own, needs, available);
+    got.forEach((w, i) => expect(w).toBeCloseTo(widths[i], 6));
+  });
+
+  it('keeps own widths for columns not measured yet', () => {
+    expect(wTableFullWidths([100, 140], [], 240)).toEqual([100, 140]);
+    expect(wTableFullWidths([100, 140], [undefined, { loose: 200, tight: 150 }], 260)).toEqual([100, 160]);
   });
 });
 
