@@ -23,9 +23,11 @@ const leafletOnly = { group: ['leaflet', 'react-leaflet'], message: 'Only core/m
 const vendors = [capacitor, axiosOnly, leafletOnly];
 
 // The layers: features -> data -> core. Relative imports that climb out of a layer into one above it, or
-// into the app files at the top of src (start-up, root view, router, scope list), are refused.
+// into the app files at the top of src (start-up, root view, router, scope lists, tabs, shell slots), are
+// refused. The app files are matched by name (app, app_*, start_up, main), so a new one is fenced as well.
+const _appFileNames = '(app|app_[a-z0-9_]+|start_up|main)';
 const appFiles = {
-  regex: '^(\\.\\./)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)(\\.tsx?)?$',
+  regex: `^(\\.\\./)+${_appFileNames}(\\.tsx?)?$`,
   message: 'Only the app files import the app files; the route table is core/router/app_routes.',
 };
 const aboveCore = {
@@ -45,7 +47,7 @@ const lazyAboveData = {
 };
 const lazyAppFiles = {
   selector:
-    'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)$/]',
+    `ImportExpression[source.value=/^(\\.\\..)+${_appFileNames}(\\.tsx?)?$/]`,
   message: appFiles.message,
 };
 // Device adapters are picked once, in the scope's list (app_scope_entries.ts, and app_signed_in_entries.ts

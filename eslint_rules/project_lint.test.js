@@ -27,6 +27,20 @@ describe('the project lint keeps the boundaries', () => {
         'src/core/network/api_client.ts → src/core/network/api_exception.ts. Move what both need into a module they both import.',
     },
     {
+      name: "a feature importing the app layer's shell slots",
+      filePath: 'src/features/compare/probe.ts',
+      code: "import { appShellSlots } from '../../app_shell_slots';\nexport const slots = appShellSlots;\n",
+      error:
+        "no-restricted-imports: '../../app_shell_slots' import is restricted from being used by a pattern. Only the app files import the app files; the route table is core/router/app_routes.",
+    },
+    {
+      name: "a feature loading the app layer's analysis tabs on demand",
+      filePath: 'src/features/monitor/widgets/probe.ts',
+      code: "export const tabs = () => import('../../../app_analysis_tabs');\n",
+      error:
+        'no-restricted-syntax: Only the app files import the app files; the route table is core/router/app_routes.',
+    },
+    {
       name: 'a feature building a device adapter',
       filePath: 'src/features/compare/probe.ts',
       code: "import { CapacitorPreferences } from '../../core/platform/preferences';\nexport const prefs = new CapacitorPreferences();\n",
