@@ -195,6 +195,7 @@ describe('OpsUsersController', () => {
   it.each([
     ['missing total counts the rows', { users: [{}, {}] }, 2, 1],
     ['numeric text', { users: [], total: '26' }, 26, 2],
+    ['one full page', { users: [], total: 25 }, 25, 1],
     ['zero', { users: [], total: 0 }, 0, 1],
   ])('%s', async (_name, answer, total, pages) => {
     const caller = new FakeCaller();

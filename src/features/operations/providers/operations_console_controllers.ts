@@ -13,6 +13,7 @@ import {
   type OpsDatabase,
   type OpsMonitoring,
 } from '../models/console_snapshot';
+import { auditHasNext, usersPageCount } from '../models/operations_console_rules';
 import type { AdminCallOptions } from './admin_session';
 
 /** What the console's state holders need of `AdminSession`. */
@@ -225,7 +226,7 @@ export class OpsUsersController extends _LatestLoad {
   }
 
   get pages(): number {
-    return Math.max(1, Math.ceil(this.total / 25));
+    return usersPageCount(this.total);
   }
 
   get canGoBack(): boolean {
@@ -364,7 +365,7 @@ export async function saveUser(
 const _auditFailed = 'Audit trail is unavailable.';
 
 /**
- * The audit trail, 50 events a page. The page number moves only when the requested page has arrived, so
+ * The audit trail, a page of events at a time. The page number moves only when the requested page has arrived, so
  * the pager never names a page whose events are not the ones shown.
  */
 export class OpsAuditController extends _LatestLoad {
@@ -377,7 +378,7 @@ export class OpsAuditController extends _LatestLoad {
   }
 
   get canGoOn(): boolean {
-    return this.page * 50 < this.total && !this.loading;
+    return auditHasNext(this.page, this.total) && !this.loading;
   }
 
   load(page = this.page): Promise<void> {
