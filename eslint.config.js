@@ -107,7 +107,7 @@ export default tseslint.config(
   },
   // Core's process-wide stores keep a device default of their own until the scope hands them one.
   {
-    files: ['src/core/services/file_share.ts', 'src/core/storage/json_file_cache.ts'],
+    files: ['src/core/services/file_share.ts'],
     rules: restrict(...vendors, aboveCore, appFiles, buildsAdapters),
   },
   { files: ['src/core/map/basemap.tsx'], rules: restrict(aboveCore, appFiles, buildsAdapters) },
@@ -125,8 +125,12 @@ export default tseslint.config(
   // A feature reaches another only through its entry (index.ts); nothing in src/ imports itself in a circle.
   { files: ['src/**/*.{ts,tsx}'], plugins: { qel }, rules: { 'qel/import-cycle': 'error' } },
   { files: ['src/features/**/*.{ts,tsx}'], plugins: { qel }, rules: { 'qel/feature-zone': 'error' } },
-  // The sign-out wipe's test builds every feature's caches to see each one emptied.
-  { files: ['src/features/shell/session_wiper.test.ts'], rules: { 'qel/feature-zone': 'off' } },
+  // The sign-out wipe's test builds every feature's caches, over the app's own signed-in entries, to see
+  // each one emptied.
+  {
+    files: ['src/features/shell/session_wiper.test.ts'],
+    rules: { 'qel/feature-zone': 'off', ...restrict(...vendors) },
+  },
   // Playwright fixtures are not React: their `use` callback and `{}` argument are the runner's idiom.
   { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 );

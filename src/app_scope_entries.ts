@@ -13,6 +13,8 @@ import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
 import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
 import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
+import { AppFiles, CapacitorAppFiles } from './core/platform/app_files';
+import { createSecureStorage, type SecureStorage } from './core/platform/secure_storage';
 import { SessionCacheRegistry } from './core/services/session_cache';
 import { removeStoredWeatherCache } from './features/weather/services/weather_cache_key';
 import { AppOverlays } from './core/widgets/app_overlays';
@@ -33,6 +35,8 @@ export interface DeviceRoot {
   statusBar: StatusBarAdapter;
   prefs: PreferencesStore;
   lifecycle: AppLifecycle;
+  /** Where the session token is kept. */
+  secure: SecureStorage;
 }
 
 export function deviceRoot(): DeviceRoot {
@@ -41,6 +45,7 @@ export function deviceRoot(): DeviceRoot {
     statusBar: new CapacitorStatusBar(),
     prefs: new CapacitorPreferences(),
     lifecycle: new CapacitorAppLifecycle(),
+    secure: createSecureStorage(),
   };
 }
 
@@ -65,6 +70,7 @@ export function appScopeEntries(
     given(HapticsAdapter, new CapacitorHaptics()),
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
+    given(AppFiles, new CapacitorAppFiles()),
     given(PreferencesStore, root.prefs ?? new CapacitorPreferences()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     given(FullscreenPlatform, {

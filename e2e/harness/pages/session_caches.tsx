@@ -34,12 +34,12 @@ export default function SessionCachesPage() {
     window.__sessionCaches = {
       async fill(imageUrl) {
         const storage = await SessionStorage.create(createSecureStorage(), new CapacitorPreferences());
-        const cache = await JsonFileCache.instance();
+        const cache = await JsonFileCache.open(new CapacitorAppFiles());
         await cache.write(await fieldsCacheKey(storage.token), [{ id: 7, farm_name: 'North' }]);
         await defaultCachedFileLoader().get(imageUrl);
       },
       async inspect() {
-        const cache = await JsonFileCache.instance();
+        const cache = await JsonFileCache.open(new CapacitorAppFiles());
         const entries = await new CapacitorAppFiles().list(cache.directory);
         const files = await new IndexedDbBytesStore('files').keys();
         return { json: entries.map((e) => e.name).sort(), files: files.length };

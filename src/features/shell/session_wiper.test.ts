@@ -14,7 +14,6 @@ import { weatherProviders } from '../weather/weather_providers';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from '../../data/providers/fields_provider';
-import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
 import { FakeAppFiles } from '../../testing/fake_app_files';
 import { FakeCachedFileLoader } from '../../testing/fake_cached_file_loader';
@@ -23,13 +22,14 @@ import { FakeShareSheet } from '../../testing/fake_share_sheet';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
-import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../../data/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { AppConfig } from '../../core/config/app_config';
-import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
+import { SessionCacheRegistry } from '../../core/services/session_cache';
+import { AppFiles } from '../../core/platform/app_files';
+import { signedInEntries } from '../../app_signed_in_entries';
 import { monitorProviders } from '../monitor/monitor_providers';
 import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
@@ -170,57 +170,28 @@ async function _filledApp() {
   await t.prefs.set(weatherCacheKey, '{}');
   const files = new FakeAppFiles();
   await files.makeDirectory('/cache/qel_cache');
-  const jsonCache = new JsonFileCache('/cache/qel_cache', files);
-  const imagery = { clearCache: vi.fn() };
-  const frames = new FakeFrameTicker();
-  // One report already announced, and the scouting identity of this session asked for once.
+  const jsonCache = await JsonFileCache.open(files);
+  const imageryClears = vi.spyOn(ImageryService.prototype, 'clearCache');
+  // One report already announced, and the scouting identity of this session asked for once; the field
+  // list is one page of two fields.
   let reported = false;
-  const scoutingApi = { post: async () => (reported ? [{ id: 4, status: 'done' }] : []) };
+  const api = {
+    post: async (path: string, body?: { offset?: number }) => {
+      if (path === 'getMyFarm') return body?.offset ? [] : rows;
+      return reported ? [{ id: 4, status: 'done' }] : [];
+    },
+  };
+  // The app's own entries past sign-in, as the pages add them, over the fakes of what lies below them.
   const scope = new AppScope([
     given(SessionStorage, t.storage),
-    given(ApiClient, scoutingApi as unknown as ApiClient),
+    given(ApiClient, api as unknown as ApiClient),
     given(AppConfig, { mediaUrl: (p?: string) => p ?? '', popupSoundUrl: '' } as unknown as AppConfig),
+    given(AppFiles, files),
     given(AuthProvider, t.auth),
     given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(PreferencesStore, t.prefs),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
-    // Held for the session the way the app's entries are: each registers its clear when it is made.
-    lazy(ImageryService, (s) =>
-      heldForSession(
-        s.get(SessionCacheRegistry),
-        'imagery caches',
-        imagery as unknown as ImageryService,
-        (i) => i.clearCache(),
-      ),
-    ),
-    lazy(ActiveFieldProvider, (s) =>
-      heldForSession(s.get(SessionCacheRegistry), 'active field', new ActiveFieldProvider(), (p) =>
-        p.clear(),
-      ),
-    ),
-    lazy(FieldsProvider, (s) =>
-      heldForSession(
-        s.get(SessionCacheRegistry),
-        'field list',
-        new FieldsProvider(
-          { fetchAllRows: async () => rows, deleteAll: async () => ({}) },
-          s.get(SessionStorage),
-          {
-            cache: async () => jsonCache,
-            parse: async (r) => FieldService.parseRows(r),
-          },
-        ),
-        (p) => p.reset(),
-      ),
-    ),
-    lazy(FieldSessionStore, (s) =>
-      heldForSession(
-        s.get(SessionCacheRegistry),
-        'field session store',
-        new FieldSessionStore(s.get(ActiveFieldProvider), frames),
-        (store) => store.flush(),
-      ),
-    ),
+    ...signedInEntries(),
     // The features' own entries, which register what they hold with the scope's registry.
     ...monitorProviders(),
     ...scoutingProviders({ lifecycle: new FakeAppLifecycle(), audio: () => new FakeAudioPlayer() }),
@@ -273,7 +244,7 @@ async function _filledApp() {
     scope,
     files,
     fieldsFile,
-    imagery,
+    imageryClears,
     loader,
     images,
     cookies,
@@ -282,7 +253,6 @@ async function _filledApp() {
     fields,
     store,
     panel,
-    frames,
     outlines,
     notifier,
     scouting,
@@ -310,6 +280,7 @@ describe('what a sign-out clears', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     AppToast.dismissAll();
     AppToast.uninstall(shownToasts);
     detachToasts();
@@ -331,10 +302,9 @@ describe('what a sign-out clears', () => {
     expect(shownToasts.entries).toEqual([]);
     expect(app.active.record).toBeUndefined();
     expect(app.fields.records).toEqual([]);
-    expect(app.imagery.clearCache).toHaveBeenCalledTimes(1);
+    expect(app.imageryClears).toHaveBeenCalledTimes(1);
     expect(app.store.tab).toBe(0);
-    app.frames.frame();
-    expect(app.panel.disposed).toBe(true);
+    await vi.waitFor(() => expect(app.panel.disposed).toBe(true));
     expect(app.outlines.isEmpty).toBe(true);
     expect([app.notifier.recent, app.notifier.unread]).toEqual([[], 0]);
     expect(app.scouting.fetchIdentity()).not.toBe(app.identity);
@@ -356,6 +326,15 @@ describe('what a sign-out clears', () => {
     // The stored session itself is the sign-out's own work.
     expect(app.secure.values.has('token')).toBe(false);
     expect(app.prefs.values.has('email')).toBe(false);
+  });
+
+  it('clears the signed-in entries by itself, while the token is still the replaced account’s', async () => {
+    // The regional shortcut wipes before its sign-in call, so nothing may wait for the token to change.
+    const app = await _filledApp();
+    await new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).wipe();
+    expect(app.auth.token).toBe('tok-1');
+    expect([app.fields.records, app.active.record, app.store.tab]).toEqual([[], undefined, 0]);
+    expect(app.imageryClears).toHaveBeenCalledTimes(1);
   });
 
   it.each<{ failing: keyof SessionCaches; label: string }>([

@@ -2,7 +2,8 @@ import type { AppScope } from '../../core/services/app_scope';
 import { SessionCacheRegistry } from '../../core/services/session_cache';
 import { AppToast } from '../../core/widgets/app_toast';
 import { decodedImageCache } from '../../core/services/decoded_image_cache';
-import type { WebCookies } from '../../core/platform/web_cookies';
+import { WebCookies } from '../../core/platform/web_cookies';
+import { AppFiles } from '../../core/platform/app_files';
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
 
@@ -29,15 +30,16 @@ export interface SessionCaches {
  * The app's own stores. The stored ones outlive the app, so they are cleared even when this run never
  * used them; their code loads only when a sign-out needs it.
  */
-export function appSessionCaches(cookies: WebCookies): SessionCaches {
+export function appSessionCaches(scope: AppScope): SessionCaches {
+  const files = scope.get(AppFiles);
   return {
-    jsonFileCache: async () => (await import('../../core/storage/json_file_cache')).JsonFileCache.instance(),
+    jsonFileCache: async () => (await import('../../core/storage/json_file_cache')).JsonFileCache.open(files),
     fileLoader: () => ({
       clear: async () =>
         (await import('../../core/platform/cached_file_loader')).defaultCachedFileLoader().clear(),
     }),
     decodedImages: decodedImageCache,
-    cookies,
+    cookies: scope.get(WebCookies),
     removeExports: async () => (await import('../../core/services/file_share')).FileShare.removeExports(),
   };
 }
