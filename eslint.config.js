@@ -106,10 +106,6 @@ export default tseslint.config(
     rules: restrict(...vendors, buildsAdapters),
   },
   // Core's process-wide stores keep a device default of their own until the scope hands them one.
-  {
-    files: ['src/core/services/file_share.ts'],
-    rules: restrict(...vendors, aboveCore, appFiles, buildsAdapters),
-  },
   { files: ['src/core/map/basemap.tsx'], rules: restrict(aboveCore, appFiles, buildsAdapters) },
   // The harness pages stand where main.tsx does and pick the device's adapters themselves.
   {

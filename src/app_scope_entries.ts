@@ -14,6 +14,9 @@ import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
 import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
 import { AppFiles, CapacitorAppFiles } from './core/platform/app_files';
+import { CapacitorShareFiles } from './core/platform/share_files';
+import { CapacitorShareSheet } from './core/platform/share_sheet';
+import { FileShare } from './core/services/file_share';
 import { createSecureStorage, type SecureStorage } from './core/platform/secure_storage';
 import { SessionCacheRegistry } from './core/services/session_cache';
 import { removeStoredWeatherCache } from './features/weather/services/weather_cache_key';
@@ -71,6 +74,7 @@ export function appScopeEntries(
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
     given(AppFiles, new CapacitorAppFiles()),
+    lazy(FileShare, () => new FileShare({ files: new CapacitorShareFiles(), sheet: new CapacitorShareSheet() })),
     given(PreferencesStore, root.prefs ?? new CapacitorPreferences()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     given(FullscreenPlatform, {

@@ -131,9 +131,6 @@ export class Workspace {
     _live.add(this);
     AppToast.install(this._toaster);
     setLogSink((line) => this.logs.push(line));
-    // Not a React hook: the name only starts like one.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    FileShare.usePlatform({ files: this.files, sheet: this.sheet });
     this.monitor = new MonitorProvider(
       this.imagery,
       this.api,
@@ -141,7 +138,7 @@ export class Workspace {
       this.active,
       this.fields,
       this.fieldService,
-      { lifecycle: this.lifecycle, ...options },
+      { lifecycle: this.lifecycle, fileShare: new FileShare({ files: this.files, sheet: this.sheet }), ...options },
     );
     this.monitor.addListener(() => this.notifications++);
   }

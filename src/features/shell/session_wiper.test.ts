@@ -171,6 +171,7 @@ async function _filledApp() {
   const files = new FakeAppFiles();
   await files.makeDirectory('/cache/qel_cache');
   const jsonCache = await JsonFileCache.open(files);
+  const exports = new FakeShareFiles();
   const imageryClears = vi.spyOn(ImageryService.prototype, 'clearCache');
   // One report already announced, and the scouting identity of this session asked for once; the field
   // list is one page of two fields.
@@ -187,6 +188,7 @@ async function _filledApp() {
     given(ApiClient, api as unknown as ApiClient),
     given(AppConfig, { mediaUrl: (p?: string) => p ?? '', popupSoundUrl: '' } as unknown as AppConfig),
     given(AppFiles, files),
+    given(FileShare, new FileShare({ files: exports, sheet: new FakeShareSheet() })),
     given(AuthProvider, t.auth),
     given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(PreferencesStore, t.prefs),
@@ -223,9 +225,10 @@ async function _filledApp() {
   images.put('https://hub.test/overlay.png', 'bitmap', 10);
   const cookies = new FakeWebCookies();
   // A field's KML, a CSV table and a workbook shared before signing out.
-  await FileShare.shareText('<kml/>', 'North field.kml', 'application/vnd.google-earth.kml+xml');
-  await FileShare.shareText('Task ID\n', 'scouting_operations_2026-03-05.csv', 'text/csv');
-  await FileShare.shareBytes(new Uint8Array([80, 75]), 'NDVI trend.xlsx');
+  const share = scope.get(FileShare);
+  await share.shareText('<kml/>', 'North field.kml', 'application/vnd.google-earth.kml+xml');
+  await share.shareText('Task ID\n', 'scouting_operations_2026-03-05.csv', 'text/csv');
+  await share.shareBytes(new Uint8Array([80, 75]), 'NDVI trend.xlsx');
   let toastsWhenStoresCleared = -1;
   const caches: SessionCaches = {
     jsonFileCache: async () => {
@@ -235,7 +238,7 @@ async function _filledApp() {
     fileLoader: () => loader,
     decodedImages: images,
     cookies,
-    removeExports: () => FileShare.removeExports(),
+    removeExports: () => share.removeExports(),
   };
   AppToast.show('Field saved');
   const fieldsFile = `/cache/qel_cache/${await fieldsCacheKey(t.auth.token)}.json`;
@@ -245,6 +248,7 @@ async function _filledApp() {
     files,
     fieldsFile,
     imageryClears,
+    exports,
     loader,
     images,
     cookies,
@@ -268,11 +272,8 @@ describe('what a sign-out clears', () => {
   let detachToasts: () => void;
   let lines: string[];
   let previousSink: LogSink;
-  let exports: FakeShareFiles;
 
   beforeEach(() => {
-    exports = new FakeShareFiles();
-    FileShare.usePlatform({ files: exports, sheet: new FakeShareSheet() });
     AppToast.install(shownToasts);
     detachToasts = shownToasts.attach();
     lines = [];
@@ -311,7 +312,7 @@ describe('what a sign-out clears', () => {
     expect(days.dayCacheSize).toBe(0);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
-    await vi.waitFor(() => expect(exports.files.size).toBe(0));
+    await vi.waitFor(() => expect(app.exports.files.size).toBe(0));
     expect(app.toastsWhenStoresCleared()).toBe(0);
     expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
     expect(app.loader.cached.size).toBe(0);

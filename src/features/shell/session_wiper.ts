@@ -4,6 +4,7 @@ import { AppToast } from '../../core/widgets/app_toast';
 import { decodedImageCache } from '../../core/services/decoded_image_cache';
 import { WebCookies } from '../../core/platform/web_cookies';
 import { AppFiles } from '../../core/platform/app_files';
+import { FileShare } from '../../core/services/file_share';
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
 
@@ -40,7 +41,7 @@ export function appSessionCaches(scope: AppScope): SessionCaches {
     }),
     decodedImages: decodedImageCache,
     cookies: scope.get(WebCookies),
-    removeExports: async () => (await import('../../core/services/file_share')).FileShare.removeExports(),
+    removeExports: () => scope.get(FileShare).removeExports(),
   };
 }
 

@@ -46,6 +46,7 @@ it('saves, reloads the list and opens the saved field with the area the stand-in
   const active = new ActiveFieldProvider();
   const monitor = new MonitorProvider(new ImageryService(api, config), api, config, active, fields, service, {
     lifecycle: new FakeAppLifecycle(),
+    fileShare: { shareText: async () => undefined },
   });
   const ring = [
     [69.3, 41.2, 412],
