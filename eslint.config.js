@@ -46,27 +46,40 @@ const lazyAboveData = {
   message: aboveData.message,
 };
 const lazyAppFiles = {
-  selector:
-    `ImportExpression[source.value=/^(\\.\\..)+${_appFileNames}(\\.tsx?)?$/]`,
+  selector: `ImportExpression[source.value=/^(\\.\\..)+${_appFileNames}(\\.tsx?)?$/]`,
   message: appFiles.message,
 };
 // Device adapters are picked once, in the scope's list (app_scope_entries.ts, and app_signed_in_entries.ts
 // for the entries that load past the sign-in form), and everything else takes them
 // from the scope; core/platform, where they are written, is the other place that may build them.
-const builtAdapter = {
-  selector: 'NewExpression[callee.name=/^Capacitor/]',
-  message:
-    'Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
+const _adapterMessage =
+  'Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.';
+const builtAdapter = { selector: 'NewExpression[callee.name=/^Capacitor/]', message: _adapterMessage };
+// The factories of core/platform (createSecureStorage, createCachedFileLoader) build adapters as well:
+// importing one is refused, and so is calling one on a module loaded with import().
+const _factoryName = '^(create|default)[A-Z]';
+const adapterFactory = {
+  regex: '(^|/)platform/[a-z0-9_]+$',
+  importNamePattern: _factoryName,
+  message: _adapterMessage,
+};
+const lazyAdapterFactory = {
+  selector: `CallExpression[callee.property.name=/${_factoryName}/][callee.object.argument.type='ImportExpression']`,
+  message: _adapterMessage,
 };
 // A marker for restrict(): the files that may build device adapters.
 const buildsAdapters = {};
 const restrict = (...patterns) => {
-  const lazy = patterns.includes(buildsAdapters) ? [] : [builtAdapter];
+  const builds = patterns.includes(buildsAdapters);
+  const lazy = builds ? [] : [builtAdapter, lazyAdapterFactory];
   if (patterns.includes(aboveCore)) lazy.push(lazyAboveCore);
   if (patterns.includes(aboveData)) lazy.push(lazyAboveData);
   if (patterns.includes(appFiles)) lazy.push(lazyAppFiles);
   return {
-    'no-restricted-imports': ['error', { patterns: patterns.filter((p) => p !== buildsAdapters) }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...patterns.filter((p) => p !== buildsAdapters), ...(builds ? [] : [adapterFactory])] },
+    ],
     ...(lazy.length > 0 ? { 'no-restricted-syntax': ['error', ...lazy] } : { 'no-restricted-syntax': 'off' }),
   };
 };
@@ -105,8 +118,6 @@ export default tseslint.config(
     files: ['src/app_scope_entries.ts', 'src/app_signed_in_entries.ts'],
     rules: restrict(...vendors, buildsAdapters),
   },
-  // Core's process-wide stores keep a device default of their own until the scope hands them one.
-  { files: ['src/core/map/basemap.tsx'], rules: restrict(aboveCore, appFiles, buildsAdapters) },
   // The harness pages stand where main.tsx does and pick the device's adapters themselves.
   {
     files: ['standin/**', 'e2e/**', 'bench/**', '*.config.ts'],

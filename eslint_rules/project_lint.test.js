@@ -47,8 +47,31 @@ describe('the project lint keeps the boundaries', () => {
       error:
         'no-restricted-syntax: Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
     },
+    {
+      name: 'a core service taking a device factory',
+      filePath: 'src/core/services/probe.ts',
+      code: "import { createCachedFileLoader } from '../platform/cached_file_loader';\nexport const files = createCachedFileLoader();\n",
+      error:
+        "no-restricted-imports: 'createCachedFileLoader' import from '../platform/cached_file_loader' is restricted from being used by a pattern. Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.",
+    },
+    {
+      name: 'a feature calling a device factory of a module it loads on demand',
+      filePath: 'src/features/shell/probe.ts',
+      code: "export const clear = async () => (await import('../../core/platform/cached_file_loader')).createCachedFileLoader().clear();\n",
+      error:
+        'no-restricted-syntax: Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
+    },
   ])('refuses $name', async ({ filePath, code, error }) => {
     expect(await _errors(code, filePath)).toEqual([error]);
+  });
+
+  it('lets the scope lists use the device factories', async () => {
+    expect(
+      await _errors(
+        "import { createSecureStorage } from './core/platform/secure_storage';\nexport const secure = createSecureStorage();\n",
+        'src/app_scope_entries.ts',
+      ),
+    ).toEqual([]);
   });
 
   it('lets a feature take another through its entry, and the app layer take any feature file', async () => {
