@@ -16,6 +16,7 @@ import { UrlLauncher } from '../../../core/platform/url_launcher';
 import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import { Formatters } from '../../../core/utils/formatters';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
@@ -29,8 +30,6 @@ import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { Row, Section, StatusPill, TaskMap, TaskShape } from './scouting_widgets';
 import { provideScouting } from '../scouting_providers';
-
-const _acresPerHectare = 2.47105;
 
 export interface TaskDetailOptions {
   /** The boundary feature of the task's field, outlined on the small map. */
@@ -54,10 +53,7 @@ export function taskDetailRows(task: ScoutTask, fields: ReadonlyMap<string, Fiel
   const entry = task.farmId === undefined ? undefined : fields.get(task.farmId);
   if (entry && entry.crop) rows.push(['Crop', entry.crop]);
   const ha = task.hectares;
-  rows.push([
-    'Area',
-    ha === undefined ? '—' : `${ha.toFixed(2)} ha (${(ha * _acresPerHectare).toFixed(2)} ac)`,
-  ]);
+  rows.push(['Area', ha === undefined ? '—' : GeoAreas.formatHectaresAndAc(ha)]);
   if (task.centroid) {
     rows.push(['Centre', `${task.centroid.lat.toFixed(5)}, ${task.centroid.lng.toFixed(5)}`]);
   }
