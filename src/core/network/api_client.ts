@@ -11,6 +11,7 @@ import type {
 } from 'axios';
 import type { AppConfig } from '../config/app_config';
 import { debugLog, urlForLog } from '../utils/debug_log';
+import { isPlainObject } from '../utils/json_utils';
 import { ApiException } from './api_exception';
 import type { CancelToken } from './cancel_token';
 import { httpFailureType, isHttpFailure } from './http_failure';
@@ -166,12 +167,7 @@ function _readJsonOrText(data: unknown, headers: AxiosResponseHeaders, status?: 
 
 /** An answer that says "no" in a 2xx: its "success" is exactly false. */
 function _isRefusal(data: unknown): data is Record<string, unknown> {
-  return (
-    data !== null &&
-    typeof data === 'object' &&
-    !Array.isArray(data) &&
-    (data as Record<string, unknown>)['success'] === false
-  );
+  return isPlainObject(data) && data['success'] === false;
 }
 
 /** One abort signal that follows several; `release` detaches it from them. */
