@@ -9,7 +9,7 @@ import { ThemeController, themeModeKey } from '../../core/theme/theme_controller
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
 import { AppToast, ToastOverlay } from '../../core/widgets/app_toast';
 import { CwrService } from '../weather/services/cwr_service';
-import { WeatherCaches } from '../weather/services/weather_caches';
+import { WeatherAccountCaches } from '../weather/services/weather_account_caches';
 import { weatherProviders } from '../weather/weather_providers';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
@@ -33,7 +33,7 @@ import { signedInEntries } from '../../app_signed_in_entries';
 import { monitorProviders } from '../monitor/monitor_providers';
 import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
-import { weatherCacheKey } from '../weather/services/weather_cache';
+import { weatherCacheKey } from '../weather/services/weather_answer_cache';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
@@ -293,7 +293,10 @@ describe('what a sign-out clears', () => {
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
     expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
     expect(shownToasts.entries).toHaveLength(1);
-    const days = new CwrService({ post: async () => ({ Date: '2025-01-01' }) }, app.scope.get(WeatherCaches));
+    const days = new CwrService(
+      { post: async () => ({ Date: '2025-01-01' }) },
+      app.scope.get(WeatherAccountCaches),
+    );
     await days.fetchDay('2025-01-01', 41.3, 69.2);
     expect(days.dayCacheSize).toBe(1);
     new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();

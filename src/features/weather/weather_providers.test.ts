@@ -6,14 +6,14 @@ import { FakePreferences } from '../../testing/fake_preferences';
 import { ForecastProvider } from './providers/forecast_provider';
 import { clearWeatherTrendCache } from './providers/weather_trend_loader';
 import { CwrService } from './services/cwr_service';
-import { weatherCacheKey } from './services/weather_cache';
-import { WeatherCaches } from './services/weather_caches';
+import { weatherCacheKey } from './services/weather_answer_cache';
+import { WeatherAccountCaches } from './services/weather_account_caches';
 import { SoilProvider } from './soil/soil_provider';
 import { provideWeather } from './weather_providers';
 import { weatherTestScope } from './weather_test_scope';
 
 /** One entry in each of the account's weather caches. */
-function fill(caches: WeatherCaches): void {
+function fill(caches: WeatherAccountCaches): void {
   caches.weather.store('w', { data: {}, expiresAt: Date.now() + 60_000 }, caches.weather.answers.epoch);
   caches.forecast.set('f', []);
   caches.trends.set('t', { rows: [], forecastStart: -1 });
@@ -21,7 +21,7 @@ function fill(caches: WeatherCaches): void {
   caches.cwrDays.set('c', { data: {} });
 }
 
-const sizes = (c: WeatherCaches) => [
+const sizes = (c: WeatherAccountCaches) => [
   c.weather.size,
   c.forecast.size,
   c.trends.size,
@@ -40,7 +40,7 @@ describe('the weather caches of a scope', () => {
     expect(prefs.values.has(weatherCacheKey)).toBe(false);
   });
 
-  it.each<[string, (scope: AppScope) => void, (c: WeatherCaches) => SessionCache<string, unknown>]>([
+  it.each<[string, (scope: AppScope) => void, (c: WeatherAccountCaches) => SessionCache<string, unknown>]>([
     ['ForecastProvider.clearSessionCache', (s) => ForecastProvider.clearSessionCache(s), (c) => c.forecast],
     ['clearWeatherTrendCache', (s) => clearWeatherTrendCache(s), (c) => c.trends],
     ['SoilProvider.clearSessionCache', (s) => SoilProvider.clearSessionCache(s), (c) => c.soil],
@@ -59,6 +59,6 @@ describe('the weather caches of a scope', () => {
       ]),
     );
     clear(untouched);
-    expect(untouched.isMade(WeatherCaches)).toBe(false);
+    expect(untouched.isMade(WeatherAccountCaches)).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { missingText, type ForecastDay, type ForecastSummary } from '../models/forecast_day';
-import { WeatherCaches } from '../services/weather_caches';
+import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { computeWeather } from '../workers/compute_weather';
@@ -52,7 +52,7 @@ export class ForecastProvider extends ChangeNotifier {
 
   /** Empties the scope's forecast days (sign-out); fetches still running fill nothing afterwards. */
   static clearSessionCache(scope: AppScope): void {
-    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).forecast.clear();
+    if (scope.isMade(WeatherAccountCaches)) scope.get(WeatherAccountCaches).forecast.clear();
   }
 
   /** The forecast days of a field for today, shared by every caller; `force` starts a new fetch. */

@@ -6,7 +6,7 @@ import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { ForecastDay } from '../models/forecast_day';
 import type { WeatherTrendData, WeatherTrendRow } from '../models/weather_trend';
-import { WeatherCaches } from '../services/weather_caches';
+import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { ForecastProvider } from './forecast_provider';
@@ -163,5 +163,5 @@ export class WeatherTrendLoader {
 
 /** Empties the scope's weather trend memo (sign-out). */
 export function clearWeatherTrendCache(scope: AppScope): void {
-  if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).trends.clear();
+  if (scope.isMade(WeatherAccountCaches)) scope.get(WeatherAccountCaches).trends.clear();
 }

@@ -4,7 +4,7 @@ import { CancelToken } from '../../../core/network/cancel_token';
 import type { AppScope } from '../../../core/services/app_scope';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
-import { WeatherCaches } from './weather_caches';
+import { WeatherAccountCaches } from './weather_account_caches';
 
 /** What the service needs of the app's `ApiClient`. */
 export type CwrApi = Pick<ApiClient, 'post'>;
@@ -35,7 +35,7 @@ export function cwrDayKey(date: string, latitude: number, longitude: number): st
 export class CwrService {
   constructor(
     private readonly _api: CwrApi,
-    private readonly _caches: WeatherCaches,
+    private readonly _caches: WeatherAccountCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
@@ -44,7 +44,7 @@ export class CwrService {
    * an account's fields. A request that started before this never stores its answer afterwards.
    */
   static clearDayCache(scope: AppScope): void {
-    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).cwrDays.clear();
+    if (scope.isMade(WeatherAccountCaches)) scope.get(WeatherAccountCaches).cwrDays.clear();
   }
 
   /** Day answers held (tests and benchmarks). */

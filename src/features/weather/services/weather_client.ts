@@ -4,8 +4,8 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api_exception'
 import type { CancelToken } from '../../../core/network/cancel_token';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
-import type { WeatherCache } from './weather_cache';
-import type { WeatherCaches } from './weather_caches';
+import type { WeatherAnswerCache } from './weather_answer_cache';
+import type { WeatherAccountCaches } from './weather_account_caches';
 import { weatherEnv, weatherHostsFor, type WeatherHosts } from './weather_hosts';
 
 /**
@@ -327,13 +327,13 @@ export class WeatherClient {
   constructor(
     readonly api: WeatherApi,
     readonly config: AppConfig,
-    readonly caches: WeatherCaches,
+    readonly caches: WeatherAccountCaches,
     hosts?: WeatherHosts,
   ) {
     this._hosts = hosts ?? weatherHostsFor(weatherEnv, config.siteRoot);
   }
 
-  private get _cache(): WeatherCache {
+  private get _cache(): WeatherAnswerCache {
     return this.caches.weather;
   }
 

@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { CsvText } from '../../../core/utils/csv_text';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { WeatherCaches, type SoilCacheEntry } from '../services/weather_caches';
+import { WeatherAccountCaches, type SoilCacheEntry } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { readSoilAnswer, type SoilAnswer } from './soil_answer';
 import { deriveSoilSeries, type SoilRow } from './soil_series';
@@ -60,7 +60,7 @@ export class SoilProvider extends ChangeNotifier {
     private readonly _api: _Api,
     private readonly _config: _Config,
     readonly field: FieldRecord,
-    private readonly _caches: WeatherCaches,
+    private readonly _caches: WeatherAccountCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
@@ -69,7 +69,7 @@ export class SoilProvider extends ChangeNotifier {
 
   /** Empties the scope's answers (sign-out); running requests still answer their callers. */
   static clearSessionCache(scope: AppScope): void {
-    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).soil.clear();
+    if (scope.isMade(WeatherAccountCaches)) scope.get(WeatherAccountCaches).soil.clear();
   }
 
   get scaleMax(): number {
