@@ -98,7 +98,6 @@ export const errorFilters = [
   { key: '4xx', label: 'Client errors' },
   { key: '429', label: 'Rate limited' },
 ] as const;
-export type ErrorFilter = (typeof errorFilters)[number]['key'];
 
 const _statusTitles: Record<number, string> = {
   400: 'Request rejected',

@@ -1,7 +1,6 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import type { AppScope } from '../../../core/services/app_scope';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WeatherAccountCaches } from './weather_account_caches';
@@ -38,14 +37,6 @@ export class CwrService {
     private readonly _caches: WeatherAccountCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {}
-
-  /**
-   * Empties the scope's day cache and forgets the running day requests: the cache holds the positions of
-   * an account's fields. A request that started before this never stores its answer afterwards.
-   */
-  static clearDayCache(scope: AppScope): void {
-    if (scope.isMade(WeatherAccountCaches)) scope.get(WeatherAccountCaches).cwrDays.clear();
-  }
 
   /** Day answers held (tests and benchmarks). */
   get dayCacheSize(): number {

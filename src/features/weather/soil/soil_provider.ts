@@ -2,7 +2,6 @@ import type { AppConfig } from '../../../core/config/app_config';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import type { AppScope } from '../../../core/services/app_scope';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { CsvText } from '../../../core/utils/csv_text';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
@@ -65,11 +64,6 @@ export class SoilProvider extends ChangeNotifier {
   ) {
     super();
     void this.load();
-  }
-
-  /** Empties the scope's answers (sign-out); running requests still answer their callers. */
-  static clearSessionCache(scope: AppScope): void {
-    if (scope.isMade(WeatherAccountCaches)) scope.get(WeatherAccountCaches).soil.clear();
   }
 
   get scaleMax(): number {
