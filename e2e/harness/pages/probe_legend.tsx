@@ -88,7 +88,7 @@ export default function ProbeLegendPage() {
     ];
     for (const [k, v] of fields) form.append(k, v);
     const answer = JsonUtils.map(
-      await api.hubPost(`${config.remoteSensingBase}/ip/zonning-v2/`, undefined, form),
+      await api.hubPost(`${config.remoteSensingBase}/ip/zonning-v2/`, { body: form }),
     );
     const read = JsonUtils.list(answer['zones']).map((z) => JsonUtils.map(z));
     monitor.zoning = {

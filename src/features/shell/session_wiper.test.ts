@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient, type PostOptions } from '../../core/network/api_client';
 import { AppScope, given, lazy } from '../../core/services/app_scope';
 import { DecodedImageCache } from '../../core/services/decoded_image_cache';
 import { FileShare } from '../../core/services/file_share';
@@ -47,7 +47,7 @@ class _FakeApi implements Pick<ApiClient, 'post' | 'onUnauthorized'> {
   private readonly _listeners: _Unauthorized[] = [];
   private _n = 1;
 
-  post = async (path: string, body?: unknown): Promise<unknown> => {
+  post = async (path: string, { body }: PostOptions = {}): Promise<unknown> => {
     this.paths.push(path);
     const email = (body as { email?: string } | undefined)?.email ?? '';
     return { token: `tok-${++this._n}`, email, role: 1, status: 1 };
@@ -177,8 +177,8 @@ async function _filledApp() {
   // list is one page of two fields.
   let reported = false;
   const api = {
-    post: async (path: string, body?: { offset?: number }) => {
-      if (path === 'getMyFarm') return body?.offset ? [] : rows;
+    post: async (path: string, { body }: PostOptions = {}) => {
+      if (path === 'getMyFarm') return (body as { offset?: number } | undefined)?.offset ? [] : rows;
       return reported ? [{ id: 4, status: 'done' }] : [];
     },
   };

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { ApiClient, PostOptions } from '../../../core/network/api_client';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppNavigator } from '../../../core/router/app_navigator';
 import { NavigatorContext } from '../../../core/router/navigation_context';
@@ -24,7 +24,7 @@ import { pressBack } from '../../../testing/press_back';
 function _api() {
   let rows = [fieldRow(1, 'North Plot'), fieldRow(2, 'River Bend')];
   const calls: string[] = [];
-  const post = async (path: string, body?: unknown) => {
+  const post = async (path: string, { body }: PostOptions = {}) => {
     calls.push(path);
     if (path === 'getMyFarm') return { data: (body as { offset: number }).offset === 0 ? rows : [] };
     if (path === 'deleteAllFarms') rows = [];

@@ -22,11 +22,10 @@ beforeAll(async () => {
   previousSink = setLogSink(() => {});
   standin = await startStandin({ port: 0, quiet: true });
   api = new ApiClient(new AppConfig([], standin.url), session);
-  const answer = (await api.post(
-    'signin',
-    { email: 'scout@qel.test', password: 'scout-demo-1' },
-    { auth: false },
-  )) as { token: string };
+  const answer = (await api.post('signin', {
+    body: { email: 'scout@qel.test', password: 'scout-demo-1' },
+    auth: false,
+  })) as { token: string };
   session.token = answer.token;
 });
 afterAll(async () => {

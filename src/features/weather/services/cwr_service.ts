@@ -60,11 +60,11 @@ export class CwrService {
     return days.share(
       key,
       async (token) => {
-        const body = await this._api.post(
-          'cwrFetchData',
-          { lat: latitude, lon: longitude, date },
-          { timeout: _dayTimeoutMs, cancelToken: token },
-        );
+        const body = await this._api.post('cwrFetchData', {
+          body: { lat: latitude, lon: longitude, date },
+          timeout: _dayTimeoutMs,
+          cancelToken: token,
+        });
         const data = JsonUtils.map(body);
         if (Object.keys(data).length > 0) this._store(key, date, data, epoch);
         return data;
@@ -133,11 +133,11 @@ export class CwrService {
     fieldData: JsonMap,
     cancelToken?: CancelToken,
   ): Promise<JsonValue[]> {
-    const body = await this._api.post(
-      'cwrWeatherAndGraphData',
-      { allDates, fieldData, allEtoValues },
-      { timeout: _graphTimeoutMs, cancelToken },
-    );
+    const body = await this._api.post('cwrWeatherAndGraphData', {
+      body: { allDates, fieldData, allEtoValues },
+      timeout: _graphTimeoutMs,
+      cancelToken,
+    });
     const decoded = JsonUtils.decode(body);
     if (Array.isArray(decoded)) return decoded;
     throw new ApiException(ApiErrorKind.invalidResponse, _graphNotList, {

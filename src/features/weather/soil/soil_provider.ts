@@ -143,7 +143,9 @@ export class SoilProvider extends ChangeNotifier {
                 };
                 if (crop && crop !== 'N/A') body['crop_type'] = crop;
                 if (sowing) body['sowing_date'] = WeatherUtils.iso(sowing);
-                const answer = await this._api.hubPost(this._config.soilMoistureUrl, shared, body, {
+                const answer = await this._api.hubPost(this._config.soilMoistureUrl, {
+                  cancelToken: shared,
+                  body,
                   retry: false,
                   timeout: _timeoutMs,
                 });
