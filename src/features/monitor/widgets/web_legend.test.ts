@@ -43,14 +43,6 @@ const shownRows: Record<string, string[]> = {
     '0.00-0.20 Open soil|fffe6c4a',
     '-1.00-0.00 Non-vegetation|ffad0028',
   ],
-  SAVI: [
-    '0.80-1.00 Very high vigor|ff007e47',
-    '0.60-0.80 Dense vegetation|ff53bd6b',
-    '0.40-0.60 Moderate vegetation|ffb9e383',
-    '0.20-0.40 Sparse vegetation|ffffe093',
-    '0.00-0.20 Open soil|fffe6c4a',
-    '-1.00-0.00 Non-vegetation|ffad0028',
-  ],
   MSAVI: [
     '0.70 \u2212 1.00 Better to use NDVI|ff004728',
     '0.60 \u2212 0.70 Dense vegetation|ff004728',
@@ -73,28 +65,6 @@ const shownRows: Record<string, string[]> = {
     '0.00 \u2212 0.02 Emerging|fffe6c4a',
     '-1.00 \u2212 0.00 Bare soil|ffad0028',
     'Bare soil|ffffffff',
-  ],
-  NDRE: [
-    '0.95-1.00 Dense vegetation|ff007e47',
-    '0.90-0.95 Dense vegetation|ff009755',
-    '0.85-0.90 Dense vegetation|ff14aa60',
-    '0.80-0.85 Dense vegetation|ff53bd6b',
-    '0.75-0.80 Dense vegetation|ff77ca6f',
-    '0.70-0.75 Dense vegetation|ff9bd873',
-    '0.65-0.70 Dense vegetation|ffb9e383',
-    '0.60-0.65 Dense vegetation|ffd5ef94',
-    '0.55-0.60 Moderate vegetation|ffeaf7ac',
-    '0.50-0.55 Moderate vegetation|fffdfec2',
-    '0.45-0.50 Moderate vegetation|ffffefab',
-    '0.40-0.45 Moderate vegetation|ffffe093',
-    '0.35-0.40 Sparse vegetation|ffffc67d',
-    '0.30-0.35 Sparse vegetation|ffffab69',
-    '0.25-0.30 Sparse vegetation|ffff8d5a',
-    '0.20-0.25 Sparse vegetation|fffe6c4a',
-    '0.15-0.20 Open soil|ffef4c3a',
-    '0.10-0.15 Open soil|ffe02d2c',
-    '0.05-0.10 Open soil|ffc5142a',
-    '-1.00-0.05 Open soil|ffad0028',
   ],
   NDMI: [
     '0.90-1.00 Waterlogging|ff0f30de',
@@ -162,6 +132,12 @@ const shownRows: Record<string, string[]> = {
     '0.00-0.70 Moist canopy|ff1976b8',
   ],
 };
+// SAVI shows EVI's rows; NDRE shows NDVI's but for the top label, and no Clouds row.
+shownRows.SAVI = shownRows.EVI;
+shownRows.NDRE = [
+  '0.95-1.00 Dense vegetation|ff007e47',
+  ...shownRows.NDVI.slice(1, -1),
+];
 
 describe('the class table', () => {
   it.each(Object.entries(shownRows))(
