@@ -24,9 +24,11 @@ const vendors = [capacitor, axiosOnly, leafletOnly];
 
 // The layers: features -> data -> core. Imports that climb out of a layer into one above it (relative, or by
 // its alias `@data/…`, `@features/…`), or into the app files at the top of src (start-up, root view, router,
-// scope list), are refused.
+// scope lists, tabs, shell slots), are refused. The app files are matched by name (app, app_*, start_up,
+// main), so a new one is fenced as well.
+const _appFileNames = '(app|app_[a-z0-9_]+|start_up|main)';
 const appFiles = {
-  regex: '^(\\.\\./)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)(\\.tsx?)?$',
+  regex: `^(\\.\\./)+${_appFileNames}(\\.tsx?)?$`,
   message: 'Only the app files import the app files; the route table is core/router/app_routes.',
 };
 const aboveCore = {
@@ -45,27 +47,40 @@ const lazyAboveData = {
   message: aboveData.message,
 };
 const lazyAppFiles = {
-  selector:
-    'ImportExpression[source.value=/^(\\.\\..)+(app|app_router|app_scope_entries|app_signed_in_entries|start_up|main)$/]',
+  selector: `ImportExpression[source.value=/^(\\.\\..)+${_appFileNames}(\\.tsx?)?$/]`,
   message: appFiles.message,
 };
 // Device adapters are picked once, in the scope's list (app_scope_entries.ts, and app_signed_in_entries.ts
 // for the entries that load past the sign-in form), and everything else takes them
 // from the scope; core/platform, where they are written, is the other place that may build them.
-const builtAdapter = {
-  selector: 'NewExpression[callee.name=/^Capacitor/]',
-  message:
-    'Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
+const _adapterMessage =
+  'Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.';
+const builtAdapter = { selector: 'NewExpression[callee.name=/^Capacitor/]', message: _adapterMessage };
+// The factories of core/platform (createSecureStorage, createCachedFileLoader) build adapters as well:
+// importing one is refused, and so is calling one on a module loaded with import().
+const _factoryName = '^(create|default)[A-Z]';
+const adapterFactory = {
+  regex: '(^|/)platform/[a-z0-9_]+$',
+  importNamePattern: _factoryName,
+  message: _adapterMessage,
+};
+const lazyAdapterFactory = {
+  selector: `CallExpression[callee.property.name=/${_factoryName}/][callee.object.argument.type='ImportExpression']`,
+  message: _adapterMessage,
 };
 // A marker for restrict(): the files that may build device adapters.
 const buildsAdapters = {};
 const restrict = (...patterns) => {
-  const lazy = patterns.includes(buildsAdapters) ? [] : [builtAdapter];
+  const builds = patterns.includes(buildsAdapters);
+  const lazy = builds ? [] : [builtAdapter, lazyAdapterFactory];
   if (patterns.includes(aboveCore)) lazy.push(lazyAboveCore);
   if (patterns.includes(aboveData)) lazy.push(lazyAboveData);
   if (patterns.includes(appFiles)) lazy.push(lazyAppFiles);
   return {
-    'no-restricted-imports': ['error', { patterns: patterns.filter((p) => p !== buildsAdapters) }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...patterns.filter((p) => p !== buildsAdapters), ...(builds ? [] : [adapterFactory])] },
+    ],
     ...(lazy.length > 0 ? { 'no-restricted-syntax': ['error', ...lazy] } : { 'no-restricted-syntax': 'off' }),
   };
 };
@@ -104,12 +119,6 @@ export default tseslint.config(
     files: ['src/app_scope_entries.ts', 'src/app_signed_in_entries.ts'],
     rules: restrict(...vendors, buildsAdapters),
   },
-  // Core's process-wide stores keep a device default of their own until the scope hands them one.
-  {
-    files: ['src/core/services/file_share.ts', 'src/core/storage/json_file_cache.ts'],
-    rules: restrict(...vendors, aboveCore, appFiles, buildsAdapters),
-  },
-  { files: ['src/core/map/basemap.tsx'], rules: restrict(aboveCore, appFiles, buildsAdapters) },
   // The harness pages stand where main.tsx does and pick the device's adapters themselves.
   {
     files: ['standin/**', 'e2e/**', 'bench/**', '*.config.ts'],
@@ -124,8 +133,12 @@ export default tseslint.config(
   // A feature reaches another only through its entry (index.ts); nothing in src/ imports itself in a circle.
   { files: ['src/**/*.{ts,tsx}'], plugins: { qel }, rules: { 'qel/import-cycle': 'error' } },
   { files: ['src/features/**/*.{ts,tsx}'], plugins: { qel }, rules: { 'qel/feature-zone': 'error' } },
-  // The sign-out wipe's test builds every feature's caches to see each one emptied.
-  { files: ['src/features/shell/session_wiper.test.ts'], rules: { 'qel/feature-zone': 'off' } },
+  // The sign-out wipe's test builds every feature's caches, over the app's own signed-in entries, to see
+  // each one emptied.
+  {
+    files: ['src/features/shell/session_wiper.test.ts'],
+    rules: { 'qel/feature-zone': 'off', ...restrict(...vendors) },
+  },
   // Playwright fixtures are not React: their `use` callback and `{}` argument are the runner's idiom.
   { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
 );

@@ -7,7 +7,7 @@ import { AppConfig } from '../src/core/config/app_config';
 import { ApiClient } from '../src/core/network/api_client';
 import { CancelToken } from '../src/core/network/cancel_token';
 import { CwrService } from '../src/features/weather/services/cwr_service';
-import { WeatherCaches } from '../src/features/weather/services/weather_caches';
+import { WeatherAccountCaches } from '../src/features/weather/services/weather_account_caches';
 import { FakePreferences } from '../src/testing/fake_preferences';
 import { AccountBook } from '../standin/accounts';
 import { startStandin } from '../standin/server';
@@ -50,7 +50,7 @@ try {
 
   const config = new AppConfig([], standin.url);
   const api = new ApiClient(config, { token });
-  const service = new CwrService(api, new WeatherCaches(new FakePreferences()));
+  const service = new CwrService(api, new WeatherAccountCaches(new FakePreferences()));
   const ours = _dates(20);
   let progressCalls = 0;
   const t1 = performance.now();

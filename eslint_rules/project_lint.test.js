@@ -27,6 +27,20 @@ describe('the project lint keeps the boundaries', () => {
         'src/core/network/api_client.ts → src/core/network/api_exception.ts. Move what both need into a module they both import.',
     },
     {
+      name: "a feature importing the app layer's shell slots",
+      filePath: 'src/features/compare/probe.ts',
+      code: "import { appShellSlots } from '../../app_shell_slots';\nexport const slots = appShellSlots;\n",
+      error:
+        "no-restricted-imports: '../../app_shell_slots' import is restricted from being used by a pattern. Only the app files import the app files; the route table is core/router/app_routes.",
+    },
+    {
+      name: "a feature loading the app layer's analysis tabs on demand",
+      filePath: 'src/features/monitor/widgets/probe.ts',
+      code: "export const tabs = () => import('../../../app_analysis_tabs');\n",
+      error:
+        'no-restricted-syntax: Only the app files import the app files; the route table is core/router/app_routes.',
+    },
+    {
       name: 'a feature building a device adapter',
       filePath: 'src/features/compare/probe.ts',
       code: "import { CapacitorPreferences } from '../../core/platform/preferences';\nexport const prefs = new CapacitorPreferences();\n",
@@ -61,8 +75,31 @@ describe('the project lint keeps the boundaries', () => {
         "qel/import-cycle: '@core/network/api_client' closes a cycle of imports: src/core/network/api_exception.ts → " +
         'src/core/network/api_client.ts → src/core/network/api_exception.ts. Move what both need into a module they both import.',
     },
+    {
+      name: 'a core service taking a device factory',
+      filePath: 'src/core/services/probe.ts',
+      code: "import { createCachedFileLoader } from '../platform/cached_file_loader';\nexport const files = createCachedFileLoader();\n",
+      error:
+        "no-restricted-imports: 'createCachedFileLoader' import from '../platform/cached_file_loader' is restricted from being used by a pattern. Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.",
+    },
+    {
+      name: 'a feature calling a device factory of a module it loads on demand',
+      filePath: 'src/features/shell/probe.ts',
+      code: "export const clear = async () => (await import('../../core/platform/cached_file_loader')).createCachedFileLoader().clear();\n",
+      error:
+        'no-restricted-syntax: Take the device adapter from the scope; only its lists (app_scope_entries.ts, app_signed_in_entries.ts) and core/platform build one.',
+    },
   ])('refuses $name', async ({ filePath, code, error }) => {
     expect(await _errors(code, filePath)).toEqual([error]);
+  });
+
+  it('lets the scope lists use the device factories', async () => {
+    expect(
+      await _errors(
+        "import { createSecureStorage } from './core/platform/secure_storage';\nexport const secure = createSecureStorage();\n",
+        'src/app_scope_entries.ts',
+      ),
+    ).toEqual([]);
   });
 
   it('lets a feature take another through its entry, and the app layer take any feature file', async () => {

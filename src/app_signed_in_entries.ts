@@ -5,6 +5,8 @@ import { lazy, type AnyScopeEntry, type AppScope } from './core/services/app_sco
 import { LocationService } from './core/services/location_service';
 import { SessionCacheRegistry, heldForSession } from './core/services/session_cache';
 import { SessionStorage } from './core/storage/session_storage';
+import { JsonFileCache } from './core/storage/json_file_cache';
+import { AppFiles } from './core/platform/app_files';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { ActiveFieldProvider } from './data/providers/active_field_provider';
 import { FieldSessionStore } from './data/providers/field_session_store';
@@ -45,6 +47,7 @@ export function signedInEntries(): AnyScopeEntry[] {
           'field list',
           new FieldsProvider(s.get(FieldService), s.get(SessionStorage), {
             active: s.get(ActiveFieldProvider),
+            cache: JsonFileCache.opener(s.get(AppFiles)),
           }),
           (p) => p.reset(),
         ),

@@ -4,16 +4,15 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { QelApp } from './app';
 import { startUp, logFrameworkError } from './start_up';
-import { createSecureStorage } from './core/platform/secure_storage';
 import { deviceRoot } from './app_scope_entries';
 import { caughtByPart } from './core/widgets/part_boundary';
 
 async function main(): Promise<void> {
-  const { orientation, statusBar, prefs, lifecycle } = deviceRoot();
+  const { orientation, statusBar, prefs, lifecycle, secure } = deviceRoot();
   const started = await startUp({
     orientation,
     statusBar,
-    secure: createSecureStorage(),
+    secure,
     prefs,
     openWeatherKeys: import.meta.env.VITE_OPENWEATHER_KEYS as string | undefined,
   });

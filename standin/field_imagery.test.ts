@@ -18,7 +18,7 @@ let config: AppConfig;
 
 async function signIn(email: string, password: string): Promise<void> {
   session.token = undefined;
-  const answer = (await api.post('signin', { email, password }, { auth: false })) as { token: string };
+  const answer = (await api.post('signin', { body: { email, password }, auth: false })) as { token: string };
   session.token = answer.token;
 }
 
@@ -146,7 +146,7 @@ describe('stand-in imagery', () => {
   });
 
   it('waits out a busy reply and asks again', async () => {
-    await api.hubPost(`${config.hubBase}/__standin/busy`, undefined, { times: 1, retry_after: 1 });
+    await api.hubPost(`${config.hubBase}/__standin/busy`, { body: { times: 1, retry_after: 1 } });
     const imagery = new ImageryService(api, config);
     const started = Date.now();
     const points = await imagery.timeseries(ring, '2026-03-01', '2026-03-31', 'evi');

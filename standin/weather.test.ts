@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AppConfig } from '../src/core/config/app_config';
 import { ApiClient } from '../src/core/network/api_client';
 import { JsonUtils } from '../src/core/utils/json_utils';
-import { WeatherCaches } from '../src/features/weather/services/weather_caches';
+import { WeatherAccountCaches } from '../src/features/weather/services/weather_account_caches';
 import { WeatherClient, type WeatherMap } from '../src/features/weather/services/weather_client';
 import { weatherHostsFor } from '../src/features/weather/services/weather_hosts';
 import { WeatherUtils } from '../src/features/weather/utils/weather_utils';
@@ -13,7 +13,7 @@ import { modelDay, today } from './weather_model';
 
 let standin: Standin;
 let api: ApiClient;
-let caches: WeatherCaches;
+let caches: WeatherAccountCaches;
 const daily = (m: WeatherMap) => JsonUtils.map(m['daily']) as Record<string, unknown[]>;
 const hourly = (m: WeatherMap) => JsonUtils.map(m['hourly']) as Record<string, unknown[]>;
 const day = (offset: number) =>
@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  caches = new WeatherCaches(new FakePreferences());
+  caches = new WeatherAccountCaches(new FakePreferences());
   standin.requests.length = 0;
 });
 

@@ -47,7 +47,8 @@ export class FakeCropWaterApi {
     return Promise.reject(new Error('no weather here'));
   }
 
-  async post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  async post(path: string, request: PostOptions = {}): Promise<unknown> {
+    const { body, ...options } = request;
     const b = (body ?? {}) as Record<string, unknown>;
     this.calls.push({ path, body: b, options });
     if (this.hold) {

@@ -1,5 +1,5 @@
 import { ApiErrorKind, ApiException } from '../core/network/api_exception';
-import type { CancelToken } from '../core/network/cancel_token';
+import type { GetUrlOptions } from '../core/network/api_client';
 import type { WeatherApi } from '../features/weather/services/weather_client';
 import type { WeatherHosts } from '../features/weather/services/weather_hosts';
 
@@ -81,11 +81,8 @@ export class FakeWeatherApi implements WeatherApi {
     return this.calls.map((c) => c.source);
   }
 
-  async getUrl(
-    url: string,
-    cancelToken?: CancelToken,
-    query: Record<string, unknown> = {},
-  ): Promise<unknown> {
+  async getUrl(url: string, options: GetUrlOptions = {}): Promise<unknown> {
+    const { cancelToken, query = {} } = options;
     const source = sourceOf(url, query, this._hosts);
     this.calls.push({ source, url, query });
     await this.gate;

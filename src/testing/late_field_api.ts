@@ -22,7 +22,8 @@ export class LateApi {
     return () => {};
   }
 
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  post(path: string, request: PostOptions = {}): Promise<unknown> {
+    const { body, ...options } = request;
     if (path === 'signin')
       return Promise.resolve({ token: 'token-B', email: 'b@qel.test', role: 1, status: 1 });
     return new Promise((resolve, reject) => {

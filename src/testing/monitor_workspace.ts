@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { AppConfig } from '../core/config/app_config';
+import type { HubPostOptions } from '../core/network/api_client';
 import type { CancelToken } from '../core/network/cancel_token';
 import { FileShare } from '../core/services/file_share';
 import { setLogSink } from '../core/utils/debug_log';
@@ -74,8 +75,9 @@ export interface HubCall {
 export class FakeHubApi {
   readonly calls: HubCall[] = [];
 
-  hubPost = (url: string, token?: CancelToken, body?: object, options?: unknown): Promise<unknown> =>
+  hubPost = (url: string, request: HubPostOptions = {}): Promise<unknown> =>
     new Promise((resolve, reject) => {
+      const { cancelToken: token, body, ...options } = request;
       this.calls.push({ url, token, body, options, answer: resolve, fail: reject });
     });
 }
@@ -131,9 +133,6 @@ export class Workspace {
     _live.add(this);
     AppToast.install(this._toaster);
     setLogSink((line) => this.logs.push(line));
-    // Not a React hook: the name only starts like one.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    FileShare.usePlatform({ files: this.files, sheet: this.sheet });
     this.monitor = new MonitorProvider(
       this.imagery,
       this.api,
@@ -141,7 +140,11 @@ export class Workspace {
       this.active,
       this.fields,
       this.fieldService,
-      { lifecycle: this.lifecycle, ...options },
+      {
+        lifecycle: this.lifecycle,
+        fileShare: new FileShare({ files: this.files, sheet: this.sheet }),
+        ...options,
+      },
     );
     this.monitor.addListener(() => this.notifications++);
   }

@@ -32,7 +32,9 @@ export function scoutingStandin() {
       const config = new AppConfig([], standin.url);
       const api = new ApiClient(config, session);
       clients.push(api);
-      const answer = (await api.post('signin', { email, password }, { auth: false })) as { token: string };
+      const answer = (await api.post('signin', { body: { email, password }, auth: false })) as {
+        token: string;
+      };
       session.token = answer.token;
       return new ScoutingService(api, config, session);
     },

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { AppConfig } from '../../../src/core/config/app_config';
 import { ApiClient } from '../../../src/core/network/api_client';
+import { CapacitorAppFiles } from '../../../src/core/platform/app_files';
 import { CapacitorPreferences } from '../../../src/core/platform/preferences';
 import { createSecureStorage } from '../../../src/core/platform/secure_storage';
 import { SessionStorage } from '../../../src/core/storage/session_storage';
@@ -19,10 +20,11 @@ export async function makeFieldObjects() {
   const config = new AppConfig([]);
   const api = new ApiClient(config, storage);
   const auth = new AuthProvider(api, storage, { email: '', password: '' });
-  const fields = new FieldsProvider(new FieldService(api), storage);
+  const openCache = JsonFileCache.opener(new CapacitorAppFiles());
+  const fields = new FieldsProvider(new FieldService(api), storage, { cache: openCache });
   const imagery = new ImageryService(api, config);
   auth.addListener(() => fields.syncToken(auth.token));
-  return { storage, config, api, auth, fields, imagery };
+  return { storage, config, api, auth, fields, imagery, openCache };
 }
 
 type Objects = Awaited<ReturnType<typeof makeFieldObjects>>;
@@ -144,7 +146,7 @@ function FieldsView({ objects }: { objects: Objects }) {
     void fields
       .load()
       .then(async () => {
-        const cache = await JsonFileCache.instance();
+        const cache = await objects.openCache();
         const rows = await cache.read(await fieldsCacheKey(auth.token));
         if (live) setStored(Array.isArray(rows) ? `${rows.length} rows stored` : 'nothing stored');
       })
@@ -152,7 +154,7 @@ function FieldsView({ objects }: { objects: Objects }) {
     return () => {
       live = false;
     };
-  }, [auth.isAuthenticated, auth.token, fields]);
+  }, [auth.isAuthenticated, auth.token, fields, objects]);
   return (
     <main style={{ fontFamily: 'Roboto, sans-serif', padding: 12, display: 'grid', gap: 10 }}>
       {!auth.isAuthenticated ? (

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { JsonFileCache } from '../../../src/core/storage/json_file_cache';
+import { CapacitorAppFiles } from '../../../src/core/platform/app_files';
 
 declare global {
   interface Window {
@@ -24,7 +25,7 @@ export default function JsonCachePage() {
         for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
       });
       obs.observe({ type: 'longtask', buffered: false });
-      const cache = await JsonFileCache.instance();
+      const cache = await JsonFileCache.open(new CapacitorAppFiles());
       const t0 = performance.now();
       await cache.write('bench_rows', rows);
       const t1 = performance.now();

@@ -9,6 +9,7 @@ import { QelMap } from '../../../src/core/map/qel_map';
 import { QelMapController } from '../../../src/core/map/qel_map_controller';
 import { BrowserFilePicker } from '../../../src/core/platform/file_picker';
 import { AppScope, lazy } from '../../../src/core/services/app_scope';
+import { deviceEntries } from '../device_entries';
 import { ScopeProvider } from '../../../src/core/services/scope_context';
 import { AppTheme } from '../../../src/core/theme/app_theme';
 import { AppToast, ToastOverlay } from '../../../src/core/widgets/app_toast';
@@ -52,6 +53,7 @@ export default function OutlinesPage() {
   const map = useMemo(() => new QelMapController(), []);
   const scope = useMemo(() => {
     const s = new AppScope([
+      ...deviceEntries(),
       lazy(ActiveFieldProvider, () => new ActiveFieldProvider()),
       lazy(OutlineOverlaysProvider, (x) => new OutlineOverlaysProvider(x.get(ActiveFieldProvider))),
     ]);

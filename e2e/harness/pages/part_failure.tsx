@@ -4,7 +4,7 @@
  * trail tab, `break=page` the console page itself. The fault is in the harness only; the app's code is unchanged.
  */
 import { SoilProvider } from '../../../src/features/weather/soil/soil_provider';
-import { OpsAuditController } from '../../../src/features/operations/providers/operations_console_controllers';
+import { OpsAuditController } from '../../../src/features/operations/providers/ops_audit_controller';
 import { AdminSession } from '../../../src/features/operations/providers/admin_session';
 import AppPage from './app';
 

@@ -25,6 +25,7 @@ import {
   MapLegendOverlay,
   type LegendWorkspace,
 } from '../../../src/features/monitor/widgets/map_legend_overlay';
+import { deviceEntries } from '../device_entries';
 import { PointProbeLayer } from '../../../src/features/monitor/widgets/point_probe_layer';
 
 // A field of about 500 × 400 m.
@@ -56,7 +57,7 @@ export default function ProbeLegendPage() {
   const controller = useMemo(() => new QelMapController(), []);
   const monitor = useMemo(() => new Workspace(), []);
   const probe = useMemo(() => new PointProbeProvider(api, monitor), [monitor]);
-  const scope = useMemo(() => new AppScope([given(PointProbeProvider, probe)]), [probe]);
+  const scope = useMemo(() => new AppScope([...deviceEntries(), given(PointProbeProvider, probe)]), [probe]);
   const extent = useMemo(() => new ValueNotifier(0.34), []);
   const [, setVersion] = useState(0);
 
@@ -87,7 +88,7 @@ export default function ProbeLegendPage() {
     ];
     for (const [k, v] of fields) form.append(k, v);
     const answer = JsonUtils.map(
-      await api.hubPost(`${config.remoteSensingBase}/ip/zonning-v2/`, undefined, form),
+      await api.hubPost(`${config.remoteSensingBase}/ip/zonning-v2/`, { body: form }),
     );
     const read = JsonUtils.list(answer['zones']).map((z) => JsonUtils.map(z));
     monitor.zoning = {

@@ -3,7 +3,7 @@ import { JsonFileCache } from '../../../src/core/storage/json_file_cache';
 import { SessionStorage } from '../../../src/core/storage/session_storage';
 import { CapacitorAppFiles } from '../../../src/core/platform/app_files';
 import { IndexedDbBytesStore } from '../../../src/core/platform/bytes_store';
-import { defaultCachedFileLoader } from '../../../src/core/platform/cached_file_loader';
+import { createCachedFileLoader } from '../../../src/core/platform/cached_file_loader';
 import { CapacitorPreferences } from '../../../src/core/platform/preferences';
 import { createSecureStorage } from '../../../src/core/platform/secure_storage';
 import { fieldsCacheKey } from '../../../src/data/providers/fields_provider';
@@ -34,12 +34,12 @@ export default function SessionCachesPage() {
     window.__sessionCaches = {
       async fill(imageUrl) {
         const storage = await SessionStorage.create(createSecureStorage(), new CapacitorPreferences());
-        const cache = await JsonFileCache.instance();
+        const cache = await JsonFileCache.open(new CapacitorAppFiles());
         await cache.write(await fieldsCacheKey(storage.token), [{ id: 7, farm_name: 'North' }]);
-        await defaultCachedFileLoader().get(imageUrl);
+        await createCachedFileLoader().get(imageUrl);
       },
       async inspect() {
-        const cache = await JsonFileCache.instance();
+        const cache = await JsonFileCache.open(new CapacitorAppFiles());
         const entries = await new CapacitorAppFiles().list(cache.directory);
         const files = await new IndexedDbBytesStore('files').keys();
         return { json: entries.map((e) => e.name).sort(), files: files.length };

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AppConfig } from '../../../src/core/config/app_config';
 import type { PreferencesStore } from '../../../src/core/platform/preferences';
-import { weatherCacheKey } from '../../../src/features/weather/services/weather_cache';
-import { WeatherCaches } from '../../../src/features/weather/services/weather_caches';
+import { weatherCacheKey } from '../../../src/features/weather/services/weather_answer_cache';
+import { WeatherAccountCaches } from '../../../src/features/weather/services/weather_account_caches';
 import { WeatherClient, type WeatherApi } from '../../../src/features/weather/services/weather_client';
 import { weatherHostsFor } from '../../../src/features/weather/services/weather_hosts';
 
@@ -78,7 +78,7 @@ export default function WeatherCachePage() {
       const config = new AppConfig([], location.origin);
       const hosts = weatherHostsFor({}, location.origin);
       const store = new _TimedStore();
-      const client = new WeatherClient(api, config, new WeatherCaches(store), hosts);
+      const client = new WeatherClient(api, config, new WeatherAccountCaches(store), hosts);
       for (let i = 0; i < 120; i++) {
         await client.get(true, '2025-03-01', '2025-03-31', 41 + i / 100, 69, {
           daily: 'temperature_2m_max,temperature_2m_min,precipitation_sum,rain_sum',
@@ -99,7 +99,7 @@ export default function WeatherCachePage() {
       const text = store.values.get(weatherCacheKey) ?? '';
       const fresh = new _TimedStore();
       fresh.values.set(weatherCacheKey, text);
-      const caches = new WeatherCaches(fresh);
+      const caches = new WeatherAccountCaches(fresh);
       const t2 = performance.now();
       await new WeatherClient(api, config, caches, hosts).get(true, '2025-03-01', '2025-03-31', 41, 69, {
         daily: 'temperature_2m_max,temperature_2m_min,precipitation_sum,rain_sum',

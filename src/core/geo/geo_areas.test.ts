@@ -105,4 +105,15 @@ describe('GeoAreas labels', () => {
   ])('formatHectaresAsAcres(%s) is %s', (value, expected) => {
     expect(GeoAreas.formatHectaresAsAcres(value)).toBe(expected);
   });
+
+  it.each([
+    [4, '4.00 ha • 9.88 acres', '4.00 ha (9.88 ac)'],
+    [10, '10.00 ha • 24.7 acres', '10.00 ha (24.71 ac)'],
+    [1, '1.00 ha • 2.47 acres', '1.00 ha (2.47 ac)'],
+  ])('%s hectares read %j on a field and %j on a task', (value, field, task) => {
+    expect([GeoAreas.formatHectaresAndAcres(value), GeoAreas.formatHectaresAndAc(value)]).toEqual([
+      field,
+      task,
+    ]);
+  });
 });

@@ -1,9 +1,8 @@
 import type { JsonMap, JsonValue } from '../utils/json_utils';
 import { CheckedRing } from './checked_ring';
 import { GeoReaders, geoJsonMapOf, soleGeometryOf } from './geo_readers';
-import type { LatLng, PositionLike, RingLike } from './geo_types';
+import { earthRadiusM, type LatLng, type PositionLike, type RingLike } from './geo_types';
 
-const _earthRadius = 6378137;
 const _sqmPerHectare = 10000;
 const _acresPerHectare = 2.47105;
 const _pi = 3.141592653589793;
@@ -97,7 +96,7 @@ function _listArea(positions: readonly unknown[]): number | undefined {
   sMiddle = pLast[1] === p0[1] ? sFirst : _sinLat(pLast[1] * _degreesToRadians);
   sum += (lFirst - lLower) * sMiddle;
   sum += (lSecond - lMiddle) * sFirst;
-  return (sum * _earthRadius * _earthRadius) / 2;
+  return (sum * earthRadiusM * earthRadiusM) / 2;
 }
 
 function _packedArea(c: Float64Array): number {
@@ -126,7 +125,7 @@ function _packedArea(c: Float64Array): number {
   sMiddle = y === c[1] ? sFirst : _sinLat(y * _degreesToRadians);
   sum += (lFirst - lLower) * sMiddle;
   sum += (lSecond - lMiddle) * sFirst;
-  return (sum * _earthRadius * _earthRadius) / 2;
+  return (sum * earthRadiusM * earthRadiusM) / 2;
 }
 
 /** The area of a polygon's "coordinates" as given, rings that read as empty left out. */
@@ -184,6 +183,16 @@ export class GeoAreas {
   static formatHectaresAsAcres(hectares: number): string {
     const acres = hectares * _acresPerHectare;
     return `${acres.toFixed(acres >= 10 ? 1 : 2)} acres`;
+  }
+
+  /** A field's area line: "4.00 ha • 9.88 acres". */
+  static formatHectaresAndAcres(hectares: number): string {
+    return `${hectares.toFixed(2)} ha • ${GeoAreas.formatHectaresAsAcres(hectares)}`;
+  }
+
+  /** A task's area: "1.00 ha (2.47 ac)", both with two decimals. */
+  static formatHectaresAndAc(hectares: number): string {
+    return `${hectares.toFixed(2)} ha (${(hectares * _acresPerHectare).toFixed(2)} ac)`;
   }
 }
 

@@ -1,15 +1,11 @@
-import { JsonUtils, type JsonMap, type JsonValue } from '../utils/json_utils';
+import { isJsonMap, isPlainObject, JsonUtils, type JsonMap, type JsonValue } from '../utils/json_utils';
 import type { GeoPolygon, GeoPosition, GeoRing, LatLng, RingLike } from './geo_types';
-
-function _isMap(v: unknown): v is object {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The map reader's result, taking plain objects (what decoded JSON holds) as they are without a call. */
 export function geoJsonMapOf(v: unknown): JsonMap | undefined {
-  if (_isMap(v) && !(v instanceof Map)) return v as JsonMap;
+  if (isPlainObject(v)) return v;
   const decoded = JsonUtils.decode(v);
-  return _isMap(decoded) ? JsonUtils.map(decoded) : undefined;
+  return isJsonMap(decoded) ? JsonUtils.map(decoded) : undefined;
 }
 
 /**
@@ -19,7 +15,7 @@ export function geoJsonMapOf(v: unknown): JsonMap | undefined {
 export function soleGeometryOf(top: JsonMap): JsonMap | undefined {
   if (_isPolygonGeometry(top)) return top;
   const geometry = top['type'] === 'Feature' ? top['geometry'] : undefined;
-  if (!_isMap(geometry)) return undefined;
+  if (!isJsonMap(geometry)) return undefined;
   const inner = geoJsonMapOf(geometry)!;
   return _isPolygonGeometry(inner) ? inner : undefined;
 }
@@ -65,7 +61,7 @@ export class GeoReaders {
           if (Array.isArray(m['features'])) _pushReversed(pending, m['features']);
           break;
         case 'Feature':
-          if (_isMap(m['geometry'])) pending.push(m['geometry']);
+          if (isJsonMap(m['geometry'])) pending.push(m['geometry']);
           break;
         case 'Polygon':
         case 'MultiPolygon':

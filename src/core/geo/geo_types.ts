@@ -1,3 +1,9 @@
+/**
+ * The WGS 84 equatorial radius in metres: the sphere that areas, distances and Web Mercator are measured
+ * on, and the semi-major axis of the ellipsoid under UTM.
+ */
+export const earthRadiusM = 6378137;
+
 /** A map point: latitude and longitude in degrees (structurally a Leaflet `LatLngLiteral`). */
 export interface LatLng {
   readonly lat: number;

@@ -1,4 +1,4 @@
-import type { LatLng, LatLngBox } from './geo_types';
+import { earthRadiusM, type LatLng, type LatLngBox } from './geo_types';
 
 /** A georeference as a plain value (what crosses the worker boundary). */
 export interface GeoTiffGeorefData {
@@ -24,12 +24,12 @@ export interface MapPosition {
   readonly y: number;
 }
 
-const _earthRadius = 6378137;
+const _earthRadius = earthRadiusM;
 const _maxMercatorLatitude = 85.05112878;
 const _nodataTolerance = 1e-6;
 
 // WGS 84 and the UTM scale factor.
-const _a = 6378137;
+const _a = earthRadiusM;
 const _e2 = 0.0066943799901413165;
 const _ep2 = 0.006739496742276434;
 const _k0 = 0.9996;

@@ -6,7 +6,7 @@ import L, {
   type LeafletEventHandlerFn,
 } from 'leaflet';
 import { useMap } from 'react-leaflet';
-import { CapacitorTileHttp } from '../platform/tile_http';
+import type { TileHttp } from '../platform/tile_http';
 import { MapSettings } from './map_settings';
 import { NetworkTileProvider, TileClient } from './tile_client';
 
@@ -215,28 +215,28 @@ function BasemapLayer({ provider, maxNativeZoom, fadeFrom, className, zIndex }: 
   return null;
 }
 
-/** The two base tile layers of every map: satellite imagery and, over it, boundaries and place labels. */
+/**
+ * The two base tile layers of a map: satellite imagery and, over it, boundaries and place labels, both
+ * through one tile client on the device's tile adapter.
+ */
 export class Basemap {
-  private constructor() {}
+  private readonly _provider: NetworkTileProvider;
+  private readonly _labelsProvider: NetworkTileProvider;
 
-  private static _client: TileClient | undefined;
-  private static _provider: NetworkTileProvider | undefined;
-  private static _labelsProvider: NetworkTileProvider | undefined;
-
-  private static get _sharedClient(): TileClient {
-    return (Basemap._client ??= new TileClient(new CapacitorTileHttp(), {
-      'User-Agent': MapSettings.tileUserAgent,
-    }));
-  }
-
-  /** Satellite imagery, native up to zoom 18; a failed tile is taken from the fallback service. */
-  static satellite(): ReactElement {
-    const provider = (Basemap._provider ??= new NetworkTileProvider(
-      Basemap._sharedClient,
+  constructor(http: TileHttp) {
+    const client = new TileClient(http, { 'User-Agent': MapSettings.tileUserAgent });
+    this._provider = new NetworkTileProvider(
+      client,
       MapSettings.tiles.satellite,
       MapSettings.tiles.satelliteFallback,
       false,
-    ));
+    );
+    this._labelsProvider = new NetworkTileProvider(client, MapSettings.tiles.labels, undefined, true);
+  }
+
+  /** Satellite imagery, native up to zoom 18; a failed tile is taken from the fallback service. */
+  satellite(): ReactElement {
+    const provider = this._provider;
     return (
       <BasemapLayer
         key="qel-satellite"
@@ -250,13 +250,8 @@ export class Basemap {
   }
 
   /** Transparent boundaries and place names, native up to zoom 19; failures stay silent and blank. */
-  static labels(): ReactElement {
-    const provider = (Basemap._labelsProvider ??= new NetworkTileProvider(
-      Basemap._sharedClient,
-      MapSettings.tiles.labels,
-      undefined,
-      true,
-    ));
+  labels(): ReactElement {
+    const provider = this._labelsProvider;
     return (
       <BasemapLayer
         key="qel-labels"

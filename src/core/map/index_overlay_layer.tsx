@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import { useMapLayerPane } from './qel_map';
 import type { DecodedImage } from '../platform/image_decoder';
-import { imageWidthCap } from '../services/safe_image_loader';
+import { SafeImageLoader, imageWidthCap } from '../services/safe_image_loader';
+import { useService } from '../services/scope_context';
 import { SafeNetworkImage } from '../widgets/safe_network_image';
 import {
   IndexOverlayLayerState,
@@ -25,8 +26,8 @@ export interface IndexOverlayLayerProps extends IndexOverlayCallbacks {
   filterQuality?: FilterQuality;
 }
 
-function _loadImage(url: string): Promise<DecodedImage> {
-  return new SafeNetworkImage(url, imageWidthCap).load();
+function _imageLoad(loader: SafeImageLoader): (url: string) => Promise<DecodedImage> {
+  return (url) => new SafeNetworkImage(url, imageWidthCap).load(loader);
 }
 
 type _Drawn = { overlay: L.SVGOverlay; element: HTMLCanvasElement; image: DecodedImage };
@@ -70,6 +71,7 @@ export function IndexOverlayLayer({
 }: IndexOverlayLayerProps) {
   const map = useMap();
   const pane = useMapLayerPane();
+  const images = useService(SafeImageLoader);
   const props = useRef({ raster, opacity, filterQuality, onLoading, onError, onShown });
   useEffect(() => {
     props.current = { raster, opacity, filterQuality, onLoading, onError, onShown };
@@ -81,7 +83,7 @@ export function IndexOverlayLayer({
     const state = new IndexOverlayLayerState({
       raster: props.current.raster,
       fadeDurationMs: fadeDuration,
-      loadImage: _loadImage,
+      loadImage: _imageLoad(images),
       callbacks: () => props.current,
     });
     const drawn = new Map<OverlaySlot, _Drawn>();
@@ -124,7 +126,7 @@ export function IndexOverlayLayer({
     };
     // The state is made once per map; later props reach it through the effects below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, pane]);
+  }, [map, pane, images]);
 
   useEffect(() => {
     live.current?.apply();
@@ -147,5 +149,8 @@ export function IndexOverlayLayer({
  * Loads the images of `rasters` into the image cache, one after the other, as the layer will ask for
  * them, so they show without a network wait; stops once `isMounted` says the caller is gone.
  */
-IndexOverlayLayer.precache = (isMounted: () => boolean, rasters: readonly OverlayRaster[]): Promise<void> =>
-  precacheOverlayImages(isMounted, rasters, _loadImage);
+IndexOverlayLayer.precache = (
+  isMounted: () => boolean,
+  rasters: readonly OverlayRaster[],
+  loader: SafeImageLoader,
+): Promise<void> => precacheOverlayImages(isMounted, rasters, _imageLoad(loader));

@@ -14,6 +14,8 @@ import {
 } from 'react';
 import type { LeafletMouseEvent } from 'leaflet';
 import { MapContainer, Pane, useMap } from 'react-leaflet';
+import { TileHttp } from '../platform/tile_http';
+import { useService } from '../services/scope_context';
 import { Basemap } from './basemap';
 import { installMapGestures } from './map_gestures';
 import type { CameraFit, LatLng, MapEventKind, MapEventSource, QelMapCallbacks } from './map_types';
@@ -161,7 +163,7 @@ function MapBridge({ controller, initialCameraFit, callbacks }: _BridgeProps) {
 
 /**
  * The one map view: Web Mercator, zoom within the given limits, north always up, the satellite and label
- * base layers, the caller's layers in order, the imagery attribution and the caller's overlays. Fills
+ * base layers (on the scope's tile adapter), the caller's layers in order, the imagery attribution and the caller's overlays. Fills
  * its parent. The controller, the starting camera and the zoom limits are fixed for the life of the view.
  */
 export function QelMap(props: QelMapProps) {
@@ -173,6 +175,8 @@ export function QelMap(props: QelMapProps) {
     minZoom: props.minZoom,
     maxZoom: props.maxZoom,
   }));
+  const tiles = useService(TileHttp);
+  const [basemap] = useState(() => new Basemap(tiles));
   const callbacks = useRef<QelMapCallbacks>(props);
   useLayoutEffect(() => {
     callbacks.current = props;
@@ -211,8 +215,8 @@ export function QelMap(props: QelMapProps) {
           initialCameraFit={fixed.initialCameraFit}
           callbacks={callbacks}
         />
-        {Basemap.satellite()}
-        {Basemap.labels()}
+        {basemap.satellite()}
+        {basemap.labels()}
         {layers.map((layer, i) => (
           <LayerSlot key={layer.key ?? i} index={i}>
             {layer}

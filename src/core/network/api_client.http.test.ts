@@ -40,8 +40,8 @@ function outcome(p: Promise<unknown>) {
 describe('ApiClient over a socket', () => {
   it('sends the bearer token, decodes JSON answers and fails a page that is not JSON', async () => {
     const api = new ApiClient(new AppConfig([], origin), { token: 'wire-token' });
-    expect(await api.post('echo', { a: 1 })).toEqual({ message: 'ok', auth: 'Bearer wire-token' });
-    const { error } = await outcome(api.get('page', 'Unable to load the privacy policy.'));
+    expect(await api.post('echo', { body: { a: 1 } })).toEqual({ message: 'ok', auth: 'Bearer wire-token' });
+    const { error } = await outcome(api.get('page', { errorFallback: 'Unable to load the privacy policy.' }));
     expect([error?.kind, error?.message, error?.statusCode]).toEqual([
       ApiErrorKind.server,
       'Unable to load the privacy policy.',
@@ -61,14 +61,18 @@ describe('ApiClient over a socket', () => {
   });
 
   it.each([
-    ['its time-out passes', ApiErrorKind.timeout, (api: ApiClient) => api.post('slow', {}, { timeout: 50 })],
+    [
+      'its time-out passes',
+      ApiErrorKind.timeout,
+      (api: ApiClient) => api.post('slow', { body: {}, timeout: 50 }),
+    ],
     [
       'its token is cancelled',
       ApiErrorKind.cancelled,
       (api: ApiClient) => {
         const token = new CancelToken();
         setTimeout(() => token.cancel(), 30);
-        return api.post('slow', {}, { cancelToken: token });
+        return api.post('slow', { body: {}, cancelToken: token });
       },
     ],
     [

@@ -133,7 +133,7 @@ describe('ApiClient requests', () => {
   it.each([
     [
       'post',
-      (api: ApiClient) => api.post('signin', { a: 1 }),
+      (api: ApiClient) => api.post('signin', { body: { a: 1 } }),
       [
         'POST',
         'https://qel.test/api/signin',
@@ -143,7 +143,7 @@ describe('ApiClient requests', () => {
     ],
     [
       'post with options',
-      (api: ApiClient) => api.post('/fields', {}, { auth: false, retry: true, timeout: 30_000 }),
+      (api: ApiClient) => api.post('/fields', { body: {}, auth: false, retry: true, timeout: 30_000 }),
       [
         'POST',
         'https://qel.test/api/fields',
@@ -153,7 +153,7 @@ describe('ApiClient requests', () => {
     ],
     [
       'hubPost',
-      (api: ApiClient) => api.hubPost(api.config.timeseriesUrl, undefined, { index: 'NDVI' }),
+      (api: ApiClient) => api.hubPost(api.config.timeseriesUrl, { body: { index: 'NDVI' } }),
       [
         'POST',
         'https://qel.test/hub/api/v1/remote-sensing/data/timeseries/',
@@ -164,7 +164,7 @@ describe('ApiClient requests', () => {
     [
       'hubPost without retry',
       (api: ApiClient) =>
-        api.hubPost(api.config.indiceUrl('NDVI'), undefined, {}, { retry: false, timeout: 5_000 }),
+        api.hubPost(api.config.indiceUrl('NDVI'), { body: {}, retry: false, timeout: 5_000 }),
       [
         'POST',
         'https://qel.test/hub/api/v1/remote-sensing/data/indice/ndvi/',
@@ -174,7 +174,7 @@ describe('ApiClient requests', () => {
     ],
     [
       'getUrl',
-      (api: ApiClient) => api.getUrl('https://weather.example/v1/forecast', undefined, { lat: 41.3 }),
+      (api: ApiClient) => api.getUrl('https://weather.example/v1/forecast', { query: { lat: 41.3 } }),
       [
         'GET',
         'https://weather.example/v1/forecast',
@@ -184,7 +184,7 @@ describe('ApiClient requests', () => {
     ],
     [
       'get',
-      (api: ApiClient) => api.get('privacy-policy', 'Unable to load the privacy policy.'),
+      (api: ApiClient) => api.get('privacy-policy', { errorFallback: 'Unable to load the privacy policy.' }),
       [
         'GET',
         'https://qel.test/api/privacy-policy',
@@ -208,16 +208,16 @@ describe('ApiClient requests', () => {
 
   it('passes query parameters of getUrl', async () => {
     const { api, sent } = setUp();
-    await settle(api.getUrl('https://weather.example/v1', undefined, { lat: 41.3, lon: 69.2 }));
+    await settle(api.getUrl('https://weather.example/v1', { query: { lat: 41.3, lon: 69.2 } }));
     expect(sent[0].params).toEqual({ lat: 41.3, lon: 69.2 });
   });
 
   it('sends a map as JSON and a FormData without a JSON content type', async () => {
     const { api, sent } = setUp();
-    await settle(api.post('updateField', { name: 'North' }));
+    await settle(api.post('updateField', { body: { name: 'North' } }));
     const form = new FormData();
     form.append('file', new Blob(['x']), 'a.kml');
-    await settle(api.hubPost(api.config.soilMoistureUrl, undefined, form));
+    await settle(api.hubPost(api.config.soilMoistureUrl, { body: form }));
     expect(sent[0]).toMatchObject({ contentType: 'application/json', data: '{"name":"North"}' });
     expect(sent[1].data).toBe(form);
     expect(sent[1].contentType ?? '').not.toContain('json');
@@ -243,7 +243,7 @@ describe('ApiClient requests', () => {
     async (_name, step) => {
       const { api } = setUp([{ status: 200, ...step }]);
       const { error, thrown } = await settle(
-        api.post('updateField', {}, { errorFallback: 'Unable to update the field. Please try again.' }),
+        api.post('updateField', { body: {}, errorFallback: 'Unable to update the field. Please try again.' }),
       );
       expect(thrown).toBeInstanceOf(ApiException);
       expect([error?.kind, error?.message, error?.statusCode]).toEqual([
@@ -255,7 +255,7 @@ describe('ApiClient requests', () => {
   );
 
   it.each([
-    ['hubPost', (api: ApiClient) => api.hubPost(api.config.soilMoistureUrl, undefined, {})],
+    ['hubPost', (api: ApiClient) => api.hubPost(api.config.soilMoistureUrl, { body: {} })],
     ['getUrl', (api: ApiClient) => api.getUrl('https://weather.example/v1')],
     ['get', (api: ApiClient) => api.get('privacy-policy')],
   ])('fails an HTML 2xx answer to %s with the general text, without retrying it', async (_name, call) => {
@@ -330,8 +330,8 @@ describe('ApiClient requests', () => {
       ],
     ];
     const paths: [string, boolean, (api: ApiClient) => Promise<unknown>][] = [
-      ['post', false, (api) => api.post('updateField', {}, { errorFallback: fallback })],
-      ['get', false, (api) => api.get('privacy-policy', fallback)],
+      ['post', false, (api) => api.post('updateField', { body: {}, errorFallback: fallback })],
+      ['get', false, (api) => api.get('privacy-policy', { errorFallback: fallback })],
       [
         'a bearer-token request',
         false,
@@ -379,7 +379,7 @@ describe('ApiClient requests', () => {
     });
 
     it.each([
-      ['hubPost', (api: ApiClient) => api.hubPost(api.config.soilMoistureUrl, undefined, {})],
+      ['hubPost', (api: ApiClient) => api.hubPost(api.config.soilMoistureUrl, { body: {} })],
       ['getUrl', (api: ApiClient) => api.getUrl('https://weather.example/v1')],
     ])('%s fails a refusal with the general text', async (_name, call) => {
       const { api } = setUp([{ status: 200, body: { success: false } }]);
@@ -392,7 +392,7 @@ describe('ApiClient requests', () => {
 
     it('leaves the flag to a call that reads it itself', async () => {
       const { api } = setUp([{ status: 200, body: { success: false, message: 'Invalid code.' } }]);
-      const { value } = await settle(api.post('verify-otp', {}, { ownSuccessFlag: true }));
+      const { value } = await settle(api.post('verify-otp', { body: {}, ownSuccessFlag: true }));
       expect(value).toEqual({ success: false, message: 'Invalid code.' });
     });
 
@@ -435,7 +435,9 @@ describe('ApiClient requests', () => {
 
   it('throws the operation fallback for an answer without a usable message', async () => {
     const { api } = setUp([{ status: 500, body: '<html>oops</html>', type: 'text/html' }]);
-    const { error, thrown } = await settle(api.get('privacy-policy', 'Unable to load the privacy policy.'));
+    const { error, thrown } = await settle(
+      api.get('privacy-policy', { errorFallback: 'Unable to load the privacy policy.' }),
+    );
     expect(thrown).toBeInstanceOf(ApiException);
     expect([error?.kind, error?.message, error?.statusCode]).toEqual([
       ApiErrorKind.server,
@@ -453,7 +455,7 @@ describe('ApiClient bearer token', () => {
     ['auth false', 'tok-1', { auth: false }, undefined],
   ])('with %s', async (_name, token, options, header) => {
     const { api, sent } = setUp([], token);
-    await settle(api.post('x', {}, options));
+    await settle(api.post('x', { body: {}, ...options }));
     expect(sent[0].authorization).toBe(header);
   });
 
@@ -509,14 +511,14 @@ describe('ApiClient retries', () => {
     ],
     [
       'a retryable POST that times out',
-      (api) => api.post('p', {}, { retry: true }),
+      (api) => api.post('p', { body: {}, retry: true }),
       [timeout, timeout],
       1,
       'timeout',
     ],
     [
       'a retryable POST that cannot connect',
-      (api) => api.post('p', {}, { retry: true }),
+      (api) => api.post('p', { body: {}, retry: true }),
       [unreachable, unreachable],
       2,
       'network',
@@ -604,7 +606,7 @@ describe('ApiClient retries', () => {
   it('ends with the failure that started the wait when cancelled during it, sending nothing more', async () => {
     const { api, sent } = setUp([{ status: 503, body: { message: 'maintenance' } }, { status: 200 }]);
     const token = new CancelToken();
-    const call = outcome(api.getUrl('https://x.example/', token));
+    const call = outcome(api.getUrl('https://x.example/', { cancelToken: token }));
     await vi.advanceTimersByTimeAsync(100);
     token.cancel('superseded');
     await vi.runAllTimersAsync();
@@ -621,7 +623,7 @@ describe('ApiClient retries', () => {
   it('does not retry a request cancelled in flight, which fails as cancelled', async () => {
     const { api, sent } = setUp([{ hang: true }, { status: 200 }]);
     const token = new CancelToken();
-    const call = outcome(api.get('p', undefined, token));
+    const call = outcome(api.get('p', { cancelToken: token }));
     await vi.advanceTimersByTimeAsync(10);
     token.cancel();
     await vi.runAllTimersAsync();
@@ -634,7 +636,7 @@ describe('ApiClient retries', () => {
     const { api, sent } = setUp();
     const token = new CancelToken();
     token.cancel();
-    const { error } = await settle(api.post('p', {}, { cancelToken: token }));
+    const { error } = await settle(api.post('p', { body: {}, cancelToken: token }));
     expect(sent).toHaveLength(0);
     expect(error?.kind).toBe(ApiErrorKind.cancelled);
   });
@@ -645,7 +647,7 @@ describe('ApiClient retries', () => {
     try {
       const { api } = setUp([{ status: 503 }, { status: 401 }], 'secret-token');
       await settle((await api['_http']()).main.get('fields?key=hidden-key'));
-      await settle(api.getUrl('https://w.example/data?appid=hidden-key', undefined, { appid: 'hidden-key' }));
+      await settle(api.getUrl('https://w.example/data?appid=hidden-key', { query: { appid: 'hidden-key' } }));
     } finally {
       setLogSink(previous);
     }
@@ -657,7 +659,7 @@ describe('ApiClient retries', () => {
 describe('ApiClient 401 signal', () => {
   it.each<[string, (api: ApiClient) => Promise<unknown>, (string | undefined)[]]>([
     ['a post with auth', (api) => api.post('fields'), ['tok-1']],
-    ['a post without auth', (api) => api.post('signin', {}, { auth: false }), []],
+    ['a post without auth', (api) => api.post('signin', { body: {}, auth: false }), []],
     ['a get', (api) => api.get('privacy-policy'), []],
     ['a hubPost', (api) => api.hubPost('https://h/x'), []],
     ['a getUrl', (api) => api.getUrl('https://w/x'), []],
@@ -685,7 +687,7 @@ describe('ApiClient 401 signal', () => {
     'is given once per pass, with the token of the attempt that got the 401 (%s by then)',
     async (_n, now, expected) => {
       const { api, storage, signals } = setUp([{ status: 503 }, { status: 401 }]);
-      const call = outcome(api.post('fields', {}, { retry: true }));
+      const call = outcome(api.post('fields', { body: {}, retry: true }));
       await vi.advanceTimersByTimeAsync(0);
       storage.token = now;
       await vi.runAllTimersAsync();
@@ -753,7 +755,7 @@ describe('ApiClient.headUrl', () => {
     'answers %s with its status and type, once, without the token or a 401 signal',
     async (_n, step, head) => {
       const { api, sent, signals } = setUp([step]);
-      const { value } = await settle(api.headUrl(url, undefined, { timeout: 20_000 }));
+      const { value } = await settle(api.headUrl(url, { timeout: 20_000 }));
       expect(value).toEqual(head);
       expect(sent).toHaveLength(1);
       expect(sent[0]).toMatchObject({ method: 'HEAD', url, timeout: 20_000, authorization: undefined });
@@ -775,7 +777,7 @@ describe('ApiClient.headUrl', () => {
   it('is cancelled by its token', async () => {
     const { api } = setUp([{ hang: true }]);
     const token = new CancelToken();
-    const call = outcome(api.headUrl(url, token));
+    const call = outcome(api.headUrl(url, { cancelToken: token }));
     await vi.advanceTimersByTimeAsync(0);
     token.cancel();
     expect((await call).error?.kind).toBe(ApiErrorKind.cancelled);

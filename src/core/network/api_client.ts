@@ -11,6 +11,7 @@ import type {
 } from 'axios';
 import type { AppConfig } from '../config/app_config';
 import { debugLog, urlForLog } from '../utils/debug_log';
+import { isPlainObject } from '../utils/json_utils';
 import { ApiException } from './api_exception';
 import type { CancelToken } from './cancel_token';
 import { httpFailureType, isHttpFailure } from './http_failure';
@@ -45,15 +46,43 @@ export interface TokenSource {
 /** Told of a 401 answer with the session token that the failing request carried (none when it carried none). */
 export type UnauthorizedListener = (sentToken?: string) => void;
 
-export interface PostOptions {
-  auth?: boolean;
+/**
+ * The options of a request: every operation takes its address, then these (each reads the ones it uses).
+ * Absent ones take the operation's own defaults.
+ */
+export interface RequestOptions {
+  /** A map sent as JSON, or a FormData sent as multipart. */
+  body?: unknown;
   cancelToken?: CancelToken;
+  /** Query parameters added to the address. */
+  query?: Record<string, unknown>;
+  /** The user text of a failure whose answer carries no usable message. */
   errorFallback?: string;
+  /** false: no session token is sent (and a 401 is not signalled). */
+  auth?: boolean;
+  /** true: a request other than GET may be retried (GET always may). */
   retry?: boolean;
+  /** The receive time-out in milliseconds; absent: the client's own. */
   timeout?: number;
   /** true: the caller reads the answer's "success" flag itself, so a false one comes back as an answer. */
   ownSuccessFlag?: boolean;
 }
+
+/** `post`: auth true, retry false, the main API's 60 s. */
+export type PostOptions = Pick<
+  RequestOptions,
+  'body' | 'auth' | 'cancelToken' | 'errorFallback' | 'retry' | 'timeout' | 'ownSuccessFlag'
+>;
+/** `hubPost`: retry true, the remote-sensing service's 90 s; never with the session token. */
+export type HubPostOptions = Pick<RequestOptions, 'body' | 'cancelToken' | 'retry' | 'timeout'> & {
+  body?: object;
+};
+/** `getUrl`: 20 s, retried as every GET is; never with the session token. */
+export type GetUrlOptions = Pick<RequestOptions, 'cancelToken' | 'query'>;
+/** `get`: the main API's 60 s, without the session token. */
+export type GetOptions = Pick<RequestOptions, 'cancelToken' | 'errorFallback'>;
+/** `headUrl`: never retried; absent time-out: the absolute-URL client's. */
+export type HeadUrlOptions = Pick<RequestOptions, 'cancelToken' | 'timeout'>;
 
 /** A request sent on the main-API client as given (see `ApiClient.mainRequest`). */
 export interface MainRequest {
@@ -68,11 +97,6 @@ export interface MainRequest {
   errorFallback?: string;
   /** true: a body without a JSON content type is the answer, as text (a reply written as text or HTML). */
   acceptsText?: boolean;
-}
-
-export interface HubPostOptions {
-  retry?: boolean;
-  timeout?: number;
 }
 
 /** What a HEAD request learned of an absolute URL. */
@@ -166,12 +190,7 @@ function _readJsonOrText(data: unknown, headers: AxiosResponseHeaders, status?: 
 
 /** An answer that says "no" in a 2xx: its "success" is exactly false. */
 function _isRefusal(data: unknown): data is Record<string, unknown> {
-  return (
-    data !== null &&
-    typeof data === 'object' &&
-    !Array.isArray(data) &&
-    (data as Record<string, unknown>)['success'] === false
-  );
+  return isPlainObject(data) && data['success'] === false;
 }
 
 /** One abort signal that follows several; `release` detaches it from them. */
@@ -419,8 +438,8 @@ export class ApiClient {
   }
 
   /** POST of a path relative to the main API. */
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-    const { auth = true, cancelToken, errorFallback, retry = false, timeout, ownSuccessFlag } = options;
+  post(path: string, options: PostOptions = {}): Promise<unknown> {
+    const { body, auth = true, cancelToken, errorFallback, retry = false, timeout, ownSuccessFlag } = options;
     return this._send(
       async () =>
         (await this._http()).main.post(path, body, {
@@ -433,13 +452,8 @@ export class ApiClient {
   }
 
   /** POST of a full remote-sensing service URL (built with `AppConfig`): a map as JSON, a FormData as multipart. */
-  hubPost(
-    url: string,
-    cancelToken?: CancelToken,
-    body?: object,
-    options: HubPostOptions = {},
-  ): Promise<unknown> {
-    const { retry = true, timeout } = options;
+  hubPost(url: string, options: HubPostOptions = {}): Promise<unknown> {
+    const { body, cancelToken, retry = true, timeout } = options;
     return this._send(async () =>
       (await this._http()).hub.post(url, body, {
         ...this._options(false, retry, timeout),
@@ -449,7 +463,8 @@ export class ApiClient {
   }
 
   /** GET of an absolute URL with optional query parameters. */
-  getUrl(url: string, cancelToken?: CancelToken, query?: Record<string, unknown>): Promise<unknown> {
+  getUrl(url: string, options: GetUrlOptions = {}): Promise<unknown> {
+    const { cancelToken, query } = options;
     return this._send(async () =>
       (await this._http()).absolute.get(url, {
         ...this._options(false, true, _getUrlTimeout),
@@ -463,16 +478,13 @@ export class ApiClient {
    * HEAD of an absolute URL, without the session token and without retries. Every status is an answer
    * (a 401 signals nothing); only a transport failure, a time-out or a cancel throws.
    */
-  async headUrl(
-    url: string,
-    cancelToken?: CancelToken,
-    options: { timeout?: number } = {},
-  ): Promise<UrlHead> {
+  async headUrl(url: string, options: HeadUrlOptions = {}): Promise<UrlHead> {
+    const { cancelToken, timeout } = options;
     try {
       const response = await (
         await this._http()
       ).absolute.head(url, {
-        ...this._options(false, false, options.timeout),
+        ...this._options(false, false, timeout),
         validateStatus: () => true,
         signal: cancelToken?.signal,
       });
@@ -503,7 +515,8 @@ export class ApiClient {
   }
 
   /** GET of a path relative to the main API, sent without the session token. */
-  get(path: string, errorFallback?: string, cancelToken?: CancelToken): Promise<unknown> {
+  get(path: string, options: GetOptions = {}): Promise<unknown> {
+    const { cancelToken, errorFallback } = options;
     return this._send(
       async () =>
         (await this._http()).main.get(path, { ...this._options(false, true), signal: cancelToken?.signal }),

@@ -12,30 +12,33 @@ export interface DirectoryEntry {
   isDirectory: boolean;
 }
 
-/** The app's own directories and files; every path is absolute (see `cacheDirectory`). */
-export interface AppFiles {
+/**
+ * The app's own directories and files; every path is absolute (see `cacheDirectory`). An abstract class
+ * rather than an interface so that it can key the app-wide scope.
+ */
+export abstract class AppFiles {
   /** The app's cache directory, without a trailing "/". */
-  cacheDirectory(): Promise<string>;
+  abstract cacheDirectory(): Promise<string>;
   /** Makes the directory and any missing parents; fails when it exists already. */
-  makeDirectory(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
+  abstract makeDirectory(path: string): Promise<void>;
+  abstract exists(path: string): Promise<boolean>;
   /** Fails when nothing is at the path. */
-  stat(path: string): Promise<FileStat>;
-  readText(path: string): Promise<string>;
+  abstract stat(path: string): Promise<FileStat>;
+  abstract readText(path: string): Promise<string>;
   /** Replaces the file's content; resolves once it is written and closed. The parent must exist. */
-  writeText(path: string, text: string): Promise<void>;
-  deleteFile(path: string): Promise<void>;
+  abstract writeText(path: string, text: string): Promise<void>;
+  abstract deleteFile(path: string): Promise<void>;
   /** The directory's direct entries. */
-  list(path: string): Promise<DirectoryEntry[]>;
+  abstract list(path: string): Promise<DirectoryEntry[]>;
   /** Deletes the directory with everything in it. */
-  removeDirectory(path: string): Promise<void>;
+  abstract removeDirectory(path: string): Promise<void>;
 }
 
 /**
  * Capacitor Filesystem: the device's directories on Android, IndexedDB in a browser. Paths are passed
  * without a `directory`, so both take them as they are.
  */
-export class CapacitorAppFiles implements AppFiles {
+export class CapacitorAppFiles extends AppFiles {
   async cacheDirectory(): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
     const path = uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;

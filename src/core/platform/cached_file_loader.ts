@@ -10,14 +10,17 @@ export interface CachedFile {
   contentType: string;
 }
 
-/** Downloads a URL once and keeps the file; later requests for that URL get the kept copy. */
-export interface CachedFileLoader {
+/**
+ * Downloads a URL once and keeps the file; later requests for that URL get the kept copy. An abstract
+ * class rather than an interface so that it can key the app-wide scope.
+ */
+export abstract class CachedFileLoader {
   /** The single cached file of the URL, downloaded first when it is not cached. */
-  get(url: string): Promise<CachedFile>;
+  abstract get(url: string): Promise<CachedFile>;
   /** Forgets the URL's file, so the next `get` downloads it again. */
-  remove(url: string): Promise<void>;
+  abstract remove(url: string): Promise<void>;
   /** Forgets every file. */
-  clear(): Promise<void>;
+  abstract clear(): Promise<void>;
 }
 
 /** A download that did not give a complete body with a success status; nothing is cached for it. */
@@ -89,7 +92,7 @@ interface _Download {
  * The cache: an SQLite index (URL → file id, size, times) over a byte store. When the bound is passed the
  * least recently used files go first. Concurrent requests for one URL share one download.
  */
-export class SqlCachedFileLoader implements CachedFileLoader {
+export class SqlCachedFileLoader extends CachedFileLoader {
   private _index: Promise<CachedFileIndex> | undefined;
   private readonly _downloads = new Map<string, _Download>();
   private readonly _bound: CacheBound;
@@ -97,6 +100,7 @@ export class SqlCachedFileLoader implements CachedFileLoader {
   private readonly _newId: () => string;
 
   constructor(private readonly _options: SqlCachedFileLoaderOptions) {
+    super();
     this._bound = _options.bound ?? defaultCacheBound;
     this._now = _options.now ?? Date.now;
     this._newId = _options.newId ?? _randomId;
@@ -230,15 +234,15 @@ export class SqlCachedFileLoader implements CachedFileLoader {
   }
 }
 
-let _default: CachedFileLoader | undefined;
-
-/** The app's one file cache: index and bytes in IndexedDB, sql.js loaded on first use. */
-export function defaultCachedFileLoader(): CachedFileLoader {
-  _default ??= new SqlCachedFileLoader({
+/**
+ * The browser's file cache: index and bytes in IndexedDB, sql.js loaded on first use. Its index lives in
+ * memory while the app runs, so the app makes one and shares it.
+ */
+export function createCachedFileLoader(): CachedFileLoader {
+  return new SqlCachedFileLoader({
     sql: () => import('./sql_js_web').then((m) => m.loadSqlJs()),
     indexStore: new IndexedDbBytesStore('index'),
     fileStore: new IndexedDbBytesStore('files'),
     download: fetchFile,
   });
-  return _default;
 }

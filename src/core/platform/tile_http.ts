@@ -6,9 +6,12 @@ export interface TileHttpResponse {
   readonly body?: Blob;
 }
 
-/** One GET of a map tile. Transport failures reject; every HTTP status resolves. */
-export interface TileHttp {
-  get(
+/**
+ * One GET of a map tile. Transport failures reject; every HTTP status resolves. An abstract class rather
+ * than an interface so that it can key the app-wide scope.
+ */
+export abstract class TileHttp {
+  abstract get(
     url: string,
     headers: Readonly<Record<string, string>>,
     signal?: AbortSignal,
@@ -34,7 +37,7 @@ function _header(headers: Record<string, string> | undefined, name: string): str
  * not set User-Agent (Chromium drops it silently), and any custom header would make a cross-origin tile
  * host answer a CORS preflight first.
  */
-export class CapacitorTileHttp implements TileHttp {
+export class CapacitorTileHttp extends TileHttp {
   async get(
     url: string,
     headers: Readonly<Record<string, string>>,

@@ -6,13 +6,14 @@ import { FakeShareSheet } from '../../testing/fake_share_sheet';
 
 let files: FakeShareFiles;
 let sheet: FakeShareSheet;
+let share: FileShare;
 let lines: string[];
 let previousSink: LogSink;
 
 beforeEach(() => {
   files = new FakeShareFiles();
   sheet = new FakeShareSheet();
-  FileShare.usePlatform({ files, sheet });
+  share = new FileShare({ files, sheet });
   lines = [];
   previousSink = setLogSink((l) => lines.push(l));
 });
@@ -34,7 +35,7 @@ describe('cleanFileName', () => {
 describe('FileShare', () => {
   it('writes a workbook to the temporary directory and shares it as XLSX under its cleaned name', async () => {
     const bytes = new Uint8Array([80, 75, 3, 4, 1, 2]);
-    const path = await FileShare.shareBytes(bytes, 'Trend: North/1.xlsx');
+    const path = await share.shareBytes(bytes, 'Trend: North/1.xlsx');
     expect(path).toBe('/temporary/Trend_ North_1.xlsx');
     expect(files.files.get(path!)).toEqual(bytes);
     expect(sheet.shared).toEqual([
@@ -52,7 +53,7 @@ describe('FileShare', () => {
   });
 
   it('writes a text as UTF-8 to the documents directory with the given MIME type', async () => {
-    const path = await FileShare.shareText('name;ha\nSüd;12,5\n', 'fields.csv', 'text/csv');
+    const path = await share.shareText('name;ha\nSüd;12,5\n', 'fields.csv', 'text/csv');
     expect(path).toBe('/documents/fields.csv');
     expect(new TextDecoder().decode(files.files.get(path!))).toBe('name;ha\nSüd;12,5\n');
     expect(sheet.shared[0].file.mimeType).toBe('text/csv');
@@ -61,7 +62,7 @@ describe('FileShare', () => {
   it('gives the path when the user cancels the sheet', async () => {
     sheet.outcome = 'cancelled';
     await expect(
-      FileShare.shareText('<kml/>', 'f.kml', 'application/vnd.google-earth.kml+xml'),
+      share.shareText('<kml/>', 'f.kml', 'application/vnd.google-earth.kml+xml'),
     ).resolves.toBe('/documents/f.kml');
   });
 
@@ -82,22 +83,22 @@ describe('FileShare', () => {
     ['the name is the parent directory', () => undefined, '..', '[FileShare] Error: Not a file name: ".."'],
   ])('gives nothing and logs one line when %s', async (_name, arrange, fileName, line) => {
     arrange();
-    await expect(FileShare.shareText('a', fileName, 'text/csv')).resolves.toBeUndefined();
+    await expect(share.shareText('a', fileName, 'text/csv')).resolves.toBeUndefined();
     expect(lines).toEqual([line]);
   });
 });
 
-describe('FileShare.removeExports', () => {
+describe('share.removeExports', () => {
   const put = (directory: 'temporary' | 'documents', name: string) =>
     files.write(directory, name, new Uint8Array([1]));
 
   it('deletes the workbooks, KML and CSV files of both directories and nothing else', async () => {
-    await FileShare.shareBytes(new Uint8Array([80, 75]), 'Trend.xlsx');
-    await FileShare.shareText('<kml/>', 'North.kml', 'application/vnd.google-earth.kml+xml');
-    await FileShare.shareText('a,b\n', 'scouting.CSV', 'text/csv');
+    await share.shareBytes(new Uint8Array([80, 75]), 'Trend.xlsx');
+    await share.shareText('<kml/>', 'North.kml', 'application/vnd.google-earth.kml+xml');
+    await share.shareText('a,b\n', 'scouting.CSV', 'text/csv');
     await put('temporary', 'notes.txt');
     await put('documents', 'North.kml.bak');
-    await FileShare.removeExports();
+    await share.removeExports();
     expect([...files.files.keys()].sort()).toEqual(['/documents/North.kml.bak', '/temporary/notes.txt']);
   });
 
@@ -109,7 +110,7 @@ describe('FileShare.removeExports', () => {
       if (name === 'a.kml') throw new Error('busy');
       return remove(directory, name);
     };
-    await expect(FileShare.removeExports()).rejects.toThrow('busy');
+    await expect(share.removeExports()).rejects.toThrow('busy');
     expect([...files.files.keys()]).toEqual(['/documents/a.kml']);
   });
 
@@ -119,7 +120,7 @@ describe('FileShare.removeExports', () => {
       if (directory === 'temporary') throw new Error('Folder does not exist.');
       return ['a.kml'];
     };
-    await FileShare.removeExports();
+    await share.removeExports();
     expect(files.files.size).toBe(0);
     expect(lines).toEqual(['[FileShare] listing temporary: Error: Folder does not exist.']);
   });

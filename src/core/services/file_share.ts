@@ -1,5 +1,5 @@
-import { CapacitorShareFiles, type ShareDirectory, type ShareFiles } from '../platform/share_files';
-import { CapacitorShareSheet, type ShareSheet } from '../platform/share_sheet';
+import type { ShareDirectory, ShareFiles } from '../platform/share_files';
+import type { ShareSheet } from '../platform/share_sheet';
 import { debugLog } from '../utils/debug_log';
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -22,31 +22,24 @@ export function cleanFileName(name: string): string {
  * "[FileShare] " line and gives undefined; callers decide what to tell the user.
  */
 export class FileShare {
-  private static _platform: FileSharePlatform | undefined;
-
-  private constructor() {}
-
-  /** Replaces the device's files and share sheet (fakes in tests). */
-  static usePlatform(platform: FileSharePlatform): void {
-    FileShare._platform = platform;
-  }
+  constructor(private readonly _platform: FileSharePlatform) {}
 
   /** Shares a workbook from the temporary directory; gives the written file's path. */
-  static shareBytes(bytes: Uint8Array, fileName: string): Promise<string | undefined> {
-    return FileShare._share('temporary', () => bytes, fileName, xlsxMimeType);
+  shareBytes(bytes: Uint8Array, fileName: string): Promise<string | undefined> {
+    return this._share('temporary', () => bytes, fileName, xlsxMimeType);
   }
 
   /** Shares a text (UTF-8) from the documents directory; gives the written file's path. */
-  static shareText(text: string, fileName: string, mimeType: string): Promise<string | undefined> {
-    return FileShare._share('documents', () => new TextEncoder().encode(text), fileName, mimeType);
+  shareText(text: string, fileName: string, mimeType: string): Promise<string | undefined> {
+    return this._share('documents', () => new TextEncoder().encode(text), fileName, mimeType);
   }
 
   /**
    * Deletes the export files left in the temporary and documents directories (the share sheet has had
    * them), so the next account finds none. Every file is tried; the first failure is thrown after that.
    */
-  static async removeExports(): Promise<void> {
-    const files = FileShare._devices().files;
+  async removeExports(): Promise<void> {
+    const files = this._platform.files;
     let failure: unknown;
     for (const directory of ['temporary', 'documents'] as const) {
       let names: string[];
@@ -68,18 +61,14 @@ export class FileShare {
     if (failure !== undefined) throw failure;
   }
 
-  private static _devices(): FileSharePlatform {
-    return (FileShare._platform ??= { files: new CapacitorShareFiles(), sheet: new CapacitorShareSheet() });
-  }
-
-  private static async _share(
+  private async _share(
     directory: ShareDirectory,
     contents: () => Uint8Array,
     fileName: string,
     mimeType: string,
   ): Promise<string | undefined> {
     try {
-      const platform = FileShare._devices();
+      const platform = this._platform;
       const name = cleanFileName(fileName);
       // These would name the directory itself or its parent, not a file in it.
       if (name === '' || name === '.' || name === '..') throw new Error(`Not a file name: "${name}"`);

@@ -1,4 +1,5 @@
 import type { DevicePosition, GeolocationAdapter } from '../platform/geolocation';
+import { earthRadiusM } from '../geo/geo_types';
 import { debugLog } from '../utils/debug_log';
 
 /** A latitude/longitude point in degrees (the shape Leaflet takes). */
@@ -51,7 +52,6 @@ export const defaultFixTimeoutMs = 10_000;
 /** Longest wait for a platform call that shows no prompt, so `current` always answers. */
 const _platformCallLimitMs = 5_000;
 const _watchDistanceFilterM = 5;
-const _earthRadiusM = 6_378_137;
 
 class _TimeLimitError extends Error {
   constructor(what: string, ms: number) {
@@ -84,7 +84,7 @@ function _distanceM(a: LocationPoint, b: LocationPoint): number {
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * _earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function _errorText(e: unknown): string {

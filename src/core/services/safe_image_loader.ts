@@ -1,10 +1,5 @@
-import { defaultCachedFileLoader, type CachedFileLoader } from '../platform/cached_file_loader';
-import {
-  BrowserImageDecoder,
-  type DecodedImage,
-  type ImageDecoder,
-  type ImageSize,
-} from '../platform/image_decoder';
+import type { CachedFileLoader } from '../platform/cached_file_loader';
+import { type DecodedImage, type ImageDecoder, type ImageSize } from '../platform/image_decoder';
 import { decodedImageCache, type DecodedImageCache } from './decoded_image_cache';
 import { urlForLog } from '../utils/debug_log';
 
@@ -120,12 +115,4 @@ export class SafeImageLoader {
       throw e;
     }
   }
-}
-
-let _default: SafeImageLoader | undefined;
-
-/** The app's loader: the default file cache, the browser's decoder and the shared decoded-image cache. */
-export function defaultSafeImageLoader(): SafeImageLoader {
-  _default ??= new SafeImageLoader(defaultCachedFileLoader(), new BrowserImageDecoder());
-  return _default;
 }

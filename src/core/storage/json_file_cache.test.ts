@@ -20,23 +20,24 @@ beforeEach(async () => {
 });
 afterEach(() => {
   setLogSink(previousSink);
-  JsonFileCache.resetInstance();
 });
 
-describe('JsonFileCache.instance', () => {
+describe('JsonFileCache.opener', () => {
   it('makes the cache directory once and hands out one instance', async () => {
     const fresh = new FakeAppFiles();
-    const [a, b] = await Promise.all([JsonFileCache.instance(fresh), JsonFileCache.instance(fresh)]);
+    const open = JsonFileCache.opener(fresh);
+    const [a, b] = await Promise.all([open(), open()]);
     expect(a).toBe(b);
     expect(a.directory).toBe(dir);
     expect(await fresh.exists(dir)).toBe(true);
   });
 
   it('uses a directory that exists already and does not keep a failure', async () => {
+    const open = JsonFileCache.opener(files);
     files.fail.cacheDirectory = new Error('no storage');
-    await expect(JsonFileCache.instance(files)).rejects.toThrow('no storage');
+    await expect(open()).rejects.toThrow('no storage');
     delete files.fail.cacheDirectory;
-    expect((await JsonFileCache.instance(files)).directory).toBe(dir);
+    expect((await open()).directory).toBe(dir);
   });
 });
 

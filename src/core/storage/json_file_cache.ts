@@ -1,4 +1,4 @@
-import { CapacitorAppFiles, type AppFiles } from '../platform/app_files';
+import type { AppFiles } from '../platform/app_files';
 import { computeFromParts, computeInParts } from '../workers/compute';
 import { jsonPartChars } from '../workers/json_parts';
 import { debugLog } from '../utils/debug_log';
@@ -25,8 +25,6 @@ function _parts(list: readonly unknown[]): unknown[][] {
   return parts;
 }
 
-let _instance: Promise<JsonFileCache> | undefined;
-
 /**
  * JSON lists kept as files in the app's cache directory, served back for 14 days after they were written.
  * Nothing in it is essential: every failure reads as a miss. Encoding and decoding run on a worker, and
@@ -44,26 +42,25 @@ export class JsonFileCache {
   ) {}
 
   /**
-   * The one cache of the process; its directory is made on first use. Rejects only when the platform
-   * cannot give or make the directory; that failure is not kept, so the next call tries again.
+   * The cache in the app's cache directory, which is made when missing. Rejects only when the platform
+   * cannot give or make the directory.
    */
-  static instance(files: AppFiles = new CapacitorAppFiles()): Promise<JsonFileCache> {
-    _instance ??= JsonFileCache._make(files).catch((e: unknown) => {
-      _instance = undefined;
-      throw e;
-    });
-    return _instance;
-  }
-
-  /** Forgets the process's instance, so tests can start again with a fresh file tree. */
-  static resetInstance(): void {
-    _instance = undefined;
-  }
-
-  private static async _make(files: AppFiles): Promise<JsonFileCache> {
+  static async open(files: AppFiles): Promise<JsonFileCache> {
     const directory = `${await files.cacheDirectory()}/qel_cache`;
     if (!(await files.exists(directory))) await files.makeDirectory(directory);
     return new JsonFileCache(directory, files);
+  }
+
+  /**
+   * `open`, done once for all of its callers; a failure is not kept, so the next call tries again.
+   */
+  static opener(files: AppFiles): () => Promise<JsonFileCache> {
+    let opening: Promise<JsonFileCache> | undefined;
+    return () =>
+      (opening ??= JsonFileCache.open(files).catch((e: unknown) => {
+        opening = undefined;
+        throw e;
+      }));
   }
 
   private _path(key: string): string {

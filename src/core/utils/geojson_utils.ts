@@ -1,10 +1,6 @@
 import { GeoReaders } from '../geo/geo_readers';
 import type { GeoRing } from '../geo/geo_types';
-import { JsonUtils, type JsonMap, type JsonValue } from './json_utils';
-
-function _isMap(v: unknown): v is object {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from './json_utils';
 
 function _isPolygonType(type: unknown): type is 'Polygon' | 'MultiPolygon' {
   return type === 'Polygon' || type === 'MultiPolygon';
@@ -38,14 +34,14 @@ export class GeoJsonUtils {
       }
       return ring.length >= 4 ? ring : undefined;
     }
-    if (!_isMap(decoded)) return undefined;
+    if (!isJsonMap(decoded)) return undefined;
     let m = JsonUtils.map(decoded);
     if (m['type'] === 'FeatureCollection') {
       const features = m['features'];
       if (!Array.isArray(features) || features.length === 0) return undefined;
       m = JsonUtils.map(features[0]);
     }
-    if (_isMap(m['geometry'])) m = JsonUtils.map(m['geometry']);
+    if (isJsonMap(m['geometry'])) m = JsonUtils.map(m['geometry']);
     const coords = m['coordinates'];
     let candidate: JsonValue;
     if (m['type'] === 'Polygon') {

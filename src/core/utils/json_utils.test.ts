@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonUtils } from './json_utils';
+import { JsonUtils, isJsonMap, isPlainObject } from './json_utils';
 import { hostileJsonValues } from '../../testing/hostile_json';
 
 const fb = { fallback: true };
@@ -33,6 +33,21 @@ describe('JsonUtils.decode', () => {
 
   it('stops after three decodings', () => {
     expect(JsonUtils.decode(JSON.stringify(layered), fb)).toBe(fb);
+  });
+});
+
+describe('isPlainObject and isJsonMap', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['a decoded object', JSON.parse('{"a":1}'), true, true],
+    ['an object without a prototype', Object.create(null), true, true],
+    ['a Map', new Map([['a', 1]]), false, true],
+    ['a date', new Date(0), false, false],
+    ['a typed array', new Uint8Array(2), false, false],
+    ['a list', [], false, false],
+    ['null', null, false, false],
+    ['JSON text of an object', '{"a":1}', false, false],
+  ])('%s: plain %s, map %s', (_name, value, plain, map) => {
+    expect([isPlainObject(value), isJsonMap(value)]).toEqual([plain, map]);
   });
 });
 

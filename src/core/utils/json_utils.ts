@@ -4,12 +4,22 @@ export type JsonMap = Record<string, JsonValue>;
 
 const _emptyList: readonly JsonValue[] = Object.freeze([]);
 
-// Plain objects (what JSON decoding gives) and Map instances; dates, typed arrays and other class instances are not maps.
-function _isMap(v: unknown): v is JsonMap {
+/**
+ * Whether the value is a plain object, what JSON decoding gives for an object: not null, not a list, and
+ * no instance of a class (a date, a typed array, a Map).
+ */
+export function isPlainObject(v: unknown): v is JsonMap {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  if (v instanceof Map) return true;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Whether `JsonUtils.map` reads the value as a map: a plain object or a Map; dates, typed arrays and other
+ * class instances are not.
+ */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return v instanceof Map || isPlainObject(v);
 }
 
 // Truncation and parseInt can give -0, which is no integer a JSON reader should hand out.
@@ -49,7 +59,7 @@ export class JsonUtils {
   static decode(value: JsonValue, fallback?: JsonValue): JsonValue {
     let v = value;
     for (let round = 0; round < 3; round++) {
-      if (Array.isArray(v) || _isMap(v)) return v;
+      if (Array.isArray(v) || isJsonMap(v)) return v;
       if (typeof v !== 'string') return fallback;
       const t = v.trim();
       if (!t) return fallback;
@@ -59,13 +69,13 @@ export class JsonUtils {
         return fallback;
       }
     }
-    return Array.isArray(v) || _isMap(v) ? v : fallback;
+    return Array.isArray(v) || isJsonMap(v) ? v : fallback;
   }
 
   static map(value: JsonValue): JsonMap {
     const v = JsonUtils.decode(value);
     // Plain JS objects only ever have text keys, so a decoded map is returned as it is.
-    if (_isMap(v) && !(v instanceof Map)) return v;
+    if (isJsonMap(v) && !(v instanceof Map)) return v;
     if (v instanceof Map) {
       const out: JsonMap = {};
       for (const [k, x] of v) out[String(k)] = x;
@@ -117,10 +127,10 @@ export class JsonUtils {
   /** The rows of a list answer, whatever envelope the backend wrapped them in. */
   static rows(response: JsonValue): JsonValue[] {
     if (Array.isArray(response)) return response;
-    if (!_isMap(response)) return _emptyList as JsonValue[];
+    if (!isJsonMap(response)) return _emptyList as JsonValue[];
     const data = response['data'];
     if (Array.isArray(data)) return data;
-    if (_isMap(data) && Array.isArray(data['data'])) return data['data'] as JsonValue[];
+    if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'] as JsonValue[];
     for (const k of ['rows', 'items', 'results', 'tasks', 'members']) {
       if (Array.isArray(response[k])) return response[k] as JsonValue[];
     }

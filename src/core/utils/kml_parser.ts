@@ -1,6 +1,6 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { Inflate } from 'fflate';
-import { scalarText, type JsonMap, type JsonValue } from './json_utils';
+import { isPlainObject, scalarText, type JsonMap, type JsonValue } from './json_utils';
 
 /** What the background worker receives: the picked file's bytes and its name. */
 export interface KmlJob {
@@ -52,7 +52,7 @@ export class KmlParser {
       `<name>${KmlParser._esc(documentName)}</name>`,
     ];
     for (const feature of _features(geojson)) {
-      if (!_isMap(feature) || !_isMap(feature.geometry)) continue;
+      if (!isPlainObject(feature) || !isPlainObject(feature.geometry)) continue;
       const name = _placemarkName(feature.properties) ?? documentName;
       for (const polygon of _polygons(feature.geometry)) {
         if (!Array.isArray(polygon) || polygon.length === 0) continue;
@@ -380,17 +380,13 @@ function _finite(part: string): number | null {
   return v;
 }
 
-function _isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _features(geojson: JsonMap): readonly JsonValue[] {
   if (Array.isArray(geojson.features)) return geojson.features;
   return geojson.type === 'Feature' ? [geojson] : [];
 }
 
 function _placemarkName(properties: JsonValue): string | null {
-  if (!_isMap(properties)) return null;
+  if (!isPlainObject(properties)) return null;
   const text = scalarText(properties.name);
   return text?.trim() ? text : null;
 }

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DecodedImage } from '../platform/image_decoder';
 import {
-  defaultSafeImageLoader,
+  SafeImageLoader,
   imageWidthCap,
   looksLikeImage,
-  type SafeImageLoader,
   type SafeImageRequest,
 } from '../services/safe_image_loader';
+import { useService } from '../services/scope_context';
 
 /**
  * A network image that is accepted only when its bytes look like an image (see `SafeImageLoader`).
@@ -30,7 +30,7 @@ export class SafeNetworkImage implements SafeImageRequest {
   }
 
   /** Rejects with `InvalidImageException` for a refused file, or with the download's own error. */
-  load(loader: SafeImageLoader = defaultSafeImageLoader()): Promise<DecodedImage> {
+  load(loader: SafeImageLoader): Promise<DecodedImage> {
     return loader.load(this);
   }
 }
@@ -39,6 +39,7 @@ export interface SafeNetworkImageViewProps {
   image: SafeNetworkImage;
   /** The accessible name of the picture. */
   alt: string;
+  /** Default: the scope's. */
   loader?: SafeImageLoader;
   onLoad?: (image: DecodedImage) => void;
   onError?: (error: unknown) => void;
@@ -59,7 +60,8 @@ export function SafeNetworkImageView({
   fallback = null,
   style,
 }: SafeNetworkImageViewProps) {
-  const active = loader ?? defaultSafeImageLoader();
+  const scoped = useService(SafeImageLoader);
+  const active = loader ?? scoped;
   const [state, setState] = useState<_State>(() => ({ key: image.key, image: active.peek(image) }));
   const canvas = useRef<HTMLCanvasElement>(null);
   const callbacks = useRef({ onLoad, onError });

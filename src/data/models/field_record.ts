@@ -3,12 +3,7 @@ import { GeoContainment } from '../../core/geo/geo_containment';
 import { GeoReaders } from '../../core/geo/geo_readers';
 import type { GeoRing, LatLng } from '../../core/geo/geo_types';
 import { GeoJsonUtils } from '../../core/utils/geojson_utils';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../core/utils/json_utils';
-
-// A real decoded object (not JSON text, not a list): "geometry" only counts in this form.
-function _isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '../../core/utils/json_utils';
 
 /** The fields of one season as plain values, the form that crosses a worker boundary. */
 export interface FieldSeasonData {
@@ -84,7 +79,7 @@ export function readFieldRow(value: JsonValue): FieldRecordData | undefined {
 
   let geometry: JsonMap;
   const inner = geo['geometry'];
-  if (_isObject(inner)) geometry = JsonUtils.map(inner);
+  if (isJsonMap(inner)) geometry = JsonUtils.map(inner);
   else if (geo['type'] === 'Polygon' || geo['type'] === 'MultiPolygon') geometry = geo;
   else return undefined;
 

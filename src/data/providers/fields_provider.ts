@@ -1,6 +1,6 @@
 import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
 import { CancelToken } from '../../core/network/cancel_token';
-import { JsonFileCache } from '../../core/storage/json_file_cache';
+import type { JsonFileCache } from '../../core/storage/json_file_cache';
 import type { SessionStorage } from '../../core/storage/session_storage';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
@@ -43,8 +43,13 @@ type _Service = Pick<FieldService, 'fetchAllRows' | 'deleteAll'>;
 type _Storage = Pick<SessionStorage, 'token'>;
 type _Cache = Pick<JsonFileCache, 'read' | 'write' | 'remove'>;
 
+const _noCache = (): Promise<_Cache> => Promise.reject(new Error('no JSON file cache'));
+
 export interface FieldsProviderOptions {
-  /** The JSON file cache; may reject on platforms without storage, which then simply have no cached list. */
+  /**
+   * The JSON file cache; may reject on platforms without storage, which then simply have no cached list.
+   * Absent: no cached list.
+   */
   cache?: () => Promise<_Cache>;
   /** Turns rows into records off the UI thread. */
   parse?: (rows: readonly JsonValue[]) => Promise<readonly FieldRecord[]>;
@@ -106,7 +111,7 @@ export class FieldsProvider extends ChangeNotifier {
     options: FieldsProviderOptions = {},
   ) {
     super();
-    this._cache = options.cache ?? (() => JsonFileCache.instance());
+    this._cache = options.cache ?? _noCache;
     this._parse = options.parse ?? FieldService.parseRowsInBackground;
     this._active = options.active;
   }

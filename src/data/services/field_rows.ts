@@ -1,17 +1,10 @@
 import { readFieldRow, type FieldRecordData } from '../models/field_record';
-import type { JsonValue } from '../../core/utils/json_utils';
+import { isPlainObject, type JsonValue } from '../../core/utils/json_utils';
 
 /** One read row: its position in the input, and its fields (without `raw` when the UI thread has it). */
 export interface ParsedFieldRow {
   readonly index: number;
   readonly data: Omit<FieldRecordData, 'raw'> & { readonly raw?: FieldRecordData['raw'] };
-}
-
-// A row that arrived as a plain object is its own `raw`; sending it back would copy every row twice.
-function _isPlainObject(v: unknown): boolean {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 /** The field rows read into plain record data (on a worker, or in place); rows without a boundary are left out. */
@@ -20,7 +13,7 @@ export function parseFieldRows(rows: readonly JsonValue[]): ParsedFieldRow[] {
   rows.forEach((row, index) => {
     const data = readFieldRow(row);
     if (!data) return;
-    if (_isPlainObject(row)) {
+    if (isPlainObject(row)) {
       const { raw: _raw, ...rest } = data;
       out.push({ index, data: rest });
     } else {

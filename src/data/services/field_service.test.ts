@@ -16,7 +16,8 @@ class FakeApi {
   readonly calls: Call[] = [];
   constructor(private readonly answer: (offset: number, call: number) => unknown = () => ({})) {}
 
-  async post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  async post(path: string, request: PostOptions = {}): Promise<unknown> {
+    const { body, ...options } = request;
     this.calls.push({ path, body, options });
     if (options.cancelToken?.isCancelled) throw ApiException.cancelled;
     const offset = (body as { offset?: number } | undefined)?.offset ?? 0;

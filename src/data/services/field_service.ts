@@ -36,11 +36,11 @@ export class FieldService {
     const seen = new Set<string>();
     let offset = 0;
     for (let page = 0; page < fieldMaxPages; page++) {
-      const answer = await this.api.post(
-        'getMyFarm',
-        { limit: fieldPageSize, offset },
-        { cancelToken, retry: true },
-      );
+      const answer = await this.api.post('getMyFarm', {
+        body: { limit: fieldPageSize, offset },
+        cancelToken,
+        retry: true,
+      });
       const rows = JsonUtils.rows(answer);
       if (rows.length === 0) break;
       let joined = 0;
@@ -85,33 +85,35 @@ export class FieldService {
   }
 
   register(body: JsonValue): Promise<JsonValue> {
-    return this.api.post('registerFarm', body, {
+    return this.api.post('registerFarm', {
+      body,
       timeout: _registerTimeout,
       errorFallback: 'Unable to save the field. Please try again.',
     });
   }
 
   update(body: JsonValue): Promise<JsonValue> {
-    return this.api.post('updateField', body, {
+    return this.api.post('updateField', {
+      body,
       errorFallback: 'Unable to update the field. Please try again.',
     });
   }
 
   delete(body: JsonValue): Promise<JsonValue> {
-    return this.api.post('deleteFarm', body, {
+    return this.api.post('deleteFarm', {
+      body,
       errorFallback: 'Unable to delete the field. Please try again.',
     });
   }
 
   deleteAll(): Promise<JsonValue> {
-    return this.api.post(
-      'deleteAllFarms',
-      {},
-      { errorFallback: 'Unable to delete your fields. Please try again.' },
-    );
+    return this.api.post('deleteAllFarms', {
+      body: {},
+      errorFallback: 'Unable to delete your fields. Please try again.',
+    });
   }
 
   getById(body: JsonValue): Promise<JsonValue> {
-    return this.api.post('getFarmbyID', body, { retry: true });
+    return this.api.post('getFarmbyID', { body, retry: true });
   }
 }

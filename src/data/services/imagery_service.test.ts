@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HubPostOptions, HeadUrlOptions } from '../../core/network/api_client';
 import { AppConfig } from '../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
 import { CancelToken } from '../../core/network/cancel_token';
@@ -29,7 +30,7 @@ class FakeHub {
     this._open?.();
   }
 
-  hubPost = async (url: string, token?: CancelToken, body?: object): Promise<unknown> => {
+  hubPost = async (url: string, { cancelToken: token, body }: HubPostOptions = {}): Promise<unknown> => {
     this.posts.push({ url, body: body as Body, token });
     if (this._gate) {
       const cancelled = token?.whenCancelled.then(() => Promise.reject(ApiException.cancelled));
@@ -40,7 +41,7 @@ class FakeHub {
     return reply;
   };
 
-  headUrl = async (url: string, _token?: CancelToken, options: Body = {}) => {
+  headUrl = async (url: string, { cancelToken: _token, ...options }: HeadUrlOptions = {}) => {
     this.heads.push({ url, options });
     const r = this.head(url);
     if (r instanceof Error) throw r;

@@ -390,13 +390,13 @@ export class ImageryService {
 
   /** A busy reply is waited out (1 to 5 s, as it asks) and the request sent once more. */
   private async _hubPost(url: string, body: object, token: CancelToken | undefined): Promise<JsonValue> {
-    const first = await this.api.hubPost(url, token, body);
+    const first = await this.api.hubPost(url, { cancelToken: token, body });
     if (!_isBusy(first)) return first;
     const waitS = Math.min(5, Math.max(1, JsonUtils.toDouble(JsonUtils.map(first)['retry_after']) ?? 1));
     debugLog(_tag, `busy reply from ${urlForLog(url)}; asking again in ${waitS} s`);
     await _wait(Math.round(waitS * 1000), token);
     if (token?.isCancelled) throw ApiException.cancelled;
-    const second = await this.api.hubPost(url, token, body);
+    const second = await this.api.hubPost(url, { cancelToken: token, body });
     if (!_isBusy(second)) return second;
     const m = JsonUtils.map(second);
     throw new ApiException(ApiErrorKind.server, JsonUtils.string(m['error'], _busyFallback), {
@@ -428,7 +428,7 @@ export class ImageryService {
 
   private async _pngExists(url: string, token: CancelToken): Promise<_PngCheck> {
     try {
-      const head = await this.api.headUrl(url, token, { timeout: _headTimeout });
+      const head = await this.api.headUrl(url, { cancelToken: token, timeout: _headTimeout });
       const type = head.contentType.trim().toLowerCase();
       const ok = head.status >= 200 && head.status < 300;
       return ok && (type === '' || type.startsWith('image/')) ? 'exists' : 'absent';

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { ApiClient } from '../../core/network/api_client';
 import { AppScope, given, lazy } from '../../core/services/app_scope';
+import { FileShare } from '../../core/services/file_share';
+import { FakeShareFiles } from '../../testing/fake_share_files';
+import { FakeShareSheet } from '../../testing/fake_share_sheet';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../data/providers/fields_provider';
 import { FieldService } from '../../data/services/field_service';
@@ -16,6 +19,7 @@ function scope(lifecycle: FakeAppLifecycle) {
   return new AppScope([
     given(AppConfig, new AppConfig([], 'https://qel.test')),
     given(ApiClient, {} as ApiClient),
+    given(FileShare, new FileShare({ files: new FakeShareFiles(), sheet: new FakeShareSheet() })),
     lazy(FieldService, () => ({}) as FieldService),
     given(ImageryService, new FakeImageryService() as unknown as ImageryService),
     lazy(ActiveFieldProvider, () => new ActiveFieldProvider(), { dispose: (p) => p.dispose() }),

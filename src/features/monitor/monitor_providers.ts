@@ -11,6 +11,7 @@ import { ImageryService } from '../../data/services/imagery_service';
 import { MonitorProvider } from './providers/monitor_provider';
 import { OutlineOverlaysProvider } from './providers/outline_overlays_provider';
 import { PointProbeProvider } from './providers/point_probe_provider';
+import { FileShare } from '../../core/services/file_share';
 
 export interface MonitorPlatform {
   /** The app's foreground notifications; the scope's when not given. */
@@ -30,7 +31,7 @@ export function monitorProviders(platform: MonitorPlatform = {}): AnyScopeEntry[
           s.get(ActiveFieldProvider),
           s.get(FieldsProvider),
           s.get(FieldService),
-          { lifecycle: platform.lifecycle ?? s.get(AppLifecycle) },
+          { lifecycle: platform.lifecycle ?? s.get(AppLifecycle), fileShare: s.get(FileShare) },
         ),
       { dispose: (p) => p.dispose() },
     ),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient, type PostOptions } from '../../core/network/api_client';
 import { AppScope, given, lazy } from '../../core/services/app_scope';
 import { DecodedImageCache } from '../../core/services/decoded_image_cache';
 import { FileShare } from '../../core/services/file_share';
@@ -9,12 +9,11 @@ import { ThemeController, themeModeKey } from '../../core/theme/theme_controller
 import { setLogSink, type LogSink } from '../../core/utils/debug_log';
 import { AppToast, ToastOverlay } from '../../core/widgets/app_toast';
 import { CwrService } from '../weather/services/cwr_service';
-import { WeatherCaches } from '../weather/services/weather_caches';
+import { WeatherAccountCaches } from '../weather/services/weather_account_caches';
 import { weatherProviders } from '../weather/weather_providers';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from '../../data/providers/fields_provider';
-import { FieldService } from '../../data/services/field_service';
 import { ImageryService } from '../../data/services/imagery_service';
 import { FakeAppFiles } from '../../testing/fake_app_files';
 import { FakeCachedFileLoader } from '../../testing/fake_cached_file_loader';
@@ -23,17 +22,18 @@ import { FakeShareSheet } from '../../testing/fake_share_sheet';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../testing/fake_secure_storage';
 import { FakeWebCookies } from '../../testing/fake_web_cookies';
-import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { AuthProvider } from '../auth/providers/auth_provider';
 import { FieldSessionStore } from '../../data/providers/field_session_store';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../monitor/providers/outline_overlays_provider';
 import { SessionWiper, sessionClears, type SessionCaches, type SessionClear } from './session_wiper';
 import { AppConfig } from '../../core/config/app_config';
-import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
+import { SessionCacheRegistry } from '../../core/services/session_cache';
+import { AppFiles } from '../../core/platform/app_files';
+import { signedInEntries } from '../../app_signed_in_entries';
 import { monitorProviders } from '../monitor/monitor_providers';
 import { scoutingProviders } from '../scouting/scouting_providers';
 import { squarePolygon } from '../../testing/square_field';
-import { weatherCacheKey } from '../weather/services/weather_cache';
+import { weatherCacheKey } from '../weather/services/weather_answer_cache';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { ScoutReportNotifier } from '../scouting/providers/scout_report_notifier';
@@ -47,7 +47,7 @@ class _FakeApi implements Pick<ApiClient, 'post' | 'onUnauthorized'> {
   private readonly _listeners: _Unauthorized[] = [];
   private _n = 1;
 
-  post = async (path: string, body?: unknown): Promise<unknown> => {
+  post = async (path: string, { body }: PostOptions = {}): Promise<unknown> => {
     this.paths.push(path);
     const email = (body as { email?: string } | undefined)?.email ?? '';
     return { token: `tok-${++this._n}`, email, role: 1, status: 1 };
@@ -170,57 +170,30 @@ async function _filledApp() {
   await t.prefs.set(weatherCacheKey, '{}');
   const files = new FakeAppFiles();
   await files.makeDirectory('/cache/qel_cache');
-  const jsonCache = new JsonFileCache('/cache/qel_cache', files);
-  const imagery = { clearCache: vi.fn() };
-  const frames = new FakeFrameTicker();
-  // One report already announced, and the scouting identity of this session asked for once.
+  const jsonCache = await JsonFileCache.open(files);
+  const exports = new FakeShareFiles();
+  const imageryClears = vi.spyOn(ImageryService.prototype, 'clearCache');
+  // One report already announced, and the scouting identity of this session asked for once; the field
+  // list is one page of two fields.
   let reported = false;
-  const scoutingApi = { post: async () => (reported ? [{ id: 4, status: 'done' }] : []) };
+  const api = {
+    post: async (path: string, { body }: PostOptions = {}) => {
+      if (path === 'getMyFarm') return (body as { offset?: number } | undefined)?.offset ? [] : rows;
+      return reported ? [{ id: 4, status: 'done' }] : [];
+    },
+  };
+  // The app's own entries past sign-in, as the pages add them, over the fakes of what lies below them.
   const scope = new AppScope([
     given(SessionStorage, t.storage),
-    given(ApiClient, scoutingApi as unknown as ApiClient),
+    given(ApiClient, api as unknown as ApiClient),
     given(AppConfig, { mediaUrl: (p?: string) => p ?? '', popupSoundUrl: '' } as unknown as AppConfig),
+    given(AppFiles, files),
+    given(FileShare, new FileShare({ files: exports, sheet: new FakeShareSheet() })),
     given(AuthProvider, t.auth),
     given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(PreferencesStore, t.prefs),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
-    // Held for the session the way the app's entries are: each registers its clear when it is made.
-    lazy(ImageryService, (s) =>
-      heldForSession(
-        s.get(SessionCacheRegistry),
-        'imagery caches',
-        imagery as unknown as ImageryService,
-        (i) => i.clearCache(),
-      ),
-    ),
-    lazy(ActiveFieldProvider, (s) =>
-      heldForSession(s.get(SessionCacheRegistry), 'active field', new ActiveFieldProvider(), (p) =>
-        p.clear(),
-      ),
-    ),
-    lazy(FieldsProvider, (s) =>
-      heldForSession(
-        s.get(SessionCacheRegistry),
-        'field list',
-        new FieldsProvider(
-          { fetchAllRows: async () => rows, deleteAll: async () => ({}) },
-          s.get(SessionStorage),
-          {
-            cache: async () => jsonCache,
-            parse: async (r) => FieldService.parseRows(r),
-          },
-        ),
-        (p) => p.reset(),
-      ),
-    ),
-    lazy(FieldSessionStore, (s) =>
-      heldForSession(
-        s.get(SessionCacheRegistry),
-        'field session store',
-        new FieldSessionStore(s.get(ActiveFieldProvider), frames),
-        (store) => store.flush(),
-      ),
-    ),
+    ...signedInEntries(),
     // The features' own entries, which register what they hold with the scope's registry.
     ...monitorProviders(),
     ...scoutingProviders({ lifecycle: new FakeAppLifecycle(), audio: () => new FakeAudioPlayer() }),
@@ -252,9 +225,10 @@ async function _filledApp() {
   images.put('https://hub.test/overlay.png', 'bitmap', 10);
   const cookies = new FakeWebCookies();
   // A field's KML, a CSV table and a workbook shared before signing out.
-  await FileShare.shareText('<kml/>', 'North field.kml', 'application/vnd.google-earth.kml+xml');
-  await FileShare.shareText('Task ID\n', 'scouting_operations_2026-03-05.csv', 'text/csv');
-  await FileShare.shareBytes(new Uint8Array([80, 75]), 'NDVI trend.xlsx');
+  const share = scope.get(FileShare);
+  await share.shareText('<kml/>', 'North field.kml', 'application/vnd.google-earth.kml+xml');
+  await share.shareText('Task ID\n', 'scouting_operations_2026-03-05.csv', 'text/csv');
+  await share.shareBytes(new Uint8Array([80, 75]), 'NDVI trend.xlsx');
   let toastsWhenStoresCleared = -1;
   const caches: SessionCaches = {
     jsonFileCache: async () => {
@@ -264,7 +238,7 @@ async function _filledApp() {
     fileLoader: () => loader,
     decodedImages: images,
     cookies,
-    removeExports: () => FileShare.removeExports(),
+    removeExports: () => share.removeExports(),
   };
   AppToast.show('Field saved');
   const fieldsFile = `/cache/qel_cache/${await fieldsCacheKey(t.auth.token)}.json`;
@@ -273,7 +247,8 @@ async function _filledApp() {
     scope,
     files,
     fieldsFile,
-    imagery,
+    imageryClears,
+    exports,
     loader,
     images,
     cookies,
@@ -282,7 +257,6 @@ async function _filledApp() {
     fields,
     store,
     panel,
-    frames,
     outlines,
     notifier,
     scouting,
@@ -298,11 +272,8 @@ describe('what a sign-out clears', () => {
   let detachToasts: () => void;
   let lines: string[];
   let previousSink: LogSink;
-  let exports: FakeShareFiles;
 
   beforeEach(() => {
-    exports = new FakeShareFiles();
-    FileShare.usePlatform({ files: exports, sheet: new FakeShareSheet() });
     AppToast.install(shownToasts);
     detachToasts = shownToasts.attach();
     lines = [];
@@ -310,6 +281,7 @@ describe('what a sign-out clears', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     AppToast.dismissAll();
     AppToast.uninstall(shownToasts);
     detachToasts();
@@ -321,7 +293,10 @@ describe('what a sign-out clears', () => {
     expect(app.files.textOf(app.fieldsFile)).toBeDefined();
     expect(app.notifier.recent.map((r) => r.id)).toEqual([4]);
     expect(shownToasts.entries).toHaveLength(1);
-    const days = new CwrService({ post: async () => ({ Date: '2025-01-01' }) }, app.scope.get(WeatherCaches));
+    const days = new CwrService(
+      { post: async () => ({ Date: '2025-01-01' }) },
+      app.scope.get(WeatherAccountCaches),
+    );
     await days.fetchDay('2025-01-01', 41.3, 69.2);
     expect(days.dayCacheSize).toBe(1);
     new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).attach();
@@ -331,17 +306,16 @@ describe('what a sign-out clears', () => {
     expect(shownToasts.entries).toEqual([]);
     expect(app.active.record).toBeUndefined();
     expect(app.fields.records).toEqual([]);
-    expect(app.imagery.clearCache).toHaveBeenCalledTimes(1);
+    expect(app.imageryClears).toHaveBeenCalledTimes(1);
     expect(app.store.tab).toBe(0);
-    app.frames.frame();
-    expect(app.panel.disposed).toBe(true);
+    await vi.waitFor(() => expect(app.panel.disposed).toBe(true));
     expect(app.outlines.isEmpty).toBe(true);
     expect([app.notifier.recent, app.notifier.unread]).toEqual([[], 0]);
     expect(app.scouting.fetchIdentity()).not.toBe(app.identity);
     expect(days.dayCacheSize).toBe(0);
 
     await vi.waitFor(() => expect(app.cookies.clears).toBe(1));
-    await vi.waitFor(() => expect(exports.files.size).toBe(0));
+    await vi.waitFor(() => expect(app.exports.files.size).toBe(0));
     expect(app.toastsWhenStoresCleared()).toBe(0);
     expect(app.files.paths().filter((p) => p.startsWith('/cache/qel_cache/'))).toEqual([]);
     expect(app.loader.cached.size).toBe(0);
@@ -356,6 +330,15 @@ describe('what a sign-out clears', () => {
     // The stored session itself is the sign-out's own work.
     expect(app.secure.values.has('token')).toBe(false);
     expect(app.prefs.values.has('email')).toBe(false);
+  });
+
+  it('clears the signed-in entries by itself, while the token is still the replaced account’s', async () => {
+    // The regional shortcut wipes before its sign-in call, so nothing may wait for the token to change.
+    const app = await _filledApp();
+    await new SessionWiper(app.auth, sessionClears(app.scope, app.caches)).wipe();
+    expect(app.auth.token).toBe('tok-1');
+    expect([app.fields.records, app.active.record, app.store.tab]).toEqual([[], undefined, 0]);
+    expect(app.imageryClears).toHaveBeenCalledTimes(1);
   });
 
   it.each<{ failing: keyof SessionCaches; label: string }>([

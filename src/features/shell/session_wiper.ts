@@ -2,7 +2,10 @@ import type { AppScope } from '../../core/services/app_scope';
 import { SessionCacheRegistry } from '../../core/services/session_cache';
 import { AppToast } from '../../core/widgets/app_toast';
 import { decodedImageCache } from '../../core/services/decoded_image_cache';
-import type { WebCookies } from '../../core/platform/web_cookies';
+import { WebCookies } from '../../core/platform/web_cookies';
+import { AppFiles } from '../../core/platform/app_files';
+import { CachedFileLoader } from '../../core/platform/cached_file_loader';
+import { FileShare } from '../../core/services/file_share';
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { debugLog } from '../../core/utils/debug_log';
 
@@ -26,19 +29,18 @@ export interface SessionCaches {
 }
 
 /**
- * The app's own stores. The stored ones outlive the app, so they are cleared even when this run never
- * used them; their code loads only when a sign-out needs it.
+ * The app's own stores, on the scope's device adapters. The stored ones outlive the app, so they are
+ * cleared even when this run never used them; the JSON file cache's code loads only when a sign-out
+ * needs it.
  */
-export function appSessionCaches(cookies: WebCookies): SessionCaches {
+export function appSessionCaches(scope: AppScope): SessionCaches {
+  const files = scope.get(AppFiles);
   return {
-    jsonFileCache: async () => (await import('../../core/storage/json_file_cache')).JsonFileCache.instance(),
-    fileLoader: () => ({
-      clear: async () =>
-        (await import('../../core/platform/cached_file_loader')).defaultCachedFileLoader().clear(),
-    }),
+    jsonFileCache: async () => (await import('../../core/storage/json_file_cache')).JsonFileCache.open(files),
+    fileLoader: () => scope.get(CachedFileLoader),
     decodedImages: decodedImageCache,
-    cookies,
-    removeExports: async () => (await import('../../core/services/file_share')).FileShare.removeExports(),
+    cookies: scope.get(WebCookies),
+    removeExports: () => scope.get(FileShare).removeExports(),
   };
 }
 

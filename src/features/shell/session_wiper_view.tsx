@@ -1,5 +1,4 @@
 import { useEffect, type ReactNode } from 'react';
-import { WebCookies } from '../../core/platform/web_cookies';
 import { useScope } from '../../core/services/scope_context';
 import { AuthProvider } from '../auth';
 import { SessionWiper, appSessionCaches, sessionClears, type SessionCaches } from './session_wiper';
@@ -13,7 +12,7 @@ export function SessionWiperView({ children, caches }: { children: ReactNode; ca
   useEffect(() => {
     const wiper = new SessionWiper(
       scope.get(AuthProvider),
-      sessionClears(scope, caches ?? appSessionCaches(scope.get(WebCookies))),
+      sessionClears(scope, caches ?? appSessionCaches(scope)),
     );
     wiper.attach();
     return () => wiper.dispose();

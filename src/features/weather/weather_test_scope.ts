@@ -2,12 +2,12 @@ import { PreferencesStore } from '../../core/platform/preferences';
 import { AppScope, given, type AnyScopeEntry } from '../../core/services/app_scope';
 import { SessionCacheRegistry } from '../../core/services/session_cache';
 import { FakePreferences } from '../../testing/fake_preferences';
-import { WeatherCaches } from './services/weather_caches';
+import { WeatherAccountCaches } from './services/weather_account_caches';
 import { provideWeather } from './weather_providers';
 
 export interface WeatherTestScope {
   readonly scope: AppScope;
-  readonly caches: WeatherCaches;
+  readonly caches: WeatherAccountCaches;
   /** What a sign-out does to the weather pages: clears the scope's registry, failing on a failed clear. */
   signOut(): Promise<void>;
 }
@@ -27,7 +27,7 @@ export function weatherTestScope(
   const failures: string[] = [];
   return {
     scope,
-    caches: scope.get(WeatherCaches),
+    caches: scope.get(WeatherAccountCaches),
     signOut: async () => {
       await registry.clearAll((label, e) => failures.push(`${label}: ${String(e)}`));
       if (failures.length) throw new Error(failures.join('; '));

@@ -9,7 +9,7 @@ class _Api implements Pick<ApiClient, 'post'> {
   readonly calls: { path: string; body: unknown; options: PostOptions }[] = [];
   private _settle: { resolve: (v: unknown) => void; reject: (e: unknown) => void } | undefined;
 
-  post = (path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> => {
+  post = (path: string, { body, ...options }: PostOptions = {}): Promise<unknown> => {
     this.calls.push({ path, body, options });
     return new Promise((resolve, reject) => {
       this._settle = { resolve, reject };

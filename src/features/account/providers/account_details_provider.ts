@@ -48,7 +48,7 @@ export class AccountDetailsProvider extends ChangeNotifier {
     this._loading = true;
     this._notify();
     try {
-      const answer = await this.api.post('userDetails', {}, { cancelToken: this._cancel });
+      const answer = await this.api.post('userDetails', { body: {}, cancelToken: this._cancel });
       const details = UserDetails.fromJson(answer);
       this._loading = false;
       if (this.isDisposed) return undefined;

@@ -18,7 +18,7 @@ import { ProfileScreen } from './profile_screen';
 async function _render(answer: () => Promise<unknown>, options: { below?: string } = {}) {
   const posts: PostOptions[] = [];
   const api = {
-    post: (_path: string, _body?: unknown, o: PostOptions = {}) => {
+    post: (_path: string, { body: _body, ...o }: PostOptions = {}) => {
       posts.push(o);
       return answer();
     },

@@ -20,11 +20,6 @@ export function calendarDay(date: Date): number {
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / _dayMs);
 }
 
-/** The UTC midnight of day number `x` (to the nearest millisecond). */
-export function dayStart(x: number): Date {
-  return new Date(Math.round(x * _dayMs));
-}
-
 /**
  * The clear acquisitions with a mean, in the given order (not sorted, not thinned): two acquisitions on one
  * date give two points at the same x. A missing cloud cover counts as clear; a mean that is not a finite

@@ -115,10 +115,13 @@ export class BbchState extends ChangeNotifier {
         (await stages.share(
           key,
           (shared) =>
-            this._api.hubPost(this._config.bbchStageUrl, shared, {
-              sowing_date: _iso(sowingDate),
-              observation_date: _iso(now),
-              crop_type: cropType,
+            this._api.hubPost(this._config.bbchStageUrl, {
+              cancelToken: shared,
+              body: {
+                sowing_date: _iso(sowingDate),
+                observation_date: _iso(now),
+                crop_type: cropType,
+              },
             }),
           { cancelToken: token },
         ));

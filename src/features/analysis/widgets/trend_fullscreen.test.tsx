@@ -19,7 +19,6 @@ afterEach(cleanup);
 let files: FakeShareFiles;
 beforeEach(() => {
   files = new FakeShareFiles();
-  FileShare.usePlatform({ files, sheet: new FakeShareSheet() });
 });
 
 const pt = (date: string, mean: number, cloud = 0) =>
@@ -31,6 +30,7 @@ function show(points: TimeseriesPoint[], imagery = new FakeImageryService()) {
     given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(ApiClient, {} as ApiClient),
     given(AppConfig, { bbchStageUrl: 'https://rs.test/bbch/' } as AppConfig),
+    given(FileShare, new FileShare({ files, sheet: new FakeShareSheet() })),
   ]);
   render(
     <TrendFullscreen

@@ -64,7 +64,7 @@ export function TrendFullscreen(props: TrendFullscreenProps) {
         onSelect: props.onSelect,
         monitor: services.monitor,
         imagery: services.imagery,
-        share: (bytes, name) => FileShare.shareBytes(bytes, name),
+        share: (bytes, name) => services.scope.get(FileShare).shareBytes(bytes, name),
       }),
   );
   const [bbch] = useState(() => {

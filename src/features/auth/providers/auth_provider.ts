@@ -102,11 +102,12 @@ export class AuthProvider extends ChangeNotifier {
   async signIn(email: string, password: string, cancelToken?: CancelToken): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.post(
-        'signin',
-        { email: email.trim(), password },
-        { auth: false, cancelToken, timeout: _signInTimeout },
-      );
+      answer = await this.api.post('signin', {
+        body: { email: email.trim(), password },
+        auth: false,
+        cancelToken,
+        timeout: _signInTimeout,
+      });
     } catch (e) {
       throw _credentialsFallback(e);
     }
@@ -115,11 +116,13 @@ export class AuthProvider extends ChangeNotifier {
 
   async generateOtp(name: string, email: string, password: string, cancelToken?: CancelToken): Promise<void> {
     const answer = JsonUtils.map(
-      await this.api.post(
-        'generate-otp',
-        { name, email: email.trim(), password },
-        { auth: false, cancelToken, timeout: _signInTimeout, ownSuccessFlag: true },
-      ),
+      await this.api.post('generate-otp', {
+        body: { name, email: email.trim(), password },
+        auth: false,
+        cancelToken,
+        timeout: _signInTimeout,
+        ownSuccessFlag: true,
+      }),
     );
     if (answer['message'] === 'OTP generated successfully.' || answer['success'] === true) return;
     throw new ApiException(
@@ -137,11 +140,13 @@ export class AuthProvider extends ChangeNotifier {
     cancelToken?: CancelToken,
   ): Promise<string> {
     const answer = JsonUtils.map(
-      await this.api.post(
-        'verify-otp',
-        { name, email: email.trim(), password, otp: code },
-        { auth: false, cancelToken, timeout: _signInTimeout, ownSuccessFlag: true },
-      ),
+      await this.api.post('verify-otp', {
+        body: { name, email: email.trim(), password, otp: code },
+        auth: false,
+        cancelToken,
+        timeout: _signInTimeout,
+        ownSuccessFlag: true,
+      }),
     );
     if (answer['success'] === true) return JsonUtils.string(answer['message']);
     throw new ApiException(
@@ -151,19 +156,21 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async requestPasswordReset(email: string, cancelToken?: CancelToken): Promise<void> {
-    await this.api.post(
-      'forgetpassword',
-      { email: email.trim() },
-      { auth: false, cancelToken, timeout: _signInTimeout },
-    );
+    await this.api.post('forgetpassword', {
+      body: { email: email.trim() },
+      auth: false,
+      cancelToken,
+      timeout: _signInTimeout,
+    });
   }
 
   async checkVerificationCode(email: string, code: string, cancelToken?: CancelToken): Promise<void> {
-    await this.api.post(
-      'checkVerificationCode',
-      { email: email.trim(), verificationCode: code },
-      { auth: false, cancelToken, timeout: _signInTimeout },
-    );
+    await this.api.post('checkVerificationCode', {
+      body: { email: email.trim(), verificationCode: code },
+      auth: false,
+      cancelToken,
+      timeout: _signInTimeout,
+    });
   }
 
   async resetPassword(
@@ -172,11 +179,12 @@ export class AuthProvider extends ChangeNotifier {
     newPassword: string,
     cancelToken?: CancelToken,
   ): Promise<void> {
-    await this.api.post(
-      'resetPassword',
-      { email: email.trim(), newPassword, verificationCode: code },
-      { auth: false, cancelToken, timeout: _signInTimeout },
-    );
+    await this.api.post('resetPassword', {
+      body: { email: email.trim(), newPassword, verificationCode: code },
+      auth: false,
+      cancelToken,
+      timeout: _signInTimeout,
+    });
   }
 
   /**
@@ -191,11 +199,11 @@ export class AuthProvider extends ChangeNotifier {
     this._restore();
     if (previous) this.onAccountReplaced?.();
     try {
-      const answer = await this.api.post(
-        'signin',
-        { email: this.regional.email, password: this.regional.password },
-        { auth: false, errorFallback: 'Unable to open the Uzbekistan dashboard.' },
-      );
+      const answer = await this.api.post('signin', {
+        body: { email: this.regional.email, password: this.regional.password },
+        auth: false,
+        errorFallback: 'Unable to open the Uzbekistan dashboard.',
+      });
       await this._completeSignIn(answer);
     } catch (e) {
       if (e instanceof ApiException && e.kind === ApiErrorKind.invalidResponse) {

@@ -86,12 +86,15 @@ describe('sending', () => {
     await _open();
     _fill(' Amina Karimova ', 'a@b.c', ' 03001234567 ');
     await _send();
-    expect(post).toHaveBeenCalledWith(
-      'requestAccount',
-      { name: ' Amina Karimova ', email: 'a@b.c', phoneNumber: ' 03001234567 ' },
-      { auth: false },
-    );
-    expect(Object.keys(post.mock.calls[0][1] as object)).toEqual(['name', 'email', 'phoneNumber']);
+    expect(post).toHaveBeenCalledWith('requestAccount', {
+      body: { name: ' Amina Karimova ', email: 'a@b.c', phoneNumber: ' 03001234567 ' },
+      auth: false,
+    });
+    expect(Object.keys((post.mock.calls[0][1] as { body: object }).body)).toEqual([
+      'name',
+      'email',
+      'phoneNumber',
+    ]);
     expect(toasts).toContainEqual({ kind: 'success', text: 'Your request for account is sent successfully' });
     await _closed();
     expect(screen.queryByRole('dialog')).toBeNull();

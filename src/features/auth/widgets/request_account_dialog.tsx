@@ -57,7 +57,7 @@ function RequestAccountDialog({ api, handle }: { api: _Api; handle: OverlayHandl
     busy.current = true;
     setSubmitting(true);
     try {
-      await api.post('requestAccount', { name, email, phoneNumber }, { auth: false });
+      await api.post('requestAccount', { body: { name, email, phoneNumber }, auth: false });
       AppToast.success('Your request for account is sent successfully');
       if (shown.current) close();
     } catch (e) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HubPostOptions } from '../../../core/network/api_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
@@ -26,7 +27,7 @@ class FakeHub {
   readonly calls: Call[] = [];
   responder: (call: Call) => unknown = () => held;
 
-  hubPost = (url: string, token?: CancelToken, body?: object): Promise<unknown> =>
+  hubPost = (url: string, { cancelToken: token, body }: HubPostOptions = {}): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const call: Call = {
         kind: url.includes('/timeseries/') ? 'series' : 'overlay',

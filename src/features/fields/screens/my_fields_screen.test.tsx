@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { ApiClient, PostOptions } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { UrlLauncher } from '../../../core/platform/url_launcher';
 import { AppNavigator } from '../../../core/router/app_navigator';
@@ -31,7 +31,7 @@ function _api() {
     calls,
     listFails: undefined as ApiException | undefined,
   };
-  async function post(path: string, body?: unknown) {
+  async function post(path: string, { body }: PostOptions = {}) {
     calls.push(path);
     if (path === 'getMyFarm' && api.listFails) throw api.listFails;
     if (path === 'getMyFarm') return { data: (body as { offset: number }).offset === 0 ? rows : [] };

@@ -31,10 +31,7 @@ export const FieldCard = memo(function FieldCard({
   onMenu: (record: FieldRecord, anchor: HTMLElement) => void;
 }) {
   useAppColors();
-  const area =
-    record.farmArea === undefined
-      ? 'N/A'
-      : `${record.farmArea.toFixed(2)} ha • ${GeoAreas.formatHectaresAsAcres(record.farmArea)}`;
+  const area = record.farmArea === undefined ? 'N/A' : GeoAreas.formatHectaresAndAcres(record.farmArea);
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box

@@ -1,6 +1,6 @@
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import type { PositionLike } from '../../../core/geo/geo_types';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import { isPlainObject, JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { MonitorProvider } from '../providers/monitor_provider';
@@ -75,7 +75,7 @@ function _parseOnWorker(bytes: Uint8Array, name: string): Promise<PackedFeatures
 
 function _featureName(feature: JsonMap): string {
   const props = JsonUtils.decode(feature['properties']);
-  const map = props && typeof props === 'object' && !Array.isArray(props) ? props : {};
+  const map = isPlainObject(props) ? props : {};
   return cleanOutlineName(JsonUtils.string((map as JsonMap)['name']));
 }
 

@@ -1,4 +1,4 @@
-import { FileShare } from '../../../core/services/file_share';
+import type { FileShare } from '../../../core/services/file_share';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -10,7 +10,10 @@ const _kmlExported = 'Field boundary exported as KML.';
 const _kmlFailed = 'Unable to export this field as KML.';
 
 /** Shares the boundary as a KML file; the written file's path, or nothing. */
-export async function exportFieldKml(record: FieldRecord): Promise<string | undefined> {
+export async function exportFieldKml(
+  record: FieldRecord,
+  share: Pick<FileShare, 'shareText'>,
+): Promise<string | undefined> {
   try {
     const type = record.geometry['type'];
     if (type !== 'Polygon' && type !== 'MultiPolygon') {
@@ -27,7 +30,7 @@ export async function exportFieldKml(record: FieldRecord): Promise<string | unde
     // The KML writer (and its XML library) loads with the first export, not with the app.
     const { KmlParser } = await import('../../../core/utils/kml_parser');
     const kml = KmlParser.toKml(collection, name);
-    const path = await FileShare.shareText(kml, `${name}.kml`, _kmlMimeType);
+    const path = await share.shareText(kml, `${name}.kml`, _kmlMimeType);
     if (!path) throw new Error('the file could not be shared');
     AppToast.success(_kmlExported);
     return path;

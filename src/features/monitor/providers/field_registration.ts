@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
+import { isPlainObject, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -29,10 +29,6 @@ export interface SaveFieldOptions {
   /** Opens the saved field in the workspace ("analyze"); otherwise the active field stays. */
   openAfterSave: boolean;
   sowingDate: string;
-}
-
-function _isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The text of a failure for a toast: the backend's user message, or the error's own text. */
@@ -78,8 +74,8 @@ export class FieldRegistration {
   ): Promise<RegisteredField> {
     const features = featureCollection['features'];
     const first = Array.isArray(features) && features.length > 0 ? features[0] : undefined;
-    const geometry = _isObject(first) ? first['geometry'] : undefined;
-    if (!_isObject(geometry) || Object.keys(geometry).length === 0) throw new Error(_notAPolygon);
+    const geometry = isPlainObject(first) ? first['geometry'] : undefined;
+    if (!isPlainObject(geometry) || Object.keys(geometry).length === 0) throw new Error(_notAPolygon);
     const compacted = await this._compact({
       geoJson: featureCollection,
       name,
@@ -91,7 +87,7 @@ export class FieldRegistration {
     const answer = JsonUtils.map(await this._fieldService.register(JSON.parse(compacted.payload)));
     const farm = answer['farm'];
     const data = answer['data'];
-    const record = _isObject(farm) ? farm : _isObject(data) ? data : answer;
+    const record = isPlainObject(farm) ? farm : isPlainObject(data) ? data : answer;
     const id = JsonUtils.string(record['id'] ?? answer['id']);
     if (!id) throw new Error(_notConfirmed);
     return { area: record['area'] ?? answer['area'] ?? null, id };

@@ -27,11 +27,10 @@ beforeAll(async () => {
   standin = await startStandin({ port: 0, quiet: true });
   config = new AppConfig([], standin.url);
   api = new ApiClient(config, session);
-  const answer = (await api.post(
-    'signin',
-    { email: 'manager@qel.test', password: 'manager-demo-1' },
-    { auth: false },
-  )) as { token: string };
+  const answer = (await api.post('signin', {
+    body: { email: 'manager@qel.test', password: 'manager-demo-1' },
+    auth: false,
+  })) as { token: string };
   session.token = answer.token;
   const [field] = FieldService.parseRows(await new FieldService(api).fetchAllRows());
   geometry = field.geometry;
@@ -74,7 +73,7 @@ function bytes(url: string): Promise<Uint8Array> {
 
 describe('stand-in zoning', () => {
   it("clusters the named GeoTIFF's field pixels into the asked number of zones with a clustered PNG", async () => {
-    const answer = (await api.hubPost(zoningUrl(), undefined, zoningForm(), { retry: false })) as {
+    const answer = (await api.hubPost(zoningUrl(), { body: zoningForm(), retry: false })) as {
       clustered_image_path: string;
       zones: unknown[];
     };
@@ -108,17 +107,17 @@ describe('stand-in zoning', () => {
     ['a zone count that is not a number', { num_clusters: 'five' }, 'client'],
     ['a geometry that is not a polygon', { geometry: '{"type":"Point","coordinates":[1,2]}' }, 'client'],
   ])('refuses %s', async (_what, changes, kind) => {
-    await expect(
-      api.hubPost(zoningUrl(), undefined, zoningForm(changes), { retry: false }),
-    ).rejects.toMatchObject({ kind });
+    await expect(api.hubPost(zoningUrl(), { body: zoningForm(changes), retry: false })).rejects.toMatchObject(
+      { kind },
+    );
   });
 
   it('refuses a JSON body', async () => {
-    await expect(
-      api.hubPost(zoningUrl(), undefined, { num_clusters: 5 }, { retry: false }),
-    ).rejects.toMatchObject({
-      kind: 'client',
-    });
+    await expect(api.hubPost(zoningUrl(), { body: { num_clusters: 5 }, retry: false })).rejects.toMatchObject(
+      {
+        kind: 'client',
+      },
+    );
   });
 
   it.each([
@@ -127,7 +126,7 @@ describe('stand-in zoning', () => {
   ])('answers with the %s fault switched on', async (_what, fault, timeout, kind) => {
     standin.faults.add({ ...fault, times: 1 });
     await expect(
-      api.hubPost(zoningUrl(), undefined, zoningForm(), { retry: false, timeout }),
+      api.hubPost(zoningUrl(), { body: zoningForm(), retry: false, timeout }),
     ).rejects.toMatchObject({ kind });
     standin.faults.clear();
   });

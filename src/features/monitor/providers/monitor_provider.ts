@@ -4,6 +4,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { RequestSlot } from '../../../core/network/request_slot';
 import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
+import type { FileShare } from '../../../core/services/file_share';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { Formatters } from '../../../core/utils/formatters';
@@ -48,6 +49,8 @@ type _FieldService = Pick<FieldService, 'register'>;
 export interface MonitorProviderOptions {
   /** Foreground notifications: the scope's. */
   lifecycle: AppLifecycle;
+  /** Where the KML export is written and shared: the scope's. */
+  fileShare: Pick<FileShare, 'shareText'>;
   /** The registration body's compaction; on a background worker unless replaced. */
   compact?: (input: CompactInput) => Promise<CompactResult | undefined>;
 }
@@ -108,6 +111,7 @@ export class MonitorProvider extends ChangeNotifier {
   private _viewsIndex = defaultMonitorIndex;
 
   private readonly _registration: FieldRegistration;
+  private readonly _fileShare: Pick<FileShare, 'shareText'>;
 
   constructor(
     private readonly _imagery: _Imagery,
@@ -119,6 +123,7 @@ export class MonitorProvider extends ChangeNotifier {
     options: MonitorProviderOptions,
   ) {
     super();
+    this._fileShare = options.fileShare;
     this._registration = new FieldRegistration(
       this._fieldService,
       this._fields,
@@ -393,7 +398,7 @@ export class MonitorProvider extends ChangeNotifier {
 
   /** Shares the boundary as a KML file; the written file's path, or nothing. */
   exportKml(record: FieldRecord): Promise<string | undefined> {
-    return exportFieldKml(record);
+    return exportFieldKml(record, this._fileShare);
   }
 
   /**

@@ -22,11 +22,10 @@ beforeAll(async () => {
   previousSink = setLogSink(() => {});
   standin = await startStandin({ port: 0, quiet: true });
   api = new ApiClient(new AppConfig([], standin.url), session);
-  const answer = (await api.post(
-    'signin',
-    { email: 'scout@qel.test', password: 'scout-demo-1' },
-    { auth: false },
-  )) as { token: string };
+  const answer = (await api.post('signin', {
+    body: { email: 'scout@qel.test', password: 'scout-demo-1' },
+    auth: false,
+  })) as { token: string };
   session.token = answer.token;
 });
 afterAll(async () => {
@@ -46,6 +45,7 @@ it('saves, reloads the list and opens the saved field with the area the stand-in
   const active = new ActiveFieldProvider();
   const monitor = new MonitorProvider(new ImageryService(api, config), api, config, active, fields, service, {
     lifecycle: new FakeAppLifecycle(),
+    fileShare: { shareText: async () => undefined },
   });
   const ring = [
     [69.3, 41.2, 412],

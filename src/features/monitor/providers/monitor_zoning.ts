@@ -61,7 +61,9 @@ export async function requestZoning(
     form.append('max_x', jsNumber(maxX));
     form.append('max_y', jsNumber(maxY));
   }
-  const answer = await api.hubPost(`${config.remoteSensingBase}/ip/zonning-v2/`, token, form, {
+  const answer = await api.hubPost(`${config.remoteSensingBase}/ip/zonning-v2/`, {
+    cancelToken: token,
+    body: form,
     retry: false,
     timeout: _zoningTimeout,
   });

@@ -32,6 +32,7 @@ import { AppRoutes } from '../../../core/router/app_routes';
 import { useAppNavigator } from '../../../core/router/navigation_context';
 import { LocationService } from '../../../core/services/location_service';
 import { useScope } from '../../../core/services/scope_context';
+import { SafeImageLoader } from '../../../core/services/safe_image_loader';
 import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
@@ -110,7 +111,8 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
               onSave,
             ),
         }),
-      precache: (isShown, rasters) => IndexOverlayLayer.precache(isShown, rasters),
+      precache: (isShown, rasters) =>
+        IndexOverlayLayer.precache(isShown, rasters, scope.get(SafeImageLoader)),
       afterFrame: (run) => void requestAnimationFrame(() => run()),
       screenHeight: () => window.innerHeight,
     });

@@ -35,7 +35,7 @@ export function fieldFacts(field: FieldRecord): string {
   const area =
     field.farmArea === undefined || field.farmArea === null
       ? 'N/A'
-      : `${field.farmArea.toFixed(2)} ha • ${GeoAreas.formatHectaresAsAcres(field.farmArea)}`;
+      : GeoAreas.formatHectaresAndAcres(field.farmArea);
   return `${area}  •  ${field.cropType}  •  Sown ${field.sowingDate}`;
 }
 

@@ -1,73 +1,160 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LegendEntry, OverlayResult } from '../../../data/models/overlay_result';
 import { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { ZoneLegendFeature } from '../models/zoning_result';
+import { indexColorRamps } from '../../../core/map/index_color_ramp';
 import { WebLegend } from './web_legend';
-
-const parseRange = (text: string) => WebLegend['_parseRange'](text);
 
 const entry = (color: string, label: string, min?: number, max?: number, description = '') =>
   new LegendEntry(color, label, min, max, description, undefined);
 
 const hex = (argb: number | undefined) => argb?.toString(16);
 
-describe('WebLegend._parseRange', () => {
-  it.each([
-    ['0.95-1.00', { min: 0.95, max: 1 }],
-    ['-1.00-0.05', { min: -1, max: 0.05 }],
-    ['-0.20--0.10', { min: -0.2, max: -0.1 }],
-    ['0.70 \u2212 1.00', { min: 0.7, max: 1 }],
-    ['-1.00 \u2212 0.00', { min: -1, max: 0 }],
-    ['9.50 \u2212 10.00', { min: 9.5, max: 10 }],
-    ['  2 \u2013 1  ', { min: 1, max: 2 }],
-    [' ', undefined],
-    ['', undefined],
-    ['0.5', undefined],
-    ['a-b', undefined],
-    ['0.5-', undefined],
-    ['.5-1', undefined],
-    ['1-2-3', undefined],
-  ])('%j reads as %j', (text, range) => {
-    expect(parseRange(text)).toEqual(range);
-  });
+// Every index's rows as the legend has always shown them: text, then colour.
+const shownRows: Record<string, string[]> = {
+  NDVI: [
+    '0.95-1.00 Better to use NDRE|ff007e47',
+    '0.90-0.95 Dense vegetation|ff009755',
+    '0.85-0.90 Dense vegetation|ff14aa60',
+    '0.80-0.85 Dense vegetation|ff53bd6b',
+    '0.75-0.80 Dense vegetation|ff77ca6f',
+    '0.70-0.75 Dense vegetation|ff9bd873',
+    '0.65-0.70 Dense vegetation|ffb9e383',
+    '0.60-0.65 Dense vegetation|ffd5ef94',
+    '0.55-0.60 Moderate vegetation|ffeaf7ac',
+    '0.50-0.55 Moderate vegetation|fffdfec2',
+    '0.45-0.50 Moderate vegetation|ffffefab',
+    '0.40-0.45 Moderate vegetation|ffffe093',
+    '0.35-0.40 Sparse vegetation|ffffc67d',
+    '0.30-0.35 Sparse vegetation|ffffab69',
+    '0.25-0.30 Sparse vegetation|ffff8d5a',
+    '0.20-0.25 Sparse vegetation|fffe6c4a',
+    '0.15-0.20 Open soil|ffef4c3a',
+    '0.10-0.15 Open soil|ffe02d2c',
+    '0.05-0.10 Open soil|ffc5142a',
+    '-1.00-0.05 Open soil|ffad0028',
+    'Clouds|ffffffff',
+  ],
+  EVI: [
+    '0.80-1.00 Very high vigor|ff007e47',
+    '0.60-0.80 Dense vegetation|ff53bd6b',
+    '0.40-0.60 Moderate vegetation|ffb9e383',
+    '0.20-0.40 Sparse vegetation|ffffe093',
+    '0.00-0.20 Open soil|fffe6c4a',
+    '-1.00-0.00 Non-vegetation|ffad0028',
+  ],
+  MSAVI: [
+    '0.70 \u2212 1.00 Better to use NDVI|ff004728',
+    '0.60 \u2212 0.70 Dense vegetation|ff004728',
+    '0.50 \u2212 0.60 Dense vegetation|ff004728',
+    '0.40 \u2212 0.50 Dense vegetation|ff005530',
+    '0.35 \u2212 0.40 Dense vegetation|ff009755',
+    '0.30 \u2212 0.35 Moderate vegetation|ff14aa60',
+    '0.27 \u2212 0.30 Moderate vegetation|ff53bd6b',
+    '0.25 \u2212 0.27 Moderate vegetation|ff77ca6f',
+    '0.22 \u2212 0.25 Moderate vegetation|ff9bd873',
+    '0.20 \u2212 0.22 Moderate vegetation|ffb9e383',
+    '0.17 \u2212 0.20 Low vegetation|ffd5ef94',
+    '0.15 \u2212 0.17 Low vegetation|ffeaf7ac',
+    '0.12 \u2212 0.15 Low vegetation|fffdfec2',
+    '0.10 \u2212 0.12 Sparse vegetation|ffffefab',
+    '0.08 \u2212 0.10 Sparse vegetation|ffffe093',
+    '0.06 \u2212 0.08 Sparse vegetation|ffffc67d',
+    '0.04 \u2212 0.06 Sprouts|ffffab69',
+    '0.02 \u2212 0.04 Sprouts|ffff8d5a',
+    '0.00 \u2212 0.02 Emerging|fffe6c4a',
+    '-1.00 \u2212 0.00 Bare soil|ffad0028',
+    'Bare soil|ffffffff',
+  ],
+  NDMI: [
+    '0.90-1.00 Waterlogging|ff0f30de',
+    '0.80-0.90 Very high moisture|ff0f30de',
+    '0.70-0.80 Very high moisture|ff213ddd',
+    '0.60-0.70 High moisture|ff3249dc',
+    '0.50-0.60 High moisture|ff4356db',
+    '0.40-0.50 Adequate moisture|ff5362da',
+    '0.30-0.40 Adequate moisture|ff646ed9',
+    '0.20-0.30 Moderate moisture|ff767bd8',
+    '0.10-0.20 Low moisture|ff8788d7',
+    '0.00-0.10 Water stress|ff9894d6',
+    '-0.10-0.00 Water stress|ffaf998c',
+    '-0.20--0.10 High water stress|ffcbb9d2',
+    '-0.30--0.20 High water stress|ffd6c1cf',
+    '-0.40--0.30 Very dry canopy|ffd0bbc5',
+    '-0.50--0.40 Very dry canopy|ffcbb6bc',
+    '-0.60--0.50 Sparse canopy|ffc5b0b2',
+    '-0.70--0.60 Sparse canopy|ffbfaaa8',
+    '-0.80--0.70 Bare soil|ffbaa49e',
+    '-0.90--0.80 Bare soil|ffb49e95',
+  ],
+  RECI: [
+    '9.50 \u2212 10.00 Healthy vegetation|ff0c7e42',
+    '9.00 \u2212 9.50 Healthy vegetation|ff19974f',
+    '8.50 \u2212 9.00 Healthy vegetation|ff3faa59',
+    '8.00 \u2212 8.50 High amount of chlorophyll|ff66bd63',
+    '7.50 \u2212 8.00 High amount of chlorophyll|ff84ca66',
+    '7.00 \u2212 7.50 High amount of chlorophyll|ffa4d869',
+    '6.50 \u2212 7.00 High amount of chlorophyll|ffbfe37a',
+    '6.00 \u2212 6.50 Moderate amount of chlorophyll|ffd9ef8b',
+    '5.50 \u2212 6.00 Moderate amount of chlorophyll|ffecf7a5',
+    '5.00 \u2212 5.50 Moderate amount of chlorophyll|fffefebd',
+    '4.50 \u2212 5.00 Moderate amount of chlorophyll|fffeefa5',
+    '4.00 \u2212 4.50 Low amount of chlorophyll|fffee08b',
+    '3.50 \u2212 4.00 Low amount of chlorophyll|fffdc675',
+    '3.00 \u2212 3.50 Low amount of chlorophyll|fffcac60',
+    '2.50 \u2212 3.00 Low amount of chlorophyll|fff88e52',
+    '2.00 \u2212 2.50 Low amount of chlorophyll|fff46d43',
+    '1.50 \u2212 2.00 Open soil|ffe54d34',
+    '1.00 \u2212 1.50 Open soil|ffd62f26',
+    '0.50 \u2212 1.00 Open soil|ffbc1626',
+    '0.00 \u2212 0.50 Open soil|ffa50026',
+  ],
+  GCI: [
+    '6.00-8.00 Very high chlorophyll|ff007e47',
+    '4.00-6.00 High chlorophyll|ff53bd6b',
+    '2.50-4.00 Moderate chlorophyll|ffd5ef94',
+    '1.00-2.50 Low chlorophyll|ffffab69',
+    '0.00-1.00 Open soil|ffad0028',
+  ],
+  NDWI: [
+    '0.60-1.00 Open water|ff083f8f',
+    '0.40-0.60 High water signal|ff1976b8',
+    '0.20-0.40 Moderate water signal|ff5ab8d5',
+    '0.00-0.20 Low water signal|ffc7e9f1',
+    '-0.40-0.00 Dry vegetation or soil|ffd7bc82',
+    '-1.00--0.40 Bare soil|ff7f4f24',
+  ],
+  MSI: [
+    '2.20-3.00 Very high moisture stress|ffad0028',
+    '1.50-2.20 High moisture stress|fffe6c4a',
+    '1.10-1.50 Moderate moisture stress|ffd7bc82',
+    '0.70-1.10 Low moisture stress|fff8fafc',
+    '0.00-0.70 Moist canopy|ff1976b8',
+  ],
+};
+// SAVI shows EVI's rows; NDRE shows NDVI's but for the top label, and no Clouds row.
+shownRows.SAVI = shownRows.EVI;
+shownRows.NDRE = [
+  '0.95-1.00 Dense vegetation|ff007e47',
+  ...shownRows.NDVI.slice(1, -1),
+];
 
-  it('reads any two decimals written with any of the three dashes, smaller first', () => {
-    const decimal = fc
-      .tuple(fc.boolean(), fc.nat(1000), fc.option(fc.nat(999), { nil: undefined }))
-      .map(([neg, int, frac]) => ({
-        text: `${neg ? '-' : ''}${int}${frac === undefined ? '' : `.${String(frac).padStart(3, '0')}`}`,
-      }))
-      .map(({ text }) => ({ text, value: Number.parseFloat(text) }));
-    const blanks = fc.constantFrom('', ' ', '  ');
-    fc.assert(
-      fc.property(
-        decimal,
-        decimal,
-        fc.constantFrom('-', '\u2212', '\u2013'),
-        blanks,
-        blanks,
-        (a, b, dash, left, right) => {
-          const range = parseRange(` ${a.text}${left}${dash}${right}${b.text} `);
-          expect(range).toEqual({ min: Math.min(a.value, b.value), max: Math.max(a.value, b.value) });
-        },
-      ),
-    );
-  });
+describe('the class table', () => {
+  it.each(Object.entries(shownRows))(
+    '%s lists its rows with the texts and colours it always had',
+    (index, rows) => {
+      const shown = WebLegend.index(index, [], undefined, undefined);
+      expect(shown.map((e) => `${e.label}|${hex(e.color)}`)).toEqual(rows);
+    },
+  );
 
-  it('never throws, and whatever it reads is ordered and finite', () => {
-    fc.assert(
-      fc.property(
-        fc.string({ unit: fc.constantFrom('0', '1', '.', '-', ' ', '\u2212', '\u2013', 'e', '9') }),
-        (s) => {
-          const range = parseRange(s);
-          if (range) {
-            expect(Number.isFinite(range.min) && Number.isFinite(range.max)).toBe(true);
-            expect(range.min).toBeLessThanOrEqual(range.max);
-          }
-        },
-      ),
-    );
+  it.each(['NDVI', 'NDRE', 'RECI'])('%s colours each class as the map colours its lower edge', (index) => {
+    const ramp = indexColorRamps.get(index)!;
+    for (const row of WebLegend.index(index, [], undefined, undefined)) {
+      const lower = Number.parseFloat(row.label.replace('\u2212', '-'));
+      if (Number.isNaN(lower)) continue;
+      expect([row.label, hex(ramp.colorFor(lower))]).toEqual([row.label, hex(row.color)]);
+    }
   });
 });
 

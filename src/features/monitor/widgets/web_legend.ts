@@ -21,211 +21,207 @@ export interface LegendStatsSource {
   readonly overlay: OverlayResult | null | undefined;
 }
 
-interface _Range {
-  readonly min: number;
-  readonly max: number;
+/** One class of an index: values from `lower` to `upper`, both edges inclusive, with its label and colour. */
+type _Band = readonly [lower: number, upper: number, label: string, color: number];
+/** A row listed whatever the field's values, which no value falls in; `text` stands where a range would. */
+type _Listed = readonly [text: string, label: string, color: number];
+type _Row = _Band | _Listed;
+
+interface _IndexClasses {
+  /** What stands between the two ends of a range: "-", or U+2212 between blanks. */
+  readonly dash: string;
+  /** Highest class first: a value on a shared edge takes the first row that holds it. */
+  readonly rows: readonly _Row[];
 }
 
-type _ClassRow = readonly [range: string, label: string, color: string];
+const _minus = ' \u2212 ';
+
+// NDRE's classes; NDVI's are the same but for the top label, and list "Clouds" below them.
+const _vegetation: readonly _Band[] = [
+  [0.95, 1.0, 'Dense vegetation', 0xff007e47],
+  [0.9, 0.95, 'Dense vegetation', 0xff009755],
+  [0.85, 0.9, 'Dense vegetation', 0xff14aa60],
+  [0.8, 0.85, 'Dense vegetation', 0xff53bd6b],
+  [0.75, 0.8, 'Dense vegetation', 0xff77ca6f],
+  [0.7, 0.75, 'Dense vegetation', 0xff9bd873],
+  [0.65, 0.7, 'Dense vegetation', 0xffb9e383],
+  [0.6, 0.65, 'Dense vegetation', 0xffd5ef94],
+  [0.55, 0.6, 'Moderate vegetation', 0xffeaf7ac],
+  [0.5, 0.55, 'Moderate vegetation', 0xfffdfec2],
+  [0.45, 0.5, 'Moderate vegetation', 0xffffefab],
+  [0.4, 0.45, 'Moderate vegetation', 0xffffe093],
+  [0.35, 0.4, 'Sparse vegetation', 0xffffc67d],
+  [0.3, 0.35, 'Sparse vegetation', 0xffffab69],
+  [0.25, 0.3, 'Sparse vegetation', 0xffff8d5a],
+  [0.2, 0.25, 'Sparse vegetation', 0xfffe6c4a],
+  [0.15, 0.2, 'Open soil', 0xffef4c3a],
+  [0.1, 0.15, 'Open soil', 0xffe02d2c],
+  [0.05, 0.1, 'Open soil', 0xffc5142a],
+  [-1.0, 0.05, 'Open soil', 0xffad0028],
+];
+
+// EVI's and SAVI's classes.
+const _vigor: readonly _Band[] = [
+  [0.8, 1.0, 'Very high vigor', 0xff007e47],
+  [0.6, 0.8, 'Dense vegetation', 0xff53bd6b],
+  [0.4, 0.6, 'Moderate vegetation', 0xffb9e383],
+  [0.2, 0.4, 'Sparse vegetation', 0xffffe093],
+  [0.0, 0.2, 'Open soil', 0xfffe6c4a],
+  [-1.0, 0.0, 'Non-vegetation', 0xffad0028],
+];
+
+const [_top, ..._belowTop] = _vegetation;
 
 /*
- * Classes per index: [range text, label, colour text], highest class first. The order matters: a value on a
- * shared edge takes the first row that holds it. MSAVI and RECI write their ranges with U+2212 between
- * blanks; the NDVI "Clouds" row (a blank range) and the last MSAVI row (an empty range) match no value but
- * are always listed.
+ * The classes of each index. The NDVI "Clouds" row (a blank range) and the last MSAVI row (an empty range)
+ * match no value but are always listed.
  */
-const _classes: ReadonlyMap<string, readonly _ClassRow[]> = new Map<string, readonly _ClassRow[]>([
+const _classes: ReadonlyMap<string, _IndexClasses> = new Map<string, _IndexClasses>([
   [
     'NDVI',
-    [
-      ['0.95-1.00', 'Better to use NDRE', '#007e47'],
-      ['0.90-0.95', 'Dense vegetation', '#009755'],
-      ['0.85-0.90', 'Dense vegetation', '#14aa60'],
-      ['0.80-0.85', 'Dense vegetation', '#53bd6b'],
-      ['0.75-0.80', 'Dense vegetation', '#77ca6f'],
-      ['0.70-0.75', 'Dense vegetation', '#9bd873'],
-      ['0.65-0.70', 'Dense vegetation', '#b9e383'],
-      ['0.60-0.65', 'Dense vegetation', '#d5ef94'],
-      ['0.55-0.60', 'Moderate vegetation', '#eaf7ac'],
-      ['0.50-0.55', 'Moderate vegetation', '#fdfec2'],
-      ['0.45-0.50', 'Moderate vegetation', '#ffefab'],
-      ['0.40-0.45', 'Moderate vegetation', '#ffe093'],
-      ['0.35-0.40', 'Sparse vegetation', '#ffc67d'],
-      ['0.30-0.35', 'Sparse vegetation', '#ffab69'],
-      ['0.25-0.30', 'Sparse vegetation', '#ff8d5a'],
-      ['0.20-0.25', 'Sparse vegetation', '#fe6c4a'],
-      ['0.15-0.20', 'Open soil', '#ef4c3a'],
-      ['0.10-0.15', 'Open soil', '#e02d2c'],
-      ['0.05-0.10', 'Open soil', '#c5142a'],
-      ['-1.00-0.05', 'Open soil', '#ad0028'],
-      [' ', 'Clouds', '#fff'],
-    ],
+    {
+      dash: '-',
+      rows: [[_top[0], _top[1], 'Better to use NDRE', _top[3]], ..._belowTop, [' ', 'Clouds', 0xffffffff]],
+    },
   ],
-  [
-    'EVI',
-    [
-      ['0.80-1.00', 'Very high vigor', '#007e47'],
-      ['0.60-0.80', 'Dense vegetation', '#53bd6b'],
-      ['0.40-0.60', 'Moderate vegetation', '#b9e383'],
-      ['0.20-0.40', 'Sparse vegetation', '#ffe093'],
-      ['0.00-0.20', 'Open soil', '#fe6c4a'],
-      ['-1.00-0.00', 'Non-vegetation', '#ad0028'],
-    ],
-  ],
-  [
-    'SAVI',
-    [
-      ['0.80-1.00', 'Very high vigor', '#007e47'],
-      ['0.60-0.80', 'Dense vegetation', '#53bd6b'],
-      ['0.40-0.60', 'Moderate vegetation', '#b9e383'],
-      ['0.20-0.40', 'Sparse vegetation', '#ffe093'],
-      ['0.00-0.20', 'Open soil', '#fe6c4a'],
-      ['-1.00-0.00', 'Non-vegetation', '#ad0028'],
-    ],
-  ],
+  ['EVI', { dash: '-', rows: _vigor }],
+  ['SAVI', { dash: '-', rows: _vigor }],
   [
     'MSAVI',
-    [
-      ['0.70 \u2212 1.00', 'Better to use NDVI', '#004728'],
-      ['0.60 \u2212 0.70', 'Dense vegetation', '#004728'],
-      ['0.50 \u2212 0.60', 'Dense vegetation', '#004728'],
-      ['0.40 \u2212 0.50', 'Dense vegetation', '#005530'],
-      ['0.35 \u2212 0.40', 'Dense vegetation', '#009755'],
-      ['0.30 \u2212 0.35', 'Moderate vegetation', '#14aa60'],
-      ['0.27 \u2212 0.30', 'Moderate vegetation', '#53bd6b'],
-      ['0.25 \u2212 0.27', 'Moderate vegetation', '#77ca6f'],
-      ['0.22 \u2212 0.25', 'Moderate vegetation', '#9bd873'],
-      ['0.20 \u2212 0.22', 'Moderate vegetation', '#b9e383'],
-      ['0.17 \u2212 0.20', 'Low vegetation', '#d5ef94'],
-      ['0.15 \u2212 0.17', 'Low vegetation', '#eaf7ac'],
-      ['0.12 \u2212 0.15', 'Low vegetation', '#fdfec2'],
-      ['0.10 \u2212 0.12', 'Sparse vegetation', '#ffefab'],
-      ['0.08 \u2212 0.10', 'Sparse vegetation', '#ffe093'],
-      ['0.06 \u2212 0.08', 'Sparse vegetation', '#ffc67d'],
-      ['0.04 \u2212 0.06', 'Sprouts', '#ffab69'],
-      ['0.02 \u2212 0.04', 'Sprouts', '#ff8d5a'],
-      ['0.00 \u2212 0.02', 'Emerging', '#fe6c4a'],
-      ['-1.00 \u2212 0.00', 'Bare soil', '#ad0028'],
-      ['', 'Bare soil', '#fff'],
-    ],
+    {
+      dash: _minus,
+      rows: [
+        [0.7, 1.0, 'Better to use NDVI', 0xff004728],
+        [0.6, 0.7, 'Dense vegetation', 0xff004728],
+        [0.5, 0.6, 'Dense vegetation', 0xff004728],
+        [0.4, 0.5, 'Dense vegetation', 0xff005530],
+        [0.35, 0.4, 'Dense vegetation', 0xff009755],
+        [0.3, 0.35, 'Moderate vegetation', 0xff14aa60],
+        [0.27, 0.3, 'Moderate vegetation', 0xff53bd6b],
+        [0.25, 0.27, 'Moderate vegetation', 0xff77ca6f],
+        [0.22, 0.25, 'Moderate vegetation', 0xff9bd873],
+        [0.2, 0.22, 'Moderate vegetation', 0xffb9e383],
+        [0.17, 0.2, 'Low vegetation', 0xffd5ef94],
+        [0.15, 0.17, 'Low vegetation', 0xffeaf7ac],
+        [0.12, 0.15, 'Low vegetation', 0xfffdfec2],
+        [0.1, 0.12, 'Sparse vegetation', 0xffffefab],
+        [0.08, 0.1, 'Sparse vegetation', 0xffffe093],
+        [0.06, 0.08, 'Sparse vegetation', 0xffffc67d],
+        [0.04, 0.06, 'Sprouts', 0xffffab69],
+        [0.02, 0.04, 'Sprouts', 0xffff8d5a],
+        [0.0, 0.02, 'Emerging', 0xfffe6c4a],
+        [-1.0, 0.0, 'Bare soil', 0xffad0028],
+        ['', 'Bare soil', 0xffffffff],
+      ],
+    },
   ],
-  [
-    'NDRE',
-    [
-      ['0.95-1.00', 'Dense vegetation', '#007e47'],
-      ['0.90-0.95', 'Dense vegetation', '#009755'],
-      ['0.85-0.90', 'Dense vegetation', '#14aa60'],
-      ['0.80-0.85', 'Dense vegetation', '#53bd6b'],
-      ['0.75-0.80', 'Dense vegetation', '#77ca6f'],
-      ['0.70-0.75', 'Dense vegetation', '#9bd873'],
-      ['0.65-0.70', 'Dense vegetation', '#b9e383'],
-      ['0.60-0.65', 'Dense vegetation', '#d5ef94'],
-      ['0.55-0.60', 'Moderate vegetation', '#eaf7ac'],
-      ['0.50-0.55', 'Moderate vegetation', '#fdfec2'],
-      ['0.45-0.50', 'Moderate vegetation', '#ffefab'],
-      ['0.40-0.45', 'Moderate vegetation', '#ffe093'],
-      ['0.35-0.40', 'Sparse vegetation', '#ffc67d'],
-      ['0.30-0.35', 'Sparse vegetation', '#ffab69'],
-      ['0.25-0.30', 'Sparse vegetation', '#ff8d5a'],
-      ['0.20-0.25', 'Sparse vegetation', '#fe6c4a'],
-      ['0.15-0.20', 'Open soil', '#ef4c3a'],
-      ['0.10-0.15', 'Open soil', '#e02d2c'],
-      ['0.05-0.10', 'Open soil', '#c5142a'],
-      ['-1.00-0.05', 'Open soil', '#ad0028'],
-    ],
-  ],
+  ['NDRE', { dash: '-', rows: _vegetation }],
   [
     'NDMI',
-    [
-      ['0.90-1.00', 'Waterlogging', '#0f30de'],
-      ['0.80-0.90', 'Very high moisture', '#0f30de'],
-      ['0.70-0.80', 'Very high moisture', '#213ddd'],
-      ['0.60-0.70', 'High moisture', '#3249dc'],
-      ['0.50-0.60', 'High moisture', '#4356db'],
-      ['0.40-0.50', 'Adequate moisture', '#5362da'],
-      ['0.30-0.40', 'Adequate moisture', '#646ed9'],
-      ['0.20-0.30', 'Moderate moisture', '#767bd8'],
-      ['0.10-0.20', 'Low moisture', '#8788d7'],
-      ['0.00-0.10', 'Water stress', '#9894d6'],
-      ['-0.10-0.00', 'Water stress', '#af998c'],
-      ['-0.20--0.10', 'High water stress', '#cbb9d2'],
-      ['-0.30--0.20', 'High water stress', '#d6c1cf'],
-      ['-0.40--0.30', 'Very dry canopy', '#d0bbc5'],
-      ['-0.50--0.40', 'Very dry canopy', '#cbb6bc'],
-      ['-0.60--0.50', 'Sparse canopy', '#c5b0b2'],
-      ['-0.70--0.60', 'Sparse canopy', '#bfaaa8'],
-      ['-0.80--0.70', 'Bare soil', '#baa49e'],
-      ['-0.90--0.80', 'Bare soil', '#b49e95'],
-    ],
+    {
+      dash: '-',
+      rows: [
+        [0.9, 1.0, 'Waterlogging', 0xff0f30de],
+        [0.8, 0.9, 'Very high moisture', 0xff0f30de],
+        [0.7, 0.8, 'Very high moisture', 0xff213ddd],
+        [0.6, 0.7, 'High moisture', 0xff3249dc],
+        [0.5, 0.6, 'High moisture', 0xff4356db],
+        [0.4, 0.5, 'Adequate moisture', 0xff5362da],
+        [0.3, 0.4, 'Adequate moisture', 0xff646ed9],
+        [0.2, 0.3, 'Moderate moisture', 0xff767bd8],
+        [0.1, 0.2, 'Low moisture', 0xff8788d7],
+        [0.0, 0.1, 'Water stress', 0xff9894d6],
+        [-0.1, 0.0, 'Water stress', 0xffaf998c],
+        [-0.2, -0.1, 'High water stress', 0xffcbb9d2],
+        [-0.3, -0.2, 'High water stress', 0xffd6c1cf],
+        [-0.4, -0.3, 'Very dry canopy', 0xffd0bbc5],
+        [-0.5, -0.4, 'Very dry canopy', 0xffcbb6bc],
+        [-0.6, -0.5, 'Sparse canopy', 0xffc5b0b2],
+        [-0.7, -0.6, 'Sparse canopy', 0xffbfaaa8],
+        [-0.8, -0.7, 'Bare soil', 0xffbaa49e],
+        [-0.9, -0.8, 'Bare soil', 0xffb49e95],
+      ],
+    },
   ],
   [
     'RECI',
-    [
-      ['9.50 \u2212 10.00', 'Healthy vegetation', '#0c7e42'],
-      ['9.00 \u2212 9.50', 'Healthy vegetation', '#19974f'],
-      ['8.50 \u2212 9.00', 'Healthy vegetation', '#3faa59'],
-      ['8.00 \u2212 8.50', 'High amount of chlorophyll', '#66bd63'],
-      ['7.50 \u2212 8.00', 'High amount of chlorophyll', '#84ca66'],
-      ['7.00 \u2212 7.50', 'High amount of chlorophyll', '#a4d869'],
-      ['6.50 \u2212 7.00', 'High amount of chlorophyll', '#bfe37a'],
-      ['6.00 \u2212 6.50', 'Moderate amount of chlorophyll', '#d9ef8b'],
-      ['5.50 \u2212 6.00', 'Moderate amount of chlorophyll', '#ecf7a5'],
-      ['5.00 \u2212 5.50', 'Moderate amount of chlorophyll', '#fefebd'],
-      ['4.50 \u2212 5.00', 'Moderate amount of chlorophyll', '#feefa5'],
-      ['4.00 \u2212 4.50', 'Low amount of chlorophyll', '#fee08b'],
-      ['3.50 \u2212 4.00', 'Low amount of chlorophyll', '#fdc675'],
-      ['3.00 \u2212 3.50', 'Low amount of chlorophyll', '#fcac60'],
-      ['2.50 \u2212 3.00', 'Low amount of chlorophyll', '#f88e52'],
-      ['2.00 \u2212 2.50', 'Low amount of chlorophyll', '#f46d43'],
-      ['1.50 \u2212 2.00', 'Open soil', '#e54d34'],
-      ['1.00 \u2212 1.50', 'Open soil', '#d62f26'],
-      ['0.50 \u2212 1.00', 'Open soil', '#bc1626'],
-      ['0.00 \u2212 0.50', 'Open soil', '#a50026'],
-    ],
+    {
+      dash: _minus,
+      rows: [
+        [9.5, 10.0, 'Healthy vegetation', 0xff0c7e42],
+        [9.0, 9.5, 'Healthy vegetation', 0xff19974f],
+        [8.5, 9.0, 'Healthy vegetation', 0xff3faa59],
+        [8.0, 8.5, 'High amount of chlorophyll', 0xff66bd63],
+        [7.5, 8.0, 'High amount of chlorophyll', 0xff84ca66],
+        [7.0, 7.5, 'High amount of chlorophyll', 0xffa4d869],
+        [6.5, 7.0, 'High amount of chlorophyll', 0xffbfe37a],
+        [6.0, 6.5, 'Moderate amount of chlorophyll', 0xffd9ef8b],
+        [5.5, 6.0, 'Moderate amount of chlorophyll', 0xffecf7a5],
+        [5.0, 5.5, 'Moderate amount of chlorophyll', 0xfffefebd],
+        [4.5, 5.0, 'Moderate amount of chlorophyll', 0xfffeefa5],
+        [4.0, 4.5, 'Low amount of chlorophyll', 0xfffee08b],
+        [3.5, 4.0, 'Low amount of chlorophyll', 0xfffdc675],
+        [3.0, 3.5, 'Low amount of chlorophyll', 0xfffcac60],
+        [2.5, 3.0, 'Low amount of chlorophyll', 0xfff88e52],
+        [2.0, 2.5, 'Low amount of chlorophyll', 0xfff46d43],
+        [1.5, 2.0, 'Open soil', 0xffe54d34],
+        [1.0, 1.5, 'Open soil', 0xffd62f26],
+        [0.5, 1.0, 'Open soil', 0xffbc1626],
+        [0.0, 0.5, 'Open soil', 0xffa50026],
+      ],
+    },
   ],
   [
     'GCI',
-    [
-      ['6.00-8.00', 'Very high chlorophyll', '#007e47'],
-      ['4.00-6.00', 'High chlorophyll', '#53bd6b'],
-      ['2.50-4.00', 'Moderate chlorophyll', '#d5ef94'],
-      ['1.00-2.50', 'Low chlorophyll', '#ffab69'],
-      ['0.00-1.00', 'Open soil', '#ad0028'],
-    ],
+    {
+      dash: '-',
+      rows: [
+        [6.0, 8.0, 'Very high chlorophyll', 0xff007e47],
+        [4.0, 6.0, 'High chlorophyll', 0xff53bd6b],
+        [2.5, 4.0, 'Moderate chlorophyll', 0xffd5ef94],
+        [1.0, 2.5, 'Low chlorophyll', 0xffffab69],
+        [0.0, 1.0, 'Open soil', 0xffad0028],
+      ],
+    },
   ],
   [
     'NDWI',
-    [
-      ['0.60-1.00', 'Open water', '#083f8f'],
-      ['0.40-0.60', 'High water signal', '#1976b8'],
-      ['0.20-0.40', 'Moderate water signal', '#5ab8d5'],
-      ['0.00-0.20', 'Low water signal', '#c7e9f1'],
-      ['-0.40-0.00', 'Dry vegetation or soil', '#d7bc82'],
-      ['-1.00--0.40', 'Bare soil', '#7f4f24'],
-    ],
+    {
+      dash: '-',
+      rows: [
+        [0.6, 1.0, 'Open water', 0xff083f8f],
+        [0.4, 0.6, 'High water signal', 0xff1976b8],
+        [0.2, 0.4, 'Moderate water signal', 0xff5ab8d5],
+        [0.0, 0.2, 'Low water signal', 0xffc7e9f1],
+        [-0.4, 0.0, 'Dry vegetation or soil', 0xffd7bc82],
+        [-1.0, -0.4, 'Bare soil', 0xff7f4f24],
+      ],
+    },
   ],
   [
     'MSI',
-    [
-      ['2.20-3.00', 'Very high moisture stress', '#ad0028'],
-      ['1.50-2.20', 'High moisture stress', '#fe6c4a'],
-      ['1.10-1.50', 'Moderate moisture stress', '#d7bc82'],
-      ['0.70-1.10', 'Low moisture stress', '#f8fafc'],
-      ['0.00-0.70', 'Moist canopy', '#1976b8'],
-    ],
+    {
+      dash: '-',
+      rows: [
+        [2.2, 3.0, 'Very high moisture stress', 0xffad0028],
+        [1.5, 2.2, 'High moisture stress', 0xfffe6c4a],
+        [1.1, 1.5, 'Moderate moisture stress', 0xffd7bc82],
+        [0.7, 1.1, 'Low moisture stress', 0xfff8fafc],
+        [0.0, 0.7, 'Moist canopy', 0xff1976b8],
+      ],
+    },
   ],
 ]);
 
-const _rangePattern = /^(-?\d+(?:\.\d+)?)\s*-\s*(-?\d+(?:\.\d+)?)$/;
 const _acresPerHectare = 2.471;
 
-function _rows(index: string): readonly _ClassRow[] | undefined {
-  return _classes.get(index.toUpperCase());
+function _isBand(row: _Row): row is _Band {
+  return row.length === 4;
 }
 
-/** Usable class rows only: a malformed row (fewer than three items) is skipped, never fatal. */
-function _wellFormed(row: readonly string[]): boolean {
-  return Array.isArray(row) && row.length >= 3;
+/** The row's range as the legend writes it: both ends with two decimals, "0.95-1.00", "-0.20--0.10". */
+function _rangeText(row: _Row, dash: string): string {
+  return _isBand(row) ? `${row[0].toFixed(2)}${dash}${row[1].toFixed(2)}` : row[0];
 }
 
 function _finite(v: number | null | undefined): v is number {
@@ -244,25 +240,14 @@ interface _ZoneGroup {
 export class WebLegend {
   private constructor() {}
 
-  /** "0.95-1.00", "-0.20--0.10" or "0.70 − 1.00" as (smaller, larger); none for anything else. */
-  private static _parseRange(text: string): _Range | undefined {
-    const m = _rangePattern.exec(text.replace(/[\u2212\u2013]/g, '-').trim());
-    if (!m) return undefined;
-    const a = Number.parseFloat(m[1]);
-    const b = Number.parseFloat(m[2]);
-    return { min: Math.min(a, b), max: Math.max(a, b) };
-  }
-
   /**
    * The class of one value: the first class row of the index that holds it (edges inclusive), else the
    * overlay's own legend entry that holds it, else none.
    */
   static classify(index: string, legend: readonly LegendEntry[], value: number): WebLegendEntry | undefined {
-    for (const row of _rows(index) ?? []) {
-      if (!_wellFormed(row)) continue;
-      const range = WebLegend._parseRange(row[0]);
-      if (!range || value < range.min) continue;
-      if (value <= range.max) return new WebLegendEntry(ZoningResult.parseColor(row[2]), row[1]);
+    for (const row of _classes.get(index.toUpperCase())?.rows ?? []) {
+      if (!_isBand(row) || value < row[0]) continue;
+      if (value <= row[1]) return new WebLegendEntry(row[3], row[2]);
     }
     for (const e of legend) {
       const min = e.min ?? Number.NEGATIVE_INFINITY;
@@ -288,19 +273,18 @@ export class WebLegend {
     min: number | null | undefined,
     max: number | null | undefined,
   ): WebLegendEntry[] {
-    const rows = _rows(index);
-    if (!rows) {
+    const classes = _classes.get(index.toUpperCase());
+    if (!classes) {
       return legend.map(
         (e) => new WebLegendEntry(ZoningResult.parseColor(e.color), `${e.description} ${e.label}`.trim()),
       );
     }
     const usable = _finite(min) && _finite(max);
     const out: WebLegendEntry[] = [];
-    for (const row of rows) {
-      if (!_wellFormed(row)) continue;
-      const range = WebLegend._parseRange(row[0]);
-      if (range && usable && !(range.min <= max && range.max >= min)) continue;
-      out.push(new WebLegendEntry(ZoningResult.parseColor(row[2]), `${row[0]} ${row[1]}`.trim()));
+    for (const row of classes.rows) {
+      if (_isBand(row) && usable && !(row[0] <= max && row[1] >= min)) continue;
+      const [label, color] = _isBand(row) ? [row[2], row[3]] : [row[1], row[2]];
+      out.push(new WebLegendEntry(color, `${_rangeText(row, classes.dash)} ${label}`.trim()));
     }
     return out;
   }

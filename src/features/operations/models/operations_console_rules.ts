@@ -98,7 +98,6 @@ export const errorFilters = [
   { key: '4xx', label: 'Client errors' },
   { key: '429', label: 'Rate limited' },
 ] as const;
-export type ErrorFilter = (typeof errorFilters)[number]['key'];
 
 const _statusTitles: Record<number, string> = {
   400: 'Request rejected',
@@ -165,16 +164,18 @@ export function selectErrors<E extends ErrorFacts & { readonly seconds: number }
   return errors.filter((e) => e.seconds >= cutOff && errorPasses(e, filter, query));
 }
 
-export const usersPageSize = 25;
-export const auditPageSize = 50;
+// The server's page sizes: the pagers count by them.
+const _usersPageSize = 25;
+const _auditPageSize = 50;
 
 /** Pages of 25 accounts, at least one. */
 export function usersPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / usersPageSize));
+  return Math.max(1, Math.ceil(total / _usersPageSize));
 }
 
+/** Whether events follow the given page of 50. */
 export function auditHasNext(page: number, total: number): boolean {
-  return page * auditPageSize < total;
+  return page * _auditPageSize < total;
 }
 
 export function roleLabel(role: JsonValue): string {

@@ -29,11 +29,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { PartBoundary } from '../../../core/widgets/part_boundary';
 import { AppShell } from '../../shell';
 import { AdminSession } from '../providers/admin_session';
-import {
-  OpsConsoleController,
-  trafficWindows,
-  type ConsoleTab,
-} from '../providers/operations_console_controllers';
+import { OpsConsoleController, trafficWindows, type ConsoleTab } from '../providers/ops_console_controller';
 import { StatusBanner } from '../../support';
 import { AdminLoginForm } from '../widgets/admin_login_form';
 import {

@@ -4,7 +4,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
-import { OpsAuditController } from '../providers/operations_console_controllers';
+import { OpsAuditController } from '../providers/ops_audit_controller';
 import { StatusBanner } from '../../support';
 import { Section, Muted, num, sep, keepBlanks } from './console_parts';
 

@@ -4,7 +4,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
-import { OpsDatabaseController } from '../providers/operations_console_controllers';
+import { OpsDatabaseController } from '../providers/ops_database_controller';
 import { StatusBanner } from '../../support';
 import type { OpsHub } from '../models/console_snapshot';
 import { Section, Fact, Spinner, sep, monoFont, keepBlanks } from './console_parts';

@@ -9,13 +9,9 @@ import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overl
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 import { SheetActions } from '../../../core/widgets/sheet_actions';
 import type { OpsAccount } from '../models/console_snapshot';
-import {
-  saveUser,
-  validateUserForm,
-  type ConsoleCaller,
-  type UserForm,
-  type UserFormErrors,
-} from '../providers/operations_console_controllers';
+import type { ConsoleCaller } from '../providers/console_caller';
+import { saveUser } from '../providers/save_user';
+import { validateUserForm, type UserForm, type UserFormErrors } from '../providers/user_form_rules';
 import { StatusBanner } from '../../support';
 
 /**

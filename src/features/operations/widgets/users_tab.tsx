@@ -21,7 +21,7 @@ import { useListenable } from '../../../core/utils/use_listenable';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { AppOverlays } from '../../../core/widgets/app_overlays';
 import { AdminSession } from '../providers/admin_session';
-import { OpsUsersController } from '../providers/operations_console_controllers';
+import { OpsUsersController } from '../providers/ops_users_controller';
 import { StatusBanner } from '../../support';
 import type { OpsAccount } from '../models/console_snapshot';
 import { usersPageCount } from '../models/operations_console_rules';

@@ -2,7 +2,7 @@ import type { AppConfig } from '../../../core/config/app_config';
 import { GeoAreas } from '../../../core/geo/geo_areas';
 import { GeoBounds } from '../../../core/geo/geo_bounds';
 import type { LatLng } from '../../../core/geo/geo_types';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 
 const _env = (import.meta.env ?? {}) as { readonly VITE_MAPS_WEB_HOST?: string };
 
@@ -16,10 +16,6 @@ const _openWords = /(open|pending|assigned|new|progress)/;
 const _negatedFinished = /(?:\bnot[\s_-]+(?:yet[\s_-]+)?|\bin|\bun)(?:done|complete|closed|reported|finish)/;
 const _messageMember = /"message"\s*:\s*"((?:[^"\\]|\\[\s\S])*)"/;
 
-function _isObject(v: unknown): v is object {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Text of a scalar; objects and lists are not names, so they read as empty. */
 function _text(v: unknown): string {
   if (typeof v === 'string') return v.trim();
@@ -30,7 +26,7 @@ function _text(v: unknown): string {
 /** Text of any present value (objects as their JSON), for keys and identifiers. */
 function _anyText(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (_isObject(v) || Array.isArray(v)) {
+  if (isJsonMap(v) || Array.isArray(v)) {
     try {
       return JSON.stringify(v);
     } catch {
@@ -256,7 +252,7 @@ export class ScoutTask implements ScoutTaskData {
 
   get reportedAt(): Date | undefined {
     const r = this.report;
-    if (!_isObject(r)) return undefined;
+    if (!isJsonMap(r)) return undefined;
     const text = _text(JsonUtils.map(r)['reportedAt']);
     // Lenient about the time part, but it has to be an ISO date: free text such as "May 1" is not a time.
     if (!/^[+-]?\d{4,6}-\d{2}-\d{2}/.test(text)) return undefined;
@@ -267,7 +263,7 @@ export class ScoutTask implements ScoutTaskData {
   get reportIssue(): string {
     const r = this.report;
     if (typeof r === 'string') return r.trim();
-    if (_isObject(r)) return _text(JsonUtils.map(r)['issue']);
+    if (isJsonMap(r)) return _text(JsonUtils.map(r)['issue']);
     return '';
   }
 }
@@ -284,19 +280,19 @@ export function deriveStatus(row: JsonValue, report: JsonValue): ScoutStatus {
     if (_openWords.test(s)) return ScoutStatus.open;
   }
   if (typeof report === 'string' && report.trim() !== '') return ScoutStatus.reported;
-  if (_isObject(report) && Object.keys(JsonUtils.map(report)).length > 0) return ScoutStatus.reported;
+  if (isJsonMap(report) && Object.keys(JsonUtils.map(report)).length > 0) return ScoutStatus.reported;
   return _text(JsonUtils.map(row)['imagePath']) ? ScoutStatus.reported : ScoutStatus.open;
 }
 
 /** One level of a description envelope: a map, JSON text of one, or plain text (the name alone). */
 export function parseEnvelope(value: JsonValue): JsonMap {
-  if (_isObject(value)) return _stringKeyed(value);
+  if (isJsonMap(value)) return _stringKeyed(value);
   const text = typeof value === 'string' ? value.trim() : '';
   if (!text) return {};
   if (!text.startsWith('{')) return { name: text };
   try {
     const decoded: unknown = JSON.parse(text);
-    return _isObject(decoded) ? _stringKeyed(decoded) : { name: text };
+    return isJsonMap(decoded) ? _stringKeyed(decoded) : { name: text };
   } catch {
     // Usually an envelope cut off on its way: its instructions may still be in there.
     const m = _messageMember.exec(text);
@@ -336,7 +332,7 @@ export function toFeatureCollection(value: JsonValue): JsonMap | undefined {
       return undefined;
     }
   }
-  if (!_isObject(v)) return undefined;
+  if (!isJsonMap(v)) return undefined;
   const m = _stringKeyed(v);
   if (m['type'] === 'FeatureCollection') return m;
   if (m['type'] === 'Feature') return { type: 'FeatureCollection', features: [m] };
@@ -351,7 +347,7 @@ export function toFeatureCollection(value: JsonValue): JsonMap | undefined {
     m['coordinates'] !== undefined
   )
     return wrap(m);
-  if (_isObject(m['geometry'])) return wrap(m['geometry']);
+  if (isJsonMap(m['geometry'])) return wrap(m['geometry']);
   return undefined;
 }
 

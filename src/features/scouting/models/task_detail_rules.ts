@@ -1,6 +1,5 @@
+import { GeoAreas } from '../../../core/geo/geo_areas';
 import type { FieldInfo, ScoutTask } from './scout_task';
-
-const _acresPerHectare = 2.47105;
 
 /** The label and value lines of the "Details" section, in their order; lines without a value are left out. */
 export function taskDetailRows(task: ScoutTask, fields: ReadonlyMap<string, FieldInfo>): [string, string][] {
@@ -13,10 +12,7 @@ export function taskDetailRows(task: ScoutTask, fields: ReadonlyMap<string, Fiel
   const entry = task.farmId === undefined ? undefined : fields.get(task.farmId);
   if (entry && entry.crop) rows.push(['Crop', entry.crop]);
   const ha = task.hectares;
-  rows.push([
-    'Area',
-    ha === undefined ? '—' : `${ha.toFixed(2)} ha (${(ha * _acresPerHectare).toFixed(2)} ac)`,
-  ]);
+  rows.push(['Area', ha === undefined ? '—' : GeoAreas.formatHectaresAndAc(ha)]);
   if (task.centroid) {
     rows.push(['Centre', `${task.centroid.lat.toFixed(5)}, ${task.centroid.lng.toFixed(5)}`]);
   }

@@ -102,7 +102,7 @@ function Board({ controller }: { controller: ScoutTasksController }) {
             fieldFeature: scope.get(FieldsProvider).byId(task.farmId)?.feature,
             onOpenMap: () => nav?.push('/scout/map', task),
           }),
-        shareText: (text, fileName, mimeType) => FileShare.shareText(text, fileName, mimeType),
+        shareText: (text, fileName, mimeType) => scope.get(FileShare).shareText(text, fileName, mimeType),
         nextFrame: (run) => {
           const frame = requestAnimationFrame(run);
           return () => cancelAnimationFrame(frame);

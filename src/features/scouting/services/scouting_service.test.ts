@@ -16,7 +16,8 @@ class ScriptedApi {
   readonly calls: Call[] = [];
   constructor(private readonly answer: (call: Call) => unknown) {}
 
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  post(path: string, request: PostOptions = {}): Promise<unknown> {
+    const { body, ...options } = request;
     const call = { path, body: body as Record<string, unknown>, options };
     this.calls.push(call);
     try {

@@ -83,7 +83,7 @@ export class ScoutingService {
     const tasks: ScoutTask[] = [];
     for (let page = 0; page < maxPages; page++) {
       const rows = _rowsOf(
-        await this.api.post(path, { limit: taskPageSize, offset: page * taskPageSize }, _read),
+        await this.api.post(path, { body: { limit: taskPageSize, offset: page * taskPageSize }, ..._read }),
       );
       let added = 0;
       for (const raw of rows) {
@@ -104,11 +104,10 @@ export class ScoutingService {
     const index = new Map<string, FieldInfo>();
     for (let page = 0; page < maxPages; page++) {
       const rows = _rowsOf(
-        await this.api.post(
-          'getMyFarm',
-          { limit: fieldIndexPageSize, offset: page * fieldIndexPageSize },
-          _read,
-        ),
+        await this.api.post('getMyFarm', {
+          body: { limit: fieldIndexPageSize, offset: page * fieldIndexPageSize },
+          ..._read,
+        }),
       );
       let added = 0;
       for (const raw of rows) {
@@ -128,22 +127,20 @@ export class ScoutingService {
   }
 
   async fetchMembers(): Promise<ScoutMember[]> {
-    const answer = await this.api.post('get-member', {}, _read);
+    const answer = await this.api.post('get-member', { body: {}, ..._read });
     return Array.isArray(answer) ? answer.map((m) => ScoutMember.fromJson(m)) : [];
   }
 
   async addMember(name: string, email: string, password: string): Promise<void> {
-    await this.api.post(
-      'add-member',
-      { name: name.trim(), email: email.trim(), password: password.trim() },
-      _write,
-    );
+    await this.api.post('add-member', {
+      body: { name: name.trim(), email: email.trim(), password: password.trim() },
+      ..._write,
+    });
   }
 
   async createTask(task: NewScoutTask): Promise<void> {
-    await this.api.post(
-      'scoutingTasks',
-      {
+    await this.api.post('scoutingTasks', {
+      body: {
         farmName: task.farmName,
         memberId: task.memberId,
         description: task.description,
@@ -154,18 +151,19 @@ export class ScoutingService {
         zoneCount: task.zoneCount,
         zoneIds: [...task.zoneIds],
       },
-      { ..._write, errorFallback: 'Unable to add task. Please try again.' },
-    );
+      ..._write,
+      errorFallback: 'Unable to add task. Please try again.',
+    });
   }
 
   /** Files the scout's observation; the stored report, or at least the issue that was sent. */
   async reportTask(taskId: number, issue: string): Promise<JsonMap> {
     const text = issue.trim();
-    const answer = await this.api.post(
-      'reportScoutingTask',
-      { taskId, issue: text },
-      { ..._write, errorFallback: 'The observation could not be sent. Please try again.' },
-    );
+    const answer = await this.api.post('reportScoutingTask', {
+      body: { taskId, issue: text },
+      ..._write,
+      errorFallback: 'The observation could not be sent. Please try again.',
+    });
     const report = JsonUtils.map(JsonUtils.map(answer)['report']);
     return Object.keys(report).length > 0 ? report : { issue: text };
   }
@@ -175,7 +173,7 @@ export class ScoutingService {
     const key = this._session.token ?? '';
     const cached = this._identity;
     if (cached && cached.key === key) return cached.request;
-    const request = this.api.post('userDetails', {}, _write).then((answer) => {
+    const request = this.api.post('userDetails', { body: {}, ..._write }).then((answer) => {
       const m = JsonUtils.map(answer);
       return { name: _scalar(m['name']), email: _scalar(m['email']) };
     });

@@ -31,7 +31,9 @@ describe('SupportService.privacyPolicy', () => {
       },
     });
     const policy = await service.privacyPolicy();
-    expect(api.get).toHaveBeenCalledWith('privacy-policy', 'Unable to load the privacy policy.');
+    expect(api.get).toHaveBeenCalledWith('privacy-policy', {
+      errorFallback: 'Unable to load the privacy policy.',
+    });
     expect(policy).toEqual({
       updatedOn: '12 March 2026',
       sections: [
@@ -63,16 +65,13 @@ describe('SupportService.sendEmail', () => {
   it('sends all four keys without the session token and without line breaks in name and e-mail', async () => {
     const { api, service } = _service({ post: {} });
     await service.sendEmail('  Ann\r\nBcc: x@y.z', 'a@b.co\n', '', '  Hello there  ');
-    expect(api.post).toHaveBeenCalledWith(
-      'send-email',
-      { name: '  AnnBcc: x@y.z', email: 'a@b.co', phone: '', query: '  Hello there  ' },
-      {
-        auth: false,
-        retry: false,
-        errorFallback:
-          'There was an error sending your message. Please reach out to us directly via email or WhatsApp.',
-      },
-    );
+    expect(api.post).toHaveBeenCalledWith('send-email', {
+      body: { name: '  AnnBcc: x@y.z', email: 'a@b.co', phone: '', query: '  Hello there  ' },
+      auth: false,
+      retry: false,
+      errorFallback:
+        'There was an error sending your message. Please reach out to us directly via email or WhatsApp.',
+    });
   });
 
   it.each<[unknown, string | undefined]>([

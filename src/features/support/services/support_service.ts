@@ -40,7 +40,9 @@ export class SupportService {
   constructor(private readonly _api: Pick<ApiClient, 'get' | 'post'>) {}
 
   async privacyPolicy(): Promise<PrivacyPolicy> {
-    const answer = JsonUtils.map(await this._api.get('privacy-policy', privacyPolicyFailureText));
+    const answer = JsonUtils.map(
+      await this._api.get('privacy-policy', { errorFallback: privacyPolicyFailureText }),
+    );
     const rows = JsonUtils.list(answer['sections']);
     if (rows.length === 0) throw new PolicyFormatError();
     return {
@@ -54,11 +56,12 @@ export class SupportService {
 
   /** The server's confirmation text when it sent one with visible text, as sent; else undefined. */
   async sendEmail(name: string, email: string, phone: string, query: string): Promise<string | undefined> {
-    const answer = await this._api.post(
-      'send-email',
-      { name: _oneLine(name), email: _oneLine(email), phone, query },
-      { auth: false, retry: false, errorFallback: sendEmailFailureText },
-    );
+    const answer = await this._api.post('send-email', {
+      body: { name: _oneLine(name), email: _oneLine(email), phone, query },
+      auth: false,
+      retry: false,
+      errorFallback: sendEmailFailureText,
+    });
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
     const message = (answer as Record<string, unknown>)['message'];
     return typeof message === 'string' && message.trim() !== '' ? message : undefined;

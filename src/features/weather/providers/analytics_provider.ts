@@ -6,7 +6,7 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { EtoPoint } from '../models/eto_point';
 import { CwrService, type CwrApi } from '../services/cwr_service';
-import type { WeatherCaches } from '../services/weather_caches';
+import type { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { boundedServerText } from './server_text';
 
@@ -106,7 +106,7 @@ export class AnalyticsProvider extends ChangeNotifier {
   constructor(
     api: CwrApi,
     field: FieldRecord,
-    caches: WeatherCaches,
+    caches: WeatherAccountCaches,
     options: { now?: () => Date; service?: CwrService } = {},
   ) {
     super();

@@ -9,7 +9,7 @@ import type { FieldRecord } from '../../../data/models/field_record';
 import { cwrRowOf, type CwrRow } from '../models/cwr_row';
 import { etoPointOf, type EtoPoint } from '../models/eto_point';
 import { CwrService, type CwrApi } from '../services/cwr_service';
-import type { WeatherCaches } from '../services/weather_caches';
+import type { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherClient } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { boundedServerText } from './server_text';
@@ -94,7 +94,7 @@ export class CwrProvider extends ChangeNotifier {
   constructor(
     api: CwrApi & Pick<ApiClient, 'config' | 'getUrl'>,
     field: FieldRecord,
-    caches: WeatherCaches,
+    caches: WeatherAccountCaches,
     options: CwrProviderOptions = {},
   ) {
     super();

@@ -1,10 +1,8 @@
-import type { AppScope } from '../../../core/services/app_scope';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { missingText, type ForecastDay, type ForecastSummary } from '../models/forecast_day';
-import { WeatherCaches } from '../services/weather_caches';
 import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { computeWeather } from '../workers/compute_weather';
@@ -48,11 +46,6 @@ export class ForecastProvider extends ChangeNotifier {
     this.fieldId = field.farmId;
     this.location = field.center ? { lat: field.center.lat, lng: field.center.lng } : undefined;
     void this.load();
-  }
-
-  /** Empties the scope's forecast days (sign-out); fetches still running fill nothing afterwards. */
-  static clearSessionCache(scope: AppScope): void {
-    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).forecast.clear();
   }
 
   /** The forecast days of a field for today, shared by every caller; `force` starts a new fetch. */

@@ -1,12 +1,10 @@
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
-import type { AppScope } from '../../../core/services/app_scope';
 import { debugLog } from '../../../core/utils/debug_log';
 import { JsonUtils } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
 import type { ForecastDay } from '../models/forecast_day';
 import type { WeatherTrendData, WeatherTrendRow } from '../models/weather_trend';
-import { WeatherCaches } from '../services/weather_caches';
 import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
 import { ForecastProvider } from './forecast_provider';
@@ -159,9 +157,4 @@ export class WeatherTrendLoader {
     const [answer, days] = await Promise.all([archive, forecast]);
     return _trend(_archiveRows(answer, first, last), days);
   }
-}
-
-/** Empties the scope's weather trend memo (sign-out). */
-export function clearWeatherTrendCache(scope: AppScope): void {
-  if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).trends.clear();
 }

@@ -18,7 +18,8 @@ interface _Call {
 class _Backend implements CwrApi {
   readonly calls: _Call[] = [];
 
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  post(path: string, request: PostOptions = {}): Promise<unknown> {
+    const { body, ...options } = request;
     return new Promise((resolve, reject) => {
       const call: _Call = {
         path,

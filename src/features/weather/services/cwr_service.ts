@@ -1,10 +1,9 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import type { AppScope } from '../../../core/services/app_scope';
 import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
-import { WeatherCaches } from './weather_caches';
+import { WeatherAccountCaches } from './weather_account_caches';
 
 /** What the service needs of the app's `ApiClient`. */
 export type CwrApi = Pick<ApiClient, 'post'>;
@@ -35,17 +34,9 @@ export function cwrDayKey(date: string, latitude: number, longitude: number): st
 export class CwrService {
   constructor(
     private readonly _api: CwrApi,
-    private readonly _caches: WeatherCaches,
+    private readonly _caches: WeatherAccountCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {}
-
-  /**
-   * Empties the scope's day cache and forgets the running day requests: the cache holds the positions of
-   * an account's fields. A request that started before this never stores its answer afterwards.
-   */
-  static clearDayCache(scope: AppScope): void {
-    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).cwrDays.clear();
-  }
 
   /** Day answers held (tests and benchmarks). */
   get dayCacheSize(): number {
@@ -69,11 +60,11 @@ export class CwrService {
     return days.share(
       key,
       async (token) => {
-        const body = await this._api.post(
-          'cwrFetchData',
-          { lat: latitude, lon: longitude, date },
-          { timeout: _dayTimeoutMs, cancelToken: token },
-        );
+        const body = await this._api.post('cwrFetchData', {
+          body: { lat: latitude, lon: longitude, date },
+          timeout: _dayTimeoutMs,
+          cancelToken: token,
+        });
         const data = JsonUtils.map(body);
         if (Object.keys(data).length > 0) this._store(key, date, data, epoch);
         return data;
@@ -142,11 +133,11 @@ export class CwrService {
     fieldData: JsonMap,
     cancelToken?: CancelToken,
   ): Promise<JsonValue[]> {
-    const body = await this._api.post(
-      'cwrWeatherAndGraphData',
-      { allDates, fieldData, allEtoValues },
-      { timeout: _graphTimeoutMs, cancelToken },
-    );
+    const body = await this._api.post('cwrWeatherAndGraphData', {
+      body: { allDates, fieldData, allEtoValues },
+      timeout: _graphTimeoutMs,
+      cancelToken,
+    });
     const decoded = JsonUtils.decode(body);
     if (Array.isArray(decoded)) return decoded;
     throw new ApiException(ApiErrorKind.invalidResponse, _graphNotList, {

@@ -14,7 +14,7 @@ import {
 } from '../../../testing/fake_weather_api';
 import { dayTexts, openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
 import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
-import { weatherCacheKey } from './weather_cache';
+import { weatherCacheKey } from './weather_answer_cache';
 import { WeatherClient, weatherErrorText, type WeatherMap } from './weather_client';
 
 const daily = (m: WeatherMap) => JsonUtils.map(m['daily']) as Record<string, unknown[]>;

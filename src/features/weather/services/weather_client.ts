@@ -4,8 +4,8 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api_exception'
 import type { CancelToken } from '../../../core/network/cancel_token';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
-import type { WeatherCache } from './weather_cache';
-import type { WeatherCaches } from './weather_caches';
+import type { WeatherAnswerCache } from './weather_answer_cache';
+import type { WeatherAccountCaches } from './weather_account_caches';
 import { weatherEnv, weatherHostsFor, type WeatherHosts } from './weather_hosts';
 
 /**
@@ -327,13 +327,13 @@ export class WeatherClient {
   constructor(
     readonly api: WeatherApi,
     readonly config: AppConfig,
-    readonly caches: WeatherCaches,
+    readonly caches: WeatherAccountCaches,
     hosts?: WeatherHosts,
   ) {
     this._hosts = hosts ?? weatherHostsFor(weatherEnv, config.siteRoot);
   }
 
-  private get _cache(): WeatherCache {
+  private get _cache(): WeatherAnswerCache {
     return this.caches.weather;
   }
 
@@ -439,10 +439,13 @@ export class WeatherClient {
     for (let attempt = 0; attempt < 2; attempt++) {
       let answer: unknown;
       try {
-        answer = await this.api.getUrl(`${this._hosts.qelBase}/forecast`, options.cancelToken, {
-          lat,
-          lon,
-          days: 14,
+        answer = await this.api.getUrl(`${this._hosts.qelBase}/forecast`, {
+          cancelToken: options.cancelToken,
+          query: {
+            lat,
+            lon,
+            days: 14,
+          },
         });
       } catch (e) {
         if (_cancelled(e)) throw e;
@@ -466,11 +469,11 @@ export class WeatherClient {
     const url = `${this._hosts.qelBase}/historical`;
     const query = { lat, lon, startDate: start, endDate: end };
     try {
-      const daily = await this.api.getUrl(url, cancelToken, { ...query, aggregate: 'daily' });
+      const daily = await this.api.getUrl(url, { cancelToken, query: { ...query, aggregate: 'daily' } });
       if (_datedRows(JsonUtils.map(daily)['daily']).length === 0) return undefined;
       let hourly: unknown;
       try {
-        hourly = await this.api.getUrl(url, cancelToken, { ...query, aggregate: 'hourly' });
+        hourly = await this.api.getUrl(url, { cancelToken, query: { ...query, aggregate: 'hourly' } });
       } catch (e) {
         if (_cancelled(e)) throw e;
       }
@@ -489,14 +492,17 @@ export class WeatherClient {
     cancelToken?: CancelToken,
   ): Promise<WeatherMap | undefined> {
     try {
-      const answer = await this.api.getUrl(`${this._hosts.nasaPower}/api/temporal/daily/point`, cancelToken, {
-        parameters: _nasaParameters,
-        community: 'AG',
-        latitude: lat,
-        longitude: lon,
-        start: start.replaceAll('-', ''),
-        end: end.replaceAll('-', ''),
-        format: 'JSON',
+      const answer = await this.api.getUrl(`${this._hosts.nasaPower}/api/temporal/daily/point`, {
+        cancelToken,
+        query: {
+          parameters: _nasaParameters,
+          community: 'AG',
+          latitude: lat,
+          longitude: lon,
+          start: start.replaceAll('-', ''),
+          end: end.replaceAll('-', ''),
+          format: 'JSON',
+        },
       });
       return _normalizeNasaPower(answer);
     } catch (e) {
@@ -512,7 +518,7 @@ export class WeatherClient {
     parameters: Record<string, string>,
     cancelToken?: CancelToken,
   ): Promise<WeatherMap> {
-    return JsonUtils.map(await this.api.getUrl(address, cancelToken, { ...parameters }));
+    return JsonUtils.map(await this.api.getUrl(address, { cancelToken, query: { ...parameters } }));
   }
 
   private async _openWeather(
@@ -524,11 +530,14 @@ export class WeatherClient {
     for (const key of keys) {
       if (this._cache.exhaustedKeys.has(key)) continue;
       try {
-        const answer = await this.api.getUrl(`${this._hosts.openWeather}/data/2.5/forecast`, cancelToken, {
-          lat,
-          lon,
-          units: 'metric',
-          appid: key,
+        const answer = await this.api.getUrl(`${this._hosts.openWeather}/data/2.5/forecast`, {
+          cancelToken,
+          query: {
+            lat,
+            lon,
+            units: 'metric',
+            appid: key,
+          },
         });
         return _normalizeOpenWeather(answer);
       } catch (e) {
@@ -549,7 +558,7 @@ export class WeatherClient {
   ): Promise<WeatherMap | undefined> {
     try {
       const url = `${this._hosts.consoleWeather}/${WeatherUtils.jsNum(lat)},${WeatherUtils.jsNum(lon)}`;
-      return _normalizeConsoleWeather(await this.api.getUrl(url, cancelToken, { format: 'j1' }));
+      return _normalizeConsoleWeather(await this.api.getUrl(url, { cancelToken, query: { format: 'j1' } }));
     } catch (e) {
       if (_cancelled(e)) throw e;
       return undefined;

@@ -252,10 +252,10 @@ function RangeControl() {
   );
 }
 
-async function _exportCsv(p: SoilProvider): Promise<void> {
+async function _exportCsv(p: SoilProvider, share: FileShare): Promise<void> {
   const csv = p.buildCsv();
   if (csv === undefined) return;
-  const path = await FileShare.shareText(csv, p.csvFileName, 'text/csv');
+  const path = await share.shareText(csv, p.csvFileName, 'text/csv');
   if (!path) AppToast.error('The CSV could not be saved on this device.');
 }
 
@@ -264,6 +264,7 @@ export function ChartPanel() {
   useAppColors();
   const p = useSoilProvider();
   const device = useService(FullscreenPlatform);
+  const share = useService(FileShare);
   const series = soilSeries(p.orbits, p.orbitDirections);
   const orbitSeries = series.filter((s) => !s.optical);
   const enlarge = () => {
@@ -302,7 +303,7 @@ export function ChartPanel() {
           <MuiTooltip title="Download plotted values as CSV">
             <IconButton
               aria-label="Download plotted values as CSV"
-              onClick={() => void _exportCsv(p)}
+              onClick={() => void _exportCsv(p, share)}
               sx={{
                 width: 44,
                 height: 44,

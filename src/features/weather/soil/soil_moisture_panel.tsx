@@ -11,7 +11,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { WeatherCaches } from '../services/weather_caches';
+import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { provideWeather } from '../weather_providers';
 import { WBlockSkeleton } from '../widgets/w_placeholders';
@@ -27,7 +27,7 @@ export function SoilMoisturePanel({ field }: { field: FieldRecord }) {
   const scope = provideWeather(useScope());
   const api = scope.get(ApiClient);
   const config = scope.get(AppConfig);
-  const caches = scope.get(WeatherCaches);
+  const caches = scope.get(WeatherAccountCaches);
   const version = field.center ? `${field.center.lat},${field.center.lng}` : 'null';
   // The store owns the holder: kept while this field stays open with this centre, disposed after.
   const provider = scope

@@ -2,12 +2,11 @@ import type { AppConfig } from '../../../core/config/app_config';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
 import { CancelToken } from '../../../core/network/cancel_token';
-import type { AppScope } from '../../../core/services/app_scope';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { CsvText } from '../../../core/utils/csv_text';
 import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
 import type { FieldRecord } from '../../../data/models/field_record';
-import { WeatherCaches, type SoilCacheEntry } from '../services/weather_caches';
+import { WeatherAccountCaches, type SoilCacheEntry } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { readSoilAnswer, type SoilAnswer } from './soil_answer';
 import { deriveSoilSeries, type SoilRow } from './soil_series';
@@ -60,16 +59,11 @@ export class SoilProvider extends ChangeNotifier {
     private readonly _api: _Api,
     private readonly _config: _Config,
     readonly field: FieldRecord,
-    private readonly _caches: WeatherCaches,
+    private readonly _caches: WeatherAccountCaches,
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
     void this.load();
-  }
-
-  /** Empties the scope's answers (sign-out); running requests still answer their callers. */
-  static clearSessionCache(scope: AppScope): void {
-    if (scope.isMade(WeatherCaches)) scope.get(WeatherCaches).soil.clear();
   }
 
   get scaleMax(): number {
@@ -149,7 +143,9 @@ export class SoilProvider extends ChangeNotifier {
                 };
                 if (crop && crop !== 'N/A') body['crop_type'] = crop;
                 if (sowing) body['sowing_date'] = WeatherUtils.iso(sowing);
-                const answer = await this._api.hubPost(this._config.soilMoistureUrl, shared, body, {
+                const answer = await this._api.hubPost(this._config.soilMoistureUrl, {
+                  cancelToken: shared,
+                  body,
                   retry: false,
                   timeout: _timeoutMs,
                 });

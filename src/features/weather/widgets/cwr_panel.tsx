@@ -11,7 +11,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
-import { WeatherCaches } from '../services/weather_caches';
+import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { cwrCropList, WeatherUtils } from '../utils/weather_utils';
 import { WAreaChart } from './weather_charts';
 import { WCaption, WCard, WCountChip, WPanel, WTableCard } from './w_card';
@@ -43,7 +43,7 @@ export const cwrVersion = wFieldVersion;
 export function CwrPanel({ field }: { field: FieldRecord }) {
   const scope = provideWeather(useScope());
   const api = scope.get(ApiClient);
-  const caches = scope.get(WeatherCaches);
+  const caches = scope.get(WeatherAccountCaches);
   // The store owns the holder and disposes it when the field or its version changes, or on sign-out.
   const provider = scope
     .get(FieldSessionStore)

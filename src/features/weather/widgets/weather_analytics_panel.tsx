@@ -10,7 +10,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldSessionStore } from '../../../data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
-import { WeatherCaches } from '../services/weather_caches';
+import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WRainTempCard } from './weather_charts';
 import { WCountChip, WPanel, WTableCard } from './w_card';
@@ -69,7 +69,7 @@ const _cellStyle = (_: number, c: number): WTextStyle => {
 export function WeatherAnalyticsPanel({ field }: { field: FieldRecord }) {
   const scope = provideWeather(useScope());
   const api = scope.get(ApiClient);
-  const caches = scope.get(WeatherCaches);
+  const caches = scope.get(WeatherAccountCaches);
   // The store owns the holder and disposes it when the field or its version changes, or on sign-out.
   const provider = scope
     .get(FieldSessionStore)

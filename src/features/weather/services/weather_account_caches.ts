@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../core/utils/json_utils';
 import type { ForecastDay } from '../models/forecast_day';
 import type { WeatherTrendData } from '../models/weather_trend';
 import type { SoilAnswer } from '../soil/soil_answer';
-import { WeatherCache } from './weather_cache';
+import { WeatherAnswerCache } from './weather_answer_cache';
 
 /** A soil-moisture answer with the device-clock milliseconds it arrived at. */
 export interface SoilCacheEntry {
@@ -25,9 +25,9 @@ const _cwrDayLimit = 4000;
  * each cache is one entry of the sign-out's registry. A fetch started before a sign-out stores nothing
  * after it.
  */
-export class WeatherCaches {
+export class WeatherAccountCaches {
   /** The weather client's answers and their stored copy. */
-  readonly weather: WeatherCache;
+  readonly weather: WeatherAnswerCache;
   /** The forecast days of a field for today. */
   readonly forecast = new SessionCache<string, ForecastDay[]>();
   /** The weather trend of a field and range for today. */
@@ -38,7 +38,7 @@ export class WeatherCaches {
   readonly cwrDays = new SessionCache<string, CwrDayEntry>({ maxEntries: _cwrDayLimit });
 
   constructor(prefs: PreferencesStore) {
-    this.weather = new WeatherCache(prefs);
+    this.weather = new WeatherAnswerCache(prefs);
   }
 
   /** Puts every cache into the sign-out's `registry`; returns this, for a scope entry's maker. */

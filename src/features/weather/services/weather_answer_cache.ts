@@ -51,7 +51,7 @@ function _inParts(entries: [string, WeatherCacheEntry][]): StoredCacheEntry[][] 
  * preferences store: loaded once before the first read, written 250 ms after the last change. It holds the
  * positions of an account's fields, so a sign-out empties it and its stored copy (`clear`).
  */
-export class WeatherCache {
+export class WeatherAnswerCache {
   // Read order counts: the entries read least recently go first.
   readonly answers = new SessionCache<string, WeatherCacheEntry>({ maxEntries: _maxEntries, lru: true });
   /** OpenWeatherMap keys refused or exhausted: retired for as long as the app runs, sign-outs included. */
