@@ -10,7 +10,7 @@ import {
   openFieldTab,
   signInToMonitor,
 } from './monitor_accounts';
-import { newTeam } from './scouting_accounts';
+import { fieldSpot, newScoutTeam, newTeam } from './scouting_accounts';
 import { signIn, signInAsManager } from './sign_in';
 import { FieldBook } from '../standin/field_book';
 import { operationsAdmin } from '../standin/routes/operations_routes';
@@ -257,6 +257,52 @@ test('in a short wide window and a desktop one the board shows its first task', 
     for (const band of bands) expect(band).toBeLessThanOrEqual(24);
     await shot(page, `board-short-${size.name}`);
   }
+  // On the desktop window a toast and a sheet's content keep to the page's column, not the window's width.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  await download;
+  await expectInColumn(page.getByRole('status').filter({ hasText: /^Exported \d+ tasks\.$/ }));
+  await page.getByRole('button', { name: 'Team members' }).click();
+  await expectInColumn(
+    page.getByRole('dialog', { name: 'Team members' }).getByRole('button', { name: 'Add Member' }),
+  );
+  await shot(page, 'board-members-wide');
+});
+
+/** `part` is centred in the desktop window and no wider than the readable column. */
+async function expectInColumn(part: Locator) {
+  await expect(part).toBeVisible();
+  const box = (await part.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(840);
+  expect(Math.abs(box.x + box.width / 2 - widths[3].width / 2)).toBeLessThanOrEqual(2);
+}
+
+test.describe('signed in as a scout on a desktop window', () => {
+  test.use({ geolocation: fieldSpot, permissions: ['geolocation'] });
+
+  test("the workspace's map and the mission map span the window, their controls keep to the column", async ({
+    page,
+  }) => {
+    const team = await newScoutTeam(page);
+    await page.setViewportSize(widths[3]);
+    await signIn(page, team.scout.email, team.scout.password);
+    await expect(page.getByTestId('scout-task').first()).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
+    const map = page.getByTestId('workspace-map');
+    await expect(map).toBeVisible();
+    expect((await map.boundingBox())!.width).toBeGreaterThanOrEqual(widths[3].width - 1);
+    await shot(page, 'workspace-map-wide');
+
+    await page.goto('/scout/map');
+    await expect(page.getByRole('combobox', { name: 'Select a scouting task' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect((await page.locator('.leaflet-container').boundingBox())!.width).toBeGreaterThanOrEqual(
+      widths[3].width - 1,
+    );
+    await expectInColumn(page.getByRole('combobox', { name: 'Select a scouting task' }));
+    await shot(page, 'mission-map-wide');
+  });
 });
 
 test("at 320 px the monitor's title stays readable and its buttons keep their names as icons", async ({

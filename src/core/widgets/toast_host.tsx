@@ -9,6 +9,7 @@ import { argbToCss } from '../theme/app_palette';
 import { AppShadows, boxShadowCss } from '../theme/app_shadows';
 import { useListenable } from '../utils/use_listenable';
 import type { ToastEntry, ToastOverlay, ToastType } from './app_toast';
+import { readableColumnInset } from './page_column';
 
 const _enterMs = 260;
 const _exitMs = 200;
@@ -125,8 +126,9 @@ function ToastView({ entry, slot, overlay }: { entry: ToastEntry; slot: number; 
       onPointerCancel={() => (down.current = null)}
       style={{
         position: 'absolute',
-        left: 14,
-        right: 14,
+        // 14 px from the screen's edges on a phone; on a wide window no wider than the page's column.
+        left: `max(14px, ${readableColumnInset})`,
+        right: `max(14px, ${readableColumnInset})`,
         top: `calc(env(safe-area-inset-top, 0px) + ${10 + slot * 66}px)`,
         transition: `top ${_slotMoveMs}ms ${_easeOutCubic}`,
         pointerEvents: 'auto',

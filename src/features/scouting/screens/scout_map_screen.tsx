@@ -20,6 +20,7 @@ import { parseCssColor } from '../../../core/utils/css_color';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { ValueNotifier } from '../../../core/utils/value_notifier';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { readableColumnPadding } from '../../../core/widgets/page_column';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import { ImageryService } from '../../../data/services/imagery_service';
 import { AuthProvider } from '../../auth';
@@ -38,6 +39,8 @@ import { UserPositionDot } from '../widgets/user_position_dot';
 import { provideScouting } from '../scouting_providers';
 
 const _legendRows = 8;
+/** The map spans the window; the index chips and the task panel keep to the readable column. */
+const _side = readableColumnPadding(12);
 const _taskColor = '#F9B64D';
 
 /** The legend dot's colour: the entry's colour text, grey when unreadable. */
@@ -174,7 +177,7 @@ function MapBody({
           <Box
             role="radiogroup"
             aria-label="Index"
-            sx={{ display: 'flex', gap: 0.75, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}
+            sx={{ display: 'flex', gap: 0.75, px: _side, py: 1, overflowX: 'auto', flexShrink: 0 }}
           >
             {missionIndices.map((i) => (
               <Chip
@@ -238,7 +241,7 @@ function MapBody({
             data-testid="mission-panel"
             sx={{
               flexShrink: 0,
-              px: 1.5,
+              px: _side,
               pt: 1.25,
               pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
               bgcolor: AppColors.surface,

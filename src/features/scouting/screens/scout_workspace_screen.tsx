@@ -202,6 +202,7 @@ function Workspace({ controller }: { controller: ScoutTasksController }) {
       )}
       drawerUser={{ name: identity.name, email: identity.email || 'U' }}
       resizeForKeyboard
+      fullBleed
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ px: 1.5, pt: 1.25, pb: 1, ..._column }}>

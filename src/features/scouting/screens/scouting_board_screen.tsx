@@ -57,7 +57,7 @@ import { showAddMemberSheet } from '../widgets/add_member_sheet';
 import { showTaskDetailSheet } from '../widgets/task_detail_sheet';
 import { showScoutSheet, type ScoutSheetHandle } from '../widgets/scout_sheet';
 import { KpiCard } from '../widgets/kpi_card';
-import { readableColumnWidth } from '../../../core/widgets/page_column';
+import { readableColumnPadding, readableColumnWidth } from '../../../core/widgets/page_column';
 import { TaskCardHead } from '../widgets/task_card_head';
 import { TaskInstructions } from '../widgets/task_instructions';
 import { provideScouting } from '../scouting_providers';
@@ -541,7 +541,16 @@ function MembersSheet({
   };
 
   return (
-    <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{
+        overflowY: 'auto',
+        px: readableColumnPadding(20),
+        pb: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink }}>
         Team members
       </Typography>

@@ -10,6 +10,7 @@ import { AppToast } from '../../../core/widgets/app_toast';
 import { ScoutingService } from '../services/scouting_service';
 import { showScoutSheet, type ScoutSheetHandle } from './scout_sheet';
 import { provideScouting } from '../scouting_providers';
+import { readableColumnPadding } from '../../../core/widgets/page_column';
 import { SheetActions } from '../../../core/widgets/sheet_actions';
 
 export const duplicateEmailText = 'A team member with this email already exists.';
@@ -137,7 +138,16 @@ const _AddMemberSheet = memo(function AddMemberSheet({
         e.preventDefault();
         void submit();
       }}
-      sx={{ overflowY: 'auto', px: 2.5, pt: 1, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.75 }}
+      sx={{
+        overflowY: 'auto',
+        // The sheet spans the window; the form keeps to the readable column.
+        px: readableColumnPadding(20),
+        pt: 1,
+        pb: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.75,
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink }}>
         Add Team Member

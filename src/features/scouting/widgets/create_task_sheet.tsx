@@ -36,6 +36,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import type { JsonMap } from '../../../core/utils/json_utils';
 import { useListenable } from '../../../core/utils/use_listenable';
+import { readableColumnPadding } from '../../../core/widgets/page_column';
 import type { FieldRecord } from '../../../data/models/field_record';
 import {
   AreaMode,
@@ -143,7 +144,7 @@ const _Sheet = memo(function CreateTaskSheet({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, pt: 1.5, pb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: _side, pt: 1.5, pb: 1 }}>
         <PlaceRounded sx={{ color: AppColors.brandGreen }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: AppColors.ink }}>
@@ -159,7 +160,15 @@ const _Sheet = memo(function CreateTaskSheet({
       </Box>
       <Box
         ref={formBox}
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: _side,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
       >
         {form.createdText !== undefined && (
           <Box
@@ -278,6 +287,9 @@ const _Sheet = memo(function CreateTaskSheet({
     </Box>
   );
 });
+
+/** The sheet spans the window; its header and form keep to the readable column. */
+const _side = readableColumnPadding(16);
 
 function _memberText(m: { name: string; email: string }): string {
   return m.email === '' ? m.name : `${m.name} (${m.email})`;

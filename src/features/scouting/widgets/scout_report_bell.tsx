@@ -21,6 +21,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { readableColumnPadding } from '../../../core/widgets/page_column';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { provideScouting } from '../scouting_providers';
@@ -86,6 +87,9 @@ function BellButton({ notifier, overlays }: { notifier: ScoutReportNotifier; ove
   );
 }
 
+/** The sheet spans the window; its heading and rows keep to the readable column. */
+const _side = readableColumnPadding(20);
+
 function ReportSheet({
   notifier,
   navigator,
@@ -115,7 +119,7 @@ function ReportSheet({
       swipeable
       paperSx={{ bgcolor: AppColors.surface, maxHeight: '70%' }}
     >
-      <Box sx={{ px: 2.5, pt: 2.5, pb: 1.5 }}>
+      <Box sx={{ px: _side, pt: 2.5, pb: 1.5 }}>
         <Typography
           id={headingId}
           component="h2"
@@ -129,7 +133,7 @@ function ReportSheet({
       </Box>
       <Divider />
       {recent.length === 0 ? (
-        <Typography sx={{ px: 2.5, py: 3, fontSize: '0.875rem', lineHeight: 1.5, color: AppColors.muted }}>
+        <Typography sx={{ px: _side, py: 3, fontSize: '0.875rem', lineHeight: 1.5, color: AppColors.muted }}>
           {_nothingNew}
         </Typography>
       ) : (
@@ -138,7 +142,7 @@ function ReportSheet({
             {recent.map((task) => {
               const issue = task.reportIssue;
               return (
-                <ListItemButton key={task.id} onClick={() => openTask(task.id)} sx={{ px: 2.5, py: 1.25 }}>
+                <ListItemButton key={task.id} onClick={() => openTask(task.id)} sx={{ px: _side, py: 1.25 }}>
                   <ListItemIcon sx={{ minWidth: 40 }}>
                     <CheckCircleOutlineRounded sx={{ color: AppColors.green }} />
                   </ListItemIcon>
@@ -171,7 +175,7 @@ function ReportSheet({
             })}
           </List>
           <Divider />
-          <Box sx={{ px: 1.5, py: 1, display: 'flex', justifyContent: 'flex-end' }}>
+          <Box sx={{ px: readableColumnPadding(12), py: 1, display: 'flex', justifyContent: 'flex-end' }}>
             <Button
               onClick={() => {
                 notifier.clear();
