@@ -432,8 +432,9 @@ test('at 320 px a dialog keeps its action row inside, and the day picker shows a
     const box = (await scope.boundingBox())!;
     for (const part of parts) {
       const b = (await part.boundingBox())!;
-      expect(b.x, await part.textContent()).toBeGreaterThanOrEqual(box.x + 4);
-      expect(b.x + b.width, await part.textContent()).toBeLessThanOrEqual(box.x + box.width - 4);
+      const text = (await part.textContent()) ?? '';
+      expect(b.x, text).toBeGreaterThanOrEqual(box.x + 4);
+      expect(b.x + b.width, text).toBeLessThanOrEqual(box.x + box.width - 4);
     }
   };
   await page.goto('/registration');
