@@ -440,6 +440,17 @@ test("on a wide window the list and the field's controls keep a readable column,
   expect(Math.abs((left + right) / 2 - widths[3].width / 2)).toBeLessThanOrEqual(2);
   await shot(page, 'fields-wide');
 
+  // The full-screen editor keeps its form in the column too.
+  await page.getByRole('button', { name: 'Field actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit field' }).click();
+  const editor = page.getByRole('dialog', { name: 'Update Field Details' });
+  const name = (await editor.getByRole('textbox', { name: 'Field Name' }).boundingBox())!;
+  expect(name.width).toBeLessThanOrEqual(840);
+  expect(Math.abs(name.x + name.width / 2 - widths[3].width / 2)).toBeLessThanOrEqual(2);
+  await shot(page, 'editor-wide');
+  await editor.getByRole('button', { name: 'Close' }).click();
+  await expect(editor).toHaveCount(0);
+
   await row.click();
   const sheet = page.getByRole('region', { name: 'Field sheet' });
   const dates = sheet.getByTestId('range-buttons');
@@ -449,6 +460,61 @@ test("on a wide window the list and the field's controls keep a readable column,
     widths[3].width - 1,
   );
   await shot(page, 'monitor-wide');
+
+  // So do the sheets that rise over the map.
+  await page.getByRole('button', { name: 'Add Field', exact: true }).click();
+  const chooser = page.getByRole('dialog');
+  const option = (await chooser.getByText('Upload fields').locator('..').locator('..').boundingBox())!;
+  expect(option.width).toBeLessThanOrEqual(840);
+  expect(Math.abs(option.x + option.width / 2 - widths[3].width / 2)).toBeLessThanOrEqual(2);
+  await shot(page, 'add-chooser-wide');
+});
+
+test('at 320 px a dialog keeps its action row inside, and the day picker shows all seven days and both arrows', async ({
+  page,
+}) => {
+  await page.setViewportSize(widths[2]);
+  const inside = async (scope: Locator, parts: Locator[]) => {
+    const box = (await scope.boundingBox())!;
+    for (const part of parts) {
+      const b = (await part.boundingBox())!;
+      const text = (await part.textContent()) ?? '';
+      expect(b.x, text).toBeGreaterThanOrEqual(box.x + 4);
+      expect(b.x + b.width, text).toBeLessThanOrEqual(box.x + box.width - 4);
+    }
+  };
+  await page.goto('/registration');
+  await page.getByRole('button', { name: 'Request Access', exact: true }).click();
+  const request = page.getByRole('dialog', { name: 'Request Account' });
+  await expect(request).toBeVisible();
+  await animationsSettled(page);
+  await inside(request, [
+    request.getByRole('button', { name: 'Cancel' }),
+    request.getByRole('button', { name: 'Request Account' }),
+  ]);
+  await shot(page, 'request-narrow');
+  await request.getByRole('button', { name: 'Cancel' }).click();
+  await expect(request).toHaveCount(0);
+
+  const { email, token } = await freshAccount(page, 'layout-day-picker');
+  await addSquareField(page, token, 'Chirchiq', [
+    { crop_type: 'Wheat', sowing_date: '2026-03-07', year: 2026 },
+  ]);
+  await signInToMonitor(page, email);
+  await page.goto('/fields');
+  await page.getByRole('button', { name: 'Field actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit field' }).click();
+  await page.getByRole('textbox', { name: 'Select Sowing Date' }).click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+  await expect(picker.getByRole('gridcell', { name: '7', exact: true })).toBeVisible();
+  await animationsSettled(page);
+  await inside(picker, [
+    picker.getByRole('button', { name: 'Previous month' }),
+    picker.getByRole('button', { name: 'Next month' }),
+    // 7 March 2026 is a Saturday: the last day column.
+    picker.getByRole('gridcell', { name: '7', exact: true }),
+  ]);
+  await shot(page, 'day-picker-narrow');
 });
 
 test('at 320 px the date buttons and the drawing toolbar fit on screen, each label on one line', async ({

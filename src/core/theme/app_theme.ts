@@ -10,6 +10,7 @@ import { switchClasses } from '@mui/material/Switch';
 import { tabClasses } from '@mui/material/Tab';
 import { toggleButtonClasses } from '@mui/material/ToggleButton';
 import { AppPalette, argbToCss } from './app_palette';
+import { narrowDialogPaper } from './narrow_dialog';
 
 /** Font sizes in rem, so the app-wide (clamped) text scale applies to them. */
 function _rem(px: number): string {
@@ -237,7 +238,14 @@ function _build(p: AppPalette): Theme {
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: surface, borderRadius: 16, border } },
+        styleOverrides: {
+          paper: ({ ownerState }) => ({
+            backgroundColor: surface,
+            borderRadius: 16,
+            border,
+            ...narrowDialogPaper(ownerState),
+          }),
+        },
       },
       MuiDialogTitle: { styleOverrides: { root: { color: ink, fontSize: _rem(18), fontWeight: 700 } } },
       MuiDialogContent: {

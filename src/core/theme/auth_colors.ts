@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material';
+import { narrowDialogPaper } from './narrow_dialog';
 
 /**
  * The fixed dark colours of the sign-in screen, the access request dialog and the regional dashboard page;
@@ -33,4 +34,7 @@ export const authTheme = createTheme({
   },
   shape: { borderRadius: 12 },
   typography: { button: { textTransform: 'none' } },
+  components: {
+    MuiDialog: { styleOverrides: { paper: ({ ownerState }) => narrowDialogPaper(ownerState) } },
+  },
 });

@@ -45,6 +45,9 @@ export function DayPickerDialog({
         onChange={(d: Date | null) => d && setValue(d)}
         minDate={first}
         maxDate={last}
+        // The calendar's own 320 px would run past a narrow phone's dialog and cut off Saturday and the
+        // next-month arrow; its seven day columns fit in less.
+        sx={{ width: 320, maxWidth: '100%' }}
       />
       <DialogActions>
         <Button onClick={() => onPicked()}>Cancel</Button>

@@ -9,10 +9,16 @@ export const readableColumnWidth = 840;
 
 /**
  * Side padding that centres content in the readable column of a box as wide as its containing block (a
- * page's scroll area): none on a phone. Padding rather than a wrapper, so the scroll area stays the whole
- * window wide and its children keep it as their parent (full heights, sticky headers).
+ * page's scroll area), and is at least `least` px (a phone's own margin). Padding rather than a wrapper, so
+ * the scroll area stays the whole window wide and its children keep it as their parent (full heights,
+ * sticky headers).
  */
-export const readableColumnInset = `max(0px, calc((100% - ${readableColumnWidth}px) / 2))`;
+export function readableColumnPadding(least: number): string {
+  return `max(${least}px, calc((100% - ${readableColumnWidth}px) / 2))`;
+}
+
+/** `readableColumnPadding` with no margin of its own on a phone. */
+export const readableColumnInset = readableColumnPadding(0);
 
 /**
  * Side padding of `sidePx` on a phone that grows on a wide window to keep the content in the readable

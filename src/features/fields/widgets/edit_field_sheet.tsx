@@ -34,6 +34,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { HostedDialog } from '../../../core/widgets/hosted_sheet';
+import { readableColumnPadding } from '../../../core/widgets/page_column';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
@@ -166,7 +167,17 @@ export function EditFieldSheet({ record, open = true, onClose }: EditFieldSheetP
         </Box>
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}>
+      {/* The page spans the window; its form keeps a readable width on a wide one. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: readableColumnPadding(16),
+          pt: 2,
+          pb: 4,
+        }}
+      >
         <EditMap form={form} map={map} />
         {form.editableBoundary ? (
           <BoundaryTools form={form} />

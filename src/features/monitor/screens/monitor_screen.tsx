@@ -41,7 +41,7 @@ import { GeoAreas } from '../../../core/geo/geo_areas';
 import { useListenable } from '../../../core/utils/use_listenable';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
-import { PageColumn } from '../../../core/widgets/page_column';
+import { PageColumn, readableColumnWidth } from '../../../core/widgets/page_column';
 import type { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
 import { FieldsProvider } from '../../../data/providers/fields_provider';
 import type { AnalysisTabEntry } from '../models/analysis_tabs';
@@ -226,7 +226,14 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
         </Box>
       )}
       {!drawing && !field && !monitor.loadingViews && (
-        <Box data-testid="monitor-empty" sx={_layer(15, { left: 16, right: 16, bottom: 24 })}>
+        <Box
+          data-testid="monitor-empty"
+          sx={{
+            ..._layer(15, { left: 16, right: 16, bottom: 24 }),
+            maxWidth: readableColumnWidth,
+            mx: 'auto',
+          }}
+        >
           <EmptyPrompt onAdd={openChooser} />
         </Box>
       )}

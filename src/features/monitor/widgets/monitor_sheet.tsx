@@ -5,6 +5,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
+import { readableColumnWidth } from '../../../core/widgets/page_column';
 
 // The frame, handle and heading that every monitor sheet shares; the sheets load on their first use, so
 // this stays small and none of them pulls in another's code.
@@ -70,7 +71,20 @@ function SheetFrame<T>({
       topGap={16}
       paperSx={{ height: options.height, display: 'flex', flexDirection: 'column' }}
     >
-      {children}
+      {/* The sheet spans the map; its rows keep a readable width on a wide window. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+          width: '100%',
+          maxWidth: readableColumnWidth,
+          mx: 'auto',
+        }}
+      >
+        {children}
+      </Box>
     </HostedSheet>
   );
 }
