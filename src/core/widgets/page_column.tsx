@@ -20,14 +20,6 @@ export function readableColumnPadding(least: number): string {
 /** `readableColumnPadding` with no margin of its own on a phone. */
 export const readableColumnInset = readableColumnPadding(0);
 
-/**
- * Side padding of `sidePx` on a phone that grows on a wide window to keep the content in the readable
- * column, for a scroll area or bar that itself spans the window (a sheet, a panel under a map).
- */
-export function readableColumnPadding(sidePx: number): string {
-  return `calc(${sidePx}px + ${readableColumnInset})`;
-}
-
 /** Content centred in the readable column, for a part of a full-width page (a sheet over a map). */
 export function PageColumn({ children }: { children: ReactNode }) {
   return <Box sx={{ maxWidth: readableColumnWidth, mx: 'auto' }}>{children}</Box>;
