@@ -34,11 +34,18 @@ const _slopPx = 6;
 const _wheelRestMs = 200;
 
 /**
- * The touch-action of a row in the content that scrolls sideways (chips, cards): sideways it pans itself,
- * and vertically it does what the content does (nothing natively below the top size, so the sheet moves;
- * at the top size it scrolls the content, and from the content's top a pull down lowers the sheet).
+ * The touch-action of a row in the content that scrolls sideways (chips, cards, a chart wider than the
+ * screen): sideways it pans itself, and vertically it does what the content does (nothing natively below
+ * the top size, so the sheet moves; at the top size it scrolls the content, and from the content's top a
+ * pull down lowers the sheet). Outside a sheet it pans both ways.
  */
-export const sheetRowTouchAction = 'var(--qel-sheet-row-touch, pan-x)';
+export const sheetRowTouchAction = 'var(--qel-sheet-row-touch, pan-x pan-y)';
+
+/**
+ * The touch-action of a part of the content that keeps sideways drags for itself (a chart's tooltip):
+ * vertically it does what the content does, as a row does. Outside a sheet the page scrolls over it.
+ */
+export const sheetChartTouchAction = 'var(--qel-sheet-touch, pan-y)';
 
 /** Marks an element in the content that keeps its own presses and wheel (a small map). */
 export const sheetOwnGestures = { 'data-own-gestures': '' } as const;
@@ -83,6 +90,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       if (content.style.touchAction !== action) {
         content.style.touchAction = action;
         content.style.setProperty('--qel-sheet-row-touch', action === 'none' ? 'pan-x' : `pan-x ${action}`);
+        content.style.setProperty('--qel-sheet-touch', action);
       }
     };
     let height = '';
