@@ -33,6 +33,23 @@ export class Finger {
     await this.send('touchEnd');
   }
   /**
+   * The same slow drag as `slowDrag` (4 px a frame, resting before it lifts), sent at once with its own
+   * time stamps: it takes a few round trips instead of two a step, and a busy machine that delivers the
+   * events late or in bursts cannot turn it into a fling.
+   */
+  async drag(from: Pt, dy: number, dx = 0) {
+    const steps = Math.ceil(Math.max(Math.abs(dy), Math.abs(dx)) / 4);
+    const frame = 1 / 60;
+    // Lifted six frames after the last move, well past the rest that ends a fling.
+    const start = Date.now() / 1000 - (steps + 8) * frame;
+    await this.send('touchStart', from, start);
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
+      await this.send('touchMove', at, start + i * frame);
+    }
+    await this.send('touchEnd', undefined, start + (steps + 6) * frame);
+  }
+  /**
    * A quick drag lifted at once: steps of 45 px or more, stamped a frame apart (well over 600 px/s) and
    * lifted a frame after the last. The stamps, not the delivery, time the gesture: a busy machine hands
    * the events over late and unevenly, and would turn the fling into a drag that rests before lifting.

@@ -264,11 +264,12 @@ test('the detail list drives its sheet: pushed up from 50 % it raises it to 97 %
   };
   const finger = await Finger.of(page);
 
-  // At its top, a pull moves the sheet with the finger (once past a few pixels of slop), no lower than 50 %.
-  await finger.slowDrag(await title(), 183);
+  // At its top, a pull moves the sheet with the finger (once past a few pixels of slop); let go a little
+  // below 50 % it springs back to 50 %.
+  await finger.drag(await title(), 183);
   await expect.poll(share).toBeLessThan(74);
   expect(await share()).toBeGreaterThan(71.5);
-  await finger.slowDrag(await title(), 400);
+  await finger.drag(await title(), 300);
   await expect.poll(share).toBeCloseTo(50, 0);
   expect(await scrolled()).toBe(0);
 
@@ -332,7 +333,7 @@ test('long words in a task wrap inside the detail sheet, which never scrolls sid
   }
 });
 
-test('the report sheet opened from the details shows its handle and takes the focus into its observation', async ({
+test('the report sheet opened from the details takes the focus into its observation; its handle drags it, springing back from a short pull and closing on a long one', async ({
   page,
 }) => {
   const team = await newScoutTeam(page);
@@ -341,11 +342,63 @@ test('the report sheet opened from the details shows its handle and takes the fo
   const details = await settled(page, 'Task details');
   await details.getByRole('button', { name: 'Report visit' }).click();
   const report = await settled(page, 'Report observation');
-  await expect(report.getByTestId('sheet-handle')).toBeVisible();
   await expect(report.getByLabel('Observation')).toBeFocused();
   await page.keyboard.type('Moths in traps 2 and 4.');
   await expect(report.getByLabel('Observation')).toHaveValue('Moths in traps 2 and 4.');
   await shot(page, 'scout-report-from-details');
+
+  const sheet = report.getByRole('region');
+  const rest = (await sheet.boundingBox())!;
+  const handle = () => ({ x: rest.x + rest.width / 2, y: rest.y + 10 });
+  const finger = await Finger.of(page);
+  // A short pull by the handle follows the finger and springs back, the draft kept.
+  await finger.drag(handle(), 0.3 * rest.height);
+  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeCloseTo(rest.y, 0);
+  await expect(report.getByLabel('Observation')).toHaveValue('Moths in traps 2 and 4.');
+  // A press on the observation is the field's: dragging there selects text and leaves the sheet.
+  const field = (await report.getByLabel('Observation').boundingBox())!;
+  await finger.drag({ x: field.x + 20, y: field.y + 10 }, 0.6 * rest.height);
+  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeCloseTo(rest.y, 0);
+  await expect(report).toBeVisible();
+  // Pulled down past half its height it closes as Cancel does: no report, the details still up.
+  await finger.drag(handle(), 0.7 * rest.height);
+  await expect(report).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'Report visit' })).toBeVisible();
+  await expect(details.getByText('Reported')).toHaveCount(0);
+
+  // Flung down by its handle it closes too.
+  await details.getByRole('button', { name: 'Report visit' }).click();
+  const again = await settled(page, 'Report observation');
+  await expect(again.getByLabel('Observation')).toHaveValue('');
+  const box = (await again.getByRole('region').boundingBox())!;
+  await finger.fling({ x: box.x + box.width / 2, y: box.y + 10 }, 200);
+  await expect(again).toHaveCount(0);
+});
+
+test('the detail sheet pulled well below 50 % or flung down from there closes', async ({ page }) => {
+  await signIn(page, 'scout@qel.test', 'scout-demo-1');
+  const finger = await Finger.of(page);
+  const open = async () => {
+    await card(page, 'Boll count').getByRole('button', { name: 'View' }).click();
+    const dialog = await settled(page, 'Task details');
+    const sheet = dialog.getByTestId('task-detail');
+    const heading = (await sheet.getByRole('heading', { name: 'Boll count' }).boundingBox())!;
+    return { dialog, sheet, from: { x: heading.x + 20, y: heading.y + heading.height / 2 } };
+  };
+  let { dialog, sheet, from } = await open();
+  // Slowly, from 92 % to about 20 % of the screen: it follows the finger below 50 % and closes.
+  await finger.drag(from, 0.72 * 915);
+  await expect(dialog).toHaveCount(0);
+  await expect(card(page, 'Boll count')).toBeVisible();
+
+  // At 50 %, a quick flick down closes it as well.
+  ({ dialog, sheet, from } = await open());
+  await finger.drag(from, 0.42 * 915);
+  await expect.poll(async () => Math.round(((await sheet.boundingBox())!.height / 915) * 100)).toBe(50);
+  const top = (await sheet.boundingBox())!.y;
+  await shot(page, 'scout-detail-at-50');
+  await finger.fling({ x: from.x, y: top + 12 }, 180);
+  await expect(dialog).toHaveCount(0);
 });
 
 test('a failed task load shows its text with Retry, and the workspace works on once a retry succeeds', async ({
@@ -407,7 +460,8 @@ test("a filed task's detail sheet shows the observation and the photo, which ope
     await page.mouse.move(from.x, from.y + dy, { steps: 6 });
     await page.mouse.up();
   };
-  await dragBy(600);
+  // Let go just above 50 %, however quickly, it goes down to 50 % and stays open.
+  await dragBy(380);
   await expect.poll(share).toBe(50);
   await dragBy(-900);
   await expect.poll(share).toBe(97);

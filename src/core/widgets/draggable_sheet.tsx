@@ -11,6 +11,11 @@ export interface DraggableSheetProps {
   readonly controller?: DraggableSheetController;
   /** Shown under the grab bar; dragging it always moves the sheet. */
   readonly header?: ReactNode;
+  /**
+   * Sized by its content (up to the host's height) and resting at the host's bottom, its sizes shares of
+   * its own height: a modal sheet that its handle drags down (and a dismissible controller closes).
+   */
+  readonly fitContent?: boolean;
   /** The sheet's scrolling content. */
   readonly children?: ReactNode;
   /** Called once per frame in which the size changed, with the new size; must be cheap. */
@@ -29,11 +34,18 @@ const _slopPx = 6;
 const _wheelRestMs = 200;
 
 /**
- * The touch-action of a row in the content that scrolls sideways (chips, cards): sideways it pans itself,
- * and vertically it does what the content does (nothing natively below the top size, so the sheet moves;
- * at the top size it scrolls the content, and from the content's top a pull down lowers the sheet).
+ * The touch-action of a row in the content that scrolls sideways (chips, cards, a chart wider than the
+ * screen): sideways it pans itself, and vertically it does what the content does (nothing natively below
+ * the top size, so the sheet moves; at the top size it scrolls the content, and from the content's top a
+ * pull down lowers the sheet). Outside a sheet it pans both ways.
  */
-export const sheetRowTouchAction = 'var(--qel-sheet-row-touch, pan-x)';
+export const sheetRowTouchAction = 'var(--qel-sheet-row-touch, pan-x pan-y)';
+
+/**
+ * The touch-action of a part of the content that keeps sideways drags for itself (a chart's tooltip):
+ * vertically it does what the content does, as a row does. Outside a sheet the page scrolls over it.
+ */
+export const sheetChartTouchAction = 'var(--qel-sheet-touch, pan-y)';
 
 /** Marks an element in the content that keeps its own presses and wheel (a small map). */
 export const sheetOwnGestures = { 'data-own-gestures': '' } as const;
@@ -63,6 +75,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     onExtent.current = props.onExtentChanged;
   });
 
+  const fit = props.fitContent ?? false;
   // Position: every size change is one style write.
   useLayoutEffect(() => {
     const host = hostRef.current!;
@@ -77,17 +90,18 @@ export function DraggableSheet(props: DraggableSheetProps) {
       if (content.style.touchAction !== action) {
         content.style.touchAction = action;
         content.style.setProperty('--qel-sheet-row-touch', action === 'none' ? 'pan-x' : `pan-x ${action}`);
+        content.style.setProperty('--qel-sheet-touch', action);
       }
     };
     let height = '';
     const apply = () => {
       const h = controller.heightPx;
       sheet.style.transform = `translate3d(0, ${((1 - controller.size) * h).toFixed(2)}px, 0)`;
-      // While it moves the sheet is as tall as its largest size and moves by transform alone. At rest it
+      // A sheet sized by its content keeps that height. While it moves the sheet is as tall as its largest size and moves by transform alone. At rest it
       // ends at the host's bottom edge, so that its content's box is the part shown: focus, or anything
       // else brought into view, scrolls the content and never needs the host to scroll.
       const next = `${((controller.isMoving ? controller.maxSize : controller.size) * 100).toFixed(3)}%`;
-      if (next !== height) {
+      if (!fit && next !== height) {
         height = next;
         sheet.style.height = next;
       }
@@ -102,9 +116,12 @@ export function DraggableSheet(props: DraggableSheetProps) {
         onExtent.current?.(controller.size);
       }
     };
-    const resize = new ResizeObserver(() => controller.setHeight(host.clientHeight));
-    resize.observe(host);
-    controller.setHeight(host.clientHeight);
+    // The sizes are shares of what the sheet may take: the host, or its own height when it fits its content.
+    const measured = fit ? sheet : host;
+    const measure = () => controller.setHeight(fit ? sheet.offsetHeight : host.clientHeight);
+    const resize = new ResizeObserver(measure);
+    resize.observe(measured);
+    measure();
     controller.addListener(apply);
     apply();
     content.addEventListener('scroll', touch, { passive: true });
@@ -122,7 +139,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       content.removeEventListener('scroll', touch);
       host.removeEventListener('scroll', unscroll);
     };
-  }, [controller]);
+  }, [controller, fit]);
 
   // Gestures.
   useEffect(() => {
@@ -241,7 +258,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
           position: 'absolute',
           left: 0,
           right: 0,
-          top: 0,
+          ...(fit ? { bottom: 0, maxHeight: '100%' } : { top: 0 }),
           // Set with the position: tall enough for the largest size while it moves, the size shown at rest.
           display: 'flex',
           flexDirection: 'column',
@@ -275,7 +292,13 @@ export function DraggableSheet(props: DraggableSheetProps) {
             else if (r) r.current = el;
           }}
           data-testid={props.contentTestId}
-          style={{ flex: 1, minHeight: 0, overflowY: 'hidden', overflowX: 'hidden', touchAction: 'none' }}
+          style={{
+            flex: fit ? '0 1 auto' : 1,
+            minHeight: 0,
+            overflowY: 'hidden',
+            overflowX: 'hidden',
+            touchAction: 'none',
+          }}
         >
           {props.children}
         </div>

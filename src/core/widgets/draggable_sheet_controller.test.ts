@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
 import { DraggableSheetController } from './draggable_sheet_controller';
 
-function sheet(options: { snapSizes?: number[]; initialSize?: number; snapping?: boolean } = {}) {
+function sheet(
+  options: { snapSizes?: number[]; initialSize?: number; snapping?: boolean; onDismiss?: () => boolean } = {},
+) {
   const ticker = new FakeFrameTicker(16);
   const c = new DraggableSheetController({ ticker, ...options });
   c.setHeight(1000);
@@ -138,5 +140,85 @@ describe('DraggableSheetController', () => {
     expect(c.isAtMax).toBe(true);
     c.wheel(-1000);
     expect(c.size).toBe(0.5);
+  });
+
+  describe('a dismissible sheet', () => {
+    // The detail sheet's range; one move per 16 ms frame, released 4 ms after the last.
+    const drag = (c: DraggableSheetController, ticker: FakeFrameTicker, perMove: number, moves: number) => {
+      c.dragStart(100, 0);
+      for (let i = 1; i <= moves; i++) {
+        c.dragMove(100 + i * perMove, i * 16);
+        ticker.advance(16);
+      }
+      c.dragEnd(moves * 16 + 4);
+      ticker.advance(1000);
+    };
+    it.each([
+      { why: 'pulled below half its smallest size, it closes', perMove: 4, moves: 175, to: 0 },
+      {
+        why: 'pulled a little below its smallest size, it springs back',
+        perMove: 4,
+        moves: 130,
+        to: 0.5,
+      },
+      { why: 'flung down past its smallest size, it closes', perMove: 40, moves: 12, to: 0 },
+      {
+        why: 'flung down but let go above its smallest size, it goes down to it',
+        perMove: 40,
+        moves: 9,
+        to: 0.5,
+      },
+      {
+        why: 'a slow drag that stays above its smallest size rests where it is',
+        perMove: 2,
+        moves: 50,
+        to: 0.82,
+      },
+    ])('$why', ({ perMove, moves, to }) => {
+      const closes = to === 0;
+      const asked: number[] = [];
+      const { c, ticker } = sheet({
+        snapSizes: [0.5, 0.97],
+        initialSize: 0.92,
+        snapping: false,
+        onDismiss: () => (asked.push(c.size), true),
+      });
+      drag(c, ticker, perMove, moves);
+      expect(asked.length).toBe(closes ? 1 : 0);
+      if (closes) expect(asked[0]).toBeLessThan(0.5);
+      // Closing, it slides out to nothing; otherwise it ends within its range.
+      expect(c.size).toBeCloseTo(to, 6);
+      expect(c.isMoving).toBe(false);
+    });
+
+    it('springs back when the host keeps it open, and follows the finger below its smallest size only then', () => {
+      const { c, ticker } = sheet({
+        snapSizes: [1],
+        initialSize: 1,
+        snapping: false,
+        onDismiss: () => false,
+      });
+      c.dragStart(100, 0);
+      c.dragMove(700, 16);
+      ticker.frame();
+      expect(c.size).toBeCloseTo(0.4, 6);
+      c.dragEnd(20);
+      ticker.advance(1000);
+      expect(c.size).toBe(1);
+      // A drag the browser takes away never closes it.
+      const { c: kept, ticker: t2 } = sheet({ snapSizes: [1], initialSize: 1, onDismiss: () => true });
+      kept.dragStart(100, 0);
+      kept.dragMove(900, 16);
+      t2.frame();
+      kept.dragCancel();
+      t2.advance(1000);
+      expect(kept.size).toBe(1);
+    });
+
+    it('a sheet that is not dismissible stops at its smallest size', () => {
+      const { c, ticker } = sheet({ snapSizes: [0.5, 0.97], initialSize: 0.92, snapping: false });
+      drag(c, ticker, 40, 12);
+      expect(c.size).toBe(0.5);
+    });
   });
 });

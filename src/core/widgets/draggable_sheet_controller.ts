@@ -19,12 +19,21 @@ export interface DraggableSheetOptions {
    * moves the sheet by its own distance. True (the default): every release settles on a snap size.
    */
   readonly snapping?: boolean;
+  /**
+   * Makes the sheet a modal one that a drag can close: it follows the finger below its smallest size, and
+   * a release there that is past half of that size or flung downward asks this to close it. True: the
+   * sheet slides out; false (the host keeps it open for now): it springs back.
+   */
+  readonly onDismiss?: () => boolean;
   readonly ticker?: FrameTicker;
 }
 
 // A settle is one short ease-out (cubic), whatever its distance.
 const _settleMs = 220;
 const _settleCurve = (p: number) => 1 - (1 - p) ** 3;
+
+// A dismissible sheet let go below this share of its smallest size closes, as a modal sheet does.
+const _closeShare = 0.5;
 
 // Samples older than this cannot change the release velocity; the list stays short on long drags.
 const _keepSamplesMs = 200;
@@ -44,6 +53,7 @@ export class DraggableSheetController extends ChangeNotifier {
   readonly maxSize: number;
   readonly snapping: boolean;
 
+  private readonly _onDismiss: (() => boolean) | undefined;
   private readonly _ticker: FrameTicker;
   private _size: number;
   private _heightPx = 0;
@@ -59,6 +69,7 @@ export class DraggableSheetController extends ChangeNotifier {
     this.minSize = this.snapSizes[0] ?? 0;
     this.maxSize = this.snapSizes[this.snapSizes.length - 1] ?? 1;
     this.snapping = options.snapping ?? true;
+    this._onDismiss = options.onDismiss;
     this._size = this._clamp(options.initialSize ?? sheetInitialSize);
     this._ticker = options.ticker ?? browserFrameTicker();
   }
@@ -151,7 +162,8 @@ export class DraggableSheetController extends ChangeNotifier {
     if (!drag) return;
     drag.samples.push({ t, y });
     while (drag.samples.length > 2 && t - drag.samples[0].t > _keepSamplesMs) drag.samples.shift();
-    this._dragTarget = dragSize(drag.startSize, y - drag.startY, this._heightPx, this.minSize, this.maxSize);
+    const floor = this._onDismiss ? 0 : this.minSize;
+    this._dragTarget = dragSize(drag.startSize, y - drag.startY, this._heightPx, floor, this.maxSize);
     this._requestFrame();
   }
 
@@ -163,6 +175,7 @@ export class DraggableSheetController extends ChangeNotifier {
     if (this._dragTarget !== null) this._size = this._dragTarget;
     this._dragTarget = null;
     const velocity = releaseVelocity(drag.samples, t);
+    if (this._closes(velocity)) return;
     if (this.snapping) this.animateTo(settleSize(this._size, velocity, this.snapSizes));
     else if (Math.abs(velocity) > sheetFlingVelocity)
       this.animateTo(velocity > 0 ? this.maxSize : this.minSize);
@@ -175,6 +188,7 @@ export class DraggableSheetController extends ChangeNotifier {
     this._drag = null;
     if (this._dragTarget !== null) this._size = this._dragTarget;
     this._dragTarget = null;
+    // Never a close: the gesture was not the user's to finish. Below the smallest size it springs back.
     this.animateTo(this.snapping ? settleSize(this._size, 0, this.snapSizes) : this._size);
   }
 
@@ -184,6 +198,16 @@ export class DraggableSheetController extends ChangeNotifier {
     this._drag = null;
     this._anim = null;
     super.dispose();
+  }
+
+  /** A release below the smallest size: slides out when it is far enough down (or flung) and the host agrees. */
+  private _closes(velocity: number): boolean {
+    if (!this._onDismiss || this._size >= this.minSize - 1e-3) return false;
+    const far = this._size < this.minSize * _closeShare || velocity < -sheetFlingVelocity;
+    if (!far || !this._onDismiss()) return false;
+    this._anim = { from: this._size, to: 0, start: null };
+    this._requestFrame();
+    return true;
   }
 
   private _clamp(size: number): number {

@@ -4,6 +4,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { argbToCss } from '../../../core/theme/app_palette';
 import { Formatters } from '../../../core/utils/formatters';
+import { sheetChartTouchAction } from '../../../core/widgets/draggable_sheet';
 import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
 import { format } from 'date-fns';
 import {
@@ -86,8 +87,8 @@ export const TrendLines = memo(function TrendLines(p: TrendLinesProps) {
     <div
       ref={boxRef}
       data-testid="trend-lines"
-      // Sideways drags belong to the tooltip; the page may still scroll upright over the chart.
-      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y' }}
+      // Sideways drags belong to the tooltip; upright ones scroll what holds the chart.
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: sheetChartTouchAction }}
     >
       {size.width > 0 && size.height > 0 && <TrendLinesPlot {...p} width={size.width} height={size.height} />}
     </div>

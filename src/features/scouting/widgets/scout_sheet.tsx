@@ -4,9 +4,10 @@ import type { AppScope } from '../../../core/services/app_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
+import { DraggableSheet, sheetOwnGestures } from '../../../core/widgets/draggable_sheet';
 import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
 import { HostedSheet } from '../../../core/widgets/hosted_sheet';
+import { PageColumn, readableColumnWidth } from '../../../core/widgets/page_column';
 
 /** What a scouting sheet's content gets: whether it is shown, and its close with an answer. */
 export interface ScoutSheetHandle<T> {
@@ -23,6 +24,7 @@ export interface ScoutSheetOptions {
   readonly label: string;
   /** Up to the whole height (inside the safe area) rather than the content's. */
   readonly fullHeight?: boolean;
+  /** Sized by its content, with a handle that drags it and closes it when pulled down far enough. */
   readonly handle?: boolean;
   /**
    * A sheet the user drags between `min` and `max` (shares of the screen), opening at `openAt` and
@@ -44,6 +46,17 @@ export function showScoutSheet<T>(
   });
 }
 
+// The readable column of a sheet that lays its content out as a column of its own (a map over a form).
+const _column = {
+  width: '100%',
+  maxWidth: readableColumnWidth,
+  mx: 'auto',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 function SheetFrame<T>({
   handle,
   options,
@@ -56,19 +69,26 @@ function SheetFrame<T>({
   useAppColors();
   const hold = useRef<() => boolean>(() => false);
   const { open, answer } = handle;
+  // True when it closed: a held sheet stays (a drag lets it spring back).
   const dismiss = () => {
-    if (!hold.current()) answer(undefined);
+    if (hold.current()) return false;
+    answer(undefined);
+    return true;
   };
   const drag = options.drag;
-  const [sizes] = useState(
-    () =>
-      drag &&
-      new DraggableSheetController({
-        snapSizes: [drag.min, drag.max],
-        initialSize: drag.openAt,
-        snapping: false,
-      }),
-  );
+  // A sheet with a handle or a drag range is a draggable one, and a drag down far enough is one more
+  // way of dismissing it (held open like the others while its request runs).
+  const [sizes] = useState(() => {
+    if (!drag && !options.handle) return undefined;
+    return drag
+      ? new DraggableSheetController({
+          snapSizes: [drag.min, drag.max],
+          initialSize: drag.openAt,
+          snapping: false,
+          onDismiss: dismiss,
+        })
+      : new DraggableSheetController({ snapSizes: [1], initialSize: 1, snapping: false, onDismiss: dismiss });
+  });
   useEffect(() => () => sizes?.dispose(), [sizes]);
   const content = build({
     open,
@@ -83,7 +103,7 @@ function SheetFrame<T>({
       onDismiss={dismiss}
       label={options.label}
       ownHandle
-      topGap={sizes ? 0 : undefined}
+      topGap={drag ? 0 : undefined}
       paperSx={
         sizes
           ? // The frame the sheet moves in: see-through, and a tap above the sheet reaches the backdrop,
@@ -106,31 +126,26 @@ function SheetFrame<T>({
             }
       }
     >
-      {sizes && (
+      {sizes ? (
         <DraggableSheet
           controller={sizes}
+          fitContent={!drag}
           data-testid={options.testId}
           contentTestId={options.testId && `${options.testId}-list`}
         >
-          {content}
+          {/* The sheet spans the window; what it holds keeps a readable width on a wide one. */}
+          {drag ? (
+            <PageColumn>{content}</PageColumn>
+          ) : (
+            // Sized by its content, only its handle drags it: presses in a form select text and scroll it.
+            <div {...sheetOwnGestures}>
+              <PageColumn>{content}</PageColumn>
+            </div>
+          )}
         </DraggableSheet>
+      ) : (
+        <Box sx={_column}>{content}</Box>
       )}
-      {options.handle && (
-        <Box
-          aria-hidden="true"
-          data-testid="sheet-handle"
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: AppColors.slate200,
-            mx: 'auto',
-            mt: 1,
-            mb: 0.5,
-          }}
-        />
-      )}
-      {!sizes && content}
     </HostedSheet>
   );
 }

@@ -13,6 +13,7 @@ import { textWidth } from '../../../core/utils/text_width';
 import { readableTextColor } from '../../../core/theme/readable_color';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { dateTitleFontSize, dateTitleX, dateTitleYields } from '../../../core/widgets/chart_axes';
+import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
 import { MiniToggle } from '../../../core/widgets/mini_toggle';
 import {
   ScrollableChart,
@@ -445,7 +446,7 @@ function CanvasPlot({ width, height, data, lineColor, barColor, textScale, margi
       ref={hostRef}
       data-testid="w-chart-plot"
       data-days={g.count}
-      style={{ position: 'relative', width, height, touchAction: 'pan-x pan-y' }}
+      style={{ position: 'relative', width, height, touchAction: sheetRowTouchAction }}
       onPointerDown={(e) => pick(e.clientX)}
       onPointerMove={(e) => {
         if (e.pointerType === 'mouse' || e.buttons !== 0) pick(e.clientX);
