@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { defaultMapCenter } from '../../../core/config/center_setting';
-import { mayProbe, scannerMessage, startCamera, type ScannerState } from './monitor_screen_rules';
+import {
+  mayProbe,
+  scannerMessage,
+  shapeFitPadding,
+  startCamera,
+  type ScannerState,
+} from './monitor_screen_rules';
 
 describe('startCamera', () => {
   const field = { lat: 40, lng: 70 };
@@ -65,5 +71,19 @@ describe('mayProbe', () => {
     [{ canProbe: false }, false],
   ])('%j probes: %s', (change, expected) => {
     expect(mayProbe({ ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('shapeFitPadding', () => {
+  const edges = { left: 48, top: 48, right: 48 };
+  it.each([
+    ['a phone upright', 915, 430, { ...edges, bottom: 478 }],
+    ['no sheet', 915, 0, { ...edges, bottom: 48 }],
+    // 120 px of map left within the padding is just enough; less and the sheet is ignored.
+    ['a sheet leaving just enough', 640, 424, { ...edges, bottom: 472 }],
+    ['a sheet leaving too little', 640, 425, { ...edges, bottom: 48 }],
+    ['a landscape phone', 412, 396, { ...edges, bottom: 48 }],
+  ])('%s', (_name, screenHeight, covered, padding) => {
+    expect(shapeFitPadding(screenHeight, covered)).toEqual(padding);
   });
 });

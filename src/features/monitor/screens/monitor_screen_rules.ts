@@ -80,3 +80,18 @@ export function mayProbe(c: ProbeCheck): boolean {
 export function fieldFitPadding(screenHeight: number): MapPadding {
   return { left: 36, top: 90, right: 36, bottom: 0.4 * screenHeight };
 }
+
+// The least height of map, within the padding, worth framing a shape in above a sheet.
+const _leastFreeHeight = 120;
+
+/**
+ * A shape lies 48 px clear of the map's edges and of a sheet covering the bottom `coveredPx`; when the
+ * sheet leaves too little of the map for that (a landscape phone), clear of the edges only.
+ */
+export function shapeFitPadding(screenHeight: number, coveredPx: number): MapPadding {
+  const edge = 48;
+  const bottom = Math.max(edge, coveredPx + edge);
+  if (screenHeight - edge - bottom < _leastFreeHeight)
+    return { left: edge, top: edge, right: edge, bottom: edge };
+  return { left: edge, top: edge, right: edge, bottom };
+}
