@@ -79,6 +79,7 @@ class _ProviderTileLayer extends L.GridLayer {
   private readonly _failed = new WeakSet<HTMLElement>();
   private readonly _reloads = new WeakSet<HTMLElement>();
   private _redrawing = false;
+  private _levelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _provider: NetworkTileProvider,
@@ -144,12 +145,18 @@ class _ProviderTileLayer extends L.GridLayer {
       ...events,
       moveend: (e) => {
         if (this._levelBehind()) {
-          // Moves framed like a pinch end here without the library's own end of zoom.
-          const map = this._map;
-          (this as unknown as _GridInternals)._setView(map.getCenter(), map.getZoom());
-        } else {
-          moveEnd.call(this, e);
+          // Moves framed like a pinch end here without the library's own end of zoom. The new level is
+          // laid out in a task of its own: the end of a move also re-projects every outline.
+          clearTimeout(this._levelTimer);
+          this._levelTimer = setTimeout(() => {
+            const map = this._map;
+            if (map && this._levelBehind())
+              (this as unknown as _GridInternals)._setView(map.getCenter(), map.getZoom());
+            this._dropFailedTiles();
+          }, 0);
+          return;
         }
+        moveEnd.call(this, e);
         this._dropFailedTiles();
       },
     };

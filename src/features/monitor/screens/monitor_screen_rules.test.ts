@@ -75,14 +75,15 @@ describe('mayProbe', () => {
 });
 
 describe('shapeFitPadding', () => {
-  const edges = { left: 48, top: 48, right: 48 };
+  const clear = (edge: number, bottom: number) => ({ left: edge, top: edge, right: edge, bottom });
   it.each([
-    ['a phone upright', 915, 430, { ...edges, bottom: 478 }],
-    ['no sheet', 915, 0, { ...edges, bottom: 48 }],
-    // 120 px of map left within the padding is just enough; less and the sheet is ignored.
-    ['a sheet leaving just enough', 640, 424, { ...edges, bottom: 472 }],
-    ['a sheet leaving too little', 640, 425, { ...edges, bottom: 48 }],
-    ['a landscape phone', 412, 396, { ...edges, bottom: 48 }],
+    ['a phone upright', 915, 430, clear(48, 478)],
+    ['no sheet', 915, 0, clear(48, 48)],
+    // 120 px of map left within the padding is just enough for 48 px margins.
+    ['a sheet leaving just enough', 640, 424, clear(48, 472)],
+    ['a sheet leaving too little for 48 px', 640, 425, clear(16, 441)],
+    ['a small phone', 640, 452, clear(16, 468)],
+    ['a landscape phone', 412, 396, clear(48, 48)],
   ])('%s', (_name, screenHeight, covered, padding) => {
     expect(shapeFitPadding(screenHeight, covered)).toEqual(padding);
   });

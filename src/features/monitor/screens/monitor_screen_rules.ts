@@ -1,4 +1,4 @@
-import type { MapPadding } from '../../../core/map/map_types';
+import { MapPadding } from '../../../core/map/map_types';
 import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoContainment } from '../../../core/geo/geo_containment';
 import { GeoReaders } from '../../../core/geo/geo_readers';
@@ -85,13 +85,15 @@ export function fieldFitPadding(screenHeight: number): MapPadding {
 const _leastFreeHeight = 120;
 
 /**
- * A shape lies 48 px clear of the map's edges and of a sheet covering the bottom `coveredPx`; when the
- * sheet leaves too little of the map for that (a landscape phone), clear of the edges only.
+ * A shape lies 48 px clear of the map's edges and of a sheet covering the bottom `coveredPx`, or 16 px
+ * clear where 48 would leave too little of the map (a small phone); when even that leaves too little (a
+ * landscape phone, whose sheet covers nearly all of it), 48 px clear of the edges only.
  */
 export function shapeFitPadding(screenHeight: number, coveredPx: number): MapPadding {
-  const edge = 48;
-  const bottom = Math.max(edge, coveredPx + edge);
-  if (screenHeight - edge - bottom < _leastFreeHeight)
-    return { left: edge, top: edge, right: edge, bottom: edge };
-  return { left: edge, top: edge, right: edge, bottom };
+  for (const edge of [48, 16]) {
+    const bottom = Math.max(edge, coveredPx + edge);
+    if (screenHeight - edge - bottom >= _leastFreeHeight)
+      return { left: edge, top: edge, right: edge, bottom };
+  }
+  return MapPadding.all(48);
 }
