@@ -1,8 +1,9 @@
 /**
  * Big KML imports in the production build, in headless Chromium against the stand-in (phone viewport):
  * a 20 MB file of 10,000 placemarks up to the polygon chooser, and one placemark whose ring has 400,000
- * positions up to the field details form with the outline previewed. Prints, per run, the time from the
- * file being picked and the main-thread tasks of 50 ms and more meanwhile. Three runs of each in fresh
+ * positions up to the field details form with the outline previewed and framed above it (the camera's
+ * flight ended). Prints, per run, the time from the file being picked until the form shows and the
+ * main-thread tasks of 50 ms and more until the flight's end. Three runs of each in fresh
  * browser contexts. Needs `npm run build` first.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { bigKml, oneRingKml, openFilePicker } from '../e2e/kml_fixtures';
+import { bigKml, oneRingKml, openFilePicker, previewSettledAboveSheet } from '../e2e/kml_fixtures';
 import { AccountBook } from '../standin/accounts';
 import { startStandin } from '../standin/server';
 
@@ -44,8 +45,16 @@ async function signedIn(browser: Browser, base: string, email: string): Promise<
   return page;
 }
 
-/** Picks `path` in the add-field flow; resolves with the seconds until `shown` and the long tasks meanwhile. */
-async function importFile(page: Page, path: string, shown: () => Promise<void>) {
+/**
+ * Picks `path` in the add-field flow; resolves with the seconds until `shown` and the long tasks until
+ * `settled` (by default `shown`) as well.
+ */
+async function importFile(
+  page: Page,
+  path: string,
+  shown: () => Promise<void>,
+  settled?: () => Promise<unknown>,
+) {
   const picked = await openFilePicker(page);
   await page.evaluate(() => {
     const w = window as unknown as { __tasks: number[] };
@@ -58,6 +67,7 @@ async function importFile(page: Page, path: string, shown: () => Promise<void>) 
   await picked.setFiles(path);
   await shown();
   const seconds = (Date.now() - started) / 1000;
+  await settled?.();
   // Tasks still running when it shows are reported a frame later.
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
@@ -96,15 +106,20 @@ try {
   }
   for (let i = 0; i < runs; i++) {
     const page = await signedIn(browser, standin.url, `import-bench-ring-${Date.now()}-${i}@qel.test`);
-    const r = await importFile(page, oneRing, async () => {
-      await page
-        .getByRole('dialog', { name: 'Field details' })
-        .getByLabel('Field name')
-        .waitFor({ timeout: 120_000 });
-      await page.getByTestId('monitor-import-preview').waitFor({ state: 'attached' });
-    });
+    const r = await importFile(
+      page,
+      oneRing,
+      async () => {
+        await page
+          .getByRole('dialog', { name: 'Field details' })
+          .getByLabel('Field name')
+          .waitFor({ timeout: 120_000 });
+        await page.getByTestId('monitor-import-preview').waitFor({ state: 'attached' });
+      },
+      () => previewSettledAboveSheet(page),
+    );
     console.log(
-      line(`KML of one 400,000-position ring, to the details form with its preview (run ${i + 1})`, r),
+      line(`KML of one 400,000-position ring, to the details form with its preview framed (run ${i + 1})`, r),
     );
     await page.context().close();
   }

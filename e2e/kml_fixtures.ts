@@ -49,3 +49,45 @@ export async function openFilePicker(page: Page): Promise<FileChooser> {
   await page.getByRole('dialog').getByRole('button', { name: 'Select Files' }).click();
   return chooser;
 }
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Waits until the import preview lies still, wholly in the part of the map above the field details
+ * sheet (the camera's flight to it has ended and the sheet has slid in); gives their boxes and the
+ * map's then.
+ */
+export async function previewSettledAboveSheet(
+  page: Page,
+  timeoutMs = 30_000,
+): Promise<{ preview: Box; sheet: Box; map: Box }> {
+  // Checked at every frame against the reading of the frame before.
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __previewLast?: string };
+      const path = document.querySelector('[data-testid="monitor-import-preview"] path');
+      const sheet = document.querySelector('[role="dialog"][aria-label="Field details"]');
+      const map = document.querySelector('[data-testid="monitor"] .leaflet-container');
+      if (!path || !sheet || !map) return false;
+      // No named helpers in here: the bench's loader would wrap them in a function the page lacks.
+      const [preview, sheetBox, mapBox] = [path, sheet, map].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      });
+      const now = { preview, sheet: sheetBox, map: mapBox };
+      const key = JSON.stringify(now);
+      const still = key === w.__previewLast;
+      w.__previewLast = key;
+      const above = now.preview.top >= 0 && now.preview.bottom <= now.sheet.top + 1;
+      return still && above ? now : false;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as { preview: Box; sheet: Box; map: Box };
+}

@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { LongTaskWatch, startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
 import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
-import { bigKml, oneRingKml, openFilePicker } from './kml_fixtures';
+import { bigKml, oneRingKml, openFilePicker, previewSettledAboveSheet } from './kml_fixtures';
 
 // Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
 
@@ -94,6 +94,14 @@ test('a KML whose one ring has 400,000 positions is previewed and reviewed witho
   await expect(form.getByLabel('Field name')).toHaveValue('River Bend', { timeout: 90_000 });
   await expect(page.getByTestId('monitor-import-preview')).toBeAttached();
   const elapsedMs = Date.now() - started;
+  // The camera's flight to the outline counts too: it ends with the outline framed above the sheet.
+  const { preview, sheet, map } = await previewSettledAboveSheet(page);
+  const room = { width: map.right - map.left - 2 * 48, height: sheet.top - map.top - 2 * 48 };
+  const framed = Math.max(
+    (preview.right - preview.left) / room.width,
+    (preview.bottom - preview.top) / room.height,
+  );
+  expect(framed, 'the outline fills the map left above the sheet').toBeGreaterThan(0.9);
   const tasks = await watch.take();
   const figures = {
     secondsToForm: Number((elapsedMs / 1000).toFixed(1)),
@@ -101,11 +109,12 @@ test('a KML whose one ring has 400,000 positions is previewed and reviewed witho
     longestTaskMs: tasks.length ? Number(Math.max(...tasks).toFixed(1)) : 0,
   };
   await page.screenshot({ path: 'shots/monitor-import-one-ring.png' });
-  // The goal is no task over 50 ms; the figure is printed for it. What passes it is mostly what a small
-  // file's import runs too (the details sheet's first render, the camera's flight with its tiles). The
-  // check catches what is far off: the ring read, copied or projected on this thread, one task of over a
-  // second.
-  const verdict = await watch.judge(tasks, 400);
+  // The goal is no task over 50 ms, to the end of the camera's flight; the figure is printed for it. The
+  // check allows twice that, stretched by how slow the thread runs: what is left near 50 ms on a busy
+  // machine (the preview's first drawing, the sheet's first commit, the flight's last frame) is what a
+  // small file's import runs too, while the ring read, copied or projected on this thread, or every tile
+  // level loaded on the way, would pass it.
+  const verdict = await watch.judge(tasks, 100);
   console.log(`import of one 400,000-position ring: ${JSON.stringify(figures)}; ${verdict.text}`);
   expect(verdict.over, verdict.text).toEqual([]);
 

@@ -40,13 +40,38 @@ interface _GridInternals {
   _onOpaqueTile(tile: _Tile): void;
   _getTiledPixelBounds(center: L.LatLng): L.Bounds;
   _pxBoundsToTileRange(bounds: L.Bounds): L.Bounds;
+  _clampZoom(zoom: number): number;
+  _setView(center: L.LatLng, zoom: number): void;
 }
 
 const _grid = L.GridLayer.prototype as unknown as _GridInternals & L.GridLayer;
 
+// Tile downloads start a few per task: a level's tiles all asked for in one task (the end of a camera
+// flight, two layers) made one task of 60-130 ms on a busy phone, most of it in starting the requests.
+const _startsPerTask = 4;
+const _starts: (() => void)[] = [];
+let _startTask: MessageChannel | undefined;
+
+function _startSoon(start: () => void): void {
+  _starts.push(start);
+  if (_startTask) return;
+  _startTask = new MessageChannel();
+  _startTask.port1.onmessage = () => {
+    for (const run of _starts.splice(0, _startsPerTask)) run();
+    if (_starts.length > 0) _startTask?.port2.postMessage(0);
+    else {
+      _startTask?.port1.close();
+      _startTask = undefined;
+    }
+  };
+  _startTask.port2.postMessage(0);
+}
+
 /**
  * A base tile layer whose tiles come through a `NetworkTileProvider` (retries, fallback template) as
  * blobs, fade in over 120 ms, and are dropped when they failed and lie outside the view and its margin.
+ * A zoom (a camera flight, a pinch) scales the tiles it has and loads the level it ends on: loading each
+ * level it passes made frames of 20-25 ms, and threw the tiles away before most had arrived.
  */
 class _ProviderTileLayer extends L.GridLayer {
   declare options: _TileLayerOptions;
@@ -54,6 +79,7 @@ class _ProviderTileLayer extends L.GridLayer {
   private readonly _failed = new WeakSet<HTMLElement>();
   private readonly _reloads = new WeakSet<HTMLElement>();
   private _redrawing = false;
+  private _levelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _provider: NetworkTileProvider,
@@ -70,9 +96,16 @@ class _ProviderTileLayer extends L.GridLayer {
     if (this._redrawing) this._reloads.add(img);
     const abort = new AbortController();
     this._loads.set(img, abort);
-    this._provider.load({ x: coords.x, y: coords.y, z: coords.z }, abort.signal).then(
+    _startSoon(() => {
+      if (!abort.signal.aborted) this._load(img, coords, abort.signal, done);
+    });
+    return img;
+  }
+
+  private _load(img: HTMLImageElement, coords: Coords, signal: AbortSignal, done: DoneCallback): void {
+    this._provider.load({ x: coords.x, y: coords.y, z: coords.z }, signal).then(
       (blob) => {
-        if (abort.signal.aborted) return;
+        if (signal.aborted) return;
         const url = URL.createObjectURL(blob);
         img.onload = () => {
           URL.revokeObjectURL(url);
@@ -88,13 +121,12 @@ class _ProviderTileLayer extends L.GridLayer {
         img.src = url;
       },
       (e: unknown) => {
-        if (abort.signal.aborted) return;
+        if (signal.aborted) return;
         this._loads.delete(img);
         this._failed.add(img);
         done(e instanceof Error ? e : new Error(String(e)), img);
       },
     );
-    return img;
   }
 
   override redraw(): this {
@@ -112,6 +144,18 @@ class _ProviderTileLayer extends L.GridLayer {
     return {
       ...events,
       moveend: (e) => {
+        if (this._levelBehind()) {
+          // Moves framed like a pinch end here without the library's own end of zoom. The new level is
+          // laid out in a task of its own: the end of a move also re-projects every outline.
+          clearTimeout(this._levelTimer);
+          this._levelTimer = setTimeout(() => {
+            const map = this._map;
+            if (map && this._levelBehind())
+              (this as unknown as _GridInternals)._setView(map.getCenter(), map.getZoom());
+            this._dropFailedTiles();
+          }, 0);
+          return;
+        }
         moveEnd.call(this, e);
         this._dropFailedTiles();
       },
@@ -164,6 +208,14 @@ class _ProviderTileLayer extends L.GridLayer {
     }
   }
 
+  // Whether the tiles shown are of another level than the map's zoom asks for, once no zoom animates.
+  private _levelBehind(): boolean {
+    const self = this as unknown as _GridInternals;
+    const map = this._map as (L.Map & { _animatingZoom?: boolean }) | undefined;
+    if (!map || map._animatingZoom || self._tileZoom === undefined) return false;
+    return self._clampZoom(Math.round(map.getZoom())) !== self._tileZoom;
+  }
+
   private _dropFailedTiles(): void {
     const self = this as unknown as _GridInternals;
     if (!this._map || self._tileZoom === undefined) return;
@@ -202,6 +254,7 @@ function BasemapLayer({ provider, maxNativeZoom, fadeFrom, className, zIndex }: 
       maxZoom: 21,
       maxNativeZoom,
       keepBuffer: 4,
+      updateWhenZooming: false,
       className,
       zIndex,
       fadeFrom,

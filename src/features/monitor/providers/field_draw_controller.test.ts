@@ -27,7 +27,14 @@ const bowTie: LatLng[] = [square[0], square[2], square[1], square[3]];
  * be dismissed) and answers as a real sheet would; the plot dialog answers the queued actions.
  */
 function setUp(
-  options: { choice?: AddFieldChoice; plot?: PlotAction[]; saveOk?: boolean; dismiss?: boolean } = {},
+  options: {
+    choice?: AddFieldChoice;
+    plot?: PlotAction[];
+    saveOk?: boolean;
+    dismiss?: boolean;
+    /** The height the sheet reports before it answers; none when left out. */
+    sheetHeight?: number;
+  } = {},
 ) {
   const plots = [...(options.plot ?? [])];
   const calls: string[] = [];
@@ -42,11 +49,14 @@ function setUp(
       return true;
     }),
   };
-  const details = vi.fn(async (onSubmit: FieldDetailsSubmit, initialName?: string) => {
-    calls.push(`details:${initialName ?? ''}`);
-    if (options.dismiss) return false;
-    return onSubmit('North', 'Wheat', '');
-  });
+  const details = vi.fn(
+    async (onSubmit: FieldDetailsSubmit, initialName?: string, onLaidOut?: (px: number) => void) => {
+      calls.push(`details:${initialName ?? ''}`);
+      if (options.sheetHeight !== undefined) onLaidOut?.(options.sheetHeight);
+      if (options.dismiss) return false;
+      return onSubmit('North', 'Wheat', '');
+    },
+  );
   const deps = {
     monitor,
     isMounted: vi.fn(() => true),
@@ -153,15 +163,21 @@ describe('FieldDrawController', () => {
         },
       ],
     };
-    for (const opts of [{ dismiss: true }, { plot: ['save' as const] }]) {
+    for (const opts of [
+      { dismiss: true, sheetHeight: 420 },
+      { plot: ['save' as const], sheetHeight: 380 },
+    ]) {
       const s = setUp(opts);
       let previewed = 0;
       s.flow.addListener(() => (previewed = Math.max(previewed, s.flow.previewPolygons.length)));
       await s.flow.reviewImported(merged, 'East');
       expect(previewed).toBe(1);
       expect(s.calls).toContain('details:East');
-      const fitted = vi.mocked(s.deps.camera.fitGeometry).mock.calls[0][0];
+      // Framed once, above the sheet as tall as it reported.
+      expect(s.deps.camera.fitGeometry).toHaveBeenCalledTimes(1);
+      const [fitted, covered] = vi.mocked(s.deps.camera.fitGeometry).mock.calls[0];
       expect(GeoBounds.boundsOf(fitted)).toEqual(GeoBounds.boundsOf(merged));
+      expect(covered).toBe(opts.sheetHeight);
       expect(s.flow.previewPolygons).toEqual([]);
       expect(s.flow.lastAction).toBeUndefined();
     }

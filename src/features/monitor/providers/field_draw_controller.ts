@@ -18,13 +18,19 @@ export const drawTexts = {
 /** The dialogs of adding a field, as the screen opens them. */
 export interface AddFieldDialogs {
   addFieldChooser(): Promise<AddFieldChoice | undefined>;
-  fieldDetails(onSubmit: FieldDetailsSubmit, initialName?: string): Promise<boolean>;
+  /** `onLaidOut` hears how many px of the map's bottom the sheet covers once it has its full height. */
+  fieldDetails(
+    onSubmit: FieldDetailsSubmit,
+    initialName?: string,
+    onLaidOut?: (coveredPx: number) => void,
+  ): Promise<boolean>;
   plotConfirm(name: string): Promise<PlotAction>;
 }
 
 /** Camera moves the flow asks the screen for. */
 export interface AddFieldCamera {
-  fitGeometry(geojson: JsonMap): void;
+  /** Frames a shape, in the part of the map above the bottom `coveredPx` when given. */
+  fitGeometry(geojson: JsonMap, coveredPx?: number): void;
   /** Fits the field the workspace has open now. */
   fitOpenField(): void;
 }
@@ -135,14 +141,19 @@ export class FieldDrawController extends ChangeNotifier {
     this.clearDraft();
   }
 
-  /** Outlines an imported geometry on the map and frames it; `preview` is its `importPreview` when known. */
-  showPreview(geojson: JsonMap, preview?: readonly (readonly PositionLike[])[]): void {
+  /**
+   * Outlines an imported geometry on the map; `preview` is its `importPreview` when known. Gives the
+   * outline's rings, which span it to within its detail: framing them costs no second pass over a long
+   * ring.
+   */
+  showPreview(
+    geojson: JsonMap,
+    preview?: readonly (readonly PositionLike[])[],
+  ): readonly (readonly PositionLike[])[] {
     const rings = preview ?? importPreview(geojson);
     this._preview = rings.map((ring) => GeoReaders.ringToLatLngs(ring));
     this.notifyListeners();
-    // Fitted to the preview, which spans the outline to within its detail and costs no second pass over
-    // a long ring.
-    this._deps.camera.fitGeometry({ type: 'MultiPolygon', coordinates: rings.map((ring) => [ring]) });
+    return rings;
   }
 
   /** Drops the preview without touching a drawing (another field was opened). */
@@ -152,19 +163,27 @@ export class FieldDrawController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** An import of one polygon: previewed, then the details sheet with the proposed name. */
+  /**
+   * An import of one polygon: outlined, then the details sheet with the proposed name; once the sheet
+   * has its height, the camera frames the outline in the part of the map it leaves in view.
+   */
   async reviewImported(
     merged: JsonMap,
     name: string,
     preview?: readonly (readonly PositionLike[])[],
   ): Promise<void> {
-    this.showPreview(merged, preview);
+    const rings = this.showPreview(merged, preview);
     // The map draws the preview in a task of its own before the sheet is built.
     await new Promise((r) => setTimeout(r, 0));
     if (!this._deps.isMounted()) return this.clearPreview();
     const result = await this._deps.dialogs.fieldDetails(
       (n, crop, date) => this.submitPlot(merged, n, crop, date),
       name,
+      (covered) => {
+        if (!this._deps.isMounted() || this._preview.length === 0) return;
+        const outline = { type: 'MultiPolygon', coordinates: rings.map((ring) => [ring]) };
+        this._deps.camera.fitGeometry(outline, covered);
+      },
     );
     if (!this._deps.isMounted()) return;
     this._lastAction ??= 'discard';

@@ -14,7 +14,13 @@ import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_
 import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
 import type { FieldRecord } from '../../../data/models/field_record';
 import { FieldDrawController, type AddFieldDialogs } from './field_draw_controller';
-import { fieldFitPadding, mayProbe, startCamera, type StartCamera } from '../screens/monitor_screen_rules';
+import {
+  fieldFitPadding,
+  mayProbe,
+  shapeFitPadding,
+  startCamera,
+  type StartCamera,
+} from '../screens/monitor_screen_rules';
 import type { MonitorProvider } from './monitor_provider';
 import { PointProbeProvider } from './point_probe_provider';
 
@@ -104,7 +110,7 @@ export class MonitorScreenController extends ChangeNotifier {
       isMounted: this._isShown,
       dialogs: _deps.dialogs,
       camera: {
-        fitGeometry: (geojson) => this._fitGeometry(geojson),
+        fitGeometry: (geojson, covered) => this._fitGeometry(geojson, covered),
         fitOpenField: () => this.fitOpenField(),
       },
       importFile: () =>
@@ -256,9 +262,12 @@ export class MonitorScreenController extends ChangeNotifier {
     });
   }
 
-  private _fitGeometry(geojson: JsonMap): void {
+  private _fitGeometry(geojson: JsonMap, coveredPx?: number): void {
     const bounds = GeoBounds.boundsOf(geojson);
-    if (bounds) void this._deps.camera.fitGeoBounds(bounds, MapPadding.all(48), { maxZoom: 18 });
+    if (!bounds) return;
+    const padding =
+      coveredPx === undefined ? MapPadding.all(48) : shapeFitPadding(this._deps.screenHeight(), coveredPx);
+    void this._deps.camera.fitGeoBounds(bounds, padding, { maxZoom: 18 });
   }
 
   private _setUserLocation(position: LatLng): void {

@@ -89,9 +89,10 @@ export function MonitorScreen({ analysisTabs }: { analysisTabs: readonly Analysi
       dialogs: {
         addFieldChooser: async () =>
           (await import('../widgets/add_field_chooser')).showAddFieldChooser(context),
-        fieldDetails: async (onSubmit, initialName) =>
+        fieldDetails: async (onSubmit, initialName, onLaidOut) =>
           (await import('../widgets/field_details_sheet')).showFieldDetailsSheet(context, onSubmit, {
             initialName,
+            onLaidOut,
           }),
         plotConfirm: async (name) =>
           (await import('../widgets/plot_confirm_dialog')).showPlotConfirmDialog(context, name),

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { defaultMapCenter } from '../../../core/config/center_setting';
-import { mayProbe, scannerMessage, startCamera, type ScannerState } from './monitor_screen_rules';
+import {
+  mayProbe,
+  scannerMessage,
+  shapeFitPadding,
+  startCamera,
+  type ScannerState,
+} from './monitor_screen_rules';
 
 describe('startCamera', () => {
   const field = { lat: 40, lng: 70 };
@@ -65,5 +71,20 @@ describe('mayProbe', () => {
     [{ canProbe: false }, false],
   ])('%j probes: %s', (change, expected) => {
     expect(mayProbe({ ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('shapeFitPadding', () => {
+  const clear = (edge: number, bottom: number) => ({ left: edge, top: edge, right: edge, bottom });
+  it.each([
+    ['a phone upright', 915, 430, clear(48, 478)],
+    ['no sheet', 915, 0, clear(48, 48)],
+    // 120 px of map left within the padding is just enough for 48 px margins.
+    ['a sheet leaving just enough', 640, 424, clear(48, 472)],
+    ['a sheet leaving too little for 48 px', 640, 425, clear(16, 441)],
+    ['a small phone', 640, 452, clear(16, 468)],
+    ['a landscape phone', 412, 396, clear(48, 48)],
+  ])('%s', (_name, screenHeight, covered, padding) => {
+    expect(shapeFitPadding(screenHeight, covered)).toEqual(padding);
   });
 });

@@ -1,4 +1,4 @@
-import type { MapPadding } from '../../../core/map/map_types';
+import { MapPadding } from '../../../core/map/map_types';
 import type { LatLng } from '../../../core/geo/geo_types';
 import { GeoContainment } from '../../../core/geo/geo_containment';
 import { GeoReaders } from '../../../core/geo/geo_readers';
@@ -79,4 +79,21 @@ export function mayProbe(c: ProbeCheck): boolean {
 /** The field lies in the part of the map above the analysis sheet. */
 export function fieldFitPadding(screenHeight: number): MapPadding {
   return { left: 36, top: 90, right: 36, bottom: 0.4 * screenHeight };
+}
+
+// The least height of map, within the padding, worth framing a shape in above a sheet.
+const _leastFreeHeight = 120;
+
+/**
+ * A shape lies 48 px clear of the map's edges and of a sheet covering the bottom `coveredPx`, or 16 px
+ * clear where 48 would leave too little of the map (a small phone); when even that leaves too little (a
+ * landscape phone, whose sheet covers nearly all of it), 48 px clear of the edges only.
+ */
+export function shapeFitPadding(screenHeight: number, coveredPx: number): MapPadding {
+  for (const edge of [48, 16]) {
+    const bottom = Math.max(edge, coveredPx + edge);
+    if (screenHeight - edge - bottom >= _leastFreeHeight)
+      return { left: edge, top: edge, right: edge, bottom };
+  }
+  return MapPadding.all(48);
 }

@@ -1,6 +1,7 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { Box, Button, Checkbox, LinearProgress, TextField, Typography } from '@mui/material';
 import { useMounted } from '../../../core/utils/use_mounted';
+import { useFrameStages } from '../../../core/utils/use_frame_stages';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -88,12 +89,7 @@ const _ChoosePolygons = memo(function ChoosePolygons({
   // The sheet opens in three commits a frame apart, each rendered in slices: the frame with its heading,
   // then the form, then the list. A commit is one task however it was rendered, and the sheet's slide, the
   // form's first styles and the list's measuring together pass 50 ms on a busy phone.
-  const [stage, setStage] = useState(0);
-  useEffect(() => {
-    if (stage >= 2) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
-    return () => cancelAnimationFrame(frame);
-  }, [stage]);
+  const stage = useFrameStages(2);
   const formShown = stage >= 1;
   const listShown = stage >= 2;
   const indices = useMemo(() => features.map((_f, i) => i), [features]);

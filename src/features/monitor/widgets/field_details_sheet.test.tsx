@@ -20,13 +20,19 @@ function _host() {
   return { scope: new AppScope([given(AppOverlays, overlays)]) };
 }
 
-async function _openForm(onSubmit: FieldDetailsSubmit, initialName?: string) {
+async function _openForm(
+  onSubmit: FieldDetailsSubmit,
+  initialName?: string,
+  onLaidOut?: (heightPx: number) => void,
+) {
   const context = _host();
   let result: boolean | undefined;
   act(() => {
-    void showFieldDetailsSheet(context, onSubmit, { initialName }).then((v) => (result = v));
+    void showFieldDetailsSheet(context, onSubmit, { initialName, onLaidOut }).then((v) => (result = v));
   });
   const sheet = await screen.findByRole('dialog', { name: 'Field details' });
+  // The form and its actions come a frame or two after the heading.
+  await within(sheet).findByRole('button', { name: 'Save field' });
   return { sheet, result: () => result };
 }
 
@@ -63,6 +69,20 @@ describe('showFieldDetailsSheet', () => {
     expect(toasts).toEqual([{ kind: 'warning', text: warning }]);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(button(sheet, 'Save field').disabled).toBe(false);
+  });
+
+  it('builds its rows over the first frames, then reports its height once', async () => {
+    const heights: number[] = [];
+    const context = _host();
+    act(() => void showFieldDetailsSheet(context, async () => true, { onLaidOut: (h) => heights.push(h) }));
+    const sheet = await screen.findByRole('dialog', { name: 'Field details' });
+    expect(within(sheet).queryByRole('button', { name: 'Save field' })).toBeNull();
+    expect(heights).toEqual([]);
+    await within(sheet).findByRole('button', { name: 'Save field' });
+    await waitFor(() => expect(heights).toHaveLength(1));
+    await waitFor(() => expect(document.activeElement).toBe(nameInput(sheet)));
+    fireEvent.change(nameInput(sheet), { target: { value: 'North' } });
+    expect(heights).toHaveLength(1);
   });
 
   it('hands over the trimmed name, the crop and no date; stays open and editable after a refusal, closes after a yes', async () => {

@@ -3,6 +3,7 @@ import { Box, List, ListItemButton, TextField, Typography } from '@mui/material'
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { useFrameStages } from '../../../core/utils/use_frame_stages';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { cropList } from '../../../core/constants/crop_list';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -22,14 +23,15 @@ import {
 const SowingDateDialog = lazy(() => import('./sowing_date_dialog'));
 
 /**
- * Focuses the input once the sheet is on screen. Not `autoFocus`: that runs before the new sheet counts
- * as the top one, so a sheet already open below it would pull the focus back.
+ * Focuses the input once the sheet is on screen and the input is `shown`. Not `autoFocus`: that runs
+ * before the new sheet counts as the top one, so a sheet already open below it would pull the focus back.
  */
-function useFocusOnOpen(input: RefObject<HTMLInputElement | null>): void {
+function useFocusOnOpen(input: RefObject<HTMLInputElement | null>, shown = true): void {
   useEffect(() => {
+    if (!shown) return;
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, [input]);
+  }, [input, shown]);
 }
 
 /** Saves the new field's details; true when done (the form closes), false to keep the form open. */
@@ -42,12 +44,25 @@ export type FieldDetailsSubmit = (name: string, crop: string, sowingDate: string
 export async function showFieldDetailsSheet(
   context: MonitorSheetContext,
   onSubmit: FieldDetailsSubmit,
-  { initialName = '' }: { initialName?: string } = {},
+  {
+    initialName = '',
+    onLaidOut,
+  }: {
+    initialName?: string;
+    /** Hears the sheet's height in px once it has all its rows. */
+    onLaidOut?: (heightPx: number) => void;
+  } = {},
 ): Promise<boolean> {
   const done = await showMonitorSheet<boolean>(
     context,
     (sheet) => (
-      <_FieldDetailsForm context={context} initialName={initialName} onSubmit={onSubmit} sheet={sheet} />
+      <_FieldDetailsForm
+        context={context}
+        initialName={initialName}
+        onSubmit={onSubmit}
+        onLaidOut={onLaidOut}
+        sheet={sheet}
+      />
     ),
     { label: 'Field details' },
   );
@@ -92,11 +107,13 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
   context,
   initialName,
   onSubmit,
+  onLaidOut,
   sheet,
 }: {
   context: MonitorSheetContext;
   initialName: string;
   onSubmit: FieldDetailsSubmit;
+  onLaidOut?: (heightPx: number) => void;
   sheet: MonitorSheetHandle<boolean>;
 }) {
   useAppColors();
@@ -107,8 +124,19 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
   const [saving, setSaving] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
   const [limits] = useState(() => sowingDateLimits());
+  // The sheet opens in three commits a frame apart: the frame with its heading, then the form, then the
+  // actions. Sliding in the sheet, the text field's first styles and its measuring in one commit made a
+  // task of over 30 ms at rest.
+  const stage = useFrameStages(2);
   const nameInput = useRef<HTMLInputElement>(null);
-  useFocusOnOpen(nameInput);
+  useFocusOnOpen(nameInput, stage >= 1);
+  // The sheet's own height, which a slide's transform does not change.
+  const content = useRef<HTMLDivElement>(null);
+  const laidOut = useRef(onLaidOut);
+  useEffect(() => {
+    const sheetBox = content.current?.parentElement;
+    if (stage >= 2 && sheetBox) laidOut.current?.(sheetBox.offsetHeight);
+  }, [stage]);
   const busy = useRef(false);
   const shown = useMounted();
   const latest = useRef(sheet);
@@ -145,77 +173,83 @@ const _FieldDetailsForm = memo(function FieldDetailsForm({
   const boxColours = { borderColor: AppColors.slate200, bgcolor: AppColors.surface, color: AppColors.ink };
 
   return (
-    <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
+    <Box ref={content} sx={{ overflowY: 'auto', px: 2.5, pb: 2.5 }}>
       <MonitorSheetTitle id={titleId}>Field details</MonitorSheetTitle>
       <Typography sx={{ mt: 0.75, fontSize: '0.875rem', lineHeight: 1.45, color: AppColors.inkSoft }}>
         The boundary is ready. Name the field and tell us what is growing on it - the crop drives the
         advisory, and it is not something we can infer from the shape.
       </Typography>
 
-      <TextField
-        label="Field name"
-        fullWidth
-        value={name}
-        disabled={saving}
-        inputRef={nameInput}
-        onChange={(e) => setName(e.target.value)}
-        sx={{ mt: 2 }}
-        slotProps={{ htmlInput: { maxLength: _nameMax, autoCapitalize: 'words', enterKeyHint: 'done' } }}
-      />
+      {stage >= 1 && (
+        <>
+          <TextField
+            label="Field name"
+            fullWidth
+            value={name}
+            disabled={saving}
+            inputRef={nameInput}
+            onChange={(e) => setName(e.target.value)}
+            sx={{ mt: 2 }}
+            slotProps={{ htmlInput: { maxLength: _nameMax, autoCapitalize: 'words', enterKeyHint: 'done' } }}
+          />
 
-      <Box
-        component="button"
-        type="button"
-        disabled={saving}
-        aria-label={`Crop: ${crop ?? 'none selected'}`}
-        onClick={() => void chooseCrop()}
-        sx={{ ..._outlinedBox, ...boxColours, mt: 2 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
-          <Typography sx={label}>Crop</Typography>
-          <Typography
-            sx={{
-              fontSize: '1rem',
-              color: crop ? AppColors.ink : AppColors.muted,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
+          <Box
+            component="button"
+            type="button"
+            disabled={saving}
+            aria-label={`Crop: ${crop ?? 'none selected'}`}
+            onClick={() => void chooseCrop()}
+            sx={{ ..._outlinedBox, ...boxColours, mt: 2 }}
           >
-            {crop ?? '-- Select a crop --'}
-          </Typography>
-        </Box>
-        <SearchRounded sx={{ color: AppColors.muted }} />
-      </Box>
+            <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+              <Typography sx={label}>Crop</Typography>
+              <Typography
+                sx={{
+                  fontSize: '1rem',
+                  color: crop ? AppColors.ink : AppColors.muted,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {crop ?? '-- Select a crop --'}
+              </Typography>
+            </Box>
+            <SearchRounded sx={{ color: AppColors.muted }} />
+          </Box>
 
-      <Box
-        component="button"
-        type="button"
-        disabled={saving}
-        aria-label={`Sowing date: ${sowingDate ? sowingDateText(sowingDate) : 'none selected'}`}
-        onClick={() => !busy.current && setPickingDate(true)}
-        sx={{ ..._outlinedBox, ...boxColours, mt: 2 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
-          <Typography sx={label}>Sowing date</Typography>
-          <Typography sx={{ fontSize: '1rem', color: AppColors.ink }}>
-            {sowingDate ? sowingDateText(sowingDate) : 'Select date'}
+          <Box
+            component="button"
+            type="button"
+            disabled={saving}
+            aria-label={`Sowing date: ${sowingDate ? sowingDateText(sowingDate) : 'none selected'}`}
+            onClick={() => !busy.current && setPickingDate(true)}
+            sx={{ ..._outlinedBox, ...boxColours, mt: 2 }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+              <Typography sx={label}>Sowing date</Typography>
+              <Typography sx={{ fontSize: '1rem', color: AppColors.ink }}>
+                {sowingDate ? sowingDateText(sowingDate) : 'Select date'}
+              </Typography>
+            </Box>
+            <CalendarMonthOutlined sx={{ color: AppColors.muted }} />
+          </Box>
+          <Typography sx={{ mt: 0.5, mx: 1.75, fontSize: '0.75rem', color: AppColors.muted }}>
+            Optional - defaults to the start of the season.
           </Typography>
-        </Box>
-        <CalendarMonthOutlined sx={{ color: AppColors.muted }} />
-      </Box>
-      <Typography sx={{ mt: 0.5, mx: 1.75, fontSize: '0.75rem', color: AppColors.muted }}>
-        Optional - defaults to the start of the season.
-      </Typography>
+        </>
+      )}
 
-      <SheetActions
-        sx={{ mt: 2.5 }}
-        cancelLabel="Discard"
-        onCancel={() => sheet.close(false)}
-        save={saving ? 'Saving...' : 'Save field'}
-        onSave={() => void save()}
-        busy={saving}
-      />
+      {stage >= 2 && (
+        <SheetActions
+          sx={{ mt: 2.5 }}
+          cancelLabel="Discard"
+          onCancel={() => sheet.close(false)}
+          save={saving ? 'Saving...' : 'Save field'}
+          onSave={() => void save()}
+          busy={saving}
+        />
+      )}
 
       {pickingDate && (
         <Suspense fallback={null}>
