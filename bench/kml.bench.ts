@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { DOMParser } from '@xmldom/xmldom';
 import { kml } from '@tmcw/togeojson';
-import { KmlParser } from '../src/core/utils/kml_parser';
+import { KmlParser } from '../src/core/geo/kml_parser';
 import { seededRandom } from '../src/core/utils/seeded_random';
 
 const placemarks = 10_000;

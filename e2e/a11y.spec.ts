@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, expect, holdRequests, test } from './fixtures';
-import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, dragSheetTo, freshAccount, openAnalysisSheet } from './monitor_accounts';
 import { newScoutTeam, newTeam, scoutPage } from './scouting_accounts';
 import { signIn, signInAsManager } from './sign_in';
 import { operationsAdmin } from '../standin/routes/operations_routes';
@@ -181,7 +181,7 @@ test('the monitor with a field: the sheet at each height and each analysis tab',
   test.setTimeout(120_000);
   const { email, token } = await freshAccount(page, 'a11y');
   await addSquareField(page, token, 'Checked Field');
-  const sheet = await openFieldSheet(page, email, 'Checked Field');
+  const sheet = await openAnalysisSheet(page, email, 'Checked Field');
   // The tab chips are stops of their own and switch with Enter.
   await sheet.getByRole('tab', { name: 'Imagery', exact: true }).focus();
   await page.keyboard.press('Tab');

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { nextFrames, startFrameProbe, stopFrameProbe } from './frame_counter';
 import { Finger } from './finger';
-import { addSquareField, freshAccount, openFieldSheet, sheetPose } from './monitor_accounts';
+import { addSquareField, freshAccount, openAnalysisSheet, sheetPose } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -17,7 +17,7 @@ async function shot(page: Page, name: string) {
 async function openField(page: Page, name: string) {
   const { email, token } = await freshAccount(page, 'analysis');
   await addSquareField(page, token, name);
-  return openFieldSheet(page, email, name);
+  return openAnalysisSheet(page, email, name);
 }
 
 const tabs = ['Imagery', 'Zones', 'Weather', '14-Day Forecast', 'CWR', 'Soil Moisture', 'Scouting'];

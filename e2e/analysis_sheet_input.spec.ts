@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { Finger, type Pt } from './finger';
-import { addSquareField, freshAccount, openFieldSheet, sheetPose } from './monitor_accounts';
+import { addSquareField, freshAccount, openAnalysisSheet, sheetPose } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
-// The field sheet at its top size as one scrolling list, and the sheet driven by a mouse and its wheel.
+// The analysis sheet at its top size as one scrolling list, and the sheet driven by a mouse and its wheel.
 
 const centre = async (l: Locator): Promise<Pt> => {
   const b = (await l.boundingBox())!;
@@ -16,7 +16,7 @@ const centre = async (l: Locator): Promise<Pt> => {
 async function openField(page: Page, name: string) {
   const { email, token } = await freshAccount(page, 'sheet-input');
   await addSquareField(page, token, name);
-  return openFieldSheet(page, email, name);
+  return openAnalysisSheet(page, email, name);
 }
 
 /** The field's sheet raised by its handle to its top size, with the content's scroll at hand. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, dragSheetTo, freshAccount, openAnalysisSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -24,7 +24,7 @@ async function openOwnField(page: Page, name: string, cropType: string): Promise
   await addSquareField(page, token, name, [
     { crop_type: cropType, sowing_date: sowing, year: Number(sowing.slice(0, 4)) },
   ]);
-  return openFieldSheet(page, email, name);
+  return openAnalysisSheet(page, email, name);
 }
 
 test('a field with a crop shows its growth stage; five zones give cards, the legend and trends in full screen', async ({

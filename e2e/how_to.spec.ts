@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
-import { addSquareField, freshAccount, openFieldSheet, signInToMonitor } from './monitor_accounts';
+import { addSquareField, freshAccount, openAnalysisSheet, signInToMonitor } from './monitor_accounts';
 
 async function _shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -94,7 +94,7 @@ test.describe('how-to manual', () => {
   test('with a field open, "Open Comparison View" compares that field', async ({ page }) => {
     const { email, token } = await freshAccount(page, 'howto-compare');
     await addSquareField(page, token, 'Manual Field');
-    await openFieldSheet(page, email, 'Manual Field');
+    await openAnalysisSheet(page, email, 'Manual Field');
     await page.getByRole('button', { name: 'Open navigation' }).click();
     await page.getByRole('button', { name: 'How to Monitor' }).click();
     await expect(page).toHaveURL(/\/how-to$/);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, dragSheetTo, freshAccount, openAnalysisSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -45,7 +45,7 @@ test('a tapped trend point moves the map date; full screen takes two comparison 
 }) => {
   const { email, token } = await freshAccount(page, 'index-trend');
   await addSquareField(page, token, 'Trend Field');
-  const sheet = await openFieldSheet(page, email, 'Trend Field');
+  const sheet = await openAnalysisSheet(page, email, 'Trend Field');
   await dragSheetTo(page, sheet, 0.94);
 
   const card = sheet.getByRole('region', { name: 'NDVI Health Trend' });
@@ -159,7 +159,7 @@ test('the full-screen trend of twelve months shows the whole year at once, its d
 }) => {
   const { email, token } = await freshAccount(page, 'index-trend-year');
   await addSquareField(page, token, 'Year Field');
-  const sheet = await openFieldSheet(page, email, 'Year Field');
+  const sheet = await openAnalysisSheet(page, email, 'Year Field');
   await dragSheetTo(page, sheet, 0.94);
 
   // The last twelve months.

@@ -57,8 +57,8 @@ export async function addSquareField(
   expect(done.ok()).toBe(true);
 }
 
-/** Signs in, opens `name` from My Assets and resolves with the field sheet once its acquisitions show. */
-export async function openFieldSheet(page: Page, email: string, name: string): Promise<Locator> {
+/** Signs in, opens `name` from My Assets and resolves with the analysis sheet once its acquisitions show. */
+export async function openAnalysisSheet(page: Page, email: string, name: string): Promise<Locator> {
   await signInToMonitor(page, email);
   await page.getByRole('button', { name: 'My Assets', exact: true }).click();
   await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
@@ -82,7 +82,7 @@ export async function openFieldTab(
 ): Promise<Locator> {
   const { email, token } = await freshAccount(page, label);
   await addSquareField(page, token, name, yearsData);
-  const sheet = await openFieldSheet(page, email, name);
+  const sheet = await openAnalysisSheet(page, email, name);
   const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
   const top = (await sheet.boundingBox())!.y;
   await (await Finger.of(page)).fling({ x: host.x + host.width / 2, y: top + 12 }, -0.6 * host.height);
@@ -92,7 +92,7 @@ export async function openFieldTab(
 }
 
 /** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
-/** Where the monitor's field sheet is: its top, where to grab it, and a wait until it rests at a size. */
+/** Where the monitor's analysis sheet is: its top, where to grab it, and a wait until it rests at a size. */
 export async function sheetPose(page: Page, sheet: Locator) {
   const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
   const top = async () => (await sheet.boundingBox())!.y;

@@ -5,9 +5,9 @@ import { Finger } from './finger';
 import { addSquareField, freshAccount, sheetPose, signInToMonitor as signIn } from './monitor_accounts';
 import { bigKml, oneRingKml, openFilePicker, previewSettledAboveSheet } from './kml_fixtures';
 
-// Figures of the monitor under load: the field sheet dragged over the live map, and a big KML import.
+// Figures of the monitor under load: the analysis sheet dragged over the live map, and a big KML import.
 
-test('the field sheet drags and flings over the live monitor map with its overlay', async ({ page }) => {
+test('the analysis sheet drags and flings over the live monitor map with its overlay', async ({ page }) => {
   const { email, token } = await freshAccount(page, 'monitor-sheet-perf');
   await addSquareField(page, token, 'Sheet Field');
   await signIn(page, email);

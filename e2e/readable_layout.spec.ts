@@ -6,7 +6,7 @@ import { expectReadable, textContrasts } from './text_contrast';
 import {
   addSquareField,
   freshAccount,
-  openFieldSheet,
+  openAnalysisSheet,
   openFieldTab,
   signInToMonitor,
 } from './monitor_accounts';
@@ -54,7 +54,7 @@ test('full-screen weather and soil charts keep their date labels apart, and thei
 }) => {
   const { email, token } = await freshAccount(page, 'layout-charts');
   await addSquareField(page, token, 'Label Field');
-  const sheet = await openFieldSheet(page, email, 'Label Field');
+  const sheet = await openAnalysisSheet(page, email, 'Label Field');
   const charts = sheet.getByTestId('weather-trend-charts');
   await charts.scrollIntoViewIfNeeded();
   await expect(charts.getByTestId('weather-trend-temperature').locator('.recharts-line-curve')).toHaveCount(
@@ -311,7 +311,7 @@ test("at 320 px the monitor's title stays readable and its buttons keep their na
   const { email, token } = await freshAccount(page, 'layout-title');
   await addSquareField(page, token, 'Gulistan North');
   await page.setViewportSize(widths[2]);
-  await openFieldSheet(page, email, 'Gulistan North');
+  await openAnalysisSheet(page, email, 'Gulistan North');
   const title = page.getByRole('heading', { name: 'Map Monitor', level: 1 });
   await expect(title).toBeVisible();
   expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
@@ -523,7 +523,7 @@ test('at 320 px the date buttons and the drawing toolbar fit on screen, each lab
   const { email, token } = await freshAccount(page, 'layout-320');
   await addSquareField(page, token, 'Gulistan North');
   await page.setViewportSize(widths[2]);
-  const sheet = await openFieldSheet(page, email, 'Gulistan North');
+  const sheet = await openAnalysisSheet(page, email, 'Gulistan North');
   const dates = sheet.getByTestId('range-buttons').getByRole('button');
   await expect(dates).toHaveCount(2);
   for (const b of await boxes(dates)) {

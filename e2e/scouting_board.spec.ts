@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, freshAccount, openAnalysisSheet } from './monitor_accounts';
 import { newTeam, settled, shot } from './scouting_accounts';
 import { LongTaskWatch } from './frame_counter';
 import { signIn } from './sign_in';
@@ -44,11 +44,11 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
 }) => {
   const { email, token } = await freshAccount(page, 'scouting-board');
   await addSquareField(page, token, 'Scout Square');
-  const fieldSheet = await openFieldSheet(page, email, 'Scout Square');
+  const analysisSheet = await openAnalysisSheet(page, email, 'Scout Square');
 
   // The Scouting tab: its own create button and the field's (empty) task list.
-  await fieldSheet.getByRole('tab', { name: 'Scouting', exact: true }).click();
-  const tab = fieldSheet.getByRole('tabpanel', { name: 'Scouting', exact: true });
+  await analysisSheet.getByRole('tab', { name: 'Scouting', exact: true }).click();
+  const tab = analysisSheet.getByRole('tabpanel', { name: 'Scouting', exact: true });
   await expect(tab.getByText('No scouting tasks for this field yet.')).toBeVisible();
   await tab.getByRole('button', { name: 'Add Task', exact: true }).click();
 
@@ -131,8 +131,8 @@ test('a manager adds a scout, creates drawn and zone tasks (an overlap refused) 
   await shot(page, 'scouting-5-panel');
 
   // Two zones sent from the zones tab make one zone task.
-  await fieldSheet.getByRole('tab', { name: 'Zones', exact: true }).click();
-  const zones = fieldSheet.getByRole('tabpanel', { name: 'Zones', exact: true });
+  await analysisSheet.getByRole('tab', { name: 'Zones', exact: true }).click();
+  const zones = analysisSheet.getByRole('tabpanel', { name: 'Zones', exact: true });
   await zones.getByRole('button', { name: 'Calculate zones', exact: true }).click({ timeout: 20_000 });
   const count = page.getByRole('dialog', { name: 'Select Number of Zones' });
   await count.getByRole('button', { name: '3 Zones', exact: true }).click();
@@ -250,7 +250,7 @@ test.describe('in a desktop window with a mouse', () => {
     });
     expect(created.ok()).toBe(true);
 
-    const fieldSheet = await openFieldSheet(page, email, 'Overlap Square');
+    const fieldSheet = await openAnalysisSheet(page, email, 'Overlap Square');
     await fieldSheet.getByRole('tab', { name: 'Scouting', exact: true }).click();
     await fieldSheet
       .getByRole('tabpanel', { name: 'Scouting', exact: true })

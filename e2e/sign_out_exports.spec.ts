@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, freshAccount, openAnalysisSheet } from './monitor_accounts';
 
 mkdirSync('/tmp/client', { recursive: true });
 
@@ -34,7 +34,7 @@ test('signing out after exporting a KML and a CSV leaves no export file in the a
 }) => {
   const { email, token } = await freshAccount(page, 'exports');
   await addSquareField(page, token, 'Export Square');
-  const sheet = await openFieldSheet(page, email, 'Export Square');
+  const sheet = await openAnalysisSheet(page, email, 'Export Square');
 
   const kml = page.waitForEvent('download');
   await sheet.getByRole('button', { name: 'Export KML' }).click();

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, holdRequests, test } from './fixtures';
 import { nextFrames, startFrameProbe, stopFrameProbe } from './frame_counter';
-import { addSquareField, dragSheetTo, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, dragSheetTo, freshAccount, openAnalysisSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -18,7 +18,7 @@ async function shot(page: Page, name: string) {
 async function openSoilTab(page: Page, label: string, fieldName: string) {
   const { email, token } = await freshAccount(page, label);
   await addSquareField(page, token, fieldName);
-  const sheet = await openFieldSheet(page, email, fieldName);
+  const sheet = await openAnalysisSheet(page, email, fieldName);
   await page.getByTestId('monitor-sheet').evaluate((el) => el.scrollIntoView());
   // Opened all the way, as a user does to read the cards and the chart below the tabs.
   await dragSheetTo(page, sheet, 0.94);

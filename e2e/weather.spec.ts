@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { addSquareField, freshAccount, openFieldSheet } from './monitor_accounts';
+import { addSquareField, freshAccount, openAnalysisSheet } from './monitor_accounts';
 
 mkdirSync('shots', { recursive: true });
 
@@ -46,7 +46,7 @@ test("the imagery tab shows the range's weather with the dashed forecast, and ea
 }) => {
   const { email, token } = await freshAccount(page, 'weather-trend');
   await addSquareField(page, token, 'Weather Trend Field');
-  const sheet = await openFieldSheet(page, email, 'Weather Trend Field');
+  const sheet = await openAnalysisSheet(page, email, 'Weather Trend Field');
   const { charts, temperature, rain } = await trendCharts(sheet);
 
   await expect(temperature.locator('.recharts-line-curve[stroke-dasharray="6 4"]')).toHaveCount(2);
@@ -82,7 +82,7 @@ test("signing out keeps no weather of the account's fields; the next account ask
   const first = await freshAccount(page, 'weather-a');
   await addSquareField(page, first.token, 'First Account Field');
   const asked = recordWeather(page);
-  await trendCharts(await openFieldSheet(page, first.email, 'First Account Field'));
+  await trendCharts(await openAnalysisSheet(page, first.email, 'First Account Field'));
   await expect.poll(() => storedWeather(page)).toContain('latitude=41.3000');
   expect(asked.some((u) => u.searchParams.get('lat') === '41.3')).toBe(true);
 
@@ -99,7 +99,7 @@ test("signing out keeps no weather of the account's fields; the next account ask
   const second = await freshAccount(page, 'weather-b');
   await addSquareField(page, second.token, 'Second Account Field');
   asked.length = 0;
-  await trendCharts(await openFieldSheet(page, second.email, 'Second Account Field'));
+  await trendCharts(await openAnalysisSheet(page, second.email, 'Second Account Field'));
   // The same position asked afresh: nothing of the first account answered from memory.
   expect(asked.some((u) => u.pathname.endsWith('/historical'))).toBe(true);
   expect(asked.some((u) => u.pathname.endsWith('/forecast'))).toBe(true);
@@ -122,7 +122,7 @@ test('the 14-Day Forecast tab shows 14 days: summary, day table and chart, the t
   const { email, token } = await freshAccount(page, 'forecast');
   await addSquareField(page, token, 'Forecast Field');
   const asked = recordWeather(page);
-  const panel = await forecastTab(await openFieldSheet(page, email, 'Forecast Field'));
+  const panel = await forecastTab(await openAnalysisSheet(page, email, 'Forecast Field'));
   const table = panel.getByRole('region', { name: '14 Day Meteorological Projection' });
   await expect(table.getByText('14 Days', { exact: true })).toBeVisible({ timeout: 20_000 });
   const summary = panel.getByTestId('forecast-summary');
@@ -186,7 +186,7 @@ test("with the maker's forecast failing the days come from Open-Meteo; with Open
   const failing = { status: 500, contentType: 'application/json', body: '{"message":"down"}' };
   await page.route('**/weather/api/v1/weather/forecast?**', (r) => r.fulfill(failing));
   await page.route('**/ext/open-meteo/v1/forecast?**', (r) => r.fulfill(failing));
-  const panel = await forecastTab(await openFieldSheet(page, email, 'Fallback Field'));
+  const panel = await forecastTab(await openAnalysisSheet(page, email, 'Fallback Field'));
   const table = panel.getByRole('region', { name: '14 Day Meteorological Projection' });
   await expect(table.getByText('Could not load 14-day weather forecast. Please try again.')).toBeVisible({
     timeout: 20_000,

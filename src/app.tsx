@@ -1,29 +1,29 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { AppScope } from './core/services/app_scope';
-import { ScopeProvider } from './core/services/scope_context';
-import { NavigatorContext } from './core/router/navigation_context';
-import { applyTextScale } from './core/utils/text_scale';
-import { useListenable } from './core/utils/use_listenable';
-import { AppColors } from './core/theme/app_colors';
-import { AppPalette, type Brightness } from './core/theme/app_palette';
-import { AppTheme } from './core/theme/app_theme';
-import { ThemeController, effectiveBrightness } from './core/theme/theme_controller';
-import { ToastHost } from './core/widgets/toast_host';
-import { ToastOverlay } from './core/widgets/app_toast';
-import { AppOverlays } from './core/widgets/app_overlays';
-import { OverlayHost } from './core/widgets/overlay_host';
-import type { ScreenOrientationAdapter } from './core/platform/screen_orientation';
-import type { StatusBarAdapter } from './core/platform/status_bar';
-import type { AppLifecycle } from './core/platform/app_lifecycle';
-import { AuthProvider } from './features/auth/providers/auth_provider';
-import { SessionWiperView } from './features/shell/session_wiper_view';
-import { ShellSlotsContext } from './features/shell/widgets/shell_slots';
+import { AppScope } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { applyTextScale } from '@core/utils/text_scale';
+import { useListenable } from '@core/utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { AppPalette, type Brightness } from '@core/theme/app_palette';
+import { AppTheme } from '@core/theme/app_theme';
+import { ThemeController, effectiveBrightness } from '@core/theme/theme_controller';
+import { ToastHost } from '@core/widgets/toast_host';
+import { ToastOverlay } from '@core/widgets/app_toast';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import type { ScreenOrientationAdapter } from '@core/platform/screen_orientation';
+import type { StatusBarAdapter } from '@core/platform/status_bar';
+import type { AppLifecycle } from '@core/platform/app_lifecycle';
+import { AuthProvider } from '@features/auth/providers/auth_provider';
+import { SessionWiperView } from '@features/shell/session_wiper_view';
+import { ShellSlotsContext } from '@features/shell/widgets/shell_slots';
 import { appScopeEntries, type RootObjects } from './app_scope_entries';
 import { AppRouter, startSession } from './app_router';
 import { appShellSlots } from './app_shell_slots';
-import type { PreferencesStore } from './core/platform/preferences';
+import type { PreferencesStore } from '@core/platform/preferences';
 
 export interface QelAppProps extends RootObjects {
   statusBar: StatusBarAdapter;
@@ -70,7 +70,7 @@ function ThemedFrame({
   );
 }
 
-type _FullscreenHost = typeof import('./core/widgets/fullscreen_view').FullscreenViewHost;
+type _FullscreenHost = typeof import('@core/widgets/fullscreen_view').FullscreenViewHost;
 
 /**
  * Full-screen charts open only past the sign-in form; their host's code loads with the first session.
@@ -84,7 +84,7 @@ function SessionFullscreenHost({ auth }: { auth: AuthProvider }) {
   useEffect(() => {
     if (!signedIn || Host) return;
     let live = true;
-    void import('./core/widgets/fullscreen_view').then(
+    void import('@core/widgets/fullscreen_view').then(
       (m) => live && setHost(() => m.FullscreenViewHost),
       () => undefined,
     );

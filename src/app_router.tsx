@@ -21,21 +21,21 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router';
-import { AppNavigator, type NavState } from './core/router/app_navigator';
-import { NavigatorContext } from './core/router/navigation_context';
-import { resolveLocation } from './core/router/route_guard';
-import { useListenable } from './core/utils/use_listenable';
-import type { AppLifecycle } from './core/platform/app_lifecycle';
-import { AuthProvider } from './features/auth/providers/auth_provider';
-import { parentPageOf } from './core/router/app_routes';
-import { fullscreenOverlay } from './core/widgets/fullscreen_overlay';
-import { backGuard } from './core/router/back_guard';
-import { PartBoundary } from './core/widgets/part_boundary';
-import { useScope } from './core/services/scope_context';
-import type { AppScope } from './core/services/app_scope';
+import { AppNavigator, type NavState } from '@core/router/app_navigator';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { resolveLocation } from '@core/router/route_guard';
+import { useListenable } from '@core/utils/use_listenable';
+import type { AppLifecycle } from '@core/platform/app_lifecycle';
+import { AuthProvider } from '@features/auth/providers/auth_provider';
+import { parentPageOf } from '@core/router/app_routes';
+import { fullscreenOverlay } from '@core/widgets/fullscreen_overlay';
+import { backGuard } from '@core/router/back_guard';
+import { PartBoundary } from '@core/widgets/part_boundary';
+import { useScope } from '@core/services/scope_context';
+import type { AppScope } from '@core/services/app_scope';
 import { analysisTabEntries } from './app_analysis_tabs';
 // Loaded with the router rather than on demand: it is also the page shown when a page's code fails to load.
-import NotFoundScreen from './features/shell/screens/not_found_screen';
+import NotFoundScreen from '@features/shell/screens/not_found_screen';
 
 /** A page component whose code can be asked for before the page is opened. */
 type _Page<P> = ComponentType<P> & { preload: () => Promise<unknown> };
@@ -96,23 +96,23 @@ function _appPage<P extends object>(load: () => Promise<{ default: ComponentType
 
 // Pages are split per route so the first screen loads only its own code.
 const pages = {
-  auth: _lazyPage(() => import('./features/auth/screens/auth_screen')),
-  dashboard: _appPage(() => import('./features/dashboard/screens/account_dashboard_screen')),
-  monitor: _appPage(() => import('./features/monitor/screens/monitor_screen')),
-  fields: _appPage(() => import('./features/fields/screens/my_fields_screen')),
-  scoutBoard: _appPage(() => import('./features/scouting/screens/scouting_board_screen')),
-  scoutWorkspace: _appPage(() => import('./features/scouting/screens/scout_workspace_screen')),
-  scoutMap: _appPage(() => import('./features/scouting/screens/scout_map_screen')),
-  compare: _appPage(() => import('./features/compare/screens/compare_screen')),
-  carbon: _appPage(() => import('./features/plans/screens/carbon_monitoring_screen')),
-  profile: _appPage(() => import('./features/account/screens/profile_screen')),
-  howTo: _appPage(() => import('./features/support/screens/how_to_screen')),
-  contact: _appPage(() => import('./features/support/screens/contact_screen')),
-  privacy: _appPage(() => import('./features/support/screens/privacy_policy_screen')),
-  tools: _appPage(() => import('./features/support/screens/tools_screen')),
-  toolManual: _appPage(() => import('./features/support/screens/tool_manual_screen')),
-  assistant: _appPage(() => import('./features/bot/screens/tumo_screen')),
-  operations: _appPage(() => import('./features/operations/screens/operations_console_screen')),
+  auth: _lazyPage(() => import('@features/auth/screens/auth_screen')),
+  dashboard: _appPage(() => import('@features/dashboard/screens/account_dashboard_screen')),
+  monitor: _appPage(() => import('@features/monitor/screens/monitor_screen')),
+  fields: _appPage(() => import('@features/fields/screens/my_fields_screen')),
+  scoutBoard: _appPage(() => import('@features/scouting/screens/scouting_board_screen')),
+  scoutWorkspace: _appPage(() => import('@features/scouting/screens/scout_workspace_screen')),
+  scoutMap: _appPage(() => import('@features/scouting/screens/scout_map_screen')),
+  compare: _appPage(() => import('@features/compare/screens/compare_screen')),
+  carbon: _appPage(() => import('@features/plans/screens/carbon_monitoring_screen')),
+  profile: _appPage(() => import('@features/account/screens/profile_screen')),
+  howTo: _appPage(() => import('@features/support/screens/how_to_screen')),
+  contact: _appPage(() => import('@features/support/screens/contact_screen')),
+  privacy: _appPage(() => import('@features/support/screens/privacy_policy_screen')),
+  tools: _appPage(() => import('@features/support/screens/tools_screen')),
+  toolManual: _appPage(() => import('@features/support/screens/tool_manual_screen')),
+  assistant: _appPage(() => import('@features/bot/screens/tumo_screen')),
+  operations: _appPage(() => import('@features/operations/screens/operations_console_screen')),
 };
 
 /**

@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { appScopeEntries } from './app_scope_entries';
 import { provideSignedIn } from './app_signed_in_entries';
-import { AppConfig } from './core/config/app_config';
-import type { ApiClient } from './core/network/api_client';
-import { AppScope } from './core/services/app_scope';
-import { SessionStorage } from './core/storage/session_storage';
-import { AppOverlays } from './core/widgets/app_overlays';
-import { FullscreenPlatform } from './core/widgets/fullscreen_platform';
-import { AppToast, ToastOverlay } from './core/widgets/app_toast';
-import { ActiveFieldProvider } from './data/providers/active_field_provider';
-import { FieldSessionStore } from './data/providers/field_session_store';
-import { FieldsProvider } from './data/providers/fields_provider';
-import { ImageryService } from './data/services/imagery_service';
-import { AuthProvider } from './features/auth/providers/auth_provider';
-import { FakePreferences } from './testing/fake_preferences';
-import { SessionCacheRegistry } from './core/services/session_cache';
-import { weatherCacheKey } from './features/weather/services/weather_cache_key';
-import { FakeScreenOrientation } from './testing/fake_screen_orientation';
-import { FakeStatusBar } from './testing/fake_status_bar';
-import { FakeSecureStorage } from './testing/fake_secure_storage';
-import { LateApi, fieldRow as row, serve, until } from './testing/late_field_api';
+import { AppConfig } from '@core/config/app_config';
+import type { ApiClient } from '@core/network/api_client';
+import { AppScope } from '@core/services/app_scope';
+import { SessionStorage } from '@core/storage/session_storage';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { FullscreenPlatform } from '@core/widgets/fullscreen_platform';
+import { AppToast, ToastOverlay } from '@core/widgets/app_toast';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldSessionStore } from '@data/providers/field_session_store';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { ImageryService } from '@data/services/imagery_service';
+import { AuthProvider } from '@features/auth/providers/auth_provider';
+import { FakePreferences } from '@testing/fake_preferences';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { weatherCacheKey } from '@features/weather/services/weather_cache_key';
+import { FakeScreenOrientation } from '@testing/fake_screen_orientation';
+import { FakeStatusBar } from '@testing/fake_status_bar';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
+import { LateApi, fieldRow as row, serve, until } from '@testing/late_field_api';
 
 describe('FieldsProvider in the app-wide scope', () => {
   it('follows the sign-in state: another account restarts the load, signing out empties the same list', async () => {

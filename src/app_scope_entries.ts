@@ -1,34 +1,31 @@
-import { AppConfig } from './core/config/app_config';
-import { ApiClient } from './core/network/api_client';
-import { given, lazy, type AnyScopeEntry } from './core/services/app_scope';
-import { SessionStorage } from './core/storage/session_storage';
-import { AppLifecycle, CapacitorAppLifecycle } from './core/platform/app_lifecycle';
-import { CapacitorPreferences, PreferencesStore } from './core/platform/preferences';
-import {
-  CapacitorScreenOrientation,
-  type ScreenOrientationAdapter,
-} from './core/platform/screen_orientation';
-import { CapacitorStatusBar, type StatusBarAdapter } from './core/platform/status_bar';
-import { CapacitorHaptics, HapticsAdapter } from './core/platform/haptics';
-import { BrowserFilePicker, FilePicker } from './core/platform/file_picker';
-import { CapacitorUrlLauncher, UrlLauncher } from './core/platform/url_launcher';
-import { CapacitorWebCookies, WebCookies } from './core/platform/web_cookies';
-import { AppFiles, CapacitorAppFiles } from './core/platform/app_files';
-import { CapacitorShareFiles } from './core/platform/share_files';
-import { CapacitorShareSheet } from './core/platform/share_sheet';
-import { FileShare } from './core/services/file_share';
-import { CapacitorTileHttp, TileHttp } from './core/platform/tile_http';
-import { CachedFileLoader, createCachedFileLoader } from './core/platform/cached_file_loader';
-import { BrowserImageDecoder } from './core/platform/image_decoder';
-import { SafeImageLoader } from './core/services/safe_image_loader';
-import { createSecureStorage, type SecureStorage } from './core/platform/secure_storage';
-import { SessionCacheRegistry } from './core/services/session_cache';
-import { removeStoredWeatherCache } from './features/weather/services/weather_cache_key';
-import { AppOverlays } from './core/widgets/app_overlays';
-import { FullscreenPlatform } from './core/widgets/fullscreen_platform';
-import { AppToast, ToastOverlay } from './core/widgets/app_toast';
-import { ThemeController } from './core/theme/theme_controller';
-import { AuthProvider } from './features/auth/providers/auth_provider';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { given, lazy, type AnyScopeEntry } from '@core/services/app_scope';
+import { SessionStorage } from '@core/storage/session_storage';
+import { AppLifecycle, CapacitorAppLifecycle } from '@core/platform/app_lifecycle';
+import { CapacitorPreferences, PreferencesStore } from '@core/platform/preferences';
+import { CapacitorScreenOrientation, type ScreenOrientationAdapter } from '@core/platform/screen_orientation';
+import { CapacitorStatusBar, type StatusBarAdapter } from '@core/platform/status_bar';
+import { CapacitorHaptics, HapticsAdapter } from '@core/platform/haptics';
+import { BrowserFilePicker, FilePicker } from '@core/platform/file_picker';
+import { CapacitorUrlLauncher, UrlLauncher } from '@core/platform/url_launcher';
+import { CapacitorWebCookies, WebCookies } from '@core/platform/web_cookies';
+import { AppFiles, CapacitorAppFiles } from '@core/platform/app_files';
+import { CapacitorShareFiles } from '@core/platform/share_files';
+import { CapacitorShareSheet } from '@core/platform/share_sheet';
+import { FileShare } from '@core/services/file_share';
+import { CapacitorTileHttp, TileHttp } from '@core/platform/tile_http';
+import { CachedFileLoader, createCachedFileLoader } from '@core/platform/cached_file_loader';
+import { BrowserImageDecoder } from '@core/platform/image_decoder';
+import { SafeImageLoader } from '@core/services/safe_image_loader';
+import { createSecureStorage, type SecureStorage } from '@core/platform/secure_storage';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { removeStoredWeatherCache } from '@features/weather/services/weather_cache_key';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { FullscreenPlatform } from '@core/widgets/fullscreen_platform';
+import { AppToast, ToastOverlay } from '@core/widgets/app_toast';
+import { ThemeController } from '@core/theme/theme_controller';
+import { AuthProvider } from '@features/auth/providers/auth_provider';
 
 export interface RootObjects {
   config: AppConfig;

@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { appScopeEntries } from './app_scope_entries';
 import { provideSignedIn } from './app_signed_in_entries';
-import { AppConfig } from './core/config/app_config';
-import type { ApiClient } from './core/network/api_client';
-import { AppScope } from './core/services/app_scope';
-import { LocationService } from './core/services/location_service';
-import { SessionCacheRegistry } from './core/services/session_cache';
-import { SessionStorage } from './core/storage/session_storage';
-import { ActiveFieldProvider } from './data/providers/active_field_provider';
-import { FieldSessionStore } from './data/providers/field_session_store';
-import { FieldsProvider } from './data/providers/fields_provider';
-import { FieldService } from './data/services/field_service';
-import { ImageryService } from './data/services/imagery_service';
-import { AuthProvider } from './features/auth/providers/auth_provider';
-import { SessionWiper, sessionClears, type SessionCaches } from './features/shell/session_wiper';
-import { FakePreferences } from './testing/fake_preferences';
-import { FakeSecureStorage } from './testing/fake_secure_storage';
-import { FakeWebCookies } from './testing/fake_web_cookies';
-import { captureLogLines } from './testing/log_lines';
-import { LateApi } from './testing/late_field_api';
-import { squarePolygon } from './testing/square_field';
+import { AppConfig } from '@core/config/app_config';
+import type { ApiClient } from '@core/network/api_client';
+import { AppScope } from '@core/services/app_scope';
+import { LocationService } from '@core/services/location_service';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { SessionStorage } from '@core/storage/session_storage';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldSessionStore } from '@data/providers/field_session_store';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { FieldService } from '@data/services/field_service';
+import { ImageryService } from '@data/services/imagery_service';
+import { AuthProvider } from '@features/auth/providers/auth_provider';
+import { SessionWiper, sessionClears, type SessionCaches } from '@features/shell/session_wiper';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
+import { FakeWebCookies } from '@testing/fake_web_cookies';
+import { captureLogLines } from '@testing/log_lines';
+import { LateApi } from '@testing/late_field_api';
+import { squarePolygon } from '@testing/square_field';
 
 const _stores: SessionCaches = {
   jsonFileCache: async () => ({ clear: async () => {} }),

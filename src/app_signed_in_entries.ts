@@ -1,18 +1,18 @@
-import { AppConfig } from './core/config/app_config';
-import { ApiClient } from './core/network/api_client';
-import { CapacitorGeolocation } from './core/platform/geolocation';
-import { lazy, type AnyScopeEntry, type AppScope } from './core/services/app_scope';
-import { LocationService } from './core/services/location_service';
-import { SessionCacheRegistry, heldForSession } from './core/services/session_cache';
-import { SessionStorage } from './core/storage/session_storage';
-import { JsonFileCache } from './core/storage/json_file_cache';
-import { AppFiles } from './core/platform/app_files';
-import { AuthProvider } from './features/auth/providers/auth_provider';
-import { ActiveFieldProvider } from './data/providers/active_field_provider';
-import { FieldSessionStore } from './data/providers/field_session_store';
-import { FieldsProvider } from './data/providers/fields_provider';
-import { FieldService } from './data/services/field_service';
-import { ImageryService } from './data/services/imagery_service';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { CapacitorGeolocation } from '@core/platform/geolocation';
+import { lazy, type AnyScopeEntry, type AppScope } from '@core/services/app_scope';
+import { LocationService } from '@core/services/location_service';
+import { SessionCacheRegistry, heldForSession } from '@core/services/session_cache';
+import { SessionStorage } from '@core/storage/session_storage';
+import { JsonFileCache } from '@core/storage/json_file_cache';
+import { AppFiles } from '@core/platform/app_files';
+import { AuthProvider } from '@features/auth/providers/auth_provider';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldSessionStore } from '@data/providers/field_session_store';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { FieldService } from '@data/services/field_service';
+import { ImageryService } from '@data/services/imagery_service';
 
 /**
  * The app-wide entries that only the pages past sign-in use: the field list, the open field and its session

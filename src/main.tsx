@@ -5,7 +5,7 @@ import '@fontsource/roboto/700.css';
 import { QelApp } from './app';
 import { startUp, logFrameworkError } from './start_up';
 import { deviceRoot } from './app_scope_entries';
-import { caughtByPart } from './core/widgets/part_boundary';
+import { caughtByPart } from '@core/widgets/part_boundary';
 
 async function main(): Promise<void> {
   const { orientation, statusBar, prefs, lifecycle, secure } = deviceRoot();

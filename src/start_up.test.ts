@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startUp, logUncaught, imageCacheMaxBytes, imageCacheMaxEntries } from './start_up';
-import { FakeScreenOrientation } from './testing/fake_screen_orientation';
-import { FakeStatusBar } from './testing/fake_status_bar';
-import { FakeSecureStorage } from './testing/fake_secure_storage';
-import { FakePreferences } from './testing/fake_preferences';
-import { setLogSink } from './core/utils/debug_log';
-import { decodedImageCache } from './core/services/decoded_image_cache';
+import { FakeScreenOrientation } from '@testing/fake_screen_orientation';
+import { FakeStatusBar } from '@testing/fake_status_bar';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
+import { FakePreferences } from '@testing/fake_preferences';
+import { setLogSink } from '@core/utils/debug_log';
+import { decodedImageCache } from '@core/services/decoded_image_cache';
 
 function platform(keys?: string) {
   return {

@@ -1,12 +1,12 @@
-import { AppConfig, parseKeyList } from './core/config/app_config';
-import { ApiClient } from './core/network/api_client';
-import type { ScreenOrientationAdapter } from './core/platform/screen_orientation';
-import type { StatusBarAdapter } from './core/platform/status_bar';
-import type { SecureStorage } from './core/platform/secure_storage';
-import type { PreferencesStore } from './core/platform/preferences';
-import { SessionStorage } from './core/storage/session_storage';
-import { decodedImageCache } from './core/services/decoded_image_cache';
-import { debugLog } from './core/utils/debug_log';
+import { AppConfig, parseKeyList } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import type { ScreenOrientationAdapter } from '@core/platform/screen_orientation';
+import type { StatusBarAdapter } from '@core/platform/status_bar';
+import type { SecureStorage } from '@core/platform/secure_storage';
+import type { PreferencesStore } from '@core/platform/preferences';
+import { SessionStorage } from '@core/storage/session_storage';
+import { decodedImageCache } from '@core/services/decoded_image_cache';
+import { debugLog } from '@core/utils/debug_log';
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 

@@ -1,7 +1,7 @@
-import { AppConfig } from '../core/config/app_config';
-import type { PostOptions } from '../core/network/api_client';
-import { ApiException } from '../core/network/api_exception';
-import { FieldRecord } from '../data/models/field_record';
+import { AppConfig } from '@core/config/app_config';
+import type { PostOptions } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { FieldRecord } from '@data/models/field_record';
 
 /** A field for the crop-water tabs: centre near Tashkent unless `center` is null. */
 export function cropWaterField(

@@ -1,4 +1,4 @@
-import type { AppFiles, DirectoryEntry, FileStat } from '../core/platform/app_files';
+import type { AppFiles, DirectoryEntry, FileStat } from '@core/platform/app_files';
 
 export type AppFilesOp =
   | 'cacheDirectory'

@@ -1,4 +1,4 @@
-import type { AppLifecycle, Unsubscribe } from '../core/platform/app_lifecycle';
+import type { AppLifecycle, Unsubscribe } from '@core/platform/app_lifecycle';
 
 export class FakeAppLifecycle implements AppLifecycle {
   isForeground = true;

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../core/platform/audio_player';
+import type { AudioPlayer } from '@core/platform/audio_player';
 
 /** Records what was played; `failWith` makes `play` reject. */
 export class FakeAudioPlayer implements AudioPlayer {

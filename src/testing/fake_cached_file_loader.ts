@@ -1,4 +1,4 @@
-import type { CachedFile, CachedFileLoader } from '../core/platform/cached_file_loader';
+import type { CachedFile, CachedFileLoader } from '@core/platform/cached_file_loader';
 
 /** Serves files from `served` (URL → bytes, or an error to throw) and keeps them until removed. */
 export class FakeCachedFileLoader implements CachedFileLoader {

@@ -1,6 +1,6 @@
-import type { AdminCallOptions } from '../features/operations/providers/admin_session';
-import type { ConsoleCaller, ConsoleTimers } from '../features/operations/providers/console_caller';
-import { ApiErrorKind, ApiException } from '../core/network/api_exception';
+import type { AdminCallOptions } from '@features/operations/providers/admin_session';
+import type { ConsoleCaller, ConsoleTimers } from '@features/operations/providers/console_caller';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
 
 export interface PendingCall {
   method: string;

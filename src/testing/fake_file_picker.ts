@@ -1,4 +1,4 @@
-import type { FilePicker, FilePickOptions, PickedFile } from '../core/platform/file_picker';
+import type { FilePicker, FilePickOptions, PickedFile } from '@core/platform/file_picker';
 
 /** A file for the fake picker; `unreadable` makes reading its bytes fail. */
 export function pickedFile(name: string, content: string | Uint8Array, unreadable = false): PickedFile {

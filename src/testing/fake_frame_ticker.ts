@@ -1,4 +1,4 @@
-import type { FrameTicker } from '../core/map/frame_ticker';
+import type { FrameTicker } from '@core/map/frame_ticker';
 
 /** Frames on demand: `advance` runs one frame per step while anything waits for one. */
 export class FakeFrameTicker implements FrameTicker {

@@ -1,4 +1,4 @@
-import type { DevicePosition, GeolocationAdapter, LocationPermission } from '../core/platform/geolocation';
+import type { DevicePosition, GeolocationAdapter, LocationPermission } from '@core/platform/geolocation';
 
 /** A fix that never arrives (the platform ignores its own time limit). */
 export const never = Symbol('never');

@@ -1,4 +1,4 @@
-import { HapticsAdapter } from '../core/platform/haptics';
+import { HapticsAdapter } from '@core/platform/haptics';
 
 export type HapticKind = 'mediumImpact' | 'selectionClick';
 

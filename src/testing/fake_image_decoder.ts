@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageDecoder, ImageSize } from '../core/platform/image_decoder';
+import type { DecodedImage, ImageDecoder, ImageSize } from '@core/platform/image_decoder';
 
 /** Reads the size from a PNG header (as made by `pngBytes`) and "decodes" to a plain record. */
 export class FakeImageDecoder implements ImageDecoder {

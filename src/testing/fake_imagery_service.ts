@@ -1,13 +1,13 @@
-import { ApiException } from '../core/network/api_exception';
-import type { CancelToken } from '../core/network/cancel_token';
-import type { OverlayResult } from '../data/models/overlay_result';
-import type { TimeseriesPoint } from '../data/models/timeseries_point';
+import { ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import type { OverlayResult } from '@data/models/overlay_result';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 import type {
   CachedOverlay,
   ImageryService,
   OverlayOptions,
   RenderableAcquisition,
-} from '../data/services/imagery_service';
+} from '@data/services/imagery_service';
 
 export type ImageryCallKind = 'timeseries' | 'overlay' | 'latestRenderable';
 

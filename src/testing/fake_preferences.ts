@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../core/platform/preferences';
+import type { PreferencesStore } from '@core/platform/preferences';
 
 /** In-memory preferences; `failWrites` makes `set` and `remove` reject. */
 export class FakePreferences implements PreferencesStore {

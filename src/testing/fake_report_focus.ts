@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 
 /** The report bell's side of the board: the task a tapped report asks the board to open. */
 export class FakeReportFocus extends ChangeNotifier {

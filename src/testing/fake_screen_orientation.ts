@@ -1,4 +1,4 @@
-import type { OrientationLock, ScreenOrientationAdapter } from '../core/platform/screen_orientation';
+import type { OrientationLock, ScreenOrientationAdapter } from '@core/platform/screen_orientation';
 
 export class FakeScreenOrientation implements ScreenOrientationAdapter {
   locked: OrientationLock | null = null;

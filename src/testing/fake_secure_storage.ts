@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../core/platform/secure_storage';
+import type { SecureStorage } from '@core/platform/secure_storage';
 
 /** In-memory secure storage; set `failGet` / `failSet` / `failRemove` to make those calls reject. */
 export class FakeSecureStorage implements SecureStorage {

@@ -1,4 +1,4 @@
-import type { ShareDirectory, ShareFiles, WrittenFile } from '../core/platform/share_files';
+import type { ShareDirectory, ShareFiles, WrittenFile } from '@core/platform/share_files';
 
 /** Files kept in memory under "/<directory>/<name>"; `failWith` makes every write fail. */
 export class FakeShareFiles implements ShareFiles {

@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareSheet, ShareSheetFile } from '../core/platform/share_sheet';
+import type { ShareOutcome, ShareSheet, ShareSheetFile } from '@core/platform/share_sheet';
 
 /** Records each share; answers with `outcome`, or fails with `failWith`. */
 export class FakeShareSheet implements ShareSheet {

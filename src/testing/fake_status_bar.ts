@@ -1,4 +1,4 @@
-import type { StatusBarAdapter, StatusBarIcons } from '../core/platform/status_bar';
+import type { StatusBarAdapter, StatusBarIcons } from '@core/platform/status_bar';
 
 export class FakeStatusBar implements StatusBarAdapter {
   icons: StatusBarIcons | null = null;

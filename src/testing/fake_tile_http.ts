@@ -1,4 +1,4 @@
-import type { TileHttp, TileHttpResponse } from '../core/platform/tile_http';
+import type { TileHttp, TileHttpResponse } from '@core/platform/tile_http';
 
 /**
  * Answers tile requests from a script: per URL a queue of statuses (0 = a transport failure), then

@@ -1,4 +1,4 @@
-import { launchableUrl, UrlLauncher } from '../core/platform/url_launcher';
+import { launchableUrl, UrlLauncher } from '@core/platform/url_launcher';
 
 /** Records every link asked for; answers as the real launcher would for its scheme, or as told. */
 export class FakeUrlLauncher extends UrlLauncher {

@@ -1,7 +1,7 @@
-import { ApiErrorKind, ApiException } from '../core/network/api_exception';
-import type { GetUrlOptions } from '../core/network/api_client';
-import type { WeatherApi } from '../features/weather/services/weather_client';
-import type { WeatherHosts } from '../features/weather/services/weather_hosts';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { GetUrlOptions } from '@core/network/api_client';
+import type { WeatherApi } from '@features/weather/services/weather_client';
+import type { WeatherHosts } from '@features/weather/services/weather_hosts';
 
 /** Test hosts, one per source, so a request's URL names its source. */
 export const testWeatherHosts: WeatherHosts = {

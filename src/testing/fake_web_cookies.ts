@@ -1,4 +1,4 @@
-import type { WebCookies } from '../core/platform/web_cookies';
+import type { WebCookies } from '@core/platform/web_cookies';
 
 /** Counts clears; `fail` makes the next clears reject with it. */
 export class FakeWebCookies implements WebCookies {

@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import type { ApiClientOptions } from '../core/network/api_client';
+import type { ApiClientOptions } from '@core/network/api_client';
 
 /** A 200 answer: its content type and body text. */
 export interface HttpAnswer {

@@ -1,6 +1,6 @@
-import type { PostOptions } from '../core/network/api_client';
-import { ApiException } from '../core/network/api_exception';
-import type { CancelToken } from '../core/network/cancel_token';
+import type { PostOptions } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
 import { squarePolygon } from './square_field';
 
 /** One request waiting for its answer, with the token it was sent with. */

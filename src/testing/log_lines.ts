@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setLogSink, type LogSink } from '../core/utils/debug_log';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
 
 /** The debug log's lines of each test of the file, taken from the sink it had before and handed back after. */
 export function captureLogLines(): string[] {

@@ -1,4 +1,4 @@
-import type { BytesStore } from '../core/platform/bytes_store';
+import type { BytesStore } from '@core/platform/bytes_store';
 
 /** In-memory `BytesStore`; share one between two loaders to play a restart. */
 export class MemoryBytesStore implements BytesStore {

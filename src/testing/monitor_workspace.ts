@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
-import type { HubPostOptions } from '../core/network/api_client';
-import type { CancelToken } from '../core/network/cancel_token';
-import { FileShare } from '../core/services/file_share';
-import { setLogSink } from '../core/utils/debug_log';
-import { Formatters } from '../core/utils/formatters';
-import type { JsonMap } from '../core/utils/json_utils';
-import { AppToast, type Toaster, type ToastType } from '../core/widgets/app_toast';
-import { FieldRecord } from '../data/models/field_record';
-import { OverlayResult } from '../data/models/overlay_result';
-import { TimeseriesPoint } from '../data/models/timeseries_point';
-import { ActiveFieldProvider } from '../data/providers/active_field_provider';
+import { AppConfig } from '@core/config/app_config';
+import type { HubPostOptions } from '@core/network/api_client';
+import type { CancelToken } from '@core/network/cancel_token';
+import { FileShare } from '@core/services/file_share';
+import { setLogSink } from '@core/utils/debug_log';
+import { Formatters } from '@core/utils/formatters';
+import type { JsonMap } from '@core/utils/json_utils';
+import { AppToast, type Toaster, type ToastType } from '@core/widgets/app_toast';
+import { FieldRecord } from '@data/models/field_record';
+import { OverlayResult } from '@data/models/overlay_result';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeImageryService } from './fake_imagery_service';
 import { FakeShareFiles } from './fake_share_files';
 import { FakeShareSheet } from './fake_share_sheet';
-import { MonitorProvider, type MonitorProviderOptions } from '../features/monitor/providers/monitor_provider';
+import { MonitorProvider, type MonitorProviderOptions } from '@features/monitor/providers/monitor_provider';
 
 export type ToastKind = ToastType;
 

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
-import { backGuard } from '../core/router/back_guard';
-import { AppScope, given } from '../core/services/app_scope';
-import { AppOverlays } from '../core/widgets/app_overlays';
-import { OverlayHost } from '../core/widgets/overlay_host';
+import { backGuard } from '@core/router/back_guard';
+import { AppScope, given } from '@core/services/app_scope';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
 
 /** A mounted overlay host and the scope a screen's sheets find it in. */
 export function renderOverlayHost(): { scope: AppScope } {

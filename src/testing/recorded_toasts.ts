@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { AppToast, type ToastType } from '../core/widgets/app_toast';
+import { AppToast, type ToastType } from '@core/widgets/app_toast';
 
 /**
  * Installs a toaster that keeps what each toast showed, in order, as AppToast's backing until the test

@@ -1,4 +1,4 @@
-import type { GeoPosition } from '../core/geo/geo_types';
+import type { GeoPosition } from '@core/geo/geo_types';
 
 /** Freezes a value and everything in it, so a test sees any write to an input as a throw. */
 export function deepFreeze<T>(value: T): T {

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../core/utils/json_utils';
-import { AppConfig } from '../core/config/app_config';
-import { ScoutTask } from '../features/scouting/models/scout_task';
+import type { JsonMap } from '@core/utils/json_utils';
+import { AppConfig } from '@core/config/app_config';
+import { ScoutTask } from '@features/scouting/models/scout_task';
 
 const _config = new AppConfig([], 'https://qel.test/');
 

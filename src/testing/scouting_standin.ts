@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
-import { ApiClient } from '../core/network/api_client';
-import { setLogSink, type LogSink } from '../core/utils/debug_log';
-import { ScoutingService } from '../features/scouting/services/scouting_service';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { ScoutingService } from '@features/scouting/services/scouting_service';
 import { startStandin, type Standin } from '../../standin/server';
 
 /**

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach } from 'vitest';
-import { setLogSink } from '../core/utils/debug_log';
+import { setLogSink } from '@core/utils/debug_log';
 
 // Property tests run the same cases on every machine, so a red run can be reproduced and CI never flickers.
 fc.configureGlobal({ seed: 20261221 });

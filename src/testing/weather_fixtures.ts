@@ -1,5 +1,5 @@
-import { FieldRecord } from '../data/models/field_record';
-import { WeatherUtils } from '../features/weather/utils/weather_utils';
+import { FieldRecord } from '@data/models/field_record';
+import { WeatherUtils } from '@features/weather/utils/weather_utils';
 
 /** `n` consecutive days from `from`, "yyyy-MM-dd". */
 export function dayTexts(n: number, from = '2025-05-01'): string[] {

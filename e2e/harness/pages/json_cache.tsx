@@ -4,7 +4,13 @@ import { CapacitorAppFiles } from '../../../src/core/platform/app_files';
 
 declare global {
   interface Window {
-    __jsonCacheRun?: () => Promise<{ bytes: number; writeMs: number; readMs: number; rows: number; longestTaskMs: number }>;
+    __jsonCacheRun?: () => Promise<{
+      bytes: number;
+      writeMs: number;
+      readMs: number;
+      rows: number;
+      longestTaskMs: number;
+    }>;
   }
 }
 

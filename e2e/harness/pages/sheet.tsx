@@ -1,5 +1,5 @@
 /**
- * The field sheet over a live map with an index overlay: it opens at 0.34 and is dragged between its
+ * The analysis sheet over a live map with an index overlay: it opens at 0.34 and is dragged between its
  * snap sizes; a chip rides on the sheet's extent as the map legend does. Buttons open another "field",
  * which gives the sheet a new key. `window.__sheet` reports the size and how often the content rendered.
  */

@@ -20,23 +20,31 @@ import { FullscreenViewHost } from '../../../src/core/widgets/fullscreen_view';
 import { OverlayHost } from '../../../src/core/widgets/overlay_host';
 import { FakeScreenOrientation } from '../../../src/testing/fake_screen_orientation';
 import { FakeStatusBar } from '../../../src/testing/fake_status_bar';
-import { WAreaChart, WRainTempCard } from '../../../src/features/weather/widgets/weather_charts';
-import { WCard, WCaption, WCountChip, WPanelHeader } from '../../../src/features/weather/widgets/w_card';
+import { WeatherAreaChart, RainTemperatureCard } from '../../../src/features/weather/widgets/weather_charts';
 import {
-  WDateField,
-  WPrimaryButton,
-  WProgressBar,
-  wInputDecoration,
-} from '../../../src/features/weather/widgets/w_controls';
+  WeatherCard,
+  WeatherCaption,
+  WeatherCountChip,
+  WeatherPanelHeader,
+} from '../../../src/features/weather/widgets/weather_card';
 import {
-  WBlockSkeleton,
-  WChartEmpty,
-  WChartSkeleton,
-  WEmptyState,
-  WTableSkeleton,
-} from '../../../src/features/weather/widgets/w_placeholders';
-import { WTable, wCellText } from '../../../src/features/weather/widgets/w_table';
-import { wEnlargeTable, wPickDate } from '../../../src/features/weather/widgets/weather_view_context';
+  WeatherDateField,
+  WeatherPrimaryButton,
+  WeatherProgressBar,
+  weatherInputDecoration,
+} from '../../../src/features/weather/widgets/weather_controls';
+import {
+  WeatherBlockSkeleton,
+  WeatherChartEmpty,
+  WeatherChartSkeleton,
+  WeatherEmptyState,
+  WeatherTableSkeleton,
+} from '../../../src/features/weather/widgets/weather_placeholders';
+import { WeatherTable, tableCellText } from '../../../src/features/weather/widgets/weather_table';
+import {
+  enlargeWeatherTable,
+  pickWeatherDate,
+} from '../../../src/features/weather/widgets/weather_view_context';
 import { ErrorRetry } from '../../../src/core/widgets/error_retry';
 
 const params = new URLSearchParams(location.search);
@@ -79,12 +87,14 @@ export default function WeatherViewsPage() {
   const rows = useMemo(
     () =>
       data.dates.map((d, i) =>
-        [d, '412', String(60 + (i % 30)), String(data.rain[i]), String(data.temps[i]), '3.2'].map(wCellText),
+        [d, '412', String(60 + (i % 30)), String(data.rain[i]), String(data.temps[i]), '3.2'].map(
+          tableCellText,
+        ),
       ),
     [data],
   );
   const table = (full: boolean) => (
-    <WTable
+    <WeatherTable
       headers={_headers}
       rows={rows}
       headerStyle={() => ({})}
@@ -105,7 +115,7 @@ export default function WeatherViewsPage() {
         <Box
           sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, background: AppColors.canvas }}
         >
-          <WPanelHeader
+          <WeatherPanelHeader
             icon={ThermostatRounded}
             color={AppColors.amber}
             title="Weather Analytics"
@@ -122,17 +132,17 @@ export default function WeatherViewsPage() {
             }}
           >
             <Box sx={{ flex: 1 }}>
-              <WDateField
+              <WeatherDateField
                 label="Sowing Date"
                 value={format(picked, 'MM/dd/yyyy')}
                 onTap={() =>
-                  void wPickDate(context, picked, new Date(2015, 0, 1), new Date(2026, 11, 31)).then(
+                  void pickWeatherDate(context, picked, new Date(2015, 0, 1), new Date(2026, 11, 31)).then(
                     (d) => d && setPicked(d),
                   )
                 }
               />
             </Box>
-            <WPrimaryButton
+            <WeatherPrimaryButton
               label={busy ? 'Processing...' : 'Display Analytics'}
               icon={WaterDropRounded}
               color={AppColors.amber}
@@ -146,27 +156,29 @@ export default function WeatherViewsPage() {
             />
           </Box>
           <span data-testid="presses">{presses}</span>
-          <WProgressBar active={busy} color={AppColors.amber} value={busy ? 0.4 : undefined} />
+          <WeatherProgressBar active={busy} color={AppColors.amber} value={busy ? 0.4 : undefined} />
           <Box sx={{ display: 'flex', gap: 1 }}>
             <TextField
-              {...wInputDecoration('Crop', { readOnly: true, helper: 'From the field record' })}
+              {...weatherInputDecoration('Crop', { readOnly: true, helper: 'From the field record' })}
               value="Wheat"
             />
             <TextField
-              {...wInputDecoration('Field Area', { hint: 'e.g. 10', suffix: 'Ha' })}
+              {...weatherInputDecoration('Field Area', { hint: 'e.g. 10', suffix: 'Ha' })}
               defaultValue="12"
             />
           </Box>
-          <WCard
+          <WeatherCard
             icon={TableChartRounded}
             color={AppColors.amber}
             title="Weather Analytics Data Log"
-            chip={<WCountChip label={`${rows.length} Records`} color={AppColors.amber} />}
-            onEnlarge={() => void wEnlargeTable(context, 'Weather Analytics Data Log', () => table(true))}
+            chip={<WeatherCountChip label={`${rows.length} Records`} color={AppColors.amber} />}
+            onEnlarge={() =>
+              void enlargeWeatherTable(context, 'Weather Analytics Data Log', () => table(true))
+            }
           >
             {table(false)}
-          </WCard>
-          <WRainTempCard
+          </WeatherCard>
+          <RainTemperatureCard
             context={context}
             title="Daily Temperature and Rainfall Distribution"
             caption="°C and mm/day"
@@ -181,25 +193,25 @@ export default function WeatherViewsPage() {
             temperatures={data.temps}
             rain={data.rain}
           />
-          <WCard icon={GrassRounded} color={AppColors.green} title="Evapotranspiration (ETo) Dynamics">
+          <WeatherCard icon={GrassRounded} color={AppColors.green} title="Evapotranspiration (ETo) Dynamics">
             <Box sx={{ p: 1.5 }}>
-              <WAreaChart
+              <WeatherAreaChart
                 labels={data.labels.slice(0, 30)}
                 values={data.temps.slice(0, 30).map((t) => Math.max(0, t / 5))}
                 color={AppColors.green}
                 seriesName="ETo (mm)"
                 height={280}
               />
-              <WCaption text="FAO-56 Penman-Monteith, ETo in mm/day" />
+              <WeatherCaption text="FAO-56 Penman-Monteith, ETo in mm/day" />
             </Box>
-          </WCard>
-          <WCard icon={GrassRounded} color={AppColors.green} title="Empty and loading">
-            <WEmptyState
+          </WeatherCard>
+          <WeatherCard icon={GrassRounded} color={AppColors.green} title="Empty and loading">
+            <WeatherEmptyState
               icon={WaterDropRounded}
               title="No CWR Calculations Yet"
               message='Select your crop, confirm field area, and click "Calculate CWR" above to view daily irrigation demand and weather dynamics.'
             />
-            <WChartEmpty
+            <WeatherChartEmpty
               message="Interactive ETo trend graph will appear here once calculated."
               height={240}
             />
@@ -208,10 +220,10 @@ export default function WeatherViewsPage() {
               message="Unable to connect. Please check your connection and try again."
               onRetry={() => {}}
             />
-            <WTableSkeleton />
-            <WChartSkeleton height={280} />
-            <WBlockSkeleton height={110} />
-          </WCard>
+            <WeatherTableSkeleton />
+            <WeatherChartSkeleton height={280} />
+            <WeatherBlockSkeleton height={110} />
+          </WeatherCard>
         </Box>
         <OverlayHost overlays={overlays} />
         <FullscreenViewHost />

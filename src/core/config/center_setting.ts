@@ -1,4 +1,4 @@
-import type { LatLng } from '../geo/geo_types';
+import type { LatLng } from '@core/geo/geo_types';
 
 /** A "lat,lng" setting in degrees; nothing when it is missing, malformed or out of range. */
 export function parseCenterSetting(value: string | undefined | null): LatLng | undefined {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../utils/json_utils';
+import type { JsonValue } from '@core/utils/json_utils';
 import { GeoReaders } from './geo_readers';
 import type { PositionLike } from './geo_types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoAreas } from './geo_areas';
 import type { LatLng } from './geo_types';
-import { rect, withHole } from '../../testing/ring_fixtures';
+import { rect, withHole } from '@testing/ring_fixtures';
 
 const R = 6378137;
 const rad = (d: number) => (d * Math.PI) / 180;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CheckedRing } from './checked_ring';
 import { GeoBounds } from './geo_bounds';
 import { GeoReaders } from './geo_readers';
-import { rect } from '../../testing/ring_fixtures';
+import { rect } from '@testing/ring_fixtures';
 
 describe('GeoBounds', () => {
   it('bounds the outer rings of all polygons, ignoring holes', () => {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../utils/json_utils';
+import type { JsonValue } from '@core/utils/json_utils';
 import { CheckedRing } from './checked_ring';
 import type { LatLng, LatLngBox, PositionLike } from './geo_types';
 

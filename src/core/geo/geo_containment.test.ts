@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoAreas } from './geo_areas';
 import { GeoContainment } from './geo_containment';
-import { rect, withHole } from '../../testing/ring_fixtures';
+import { rect, withHole } from '@testing/ring_fixtures';
 
 describe('GeoContainment', () => {
   const outer = withHole.geometry.coordinates[0];

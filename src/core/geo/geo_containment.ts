@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../utils/json_utils';
+import type { JsonMap, JsonValue } from '@core/utils/json_utils';
 import { CheckedRing, shortEdgeSpan, type PackedRing } from './checked_ring';
 import { GeoReaders, geoJsonMapOf, soleGeometryOf } from './geo_readers';
 import type { LatLng, PositionLike, RingLike } from './geo_types';

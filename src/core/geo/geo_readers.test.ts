@@ -4,7 +4,7 @@ import { GeoBounds } from './geo_bounds';
 import { GeoContainment } from './geo_containment';
 import { GeoReaders } from './geo_readers';
 import type { LatLng } from './geo_types';
-import { rect, withHole } from '../../testing/ring_fixtures';
+import { rect, withHole } from '@testing/ring_fixtures';
 
 describe('GeoReaders', () => {
   it('collects polygon geometries from nested JSON text in document order', () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, isPlainObject, JsonUtils, type JsonMap, type JsonValue } from '../utils/json_utils';
+import { isJsonMap, isPlainObject, JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 import type { GeoPolygon, GeoPosition, GeoRing, LatLng, RingLike } from './geo_types';
 
 /** The map reader's result, taking plain objects (what decoded JSON holds) as they are without a call. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoSimplification } from './geo_simplification';
-import { deepFreeze } from '../../testing/ring_fixtures';
+import { deepFreeze } from '@testing/ring_fixtures';
 
 describe('GeoSimplification.simplifyRing', () => {
   it('returns a ring of at most 4 positions unchanged', () => {

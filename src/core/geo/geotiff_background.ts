@@ -1,4 +1,4 @@
-import { compute } from '../workers/compute';
+import { compute } from '@core/workers/compute';
 import { GeoTiffRaster } from './geotiff_raster';
 
 /**

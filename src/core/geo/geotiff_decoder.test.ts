@@ -1,7 +1,7 @@
 import { zlibSync } from 'fflate';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildTiff, lzwEncode, packCodes, type TiffSpec } from '../../testing/tiff_builder';
+import { buildTiff, lzwEncode, packCodes, type TiffSpec } from '@testing/tiff_builder';
 import { decodeGeoTiffInBackground } from './geotiff_background';
 import { GeoTiffDataError, GeoTiffDecoder, GeoTiffFormatError } from './geotiff_decoder';
 

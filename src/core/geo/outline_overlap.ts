@@ -1,6 +1,6 @@
 import { GeoReaders } from './geo_readers';
 import type { LatLng, PositionLike } from './geo_types';
-import type { JsonValue } from '../utils/json_utils';
+import type { JsonValue } from '@core/utils/json_utils';
 
 /**
  * Polygon outlines that are tested against each other many times (on every step of a vertex drag): whether

@@ -6,7 +6,7 @@ import L, {
   type LeafletEventHandlerFn,
 } from 'leaflet';
 import { useMap } from 'react-leaflet';
-import type { TileHttp } from '../platform/tile_http';
+import type { TileHttp } from '@core/platform/tile_http';
 import { MapSettings } from './map_settings';
 import { NetworkTileProvider, TileClient } from './tile_client';
 

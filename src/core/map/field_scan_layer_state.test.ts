@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
 import { FieldScanLayerState } from './field_scan_layer_state';
 
 function setUp(active: boolean) {

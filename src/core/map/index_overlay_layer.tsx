@@ -2,10 +2,10 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import { useMapLayerPane } from './qel_map';
-import type { DecodedImage } from '../platform/image_decoder';
-import { SafeImageLoader, imageWidthCap } from '../services/safe_image_loader';
-import { useService } from '../services/scope_context';
-import { SafeNetworkImage } from '../widgets/safe_network_image';
+import type { DecodedImage } from '@core/platform/image_decoder';
+import { SafeImageLoader, imageWidthCap } from '@core/services/safe_image_loader';
+import { useService } from '@core/services/scope_context';
+import { SafeNetworkImage } from '@core/widgets/safe_network_image';
 import {
   IndexOverlayLayerState,
   precacheOverlayImages,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DecodedImage } from '../platform/image_decoder';
+import type { DecodedImage } from '@core/platform/image_decoder';
 import { IndexOverlayLayerState, precacheOverlayImages, type FrameClock } from './index_overlay_layer_state';
 import { OverlayRaster } from './overlay_raster';
 

@@ -1,6 +1,6 @@
-import type { DecodedImage } from '../platform/image_decoder';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { debugLog, urlForLog } from '../utils/debug_log';
+import type { DecodedImage } from '@core/platform/image_decoder';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog, urlForLog } from '@core/utils/debug_log';
 import { OverlayRaster } from './overlay_raster';
 
 /** Animation frames: the browser's, or a hand-driven one in tests. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeoBounds } from '../geo/geo_bounds';
-import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
 import { MapCameraAnimator } from './map_camera_animator';
 import {
   MapNotReadyError,

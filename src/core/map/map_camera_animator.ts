@@ -1,4 +1,4 @@
-import type { GeoBounds } from '../geo/geo_bounds';
+import type { GeoBounds } from '@core/geo/geo_bounds';
 import { Curves } from './cubic_curve';
 import { FrameAnimation } from './frame_animation';
 import { browserFrameTicker, type FrameTicker } from './frame_ticker';

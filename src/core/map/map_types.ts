@@ -1,4 +1,4 @@
-import type { LatLng, LatLngBox } from '../geo/geo_types';
+import type { LatLng, LatLngBox } from '@core/geo/geo_types';
 
 export type { LatLng, LatLngBox };
 

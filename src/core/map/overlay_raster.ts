@@ -1,4 +1,4 @@
-import type { LatLngBox } from '../geo/geo_types';
+import type { LatLngBox } from '@core/geo/geo_types';
 
 function _hashText(text: string): number {
   let h = 0;

@@ -14,8 +14,8 @@ import {
 } from 'react';
 import type { LeafletMouseEvent } from 'leaflet';
 import { MapContainer, Pane, useMap } from 'react-leaflet';
-import { TileHttp } from '../platform/tile_http';
-import { useService } from '../services/scope_context';
+import { TileHttp } from '@core/platform/tile_http';
+import { useService } from '@core/services/scope_context';
 import { Basemap } from './basemap';
 import { installMapGestures } from './map_gestures';
 import type { CameraFit, LatLng, MapEventKind, MapEventSource, QelMapCallbacks } from './map_types';

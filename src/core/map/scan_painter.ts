@@ -1,4 +1,4 @@
-import { seededRandom } from '../utils/seeded_random';
+import { seededRandom } from '@core/utils/seeded_random';
 import { Curves } from './cubic_curve';
 import type { ScreenPoint } from './map_types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTileHttp } from '../../testing/fake_tile_http';
+import { FakeTileHttp } from '@testing/fake_tile_http';
 import { NetworkTileProvider, TileClient, TileLoadError, fillTileTemplate } from './tile_client';
 
 const url = 'https://tiles.example/a/15/17800/11400';

@@ -1,5 +1,5 @@
-import type { TileHttp } from '../platform/tile_http';
-import { debugLog, urlForLog } from '../utils/debug_log';
+import type { TileHttp } from '@core/platform/tile_http';
+import { debugLog, urlForLog } from '@core/utils/debug_log';
 
 export interface TileCoords {
   readonly x: number;

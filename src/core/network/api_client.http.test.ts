@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { ApiClient } from './api_client';
 import { ApiErrorKind, ApiException } from './api_exception';
 import { CancelToken } from './cancel_token';

@@ -7,8 +7,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
-import { setLogSink } from '../utils/debug_log';
+import { AppConfig } from '@core/config/app_config';
+import { setLogSink } from '@core/utils/debug_log';
 import { ApiClient, type RequestExtras } from './api_client';
 import { ApiErrorKind, ApiException } from './api_exception';
 import { CancelToken } from './cancel_token';

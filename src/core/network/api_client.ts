@@ -9,9 +9,9 @@ import type {
   GenericAbortSignal,
   InternalAxiosRequestConfig,
 } from 'axios';
-import type { AppConfig } from '../config/app_config';
-import { debugLog, urlForLog } from '../utils/debug_log';
-import { isPlainObject } from '../utils/json_utils';
+import type { AppConfig } from '@core/config/app_config';
+import { debugLog, urlForLog } from '@core/utils/debug_log';
+import { isPlainObject } from '@core/utils/json_utils';
 import { ApiException } from './api_exception';
 import type { CancelToken } from './cancel_token';
 import { httpFailureType, isHttpFailure } from './http_failure';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileDownloadError, SqlCachedFileLoader, type CacheBound } from './cached_file_loader';
-import { MemoryBytesStore } from '../../testing/memory_bytes_store';
-import { nodeSqlJs } from '../../testing/node_sql_js';
+import { MemoryBytesStore } from '@testing/memory_bytes_store';
+import { nodeSqlJs } from '@testing/node_sql_js';
 
 /** A loader over stores that outlive it, so a second loader on the same stores plays a restart. */
 function _rig(bound?: CacheBound, sql = nodeSqlJs) {

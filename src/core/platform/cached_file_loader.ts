@@ -1,5 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
-import { urlForLog } from '../utils/debug_log';
+import { urlForLog } from '@core/utils/debug_log';
 import { IndexedDbBytesStore, type BytesStore } from './bytes_store';
 import { CachedFileIndex } from './cached_file_index';
 

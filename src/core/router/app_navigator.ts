@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 
 /** What the navigator needs of the URL router underneath (react-router's navigate, or a fake in tests). */
 export interface UrlNavigation {

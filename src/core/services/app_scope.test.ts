@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppScope, given, lazy } from './app_scope';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 
 class Config {}
 class Service {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 
 // Classes are the lookup keys; abstract ones too, so an interface-like base can be registered.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

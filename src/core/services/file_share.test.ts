@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileShare, cleanFileName, xlsxMimeType } from './file_share';
-import { setLogSink, type LogSink } from '../utils/debug_log';
-import { FakeShareFiles } from '../../testing/fake_share_files';
-import { FakeShareSheet } from '../../testing/fake_share_sheet';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { FakeShareFiles } from '@testing/fake_share_files';
+import { FakeShareSheet } from '@testing/fake_share_sheet';
 
 let files: FakeShareFiles;
 let sheet: FakeShareSheet;
@@ -61,9 +61,9 @@ describe('FileShare', () => {
 
   it('gives the path when the user cancels the sheet', async () => {
     sheet.outcome = 'cancelled';
-    await expect(
-      share.shareText('<kml/>', 'f.kml', 'application/vnd.google-earth.kml+xml'),
-    ).resolves.toBe('/documents/f.kml');
+    await expect(share.shareText('<kml/>', 'f.kml', 'application/vnd.google-earth.kml+xml')).resolves.toBe(
+      '/documents/f.kml',
+    );
   });
 
   it.each([

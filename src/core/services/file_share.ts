@@ -1,6 +1,6 @@
-import type { ShareDirectory, ShareFiles } from '../platform/share_files';
-import type { ShareSheet } from '../platform/share_sheet';
-import { debugLog } from '../utils/debug_log';
+import type { ShareDirectory, ShareFiles } from '@core/platform/share_files';
+import type { ShareSheet } from '@core/platform/share_sheet';
+import { debugLog } from '@core/utils/debug_log';
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

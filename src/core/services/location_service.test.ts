@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, never } from '../../testing/fake_geolocation';
-import { setLogSink } from '../utils/debug_log';
+import { FakeGeolocation, never } from '@testing/fake_geolocation';
+import { setLogSink } from '@core/utils/debug_log';
 import {
   LocationResult,
   LocationService,

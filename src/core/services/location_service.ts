@@ -1,6 +1,6 @@
-import type { DevicePosition, GeolocationAdapter } from '../platform/geolocation';
-import { earthRadiusM } from '../geo/geo_types';
-import { debugLog } from '../utils/debug_log';
+import type { DevicePosition, GeolocationAdapter } from '@core/platform/geolocation';
+import { earthRadiusM } from '@core/geo/geo_types';
+import { debugLog } from '@core/utils/debug_log';
 
 /** A latitude/longitude point in degrees (the shape Leaflet takes). */
 export interface LocationPoint {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidImageException, SafeImageLoader, looksLikeImage, refusalReason } from './safe_image_loader';
 import { DecodedImageCache } from './decoded_image_cache';
-import { SafeNetworkImage } from '../widgets/safe_network_image';
-import { FileDownloadError } from '../platform/cached_file_loader';
-import { FakeCachedFileLoader } from '../../testing/fake_cached_file_loader';
-import { FakeImageDecoder, pngBytes } from '../../testing/fake_image_decoder';
+import { SafeNetworkImage } from '@core/widgets/safe_network_image';
+import { FileDownloadError } from '@core/platform/cached_file_loader';
+import { FakeCachedFileLoader } from '@testing/fake_cached_file_loader';
+import { FakeImageDecoder, pngBytes } from '@testing/fake_image_decoder';
 
 function _bytes(head: number[] | string, length: number, at = 0): Uint8Array {
   const b = new Uint8Array(length);

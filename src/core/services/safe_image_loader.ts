@@ -1,7 +1,7 @@
-import type { CachedFileLoader } from '../platform/cached_file_loader';
-import { type DecodedImage, type ImageDecoder, type ImageSize } from '../platform/image_decoder';
+import type { CachedFileLoader } from '@core/platform/cached_file_loader';
+import { type DecodedImage, type ImageDecoder, type ImageSize } from '@core/platform/image_decoder';
 import { decodedImageCache, type DecodedImageCache } from './decoded_image_cache';
-import { urlForLog } from '../utils/debug_log';
+import { urlForLog } from '@core/utils/debug_log';
 
 /** Every image of the app is decoded at most this wide. */
 export const imageWidthCap = 1600;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../network/api_exception';
-import { CancelToken } from '../network/cancel_token';
+import { ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
 import { SessionCache, SessionCacheRegistry } from './session_cache';
 
 /** A fetch whose answers the test releases by hand, counting how often it was started. */

@@ -1,5 +1,5 @@
-import type { CancelToken } from '../network/cancel_token';
-import { InFlight } from '../network/in_flight';
+import type { CancelToken } from '@core/network/cancel_token';
+import { InFlight } from '@core/network/in_flight';
 
 export interface SessionCacheOptions {
   /** The most entries kept; the oldest (least recently stored, or read with `lru`) go first. */

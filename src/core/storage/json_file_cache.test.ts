@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAppFiles } from '../../testing/fake_app_files';
-import { setLogSink, type LogSink } from '../utils/debug_log';
+import { FakeAppFiles } from '@testing/fake_app_files';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
 import { JsonFileCache } from './json_file_cache';
 
 const dir = '/cache/qel_cache';

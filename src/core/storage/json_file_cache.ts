@@ -1,7 +1,7 @@
-import type { AppFiles } from '../platform/app_files';
-import { computeFromParts, computeInParts } from '../workers/compute';
-import { jsonPartChars } from '../workers/json_parts';
-import { debugLog } from '../utils/debug_log';
+import type { AppFiles } from '@core/platform/app_files';
+import { computeFromParts, computeInParts } from '@core/workers/compute';
+import { jsonPartChars } from '@core/workers/json_parts';
+import { debugLog } from '@core/utils/debug_log';
 
 /** Entries older than this read as misses. */
 export const jsonFileCacheMaxAgeMs = 1_209_600_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakePreferences } from '../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../testing/fake_secure_storage';
-import { setLogSink, type LogSink } from '../utils/debug_log';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
 import { SessionStorage, adminTokenKey } from './session_storage';
 
 let logs: string[];

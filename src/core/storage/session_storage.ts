@@ -1,6 +1,6 @@
-import type { PreferencesStore } from '../platform/preferences';
-import type { SecureStorage } from '../platform/secure_storage';
-import { debugLog } from '../utils/debug_log';
+import type { PreferencesStore } from '@core/platform/preferences';
+import type { SecureStorage } from '@core/platform/secure_storage';
+import { debugLog } from '@core/utils/debug_log';
 
 export const sessionTokenKey = 'token';
 /** The operations console's administrator token; kept in secure storage, never in the preferences. */

@@ -1,4 +1,4 @@
-import { useListenable } from '../utils/use_listenable';
+import { useListenable } from '@core/utils/use_listenable';
 import { AppColors } from './app_colors';
 
 /**

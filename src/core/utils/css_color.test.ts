@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCssColor } from './css_color';
-import { hostileJsonValues } from '../../testing/hostile_json';
+import { hostileJsonValues } from '@testing/hostile_json';
 
 const fallback = 0xff999999;
 const rgb = (r: number, g: number, b: number) => (0xff000000 + (r << 16) + (g << 8) + b) >>> 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Formatters } from './formatters';
-import { hostileJsonValues } from '../../testing/hostile_json';
+import { hostileJsonValues } from '@testing/hostile_json';
 
 const at = new Date(2024, 2, 5, 14, 7, 9);
 

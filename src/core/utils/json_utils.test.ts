@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonUtils, isJsonMap, isPlainObject } from './json_utils';
-import { hostileJsonValues } from '../../testing/hostile_json';
+import { hostileJsonValues } from '@testing/hostile_json';
 
 const fb = { fallback: true };
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppOverlays } from './app_overlays';
 import { confirmDanger, type DangerConfirm } from './confirm_dialog';
 import { OverlayHost } from './overlay_host';
-import { pressBack } from '../../testing/press_back';
+import { pressBack } from '@testing/press_back';
 
 function _deferred() {
   let resolve!: (v: boolean) => void;

@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { useBackCloses } from '../router/use_back_closes';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
-import { Formatters } from '../utils/formatters';
+import { useBackCloses } from '@core/router/use_back_closes';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { Formatters } from '@core/utils/formatters';
 
 /**
  * One day between `first` and `last` in a dialog with the day as its heading; OK answers the day, Cancel,

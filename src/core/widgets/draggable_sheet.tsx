@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import { DraggableSheetController } from './draggable_sheet_controller';
 
 export interface DraggableSheetProps {

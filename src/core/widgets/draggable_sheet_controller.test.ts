@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
 import { DraggableSheetController } from './draggable_sheet_controller';
 
 function sheet(

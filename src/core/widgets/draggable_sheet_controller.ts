@@ -1,5 +1,5 @@
-import { browserFrameTicker, type FrameTicker } from '../map/frame_ticker';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { browserFrameTicker, type FrameTicker } from '@core/map/frame_ticker';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 import {
   dragSize,
   releaseVelocity,

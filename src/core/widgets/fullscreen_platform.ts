@@ -1,5 +1,5 @@
-import type { ScreenOrientationAdapter } from '../platform/screen_orientation';
-import type { StatusBarAdapter } from '../platform/status_bar';
+import type { ScreenOrientationAdapter } from '@core/platform/screen_orientation';
+import type { StatusBarAdapter } from '@core/platform/status_bar';
 
 /**
  * The platform pieces the full-screen view turns and hides; a class, so the scope can hand it out. Kept

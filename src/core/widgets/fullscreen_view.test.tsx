@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OrientationLock, ScreenOrientationAdapter } from '../platform/screen_orientation';
-import type { StatusBarAdapter } from '../platform/status_bar';
-import { FakeScreenOrientation } from '../../testing/fake_screen_orientation';
-import { FakeStatusBar } from '../../testing/fake_status_bar';
+import type { OrientationLock, ScreenOrientationAdapter } from '@core/platform/screen_orientation';
+import type { StatusBarAdapter } from '@core/platform/status_bar';
+import { FakeScreenOrientation } from '@testing/fake_screen_orientation';
+import { FakeStatusBar } from '@testing/fake_status_bar';
 import { FullscreenOverlay } from './fullscreen_overlay';
 import { FullscreenViewHost, showFullscreenView } from './fullscreen_view';
 

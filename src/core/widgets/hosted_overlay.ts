@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 
 /**
  * Base of the overlays that one host view renders above every page: it counts the mounted hosts and numbers

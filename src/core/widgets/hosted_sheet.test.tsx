@@ -5,7 +5,7 @@ import { Button } from '@mui/material';
 import { AppOverlays, type OverlayHandle } from './app_overlays';
 import { HostedDialog, HostedSheet } from './hosted_sheet';
 import { OverlayHost } from './overlay_host';
-import { pressBack } from '../../testing/press_back';
+import { pressBack } from '@testing/press_back';
 
 const _named = { paper: { 'aria-label': 'Edit' } };
 

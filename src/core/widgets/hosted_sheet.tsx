@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Dialog, Drawer, SwipeableDrawer, type DialogProps, type SxProps, type Theme } from '@mui/material';
 import { drawerClasses } from '@mui/material/Drawer';
-import { useBackCloses } from '../router/use_back_closes';
+import { useBackCloses } from '@core/router/use_back_closes';
 import type { OverlayHandle } from './app_overlays';
 
 /** The part of the host's handle a frame needs; any answer type fits. */

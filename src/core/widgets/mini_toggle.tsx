@@ -1,6 +1,6 @@
 import { getLuminance } from '@mui/material/styles';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import { useTextScale } from './text_scale_scope';
 
 /** Label colour on a selected segment: near-black on light accents, white on dark ones. */

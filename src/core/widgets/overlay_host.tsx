@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { useListenable } from '../utils/use_listenable';
+import { useListenable } from '@core/utils/use_listenable';
 import type { AppOverlays, OverlayEntry } from './app_overlays';
 
 /**

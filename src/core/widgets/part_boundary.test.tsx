@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '../router/app_navigator';
-import { NavigatorContext } from '../router/navigation_context';
-import { setLogSink, type LogSink } from '../utils/debug_log';
+import type { AppNavigator } from '@core/router/app_navigator';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
 import { caughtByPart, PartBoundary } from './part_boundary';
 
 let broken = false;

@@ -1,10 +1,10 @@
 import { Component, Fragment, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { NavigatorContext } from '../router/navigation_context';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
-import { debugLog } from '../utils/debug_log';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { debugLog } from '@core/utils/debug_log';
 
 interface PartBoundaryProps {
   /** Names the part in the log line ("Weather tab"). */

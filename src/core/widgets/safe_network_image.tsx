@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { DecodedImage } from '../platform/image_decoder';
+import type { DecodedImage } from '@core/platform/image_decoder';
 import {
   SafeImageLoader,
   imageWidthCap,
   looksLikeImage,
   type SafeImageRequest,
-} from '../services/safe_image_loader';
-import { useService } from '../services/scope_context';
+} from '@core/services/safe_image_loader';
+import { useService } from '@core/services/scope_context';
 
 /**
  * A network image that is accepted only when its bytes look like an image (see `SafeImageLoader`).

@@ -16,8 +16,8 @@ import {
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { LineChart, XAxis, YAxis, usePlotArea, type ActiveDotProps } from 'recharts';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import {
   axisTickValues,
   dateTitleFontSize,

@@ -2,8 +2,8 @@ import type { Ref } from 'react';
 import { IconButton, InputAdornment, TextField, Tooltip, type SxProps, type Theme } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 export interface SearchFieldProps {
   readonly value: string;

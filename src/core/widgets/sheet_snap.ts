@@ -3,7 +3,7 @@
  * velocity is in CSS pixels per second, positive when the sheet grows (the finger moves up).
  */
 
-/** The sizes the field sheet rests at, smallest first. */
+/** The sizes the analysis sheet rests at, smallest first. */
 export const sheetSnapSizes: readonly number[] = [0.15, 0.34, 0.62, 0.94];
 
 /** The size a newly opened sheet starts at. */

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 const _shimmer = keyframes`
   from { background-position: 100% 0; }

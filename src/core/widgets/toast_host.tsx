@@ -3,11 +3,11 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
-import { argbToCss } from '../theme/app_palette';
-import { AppShadows, boxShadowCss } from '../theme/app_shadows';
-import { useListenable } from '../utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { AppShadows, boxShadowCss } from '@core/theme/app_shadows';
+import { useListenable } from '@core/utils/use_listenable';
 import type { ToastEntry, ToastOverlay, ToastType } from './app_toast';
 import { readableColumnInset } from './page_column';
 

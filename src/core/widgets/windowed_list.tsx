@@ -13,8 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** The rows to mount: `start` inclusive, `end` exclusive. */
 export interface RowRange {

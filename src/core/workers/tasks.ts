@@ -2,6 +2,6 @@
 export const coreJobs = {
   jsonEncodeList: () => import('./json_tasks').then((m) => m.jsonEncodeList),
   jsonDecodeParts: () => import('./json_tasks').then((m) => m.jsonDecodeParts),
-  kmlParse: () => import('../utils/kml_parse_job').then((m) => m.parseKmlJob),
-  geotiffDecode: () => import('../geo/geotiff_decoder').then((m) => m.decodeGeoTiffJob),
+  kmlParse: () => import('@core/geo/kml_parse_job').then((m) => m.parseKmlJob),
+  geotiffDecode: () => import('@core/geo/geotiff_decoder').then((m) => m.decodeGeoTiffJob),
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldRecord, FieldSeason } from './field_record';
-import { squarePolygon } from '../../testing/square_field';
+import { squarePolygon } from '@testing/square_field';
 
 function record(row: unknown): FieldRecord {
   const r = FieldRecord.fromApi(row);

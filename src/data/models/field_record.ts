@@ -1,9 +1,9 @@
-import { GeoBounds } from '../../core/geo/geo_bounds';
-import { GeoContainment } from '../../core/geo/geo_containment';
-import { GeoReaders } from '../../core/geo/geo_readers';
-import type { GeoRing, LatLng } from '../../core/geo/geo_types';
-import { GeoJsonUtils } from '../../core/utils/geojson_utils';
-import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '../../core/utils/json_utils';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import { GeoContainment } from '@core/geo/geo_containment';
+import { GeoReaders } from '@core/geo/geo_readers';
+import type { GeoRing, LatLng } from '@core/geo/geo_types';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 /** The fields of one season as plain values, the form that crosses a worker boundary. */
 export interface FieldSeasonData {

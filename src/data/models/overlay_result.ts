@@ -1,6 +1,6 @@
-import { OverlayRaster } from '../../core/map/overlay_raster';
-import type { LatLngBox } from '../../core/geo/geo_types';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../core/utils/json_utils';
+import { OverlayRaster } from '@core/map/overlay_raster';
+import type { LatLngBox } from '@core/geo/geo_types';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 /** One legend row of an overlay answer. */
 export class LegendEntry {

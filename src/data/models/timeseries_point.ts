@@ -1,5 +1,5 @@
-import { Formatters } from '../../core/utils/formatters';
-import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
+import { Formatters } from '@core/utils/formatters';
+import { JsonUtils, type JsonValue } from '@core/utils/json_utils';
 
 function _present(v: unknown): boolean {
   return v !== null && v !== undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FieldRecord } from '../models/field_record';
+import { FieldRecord } from '@data/models/field_record';
 import { ActiveFieldProvider } from './active_field_provider';
-import { squarePolygon } from '../../testing/square_field';
+import { squarePolygon } from '@testing/square_field';
 
 const field = (id: number, name = `Field ${id}`) =>
   FieldRecord.fromApi({ id, name, farm_geojson: squarePolygon })!;

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../core/utils/change_notifier';
-import type { FieldRecord } from '../models/field_record';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { FieldRecord } from '@data/models/field_record';
 
 /** Who selected a field: the field list or the monitor workspace. */
 export type FieldSelectionSource = 'my_fields' | 'monitor' | (string & {});

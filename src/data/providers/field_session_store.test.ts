@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../../core/utils/debug_log';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
 import { ActiveFieldProvider } from './active_field_provider';
-import { FakeFrameTicker } from '../../testing/fake_frame_ticker';
-import { field } from '../../testing/monitor_workspace';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
+import { field } from '@testing/monitor_workspace';
 import { FieldSessionStore } from './field_session_store';
 
 class Panel {

@@ -1,7 +1,7 @@
-import { browserFrameTicker, type FrameTicker } from '../../core/map/frame_ticker';
-import type { ScopeKey } from '../../core/services/app_scope';
-import { debugLog } from '../../core/utils/debug_log';
-import type { FieldRecord } from '../models/field_record';
+import { browserFrameTicker, type FrameTicker } from '@core/map/frame_ticker';
+import type { ScopeKey } from '@core/services/app_scope';
+import { debugLog } from '@core/utils/debug_log';
+import type { FieldRecord } from '@data/models/field_record';
 import type { ActiveFieldProvider } from './active_field_provider';
 
 /** What the store holds: a panel's state holder, ended with `dispose`. */

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
-import { JsonFileCache } from '../../core/storage/json_file_cache';
-import { setLogSink, type LogSink } from '../../core/utils/debug_log';
-import { FakeAppFiles } from '../../testing/fake_app_files';
-import { FieldRecord } from '../models/field_record';
-import { FieldService } from '../services/field_service';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { JsonFileCache } from '@core/storage/json_file_cache';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { FakeAppFiles } from '@testing/fake_app_files';
+import { FieldRecord } from '@data/models/field_record';
+import { FieldService } from '@data/services/field_service';
 import { ActiveFieldProvider } from './active_field_provider';
 import { FieldsProvider, fieldsCacheKey } from './fields_provider';
-import { LateApi, answer, fieldRow as row, serve, until } from '../../testing/late_field_api';
-import { AppConfig } from '../../core/config/app_config';
-import { ApiClient } from '../../core/network/api_client';
-import { answeringAdapter, portalPage } from '../../testing/http_answers';
-import { recordToasts } from '../../testing/recorded_toasts';
+import { LateApi, answer, fieldRow as row, serve, until } from '@testing/late_field_api';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { answeringAdapter, portalPage } from '@testing/http_answers';
+import { recordToasts } from '@testing/recorded_toasts';
 
 const rowsOf = (prefix: number, n: number) => Array.from({ length: n }, (_, i) => row(prefix + i));
 

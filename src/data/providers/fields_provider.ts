@@ -1,14 +1,14 @@
-import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
-import { CancelToken } from '../../core/network/cancel_token';
-import type { JsonFileCache } from '../../core/storage/json_file_cache';
-import type { SessionStorage } from '../../core/storage/session_storage';
-import { ChangeNotifier } from '../../core/utils/change_notifier';
-import { debugLog } from '../../core/utils/debug_log';
-import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
-import { AppToast } from '../../core/widgets/app_toast';
-import type { FieldRecord } from '../models/field_record';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import type { JsonFileCache } from '@core/storage/json_file_cache';
+import type { SessionStorage } from '@core/storage/session_storage';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils, type JsonValue } from '@core/utils/json_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import type { FieldRecord } from '@data/models/field_record';
 import type { ActiveFieldProvider } from './active_field_provider';
-import { FieldService } from '../services/field_service';
+import { FieldService } from '@data/services/field_service';
 
 const _tag = '[FieldsProvider]';
 /** Rows compared between two turns of the UI thread when a fresh list is matched with the held one. */

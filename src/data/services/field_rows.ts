@@ -1,5 +1,5 @@
-import { readFieldRow, type FieldRecordData } from '../models/field_record';
-import { isPlainObject, type JsonValue } from '../../core/utils/json_utils';
+import { readFieldRow, type FieldRecordData } from '@data/models/field_record';
+import { isPlainObject, type JsonValue } from '@core/utils/json_utils';
 
 /** One read row: its position in the input, and its fields (without `raw` when the UI thread has it). */
 export interface ParsedFieldRow {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PostOptions } from '../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
-import { CancelToken } from '../../core/network/cancel_token';
+import type { PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
 import { FieldService } from './field_service';
-import { squarePolygon } from '../../testing/square_field';
+import { squarePolygon } from '@testing/square_field';
 
 interface Call {
   path: string;

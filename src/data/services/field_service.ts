@@ -1,8 +1,8 @@
-import type { ApiClient } from '../../core/network/api_client';
-import type { CancelToken } from '../../core/network/cancel_token';
-import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
-import { computeData } from '../workers/compute_data';
-import { FieldRecord } from '../models/field_record';
+import type { ApiClient } from '@core/network/api_client';
+import type { CancelToken } from '@core/network/cancel_token';
+import { JsonUtils, type JsonValue } from '@core/utils/json_utils';
+import { computeData } from '@data/workers/compute_data';
+import { FieldRecord } from '@data/models/field_record';
 import { parseFieldRows, type ParsedFieldRow } from './field_rows';
 
 export const fieldPageSize = 50;

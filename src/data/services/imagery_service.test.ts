@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HubPostOptions, HeadUrlOptions } from '../../core/network/api_client';
-import { AppConfig } from '../../core/config/app_config';
-import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
-import { CancelToken } from '../../core/network/cancel_token';
-import { setLogSink, type LogSink } from '../../core/utils/debug_log';
-import { LegendEntry } from '../models/overlay_result';
-import { TimeseriesPoint } from '../models/timeseries_point';
+import type { HubPostOptions, HeadUrlOptions } from '@core/network/api_client';
+import { AppConfig } from '@core/config/app_config';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { LegendEntry } from '@data/models/overlay_result';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
 import { ImageryService } from './imagery_service';
 
 type Body = Record<string, unknown>;

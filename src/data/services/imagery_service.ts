@@ -1,15 +1,15 @@
-import type { AppConfig } from '../../core/config/app_config';
-import type { ApiClient } from '../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../core/network/api_exception';
-import type { CancelToken } from '../../core/network/cancel_token';
-import { InFlight } from '../../core/network/in_flight';
-import { debugLog, urlForLog } from '../../core/utils/debug_log';
-import { Formatters } from '../../core/utils/formatters';
-import type { LatLngBox } from '../../core/geo/geo_types';
-import { JsonUtils, type JsonValue } from '../../core/utils/json_utils';
-import { LegendEntry, OverlayResult } from '../models/overlay_result';
-import { TimeseriesPoint } from '../models/timeseries_point';
-import { indexNames } from '../../core/constants/index_names';
+import type { AppConfig } from '@core/config/app_config';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import { InFlight } from '@core/network/in_flight';
+import { debugLog, urlForLog } from '@core/utils/debug_log';
+import { Formatters } from '@core/utils/formatters';
+import type { LatLngBox } from '@core/geo/geo_types';
+import { JsonUtils, type JsonValue } from '@core/utils/json_utils';
+import { LegendEntry, OverlayResult } from '@data/models/overlay_result';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
+import { indexNames } from '@core/constants/index_names';
 
 /** The indices that have overlays, in their order; always sent in lower case. */
 export const overlayIndices: readonly string[] = Object.freeze([...indexNames]);

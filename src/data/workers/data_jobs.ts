@@ -1,4 +1,4 @@
 /** The data layer's background jobs, served by data_worker_entry.ts and run with `computeData`. */
 export const dataJobs = {
-  fieldRowsParse: () => import('../services/field_rows_job').then((m) => m.parseFieldRowsJob),
+  fieldRowsParse: () => import('@data/services/field_rows_job').then((m) => m.parseFieldRowsJob),
 };

@@ -1,4 +1,4 @@
-import { parseCenterSetting } from '../../core/config/center_setting';
+import { parseCenterSetting } from '@core/config/center_setting';
 
 const _env = (import.meta.env ?? {}) as { readonly VITE_COMPARE_FALLBACK_CENTER?: string };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FieldRecord } from '../../data/models/field_record';
+import { FieldRecord } from '@data/models/field_record';
 import { allCrops, FieldListFilter, FieldSort, withoutCrop } from './field_list_filter';
 
 const square = [

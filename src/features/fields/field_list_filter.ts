@@ -1,4 +1,4 @@
-import type { FieldRecord } from '../../data/models/field_record';
+import type { FieldRecord } from '@data/models/field_record';
 
 /** The orders of the field list, in chip order. */
 export enum FieldSort {

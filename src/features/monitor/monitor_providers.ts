@@ -1,17 +1,17 @@
-import { AppConfig } from '../../core/config/app_config';
-import { ApiClient } from '../../core/network/api_client';
-import { AppLifecycle } from '../../core/platform/app_lifecycle';
-import { HapticsAdapter } from '../../core/platform/haptics';
-import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
-import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
-import { ActiveFieldProvider } from '../../data/providers/active_field_provider';
-import { FieldsProvider } from '../../data/providers/fields_provider';
-import { FieldService } from '../../data/services/field_service';
-import { ImageryService } from '../../data/services/imagery_service';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { AppLifecycle } from '@core/platform/app_lifecycle';
+import { HapticsAdapter } from '@core/platform/haptics';
+import { lazy, type AnyScopeEntry, type AppScope } from '@core/services/app_scope';
+import { SessionCacheRegistry, heldForSession } from '@core/services/session_cache';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { FieldService } from '@data/services/field_service';
+import { ImageryService } from '@data/services/imagery_service';
 import { MonitorProvider } from './providers/monitor_provider';
 import { OutlineOverlaysProvider } from './providers/outline_overlays_provider';
 import { PointProbeProvider } from './providers/point_probe_provider';
-import { FileShare } from '../../core/services/file_share';
+import { FileShare } from '@core/services/file_share';
 
 export interface MonitorPlatform {
   /** The app's foreground notifications; the scope's when not given. */

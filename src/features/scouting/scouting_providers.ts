@@ -1,11 +1,11 @@
-import { AppConfig } from '../../core/config/app_config';
-import { ApiClient } from '../../core/network/api_client';
-import { AppLifecycle } from '../../core/platform/app_lifecycle';
-import { HtmlAudioPlayer, type AudioPlayer } from '../../core/platform/audio_player';
-import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
-import { SessionCacheRegistry, heldForSession } from '../../core/services/session_cache';
-import { SessionStorage } from '../../core/storage/session_storage';
-import { AuthProvider } from '../auth';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { AppLifecycle } from '@core/platform/app_lifecycle';
+import { HtmlAudioPlayer, type AudioPlayer } from '@core/platform/audio_player';
+import { lazy, type AnyScopeEntry, type AppScope } from '@core/services/app_scope';
+import { SessionCacheRegistry, heldForSession } from '@core/services/session_cache';
+import { SessionStorage } from '@core/storage/session_storage';
+import { AuthProvider } from '@features/auth';
 import { ScoutReportNotifier } from './providers/scout_report_notifier';
 import { ScoutingService } from './services/scouting_service';
 

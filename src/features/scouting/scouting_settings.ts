@@ -1,5 +1,5 @@
-import { parseCenterSetting } from '../../core/config/center_setting';
-import type { LatLng } from '../../core/geo/geo_types';
+import { parseCenterSetting } from '@core/config/center_setting';
+import type { LatLng } from '@core/geo/geo_types';
 
 const _env = (import.meta.env ?? {}) as { readonly VITE_DEFAULT_MAP_CENTER?: string };
 

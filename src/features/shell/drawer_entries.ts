@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../core/router/app_routes';
+import { AppRoutes } from '@core/router/app_routes';
 
 export type DrawerEntryId =
   'monitor' | 'compare' | 'myAssets' | 'scouting' | 'assistant' | 'howTo' | 'support';

@@ -1,13 +1,13 @@
-import type { AppScope } from '../../core/services/app_scope';
-import { SessionCacheRegistry } from '../../core/services/session_cache';
-import { AppToast } from '../../core/widgets/app_toast';
-import { decodedImageCache } from '../../core/services/decoded_image_cache';
-import { WebCookies } from '../../core/platform/web_cookies';
-import { AppFiles } from '../../core/platform/app_files';
-import { CachedFileLoader } from '../../core/platform/cached_file_loader';
-import { FileShare } from '../../core/services/file_share';
-import type { ChangeNotifier } from '../../core/utils/change_notifier';
-import { debugLog } from '../../core/utils/debug_log';
+import type { AppScope } from '@core/services/app_scope';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { AppToast } from '@core/widgets/app_toast';
+import { decodedImageCache } from '@core/services/decoded_image_cache';
+import { WebCookies } from '@core/platform/web_cookies';
+import { AppFiles } from '@core/platform/app_files';
+import { CachedFileLoader } from '@core/platform/cached_file_loader';
+import { FileShare } from '@core/services/file_share';
+import type { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
 
 const _tag = '[SessionWiper] ';
 
@@ -36,7 +36,7 @@ export interface SessionCaches {
 export function appSessionCaches(scope: AppScope): SessionCaches {
   const files = scope.get(AppFiles);
   return {
-    jsonFileCache: async () => (await import('../../core/storage/json_file_cache')).JsonFileCache.open(files),
+    jsonFileCache: async () => (await import('@core/storage/json_file_cache')).JsonFileCache.open(files),
     fileLoader: () => scope.get(CachedFileLoader),
     decodedImages: decodedImageCache,
     cookies: scope.get(WebCookies),

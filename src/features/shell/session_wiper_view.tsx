@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { useScope } from '../../core/services/scope_context';
-import { AuthProvider } from '../auth';
+import { useScope } from '@core/services/scope_context';
+import { AuthProvider } from '@features/auth';
 import { SessionWiper, appSessionCaches, sessionClears, type SessionCaches } from './session_wiper';
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../../testing/fake_preferences';
+import { FakePreferences } from '@testing/fake_preferences';
 import { weatherCacheKey } from './services/weather_answer_cache';
 import { WeatherAccountCaches } from './services/weather_account_caches';
-import { weatherTestScope } from './weather_test_scope';
+import { weatherTestScope } from '@testing/weather_test_scope';
 
 /** One entry in each of the account's weather caches. */
 function fill(caches: WeatherAccountCaches): void {

@@ -1,7 +1,7 @@
-import { ApiClient } from '../../core/network/api_client';
-import { PreferencesStore } from '../../core/platform/preferences';
-import { lazy, type AnyScopeEntry, type AppScope } from '../../core/services/app_scope';
-import { SessionCacheRegistry } from '../../core/services/session_cache';
+import { ApiClient } from '@core/network/api_client';
+import { PreferencesStore } from '@core/platform/preferences';
+import { lazy, type AnyScopeEntry, type AppScope } from '@core/services/app_scope';
+import { SessionCacheRegistry } from '@core/services/session_cache';
 import { WeatherAccountCaches } from './services/weather_account_caches';
 import { WeatherClient } from './services/weather_client';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { FakeHaptics } from '../../../testing/fake_haptics';
-import type { LatLng } from '../../geo/geo_types';
+import { FakeHaptics } from '@testing/fake_haptics';
+import type { LatLng } from '@core/geo/geo_types';
 import type { ScreenPoint } from '../map_types';
 import { PolygonDrawController, PolygonIssue, type DrawCamera } from './polygon_draw_controller';
 

@@ -1,10 +1,10 @@
-import type { HapticsAdapter } from '../../platform/haptics';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { GeoJsonUtils } from '../../utils/geojson_utils';
-import { GeoAreas } from '../../geo/geo_areas';
-import { GeoReaders } from '../../geo/geo_readers';
-import type { GeoRing, LatLng } from '../../geo/geo_types';
-import type { JsonMap } from '../../utils/json_utils';
+import type { HapticsAdapter } from '@core/platform/haptics';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import { GeoAreas } from '@core/geo/geo_areas';
+import { GeoReaders } from '@core/geo/geo_readers';
+import type { GeoRing, LatLng } from '@core/geo/geo_types';
+import type { JsonMap } from '@core/utils/json_utils';
 import type { MapController } from '../map_types';
 
 /** What the drawing needs of the map camera: projections between map points and screen pixels. */

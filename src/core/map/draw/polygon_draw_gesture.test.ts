@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHaptics } from '../../../testing/fake_haptics';
-import type { LatLng } from '../../geo/geo_types';
+import { FakeHaptics } from '@testing/fake_haptics';
+import type { LatLng } from '@core/geo/geo_types';
 import type { ScreenPoint } from '../map_types';
 import { PolygonDrawController, type DrawCamera } from './polygon_draw_controller';
 import {

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../geo/geo_types';
+import type { LatLng } from '@core/geo/geo_types';
 import type { ScreenPoint } from '../map_types';
 import type { DrawCamera, PolygonDrawController } from './polygon_draw_controller';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiClient, PostOptions } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { AuthProvider } from '../../auth';
+import type { ApiClient, PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { AuthProvider } from '@features/auth';
 import { AccountDetailsProvider, UserDetails } from './account_details_provider';
 
 /** One "userDetails" call at a time, settled by the test; a cancel rejects it like the client does. */

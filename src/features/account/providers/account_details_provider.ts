@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import type { ApiClient } from '../../../core/network/api_client';
-import type { AuthProvider } from '../../auth';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { JsonUtils } from '@core/utils/json_utils';
+import { ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import type { ApiClient } from '@core/network/api_client';
+import type { AuthProvider } from '@features/auth';
 
 /** The signed-in account's name and e-mail as "userDetails" gives them; empty texts where it gives none. */
 export class UserDetails {

@@ -2,17 +2,17 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, type PostOptions } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppNavigator } from '../../../core/router/app_navigator';
-import { NavigatorContext } from '../../../core/router/navigation_context';
-import { AppScope, given, lazy } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { SessionStorage } from '../../../core/storage/session_storage';
-import { ThemeController } from '../../../core/theme/theme_controller';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
-import { AuthProvider } from '../../auth';
+import { ApiClient, type PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { AppNavigator } from '@core/router/app_navigator';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { AppScope, given, lazy } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { SessionStorage } from '@core/storage/session_storage';
+import { ThemeController } from '@core/theme/theme_controller';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
+import { AuthProvider } from '@features/auth';
 import { ProfileScreen } from './profile_screen';
 
 async function _render(answer: () => Promise<unknown>, options: { below?: string } = {}) {

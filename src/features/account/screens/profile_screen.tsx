@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import { ApiClient } from '../../../core/network/api_client';
-import { useService } from '../../../core/services/scope_context';
-import { useAppNavigator } from '../../../core/router/navigation_context';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
-import { AuthProvider } from '../../auth';
-import { AppShell } from '../../shell';
+import { ApiClient } from '@core/network/api_client';
+import { useService } from '@core/services/scope_context';
+import { useAppNavigator } from '@core/router/navigation_context';
+import { useListenable } from '@core/utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppShadows, boxShadowCss } from '@core/theme/app_shadows';
+import { AuthProvider } from '@features/auth';
+import { AppShell } from '@features/shell';
 import { AccountDetailsProvider } from '../providers/account_details_provider';
 
 const _brandLime = '#7ab929';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { point } from '../../../testing/monitor_workspace';
+import { point } from '@testing/monitor_workspace';
 import {
   cloudText,
   dateButtonLabel,

@@ -1,6 +1,6 @@
-import { indexColorRamps } from '../../../core/map/index_color_ramp';
-import { Formatters } from '../../../core/utils/formatters';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { indexColorRamps } from '@core/map/index_color_ramp';
+import { Formatters } from '@core/utils/formatters';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 
 /** The earliest day the range pickers offer. */
 export const firstImageryDay = new Date(2017, 0, 1);

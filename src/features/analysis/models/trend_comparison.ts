@@ -1,6 +1,6 @@
-import { Formatters } from '../../../core/utils/formatters';
-import { axisTickValues } from '../../../core/widgets/chart_axes';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { Formatters } from '@core/utils/formatters';
+import { axisTickValues } from '@core/widgets/chart_axes';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 import { buildTrendSeries, gridMultiples, indexValueRange, type TrendPoint } from './trend_series';
 
 const _dayMs = 86_400_000;

@@ -1,7 +1,7 @@
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
 import { comparisonReadings, mainTrendSeries, parseUtcDay, type TrendSeries } from './trend_comparison';
 import { buildTrendWorkbook, hexRgb, trendReportFileName, type TrendReportInput } from './trend_report';
 import { buildTrendSeries } from './trend_series';

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { XlsxCell, XlsxWriter } from '../../../core/utils/xlsx_writer';
+import { XlsxCell, XlsxWriter } from '@core/utils/xlsx_writer';
 import { isoUtc, type TrendSeries } from './trend_comparison';
 
 /** The guide colour of the main series, whatever the palette draws it in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
 import {
   buildTrendSeries,
   indexValueRange,

@@ -1,6 +1,6 @@
-import { Formatters } from '../../../core/utils/formatters';
-import { axisTickValues } from '../../../core/widgets/chart_axes';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { Formatters } from '@core/utils/formatters';
+import { axisTickValues } from '@core/widgets/chart_axes';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 
 const _dayMs = 86_400_000;
 /** Acquisitions cloudier than this are left out of every trend line. */

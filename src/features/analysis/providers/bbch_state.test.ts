@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { SessionCacheRegistry } from '../../../core/services/session_cache';
-import { setLogSink } from '../../../core/utils/debug_log';
-import { FakeHubApi, settle } from '../../../testing/monitor_workspace';
-import { BbchReference, bbchStageLabel } from './bbch_reference';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { AppScope, given } from '@core/services/app_scope';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { setLogSink } from '@core/utils/debug_log';
+import { FakeHubApi, settle } from '@testing/monitor_workspace';
+import { BbchReference, bbchStageLabel } from '../services/bbch_reference';
 import { BbchStages, BbchState } from './bbch_state';
-import { provideBbchState } from './bbch_state_providers';
+import { provideBbchState } from '../bbch_state_providers';
 
 const config = { bbchStageUrl: 'https://rs.test/analysis/bbch-stage/' };
 const today = new Date(2026, 4, 20, 10, 30);

@@ -1,13 +1,13 @@
-import type { AppConfig } from '../../../core/config/app_config';
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import type { AppScope } from '../../../core/services/app_scope';
-import { SessionCache } from '../../../core/services/session_cache';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { Formatters } from '../../../core/utils/formatters';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { BbchReference, bbchStageLabel } from './bbch_reference';
+import type { AppConfig } from '@core/config/app_config';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import type { AppScope } from '@core/services/app_scope';
+import { SessionCache } from '@core/services/session_cache';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { Formatters } from '@core/utils/formatters';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
+import { BbchReference, bbchStageLabel } from '../services/bbch_reference';
 
 /** One card of the stage timeline; consecutive entries of one stage merge into it. */
 export interface BbchSegment {

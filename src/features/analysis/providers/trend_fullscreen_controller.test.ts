@@ -1,10 +1,10 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
-import { FieldRecord } from '../../../data/models/field_record';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import { FakeImageryService } from '../../../testing/fake_imagery_service';
-import { squarePolygon } from '../../../testing/square_field';
+import { ApiException } from '@core/network/api_exception';
+import { FieldRecord } from '@data/models/field_record';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
+import { FakeImageryService } from '@testing/fake_imagery_service';
+import { squarePolygon } from '@testing/square_field';
 import { isoUtc } from '../models/trend_comparison';
 import { TrendFullscreenController, type TrendFullscreenDeps } from './trend_fullscreen_controller';
 

@@ -1,11 +1,11 @@
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
-import type { FieldRecord } from '../../../data/models/field_record';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import type { ImageryService } from '../../../data/services/imagery_service';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import type { FieldRecord } from '@data/models/field_record';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import type { ImageryService } from '@data/services/imagery_service';
 import {
   comparisonColor,
   comparisonReadings,

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import { field, point } from '../../../testing/monitor_workspace';
-import type { MonitorProvider } from '../../monitor';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import { field, point } from '@testing/monitor_workspace';
+import type { MonitorProvider } from '@features/monitor';
 import { ImageryTab } from './imagery_tab';
 
 // The growth-stage panel and the trend card have their own tests; here they only take their places.
 vi.mock('./bbch_stage_panel', () => ({ BbchStagePanel: () => null }));
-vi.mock('../../weather', () => ({ WeatherTrendCharts: () => null }));
+vi.mock('@features/weather', () => ({ WeatherTrendCharts: () => null }));
 vi.mock('./index_trend_chart', () => ({ IndexTrendChart: () => null }));
 
 afterEach(cleanup);

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { Formatters } from '../../../core/utils/formatters';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { useScope } from '../../../core/services/scope_context';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { MonitorProvider, showZoneNumberSheet, type AnalysisTabProps } from '../../monitor';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { Formatters } from '@core/utils/formatters';
+import type { FieldRecord } from '@data/models/field_record';
+import { useScope } from '@core/services/scope_context';
+import { useListenable } from '@core/utils/use_listenable';
+import { FieldSessionStore } from '@data/providers/field_session_store';
+import { MonitorProvider, showZoneNumberSheet, type AnalysisTabProps } from '@features/monitor';
 import {
   dateButtonLabel,
   dayOf,
@@ -21,13 +21,13 @@ import {
   withStart,
   type DayRange,
 } from '../models/imagery_rules';
-import { WeatherTrendCharts } from '../../weather';
+import { WeatherTrendCharts } from '@features/weather';
 import { BbchStagePanel } from './bbch_stage_panel';
 import { ImageryTimeline } from './imagery_timeline';
 import { IndexTrendChart } from './index_trend_chart';
 import { IndexPicker } from './index_picker';
 import { RangeDayPicker } from './range_day_picker';
-import { useMounted } from '../../../core/utils/use_mounted';
+import { useMounted } from '@core/utils/use_mounted';
 
 /** Width of the date buttons' row below which they drop their calendar icons. */
 const _iconlessDatesBelow = 340;

@@ -2,9 +2,9 @@
 import { memo } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppPalette } from '../../../core/theme/app_palette';
-import { point } from '../../../testing/monitor_workspace';
+import { AppColors } from '@core/theme/app_colors';
+import { AppPalette } from '@core/theme/app_palette';
+import { point } from '@testing/monitor_workspace';
 import { ImageryTimeline } from './imagery_timeline';
 
 afterEach(() => {

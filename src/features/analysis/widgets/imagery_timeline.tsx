@@ -2,12 +2,12 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { Formatters } from '../../../core/utils/formatters';
-import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { argbToCss } from '@core/theme/app_palette';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { Formatters } from '@core/utils/formatters';
+import { sheetRowTouchAction } from '@core/widgets/draggable_sheet';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 import {
   argbOfHex,
   cloudText,

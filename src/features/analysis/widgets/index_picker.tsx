@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import { indexDotColor } from '../models/imagery_rules';
-import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
+import { sheetRowTouchAction } from '@core/widgets/draggable_sheet';
 
 /** The indices the imagery tab offers, with what each shows. */
 export const pickerIndices: readonly { name: string; title: string; description: string }[] = [

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import { ImageryService } from '../../../data/services/imagery_service';
-import { FakeImageryService } from '../../../testing/fake_imagery_service';
-import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
-import { FakeStatusBar } from '../../../testing/fake_status_bar';
-import { MonitorProvider } from '../../monitor';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { FullscreenPlatform, showFullscreenView } from '@core/widgets/fullscreen_view';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
+import { ImageryService } from '@data/services/imagery_service';
+import { FakeImageryService } from '@testing/fake_imagery_service';
+import { FakeScreenOrientation } from '@testing/fake_screen_orientation';
+import { FakeStatusBar } from '@testing/fake_status_bar';
+import { MonitorProvider } from '@features/monitor';
 import { IndexTrendChart } from './index_trend_chart';
 
-vi.mock('../../../core/widgets/fullscreen_view', async (original) => ({
-  ...(await original<typeof import('../../../core/widgets/fullscreen_view')>()),
+vi.mock('@core/widgets/fullscreen_view', async (original) => ({
+  ...(await original<typeof import('@core/widgets/fullscreen_view')>()),
   showFullscreenView: vi.fn(async () => {}),
 }));
 

@@ -1,21 +1,21 @@
 import { useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
-import { indexColorRamps } from '../../../core/map/index_color_ramp';
-import type { AppScope } from '../../../core/services/app_scope';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { Formatters } from '../../../core/utils/formatters';
-import { useElementWidth } from '../../../core/utils/use_element_width';
-import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
-import { everyDateTitle } from '../../../core/widgets/scrollable_chart';
-import { useTextScale } from '../../../core/widgets/text_scale_scope';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import { ImageryService } from '../../../data/services/imagery_service';
-import { MonitorProvider } from '../../monitor';
+import { indexColorRamps } from '@core/map/index_color_ramp';
+import type { AppScope } from '@core/services/app_scope';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { Formatters } from '@core/utils/formatters';
+import { useElementWidth } from '@core/utils/use_element_width';
+import { EnlargeButton } from '@core/widgets/enlarge_button';
+import { FullscreenPlatform, showFullscreenView } from '@core/widgets/fullscreen_view';
+import { everyDateTitle } from '@core/widgets/scrollable_chart';
+import { useTextScale } from '@core/widgets/text_scale_scope';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import { ImageryService } from '@data/services/imagery_service';
+import { MonitorProvider } from '@features/monitor';
 import { fromDay, localDayOf } from '../models/trend_comparison';
 import {
   buildTrendSeries,

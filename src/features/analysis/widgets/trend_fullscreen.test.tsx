@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { FileShare } from '../../../core/services/file_share';
-import { SessionCacheRegistry } from '../../../core/services/session_cache';
-import { FieldRecord } from '../../../data/models/field_record';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import { FakeImageryService } from '../../../testing/fake_imagery_service';
-import { FakeShareFiles } from '../../../testing/fake_share_files';
-import { FakeShareSheet } from '../../../testing/fake_share_sheet';
-import { squarePolygon } from '../../../testing/square_field';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { AppScope, given } from '@core/services/app_scope';
+import { FileShare } from '@core/services/file_share';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { FieldRecord } from '@data/models/field_record';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
+import { FakeImageryService } from '@testing/fake_imagery_service';
+import { FakeShareFiles } from '@testing/fake_share_files';
+import { FakeShareSheet } from '@testing/fake_share_sheet';
+import { squarePolygon } from '@testing/square_field';
 import { TrendFullscreen } from './trend_fullscreen';
 
 afterEach(cleanup);

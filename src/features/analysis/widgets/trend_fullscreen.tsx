@@ -7,22 +7,22 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import type { AppScope } from '../../../core/services/app_scope';
-import { FileShare } from '../../../core/services/file_share';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { useTextScale } from '../../../core/widgets/text_scale_scope';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import type { ImageryService } from '../../../data/services/imagery_service';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import type { AppScope } from '@core/services/app_scope';
+import { FileShare } from '@core/services/file_share';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { JsonUtils } from '@core/utils/json_utils';
+import { useListenable } from '@core/utils/use_listenable';
+import { useTextScale } from '@core/widgets/text_scale_scope';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import type { ImageryService } from '@data/services/imagery_service';
 import { dayOf } from '../models/imagery_rules';
 import { isoUtc, localDayOf, utcMidnightOf, type TrendSeries } from '../models/trend_comparison';
-import { bbchStageLabel } from '../providers/bbch_reference';
+import { bbchStageLabel } from '../services/bbch_reference';
 import { BbchStages, BbchState } from '../providers/bbch_state';
-import { provideBbchState } from '../providers/bbch_state_providers';
+import { provideBbchState } from '../bbch_state_providers';
 import {
   earliestComparisonDay,
   TrendFullscreenController,
@@ -30,7 +30,7 @@ import {
 } from '../providers/trend_fullscreen_controller';
 import { RangeDayPicker } from './range_day_picker';
 import { TrendLines, trendLineColor } from './trend_lines';
-import { useMounted } from '../../../core/utils/use_mounted';
+import { useMounted } from '@core/utils/use_mounted';
 
 /** The app-wide objects the page reads, handed over by whoever opens it. */
 export interface TrendFullscreenServices {

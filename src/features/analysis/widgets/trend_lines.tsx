@@ -1,11 +1,11 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { CartesianGrid, Line, LineChart, ReferenceDot, XAxis, YAxis } from 'recharts';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { Formatters } from '../../../core/utils/formatters';
-import { sheetChartTouchAction } from '../../../core/widgets/draggable_sheet';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { Formatters } from '@core/utils/formatters';
+import { sheetChartTouchAction } from '@core/widgets/draggable_sheet';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 import { format } from 'date-fns';
 import {
   fromDay,

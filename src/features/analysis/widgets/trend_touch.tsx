@@ -6,9 +6,9 @@ import {
   type ReactNode,
 } from 'react';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { touchedSpotIndicators } from '../../../core/widgets/scrollable_chart';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { touchedSpotIndicators } from '@core/widgets/scrollable_chart';
 
 /** How far from a point (along the date axis) a touch still finds it. */
 const _reachPx = 24;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
+import { GeoBounds } from '@core/geo/geo_bounds';
 import { zoneGridColumns, zonesCaption, zoneShapeProjection, zoneStat } from './zone_cards';
 
 describe('zone card rules', () => {

@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import type { GeoPolygon } from '../../../core/geo/geo_types';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { readableTextColor } from '../../../core/theme/readable_color';
-import { parseCssColor } from '../../../core/utils/css_color';
-import type { JsonValue } from '../../../core/utils/json_utils';
-import { useElementWidth } from '../../../core/utils/use_element_width';
-import { WebLegend, type ZoneCardData } from '../../monitor';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import { GeoReaders } from '@core/geo/geo_readers';
+import type { GeoPolygon } from '@core/geo/geo_types';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { readableTextColor } from '@core/theme/readable_color';
+import { parseCssColor } from '@core/utils/css_color';
+import type { JsonValue } from '@core/utils/json_utils';
+import { useElementWidth } from '@core/utils/use_element_width';
+import { WebLegend, type ZoneCardData } from '@features/monitor';
 
 const _gap = 10;
 

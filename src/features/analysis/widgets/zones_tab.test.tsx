@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
-import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
-import { FakeStatusBar } from '../../../testing/fake_status_bar';
-import { field } from '../../../testing/monitor_workspace';
-import { squarePolygon } from '../../../testing/square_field';
-import { MonitorProvider, ZoneCardData } from '../../monitor';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FullscreenPlatform } from '@core/widgets/fullscreen_view';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
+import { FakeScreenOrientation } from '@testing/fake_screen_orientation';
+import { FakeStatusBar } from '@testing/fake_status_bar';
+import { field } from '@testing/monitor_workspace';
+import { squarePolygon } from '@testing/square_field';
+import { MonitorProvider, ZoneCardData } from '@features/monitor';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { ZonesTab } from './zones_tab';
-import { showCreateScoutingTaskSheet } from '../../scouting';
+import { showCreateScoutingTaskSheet } from '@features/scouting';
 
-vi.mock('../../scouting', async (actual) => ({
-  ...(await actual<typeof import('../../scouting')>()),
+vi.mock('@features/scouting', async (actual) => ({
+  ...(await actual<typeof import('@features/scouting')>()),
   showCreateScoutingTaskSheet: vi.fn(async () => false),
 }));
 

@@ -1,22 +1,22 @@
 import { useCallback, useReducer } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
+import { FullscreenPlatform } from '@core/widgets/fullscreen_view';
+import type { FieldRecord } from '@data/models/field_record';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import {
   MonitorProvider,
   showCompareZonesTrend,
   showZoneNumberSheet,
   showZoneTrend,
   type ZoneTrendContext,
-} from '../../monitor';
+} from '@features/monitor';
 import { ZoneCards } from './zone_cards';
-import { showCreateScoutingTaskSheet, zoneCollection } from '../../scouting';
-import { useMounted } from '../../../core/utils/use_mounted';
+import { showCreateScoutingTaskSheet, zoneCollection } from '@features/scouting';
+import { useMounted } from '@core/utils/use_mounted';
 
 const _zonesTab = 1;
 

@@ -1,4 +1,4 @@
-import { workerCompute } from '../../../core/workers/worker_jobs';
+import { workerCompute } from '@core/workers/worker_jobs';
 import { analysisJobs } from './analysis_jobs';
 
 /** Runs one of the analysis sheet's jobs on a short-lived background worker (inline where there are none). */

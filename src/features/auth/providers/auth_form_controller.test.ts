@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
 import { AuthFormController, AuthStep, NoticeType, type AuthFormAuth } from './auth_form_controller';
 
 type _Op = keyof AuthFormAuth;

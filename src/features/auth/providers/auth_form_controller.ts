@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
 import type { AuthProvider } from './auth_provider';
 
 export enum AuthStep {

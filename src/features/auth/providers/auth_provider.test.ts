@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { answeringAdapter } from '../../../testing/http_answers';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { answeringAdapter } from '@testing/http_answers';
 import { AuthProvider } from './auth_provider';
 
 const signedOut = {

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { ApiClient } from '../../../core/network/api_client';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import type { SessionStorage } from '../../../core/storage/session_storage';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { JsonUtils } from '@core/utils/json_utils';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { ApiClient } from '@core/network/api_client';
+import type { CancelToken } from '@core/network/cancel_token';
+import type { SessionStorage } from '@core/storage/session_storage';
 
 const _signInTimeout = 30_000;
 

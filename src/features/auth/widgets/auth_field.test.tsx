@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AuthField } from './auth_field';
-import { pasteText } from '../../../testing/paste_text';
+import { pasteText } from '@testing/paste_text';
 
 afterEach(cleanup);
 

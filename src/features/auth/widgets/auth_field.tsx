@@ -2,7 +2,7 @@ import { useId, useState, type ChangeEvent } from 'react';
 import { Box, IconButton, InputAdornment, InputBase, Tooltip } from '@mui/material';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import { AuthColors, withOpacity } from '../../../core/theme/auth_colors';
+import { AuthColors, withOpacity } from '@core/theme/auth_colors';
 
 export type AuthKeyboardType = 'text' | 'email' | 'number' | 'phone';
 

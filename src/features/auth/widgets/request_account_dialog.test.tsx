@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { backGuard } from '../../../core/router/back_guard';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { backGuard } from '@core/router/back_guard';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
 import { showRequestAccountDialog } from './request_account_dialog';
-import { recordToasts } from '../../../testing/recorded_toasts';
-import { pressBack } from '../../../testing/press_back';
+import { recordToasts } from '@testing/recorded_toasts';
+import { pressBack } from '@testing/press_back';
 
 function _deferred() {
   let resolve!: (v: unknown) => void;

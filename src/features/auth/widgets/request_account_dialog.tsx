@@ -8,15 +8,15 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import { HostedDialog } from '../../../core/widgets/hosted_sheet';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { debugLog } from '../../../core/utils/debug_log';
+import { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { AppScope } from '@core/services/app_scope';
+import { AppOverlays, type OverlayHandle } from '@core/widgets/app_overlays';
+import { HostedDialog } from '@core/widgets/hosted_sheet';
+import { AppToast } from '@core/widgets/app_toast';
+import { debugLog } from '@core/utils/debug_log';
 import { AuthField } from './auth_field';
-import { AuthColors, authTheme } from '../../../core/theme/auth_colors';
+import { AuthColors, authTheme } from '@core/theme/auth_colors';
 
 type _Api = Pick<ApiClient, 'post'>;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../../core/utils/debug_log';
+import { debugLog } from '@core/utils/debug_log';
 
 const _base = import.meta.env.BASE_URL ?? '/';
 const _programPath = `${_base}shaders/globe.frag`;

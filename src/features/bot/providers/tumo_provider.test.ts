@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MainRequest } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import type { MainRequest } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
 import {
   BotMessageKind,
   TumoProvider,

@@ -1,9 +1,9 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { bearerRequest } from '../../../core/network/bearer_request';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { bearerRequest } from '@core/network/bearer_request';
 import { tumoToken } from '../tumo_settings';
-import { htmlToText } from '../../../core/utils/html_text';
+import { htmlToText } from '@core/utils/html_text';
 
 /** What the screen shows for a message: text, one of the four inputs in the bubble, or a failed question. */
 export const BotMessageKind = {

@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Tooltip } from '@mui/material';
-import { useAppNavigator } from '../../../core/router/navigation_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
+import { useAppNavigator } from '@core/router/navigation_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppShadows, boxShadowCss } from '@core/theme/app_shadows';
 import { tumoPicture } from '../tumo_settings';
 
 /** The round assistant button of the help pages; it pushes the chat, so Back returns to the page. */

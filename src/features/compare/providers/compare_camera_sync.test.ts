@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CameraFit, LatLng, MapEvent, MapEventSource } from '../../../core/map/map_types';
+import type { CameraFit, LatLng, MapEvent, MapEventSource } from '@core/map/map_types';
 import { CompareCameraSync, type SyncedMap } from './compare_camera_sync';
 
 const fit = { box: { south: 41.3, west: 69.2, north: 41.31, east: 69.21 } } as unknown as CameraFit;

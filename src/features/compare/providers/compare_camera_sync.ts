@@ -1,4 +1,4 @@
-import type { CameraFit, LatLng, MapController, MapEvent } from '../../../core/map/map_types';
+import type { CameraFit, LatLng, MapController, MapEvent } from '@core/map/map_types';
 
 /** What the sync needs of each pane's map. */
 export type SyncedMap = Pick<MapController, 'move' | 'fit'>;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HubPostOptions } from '../../../core/network/api_client';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import { FieldRecord } from '../../../data/models/field_record';
-import { ImageryService } from '../../../data/services/imagery_service';
+import type { HubPostOptions } from '@core/network/api_client';
+import { AppConfig } from '@core/config/app_config';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { FieldRecord } from '@data/models/field_record';
+import { ImageryService } from '@data/services/imagery_service';
 import { CompareProvider } from './compare_provider';
-import { squarePolygon } from '../../../testing/square_field';
+import { squarePolygon } from '@testing/square_field';
 
 type Body = Record<string, unknown>;
 

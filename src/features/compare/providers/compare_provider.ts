@@ -1,15 +1,15 @@
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import { RequestSlot } from '../../../core/network/request_slot';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { Formatters } from '../../../core/utils/formatters';
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import type { FieldRecord } from '../../../data/models/field_record';
-import type { OverlayResult } from '../../../data/models/overlay_result';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import type { ImageryService } from '../../../data/services/imagery_service';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import { RequestSlot } from '@core/network/request_slot';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { Formatters } from '@core/utils/formatters';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import { JsonUtils } from '@core/utils/json_utils';
+import type { FieldRecord } from '@data/models/field_record';
+import type { OverlayResult } from '@data/models/overlay_result';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import type { ImageryService } from '@data/services/imagery_service';
 
 /** The indices a pane can show, in menu order. */
 export const compareIndices: readonly string[] = Object.freeze(['NDVI', 'MSAVI', 'NDRE', 'NDMI', 'RECI']);

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 
 const _min = 0.02;
 const _max = 0.98;

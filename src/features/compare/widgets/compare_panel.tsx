@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { Formatters } from '../../../core/utils/formatters';
-import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
-import { SkeletonBox } from '../../../core/widgets/skeleton_box';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { Formatters } from '@core/utils/formatters';
+import { useSideScrollFade } from '@core/widgets/side_scroll_fade';
+import { SkeletonBox } from '@core/widgets/skeleton_box';
 import type { CompareProvider, ComparePane } from '../providers/compare_provider';
 import { LegendStrip } from './legend_strip';
 

@@ -4,9 +4,9 @@ import { enUS } from 'date-fns/locale/en-US';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useBackCloses } from '../../../core/router/use_back_closes';
-import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
-import { HostedDialog } from '../../../core/widgets/hosted_sheet';
+import { useBackCloses } from '@core/router/use_back_closes';
+import type { AppOverlays, OverlayHandle } from '@core/widgets/app_overlays';
+import { HostedDialog } from '@core/widgets/hosted_sheet';
 
 export interface CompareRangeRequest {
   /** The earliest day that can be picked. */

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { Box } from '@mui/material';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
 import type { SwipeDividerController } from '../providers/swipe_divider_controller';
 
 /** The swipe view's divider line and its round handle; a drag moves the divider by its share of the map. */

@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { parseCssColor } from '../../../core/utils/css_color';
-import type { LegendEntry } from '../../../data/models/overlay_result';
+import { argbToCss } from '@core/theme/app_palette';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { parseCssColor } from '@core/utils/css_color';
+import type { LegendEntry } from '@data/models/overlay_result';
 
 export interface LegendStripProps {
   label: string;

@@ -2,8 +2,8 @@ import { useState, type ReactElement } from 'react';
 import { Box, ButtonBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
-import { useBackCloses } from '../../../core/router/use_back_closes';
-import { Formatters } from '../../../core/utils/formatters';
+import { useBackCloses } from '@core/router/use_back_closes';
+import { Formatters } from '@core/utils/formatters';
 import { compareIndices, type CompareProvider } from '../providers/compare_provider';
 import { PanePill } from './pane_pill';
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { alpha, Box, Button, CircularProgress, ThemeProvider, Typography } from '@mui/material';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { useAppNavigator } from '../../../core/router/navigation_context';
-import { useService } from '../../../core/services/scope_context';
-import { debugLog } from '../../../core/utils/debug_log';
-import { AuthProvider } from '../../auth';
-import { AuthColors, authTheme } from '../../../core/theme/auth_colors';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { useAppNavigator } from '@core/router/navigation_context';
+import { useService } from '@core/services/scope_context';
+import { debugLog } from '@core/utils/debug_log';
+import { AuthProvider } from '@features/auth';
+import { AuthColors, authTheme } from '@core/theme/auth_colors';
 
 /** The regional dashboard paths: sign in with the built-in account, then open `target`. */
 export default function AccountDashboardScreen({ target }: { target: string }) {

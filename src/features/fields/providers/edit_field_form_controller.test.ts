@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FieldService } from '../../../data/services/field_service';
-import { answeringAdapter, portalPage } from '../../../testing/http_answers';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { JsonMap, JsonValue } from '@core/utils/json_utils';
+import { FieldRecord } from '@data/models/field_record';
+import { FieldService } from '@data/services/field_service';
+import { answeringAdapter, portalPage } from '@testing/http_answers';
 import { EditFieldFormController, farmDetailsOf } from './edit_field_form_controller';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { recordToasts } from '@testing/recorded_toasts';
 
 type Ring = [number, number][];
 

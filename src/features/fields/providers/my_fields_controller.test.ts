@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
+import { ApiException } from '@core/network/api_exception';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { FieldRecord } from '@data/models/field_record';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
 import { allCrops, FieldSort } from '../field_list_filter';
 import {
   fieldTotalsText,

@@ -1,10 +1,10 @@
-import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import { AppRoutes } from '../../../core/router/app_routes';
-import type { AppNavigator } from '../../../core/router/app_navigator';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { FieldRecord } from '../../../data/models/field_record';
-import type { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import type { FieldsProvider } from '../../../data/providers/fields_provider';
+import type { UrlLauncher } from '@core/platform/url_launcher';
+import { AppRoutes } from '@core/router/app_routes';
+import type { AppNavigator } from '@core/router/app_navigator';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { FieldRecord } from '@data/models/field_record';
+import type { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import type { FieldsProvider } from '@data/providers/fields_provider';
 import {
   allCrops,
   type CropChip,

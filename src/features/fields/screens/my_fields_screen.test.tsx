@@ -2,24 +2,24 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient, PostOptions } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { AppNavigator } from '../../../core/router/app_navigator';
-import { NavigatorContext } from '../../../core/router/navigation_context';
-import { AppScope, given, lazy } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { FieldService } from '../../../data/services/field_service';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
-import { fieldRow } from '../../../testing/late_field_api';
-import { AuthProvider } from '../../auth';
+import type { ApiClient, PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import { AppNavigator } from '@core/router/app_navigator';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { AppScope, given, lazy } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { FieldService } from '@data/services/field_service';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
+import { fieldRow } from '@testing/late_field_api';
+import { AuthProvider } from '@features/auth';
 import { MyFieldsScreen } from './my_fields_screen';
-import { pressBack } from '../../../testing/press_back';
+import { pressBack } from '@testing/press_back';
 
 /** The backend of one account with two fields; deleting all empties it. */
 function _api() {

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { confirmDanger } from '../../../core/widgets/confirm_dialog';
+import { AppColors } from '@core/theme/app_colors';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { confirmDanger } from '@core/widgets/confirm_dialog';
 import type { FieldSheetContext } from './field_sheet_context';
 
 /** Asks before deleting every field of the account; true when confirmed. The caller deletes them. */

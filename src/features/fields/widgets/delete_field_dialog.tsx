@@ -1,12 +1,12 @@
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { confirmDanger } from '../../../core/widgets/confirm_dialog';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { FieldService } from '../../../data/services/field_service';
+import { AppColors } from '@core/theme/app_colors';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { AppToast } from '@core/widgets/app_toast';
+import { confirmDanger } from '@core/widgets/confirm_dialog';
+import type { FieldRecord } from '@data/models/field_record';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { FieldService } from '@data/services/field_service';
 import type { FieldSheetContext } from './field_sheet_context';
 
 /**

@@ -1,11 +1,11 @@
 import { memo, type MouseEvent } from 'react';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import { ErrorRetry } from '../../../core/widgets/error_retry';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { GeoAreas } from '@core/geo/geo_areas';
+import { ErrorRetry } from '@core/widgets/error_retry';
+import type { FieldRecord } from '@data/models/field_record';
 import { FieldThumbnail } from './field_thumbnail';
 
 function _cardLook() {

@@ -1,4 +1,4 @@
-import type { AppScope } from '../../../core/services/app_scope';
+import type { AppScope } from '@core/services/app_scope';
 
 /** What the field sheets and dialogs need from where they are opened. */
 export interface FieldSheetContext {

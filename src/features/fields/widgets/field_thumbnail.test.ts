@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoReaders } from '../../../core/geo/geo_readers';
+import { GeoReaders } from '@core/geo/geo_readers';
 import { fitThumbnailRings } from './field_thumbnail';
 
 type Ring = [number, number][];

@@ -1,10 +1,10 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import { fitRingsInBox } from '../../../core/geo/ring_fit';
-import type { RingLike } from '../../../core/geo/geo_types';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { GeoReaders } from '@core/geo/geo_readers';
+import { fitRingsInBox } from '@core/geo/ring_fit';
+import type { RingLike } from '@core/geo/geo_types';
+import type { JsonMap } from '@core/utils/json_utils';
 
 const _margin = 6;
 

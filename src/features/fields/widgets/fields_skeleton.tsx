@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { SkeletonBox } from '../../../core/widgets/skeleton_box';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { SkeletonBox } from '@core/widgets/skeleton_box';
 
 function Bar({ width, height }: { width: number | string; height: number }) {
   return <SkeletonBox width={width} height={height} radius={6} motion="pulse" />;

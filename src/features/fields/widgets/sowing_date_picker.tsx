@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
+import { DayPickerDialog } from '@core/widgets/day_picker_dialog';
 
 const _firstSowingDate = new Date(1990, 0, 1);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { FakeFilePicker, pickedFile } from '../../../testing/fake_file_picker';
-import type { PickedFile } from '../../../core/platform/file_picker';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
+import { FakeFilePicker, pickedFile } from '@testing/fake_file_picker';
+import type { PickedFile } from '@core/platform/file_picker';
 import { importPreview } from '../services/import_preview';
 import { packFeatures, unpackFeatures } from '../services/packed_features';
 import {

@@ -1,8 +1,8 @@
-import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
-import type { PositionLike } from '../../../core/geo/geo_types';
-import { isPlainObject, JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { FieldsProvider } from '../../../data/providers/fields_provider';
+import type { FilePicker, PickedFile } from '@core/platform/file_picker';
+import type { PositionLike } from '@core/geo/geo_types';
+import { isPlainObject, JsonUtils, type JsonMap } from '@core/utils/json_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import type { FieldsProvider } from '@data/providers/fields_provider';
 import type { MonitorProvider } from '../providers/monitor_provider';
 import { cleanOutlineName } from '../providers/outline_overlays_provider';
 import { mergePacked, unpackFeatures, type PackedFeatures } from '../services/packed_features';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { FieldRecord } from '../../../data/models/field_record';
+import type { FieldRecord } from '@data/models/field_record';
 
 /** What a tab's view is given: the open field, and a way to bring another tab to the front. */
 export interface AnalysisTabProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AppConfig } from '../../../core/config/app_config';
-import { OverlayRaster } from '../../../core/map/overlay_raster';
+import { AppConfig } from '@core/config/app_config';
+import { OverlayRaster } from '@core/map/overlay_raster';
 import { ZoningResult } from './zoning_result';
 
 const config = new AppConfig([], 'https://qel.test');

@@ -1,6 +1,6 @@
-import type { OverlayRaster } from '../../../core/map/overlay_raster';
-import { parseCssColor } from '../../../core/utils/css_color';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import type { OverlayRaster } from '@core/map/overlay_raster';
+import { parseCssColor } from '@core/utils/css_color';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 /** Fallback zone colour when the answer names none or an unreadable one. */
 const _defaultZoneColor = 0xff22c55e;

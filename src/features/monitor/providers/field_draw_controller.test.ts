@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DrawCamera } from '../../../core/map/draw/polygon_draw_controller';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import type { LatLng } from '../../../core/geo/geo_types';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { FakeHaptics } from '../../../testing/fake_haptics';
+import type { DrawCamera } from '@core/map/draw/polygon_draw_controller';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import type { LatLng } from '@core/geo/geo_types';
+import type { JsonMap } from '@core/utils/json_utils';
+import { FakeHaptics } from '@testing/fake_haptics';
 import type { AddFieldChoice } from '../widgets/add_field_chooser';
 import type { PlotAction } from '../widgets/plot_confirm_dialog';
 import type { FieldDetailsSubmit } from '../widgets/field_details_sheet';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { Workspace, field, settle, workspaceEachTest } from '../../../testing/monitor_workspace';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { JsonMap } from '@core/utils/json_utils';
+import { Workspace, field, settle, workspaceEachTest } from '@testing/monitor_workspace';
 
 let w: Workspace;
 workspaceEachTest((next) => (w = next));

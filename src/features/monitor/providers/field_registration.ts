@@ -1,10 +1,10 @@
-import { isPlainObject, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import type { FieldsProvider } from '../../../data/providers/fields_provider';
-import type { FieldService } from '../../../data/services/field_service';
+import { isPlainObject, type JsonMap, type JsonValue } from '@core/utils/json_utils';
+import { JsonUtils } from '@core/utils/json_utils';
+import { ApiException } from '@core/network/api_exception';
+import { AppToast } from '@core/widgets/app_toast';
+import type { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import type { FieldsProvider } from '@data/providers/fields_provider';
+import type { FieldService } from '@data/services/field_service';
 import { registerBodyLimit, type CompactInput, type CompactResult } from '../services/register_payload';
 
 const _notAPolygon = 'The field does not contain a valid polygon geometry.';

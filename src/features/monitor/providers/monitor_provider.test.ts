@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { OverlayResult } from '../../../data/models/overlay_result';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import type { RenderableAcquisition } from '../../../data/services/imagery_service';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { OverlayResult } from '@data/models/overlay_result';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import type { RenderableAcquisition } from '@data/services/imagery_service';
 import {
   Workspace,
   field,
@@ -11,7 +11,7 @@ import {
   point,
   settle,
   workspaceEachTest,
-} from '../../../testing/monitor_workspace';
+} from '@testing/monitor_workspace';
 
 let w: Workspace;
 workspaceEachTest((next) => (w = next));

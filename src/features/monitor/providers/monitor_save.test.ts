@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { FieldService } from '../../../data/services/field_service';
-import { ImageryService } from '../../../data/services/imagery_service';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { FieldService } from '@data/services/field_service';
+import { ImageryService } from '@data/services/imagery_service';
 import { MonitorProvider } from './monitor_provider';
-import { recordToasts } from '../../../testing/recorded_toasts';
-import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
+import { recordToasts } from '@testing/recorded_toasts';
+import { FakeAppLifecycle } from '@testing/fake_app_lifecycle';
 import { startStandin, type Standin } from '../../../../standin/server';
 
 /** A drawn field saved through the workspace against the stand-in's "registerFarm", then opened. */

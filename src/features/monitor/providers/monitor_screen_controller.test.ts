@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LatLng } from '../../../core/geo/geo_types';
-import type { OverlayRaster } from '../../../core/map/overlay_raster';
-import { LocationResult } from '../../../core/services/location_service';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { FieldRecord } from '../../../data/models/field_record';
-import type { OverlayResult } from '../../../data/models/overlay_result';
-import { field, overlay } from '../../../testing/monitor_workspace';
+import type { LatLng } from '@core/geo/geo_types';
+import type { OverlayRaster } from '@core/map/overlay_raster';
+import { LocationResult } from '@core/services/location_service';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { FieldRecord } from '@data/models/field_record';
+import type { OverlayResult } from '@data/models/overlay_result';
+import { field, overlay } from '@testing/monitor_workspace';
 import { MonitorScreenController, type MonitorScreenDeps } from './monitor_screen_controller';
 
 class _Workspace extends ChangeNotifier {
@@ -192,7 +192,7 @@ describe('MonitorScreenController camera', () => {
   });
 });
 
-describe('MonitorScreenController field sheet', () => {
+describe('MonitorScreenController analysis sheet', () => {
   it('keeps one sheet controller per field and lets the old one go after the frame', () => {
     const { page, monitor, flushFrame } = _page({ open: field(1) });
     const first = page.sheetController!;

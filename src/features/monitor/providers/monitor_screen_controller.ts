@@ -1,18 +1,18 @@
-import type { LatLng } from '../../../core/geo/geo_types';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import type { MapCameraAnimator } from '../../../core/map/map_camera_animator';
-import { MapPadding } from '../../../core/map/map_types';
-import type { OverlayRaster } from '../../../core/map/overlay_raster';
-import type { HapticsAdapter } from '../../../core/platform/haptics';
-import type { LocationService } from '../../../core/services/location_service';
-import type { SessionStorage } from '../../../core/storage/session_storage';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { ValueNotifier } from '../../../core/utils/value_notifier';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
-import { sheetInitialSize, sheetSnapSizes } from '../../../core/widgets/sheet_snap';
-import type { FieldRecord } from '../../../data/models/field_record';
+import type { LatLng } from '@core/geo/geo_types';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import type { MapCameraAnimator } from '@core/map/map_camera_animator';
+import { MapPadding } from '@core/map/map_types';
+import type { OverlayRaster } from '@core/map/overlay_raster';
+import type { HapticsAdapter } from '@core/platform/haptics';
+import type { LocationService } from '@core/services/location_service';
+import type { SessionStorage } from '@core/storage/session_storage';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { JsonMap } from '@core/utils/json_utils';
+import { ValueNotifier } from '@core/utils/value_notifier';
+import { AppToast } from '@core/widgets/app_toast';
+import { DraggableSheetController } from '@core/widgets/draggable_sheet_controller';
+import { sheetInitialSize, sheetSnapSizes } from '@core/widgets/sheet_snap';
+import type { FieldRecord } from '@data/models/field_record';
 import { FieldDrawController, type AddFieldDialogs } from './field_draw_controller';
 import {
   fieldFitPadding,
@@ -82,7 +82,7 @@ export interface MonitorScreenDeps {
  */
 export class MonitorScreenController extends ChangeNotifier {
   readonly flow: FieldDrawController;
-  /** The field sheet's height as a share of the page; the legend keeps clear of it. */
+  /** The analysis sheet's height as a share of the page; the legend keeps clear of it. */
   readonly sheetExtent = new ValueNotifier(sheetInitialSize);
   readonly start: StartCamera;
   private _userLocation: LatLng | undefined;

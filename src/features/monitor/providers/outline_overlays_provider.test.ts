@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { FieldRecord } from '../../../data/models/field_record';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FakeFilePicker, pickedFile } from '../../../testing/fake_file_picker';
+import type { JsonMap } from '@core/utils/json_utils';
+import { FieldRecord } from '@data/models/field_record';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FakeFilePicker, pickedFile } from '@testing/fake_file_picker';
 import {
   addSubFieldsFromKml,
   cleanOutlineName,

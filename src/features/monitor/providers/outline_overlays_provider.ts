@@ -1,12 +1,12 @@
-import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { LatLng } from '../../../core/geo/geo_types';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { parseKmlFile } from '../../../core/utils/kml_file';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
+import type { FilePicker, PickedFile } from '@core/platform/file_picker';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { LatLng } from '@core/geo/geo_types';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import { GeoReaders } from '@core/geo/geo_readers';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
+import { parseKmlFile } from '@core/geo/kml_file';
+import { AppToast } from '@core/widgets/app_toast';
+import type { ActiveFieldProvider } from '@data/providers/active_field_provider';
 
 /** One reference outline laid over the map from a KML file; only shown, never saved or sent. */
 export class OutlineOverlay {

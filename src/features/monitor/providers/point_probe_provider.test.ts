@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import type { LatLngBox } from '../../../core/geo/geo_types';
-import { LegendEntry, OverlayResult } from '../../../data/models/overlay_result';
-import { FakeHaptics } from '../../../testing/fake_haptics';
-import { buildTiff } from '../../../testing/tiff_builder';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import type { LatLngBox } from '@core/geo/geo_types';
+import { LegendEntry, OverlayResult } from '@data/models/overlay_result';
+import { FakeHaptics } from '@testing/fake_haptics';
+import { buildTiff } from '@testing/tiff_builder';
 import { PointProbeProvider, type ProbeWorkspace } from './point_probe_provider';
 
 /** A 4 x 4 float32 raster without a georeference: column c holds -0.2 + 0.3 c, so it is placed by the bounds. */

@@ -1,11 +1,11 @@
-import { decodeGeoTiffInBackground } from '../../../core/geo/geotiff_background';
-import type { GeoTiffRaster } from '../../../core/geo/geotiff_raster';
-import type { ApiClient } from '../../../core/network/api_client';
-import type { HapticsAdapter } from '../../../core/platform/haptics';
-import { ChangeNotifier, type Listener } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import type { LatLng, LatLngBox } from '../../../core/geo/geo_types';
-import type { OverlayResult } from '../../../data/models/overlay_result';
+import { decodeGeoTiffInBackground } from '@core/geo/geotiff_background';
+import type { GeoTiffRaster } from '@core/geo/geotiff_raster';
+import type { ApiClient } from '@core/network/api_client';
+import type { HapticsAdapter } from '@core/platform/haptics';
+import { ChangeNotifier, type Listener } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import type { LatLng, LatLngBox } from '@core/geo/geo_types';
+import type { OverlayResult } from '@data/models/overlay_result';
 import { WebLegend, type WebLegendEntry } from '../widgets/web_legend';
 
 const _tag = '[PointProbe] ';

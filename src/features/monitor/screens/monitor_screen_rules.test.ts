@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultMapCenter } from '../../../core/config/center_setting';
+import { defaultMapCenter } from '@core/config/center_setting';
 import {
   mayProbe,
   scannerMessage,

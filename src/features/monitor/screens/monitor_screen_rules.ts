@@ -1,9 +1,9 @@
-import { MapPadding } from '../../../core/map/map_types';
-import type { LatLng } from '../../../core/geo/geo_types';
-import { GeoContainment } from '../../../core/geo/geo_containment';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import { JsonUtils, type JsonValue } from '../../../core/utils/json_utils';
-import { defaultMapCenter } from '../../../core/config/center_setting';
+import { MapPadding } from '@core/map/map_types';
+import type { LatLng } from '@core/geo/geo_types';
+import { GeoContainment } from '@core/geo/geo_containment';
+import { GeoReaders } from '@core/geo/geo_readers';
+import { JsonUtils, type JsonValue } from '@core/utils/json_utils';
+import { defaultMapCenter } from '@core/config/center_setting';
 
 export const defaultMapZoom = 7;
 

@@ -1,6 +1,6 @@
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
-import { parseKmlJob, type KmlJob } from '../../../core/utils/kml_parser';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import { parseKmlJob, type KmlJob } from '@core/geo/kml_parser';
+import type { JsonMap } from '@core/utils/json_utils';
 import { importPreview } from './import_preview';
 import { mergePacked, packFeatures, type PackedFeatures } from './packed_features';
 

@@ -1,6 +1,6 @@
-import { CheckedRing } from '../../../core/geo/checked_ring';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import type { PositionLike } from '../../../core/geo/geo_types';
+import { CheckedRing } from '@core/geo/checked_ring';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import type { PositionLike } from '@core/geo/geo_types';
 
 // Detail of an imported outline's preview, as a share of the outline's larger side: under a pixel with
 // the field fitted to the screen, a pixel or two with it zoomed to a few screens.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
-import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import type { JsonMap, JsonValue } from '@core/utils/json_utils';
 import { mergePacked, packFeatures, unpackFeatures } from './packed_features';
 import { compactForSaveSync, packCoordinates, unpackCoordinates } from './register_payload';
 

@@ -1,5 +1,5 @@
-import type { PositionLike } from '../../../core/geo/geo_types';
-import type { JsonMap, JsonValue } from '../../../core/utils/json_utils';
+import type { PositionLike } from '@core/geo/geo_types';
+import type { JsonMap, JsonValue } from '@core/utils/json_utils';
 import { packedCoordinatesKey, type MaybePacked, type PackedCoordinates } from './register_payload';
 
 /**

@@ -1,6 +1,6 @@
-import { GeoSimplification } from '../../../core/geo/geo_simplification';
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { GeoSimplification } from '@core/geo/geo_simplification';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 /** The largest "registerFarm" body, in UTF-8 bytes, inclusive. */
 export const registerBodyLimit = 850_000;

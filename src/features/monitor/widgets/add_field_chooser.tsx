@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import {
   MonitorSheetTitle,
   showMonitorSheet,

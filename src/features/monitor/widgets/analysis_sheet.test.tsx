@@ -2,11 +2,11 @@
 import { lazy } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { field, Workspace } from '../../../testing/monitor_workspace';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { FieldSessionStore } from '@data/providers/field_session_store';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
+import { field, Workspace } from '@testing/monitor_workspace';
 import type { AnalysisTabEntry, AnalysisTabProps } from '../models/analysis_tabs';
 import { AnalysisSheet } from './analysis_sheet';
 

@@ -2,14 +2,14 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { PartBoundary } from '../../../core/widgets/part_boundary';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { PartBoundary } from '@core/widgets/part_boundary';
+import type { FieldRecord } from '@data/models/field_record';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { tabAt, type AnalysisTabEntry } from '../models/analysis_tabs';
-import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
+import { sheetRowTouchAction } from '@core/widgets/draggable_sheet';
 
 /** The strip of tab chips; it scrolls sideways, hints at hidden chips and keeps the selected one in view. */
 export function TabStrip({

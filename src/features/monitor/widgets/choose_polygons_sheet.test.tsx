@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { recordToasts } from '../../../testing/recorded_toasts';
-import { openOnHost, pressBack } from '../../../testing/overlay_sheet_host';
-import { squareAt } from '../../../testing/square_field';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import type { JsonMap } from '@core/utils/json_utils';
+import { recordToasts } from '@testing/recorded_toasts';
+import { openOnHost, pressBack } from '@testing/overlay_sheet_host';
+import { squareAt } from '@testing/square_field';
 import { showChoosePolygonsSheet, type PolygonSave, type PolygonSaveProgress } from './choose_polygons_sheet';
 
 const _features: JsonMap[] = [

@@ -1,14 +1,14 @@
 import { memo, startTransition, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { Box, Button, Checkbox, LinearProgress, TextField, Typography } from '@mui/material';
-import { useMounted } from '../../../core/utils/use_mounted';
-import { useFrameStages } from '../../../core/utils/use_frame_stages';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { SheetActions } from '../../../core/widgets/sheet_actions';
-import { WindowedList } from '../../../core/widgets/windowed_list';
+import { useMounted } from '@core/utils/use_mounted';
+import { useFrameStages } from '@core/utils/use_frame_stages';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import { SheetActions } from '@core/widgets/sheet_actions';
+import { WindowedList } from '@core/widgets/windowed_list';
 import {
   MonitorSheetTitle,
   showMonitorSheet,

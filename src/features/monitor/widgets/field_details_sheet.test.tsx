@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backGuard } from '../../../core/router/back_guard';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { backGuard } from '@core/router/back_guard';
+import { AppScope, given } from '@core/services/app_scope';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { recordToasts } from '@testing/recorded_toasts';
 import { showCropPicker, showFieldDetailsSheet, type FieldDetailsSubmit } from './field_details_sheet';
 
 function _deferred() {

@@ -3,15 +3,15 @@ import { Box, List, ListItemButton, TextField, Typography } from '@mui/material'
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { useFrameStages } from '../../../core/utils/use_frame_stages';
-import { useMounted } from '../../../core/utils/use_mounted';
-import { cropList } from '../../../core/constants/crop_list';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { debugLog } from '../../../core/utils/debug_log';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { SearchField } from '../../../core/widgets/search_field';
-import { SheetActions } from '../../../core/widgets/sheet_actions';
+import { useFrameStages } from '@core/utils/use_frame_stages';
+import { useMounted } from '@core/utils/use_mounted';
+import { cropList } from '@core/constants/crop_list';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { debugLog } from '@core/utils/debug_log';
+import { AppToast } from '@core/widgets/app_toast';
+import { SearchField } from '@core/widgets/search_field';
+import { SheetActions } from '@core/widgets/sheet_actions';
 import {
   MonitorSheetTitle,
   showMonitorSheet,

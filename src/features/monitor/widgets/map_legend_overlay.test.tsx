@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { ValueNotifier } from '../../../core/utils/value_notifier';
-import { OverlayResult } from '../../../data/models/overlay_result';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { ValueNotifier } from '@core/utils/value_notifier';
+import { OverlayResult } from '@data/models/overlay_result';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 import { ZoneLegendFeature } from '../models/zoning_result';
 import { MapLegendOverlay, mapLegendPlacement, type LegendWorkspace } from './map_legend_overlay';
 

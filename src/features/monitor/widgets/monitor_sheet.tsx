@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import { HostedSheet } from '../../../core/widgets/hosted_sheet';
-import { readableColumnWidth } from '../../../core/widgets/page_column';
+import type { AppScope } from '@core/services/app_scope';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppOverlays, type OverlayHandle } from '@core/widgets/app_overlays';
+import { HostedSheet } from '@core/widgets/hosted_sheet';
+import { readableColumnWidth } from '@core/widgets/page_column';
 
 // The frame, handle and heading that every monitor sheet shares; the sheets load on their first use, so
 // this stays small and none of them pulls in another's code.

@@ -6,8 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useBackCloses } from '../../../core/router/use_back_closes';
-import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
+import { useBackCloses } from '@core/router/use_back_closes';
+import type { AppOverlays, OverlayHandle } from '@core/widgets/app_overlays';
 
 const _maxNameLength = 60;
 

@@ -4,10 +4,10 @@ import {
   MapTextLabelsLayer,
   type MapLine,
   type MapTextLabel,
-} from '../../../core/map/map_lines_layer';
-import { useService } from '../../../core/services/scope_context';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import { useListenable } from '../../../core/utils/use_listenable';
+} from '@core/map/map_lines_layer';
+import { useService } from '@core/services/scope_context';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import { useListenable } from '@core/utils/use_listenable';
 import { OutlineOverlaysProvider, type OutlineOverlay } from '../providers/outline_overlays_provider';
 
 const _mainYellow = '#FFD400';

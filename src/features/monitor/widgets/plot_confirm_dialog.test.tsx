@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openOnHost, pressBack } from '../../../testing/overlay_sheet_host';
+import { openOnHost, pressBack } from '@testing/overlay_sheet_host';
 import { showPlotConfirmDialog, type PlotAction } from './plot_confirm_dialog';
 
 afterEach(cleanup);

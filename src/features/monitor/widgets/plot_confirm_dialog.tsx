@@ -1,9 +1,9 @@
 import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
-import { useBackCloses } from '../../../core/router/use_back_closes';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
+import { useBackCloses } from '@core/router/use_back_closes';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppOverlays, type OverlayHandle } from '@core/widgets/app_overlays';
 import type { MonitorSheetContext } from './monitor_sheet';
 
 /** What to do with a plot whose details have been entered. */

@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 import { PointProbe, PointProbeProvider } from '../providers/point_probe_provider';
 import { WebLegendEntry } from './web_legend';
 import { PointProbeLayer } from './point_probe_layer';
 
 // The bubble's content, without a map under it.
-vi.mock('../../../core/map/map_anchored_view', () => ({
+vi.mock('@core/map/map_anchored_view', () => ({
   MapAnchoredView: ({ children }: { children: ReactNode }) => <div data-testid="anchored">{children}</div>,
 }));
 

@@ -1,12 +1,12 @@
 import { Box, CircularProgress } from '@mui/material';
 import { memo } from 'react';
-import { MapAnchoredView } from '../../../core/map/map_anchored_view';
-import { useService } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { AppShadows, boxShadowCss } from '../../../core/theme/app_shadows';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { MapAnchoredView } from '@core/map/map_anchored_view';
+import { useService } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { AppShadows, boxShadowCss } from '@core/theme/app_shadows';
+import { useListenable } from '@core/utils/use_listenable';
 import { PointProbeProvider, type PointProbe } from '../providers/point_probe_provider';
 
 const _width = 184;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { squareAt } from '../../../testing/square_field';
+import { squareAt } from '@testing/square_field';
 import { PolygonPreview } from './polygon_preview';
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 import { memo, useMemo } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import { GeoSimplification } from '../../../core/geo/geo_simplification';
-import { fitRingsInBox } from '../../../core/geo/ring_fit';
-import type { GeoRing } from '../../../core/geo/geo_types';
-import type { JsonValue } from '../../../core/utils/json_utils';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { GeoReaders } from '@core/geo/geo_readers';
+import { GeoSimplification } from '@core/geo/geo_simplification';
+import { fitRingsInBox } from '@core/geo/ring_fit';
+import type { GeoRing } from '@core/geo/geo_types';
+import type { JsonValue } from '@core/utils/json_utils';
 
 /** A small outline of the geometry's outer rings, stretched to fill exactly width by height. */
 export const PolygonPreview = memo(function PolygonPreview({

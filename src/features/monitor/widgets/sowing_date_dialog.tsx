@@ -2,7 +2,7 @@ import { lazy, type ComponentProps } from 'react';
 import { enUS } from 'date-fns/locale/en-US';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { loadSowingDatePicker, type SowingDatePicker } from '../../fields';
+import { loadSowingDatePicker, type SowingDatePicker } from '@features/fields';
 
 const Picker = lazy(async () => ({ default: (await loadSowingDatePicker()).SowingDatePicker }));
 

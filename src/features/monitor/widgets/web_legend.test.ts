@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LegendEntry, OverlayResult } from '../../../data/models/overlay_result';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { LegendEntry, OverlayResult } from '@data/models/overlay_result';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
 import { ZoneLegendFeature } from '../models/zoning_result';
-import { indexColorRamps } from '../../../core/map/index_color_ramp';
+import { indexColorRamps } from '@core/map/index_color_ramp';
 import { WebLegend } from './web_legend';
 
 const entry = (color: string, label: string, min?: number, max?: number, description = '') =>
@@ -134,10 +134,7 @@ const shownRows: Record<string, string[]> = {
 };
 // SAVI shows EVI's rows; NDRE shows NDVI's but for the top label, and no Clouds row.
 shownRows.SAVI = shownRows.EVI;
-shownRows.NDRE = [
-  '0.95-1.00 Dense vegetation|ff007e47',
-  ...shownRows.NDVI.slice(1, -1),
-];
+shownRows.NDRE = ['0.95-1.00 Dense vegetation|ff007e47', ...shownRows.NDVI.slice(1, -1)];
 
 describe('the class table', () => {
   it.each(Object.entries(shownRows))(

@@ -1,6 +1,6 @@
-import { JsonUtils } from '../../../core/utils/json_utils';
-import type { LegendEntry, OverlayResult } from '../../../data/models/overlay_result';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { JsonUtils } from '@core/utils/json_utils';
+import type { LegendEntry, OverlayResult } from '@data/models/overlay_result';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
 import { ZoningResult, type ZoneLegendFeature } from '../models/zoning_result';
 
 /** One legend row, or the class of a probed value. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backGuard } from '../../../core/router/back_guard';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { backGuard } from '@core/router/back_guard';
+import { AppScope, given } from '@core/services/app_scope';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
 import { showZoneNumberSheet } from './zone_number_sheet';
 
 const overlays = new AppOverlays();

@@ -1,14 +1,14 @@
 import { memo, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import {
   MonitorSheetTitle,
   showMonitorSheet,
   type MonitorSheetContext,
   type MonitorSheetHandle,
 } from './monitor_sheet';
-import { SheetActions } from '../../../core/widgets/sheet_actions';
+import { SheetActions } from '@core/widgets/sheet_actions';
 
 /** The zone counts offered, in tile order, with what each is good for. */
 export const zoneCountCaptions: ReadonlyMap<number, string> = new Map([

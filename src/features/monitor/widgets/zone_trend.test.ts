@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
 import { loadZoneSeries, zoneReadings, zoneTrendRange, type ZoneSeriesSpec } from './zone_trend';
 
 const point = (date: string, mean: unknown, cloud?: unknown) =>

@@ -1,4 +1,4 @@
-import { workerCompute } from '../../../core/workers/worker_jobs';
+import { workerCompute } from '@core/workers/worker_jobs';
 import { monitorJobs } from './monitor_jobs';
 
 /** Runs one of the monitor workspace's jobs on a short-lived background worker (inline where there are none). */

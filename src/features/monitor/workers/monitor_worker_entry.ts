@@ -1,4 +1,4 @@
-import { serveJobs } from '../../../core/workers/serve_jobs';
+import { serveJobs } from '@core/workers/serve_jobs';
 import { monitorJobs } from './monitor_jobs';
 
 serveJobs(monitorJobs);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostileJsonValues } from '../../../testing/hostile_json';
+import { hostileJsonValues } from '@testing/hostile_json';
 import {
   readOpsAccount,
   readOpsAuditEvent,

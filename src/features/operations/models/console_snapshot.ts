@@ -1,5 +1,5 @@
-import { Formatters } from '../../../core/utils/formatters';
-import { JsonUtils, scalarText, type JsonValue } from '../../../core/utils/json_utils';
+import { Formatters } from '@core/utils/formatters';
+import { JsonUtils, scalarText, type JsonValue } from '@core/utils/json_utils';
 import {
   consoleBytes,
   consoleDate,

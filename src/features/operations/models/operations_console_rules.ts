@@ -1,5 +1,5 @@
-import { Formatters } from '../../../core/utils/formatters';
-import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { Formatters } from '@core/utils/formatters';
+import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 /** The console's rules that need no view: its number, size and date texts, freshness and the error filters. */
 

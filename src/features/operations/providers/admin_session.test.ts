@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { adminTokenKey, SessionStorage } from '../../../core/storage/session_storage';
-import { heldAnswersServer } from '../../../testing/held_answers_server';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { adminTokenKey, SessionStorage } from '@core/storage/session_storage';
+import { heldAnswersServer } from '@testing/held_answers_server';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
 import { AdminSession } from './admin_session';
 
 const closers: (() => Promise<void>)[] = [];

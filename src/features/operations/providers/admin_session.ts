@@ -1,9 +1,9 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { adminTokenKey, type SessionStorage } from '../../../core/storage/session_storage';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { bearerRequest } from '../../../core/network/bearer_request';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { adminTokenKey, type SessionStorage } from '@core/storage/session_storage';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { bearerRequest } from '@core/network/bearer_request';
 
 const _loginFailed = 'Login failed.';
 const _tag = '[AdminSession]';

@@ -1,4 +1,4 @@
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException } from '@core/network/api_exception';
 import type { AdminCallOptions } from './admin_session';
 
 /** What the console's state holders need of `AdminSession`. */

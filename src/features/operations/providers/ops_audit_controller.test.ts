@@ -3,7 +3,7 @@ import {
   FakeConsoleCaller as FakeCaller,
   consoleServerError as serverError,
   flushConsole as flush,
-} from '../../../testing/fake_console_caller';
+} from '@testing/fake_console_caller';
 import { OpsAuditController } from './ops_audit_controller';
 
 describe('OpsAuditController', () => {

@@ -1,4 +1,4 @@
-import { JsonUtils } from '../../../core/utils/json_utils';
+import { JsonUtils } from '@core/utils/json_utils';
 import { readOpsAuditEvent, type OpsAuditEvent } from '../models/console_snapshot';
 import { auditHasNext } from '../models/operations_console_rules';
 import { LatestLoad } from './latest_load';

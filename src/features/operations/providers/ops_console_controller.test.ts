@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
 import {
   FakeConsoleCaller as FakeCaller,
   FakeConsoleTimers as FakeTimers,
   consoleServerError as serverError,
   flushConsole as flush,
-} from '../../../testing/fake_console_caller';
+} from '@testing/fake_console_caller';
 import { OpsConsoleController } from './ops_console_controller';
 
 function console_() {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { JsonUtils } from '../../../core/utils/json_utils';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { JsonUtils } from '@core/utils/json_utils';
 import {
   readOpsCounts,
   readOpsMonitoring,

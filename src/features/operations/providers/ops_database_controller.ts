@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 import { readOpsDatabase, type OpsDatabase } from '../models/console_snapshot';
 import type { ConsoleCaller } from './console_caller';
 

@@ -4,7 +4,7 @@ import {
   FakeConsoleTimers as FakeTimers,
   consoleServerError as serverError,
   flushConsole as flush,
-} from '../../../testing/fake_console_caller';
+} from '@testing/fake_console_caller';
 import { OpsUsersController } from './ops_users_controller';
 
 describe('OpsUsersController', () => {

@@ -1,4 +1,4 @@
-import { JsonUtils } from '../../../core/utils/json_utils';
+import { JsonUtils } from '@core/utils/json_utils';
 import { readOpsAccount, type OpsAccount } from '../models/console_snapshot';
 import { usersPageCount } from '../models/operations_console_rules';
 import { consoleApiError, realConsoleTimers, type ConsoleCaller, type ConsoleTimers } from './console_caller';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeConsoleCaller as FakeCaller } from '../../../testing/fake_console_caller';
+import { FakeConsoleCaller as FakeCaller } from '@testing/fake_console_caller';
 import { saveUser } from './save_user';
 
 describe('saving from the user sheet', () => {

@@ -1,4 +1,4 @@
-import { JsonUtils } from '../../../core/utils/json_utils';
+import { JsonUtils } from '@core/utils/json_utils';
 import type { OpsAccount } from '../models/console_snapshot';
 import { consoleApiError, type ConsoleCaller } from './console_caller';
 import type { UserForm } from './user_form_rules';

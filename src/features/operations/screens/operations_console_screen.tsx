@@ -20,17 +20,17 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { ApiClient } from '../../../core/network/api_client';
-import { useService } from '../../../core/services/scope_context';
-import { SessionStorage } from '../../../core/storage/session_storage';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { PartBoundary } from '../../../core/widgets/part_boundary';
-import { AppShell } from '../../shell';
+import { ApiClient } from '@core/network/api_client';
+import { useService } from '@core/services/scope_context';
+import { SessionStorage } from '@core/storage/session_storage';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
+import { PartBoundary } from '@core/widgets/part_boundary';
+import { AppShell } from '@features/shell';
 import { AdminSession } from '../providers/admin_session';
 import { OpsConsoleController, trafficWindows, type ConsoleTab } from '../providers/ops_console_controller';
-import { StatusBanner } from '../../support';
+import { StatusBanner } from '@features/support';
 import { AdminLoginForm } from '../widgets/admin_login_form';
 import {
   readOpsHub,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { ChangeNotifier } from '@core/utils/change_notifier';
 import type { AdminSession } from '../providers/admin_session';
 import { AdminLoginForm } from './admin_login_form';
 

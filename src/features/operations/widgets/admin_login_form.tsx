@@ -10,11 +10,11 @@ import {
 } from '@mui/material';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
 import type { AdminSession } from '../providers/admin_session';
-import { StatusBanner, SupportCard } from '../../support';
+import { StatusBanner, SupportCard } from '@features/support';
 
 const _darkGreen = '#123421';
 

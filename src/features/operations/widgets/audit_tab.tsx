@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsAuditController } from '../providers/ops_audit_controller';
-import { StatusBanner } from '../../support';
+import { StatusBanner } from '@features/support';
 import { Section, Muted, num, sep, keepBlanks } from './console_parts';
 
 export function Audit({ session }: { session: AdminSession }) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { SupportCard } from '../../support';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { SupportCard } from '@features/support';
 import { consoleNum } from '../models/operations_console_rules';
 
 // The console's shared display parts and formats.

@@ -1,10 +1,10 @@
 import { Box, Button, Typography } from '@mui/material';
-import { AppConfig } from '../../../core/config/app_config';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { useService } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { openExternal, StatusBanner } from '../../support';
+import { AppConfig } from '@core/config/app_config';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import { useService } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { openExternal, StatusBanner } from '@features/support';
 import type { OpsCredential } from '../models/console_snapshot';
 import { Pill, Section, Muted, sep, keepBlanks } from './console_parts';
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
 import { AdminSession } from '../providers/admin_session';
 import { OpsDatabaseController } from '../providers/ops_database_controller';
-import { StatusBanner } from '../../support';
+import { StatusBanner } from '@features/support';
 import type { OpsHub } from '../models/console_snapshot';
 import { Section, Fact, Spinner, sep, monoFont, keepBlanks } from './console_parts';
 

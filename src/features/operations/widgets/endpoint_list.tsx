@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import type { OpsEndpoint } from '../models/console_snapshot';
 import { Muted, sep, monoFont, keepBlanks } from './console_parts';
 

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import type { OpsError } from '../models/console_snapshot';
 import { errorFilters, errorStatusTitle, selectErrors } from '../models/operations_console_rules';
 import { Pill, Section, Fact, Muted, num, sep, monoFont, keepBlanks } from './console_parts';

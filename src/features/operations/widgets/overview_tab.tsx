@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import type { OpsCounts, OpsMonitoring } from '../models/console_snapshot';
 import { Pill, Section, StatCard, Meter, Fact, Muted } from './console_parts';
 import { EndpointList } from './endpoint_list';

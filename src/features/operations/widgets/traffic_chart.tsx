@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import type { OpsTrafficBucket } from '../models/console_snapshot';
 import { bucketAt, bucketTooltip, trafficBars } from '../models/operations_console_rules';
 import { tint } from './console_parts';

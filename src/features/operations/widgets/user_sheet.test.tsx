@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { FakeConsoleCaller } from '../../../testing/fake_console_caller';
-import { openOnHost, pressBack } from '../../../testing/overlay_sheet_host';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { FakeConsoleCaller } from '@testing/fake_console_caller';
+import { openOnHost, pressBack } from '@testing/overlay_sheet_host';
 import { readOpsAccount, type OpsAccount } from '../models/console_snapshot';
 import { showOpsUserSheet } from './user_sheet';
 

@@ -1,18 +1,18 @@
 import { useId, useState } from 'react';
 import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useMounted } from '../../../core/utils/use_mounted';
-import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
-import { HostedSheet } from '../../../core/widgets/hosted_sheet';
-import { SheetActions } from '../../../core/widgets/sheet_actions';
+import { ApiException } from '@core/network/api_exception';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useMounted } from '@core/utils/use_mounted';
+import type { AppOverlays, OverlayHandle } from '@core/widgets/app_overlays';
+import { HostedSheet } from '@core/widgets/hosted_sheet';
+import { SheetActions } from '@core/widgets/sheet_actions';
 import type { OpsAccount } from '../models/console_snapshot';
 import type { ConsoleCaller } from '../providers/console_caller';
 import { saveUser } from '../providers/save_user';
 import { validateUserForm, type UserForm, type UserFormErrors } from '../providers/user_form_rules';
-import { StatusBanner } from '../../support';
+import { StatusBanner } from '@features/support';
 
 /**
  * Opens the sheet that creates an account (`user` none) or changes an account's status. Resolves with the

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { useAppNavigator } from '../../../core/router/navigation_context';
+import { useAppNavigator } from '@core/router/navigation_context';
 import { companionAppFor, companionAppSettings, companionSandbox } from '../companion_apps';
 
 /**

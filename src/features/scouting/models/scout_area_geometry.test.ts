@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { polygonsOfArea, shapePaths } from './scout_area_geometry';
-import { box, twoParts } from '../../../testing/area_fixtures';
+import { box, twoParts } from '@testing/area_fixtures';
 
 /** The x and y numbers of a path, in drawing order. */
 function coords(d: string): [number, number][] {

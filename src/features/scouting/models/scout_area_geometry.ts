@@ -1,8 +1,8 @@
-import { fitRingsInBox } from '../../../core/geo/ring_fit';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import type { PositionLike } from '../../../core/geo/geo_types';
-import type { MapPolygon } from '../../../core/map/map_polygons_layer';
-import type { JsonValue } from '../../../core/utils/json_utils';
+import { fitRingsInBox } from '@core/geo/ring_fit';
+import { GeoReaders } from '@core/geo/geo_readers';
+import type { PositionLike } from '@core/geo/geo_types';
+import type { MapPolygon } from '@core/map/map_polygons_layer';
+import type { JsonValue } from '@core/utils/json_utils';
 
 /** The outer ring of every polygon of an area, holes left out. */
 export function outerRingsOf(area: JsonValue | null | undefined): PositionLike[][] {

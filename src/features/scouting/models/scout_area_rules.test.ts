@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import type { GeoPosition, LatLng } from '../../../core/geo/geo_types';
-import { PolygonDrawController } from '../../../core/map/draw/polygon_draw_controller';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { FieldRecord } from '../../../data/models/field_record';
+import { GeoAreas } from '@core/geo/geo_areas';
+import type { GeoPosition, LatLng } from '@core/geo/geo_types';
+import { PolygonDrawController } from '@core/map/draw/polygon_draw_controller';
+import type { JsonMap } from '@core/utils/json_utils';
+import { FieldRecord } from '@data/models/field_record';
 import { outsideFieldText, overlapText, ScoutAreaRules, type ScoutAreaTask } from './scout_area_rules';
 
 // Shapes are laid out in local units of 0.001 degrees near (71 E, 41 N), about 84 m by 111 m each.

@@ -1,9 +1,9 @@
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import { GeoReaders } from '../../../core/geo/geo_readers';
-import { Outline, outerOutlines, outlinesOverlap } from '../../../core/geo/outline_overlap';
-import type { LatLng } from '../../../core/geo/geo_types';
-import { PolygonIssue, polygonIssueWarnings } from '../../../core/map/draw/polygon_draw_controller';
-import type { JsonValue } from '../../../core/utils/json_utils';
+import { GeoAreas } from '@core/geo/geo_areas';
+import { GeoReaders } from '@core/geo/geo_readers';
+import { Outline, outerOutlines, outlinesOverlap } from '@core/geo/outline_overlap';
+import type { LatLng } from '@core/geo/geo_types';
+import { PolygonIssue, polygonIssueWarnings } from '@core/map/draw/polygon_draw_controller';
+import type { JsonValue } from '@core/utils/json_utils';
 
 export const outsideFieldText = 'The scout area must be completely inside the main field boundary.';
 

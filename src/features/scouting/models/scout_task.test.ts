@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import {
   FieldInfo,
   ScoutMember,

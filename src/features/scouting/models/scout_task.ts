@@ -1,8 +1,8 @@
-import type { AppConfig } from '../../../core/config/app_config';
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import type { LatLng } from '../../../core/geo/geo_types';
-import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import type { AppConfig } from '@core/config/app_config';
+import { GeoAreas } from '@core/geo/geo_areas';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import type { LatLng } from '@core/geo/geo_types';
+import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 const _env = (import.meta.env ?? {}) as { readonly VITE_MAPS_WEB_HOST?: string };
 

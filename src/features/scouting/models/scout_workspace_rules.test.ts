@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import { AppConfig } from '@core/config/app_config';
+import type { JsonMap } from '@core/utils/json_utils';
 import { ScoutTask } from './scout_task';
 import { coveredText, workspaceFigures, workspaceList } from './scout_workspace_rules';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { squareAt } from '../../../testing/square_field';
+import { AppConfig } from '@core/config/app_config';
+import { squareAt } from '@testing/square_field';
 import { FieldInfo, ScoutTask } from './scout_task';
 import {
   BoardSort,

@@ -1,5 +1,5 @@
 import { ScoutStatus, fieldLabel, type FieldInfo, type ScoutMember, type ScoutTask } from './scout_task';
-import { CsvText } from '../../../core/utils/csv_text';
+import { CsvText } from '@core/utils/csv_text';
 
 export const allValue = '__all__';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import type { JsonMap } from '@core/utils/json_utils';
 import { FieldInfo } from './scout_task';
 import { taskDetailRows } from './task_detail_rules';
-import { oneHectareSquare, scoutTaskOf } from '../../../testing/scout_task_fixtures';
+import { oneHectareSquare, scoutTaskOf } from '@testing/scout_task_fixtures';
 
 const fields = new Map([['f-1', new FieldInfo('North block', 'Cotton')]]);
 

@@ -1,4 +1,4 @@
-import { GeoAreas } from '../../../core/geo/geo_areas';
+import { GeoAreas } from '@core/geo/geo_areas';
 import type { FieldInfo, ScoutTask } from './scout_task';
 
 /** The label and value lines of the "Details" section, in their order; lines without a value are left out. */

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { answeringAdapter } from '../../../testing/http_answers';
-import { squarePolygon } from '../../../testing/square_field';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { JsonMap } from '@core/utils/json_utils';
+import { FieldRecord } from '@data/models/field_record';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
+import { answeringAdapter } from '@testing/http_answers';
+import { squarePolygon } from '@testing/square_field';
 import { overlapText } from '../models/scout_area_rules';
 import { ScoutMember, ScoutTask } from '../models/scout_task';
 import { ScoutingService, type NewScoutTask } from '../services/scouting_service';
 import { AreaMode, CreateTaskFormController, zoneCollection, zoneLabel } from './create_task_form_controller';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { recordToasts } from '@testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
 const field = FieldRecord.fromApi({ id: 7, area: { id: 'farm-7' }, farm_geojson: squarePolygon })!;

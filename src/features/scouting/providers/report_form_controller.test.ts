@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { JsonMap } from '@core/utils/json_utils';
 import { ReportFormController, reportFailedText, reportOfflineText } from './report_form_controller';
 
 /** A report call that answers when told to. */

@@ -1,6 +1,6 @@
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { JsonMap } from '@core/utils/json_utils';
 import type { ScoutingService } from '../services/scouting_service';
 
 export const reportOfflineText =

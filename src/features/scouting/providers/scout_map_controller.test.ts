@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { OverlayResult } from '../../../data/models/overlay_result';
-import { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import type { RenderableAcquisition } from '../../../data/services/imagery_service';
-import { FakeImageryService } from '../../../testing/fake_imagery_service';
+import { AppConfig } from '@core/config/app_config';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import type { JsonMap } from '@core/utils/json_utils';
+import { OverlayResult } from '@data/models/overlay_result';
+import { TimeseriesPoint } from '@data/models/timeseries_point';
+import type { RenderableAcquisition } from '@data/services/imagery_service';
+import { FakeImageryService } from '@testing/fake_imagery_service';
 import { ScoutTask } from '../models/scout_task';
 import {
   dateChips,
@@ -16,7 +16,7 @@ import {
   noRingText,
   ScoutMapController,
 } from './scout_map_controller';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { recordToasts } from '@testing/recorded_toasts';
 
 const config = new AppConfig([], 'https://qel.test/');
 const area = {

@@ -1,14 +1,14 @@
-import { GeoBounds } from '../../../core/geo/geo_bounds';
-import type { LatLngBox } from '../../../core/geo/geo_types';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { Formatters } from '../../../core/utils/formatters';
-import { GeoJsonUtils } from '../../../core/utils/geojson_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { FieldRecord } from '../../../data/models/field_record';
-import type { OverlayResult } from '../../../data/models/overlay_result';
-import type { TimeseriesPoint } from '../../../data/models/timeseries_point';
-import type { ImageryService } from '../../../data/services/imagery_service';
+import { GeoBounds } from '@core/geo/geo_bounds';
+import type { LatLngBox } from '@core/geo/geo_types';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { Formatters } from '@core/utils/formatters';
+import { GeoJsonUtils } from '@core/geo/geojson_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import { FieldRecord } from '@data/models/field_record';
+import type { OverlayResult } from '@data/models/overlay_result';
+import type { TimeseriesPoint } from '@data/models/timeseries_point';
+import type { ImageryService } from '@data/services/imagery_service';
 import { ScoutTask } from '../models/scout_task';
 import type { ScoutTasksController } from './scout_tasks_controller';
 

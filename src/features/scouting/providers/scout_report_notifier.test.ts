@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStorage } from '../../../core/storage/session_storage';
-import { setLogSink, type LogSink } from '../../../core/utils/debug_log';
-import { AppToast, type ToastType } from '../../../core/widgets/app_toast';
-import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
-import { FakeAudioPlayer } from '../../../testing/fake_audio_player';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
+import { SessionStorage } from '@core/storage/session_storage';
+import { setLogSink, type LogSink } from '@core/utils/debug_log';
+import { AppToast, type ToastType } from '@core/widgets/app_toast';
+import { FakeAppLifecycle } from '@testing/fake_app_lifecycle';
+import { FakeAudioPlayer } from '@testing/fake_audio_player';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
 import { ScoutTask } from '../models/scout_task';
 import { ScoutReportNotifier, maxSeenReports, seenReportsKey } from './scout_report_notifier';
 

@@ -1,10 +1,10 @@
-import type { AppConfig } from '../../../core/config/app_config';
-import type { AppLifecycle, Unsubscribe } from '../../../core/platform/app_lifecycle';
-import type { AudioPlayer } from '../../../core/platform/audio_player';
-import type { SessionStorage } from '../../../core/storage/session_storage';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { AppToast } from '../../../core/widgets/app_toast';
+import type { AppConfig } from '@core/config/app_config';
+import type { AppLifecycle, Unsubscribe } from '@core/platform/app_lifecycle';
+import type { AudioPlayer } from '@core/platform/audio_player';
+import type { SessionStorage } from '@core/storage/session_storage';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { AppToast } from '@core/widgets/app_toast';
 import { ScoutStatus, type ScoutTask } from '../models/scout_task';
 import type { ScoutingService } from '../services/scouting_service';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
 import { FieldInfo, ScoutStatus, ScoutTask } from '../models/scout_task';
 import { ScoutTasksController } from './scout_tasks_controller';
 

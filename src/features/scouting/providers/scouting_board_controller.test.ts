@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { squareAt } from '../../../testing/square_field';
+import { AppConfig } from '@core/config/app_config';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { squareAt } from '@testing/square_field';
 import { FieldInfo, ScoutTask } from '../models/scout_task';
 import { BoardSort, allValue, csvHeader } from '../models/scouting_board_rules';
 import { ScoutingBoardController } from './scouting_board_controller';
-import { FakeReportFocus } from '../../../testing/fake_report_focus';
+import { FakeReportFocus } from '@testing/fake_report_focus';
 
 const config = new AppConfig([], 'https://qel.test/');
 const task = (id: number, row: Record<string, unknown> = {}) => ScoutTask.fromRaw({ id, ...row }, config);

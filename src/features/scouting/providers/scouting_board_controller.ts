@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { AppToast } from '@core/widgets/app_toast';
 import type { FieldInfo, ScoutTask } from '../models/scout_task';
 import {
   BoardSort,

@@ -2,21 +2,21 @@
 import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { FieldsProvider } from '../../../data/providers/fields_provider';
-import { AuthProvider } from '../../auth';
+import { AppConfig } from '@core/config/app_config';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { FieldsProvider } from '@data/providers/fields_provider';
+import { AuthProvider } from '@features/auth';
 import { ScoutTask } from '../models/scout_task';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { ScoutingService } from '../services/scouting_service';
 import { ScoutingBoardScreen } from './scouting_board_screen';
-import { FakeReportFocus } from '../../../testing/fake_report_focus';
+import { FakeReportFocus } from '@testing/fake_report_focus';
 
-vi.mock('../../shell/widgets/app_shell', () => ({
+vi.mock('@features/shell/widgets/app_shell', () => ({
   AppShell: ({ actions, body }: { actions?: ReactNode[]; body: ReactNode }) => (
     <>
       {actions}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import type { PostOptions } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { AppConfig } from '@core/config/app_config';
+import type { PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
 import { FieldInfo, ScoutMember } from '../models/scout_task';
 import { ScoutingService } from './scouting_service';
 

@@ -1,7 +1,7 @@
-import type { AppConfig } from '../../../core/config/app_config';
-import type { ApiClient, PostOptions } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import type { AppConfig } from '@core/config/app_config';
+import type { ApiClient, PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 import { FieldInfo, ScoutMember, ScoutTask } from '../models/scout_task';
 
 export const taskPageSize = 50;

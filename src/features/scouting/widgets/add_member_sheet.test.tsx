@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backGuard } from '../../../core/router/back_guard';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { backGuard } from '@core/router/back_guard';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { AppScope, given } from '@core/services/app_scope';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
 import { ScoutingService } from '../services/scouting_service';
 import { addMemberFailureText, memberErrors, showAddMemberSheet } from './add_member_sheet';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { recordToasts } from '@testing/recorded_toasts';
 
 describe('memberErrors', () => {
   it.each([

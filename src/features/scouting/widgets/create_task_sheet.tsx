@@ -24,20 +24,20 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import RedoRounded from '@mui/icons-material/RedoRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { browserFrameTicker } from '../../../core/map/frame_ticker';
-import { PolygonDrawLayer, PolygonDrawStyle } from '../../../core/map/draw/polygon_draw_layer';
-import { MapPolygonsLayer } from '../../../core/map/map_polygons_layer';
-import { MapPadding, type CameraFit } from '../../../core/map/map_types';
-import { QelMap } from '../../../core/map/qel_map';
-import { QelMapController } from '../../../core/map/qel_map_controller';
-import { HapticsAdapter } from '../../../core/platform/haptics';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { readableColumnPadding } from '../../../core/widgets/page_column';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { browserFrameTicker } from '@core/map/frame_ticker';
+import { PolygonDrawLayer, PolygonDrawStyle } from '@core/map/draw/polygon_draw_layer';
+import { MapPolygonsLayer } from '@core/map/map_polygons_layer';
+import { MapPadding, type CameraFit } from '@core/map/map_types';
+import { QelMap } from '@core/map/qel_map';
+import { QelMapController } from '@core/map/qel_map_controller';
+import { HapticsAdapter } from '@core/platform/haptics';
+import type { AppScope } from '@core/services/app_scope';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { JsonMap } from '@core/utils/json_utils';
+import { useListenable } from '@core/utils/use_listenable';
+import { readableColumnPadding } from '@core/widgets/page_column';
+import type { FieldRecord } from '@data/models/field_record';
 import {
   AreaMode,
   CreateTaskFormController,

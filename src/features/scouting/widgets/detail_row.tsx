@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** One label and value line of a section: the label in a 64 px column, the value in the rest. */
 export function Row({ label, value }: { label: string; value: string }) {

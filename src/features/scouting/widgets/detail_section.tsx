@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** A titled block of the detail sheet: the title upper-cased and small, the content, 12 px after it. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
-import { useScope } from '../../../core/services/scope_context';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { useScope } from '@core/services/scope_context';
+import type { FieldRecord } from '@data/models/field_record';
 import { showCreateScoutingTaskSheet } from './create_task_sheet';
 import { FieldScoutingTasksPanel } from './field_scouting_tasks_panel';
 

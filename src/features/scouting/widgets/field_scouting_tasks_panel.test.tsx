@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { FieldRecord } from '../../../data/models/field_record';
-import { squarePolygon } from '../../../testing/square_field';
+import { AppConfig } from '@core/config/app_config';
+import { ApiException } from '@core/network/api_exception';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { FieldRecord } from '@data/models/field_record';
+import { squarePolygon } from '@testing/square_field';
 import { ScoutTask } from '../models/scout_task';
 import { ScoutingService } from '../services/scouting_service';
 import { FieldScoutingTasksPanel } from './field_scouting_tasks_panel';

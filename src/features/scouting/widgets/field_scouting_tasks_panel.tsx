@@ -12,11 +12,11 @@ import {
 import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { NavigatorContext } from '../../../core/router/navigation_context';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { FieldRecord } from '@data/models/field_record';
 import { FieldInfo, type ScoutTask } from '../models/scout_task';
 import { ScoutingService } from '../services/scouting_service';
 import { showCreateScoutingTaskSheet } from './create_task_sheet';
@@ -24,7 +24,7 @@ import { showTaskDetailSheet } from './task_detail_sheet';
 import { StatusPill } from './status_pill';
 import { TaskShape } from './task_shape';
 import { provideScouting } from '../scouting_providers';
-import { useMounted } from '../../../core/utils/use_mounted';
+import { useMounted } from '@core/utils/use_mounted';
 
 /** The tasks shown for a search: all for an empty query, else those whose title, instructions, scout or id hold it. */
 export function panelTasksMatching(tasks: readonly ScoutTask[], query: string): readonly ScoutTask[] {

@@ -1,6 +1,6 @@
 import { LinearProgress } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** The thin brand-green bar along the top of a map while it is busy. */
 export function MapTopProgress({ label }: { label?: string }) {

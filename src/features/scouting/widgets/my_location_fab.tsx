@@ -1,7 +1,7 @@
 import { Fab } from '@mui/material';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** The round "My location" button over a map, placed by the caller. */
 export function MyLocationFab({

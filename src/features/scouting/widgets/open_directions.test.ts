@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import { AppScope, given } from '@core/services/app_scope';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
+import { recordToasts } from '@testing/recorded_toasts';
 import { openDirections } from './open_directions';
-import { oneHectareSquare, scoutTaskOf } from '../../../testing/scout_task_fixtures';
+import { oneHectareSquare, scoutTaskOf } from '@testing/scout_task_fixtures';
 
 let recorded: ReturnType<typeof recordToasts>;
 const toasts = () => recorded.map((t) => `${t.kind}: ${t.text}`);

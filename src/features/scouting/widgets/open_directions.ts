@@ -1,6 +1,6 @@
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import type { AppScope } from '@core/services/app_scope';
+import { AppToast } from '@core/widgets/app_toast';
 import type { ScoutTask } from '../models/scout_task';
 
 /** Hands the task's directions to the maps app; a task without an area, or a launcher that fails, says so. */

@@ -2,10 +2,10 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { Box, IconButton } from '@mui/material';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import { HostedDialog } from '../../../core/widgets/hosted_sheet';
-import { SafeNetworkImage, SafeNetworkImageView } from '../../../core/widgets/safe_network_image';
+import type { AppScope } from '@core/services/app_scope';
+import { AppOverlays, type OverlayHandle } from '@core/widgets/app_overlays';
+import { HostedDialog } from '@core/widgets/hosted_sheet';
+import { SafeNetworkImage, SafeNetworkImageView } from '@core/widgets/safe_network_image';
 
 /** One photo full screen on black, to zoom and pan; a broken-image icon when it cannot be loaded. */
 export function showPhotoViewer(scope: AppScope, url: string): Promise<void> {

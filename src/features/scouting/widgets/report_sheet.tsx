@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { useListenable } from '../../../core/utils/use_listenable';
+import type { AppScope } from '@core/services/app_scope';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { JsonMap } from '@core/utils/json_utils';
+import { useListenable } from '@core/utils/use_listenable';
 import type { ScoutTask } from '../models/scout_task';
 import { ReportFormController } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';

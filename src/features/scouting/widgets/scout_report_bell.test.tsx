@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../core/router/app_navigator';
-import { NavigatorContext } from '../../../core/router/navigation_context';
-import { AppScope, given, lazy } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { SessionStorage } from '../../../core/storage/session_storage';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
-import { FakeAudioPlayer } from '../../../testing/fake_audio_player';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
+import { AppNavigator } from '@core/router/app_navigator';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { AppScope, given, lazy } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { SessionStorage } from '@core/storage/session_storage';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { FakeAppLifecycle } from '@testing/fake_app_lifecycle';
+import { FakeAudioPlayer } from '@testing/fake_audio_player';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
 import { ScoutTask } from '../models/scout_task';
 import { ScoutReportNotifier, seenReportsKey } from '../providers/scout_report_notifier';
 import { ScoutReportBell, bellLabel } from './scout_report_bell';

@@ -14,15 +14,15 @@ import {
 } from '@mui/material';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
-import { useAppNavigator } from '../../../core/router/navigation_context';
-import type { AppNavigator } from '../../../core/router/app_navigator';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import { readableColumnPadding } from '../../../core/widgets/page_column';
-import { HostedSheet } from '../../../core/widgets/hosted_sheet';
+import { useAppNavigator } from '@core/router/navigation_context';
+import type { AppNavigator } from '@core/router/app_navigator';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
+import { AppOverlays, type OverlayHandle } from '@core/widgets/app_overlays';
+import { readableColumnPadding } from '@core/widgets/page_column';
+import { HostedSheet } from '@core/widgets/hosted_sheet';
 import { ScoutReportNotifier } from '../providers/scout_report_notifier';
 import { provideScouting } from '../scouting_providers';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppOverlays, type OverlayHandle } from '../../../core/widgets/app_overlays';
-import { DraggableSheet, sheetOwnGestures } from '../../../core/widgets/draggable_sheet';
-import { DraggableSheetController } from '../../../core/widgets/draggable_sheet_controller';
-import { HostedSheet } from '../../../core/widgets/hosted_sheet';
-import { PageColumn, readableColumnWidth } from '../../../core/widgets/page_column';
+import type { AppScope } from '@core/services/app_scope';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppOverlays, type OverlayHandle } from '@core/widgets/app_overlays';
+import { DraggableSheet, sheetOwnGestures } from '@core/widgets/draggable_sheet';
+import { DraggableSheetController } from '@core/widgets/draggable_sheet_controller';
+import { HostedSheet } from '@core/widgets/hosted_sheet';
+import { PageColumn, readableColumnWidth } from '@core/widgets/page_column';
 
 /** What a scouting sheet's content gets: whether it is shown, and its close with an answer. */
 export interface ScoutSheetHandle<T> {

@@ -1,4 +1,4 @@
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors } from '@core/theme/app_colors';
 import { ScoutStatus } from '../models/scout_task';
 
 /** Green for reported work, amber for pending: the same pair in every scouting view. */

@@ -2,7 +2,7 @@ import { Box, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import { ScoutStatus } from '../models/scout_task';
 import { statusColor } from './status_color';
 

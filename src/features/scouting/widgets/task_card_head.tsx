@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import { fieldLabel, type FieldInfo, type ScoutTask } from '../models/scout_task';
 import { StatusPill } from './status_pill';
 import { TaskShape } from './task_shape';

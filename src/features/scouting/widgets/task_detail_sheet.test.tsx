@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { AppScope, given } from '../../../core/services/app_scope';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import { AppScope, given } from '@core/services/app_scope';
+import type { JsonMap } from '@core/utils/json_utils';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
 import { FieldInfo, ScoutTask } from '../models/scout_task';
 import { reportOfflineText } from '../providers/report_form_controller';
 import { ScoutingService } from '../services/scouting_service';
 import { showTaskDetailSheet } from './task_detail_sheet';
-import { scoutTaskOf } from '../../../testing/scout_task_fixtures';
+import { scoutTaskOf } from '@testing/scout_task_fixtures';
 
 const fields = new Map([['f-1', new FieldInfo('North block', 'Cotton')]]);
 

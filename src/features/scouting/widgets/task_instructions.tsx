@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 import type { ScoutTask } from '../models/scout_task';
 
 /** A task's instructions clamped to two lines on its card; nothing when it has none. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { ScoutTask } from '../models/scout_task';
 import { TaskMap } from './task_map';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { ScoutTask } from '../models/scout_task';
 import { TaskShape } from './task_shape';
-import { twoParts } from '../../../testing/area_fixtures';
+import { twoParts } from '@testing/area_fixtures';
 
 const config = new AppConfig([], 'https://qel.test/');
 

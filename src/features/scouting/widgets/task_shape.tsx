@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { JsonMap } from '@core/utils/json_utils';
 import { outerRingsOf, shapePaths } from '../models/scout_area_geometry';
 import { ScoutStatus, type ScoutTask } from '../models/scout_task';
 

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** The user's position on a scouting map: a blue dot with a white border and a soft shadow; 22 x 22 in its marker. */
 export function UserDot() {

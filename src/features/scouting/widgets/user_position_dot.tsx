@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
-import type { LatLng } from '../../../core/geo/geo_types';
-import { MapAnchoredView } from '../../../core/map/map_anchored_view';
-import { useListenable } from '../../../core/utils/use_listenable';
-import type { ValueNotifier } from '../../../core/utils/value_notifier';
+import type { LatLng } from '@core/geo/geo_types';
+import { MapAnchoredView } from '@core/map/map_anchored_view';
+import { useListenable } from '@core/utils/use_listenable';
+import type { ValueNotifier } from '@core/utils/value_notifier';
 import { UserDot } from './user_dot';
 
 /**

@@ -1,5 +1,5 @@
 import { Box, Button } from '@mui/material';
-import { useAppNavigator } from '../../../core/router/navigation_context';
+import { useAppNavigator } from '@core/router/navigation_context';
 
 export default function NotFoundScreen() {
   const nav = useAppNavigator();

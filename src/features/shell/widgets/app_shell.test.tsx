@@ -3,26 +3,26 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { lazy as lazyView, type ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../../core/network/api_client';
-import { AppNavigator } from '../../../core/router/app_navigator';
-import { backGuard } from '../../../core/router/back_guard';
-import { NavigatorContext } from '../../../core/router/navigation_context';
-import { AppScope, given, lazy } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { SessionStorage } from '../../../core/storage/session_storage';
-import { ThemeController, themeModeKey } from '../../../core/theme/theme_controller';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { FieldRecord } from '../../../data/models/field_record';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
-import { AuthProvider } from '../../auth';
-import { parentPageOf } from '../../../core/router/app_routes';
+import type { ApiClient } from '@core/network/api_client';
+import { AppNavigator } from '@core/router/app_navigator';
+import { backGuard } from '@core/router/back_guard';
+import { NavigatorContext } from '@core/router/navigation_context';
+import { AppScope, given, lazy } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { SessionStorage } from '@core/storage/session_storage';
+import { ThemeController, themeModeKey } from '@core/theme/theme_controller';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { OverlayHost } from '@core/widgets/overlay_host';
+import { FieldRecord } from '@data/models/field_record';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FakePreferences } from '@testing/fake_preferences';
+import { FakeSecureStorage } from '@testing/fake_secure_storage';
+import { AuthProvider } from '@features/auth';
+import { parentPageOf } from '@core/router/app_routes';
 import { AppShell, frameHeightAfterResize, type AppShellProps } from './app_shell';
 import { ShellSlotsContext, type ShellSlots } from './shell_slots';
-import { squarePolygon } from '../../../testing/square_field';
-import { pressBack } from '../../../testing/press_back';
+import { squarePolygon } from '@testing/square_field';
+import { pressBack } from '@testing/press_back';
 
 const _api: Pick<ApiClient, 'post' | 'onUnauthorized'> = {
   post: async () => ({}),
@@ -469,5 +469,4 @@ describe('the page frame', () => {
   ])('is $frame px high after a resize to $width x $height (typing: $typing)', (c) => {
     expect(frameHeightAfterResize(c.previous, c)).toBe(c.frame);
   });
-
 });

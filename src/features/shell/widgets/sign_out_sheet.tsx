@@ -1,12 +1,12 @@
 import { useId } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { AppNavigator } from '../../../core/router/app_navigator';
-import type { AppOverlays, OverlayHandle } from '../../../core/widgets/app_overlays';
-import { HostedSheet } from '../../../core/widgets/hosted_sheet';
-import type { AuthProvider } from '../../auth';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { AppNavigator } from '@core/router/app_navigator';
+import type { AppOverlays, OverlayHandle } from '@core/widgets/app_overlays';
+import { HostedSheet } from '@core/widgets/hosted_sheet';
+import type { AuthProvider } from '@features/auth';
 
 /** Where the sheet is shown and what a confirmed sign-out uses. */
 export interface SignOutContext {

@@ -17,14 +17,14 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { useService } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShell } from '../../shell';
-import { TumoFab } from '../../bot';
+import { ApiClient } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import { useService } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppShell } from '@features/shell';
+import { TumoFab } from '@features/bot';
 import { checkEmail, checkMessage, checkName, checkPhone } from '../models/contact_checks';
 import {
   chatLink,

@@ -19,13 +19,13 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { useAppNavigator } from '../../../core/router/navigation_context';
-import { AppRoutes } from '../../../core/router/app_routes';
-import { useService } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { AppShell } from '../../shell';
+import { useAppNavigator } from '@core/router/navigation_context';
+import { AppRoutes } from '@core/router/app_routes';
+import { useService } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { AppShell } from '@features/shell';
 import {
   manualChapters,
   manualQuery,
@@ -37,7 +37,7 @@ import {
   type ManualStep,
 } from '../models/manual_content';
 import { SupportAction, SupportCard } from '../widgets/support_widgets';
-import { TumoFab } from '../../bot';
+import { TumoFab } from '@features/bot';
 
 /** Room under the last line for the assistant's button, which rises with the system's bottom inset. */
 const _belowFab = 'calc(96px + env(safe-area-inset-bottom, 0px))';

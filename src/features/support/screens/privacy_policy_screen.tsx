@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { useService } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppShell } from '../../shell';
+import { ApiClient } from '@core/network/api_client';
+import { ApiException } from '@core/network/api_exception';
+import { useService } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppShell } from '@features/shell';
 import { privacyPolicyFailureText, SupportService, type PrivacyPolicy } from '../services/support_service';
-import { ErrorRetry } from '../../../core/widgets/error_retry';
+import { ErrorRetry } from '@core/widgets/error_retry';
 import { privacyEmail } from '../models/support_contacts';
 
 /** The privacy policy at "/privacy-policy", fetched anew on every visit and shown as plain text. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
 import { PolicyFormatError, SupportService } from './support_service';
 
 function _service(answer: { get?: unknown; post?: unknown; fails?: ApiException }) {

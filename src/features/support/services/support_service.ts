@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { htmlToText } from '../../../core/utils/html_text';
+import type { ApiClient } from '@core/network/api_client';
+import { JsonUtils } from '@core/utils/json_utils';
+import { htmlToText } from '@core/utils/html_text';
 
 export const privacyPolicyFailureText = 'Unable to load the privacy policy.';
 export const sendEmailFailureText =

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts } from '../../../testing/recorded_toasts';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
+import { recordToasts } from '@testing/recorded_toasts';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
 import { openExternal, StatusBanner } from './support_widgets';
 
 afterEach(cleanup);

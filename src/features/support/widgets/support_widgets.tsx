@@ -3,10 +3,10 @@ import { Box, Button, IconButton, Typography, type SxProps, type Theme } from '@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { UrlLauncher } from '../../../core/platform/url_launcher';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { AppToast } from '@core/widgets/app_toast';
+import type { UrlLauncher } from '@core/platform/url_launcher';
 
 /** A CSS colour with the given opacity (0-1), for the tinted fills and borders of these views. */
 function _alpha(color: string, opacity: number): string {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
-import { hostileJsonValues } from '../../../testing/hostile_json';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { FieldRecord } from '@data/models/field_record';
+import { cropWaterField, FakeCropWaterApi } from '@testing/crop_water_fakes';
+import { hostileJsonValues } from '@testing/hostile_json';
+import { recordToasts } from '@testing/recorded_toasts';
 import { WeatherUtils } from '../utils/weather_utils';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import {
   AnalyticsProvider,
   analyticsFetching,

@@ -1,14 +1,14 @@
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '@core/utils/json_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import type { FieldRecord } from '@data/models/field_record';
 import type { EtoPoint } from '../models/eto_point';
 import { CwrService, type CwrApi } from '../services/cwr_service';
 import type { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
-import { boundedServerText } from './server_text';
+import { boundedServerText } from '../utils/server_text';
 
 export const analyticsFetching = 'Fetching weather analytics and meteorological parameters...';
 export const analyticsInvalid = 'Select a valid sowing date and field location.';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
-import { hostileJsonValues } from '../../../testing/hostile_json';
-import { recordToasts } from '../../../testing/recorded_toasts';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { cropWaterField, FakeCropWaterApi } from '@testing/crop_water_fakes';
+import { hostileJsonValues } from '@testing/hostile_json';
+import { recordToasts } from '@testing/recorded_toasts';
 import { WeatherUtils } from '../utils/weather_utils';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import {
   CwrProvider,
   cwrFailed,

@@ -1,18 +1,18 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { FieldRecord } from '../../../data/models/field_record';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils, scalarText, type JsonMap, type JsonValue } from '@core/utils/json_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import type { FieldRecord } from '@data/models/field_record';
 import { cwrRowOf, type CwrRow } from '../models/cwr_row';
 import { etoPointOf, type EtoPoint } from '../models/eto_point';
 import { CwrService, type CwrApi } from '../services/cwr_service';
 import type { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherClient } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
-import { boundedServerText } from './server_text';
+import { boundedServerText } from '../utils/server_text';
 
 export const cwrMissingInput = 'Please select a crop, provide field area, and set valid dates.';
 export const cwrFetching = 'Fetching satellite weather telemetry & calculating CWR...';

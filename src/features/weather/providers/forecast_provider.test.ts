@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { captureLogLines } from '../../../testing/log_lines';
-import { failure, FakeWeatherApi, testWeatherHosts } from '../../../testing/fake_weather_api';
-import {
-  dayTexts,
-  openMeteoAnswer,
-  qelForecastAnswer,
-  weatherField,
-} from '../../../testing/weather_fixtures';
+import { AppConfig } from '@core/config/app_config';
+import { captureLogLines } from '@testing/log_lines';
+import { failure, FakeWeatherApi, testWeatherHosts } from '@testing/fake_weather_api';
+import { dayTexts, openMeteoAnswer, qelForecastAnswer, weatherField } from '@testing/weather_fixtures';
 import { WeatherClient } from '../services/weather_client';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { forecastFailedText, forecastNoLocationText, ForecastProvider } from './forecast_provider';
-import { transformForecastJob } from './forecast_transform';
+import { transformForecastJob } from '../models/forecast_transform';
 
 const field = weatherField;
 

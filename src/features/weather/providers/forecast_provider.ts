@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { ChangeNotifier } from '@core/utils/change_notifier';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils } from '@core/utils/json_utils';
+import type { FieldRecord } from '@data/models/field_record';
 import { missingText, type ForecastDay, type ForecastSummary } from '../models/forecast_day';
 import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
 import { WeatherUtils } from '../utils/weather_utils';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostOptions } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import type { PostOptions } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { CwrService, cwrDayKey, type CwrApi } from './cwr_service';
 
 interface _Call {

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import type { ApiClient } from '@core/network/api_client';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 import { WeatherAccountCaches } from './weather_account_caches';
 

@@ -1,6 +1,6 @@
-import type { PreferencesStore } from '../../../core/platform/preferences';
-import { SessionCache, type SessionCacheRegistry } from '../../../core/services/session_cache';
-import type { JsonMap } from '../../../core/utils/json_utils';
+import type { PreferencesStore } from '@core/platform/preferences';
+import { SessionCache, type SessionCacheRegistry } from '@core/services/session_cache';
+import type { JsonMap } from '@core/utils/json_utils';
 import type { ForecastDay } from '../models/forecast_day';
 import type { WeatherTrendData } from '../models/weather_trend';
 import type { SoilAnswer } from '../soil/soil_answer';

@@ -1,7 +1,7 @@
-import type { PreferencesStore } from '../../../core/platform/preferences';
-import { SessionCache } from '../../../core/services/session_cache';
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import type { PreferencesStore } from '@core/platform/preferences';
+import { SessionCache } from '@core/services/session_cache';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
 import { computeWeather } from '../workers/compute_weather';
 import type { StoredCacheEntry } from './weather_cache_job';
 import { weatherCacheKey } from './weather_cache_key';

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../../core/platform/preferences';
+import type { PreferencesStore } from '@core/platform/preferences';
 
 /** Where the weather cache keeps its copy across restarts. */
 export const weatherCacheKey = 'qelWeatherCache.v1';

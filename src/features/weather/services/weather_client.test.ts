@@ -1,19 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { captureLogLines } from '../../../testing/log_lines';
-import {
-  failure,
-  FakeWeatherApi,
-  testWeatherHosts,
-  type WeatherSource,
-} from '../../../testing/fake_weather_api';
-import { dayTexts, openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { AppConfig } from '@core/config/app_config';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { CancelToken } from '@core/network/cancel_token';
+import { JsonUtils } from '@core/utils/json_utils';
+import { FakePreferences } from '@testing/fake_preferences';
+import { captureLogLines } from '@testing/log_lines';
+import { failure, FakeWeatherApi, testWeatherHosts, type WeatherSource } from '@testing/fake_weather_api';
+import { dayTexts, openMeteoAnswer, qelForecastAnswer } from '@testing/weather_fixtures';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { weatherCacheKey } from './weather_answer_cache';
 import { WeatherClient, weatherErrorText, type WeatherMap } from './weather_client';
 

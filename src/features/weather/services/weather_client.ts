@@ -1,8 +1,8 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import type { AppConfig } from '../../../core/config/app_config';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import type { ApiClient } from '@core/network/api_client';
+import type { AppConfig } from '@core/config/app_config';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 import type { WeatherAnswerCache } from './weather_answer_cache';
 import type { WeatherAccountCaches } from './weather_account_caches';

@@ -1,4 +1,4 @@
-import { JsonUtils, type JsonMap, type JsonValue } from '../../../core/utils/json_utils';
+import { JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 import { deriveSoilSeries, type SoilSeries } from './soil_series';
 import { indexWindow, soilDay, soilFixed, soilText, summaryWindow } from './soil_labels';

@@ -3,23 +3,23 @@ import { Box, IconButton, Tooltip as MuiTooltip, Typography } from '@mui/materia
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import { CartesianGrid, Line, LineChart, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
-import { useService } from '../../../core/services/scope_context';
-import { FileShare } from '../../../core/services/file_share';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { argbToCss } from '../../../core/theme/app_palette';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { axisTickValues } from '../../../core/widgets/chart_axes';
-import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
-import { MiniToggle } from '../../../core/widgets/mini_toggle';
+import { useService } from '@core/services/scope_context';
+import { FileShare } from '@core/services/file_share';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { argbToCss } from '@core/theme/app_palette';
+import { AppToast } from '@core/widgets/app_toast';
+import { axisTickValues } from '@core/widgets/chart_axes';
+import { EnlargeButton } from '@core/widgets/enlarge_button';
+import { FullscreenPlatform, showFullscreenView } from '@core/widgets/fullscreen_view';
+import { MiniToggle } from '@core/widgets/mini_toggle';
 import {
   ScrollableChart,
   everyDateTitle,
   type AxisLabelBuilder,
   type ChartMargin,
-} from '../../../core/widgets/scrollable_chart';
-import { useTextScale } from '../../../core/widgets/text_scale_scope';
+} from '@core/widgets/scrollable_chart';
+import { useTextScale } from '@core/widgets/text_scale_scope';
 import { WeatherUtils } from '../utils/weather_utils';
 import { useSoilProvider } from './soil_context';
 import { Eyebrow, IconBadge, SoilPanel } from './soil_parts';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { useListenable } from '../../../core/utils/use_listenable';
+import { useListenable } from '@core/utils/use_listenable';
 import type { SoilProvider } from './soil_provider';
 
 /** The soil holder of the open field, for the tab's views. */

@@ -9,8 +9,8 @@ import {
   trendColor,
   versusColor,
 } from './soil_labels';
-import { AppColors } from '../../../core/theme/app_colors';
-import { hostileJsonValues } from '../../../testing/hostile_json';
+import { AppColors } from '@core/theme/app_colors';
+import { hostileJsonValues } from '@testing/hostile_json';
 
 describe('soil readers', () => {
   it.each([

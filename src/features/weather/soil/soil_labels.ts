@@ -1,5 +1,5 @@
-import { AppColors } from '../../../core/theme/app_colors';
-import type { JsonValue } from '../../../core/utils/json_utils';
+import { AppColors } from '@core/theme/app_colors';
+import type { JsonValue } from '@core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 
 // ---- Readers of the answer's values --------------------------------------------------------------------

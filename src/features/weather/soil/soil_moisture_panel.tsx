@@ -4,17 +4,17 @@ import { alpha } from '@mui/material/styles';
 import EventRounded from '@mui/icons-material/EventRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
-import { ApiClient } from '../../../core/network/api_client';
-import { AppConfig } from '../../../core/config/app_config';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { ApiClient } from '@core/network/api_client';
+import { AppConfig } from '@core/config/app_config';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { FieldRecord } from '@data/models/field_record';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
 import { provideWeather } from '../weather_providers';
-import { WBlockSkeleton } from '../widgets/w_placeholders';
+import { WeatherBlockSkeleton } from '../widgets/weather_placeholders';
 import { SoilCards } from './soil_cards';
 import { ChartPanel } from './soil_chart';
 import { SoilProviderContext, useSoilProvider } from './soil_context';
@@ -107,8 +107,8 @@ function Loading() {
   useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <WBlockSkeleton height={110} />
-      <WBlockSkeleton height={110} />
+      <WeatherBlockSkeleton height={110} />
+      <WeatherBlockSkeleton height={110} />
       <CircularProgress
         size={26}
         sx={{ color: AppColors.blue, alignSelf: 'center' }}

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha, darken, lighten } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 // The building blocks of the soil tab's cards.
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FakeHubApi, ring, settle } from '../../../testing/monitor_workspace';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { FieldRecord } from '@data/models/field_record';
+import { FakeHubApi, ring, settle } from '@testing/monitor_workspace';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { soilCsv, soilCsvFileName, SoilProvider, SoilRange, soilRowsInRange } from './soil_provider';
 import { deriveSoilSeries, type SoilRow } from './soil_series';
 

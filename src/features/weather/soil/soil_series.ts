@@ -1,4 +1,4 @@
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
 import { WeatherUtils } from '../utils/weather_utils';
 
 /** One date of the series: "orbit_<n>" per radar orbit, "MSAVI" and "NDMI". */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cwrCropList, WeatherUtils } from './weather_utils';
-import { hostileJsonValues } from '../../../testing/hostile_json';
+import { hostileJsonValues } from '@testing/hostile_json';
 import { cwrRowOf } from '../models/cwr_row';
 import { etoPointOf } from '../models/eto_point';
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { scalarText } from '../../../core/utils/json_utils';
+import { scalarText } from '@core/utils/json_utils';
 
 /** A date pattern made on first use and kept for the process. */
 class _LazyFormat {

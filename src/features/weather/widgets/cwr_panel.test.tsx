@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { cropWaterField, FakeCropWaterApi } from '../../../testing/crop_water_fakes';
-import { recordTimedToasts, recordToasts } from '../../../testing/recorded_toasts';
-import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
-import { weatherTestScope } from '../weather_test_scope';
+import { ApiClient } from '@core/network/api_client';
+import { given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { cropWaterField, FakeCropWaterApi } from '@testing/crop_water_fakes';
+import { recordTimedToasts, recordToasts } from '@testing/recorded_toasts';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
+import { FieldSessionStore } from '@data/providers/field_session_store';
+import { weatherTestScope } from '@testing/weather_test_scope';
 import { CwrPanel } from './cwr_panel';
 
 let api: FakeCropWaterApi;

@@ -4,23 +4,34 @@ import GrassRounded from '@mui/icons-material/GrassRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { ApiClient } from '../../../core/network/api_client';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { ApiClient } from '@core/network/api_client';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { FieldRecord } from '@data/models/field_record';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { CwrProvider } from '../providers/cwr_provider';
 import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { cwrCropList, WeatherUtils } from '../utils/weather_utils';
-import { WAreaChart } from './weather_charts';
-import { WCaption, WCard, WCountChip, WPanel, WTableCard } from './w_card';
-import { WDateField, WPrimaryButton, WProgressBar, wInputDecoration } from './w_controls';
-import { WChartEmpty, WChartSkeleton, WEmptyState } from './w_placeholders';
-import { WTable, wCellText, type WTextStyle } from './w_table';
-import { useThrottledListenable, wFieldVersion } from './weather_common';
-import { useMounted } from '../../../core/utils/use_mounted';
-import { wEnlargeChart, wPickDate, type WeatherViewContext } from './weather_view_context';
+import { WeatherAreaChart } from './weather_charts';
+import {
+  WeatherCaption,
+  WeatherCard,
+  WeatherCountChip,
+  WeatherPanel,
+  WeatherTableCard,
+} from './weather_card';
+import {
+  WeatherDateField,
+  WeatherPrimaryButton,
+  WeatherProgressBar,
+  weatherInputDecoration,
+} from './weather_controls';
+import { WeatherChartEmpty, WeatherChartSkeleton, WeatherEmptyState } from './weather_placeholders';
+import { WeatherTable, tableCellText, type WeatherTextStyle } from './weather_table';
+import { useThrottledListenable, weatherFieldVersion } from './weather_common';
+import { useMounted } from '@core/utils/use_mounted';
+import { enlargeWeatherChart, pickWeatherDate, type WeatherViewContext } from './weather_view_context';
 import { provideWeather } from '../weather_providers';
 
 const _headers = [
@@ -37,7 +48,7 @@ const _headers = [
 const _chartCaption = 'FAO-56 Penman-Monteith, ETo in mm/day';
 
 /** The field's crop, sowing date and area: a change of any of them starts a fresh calculation state. */
-export const cwrVersion = wFieldVersion;
+export const cwrVersion = weatherFieldVersion;
 
 /** The crop water requirement tab of the open field. */
 export function CwrPanel({ field }: { field: FieldRecord }) {
@@ -62,17 +73,17 @@ function CwrBody({ provider }: { provider: CwrProvider }) {
   const p = provider;
   const progress = p.doneDays >= 1 && p.totalDays >= 1 ? p.doneDays / p.totalDays : undefined;
   return (
-    <WPanel
+    <WeatherPanel
       icon={GrassRounded}
       color={green}
       title="Crop Water Requirements (CWR)"
       subtitle="Daily evapotranspiration and irrigation calculation"
     >
       <CwrControls provider={p} context={context} />
-      <WProgressBar active={p.loading} color={green} value={progress} />
+      <WeatherProgressBar active={p.loading} color={green} value={progress} />
       <CwrTableCard provider={p} context={context} />
       <CwrChartCard provider={p} context={context} />
-    </WPanel>
+    </WeatherPanel>
   );
 }
 
@@ -81,25 +92,29 @@ function CwrControls({ provider: p, context }: { provider: CwrProvider; context:
   const green = AppColors.green;
   const mounted = useMounted();
   const pickStart = async () => {
-    const d = await wPickDate(context, p.startDate, p.minStart, p.today);
+    const d = await pickWeatherDate(context, p.startDate, p.minStart, p.today);
     if (d && mounted.current) p.setStart(d);
   };
   const pickEnd = async () => {
-    const d = await wPickDate(context, p.endDate, p.startDate, p.maxEnd);
+    const d = await pickWeatherDate(context, p.endDate, p.startDate, p.maxEnd);
     if (d && mounted.current) p.setEnd(d);
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <WDateField
+          <WeatherDateField
             label="Start Date"
             value={WeatherUtils.us(p.startDate)}
             onTap={() => void pickStart()}
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <WDateField label="End Date" value={WeatherUtils.us(p.endDate)} onTap={() => void pickEnd()} />
+          <WeatherDateField
+            label="End Date"
+            value={WeatherUtils.us(p.endDate)}
+            onTap={() => void pickEnd()}
+          />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -107,17 +122,17 @@ function CwrControls({ provider: p, context }: { provider: CwrProvider; context:
           {p.cropFromField ? (
             <TextField
               key={`crop-${p.crop}`}
-              {...wInputDecoration('Crop', { readOnly: true, helper: 'From the field record' })}
+              {...weatherInputDecoration('Crop', { readOnly: true, helper: 'From the field record' })}
               value={p.crop}
             />
           ) : (
             <TextField
-              {...wInputDecoration('Crop')}
+              {...weatherInputDecoration('Crop')}
               select
               value={p.crop}
               onChange={(e) => p.setCrop(e.target.value)}
               slotProps={{
-                ...wInputDecoration('Crop').slotProps,
+                ...weatherInputDecoration('Crop').slotProps,
                 select: {
                   displayEmpty: true,
                   renderValue: (v: unknown) =>
@@ -143,17 +158,21 @@ function CwrControls({ provider: p, context }: { provider: CwrProvider; context:
         <Box sx={{ flex: 10, minWidth: 0 }}>
           <TextField
             key={`area-${p.areaFromField}`}
-            {...wInputDecoration('Field Area', { readOnly: p.areaFromField, hint: 'e.g. 10', suffix: 'Ha' })}
+            {...weatherInputDecoration('Field Area', {
+              readOnly: p.areaFromField,
+              hint: 'e.g. 10',
+              suffix: 'Ha',
+            })}
             defaultValue={p.area}
             onChange={(e) => p.setArea(e.target.value)}
             slotProps={{
-              ...wInputDecoration('Field Area', { readOnly: p.areaFromField, suffix: 'Ha' }).slotProps,
+              ...weatherInputDecoration('Field Area', { readOnly: p.areaFromField, suffix: 'Ha' }).slotProps,
               htmlInput: { inputMode: 'decimal', 'aria-label': 'Field Area' },
             }}
           />
         </Box>
       </Box>
-      <WPrimaryButton
+      <WeatherPrimaryButton
         label={p.loading ? 'Calculating...' : 'Calculate CWR'}
         icon={WaterDropRounded}
         color={green}
@@ -181,18 +200,21 @@ function CwrTableCard({ provider: p, context }: { provider: CwrProvider; context
           r.tMin,
           r.tMax,
           r.wind,
-        ].map(wCellText),
+        ].map(tableCellText),
       ),
     [rows],
   );
-  const headerStyle = useCallback((c: number): WTextStyle => (c === 1 ? { color: AppColors.green } : {}), []);
-  const cellStyle = useCallback((_: number, c: number): WTextStyle => {
+  const headerStyle = useCallback(
+    (c: number): WeatherTextStyle => (c === 1 ? { color: AppColors.green } : {}),
+    [],
+  );
+  const cellStyle = useCallback((_: number, c: number): WeatherTextStyle => {
     if (c === 1) return { color: AppColors.green, fontWeight: 700 };
     if (c === 0 || c === 2) return { fontWeight: 600 };
     return {};
   }, []);
   const table = (full: boolean) => (
-    <WTable
+    <WeatherTable
       headers={_headers}
       rows={cells}
       headerStyle={headerStyle}
@@ -204,16 +226,18 @@ function CwrTableCard({ provider: p, context }: { provider: CwrProvider; context
     />
   );
   return (
-    <WTableCard
+    <WeatherTableCard
       context={context}
       icon={TableChartRounded}
       color={green}
       title="Water Demand and Weather Data"
-      chip={<WCountChip label={`${rows.length} Dates`} color={rows.length > 0 ? green : AppColors.muted} />}
+      chip={
+        <WeatherCountChip label={`${rows.length} Dates`} color={rows.length > 0 ? green : AppColors.muted} />
+      }
       loading={p.loading}
       rowCount={rows.length}
       empty={
-        <WEmptyState
+        <WeatherEmptyState
           icon={WaterDropRounded}
           title="No CWR Calculations Yet"
           message={
@@ -234,7 +258,7 @@ function CwrChartCard({ provider: p, context }: { provider: CwrProvider; context
   const values = useMemo(() => points.map((x) => x.eto), [points]);
   const title = 'Evapotranspiration (ETo) Dynamics';
   const chart = (height: number) => (
-    <WAreaChart
+    <WeatherAreaChart
       labels={labels}
       values={values}
       color={AppColors.green}
@@ -243,30 +267,33 @@ function CwrChartCard({ provider: p, context }: { provider: CwrProvider; context
     />
   );
   let body;
-  if (p.loading) body = <WChartSkeleton height={280} />;
+  if (p.loading) body = <WeatherChartSkeleton height={280} />;
   else if (points.length === 0)
     body = (
-      <WChartEmpty message="Interactive ETo trend graph will appear here once calculated." height={240} />
+      <WeatherChartEmpty
+        message="Interactive ETo trend graph will appear here once calculated."
+        height={240}
+      />
     );
   else
     body = (
       <Box sx={{ p: 1.5 }}>
         {chart(280)}
-        <WCaption text={_chartCaption} />
+        <WeatherCaption text={_chartCaption} />
       </Box>
     );
   return (
-    <WCard
+    <WeatherCard
       icon={ShowChartRounded}
       color={blue}
       title={title}
       onEnlarge={
         !p.loading && points.length > 0
-          ? () => void wEnlargeChart(context, title, chart, _chartCaption)
+          ? () => void enlargeWeatherChart(context, title, chart, _chartCaption)
           : undefined
       }
     >
       {body}
-    </WCard>
+    </WeatherCard>
   );
 }

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { FieldRecord } from '../../../data/models/field_record';
-import { ActiveFieldProvider } from '../../../data/providers/active_field_provider';
-import { FakeFrameTicker } from '../../../testing/fake_frame_ticker';
-import { captureLogLines } from '../../../testing/log_lines';
-import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
-import { openMeteoAnswer, qelForecastAnswer } from '../../../testing/weather_fixtures';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { FieldRecord } from '@data/models/field_record';
+import { ActiveFieldProvider } from '@data/providers/active_field_provider';
+import { FakeFrameTicker } from '@testing/fake_frame_ticker';
+import { captureLogLines } from '@testing/log_lines';
+import { failure, FakeWeatherApi } from '@testing/fake_weather_api';
+import { openMeteoAnswer, qelForecastAnswer } from '@testing/weather_fixtures';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { ForecastProvider } from '../providers/forecast_provider';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { ForecastPanel } from './forecast_panel';
 
 const site = 'https://site.test';

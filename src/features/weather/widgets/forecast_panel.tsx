@@ -1,4 +1,4 @@
-import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
+import { useSideScrollFade } from '@core/widgets/side_scroll_fade';
 import { Fragment, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import AirRounded from '@mui/icons-material/AirRounded';
@@ -7,23 +7,23 @@ import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import ThermostatOutlined from '@mui/icons-material/ThermostatOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useListenable } from '../../../core/utils/use_listenable';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useListenable } from '@core/utils/use_listenable';
+import type { FieldRecord } from '@data/models/field_record';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { missingText, type ForecastDay } from '../models/forecast_day';
 import { ForecastProvider } from '../providers/forecast_provider';
 import { WeatherClient } from '../services/weather_client';
 import { provideWeather } from '../weather_providers';
-import { WRainTempCard } from './weather_charts';
-import { WCard, WCountChip, WPanel } from './w_card';
-import { WProgressBar } from './w_controls';
-import { WEmptyState, WTableSkeleton } from './w_placeholders';
-import { ErrorRetry } from '../../../core/widgets/error_retry';
-import { WTable, wCellText, type WTextStyle } from './w_table';
-import { wEnlargeTable, type WeatherViewContext } from './weather_view_context';
+import { RainTemperatureCard } from './weather_charts';
+import { WeatherCard, WeatherCountChip, WeatherPanel } from './weather_card';
+import { WeatherProgressBar } from './weather_controls';
+import { WeatherEmptyState, WeatherTableSkeleton } from './weather_placeholders';
+import { ErrorRetry } from '@core/widgets/error_retry';
+import { WeatherTable, tableCellText, type WeatherTextStyle } from './weather_table';
+import { enlargeWeatherTable, type WeatherViewContext } from './weather_view_context';
 
 const _accent = '#0891B2';
 const _orange = '#EA580C';
@@ -133,14 +133,14 @@ function _dateCell(day: ForecastDay): ReactNode {
 function _buildTable(days: readonly ForecastDay[], full: boolean): ReactNode {
   const rows = days.map((d) => [
     _dateCell(d),
-    wCellText(d.condition),
-    wCellText(_value(d.tMax, 1, '')),
-    wCellText(_value(d.tMin, 1, '')),
-    wCellText(_value(d.humidity, 0, '%')),
-    wCellText(_value(d.precipitation, 1, ' mm')),
-    wCellText(_value(d.windMax, 1, ' km/h')),
+    tableCellText(d.condition),
+    tableCellText(_value(d.tMax, 1, '')),
+    tableCellText(_value(d.tMin, 1, '')),
+    tableCellText(_value(d.humidity, 0, '%')),
+    tableCellText(_value(d.precipitation, 1, ' mm')),
+    tableCellText(_value(d.windMax, 1, ' km/h')),
   ]);
-  const cellStyle = (row: number, column: number): WTextStyle => {
+  const cellStyle = (row: number, column: number): WeatherTextStyle => {
     switch (column) {
       case 0:
         return { fontWeight: 700, color: AppColors.ink };
@@ -159,7 +159,7 @@ function _buildTable(days: readonly ForecastDay[], full: boolean): ReactNode {
     }
   };
   return (
-    <WTable
+    <WeatherTable
       headers={_headers}
       rows={rows}
       headerStyle={() => ({ color: AppColors.inkSoft })}
@@ -176,12 +176,12 @@ function _buildTable(days: readonly ForecastDay[], full: boolean): ReactNode {
 function _TableCard({ holder, context }: { holder: ForecastProvider; context: WeatherViewContext }) {
   const { days, loading, error } = holder;
   let body: ReactNode;
-  if (loading) body = <WTableSkeleton />;
+  if (loading) body = <WeatherTableSkeleton />;
   else if (error)
     body = <ErrorRetry look="card" message={error} onRetry={() => void holder.load({ force: true })} />;
   else if (days.length === 0)
     body = (
-      <WEmptyState
+      <WeatherEmptyState
         icon={CloudOutlined}
         title="No Forecast Available"
         message="The 14-day forecast for this field is not available right now."
@@ -190,18 +190,19 @@ function _TableCard({ holder, context }: { holder: ForecastProvider; context: We
   else body = _buildTable(days, false);
   const enlarge =
     !loading && !error && days.length > 0
-      ? () => void wEnlargeTable(context, _tableTitle, () => _buildTable(days, true)).catch(() => undefined)
+      ? () =>
+          void enlargeWeatherTable(context, _tableTitle, () => _buildTable(days, true)).catch(() => undefined)
       : undefined;
   return (
-    <WCard
+    <WeatherCard
       icon={TableChartRounded}
       color={_accent}
       title={_tableTitle}
-      chip={days.length > 0 ? <WCountChip label={`${days.length} Days`} color={_accent} /> : undefined}
+      chip={days.length > 0 ? <WeatherCountChip label={`${days.length} Days`} color={_accent} /> : undefined}
       onEnlarge={enlarge}
     >
       {body}
-    </WCard>
+    </WeatherCard>
   );
 }
 
@@ -209,7 +210,7 @@ function _ChartCard({ holder, context }: { holder: ForecastProvider; context: We
   // A day without both temperatures has no mean to draw; it is left out rather than drawn at 0 °C.
   const charted = holder.days.filter((d) => d.tMean !== null);
   return (
-    <WRainTempCard
+    <RainTemperatureCard
       context={context}
       title="14 Day Temperature and Rain Forecast"
       caption="°C and precipitation (mm)"
@@ -233,18 +234,18 @@ function ForecastBody({ holder }: { holder: ForecastProvider }) {
   const scope = useScope();
   const context: WeatherViewContext = { scope };
   return (
-    <WPanel
+    <WeatherPanel
       testId="forecast-panel"
       icon={AirRounded}
       color={_accent}
       title="14-Day Forecast"
       subtitle="Daily forecast for irrigation and field operation planning"
     >
-      <WProgressBar active={holder.loading} color={_accent} />
+      <WeatherProgressBar active={holder.loading} color={_accent} />
       <_Summary holder={holder} />
       <_TableCard holder={holder} context={context} />
       <_ChartCard holder={holder} context={context} />
-    </WPanel>
+    </WeatherPanel>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cropWaterField } from '../../../testing/crop_water_fakes';
+import { cropWaterField } from '@testing/crop_water_fakes';
 import type { AnalyticsRow } from '../providers/analytics_provider';
 import { analyticsTableCells, analyticsTableColumns, analyticsVersion } from './weather_analytics_panel';
 

@@ -3,23 +3,23 @@ import { Box } from '@mui/material';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
-import { ApiClient } from '../../../core/network/api_client';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import type { FieldRecord } from '../../../data/models/field_record';
-import { FieldSessionStore } from '../../../data/providers/field_session_store';
+import { ApiClient } from '@core/network/api_client';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import type { FieldRecord } from '@data/models/field_record';
+import { FieldSessionStore } from '@data/providers/field_session_store';
 import { AnalyticsProvider, type AnalyticsRow, type AnalyticsValue } from '../providers/analytics_provider';
 import { WeatherAccountCaches } from '../services/weather_account_caches';
 import { WeatherUtils } from '../utils/weather_utils';
-import { WRainTempCard } from './weather_charts';
-import { WCountChip, WPanel, WTableCard } from './w_card';
-import { WDateField, WPrimaryButton, WProgressBar } from './w_controls';
-import { WEmptyState } from './w_placeholders';
-import { WTable, wCellText, type WTextStyle } from './w_table';
-import { useThrottledListenable, wFieldVersion } from './weather_common';
-import { useMounted } from '../../../core/utils/use_mounted';
-import { wPickDate, type WeatherViewContext } from './weather_view_context';
+import { RainTemperatureCard } from './weather_charts';
+import { WeatherCountChip, WeatherPanel, WeatherTableCard } from './weather_card';
+import { WeatherDateField, WeatherPrimaryButton, WeatherProgressBar } from './weather_controls';
+import { WeatherEmptyState } from './weather_placeholders';
+import { WeatherTable, tableCellText, type WeatherTextStyle } from './weather_table';
+import { useThrottledListenable, weatherFieldVersion } from './weather_common';
+import { useMounted } from '@core/utils/use_mounted';
+import { pickWeatherDate, type WeatherViewContext } from './weather_view_context';
 import { provideWeather } from '../weather_providers';
 
 const _firstSowing = new Date(2015, 0, 1);
@@ -28,7 +28,7 @@ const _temperatureColor = '#F59E0B';
 const _rainColor = '#0284C7';
 
 /** The field's crop type, sowing date and area: a change of any starts a fresh analytics state. */
-export const analyticsVersion = wFieldVersion;
+export const analyticsVersion = weatherFieldVersion;
 
 function _cell(v: AnalyticsValue): string {
   return typeof v === 'number' ? WeatherUtils.jsNum(v) : v;
@@ -57,9 +57,9 @@ export function analyticsTableColumns(withAnalytics: boolean): { headers: string
   return { headers: head.map((h) => h[0]), widths: head.map((h) => h[1]) };
 }
 
-const _headerStyle = (): WTextStyle => ({ color: AppColors.inkSoft });
+const _headerStyle = (): WeatherTextStyle => ({ color: AppColors.inkSoft });
 
-const _cellStyle = (_: number, c: number): WTextStyle => {
+const _cellStyle = (_: number, c: number): WeatherTextStyle => {
   if (c === 0) return { fontSize: 12, fontWeight: 600, color: AppColors.ink };
   if (c === 1) return { fontSize: 12, fontWeight: 700, color: AppColors.amber };
   return { fontSize: 12, fontWeight: 500, color: AppColors.ink };
@@ -87,7 +87,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
   const amber = AppColors.amber;
   const mounted = useMounted();
   const pickSowing = async () => {
-    const d = await wPickDate(context, p.sowingDate, _firstSowing, p.dateEnd);
+    const d = await pickWeatherDate(context, p.sowingDate, _firstSowing, p.dateEnd);
     if (d && mounted.current) p.setSowing(d);
   };
   const progress = p.progressDone >= 1 && p.progressTotal >= 1 ? p.progressDone / p.progressTotal : undefined;
@@ -98,7 +98,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
   const rain = useMemo(() => points.map((x) => x.rainfall), [points]);
 
   return (
-    <WPanel
+    <WeatherPanel
       icon={ThermostatRounded}
       color={amber}
       title="Weather Analytics"
@@ -117,7 +117,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
         }}
       >
         <Box sx={{ flex: '1 1 9.5em', minWidth: 0 }}>
-          <WDateField
+          <WeatherDateField
             label="Sowing Date"
             value={WeatherUtils.us(p.sowingDate)}
             onTap={() => void pickSowing()}
@@ -125,7 +125,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
         </Box>
         {/* Wrapped below the date, it keeps to the right, where the strip's action sits. */}
         <Box sx={{ ml: 'auto' }}>
-          <WPrimaryButton
+          <WeatherPrimaryButton
             label={p.loading ? 'Processing...' : 'Display Analytics'}
             icon={BarChartRounded}
             color={amber}
@@ -134,9 +134,9 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
           />
         </Box>
       </Box>
-      <WProgressBar active={p.loading} color={amber} value={progress} />
+      <WeatherProgressBar active={p.loading} color={amber} value={progress} />
       <AnalyticsTableCard provider={p} context={context} />
-      <WRainTempCard
+      <RainTemperatureCard
         context={context}
         title="Daily Temperature and Rainfall Distribution"
         caption="°C and mm/day"
@@ -151,7 +151,7 @@ function AnalyticsBody({ provider: p }: { provider: AnalyticsProvider }) {
         temperatures={temps}
         rain={rain}
       />
-    </WPanel>
+    </WeatherPanel>
   );
 }
 
@@ -167,13 +167,13 @@ function AnalyticsTableCard({
   const rows = p.rows;
   const withAnalytics = p.hasFieldData;
   const cells = useMemo(
-    () => analyticsTableCells(rows, withAnalytics).map((r) => r.map(wCellText)),
+    () => analyticsTableCells(rows, withAnalytics).map((r) => r.map(tableCellText)),
     [rows, withAnalytics],
   );
   const buildTable = (full: boolean): ReactNode => {
     const { headers, widths } = analyticsTableColumns(withAnalytics);
     return (
-      <WTable
+      <WeatherTable
         headers={headers}
         rows={cells}
         headerStyle={_headerStyle}
@@ -187,16 +187,16 @@ function AnalyticsTableCard({
     );
   };
   return (
-    <WTableCard
+    <WeatherTableCard
       context={context}
       icon={TableChartRounded}
       color={amber}
       title={_tableTitle}
-      chip={rows.length > 0 ? <WCountChip label={`${rows.length} Records`} color={amber} /> : undefined}
+      chip={rows.length > 0 ? <WeatherCountChip label={`${rows.length} Records`} color={amber} /> : undefined}
       loading={p.loading}
       rowCount={rows.length}
       empty={
-        <WEmptyState
+        <WeatherEmptyState
           icon={ThermostatRounded}
           title="No Weather Analytics Generated"
           message={

@@ -8,20 +8,20 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type Rea
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { textWidth } from '../../../core/utils/text_width';
-import { readableTextColor } from '../../../core/theme/readable_color';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { dateTitleFontSize, dateTitleX, dateTitleYields } from '../../../core/widgets/chart_axes';
-import { sheetRowTouchAction } from '../../../core/widgets/draggable_sheet';
-import { MiniToggle } from '../../../core/widgets/mini_toggle';
+import { AppColors } from '@core/theme/app_colors';
+import { textWidth } from '@core/utils/text_width';
+import { readableTextColor } from '@core/theme/readable_color';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { dateTitleFontSize, dateTitleX, dateTitleYields } from '@core/widgets/chart_axes';
+import { sheetRowTouchAction } from '@core/widgets/draggable_sheet';
+import { MiniToggle } from '@core/widgets/mini_toggle';
 import {
   ScrollableChart,
   touchedSpotIndicators,
   useFrameLabelRef,
   type ChartMargin,
-} from '../../../core/widgets/scrollable_chart';
-import { useTextScale } from '../../../core/widgets/text_scale_scope';
+} from '@core/widgets/scrollable_chart';
+import { useTextScale } from '@core/widgets/text_scale_scope';
 import {
   barWidth,
   chartNumber,
@@ -34,9 +34,9 @@ import {
   type AxisRange,
   type CurvePoint,
 } from './weather_chart_math';
-import { WCaption, WCard } from './w_card';
-import { WChartEmpty, WChartSkeleton } from './w_placeholders';
-import { wEnlargeChart, type WeatherViewContext } from './weather_view_context';
+import { WeatherCaption, WeatherCard } from './weather_card';
+import { WeatherChartEmpty, WeatherChartSkeleton } from './weather_placeholders';
+import { enlargeWeatherChart, type WeatherViewContext } from './weather_view_context';
 
 const _pointWidth = 56;
 const _axisWidth = 36;
@@ -91,13 +91,13 @@ function _yAxis(range: AxisRange, textScale: number): ReactNode {
 // ---------------------------------------------------------------------------------------------------------
 // Legend and mode toggle
 
-export interface WLegendItem {
+export interface WeatherLegendItem {
   readonly label: string;
   readonly color: string;
   readonly isBar: boolean;
 }
 
-function _legendItem(item: WLegendItem): ReactNode {
+function _legendItem(item: WeatherLegendItem): ReactNode {
   return (
     <Box key={item.label} component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
       <Box
@@ -119,7 +119,7 @@ function _legendItem(item: WLegendItem): ReactNode {
   );
 }
 
-export function WLegend({ items }: { items: readonly WLegendItem[] }) {
+export function WeatherLegend({ items }: { items: readonly WeatherLegendItem[] }) {
   useAppColors();
   return (
     <Box
@@ -131,14 +131,14 @@ export function WLegend({ items }: { items: readonly WLegendItem[] }) {
   );
 }
 
-export interface WSegmentedProps {
+export interface WeatherSegmentedProps {
   labels: readonly string[];
   selected: number;
   onChanged: (index: number) => void;
   color: string;
 }
 
-export function WSegmented({ labels, selected, onChanged, color }: WSegmentedProps) {
+export function WeatherSegmented({ labels, selected, onChanged, color }: WeatherSegmentedProps) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
       <MiniToggle labels={labels} selected={selected} onChanged={onChanged} color={color} height={30} />
@@ -642,7 +642,7 @@ function TouchMark({
 // ---------------------------------------------------------------------------------------------------------
 // The charts
 
-export interface WAreaChartProps {
+export interface WeatherAreaChartProps {
   labels: readonly string[];
   values: readonly number[];
   color: string;
@@ -651,7 +651,7 @@ export interface WAreaChartProps {
 }
 
 /** One daily series as a filled line under a fixed value axis, opening at the latest day. */
-export function WAreaChart({ labels, values, color, seriesName, height }: WAreaChartProps) {
+export function WeatherAreaChart({ labels, values, color, seriesName, height }: WeatherAreaChartProps) {
   useAppColors();
   const textScale = useTextScale();
   const data = useMemo<_PlotData>(
@@ -693,7 +693,7 @@ function DailyChartFrame({
   barColor?: string;
   textScale: number;
   touch: _LineTouch;
-  legend: readonly WLegendItem[];
+  legend: readonly WeatherLegendItem[];
 }) {
   return (
     <Box data-testid={testId} sx={{ height, display: 'flex', flexDirection: 'column' }}>
@@ -719,13 +719,13 @@ function DailyChartFrame({
         />
       </Box>
       <Box sx={{ pt: 1.25 }}>
-        <WLegend items={legend} />
+        <WeatherLegend items={legend} />
       </Box>
     </Box>
   );
 }
 
-export interface WComposedChartProps {
+export interface WeatherComposedChartProps {
   labels: readonly string[];
   lineValues: readonly number[];
   barValues: readonly number[];
@@ -738,7 +738,7 @@ export interface WComposedChartProps {
 }
 
 /** A daily line over daily bars on one value range; with bars hidden the range fits the line alone. */
-export function WComposedChart(props: WComposedChartProps) {
+export function WeatherComposedChart(props: WeatherComposedChartProps) {
   const { labels, lineValues, barValues, lineName, barName, lineColor, barColor, height, showBars } = props;
   useAppColors();
   const textScale = useTextScale();
@@ -756,7 +756,7 @@ export function WComposedChart(props: WComposedChartProps) {
       ),
     [labels, lineValues, barValues, lineName, barName],
   );
-  const legend: WLegendItem[] = [{ label: lineName, color: lineColor, isBar: false }];
+  const legend: WeatherLegendItem[] = [{ label: lineName, color: lineColor, isBar: false }];
   if (showBars) legend.push({ label: barName, color: barColor, isBar: true });
   return (
     <DailyChartFrame
@@ -775,7 +775,7 @@ export function WComposedChart(props: WComposedChartProps) {
 // ---------------------------------------------------------------------------------------------------------
 // The rain and temperature card
 
-export interface WRainTempCardProps {
+export interface RainTemperatureCardProps {
   /** For the enlarge page. */
   context: WeatherViewContext;
   title: string;
@@ -795,14 +795,14 @@ export interface WRainTempCardProps {
 const _modes = ['Both (Rain & Temp)', 'Weather Only'] as const;
 
 /** Temperature over rainfall with a mode toggle; the mode survives new data while the card stays. */
-export function WRainTempCard(props: WRainTempCardProps) {
+export function RainTemperatureCard(props: RainTemperatureCardProps) {
   useAppColors();
   const [mode, setMode] = useState(0);
   const modeRef = useRef(mode);
   modeRef.current = mode;
   const { labels, temperatures, rain, loading } = props;
   const chart = (height: number, showBars: boolean) => (
-    <WComposedChart
+    <WeatherComposedChart
       labels={labels}
       lineValues={temperatures}
       barValues={rain}
@@ -819,26 +819,26 @@ export function WRainTempCard(props: WRainTempCardProps) {
     loading || empty
       ? undefined
       : () =>
-          void wEnlargeChart(
+          void enlargeWeatherChart(
             props.context,
             props.title,
             (h) => chart(h, modeRef.current === 0),
             props.caption,
           );
   let body: ReactNode;
-  if (loading) body = <WChartSkeleton height={280} />;
-  else if (empty) body = <WChartEmpty message={props.emptyText} height={240} />;
+  if (loading) body = <WeatherChartSkeleton height={280} />;
+  else if (empty) body = <WeatherChartEmpty message={props.emptyText} height={240} />;
   else
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-        <WSegmented labels={_modes} selected={mode} onChanged={setMode} color={props.accentColor} />
-        <WCaption text={props.caption} />
+        <WeatherSegmented labels={_modes} selected={mode} onChanged={setMode} color={props.accentColor} />
+        <WeatherCaption text={props.caption} />
         {chart(280, mode === 0)}
       </Box>
     );
   return (
-    <WCard icon={ShowChartRounded} color={props.accentColor} title={props.title} onEnlarge={enlarge}>
+    <WeatherCard icon={ShowChartRounded} color={props.accentColor} title={props.title} onEnlarge={enlarge}>
       {body}
-    </WCard>
+    </WeatherCard>
   );
 }

@@ -3,14 +3,20 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppPalette } from '../../../core/theme/app_palette';
-import { WCard, WCountChip } from './w_card';
-import { WPrimaryButton, WProgressBar } from './w_controls';
-import { WTable, wCellText, wTableColumnWidths, wTableFullWidths, wTableStretch } from './w_table';
-import { wEnlargedChartHeight, wPickerInitial } from './weather_view_context';
-import { WRainTempCard } from './weather_charts';
-import { AppScope } from '../../../core/services/app_scope';
+import { AppColors } from '@core/theme/app_colors';
+import { AppPalette } from '@core/theme/app_palette';
+import { WeatherCard, WeatherCountChip } from './weather_card';
+import { WeatherPrimaryButton, WeatherProgressBar } from './weather_controls';
+import {
+  WeatherTable,
+  tableCellText,
+  tableColumnWidths,
+  wTableFullWidths,
+  stretchTableColumns,
+} from './weather_table';
+import { enlargedChartHeight, datePickerInitial } from './weather_view_context';
+import { RainTemperatureCard } from './weather_charts';
+import { AppScope } from '@core/services/app_scope';
 
 afterEach(() => {
   cleanup();
@@ -19,14 +25,14 @@ afterEach(() => {
 
 describe('table widths', () => {
   it('gives columns without an entry the default width', () => {
-    expect(wTableColumnWidths(4, 104, [140, 96])).toEqual([140, 96, 104, 104]);
-    expect(wTableColumnWidths(2, 96)).toEqual([96, 96]);
+    expect(tableColumnWidths(4, 104, [140, 96])).toEqual([140, 96, 104, 104]);
+    expect(tableColumnWidths(2, 96)).toEqual([96, 96]);
   });
 
   it('stretches in proportion on a wider page and never shrinks on a narrower one', () => {
-    expect(wTableStretch([100, 300], 800)).toEqual([200, 600]);
-    expect(wTableStretch([100, 300], 300)).toEqual([100, 300]);
-    expect(wTableStretch([100, 300], Infinity)).toEqual([100, 300]);
+    expect(stretchTableColumns([100, 300], 800)).toEqual([200, 600]);
+    expect(stretchTableColumns([100, 300], 300)).toEqual([100, 300]);
+    expect(stretchTableColumns([100, 300], Infinity)).toEqual([100, 300]);
   });
 });
 
@@ -65,20 +71,20 @@ describe('picker and full-screen sizes', () => {
     { initial: new Date(2010, 3, 2), opens: first },
     { initial: new Date(2020, 3, 2, 15, 30), opens: new Date(2020, 3, 2, 15, 30) },
   ])('a picker asked for $initial opens on $opens', ({ initial, opens }) => {
-    expect(wPickerInitial(initial, first, last)).toEqual(opens);
+    expect(datePickerInitial(initial, first, last)).toEqual(opens);
   });
 
   it('draws an enlarged chart at least 200 high', () => {
-    expect(wEnlargedChartHeight(150)).toBe(200);
-    expect(wEnlargedChartHeight(340)).toBe(340);
+    expect(enlargedChartHeight(150)).toBe(200);
+    expect(enlargedChartHeight(340)).toBe(340);
   });
 });
 
-describe('WTable', () => {
+describe('WeatherTable', () => {
   const table = (rows: string[][]) => (
-    <WTable
+    <WeatherTable
       headers={['Date', 'Rain']}
-      rows={rows.map((r) => r.map(wCellText))}
+      rows={rows.map((r) => r.map(tableCellText))}
       headerStyle={() => ({})}
       cellStyle={(_, c) => (c === 0 ? { fontWeight: 600 } : {})}
       defaultWidth={104}
@@ -115,9 +121,9 @@ describe('WTable', () => {
 describe('W controls', () => {
   it('shows a card header with only icon and title when it has no chip and no enlarge action', () => {
     render(
-      <WCard icon={TableChartRounded} color="#d97706" title="Weather Analytics Data Log">
+      <WeatherCard icon={TableChartRounded} color="#d97706" title="Weather Analytics Data Log">
         <span>body</span>
-      </WCard>,
+      </WeatherCard>,
     );
     const card = screen.getByRole('region', { name: 'Weather Analytics Data Log' });
     expect(within(card).queryByRole('button')).toBeNull();
@@ -127,15 +133,15 @@ describe('W controls', () => {
   it('offers enlarge and shows the chip when given', () => {
     const onEnlarge = vi.fn();
     render(
-      <WCard
+      <WeatherCard
         icon={TableChartRounded}
         color="#d97706"
         title="Log"
-        chip={<WCountChip label="30 Records" color="#d97706" />}
+        chip={<WeatherCountChip label="30 Records" color="#d97706" />}
         onEnlarge={onEnlarge}
       >
         <span>body</span>
-      </WCard>,
+      </WeatherCard>,
     );
     expect(screen.getByTestId('w-count-chip').textContent).toBe('30 Records');
     fireEvent.click(screen.getByRole('button', { name: 'Enlarge' }));
@@ -149,7 +155,7 @@ describe('W controls', () => {
     if (dark) AppColors.setPalette(AppPalette.dark);
     const onPressed = vi.fn();
     const view = (busy: boolean) => (
-      <WPrimaryButton
+      <WeatherPrimaryButton
         label={busy ? 'Processing...' : 'Display Analytics'}
         icon={WaterDropRounded}
         color="#d97706"
@@ -172,18 +178,18 @@ describe('W controls', () => {
   });
 
   it('shows no progress while idle and is indeterminate without a value', () => {
-    const { rerender } = render(<WProgressBar active={false} color="#d97706" />);
+    const { rerender } = render(<WeatherProgressBar active={false} color="#d97706" />);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    rerender(<WProgressBar active color="#d97706" />);
+    rerender(<WeatherProgressBar active color="#d97706" />);
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
-    rerender(<WProgressBar active color="#d97706" value={0.25} />);
+    rerender(<WeatherProgressBar active color="#d97706" value={0.25} />);
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
   });
 });
 
-describe('WRainTempCard', () => {
+describe('RainTemperatureCard', () => {
   const card = (labels: string[]) => (
-    <WRainTempCard
+    <RainTemperatureCard
       context={{ scope: new AppScope([]) }}
       title="Daily Temperature and Rainfall Distribution"
       caption="°C and mm/day"

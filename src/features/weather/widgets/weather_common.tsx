@@ -3,11 +3,11 @@
  * hooks for work that outlives a render.
  */
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../../../core/utils/change_notifier';
-import type { FieldRecord } from '../../../data/models/field_record';
+import type { ChangeNotifier } from '@core/utils/change_notifier';
+import type { FieldRecord } from '@data/models/field_record';
 
 /** The field's crop, sowing date and area: a change of any of them starts a tab's calculation afresh. */
-export function wFieldVersion(field: FieldRecord): string {
+export function weatherFieldVersion(field: FieldRecord): string {
   const area = field.farmArea === undefined || field.farmArea === null ? 'null' : String(field.farmArea);
   return `${field.cropType}|${field.sowingDate}|${area}`;
 }

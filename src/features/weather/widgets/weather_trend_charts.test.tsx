@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { FullscreenPlatform } from '../../../core/widgets/fullscreen_view';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FakeScreenOrientation } from '../../../testing/fake_screen_orientation';
-import { FakeStatusBar } from '../../../testing/fake_status_bar';
-import { captureLogLines } from '../../../testing/log_lines';
-import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
-import { qelForecastAnswer } from '../../../testing/weather_fixtures';
-import { WeatherTrendLoader } from '../providers/weather_trend_loader';
+import { AppConfig } from '@core/config/app_config';
+import { ApiClient } from '@core/network/api_client';
+import { given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { FullscreenPlatform } from '@core/widgets/fullscreen_view';
+import { FieldRecord } from '@data/models/field_record';
+import { FakeScreenOrientation } from '@testing/fake_screen_orientation';
+import { FakeStatusBar } from '@testing/fake_status_bar';
+import { captureLogLines } from '@testing/log_lines';
+import { failure, FakeWeatherApi } from '@testing/fake_weather_api';
+import { qelForecastAnswer } from '@testing/weather_fixtures';
+import { WeatherTrendLoader } from '../services/weather_trend_loader';
 import { WeatherClient } from '../services/weather_client';
 import { weatherHostsFor } from '../services/weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { WeatherTrendCharts } from './weather_trend_charts';
 
 const site = 'https://site.test';

@@ -15,23 +15,23 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { useScope } from '../../../core/services/scope_context';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useElementWidth } from '../../../core/utils/use_element_width';
-import { axisTickValues, dateTitleFontSize } from '../../../core/widgets/chart_axes';
-import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
-import { everyDateTitle, touchedSpotActiveDot } from '../../../core/widgets/scrollable_chart';
-import { useTextScale } from '../../../core/widgets/text_scale_scope';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { CancelToken } from '@core/network/cancel_token';
+import { useScope } from '@core/services/scope_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useElementWidth } from '@core/utils/use_element_width';
+import { axisTickValues, dateTitleFontSize } from '@core/widgets/chart_axes';
+import { EnlargeButton } from '@core/widgets/enlarge_button';
+import { FullscreenPlatform, showFullscreenView } from '@core/widgets/fullscreen_view';
+import { everyDateTitle, touchedSpotActiveDot } from '@core/widgets/scrollable_chart';
+import { useTextScale } from '@core/widgets/text_scale_scope';
+import type { FieldRecord } from '@data/models/field_record';
 import {
   emptyWeatherTrend,
   hasObserved,
   WeatherTrendLoader,
   type WeatherTrendData,
-} from '../providers/weather_trend_loader';
+} from '../services/weather_trend_loader';
 import { WeatherClient } from '../services/weather_client';
 import {
   rainAxis,
@@ -42,7 +42,7 @@ import {
   trendLabelIndices,
   trendLabelRoom,
 } from '../utils/weather_trend_axes';
-import { useMounted } from '../../../core/utils/use_mounted';
+import { useMounted } from '@core/utils/use_mounted';
 import { provideWeather } from '../weather_providers';
 
 const _emptyText = 'No weather data for this period.';

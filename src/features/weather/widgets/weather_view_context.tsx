@@ -3,10 +3,10 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { AppScope } from '../../../core/services/app_scope';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { DayPickerDialog } from '../../../core/widgets/day_picker_dialog';
-import { FullscreenPlatform, showFullscreenView } from '../../../core/widgets/fullscreen_view';
+import type { AppScope } from '@core/services/app_scope';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { DayPickerDialog } from '@core/widgets/day_picker_dialog';
+import { FullscreenPlatform, showFullscreenView } from '@core/widgets/fullscreen_view';
 
 /** What the pickers and full-screen pages need of their caller. */
 export interface WeatherViewContext {
@@ -24,20 +24,20 @@ function _day(d: Date): number {
 }
 
 /** The picker's opening day: `initial` moved into first..last. */
-export function wPickerInitial(initial: Date, first: Date, last: Date): Date {
+export function datePickerInitial(initial: Date, first: Date, last: Date): Date {
   if (_day(initial) < _day(first)) return first;
   if (_day(initial) > _day(last)) return last;
   return initial;
 }
 
 /** One day between `first` and `last`, opening on `initial` moved into that range; none when dismissed. */
-export function wPickDate(
+export function pickWeatherDate(
   context: WeatherViewContext,
   initial: Date,
   first: Date,
   last: Date,
 ): Promise<Date | undefined> {
-  const start = wPickerInitial(initial, first, last);
+  const start = datePickerInitial(initial, first, last);
   return context.scope.get(AppOverlays).show<Date | undefined>({
     dismissed: undefined,
     build: (handle) =>
@@ -59,7 +59,7 @@ export function wPickDate(
 }
 
 /** A table full screen; the builder makes it in full mode. */
-export function wEnlargeTable(
+export function enlargeWeatherTable(
   context: WeatherViewContext,
   title: string,
   builder: () => ReactNode,
@@ -68,7 +68,7 @@ export function wEnlargeTable(
 }
 
 /** A chart full screen, as tall as the page allows but at least 200, in a vertically scrolling area. */
-export function wEnlargeChart(
+export function enlargeWeatherChart(
   context: WeatherViewContext,
   title: string,
   builder: (height: number) => ReactNode,
@@ -77,16 +77,16 @@ export function wEnlargeChart(
   return showFullscreenView(_platformOf(context), {
     title,
     subtitle,
-    builder: () => <WEnlargedChart builder={builder} />,
+    builder: () => <EnlargedWeatherChart builder={builder} />,
   });
 }
 
 /** The full-screen chart's height for the space it gets. */
-export function wEnlargedChartHeight(available: number): number {
+export function enlargedChartHeight(available: number): number {
   return Math.max(200, available);
 }
 
-export function WEnlargedChart({ builder }: { builder: (height: number) => ReactNode }) {
+export function EnlargedWeatherChart({ builder }: { builder: (height: number) => ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -101,7 +101,7 @@ export function WEnlargedChart({ builder }: { builder: (height: number) => React
   return (
     <div ref={ref} data-testid="w-enlarged-chart" style={{ height: '100%', overflowY: 'auto' }}>
       {height !== null && (
-        <div style={{ height: wEnlargedChartHeight(height) }}>{builder(wEnlargedChartHeight(height))}</div>
+        <div style={{ height: enlargedChartHeight(height) }}>{builder(enlargedChartHeight(height))}</div>
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { workerCompute } from '../../../core/workers/worker_jobs';
+import { workerCompute } from '@core/workers/worker_jobs';
 import { weatherJobs } from './weather_jobs';
 
 /** Runs one of the weather jobs on a short-lived background worker (inline where there are none). */

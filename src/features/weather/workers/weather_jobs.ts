@@ -2,5 +2,5 @@
 export const weatherJobs = {
   encodeWeatherCache: () => import('../services/weather_cache_job').then((m) => m.encodeWeatherCacheJob),
   decodeWeatherCache: () => import('../services/weather_cache_job').then((m) => m.decodeWeatherCacheJob),
-  transformForecast: () => import('../providers/forecast_transform').then((m) => m.transformForecastJob),
+  transformForecast: () => import('../models/forecast_transform').then((m) => m.transformForecastJob),
 };

@@ -1,4 +1,4 @@
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
 
 /** Decodes the reference file's text into its crop entries; throws when the text is not JSON. */
 export function decodeBbchReferenceJob(text: string): JsonMap[] {

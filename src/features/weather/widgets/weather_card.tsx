@@ -6,13 +6,13 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { EnlargeButton } from '../../../core/widgets/enlarge_button';
-import { WTableSkeleton } from './w_placeholders';
-import { type WeatherViewContext, wEnlargeTable } from './weather_view_context';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { EnlargeButton } from '@core/widgets/enlarge_button';
+import { WeatherTableSkeleton } from './weather_placeholders';
+import { type WeatherViewContext, enlargeWeatherTable } from './weather_view_context';
 
-export interface WPanelHeaderProps {
+export interface WeatherPanelHeaderProps {
   icon: SvgIconComponent;
   color: string;
   /** The badge fill; the accent at 12 % when absent. */
@@ -23,7 +23,14 @@ export interface WPanelHeaderProps {
   subtitle: string;
 }
 
-export function WPanelHeader({ icon: Icon, color, tint, borderColor, title, subtitle }: WPanelHeaderProps) {
+export function WeatherPanelHeader({
+  icon: Icon,
+  color,
+  tint,
+  borderColor,
+  title,
+  subtitle,
+}: WeatherPanelHeaderProps) {
   useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
@@ -55,27 +62,27 @@ export function WPanelHeader({ icon: Icon, color, tint, borderColor, title, subt
   );
 }
 
-export interface WPanelProps extends WPanelHeaderProps {
+export interface WeatherPanelProps extends WeatherPanelHeaderProps {
   testId?: string;
   children: ReactNode;
 }
 
 /** A weather tab: its header over the controls and cards it is given. */
-export function WPanel({ testId, children, ...header }: WPanelProps) {
+export function WeatherPanel({ testId, children, ...header }: WeatherPanelProps) {
   return (
     <Box data-testid={testId} sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <WPanelHeader {...header} />
+      <WeatherPanelHeader {...header} />
       {children}
     </Box>
   );
 }
 
-export interface WCountChipProps {
+export interface WeatherCountChipProps {
   label: string;
   color: string;
 }
 
-export function WCountChip({ label, color }: WCountChipProps) {
+export function WeatherCountChip({ label, color }: WeatherCountChipProps) {
   return (
     <Box
       component="span"
@@ -97,7 +104,7 @@ export function WCountChip({ label, color }: WCountChipProps) {
   );
 }
 
-export interface WCardProps {
+export interface WeatherCardProps {
   icon: SvgIconComponent;
   color: string;
   title: string;
@@ -106,7 +113,7 @@ export interface WCardProps {
   children: ReactNode;
 }
 
-export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: WCardProps) {
+export function WeatherCard({ icon: Icon, color, title, chip, onEnlarge, children }: WeatherCardProps) {
   useAppColors();
   return (
     <Box
@@ -160,7 +167,7 @@ export function WCard({ icon: Icon, color, title, chip, onEnlarge, children }: W
   );
 }
 
-export interface WTableCardProps {
+export interface WeatherTableCardProps {
   context: WeatherViewContext;
   icon: SvgIconComponent;
   color: string;
@@ -174,28 +181,30 @@ export interface WTableCardProps {
 }
 
 /** A table's card: a skeleton while loading, the empty state without rows, else the table, enlargeable. */
-export function WTableCard(props: WTableCardProps) {
+export function WeatherTableCard(props: WeatherTableCardProps) {
   const { context, icon, color, title, chip, loading, rowCount, empty, table } = props;
   let body: ReactNode;
-  if (loading) body = <WTableSkeleton />;
+  if (loading) body = <WeatherTableSkeleton />;
   else if (rowCount === 0) body = empty;
   else body = table(false);
   return (
-    <WCard
+    <WeatherCard
       icon={icon}
       color={color}
       title={title}
       chip={chip}
       onEnlarge={
-        !loading && rowCount > 0 ? () => void wEnlargeTable(context, title, () => table(true)) : undefined
+        !loading && rowCount > 0
+          ? () => void enlargeWeatherTable(context, title, () => table(true))
+          : undefined
       }
     >
       {body}
-    </WCard>
+    </WeatherCard>
   );
 }
 
-export function WCaption({ text }: { text: string }) {
+export function WeatherCaption({ text }: { text: string }) {
   useAppColors();
   return (
     <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.muted, lineHeight: 1.4 }}>

@@ -1,6 +1,6 @@
-import { GeoReaders } from '../geo/geo_readers';
-import type { GeoRing } from '../geo/geo_types';
-import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from './json_utils';
+import { GeoReaders } from './geo_readers';
+import type { GeoRing } from './geo_types';
+import { isJsonMap, JsonUtils, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 function _isPolygonType(type: unknown): type is 'Polygon' | 'MultiPolygon' {
   return type === 'Polygon' || type === 'MultiPolygon';

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { hostileJsonValues } from '../../testing/hostile_json';
-import type { JsonMap } from './json_utils';
+import { hostileJsonValues } from '@testing/hostile_json';
+import type { JsonMap } from '@core/utils/json_utils';
 import { parseKmlFile } from './kml_file';
 import { KmlParser, parseKmlJob } from './kml_parser';
 

@@ -1,8 +1,8 @@
-import type { FileShare } from '../../../core/services/file_share';
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { FieldRecord } from '../../../data/models/field_record';
+import type { FileShare } from '@core/services/file_share';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
+import { AppToast } from '@core/widgets/app_toast';
+import type { FieldRecord } from '@data/models/field_record';
 
 const _kmlMimeType = 'application/vnd.google-earth.kml+xml';
 const _kmlNeedsField = 'Select or draw a field before exporting KML.';
@@ -28,7 +28,7 @@ export async function exportFieldKml(
       features: [{ ...record.feature, properties: { ...JsonUtils.map(record.feature['properties']), name } }],
     };
     // The KML writer (and its XML library) loads with the first export, not with the app.
-    const { KmlParser } = await import('../../../core/utils/kml_parser');
+    const { KmlParser } = await import('@core/geo/kml_parser');
     const kml = KmlParser.toKml(collection, name);
     const path = await share.shareText(kml, `${name}.kml`, _kmlMimeType);
     if (!path) throw new Error('the file could not be shared');

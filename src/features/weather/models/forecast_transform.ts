@@ -1,5 +1,5 @@
-import { JsonUtils } from '../../../core/utils/json_utils';
-import { missingText, type ForecastDay } from '../models/forecast_day';
+import { JsonUtils } from '@core/utils/json_utils';
+import { missingText, type ForecastDay } from './forecast_day';
 import { WeatherUtils } from '../utils/weather_utils';
 
 const _conditions: ReadonlyMap<number, string> = new Map([

@@ -1,9 +1,9 @@
-import { PreferencesStore } from '../../core/platform/preferences';
-import { AppScope, given, type AnyScopeEntry } from '../../core/services/app_scope';
-import { SessionCacheRegistry } from '../../core/services/session_cache';
-import { FakePreferences } from '../../testing/fake_preferences';
-import { WeatherAccountCaches } from './services/weather_account_caches';
-import { provideWeather } from './weather_providers';
+import { PreferencesStore } from '@core/platform/preferences';
+import { AppScope, given, type AnyScopeEntry } from '@core/services/app_scope';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { FakePreferences } from './fake_preferences';
+import { WeatherAccountCaches } from '@features/weather/services/weather_account_caches';
+import { provideWeather } from '@features/weather/weather_providers';
 
 export interface WeatherTestScope {
   readonly scope: AppScope;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Workspace, field, workspaceEachTest } from '../../../testing/monitor_workspace';
+import { Workspace, field, workspaceEachTest } from '@testing/monitor_workspace';
 
 let w: Workspace;
 workspaceEachTest((next) => (w = next));

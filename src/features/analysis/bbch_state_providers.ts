@@ -1,6 +1,6 @@
-import { lazy, type AnyScopeEntry, type AppScope } from '../../../core/services/app_scope';
-import { SessionCacheRegistry } from '../../../core/services/session_cache';
-import { BbchStages } from './bbch_state';
+import { lazy, type AnyScopeEntry, type AppScope } from '@core/services/app_scope';
+import { SessionCacheRegistry } from '@core/services/session_cache';
+import { BbchStages } from './providers/bbch_state';
 
 /** The growth stage's entries of the app-wide scope: the account's answers, emptied by a sign-out. */
 export function bbchStateProviders(): AnyScopeEntry[] {

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FilePicker } from '../../../core/platform/file_picker';
-import { UrlLauncher } from '../../../core/platform/url_launcher';
-import { AppScope, given } from '../../../core/services/app_scope';
-import { ScopeProvider } from '../../../core/services/scope_context';
-import { AppOverlays } from '../../../core/widgets/app_overlays';
-import { FieldRecord } from '../../../data/models/field_record';
-import { FakeFilePicker } from '../../../testing/fake_file_picker';
-import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
-import { field, Workspace } from '../../../testing/monitor_workspace';
+import { FilePicker } from '@core/platform/file_picker';
+import { UrlLauncher } from '@core/platform/url_launcher';
+import { AppScope, given } from '@core/services/app_scope';
+import { ScopeProvider } from '@core/services/scope_context';
+import { AppOverlays } from '@core/widgets/app_overlays';
+import { FieldRecord } from '@data/models/field_record';
+import { FakeFilePicker } from '@testing/fake_file_picker';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
+import { field, Workspace } from '@testing/monitor_workspace';
 import { MonitorProvider } from '../providers/monitor_provider';
 import { OutlineOverlay, OutlineOverlaysProvider } from '../providers/outline_overlays_provider';
-import { AnalysisSheetHeader } from './field_sheet_header';
+import { AnalysisSheetHeader } from './analysis_sheet_header';
 
 const _rings = { type: 'FeatureCollection', features: [] };
 

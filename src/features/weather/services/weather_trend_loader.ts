@@ -1,13 +1,13 @@
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils } from '../../../core/utils/json_utils';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import type { CancelToken } from '@core/network/cancel_token';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils } from '@core/utils/json_utils';
+import type { FieldRecord } from '@data/models/field_record';
 import type { ForecastDay } from '../models/forecast_day';
 import type { WeatherTrendData, WeatherTrendRow } from '../models/weather_trend';
-import { weatherErrorText, type WeatherClient, type WeatherMap } from '../services/weather_client';
+import { weatherErrorText, type WeatherClient, type WeatherMap } from './weather_client';
 import { WeatherUtils } from '../utils/weather_utils';
-import { ForecastProvider } from './forecast_provider';
+import { ForecastProvider } from '../providers/forecast_provider';
 
 export type { WeatherTrendData, WeatherTrendRow } from '../models/weather_trend';
 

@@ -1,14 +1,14 @@
-import type { AppConfig } from '../../../core/config/app_config';
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import type { LatLngBox } from '../../../core/geo/geo_types';
-import { OverlayRaster } from '../../../core/map/overlay_raster';
-import type { ApiClient } from '../../../core/network/api_client';
-import type { CancelToken } from '../../../core/network/cancel_token';
-import type { JsonMap } from '../../../core/utils/json_utils';
-import type { FieldRecord } from '../../../data/models/field_record';
-import type { OverlayResult } from '../../../data/models/overlay_result';
+import type { AppConfig } from '@core/config/app_config';
+import { GeoAreas } from '@core/geo/geo_areas';
+import type { LatLngBox } from '@core/geo/geo_types';
+import { OverlayRaster } from '@core/map/overlay_raster';
+import type { ApiClient } from '@core/network/api_client';
+import type { CancelToken } from '@core/network/cancel_token';
+import type { JsonMap } from '@core/utils/json_utils';
+import type { FieldRecord } from '@data/models/field_record';
+import type { OverlayResult } from '@data/models/overlay_result';
 import { ZoningResult } from '../models/zoning_result';
-import { jsNumber } from '../services/register_payload';
+import { jsNumber } from './register_payload';
 
 const _zoningMissingInput = 'The TIFF zoning request is missing raster or geometry.';
 const _zoningUnusable = 'Backend zoning v2 did not return a usable overlay.';

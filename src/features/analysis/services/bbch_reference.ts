@@ -1,5 +1,5 @@
-import { debugLog } from '../../../core/utils/debug_log';
-import { JsonUtils, type JsonMap } from '../../../core/utils/json_utils';
+import { debugLog } from '@core/utils/debug_log';
+import { JsonUtils, type JsonMap } from '@core/utils/json_utils';
 import { computeAnalysis } from '../workers/compute_analysis';
 
 /** The service's "Emergence" reads as the scale's combined principal stage; every other name is kept. */

@@ -4,10 +4,10 @@ import { Box, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
-export function WEmptyState({
+export function WeatherEmptyState({
   icon: Icon,
   title,
   message,
@@ -41,7 +41,7 @@ export function WEmptyState({
   );
 }
 
-export function WChartEmpty({ message, height }: { message: string; height: number }) {
+export function WeatherChartEmpty({ message, height }: { message: string; height: number }) {
   useAppColors();
   return (
     <Box
@@ -104,7 +104,7 @@ function _shimmerBox(
   );
 }
 
-export function WTableSkeleton() {
+export function WeatherTableSkeleton() {
   const rows = [0.6, 0.8, 0.6, 0.8, 0.6, 0.8, 0.6];
   return (
     <Box sx={{ p: 1.5 }}>
@@ -120,7 +120,7 @@ export function WTableSkeleton() {
   );
 }
 
-export function WChartSkeleton({ height }: { height: number }) {
+export function WeatherChartSkeleton({ height }: { height: number }) {
   return (
     <Box sx={{ p: 1.5 }}>
       {_shimmer(
@@ -135,6 +135,6 @@ export function WChartSkeleton({ height }: { height: number }) {
   );
 }
 
-export function WBlockSkeleton({ height }: { height: number }) {
+export function WeatherBlockSkeleton({ height }: { height: number }) {
   return <Box sx={{ p: 1.5 }}>{_shimmer(_shimmerBox(height, { radius: 10 }))}</Box>;
 }

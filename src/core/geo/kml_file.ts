@@ -1,5 +1,5 @@
-import type { JsonMap } from './json_utils';
-import { compute } from '../workers/compute';
+import type { JsonMap } from '@core/utils/json_utils';
+import { compute } from '@core/workers/compute';
 
 /**
  * The polygons of a picked KML or KMZ file as a FeatureCollection, or null when it holds none or cannot

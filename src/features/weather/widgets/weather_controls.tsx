@@ -4,15 +4,15 @@ import { alpha } from '@mui/material/styles';
 import type { TextFieldProps } from '@mui/material/TextField';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/use_app_colors';
+import { AppColors } from '@core/theme/app_colors';
+import { useAppColors } from '@core/theme/use_app_colors';
 
 /** Text and marks on an accent fill. */
 function _onAccent(): string {
   return AppColors.isDark ? AppColors.canvas : '#ffffff';
 }
 
-export interface WInputDecorationOptions {
+export interface WeatherInputDecorationOptions {
   /** The explanatory line under the input. */
   helper?: string;
   hint?: string;
@@ -21,7 +21,7 @@ export interface WInputDecorationOptions {
 }
 
 /** What a weather tab's text field or drop-down is dressed in; spread it onto an MUI `TextField`. */
-export type WInputDecoration = Pick<
+export type WeatherInputDecoration = Pick<
   TextFieldProps,
   'label' | 'helperText' | 'placeholder' | 'variant' | 'size' | 'fullWidth' | 'slotProps' | 'sx'
 >;
@@ -30,7 +30,10 @@ export type WInputDecoration = Pick<
  * The weather tabs' input look: dense, filled and outlined. A read-only input sits on surfaceTint with a
  * lighter outline than an editable one, so fixed values look fixed.
  */
-export function wInputDecoration(label: string, options: WInputDecorationOptions = {}): WInputDecoration {
+export function weatherInputDecoration(
+  label: string,
+  options: WeatherInputDecorationOptions = {},
+): WeatherInputDecoration {
   const readOnly = options.readOnly ?? false;
   return {
     label,
@@ -65,7 +68,7 @@ export function wInputDecoration(label: string, options: WInputDecorationOptions
   };
 }
 
-export interface WDateFieldProps {
+export interface WeatherDateFieldProps {
   label: string;
   /** The date as the caller formats it. */
   value: string;
@@ -73,9 +76,9 @@ export interface WDateFieldProps {
 }
 
 /** Looks like an input, cannot be typed into: a tap anywhere opens the caller's picker. */
-export function WDateField({ label, value, onTap }: WDateFieldProps) {
+export function WeatherDateField({ label, value, onTap }: WeatherDateFieldProps) {
   useAppColors();
-  const deco = wInputDecoration(label);
+  const deco = weatherInputDecoration(label);
   return (
     <ButtonBase
       onClick={onTap}
@@ -130,7 +133,7 @@ export function WDateField({ label, value, onTap }: WDateFieldProps) {
   );
 }
 
-export interface WPrimaryButtonProps {
+export interface WeatherPrimaryButtonProps {
   label: string;
   icon: SvgIconComponent;
   color: string;
@@ -140,14 +143,14 @@ export interface WPrimaryButtonProps {
   onPressed: () => void;
 }
 
-export function WPrimaryButton({
+export function WeatherPrimaryButton({
   label,
   icon: Icon,
   color,
   disabledColor,
   busy,
   onPressed,
-}: WPrimaryButtonProps) {
+}: WeatherPrimaryButtonProps) {
   const on = _onAccent();
   const busyFill = disabledColor ?? alpha(color, 0.5);
   return (
@@ -192,7 +195,7 @@ export function WPrimaryButton({
   );
 }
 
-export interface WProgressBarProps {
+export interface WeatherProgressBarProps {
   active: boolean;
   color: string;
   /** 0..1; indeterminate when absent. */
@@ -200,7 +203,7 @@ export interface WProgressBarProps {
 }
 
 /** Always 3 high, so the views below do not move when loading starts or ends. */
-export function WProgressBar({ active, color, value }: WProgressBarProps) {
+export function WeatherProgressBar({ active, color, value }: WeatherProgressBarProps) {
   return (
     <Box sx={{ height: 3, flex: 'none' }}>
       {active && (

@@ -1,6 +1,6 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { Inflate } from 'fflate';
-import { isPlainObject, scalarText, type JsonMap, type JsonValue } from './json_utils';
+import { isPlainObject, scalarText, type JsonMap, type JsonValue } from '@core/utils/json_utils';
 
 /** What the background worker receives: the picked file's bytes and its name. */
 export interface KmlJob {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { CancelToken } from '../../../core/network/cancel_token';
-import { captureLogLines } from '../../../testing/log_lines';
-import { failure, FakeWeatherApi } from '../../../testing/fake_weather_api';
-import { dayTexts, qelForecastAnswer, weatherField } from '../../../testing/weather_fixtures';
-import { WeatherClient } from '../services/weather_client';
-import { weatherHostsFor } from '../services/weather_hosts';
+import { AppConfig } from '@core/config/app_config';
+import { CancelToken } from '@core/network/cancel_token';
+import { captureLogLines } from '@testing/log_lines';
+import { failure, FakeWeatherApi } from '@testing/fake_weather_api';
+import { dayTexts, qelForecastAnswer, weatherField } from '@testing/weather_fixtures';
+import { WeatherClient } from './weather_client';
+import { weatherHostsFor } from './weather_hosts';
 import { WeatherUtils } from '../utils/weather_utils';
-import { weatherTestScope, type WeatherTestScope } from '../weather_test_scope';
+import { weatherTestScope, type WeatherTestScope } from '@testing/weather_test_scope';
 import { hasObserved, WeatherTrendLoader } from './weather_trend_loader';
 
 const config = new AppConfig([], 'https://site.test');

@@ -10,24 +10,24 @@ import {
   type ReactNode,
 } from 'react';
 import { Box } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_colors';
-import { textWidth } from '../../../core/utils/text_width';
-import { useAppColors } from '../../../core/theme/use_app_colors';
-import { useSideScrollFade } from '../../../core/widgets/side_scroll_fade';
-import { WindowedList } from '../../../core/widgets/windowed_list';
+import { AppColors } from '@core/theme/app_colors';
+import { textWidth } from '@core/utils/text_width';
+import { useAppColors } from '@core/theme/use_app_colors';
+import { useSideScrollFade } from '@core/widgets/side_scroll_fade';
+import { WindowedList } from '@core/widgets/windowed_list';
 
-export interface WTextStyle {
+export interface WeatherTextStyle {
   fontSize?: number;
   fontWeight?: number;
   color?: string;
 }
 
-export interface WTableProps {
+export interface WeatherTableProps {
   headers: readonly string[];
   /** One list of cell views per row, one per header. */
   rows: readonly (readonly ReactNode[])[];
-  headerStyle: (column: number) => WTextStyle;
-  cellStyle: (row: number, column: number) => WTextStyle;
+  headerStyle: (column: number) => WeatherTextStyle;
+  cellStyle: (row: number, column: number) => WeatherTextStyle;
   defaultWidth: number;
   widths?: readonly number[];
   maxHeight: number;
@@ -37,16 +37,12 @@ export interface WTableProps {
 }
 
 /** Column i: entry i of `widths` when there is one, else the default width. */
-export function wTableColumnWidths(
-  count: number,
-  defaultWidth: number,
-  widths?: readonly number[],
-): number[] {
+export function tableColumnWidths(count: number, defaultWidth: number, widths?: readonly number[]): number[] {
   return Array.from({ length: count }, (_, i) => widths?.[i] ?? defaultWidth);
 }
 
 /** Widths grown in proportion to fill `available`; unchanged when it is not wider than their sum. */
-export function wTableStretch(widths: readonly number[], available: number): number[] {
+export function stretchTableColumns(widths: readonly number[], available: number): number[] {
   const total = widths.reduce((a, b) => a + b, 0);
   if (!Number.isFinite(available) || total <= 0 || available <= total) return [...widths];
   const k = available / total;
@@ -74,7 +70,7 @@ export function wTableFullWidths(
 ): number[] {
   const comfy = widths.map((w, i) => Math.max(w, needs[i]?.loose ?? 0));
   const sumComfy = comfy.reduce((a, b) => a + b, 0);
-  if (!Number.isFinite(available) || sumComfy <= available) return wTableStretch(comfy, available);
+  if (!Number.isFinite(available) || sumComfy <= available) return stretchTableColumns(comfy, available);
   const tight = widths.map((w, i) => Math.min(comfy[i], needs[i]?.tight ?? w));
   const sumTight = tight.reduce((a, b) => a + b, 0);
   if (sumTight >= available) return tight;
@@ -113,12 +109,12 @@ function _rowHeight(large: boolean): number {
   return Math.round((12 + s.extra) * 1.45) + 2 * s.rowPad;
 }
 
-export function WTable(props: WTableProps) {
+export function WeatherTable(props: WeatherTableProps) {
   if (props.full) return <FullTable {...props} />;
   return <PlainTable {...props} />;
 }
 
-function FullTable(props: WTableProps) {
+function FullTable(props: WeatherTableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
   const [needs, setNeeds] = useState<readonly (WColumnNeed | undefined)[]>([]);
@@ -138,7 +134,7 @@ function FullTable(props: WTableProps) {
     (next: readonly WColumnNeed[]) => setNeeds((old) => (_sameNeeds(old, next) ? old : next)),
     [],
   );
-  const base = wTableColumnWidths(props.headers.length, props.defaultWidth, props.widths);
+  const base = tableColumnWidths(props.headers.length, props.defaultWidth, props.widths);
   return (
     <div ref={ref} style={{ width: '100%', height: '100%' }}>
       {space && (
@@ -175,7 +171,7 @@ function PlainTable({
   maxHeight,
   large,
   onNeeds,
-}: WTableProps & {
+}: WeatherTableProps & {
   /** Measures every column's content and reports it, instead of growing the date column alone. */
   onNeeds?: (needs: readonly WColumnNeed[]) => void;
 }) {
@@ -185,7 +181,7 @@ function PlainTable({
   const fade = useSideScrollFade();
   // The first column holds the row's date, which is never cut: it grows to the widest date drawn.
   const [dateWidth, setDateWidth] = useState(0);
-  const columns = wTableColumnWidths(headers.length, defaultWidth, widths);
+  const columns = tableColumnWidths(headers.length, defaultWidth, widths);
   if (columns.length > 0 && !onNeeds) columns[0] = Math.max(columns[0], dateWidth);
   const tableWidth = columns.reduce((a, b) => a + b, 0);
   const rowHeight = _rowHeight(large);
@@ -329,7 +325,7 @@ const _TableRow = memo(function WTableRow({
 }: {
   row: _BodyRow;
   columnKey: string;
-  cellStyle: (row: number, column: number) => WTextStyle;
+  cellStyle: (row: number, column: number) => WeatherTextStyle;
   large: boolean;
   rowHeight: number;
 }) {
@@ -372,7 +368,7 @@ const _TableRow = memo(function WTableRow({
 });
 
 /** One table cell: the text on one line, cut with an ellipsis. */
-export function wCellText(text: string): ReactNode {
+export function tableCellText(text: string): ReactNode {
   return (
     <span
       title={text}

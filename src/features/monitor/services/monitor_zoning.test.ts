@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api_exception';
-import { GeoAreas } from '../../../core/geo/geo_areas';
-import type { FieldRecord } from '../../../data/models/field_record';
+import { ApiErrorKind, ApiException } from '@core/network/api_exception';
+import { GeoAreas } from '@core/geo/geo_areas';
+import type { FieldRecord } from '@data/models/field_record';
 import {
   Workspace,
   field,
@@ -11,7 +11,7 @@ import {
   settle,
   workspaceEachTest,
   type HubCall,
-} from '../../../testing/monitor_workspace';
+} from '@testing/monitor_workspace';
 
 let w: Workspace;
 workspaceEachTest((next) => (w = next));
