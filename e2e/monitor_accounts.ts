@@ -91,7 +91,6 @@ export async function openFieldTab(
   return sheet;
 }
 
-/** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
 /** Where the monitor's analysis sheet is: its top, where to grab it, and a wait until it rests at a size. */
 export async function sheetPose(page: Page, sheet: Locator) {
   const host = (await page.getByTestId('monitor-sheet').boundingBox())!;
@@ -106,6 +105,7 @@ export async function sheetPose(page: Page, sheet: Locator) {
   };
 }
 
+/** Drags the sheet by its handle until its top rests at `size` of the sheet's host. */
 export async function dragSheetTo(page: Page, sheet: Locator, size: number): Promise<void> {
   const { host, top, grab, restsAt } = await sheetPose(page, sheet);
   const now = 1 - ((await top()) - host.y) / host.height;
