@@ -26,7 +26,12 @@ test('the sheet opens at 0.34, drags and flings to each size and switches tabs w
   page,
 }) => {
   const sheet = await openField(page, 'Analysis Field');
-  await expect(sheet.getByTestId('field-facts')).toHaveText(/ ha • .* acres {2}• {2}N\/A {2}• {2}Sown N\/A$/);
+  const facts = sheet.getByTestId('field-facts');
+  await expect(facts).toHaveText(/ ha • .* acres {2}• {2}N\/A {2}• {2}Sown N\/A$/);
+  // As drawn, not only as written: the double spaces around the dots are not folded to one.
+  expect(await facts.evaluate((e) => (e as HTMLElement).innerText)).toMatch(
+    / acres {2}• {2}N\/A {2}• {2}Sown /,
+  );
   await expect(sheet.getByRole('tab')).toHaveText(tabs);
   await expect(sheet.getByRole('tab', { selected: true })).toHaveText('Imagery');
   await expect(sheet.getByRole('button', { name: 'Clear outlines' })).toHaveCount(0);

@@ -117,7 +117,12 @@ export function AnalysisSheetHeader({ field }: { field: FieldRecord }) {
         </Typography>
         {busy && <CircularProgress data-testid="sheet-busy" size={16} />}
       </Box>
-      <Typography data-testid="field-facts" noWrap sx={{ fontSize: 13, color: AppColors.muted, mb: 1 }}>
+      <Typography
+        data-testid="field-facts"
+        noWrap
+        // Its double spaces around the dots are part of the text: kept, not folded to one.
+        sx={{ fontSize: 13, color: AppColors.muted, mb: 1, whiteSpace: 'pre' }}
+      >
         {fieldFacts(field)}
       </Typography>
       <Box
