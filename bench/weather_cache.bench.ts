@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium_path';
 import { chromium } from 'playwright-core';
 import { startStandin } from '../standin/server';
-import type { WeatherCacheFigures } from '../e2e/harness/pages/weather_answer_cache';
+import type { WeatherCacheFigures } from '../e2e/harness/pages/weather_cache';
 
 const harness = resolve('dist-harness');
 if (!existsSync(resolve(harness, 'index.html'))) {
