@@ -100,6 +100,11 @@ export function QelApp(props: QelAppProps) {
   const [auth] = useState(() => new AuthProvider(props.api, props.storage));
   const [scope] = useState(() => new AppScope(appScopeEntries({ ...props, auth })));
   const [handle] = useState(() => AppRouter.create(auth, props.lifecycle, props.memoryRouterAt));
+  // The sign-out reaches the file cache and the shared files through the signed-in entries, whose code
+  // loads past the sign-in form.
+  const [signedInStores] = useState(
+    () => async () => (await import('./app_signed_in_entries')).signedInStores(scope),
+  );
 
   useEffect(() => {
     applyTextScale();
@@ -127,7 +132,7 @@ export function QelApp(props: QelAppProps) {
 
   return (
     <ScopeProvider scope={scope}>
-      <SessionWiperView>
+      <SessionWiperView signedInStores={signedInStores}>
         <NavigatorContext.Provider value={handle.navigator}>
           <ThemedFrame controller={scope.get(ThemeController)} statusBar={props.statusBar}>
             <ShellSlotsContext.Provider value={appShellSlots}>

@@ -11,13 +11,6 @@ import { BrowserFilePicker, FilePicker } from '@core/platform/file_picker';
 import { CapacitorUrlLauncher, UrlLauncher } from '@core/platform/url_launcher';
 import { CapacitorWebCookies, WebCookies } from '@core/platform/web_cookies';
 import { AppFiles, CapacitorAppFiles } from '@core/platform/app_files';
-import { CapacitorShareFiles } from '@core/platform/share_files';
-import { CapacitorShareSheet } from '@core/platform/share_sheet';
-import { FileShare } from '@core/services/file_share';
-import { CapacitorTileHttp, TileHttp } from '@core/platform/tile_http';
-import { CachedFileLoader, createCachedFileLoader } from '@core/platform/cached_file_loader';
-import { BrowserImageDecoder } from '@core/platform/image_decoder';
-import { SafeImageLoader } from '@core/services/safe_image_loader';
 import { createSecureStorage, type SecureStorage } from '@core/platform/secure_storage';
 import { SessionCacheRegistry } from '@core/services/session_cache';
 import { removeStoredWeatherCache } from '@features/weather/services/weather_cache_key';
@@ -75,14 +68,6 @@ export function appScopeEntries(
     given(FilePicker, new BrowserFilePicker()),
     given(WebCookies, new CapacitorWebCookies()),
     given(AppFiles, new CapacitorAppFiles()),
-    given(TileHttp, new CapacitorTileHttp()),
-    // One file cache: its index is held in memory, so the images and the sign-out share it.
-    lazy(CachedFileLoader, () => createCachedFileLoader()),
-    lazy(SafeImageLoader, (s) => new SafeImageLoader(s.get(CachedFileLoader), new BrowserImageDecoder())),
-    lazy(
-      FileShare,
-      () => new FileShare({ files: new CapacitorShareFiles(), sheet: new CapacitorShareSheet() }),
-    ),
     given(PreferencesStore, root.prefs ?? new CapacitorPreferences()),
     given(AppLifecycle, root.lifecycle ?? new CapacitorAppLifecycle()),
     given(FullscreenPlatform, {

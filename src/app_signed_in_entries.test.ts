@@ -23,7 +23,7 @@ import { squarePolygon } from '@testing/square_field';
 
 const _stores: SessionCaches = {
   jsonFileCache: async () => ({ clear: async () => {} }),
-  fileLoader: () => ({ clear: async () => {} }),
+  fileLoader: async () => ({ clear: async () => {} }),
   decodedImages: { clear: () => {} },
   cookies: new FakeWebCookies(),
   removeExports: async () => {},

@@ -7,7 +7,15 @@ import { SessionCacheRegistry, heldForSession } from '@core/services/session_cac
 import { SessionStorage } from '@core/storage/session_storage';
 import { JsonFileCache } from '@core/storage/json_file_cache';
 import { AppFiles } from '@core/platform/app_files';
+import { CachedFileLoader, createCachedFileLoader } from '@core/platform/cached_file_loader';
+import { BrowserImageDecoder } from '@core/platform/image_decoder';
+import { CapacitorShareFiles } from '@core/platform/share_files';
+import { CapacitorShareSheet } from '@core/platform/share_sheet';
+import { CapacitorTileHttp, TileHttp } from '@core/platform/tile_http';
+import { FileShare } from '@core/services/file_share';
+import { SafeImageLoader } from '@core/services/safe_image_loader';
 import { AuthProvider } from '@features/auth/providers/auth_provider';
+import type { SignedInStores } from '@features/shell/session_wiper';
 import { ActiveFieldProvider } from '@data/providers/active_field_provider';
 import { FieldSessionStore } from '@data/providers/field_session_store';
 import { FieldsProvider } from '@data/providers/fields_provider';
@@ -22,6 +30,14 @@ import { ImageryService } from '@data/services/imagery_service';
 export function signedInEntries(): AnyScopeEntry[] {
   return [
     lazy(LocationService, () => new LocationService(new CapacitorGeolocation())),
+    lazy(TileHttp, () => new CapacitorTileHttp()),
+    // One file cache: its index is held in memory, so the images and the sign-out share it.
+    lazy(CachedFileLoader, () => createCachedFileLoader()),
+    lazy(SafeImageLoader, (s) => new SafeImageLoader(s.get(CachedFileLoader), new BrowserImageDecoder())),
+    lazy(
+      FileShare,
+      () => new FileShare({ files: new CapacitorShareFiles(), sheet: new CapacitorShareSheet() }),
+    ),
     lazy(FieldService, (s) => new FieldService(s.get(ApiClient))),
     lazy(ImageryService, (s) =>
       heldForSession(
@@ -77,6 +93,18 @@ export function signedInEntries(): AnyScopeEntry[] {
  */
 export function provideSignedIn(scope: AppScope): AppScope {
   return scope.has(FieldsProvider) ? scope : scope.provide(signedInEntries());
+}
+
+/**
+ * The stored caches of the signed-in entries that a sign-out clears: the file cache (the one the images
+ * used, with its index in memory) and the files written for sharing. Their code loads with these entries,
+ * so the first screen carries none of it.
+ */
+export function signedInStores(scope: AppScope): SignedInStores {
+  return {
+    fileLoader: () => provideSignedIn(scope).get(CachedFileLoader),
+    removeExports: () => provideSignedIn(scope).get(FileShare).removeExports(),
+  };
 }
 
 /** Starts loading the signed-in account's field list, so it is there by the time a page asks for it. */

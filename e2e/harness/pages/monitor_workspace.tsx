@@ -30,7 +30,8 @@ import { MapLegendOverlay } from '../../../src/features/monitor/widgets/map_lege
 import { PointProbeLayer } from '../../../src/features/monitor/widgets/point_probe_layer';
 import { SessionWiperView } from '../../../src/features/shell/session_wiper_view';
 import { appScopeEntries } from '../../../src/app_scope_entries';
-import { provideSignedIn } from '../../../src/app_signed_in_entries';
+import { provideSignedIn, signedInStores } from '../../../src/app_signed_in_entries';
+import type { SignedInStores } from '../../../src/features/shell/session_wiper';
 import { provideMonitor } from '../../../src/features/monitor/monitor_providers';
 import { startUp } from '../../../src/start_up';
 import { FakeAppLifecycle } from '../../../src/testing/fake_app_lifecycle';
@@ -44,6 +45,7 @@ const button = { font: 'inherit', fontSize: 12, padding: '4px 8px', borderRadius
 interface _App {
   scope: AppScope;
   auth: AuthProvider;
+  stores: () => Promise<SignedInStores>;
 }
 
 function SignIn({ auth }: { auth: AuthProvider }) {
@@ -246,7 +248,7 @@ export default function MonitorWorkspacePage() {
       // Made now, as the monitor screen would, so the workspace follows the first field picked.
       // The monitor screen brings its entries when its code loads; this page stands in for it.
       provideMonitor(scope).get(MonitorProvider);
-      setApp({ scope, auth });
+      setApp({ scope, auth, stores: async () => signedInStores(scope) });
     })();
   }, []);
   if (!app) return <p role="status">starting</p>;
@@ -254,7 +256,7 @@ export default function MonitorWorkspacePage() {
     <ThemeProvider theme={AppTheme.light()}>
       <CssBaseline />
       <ScopeProvider scope={app.scope}>
-        <SessionWiperView>
+        <SessionWiperView signedInStores={app.stores}>
           <Signed app={app} />
           <ToastHost overlay={app.scope.get(ToastOverlay)} />
         </SessionWiperView>

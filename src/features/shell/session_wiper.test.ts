@@ -196,6 +196,8 @@ async function _filledApp() {
     given(SessionCacheRegistry, new SessionCacheRegistry()),
     given(PreferencesStore, t.prefs),
     lazy(ThemeController, (s) => new ThemeController(s.get(SessionStorage))),
+  ]).provide([
+    // Added as a page adds them: the fakes above keep their keys.
     ...signedInEntries(),
     // The features' own entries, which register what they hold with the scope's registry.
     ...monitorProviders(),
@@ -238,7 +240,7 @@ async function _filledApp() {
       toastsWhenStoresCleared = shownToasts.entries.length;
       return jsonCache;
     },
-    fileLoader: () => loader,
+    fileLoader: async () => loader,
     decodedImages: images,
     cookies,
     removeExports: () => share.removeExports(),
@@ -354,7 +356,7 @@ describe('what a sign-out clears', () => {
     const boom = new Error('disk gone');
     const caches: SessionCaches = { ...app.caches };
     if (failing === 'jsonFileCache') caches.jsonFileCache = () => Promise.reject(boom);
-    if (failing === 'fileLoader') caches.fileLoader = () => ({ clear: () => Promise.reject(boom) });
+    if (failing === 'fileLoader') caches.fileLoader = async () => ({ clear: () => Promise.reject(boom) });
     if (failing === 'decodedImages')
       caches.decodedImages = {
         clear: () => {

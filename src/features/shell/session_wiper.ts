@@ -4,8 +4,6 @@ import { AppToast } from '@core/widgets/app_toast';
 import { decodedImageCache } from '@core/services/decoded_image_cache';
 import { WebCookies } from '@core/platform/web_cookies';
 import { AppFiles } from '@core/platform/app_files';
-import { CachedFileLoader } from '@core/platform/cached_file_loader';
-import { FileShare } from '@core/services/file_share';
 import type { ChangeNotifier } from '@core/utils/change_notifier';
 import { debugLog } from '@core/utils/debug_log';
 
@@ -21,26 +19,35 @@ export interface SessionClear {
 /** The process-wide stores outside the app-wide scope that hold what an account saw. */
 export interface SessionCaches {
   jsonFileCache(): Promise<{ clear(): Promise<void> }>;
-  fileLoader(): { clear(): Promise<void> };
+  fileLoader(): Promise<{ clear(): Promise<void> }>;
   decodedImages: { clear(): void };
   cookies: WebCookies;
   /** Removes the files the app wrote for sharing. */
   removeExports(): Promise<void>;
 }
 
+/** The stores that come with the signed-in entries, reached through them. */
+export interface SignedInStores {
+  fileLoader(): { clear(): Promise<void> };
+  removeExports(): Promise<void>;
+}
+
 /**
  * The app's own stores, on the scope's device adapters. The stored ones outlive the app, so they are
- * cleared even when this run never used them; the JSON file cache's code loads only when a sign-out
- * needs it.
+ * cleared even when this run never used them; the JSON file cache's code, and the signed-in entries' stores
+ * (`signedInStores`), load only when a sign-out needs them.
  */
-export function appSessionCaches(scope: AppScope): SessionCaches {
+export function appSessionCaches(
+  scope: AppScope,
+  signedInStores: () => Promise<SignedInStores>,
+): SessionCaches {
   const files = scope.get(AppFiles);
   return {
     jsonFileCache: async () => (await import('@core/storage/json_file_cache')).JsonFileCache.open(files),
-    fileLoader: () => scope.get(CachedFileLoader),
+    fileLoader: async () => (await signedInStores()).fileLoader(),
     decodedImages: decodedImageCache,
     cookies: scope.get(WebCookies),
-    removeExports: () => scope.get(FileShare).removeExports(),
+    removeExports: async () => (await signedInStores()).removeExports(),
   };
 }
 
@@ -60,7 +67,7 @@ export function sessionClears(scope: AppScope, caches: SessionCaches): SessionCl
     { label: 'toasts', run: () => AppToast.dismissAll() },
     { label: 'session caches', run: () => scope.get(SessionCacheRegistry).clearAll(_failed) },
     { label: 'JSON file cache', run: async () => (await caches.jsonFileCache()).clear() },
-    { label: 'file cache', run: () => caches.fileLoader().clear() },
+    { label: 'file cache', run: async () => (await caches.fileLoader()).clear() },
     { label: 'decoded images', run: () => caches.decodedImages.clear() },
     { label: 'web view cookies', run: () => caches.cookies.clearAll() },
     { label: 'export files', run: () => caches.removeExports() },
